@@ -1,0 +1,27 @@
+import type { ImageModel } from './imageModel';
+import type { AttributionClient } from './platform/attribution';
+
+/** Process-wide values. */
+export class Global {
+  /** Effect results of the photo being edited, by effect key. */
+  static effectImages: Map<string, ImageModel> = new Map();
+
+  private static attribution: AttributionClient | undefined;
+
+  /** The attribution SDK client; set once by the service set-up. */
+  static get afIns(): AttributionClient {
+    if (Global.attribution === undefined) {
+      throw new Error('Global.afIns used before the service set-up');
+    }
+    return Global.attribution;
+  }
+
+  static set afIns(client: AttributionClient) {
+    Global.attribution = client;
+  }
+
+  /** True once the service set-up has assigned the client. */
+  static get hasAfIns(): boolean {
+    return Global.attribution !== undefined;
+  }
+}

@@ -1,0 +1,27 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { coverScale, type ImageCompressor } from './compressor.types';
+
+export const compressor: ImageCompressor = {
+  async compressAndGetFile(sourcePath, targetPath, options) {
+    // The manipulator loads the picture upright (EXIF orientation applied) and saves without EXIF.
+    const context = ImageManipulator.manipulate(sourcePath);
+    const original = await context.renderAsync();
+    const scale = coverScale(original.width, original.height, options.minWidth, options.minHeight);
+    let image = original;
+    if (scale < 1) {
+      context.resize({
+        width: Math.round(original.width * scale),
+        height: Math.round(original.height * scale),
+      });
+      image = await context.renderAsync();
+    }
+    const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
+    if (!saved.uri) return null;
+    const target = new File(targetPath);
+    if (target.exists) target.delete();
+    new File(saved.uri).moveSync(target);
+    return target.exists ? targetPath : null;
+  },
+};

@@ -1,0 +1,62 @@
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import type { ToastFacility } from './toast.types';
+
+/** Android's short toast lasts two seconds; the same on every platform. */
+const SHORT_DURATION_MS = 2000;
+const TOAST_HEIGHT = 48;
+
+interface LumoraToastProps {
+  backgroundColor: string;
+  textColor: string;
+  fontSize: number;
+}
+
+const config: ToastConfig = {
+  lumora: ({ text1, props }) => {
+    const p = props as LumoraToastProps;
+    return (
+      <View style={[styles.toast, { backgroundColor: p.backgroundColor }]} testID="toast">
+        <Text style={[styles.text, { color: p.textColor, fontSize: p.fontSize }]}>{text1}</Text>
+      </View>
+    );
+  },
+};
+
+/** Mounted once at the root, above the navigation container. */
+export function ToastHost() {
+  return <Toast config={config} />;
+}
+
+export const toast: ToastFacility = {
+  show(request) {
+    // The library docks toasts at the top or bottom; an offset of half the window centres it.
+    const topOffset = Math.max(0, Dimensions.get('window').height / 2 - TOAST_HEIGHT / 2);
+    Toast.show({
+      type: 'lumora',
+      text1: request.message,
+      position: 'top',
+      topOffset,
+      visibilityTime: SHORT_DURATION_MS,
+      props: {
+        backgroundColor: request.backgroundColor,
+        textColor: request.textColor,
+        fontSize: request.fontSize,
+      } satisfies LumoraToastProps,
+    });
+  },
+};
+
+const styles = StyleSheet.create({
+  toast: {
+    minHeight: TOAST_HEIGHT,
+    maxWidth: '85%',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 24,
+    alignSelf: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontFamily: 'Poppins', textAlign: 'center' },
+});

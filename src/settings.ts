@@ -1,0 +1,75 @@
+import Constants from 'expo-constants';
+
+/** Build-time settings, carried in the app config's `extra.settings` (see app.config.ts). */
+export interface Settings {
+  /** Host name of the effect server; requests go to http://<host>:5005/predict. */
+  readonly effectHost: string;
+  /** Seven ASCII letters appended to every upload's Base64 text; must match the server's. */
+  readonly uploadMarker: string;
+  /** Scheme and host of the reporting server, ending in "/". */
+  readonly reportingBaseUrl: string;
+  /** The application's store identifier, also sent as `bundle_id`. */
+  readonly appId: string;
+  /** AppsFlyer developer key; empty disables the SDK call. Never logged. */
+  readonly appsFlyerDevKey: string;
+  readonly nativeAdUnitId: string;
+  /** Identifier under which the native-ad renderer registers its layout. */
+  readonly nativeAdFactoryId: string;
+  readonly supportEmail: string;
+}
+
+const STRING_KEYS = [
+  'effectHost',
+  'uploadMarker',
+  'reportingBaseUrl',
+  'appId',
+  'appsFlyerDevKey',
+  'nativeAdUnitId',
+  'nativeAdFactoryId',
+  'supportEmail',
+] as const satisfies readonly (keyof Settings)[];
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/**
+ * Checks the raw `extra.settings` object. The messages name the setting, never its value, since
+ * some values are keys.
+ */
+export function parseSettings(raw: unknown): Settings {
+  if (typeof raw !== 'object' || raw === null) {
+    throw new SettingsError('app config has no extra.settings object');
+  }
+  const source = raw as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const key of STRING_KEYS) {
+    const value = source[key];
+    if (typeof value !== 'string') throw new SettingsError(`setting ${key} is missing`);
+    out[key] = value;
+  }
+  const s = out as unknown as Settings;
+  if (!/^[A-Za-z0-9.-]+$/.test(s.effectHost)) {
+    throw new SettingsError('setting effectHost must be a bare host name');
+  }
+  if (!/^[A-Za-z]{7}$/.test(s.uploadMarker)) {
+    throw new SettingsError('setting uploadMarker must be seven ASCII letters');
+  }
+  if (!/^https?:\/\/[^/]+\/$/.test(s.reportingBaseUrl)) {
+    throw new SettingsError('setting reportingBaseUrl must be a scheme and host ending in "/"');
+  }
+  return Object.freeze(s);
+}
+
+let cached: Settings | undefined;
+
+/** The app's settings, read and checked once. */
+export function getSettings(): Settings {
+  cached ??= parseSettings((Constants.expoConfig?.extra as { settings?: unknown } | undefined)?.settings);
+  return cached;
+}
+
+/** The effect server's predict address. */
+export function effectServerUrl(settings: Settings = getSettings()): string {
+  return `http://${settings.effectHost}:5005/predict`;
+}
