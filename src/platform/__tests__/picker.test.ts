@@ -1,0 +1,35 @@
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { picker } from '../picker';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const launch = jest.mocked(launchImageLibraryAsync);
+
+afterEach(() => launch.mockReset());
+
+test('asks the gallery for one image at full quality, uncropped', async () => {
+  launch.mockResolvedValue({ canceled: true, assets: null });
+  await picker.pickImage();
+  expect(launch).toHaveBeenCalledTimes(1);
+  const options = launch.mock.calls[0]?.[0];
+  expect(options).toEqual({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
+});
+
+test.each([
+  [
+    'a chosen photo',
+    { canceled: false, assets: [{ uri: 'file:///g/p.jpg', width: 1, height: 1 }] },
+    { path: 'file:///g/p.jpg' },
+  ],
+  ['leaving without a choice', { canceled: true, assets: null }, null],
+  ['an empty choice', { canceled: false, assets: [] }, null],
+] as const)('answers %s', async (_name, result, expected) => {
+  launch.mockResolvedValue(result as never);
+  await expect(picker.pickImage()).resolves.toEqual(expected);
+});
+
+test('passes a picker failure on, so callers can tell it from no choice', async () => {
+  launch.mockRejectedValue(new Error('gallery unavailable'));
+  await expect(picker.pickImage()).rejects.toThrow('gallery unavailable');
+});
