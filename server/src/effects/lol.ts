@@ -1,0 +1,29 @@
+import { centroid, dist, group, type Effect, type Face, type RGBImage } from '../image.js';
+import { Warp } from '../warp.js';
+import { cartoonise, BOLD } from './cartoon.js';
+import { frame, nudge } from './face-warps.js';
+
+// Caricature: the whole face blown up, eyes enlarged well past natural, the
+// mouth widened into a grin, then drawn as a bold cartoon.
+
+export function caricature(img: RGBImage, face: Face): RGBImage {
+  const f = frame(face);
+  const l = face.landmarks;
+  const w = new Warp(img.width, img.height);
+  w.scale(centroid(l), f.fs * 0.95, 0.3);
+  for (const g of ['eyeR', 'eyeL'] as const) {
+    const pts = group(face, g);
+    w.scale(centroid(pts), dist(pts[0], pts[3]) * 1.5, 0.5);
+  }
+  const lips = group(face, 'lipsOuter');
+  w.scale(centroid(lips), dist(l[48], l[54]) * 0.9, 0.25, 1.4, 1);
+  nudge(w, face, f, 48, -0.06, 0.06, 0.17);
+  nudge(w, face, f, 54, 0.06, 0.06, 0.17);
+  const nose = group(face, 'noseBase');
+  w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.3, -0.15);
+  return cartoonise(w.apply(img), BOLD);
+}
+
+export const lolEffects: Record<string, Effect> = {
+  'LOL Style_Style 01': caricature,
+};

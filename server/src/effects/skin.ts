@@ -1,0 +1,45 @@
+import { clamp255, type Effect, type Face, type RGBImage } from '../image.js';
+import { onFace, skinMask } from './common.js';
+
+// Skin tone shift over face and neck: each skin pixel is re-coloured towards a
+// target tone while keeping its own brightness relative to the average skin
+// brightness, so shading, pores and highlights survive. Eyes, brows, lips and
+// everything that is not skin are excluded by the mask.
+
+const TONES: Record<string, { rgb: [number, number, number]; gamma: number; amount: number }> = {
+  'Skin Color_Black': { rgb: [92, 58, 42], gamma: 1.15, amount: 0.92 },
+  'Skin Color_White': { rgb: [246, 222, 210], gamma: 0.8, amount: 0.85 },
+  'Skin Color_Yellow': { rgb: [226, 186, 118], gamma: 1, amount: 0.85 },
+};
+
+export function shiftSkin(img: RGBImage, face: Face, tone: (typeof TONES)[string]): RGBImage {
+  return onFace(img, face, (part, f) => {
+    const mask = skinMask(part, f, true);
+    const d = part.data;
+    let sum = 0;
+    let wsum = 0;
+    for (let i = 0, j = 0; i < mask.length; i++, j += 3) {
+      const m = mask[i];
+      if (m < 0.3) continue;
+      sum += m * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+      wsum += m;
+    }
+    const mean = wsum > 0 ? sum / wsum : 128;
+    const out = { width: part.width, height: part.height, data: new Uint8Array(d) };
+    for (let i = 0, j = 0; i < mask.length; i++, j += 3) {
+      const m = mask[i] * tone.amount;
+      if (m < 0.004) continue;
+      const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+      const rel = Math.pow(Math.max(0.05, l / mean), tone.gamma);
+      for (let c = 0; c < 3; c++) {
+        const t = tone.rgb[c] * rel;
+        out.data[j + c] = clamp255(d[j + c] + (t - d[j + c]) * m + 0.5);
+      }
+    }
+    return out;
+  });
+}
+
+export const skinEffects: Record<string, Effect> = Object.fromEntries(
+  Object.entries(TONES).map(([k, t]) => [k, (img: RGBImage, face: Face) => shiftSkin(img, face, t)]),
+);

@@ -1,0 +1,60 @@
+import sharp from 'sharp';
+import { detectFace } from './face.js';
+import { EFFECTS } from './effects/index.js';
+import type { RGBImage } from './image.js';
+
+export type Outcome =
+  | { status: 'success'; image: Uint8Array }
+  | { status: 'no_face' }
+  | { status: 'bad_image'; message: string };
+
+// Effects run at most at this size; larger photos are processed on a reduced
+// copy and the result is scaled back, so a 40-megapixel upload costs about as
+// much as a phone-sized one while keeping the caller's pixel size.
+export const WORK_MAX_SIDE = 1600;
+
+/**
+ * Decodes a photo upright in sRGB, applies one effect and encodes a JPEG of the
+ * upright input's exact size. Never writes to disk.
+ */
+export async function renderEffect(bytes: Uint8Array, effect: string, maxPixels: number): Promise<Outcome> {
+  const fn = EFFECTS[effect];
+  if (!fn) throw new Error(`unknown effect ${effect}`);
+  let width: number;
+  let height: number;
+  let work: RGBImage;
+  try {
+    // limitInputPixels is checked against the header, before any pixel is decoded
+    const meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
+    if (!meta.width || !meta.height) return { status: 'bad_image', message: 'image has no dimensions' };
+    const swap = (meta.orientation ?? 1) >= 5;
+    width = swap ? meta.height : meta.width;
+    height = swap ? meta.width : meta.height;
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .resize(WORK_MAX_SIDE, WORK_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) return { status: 'bad_image', message: 'unsupported pixel format' };
+    work = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  } catch (err) {
+    return { status: 'bad_image', message: describeDecodeError(err, maxPixels) };
+  }
+  const face = await detectFace(work);
+  if (!face) return { status: 'no_face' };
+  const out = fn(work, face);
+  let pipeline = sharp(out.data, { raw: { width: out.width, height: out.height, channels: 3 } });
+  if (out.width !== width || out.height !== height) pipeline = pipeline.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+  const jpeg = await pipeline.jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer();
+  return { status: 'success', image: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength) };
+}
+
+function describeDecodeError(err: unknown, maxPixels: number): string {
+  const msg = err instanceof Error ? err.message : String(err);
+  if (/pixel limit/i.test(msg)) return `image is larger than ${Math.round(maxPixels / 1e6)} megapixels`;
+  if (/unsupported image format/i.test(msg)) return 'data is not a supported image (JPEG, PNG, WebP, HEIF, TIFF or GIF)';
+  if (/premature|truncat|corrupt|end of|invalid/i.test(msg)) return 'image data is truncated or corrupt';
+  return 'image could not be decoded';
+}

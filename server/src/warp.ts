@@ -1,0 +1,125 @@
+import { newImage, type Point, type RGBImage } from './image.js';
+
+// Landmark-guided warps are expressed as a backward map: for every output pixel
+// we accumulate where to sample the source. Each operation only touches its own
+// bounding box, so a dozen local warps on a face cost little more than one
+// bilinear resample of the face region.
+
+export class Warp {
+  readonly dx: Float32Array;
+  readonly dy: Float32Array;
+  private minX: number;
+  private minY: number;
+  private maxX = -1;
+  private maxY = -1;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.dx = new Float32Array(width * height);
+    this.dy = new Float32Array(width * height);
+    this.minX = width;
+    this.minY = height;
+  }
+
+  private bounds(c: Point, r: number): [number, number, number, number] {
+    const x0 = Math.max(0, Math.floor(c.x - r));
+    const y0 = Math.max(0, Math.floor(c.y - r));
+    const x1 = Math.min(this.width - 1, Math.ceil(c.x + r));
+    const y1 = Math.min(this.height - 1, Math.ceil(c.y + r));
+    this.minX = Math.min(this.minX, x0);
+    this.minY = Math.min(this.minY, y0);
+    this.maxX = Math.max(this.maxX, x1);
+    this.maxY = Math.max(this.maxY, y1);
+    return [x0, y0, x1, y1];
+  }
+
+  /** Moves the content around c by (mx, my), fading to nothing at radius r. */
+  move(c: Point, mx: number, my: number, r: number): this {
+    if (r <= 1) return this;
+    const [x0, y0, x1, y1] = this.bounds({ x: c.x + mx / 2, y: c.y + my / 2 }, r + Math.hypot(mx, my));
+    const r2 = r * r;
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        // falloff measured from the destination, so the moved point lands where asked
+        const ddx = x - (c.x + mx);
+        const ddy = y - (c.y + my);
+        const d2 = ddx * ddx + ddy * ddy;
+        if (d2 >= r2) continue;
+        const f = 1 - d2 / r2;
+        const k = f * f;
+        const i = y * this.width + x;
+        this.dx[i] -= mx * k;
+        this.dy[i] -= my * k;
+      }
+    }
+    return this;
+  }
+
+  /** Magnifies (amount > 0) or shrinks (amount < 0) the disc of radius r around c. */
+  scale(c: Point, r: number, amount: number, rx = 1, ry = 1): this {
+    if (r <= 1) return this;
+    const [x0, y0, x1, y1] = this.bounds(c, r * Math.max(rx, ry));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const ux = (x - c.x) / (r * rx);
+        const uy = (y - c.y) / (r * ry);
+        const d2 = ux * ux + uy * uy;
+        if (d2 >= 1) continue;
+        const f = 1 - d2;
+        const k = amount * f * f;
+        const i = y * this.width + x;
+        this.dx[i] -= (x - c.x) * k;
+        this.dy[i] -= (y - c.y) * k;
+      }
+    }
+    return this;
+  }
+
+  /** Applies the map; pixels outside every operation are copied unchanged. */
+  apply(src: RGBImage): RGBImage {
+    const out = newImage(src.width, src.height);
+    out.data.set(src.data);
+    if (this.maxX < this.minX) return out;
+    const w = src.width;
+    const h = src.height;
+    const s = src.data;
+    const d = out.data;
+    for (let y = this.minY; y <= this.maxY; y++) {
+      for (let x = this.minX; x <= this.maxX; x++) {
+        const i = y * w + x;
+        const ox = this.dx[i];
+        const oy = this.dy[i];
+        if (ox === 0 && oy === 0) continue;
+        let sx = x + ox;
+        let sy = y + oy;
+        sx = sx < 0 ? 0 : sx > w - 1.001 ? w - 1.001 : sx;
+        sy = sy < 0 ? 0 : sy > h - 1.001 ? h - 1.001 : sy;
+        const ix = sx | 0;
+        const iy = sy | 0;
+        const fx = sx - ix;
+        const fy = sy - iy;
+        const p00 = (iy * w + ix) * 3;
+        const p10 = p00 + 3;
+        const p01 = p00 + w * 3;
+        const p11 = p01 + 3;
+        const j = i * 3;
+        for (let c = 0; c < 3; c++) {
+          const top = s[p00 + c] + (s[p10 + c] - s[p00 + c]) * fx;
+          const bot = s[p01 + c] + (s[p11 + c] - s[p01 + c]) * fx;
+          d[j + c] = top + (bot - top) * fy + 0.5;
+        }
+      }
+    }
+    return out;
+  }
+}
+
+/** Moves landmarks the way a warp moves content (approximately; used to place overlays after warping). */
+export function movedPoint(p: Point, c: Point, mx: number, my: number, r: number): Point {
+  const d2 = (p.x - c.x) ** 2 + (p.y - c.y) ** 2;
+  if (d2 >= r * r) return p;
+  const f = 1 - d2 / (r * r);
+  return { x: p.x + mx * f * f, y: p.y + my * f * f };
+}
