@@ -57,6 +57,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 /** Turns "http://localhost:*" style patterns into a matcher for the Origin header. */
 export function originMatcher(patterns: string[]): (origin: string) => boolean {
   if (patterns.includes('*')) return () => true;
-  const res = patterns.map((p) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`, 'i'));
+  const res = patterns.map((p) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:\*$/, ':\\d+').replace(/\*/g, '[^/:]*')}$`, 'i'));
   return (origin) => res.some((r) => r.test(origin));
 }

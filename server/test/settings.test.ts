@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { loadSettings, originMatcher, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  test('defaults serve a local run', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 5005);
+    assert.equal(s.uploadMarker, 'LUMORAX');
+    assert.equal(s.bodyLimitBytes, 20 * 1024 * 1024);
+    assert.equal(s.maxPixels, 40e6);
+    assert.ok(s.workers >= 1);
+  });
+
+  const bad: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ UPLOAD_MARKER: 'LUMORA' }, /seven/],
+    [{ UPLOAD_MARKER: 'LUMORA1' }, /seven/],
+    [{ BODY_LIMIT_MB: '-1' }, /BODY_LIMIT_MB/],
+    [{ MAX_MEGAPIXELS: 'lots' }, /MAX_MEGAPIXELS/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS/],
+  ];
+  for (const [env, msg] of bad) {
+    test(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && msg.test(e.message) && !e.message.includes('\n'));
+    });
+  }
+
+  test('origin patterns match a port wildcard and nothing wider', () => {
+    const m = originMatcher(['http://localhost:*', 'https://app.example.com']);
+    assert.ok(m('http://localhost:8081'));
+    assert.ok(m('https://app.example.com'));
+    assert.ok(!m('http://localhost.evil.com'));
+    assert.ok(!m('http://evil.com/http://localhost:1'));
+    assert.ok(!m('http://app.example.com'));
+    assert.ok(!m('http://localhost:80.evil.com'));
+  });
+});
