@@ -1,6 +1,26 @@
-// Placeholder: this facility is built with the screens that use it.
-export interface AlbumFacility {
-  readonly placeholder?: true;
-}
+import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
-export const album: AlbumFacility = {};
+import type { AlbumFacility } from './album.types';
+import { platform } from './index';
+
+export type { AlbumFacility } from './album.types';
+
+const WRITE_ONLY = true;
+
+export const album: AlbumFacility = {
+  async isPermissionGranted() {
+    return (await getPermissionsAsync(WRITE_ONLY)).granted;
+  },
+  async requestPermission() {
+    return (await requestPermissionsAsync(WRITE_ONLY)).granted;
+  },
+  async saveImage(png, options) {
+    // The media library adds files, not bytes; PNG is lossless, so the quality has no effect.
+    const { files } = platform();
+    const name = options.name ?? `album-${Date.now()}`;
+    const path = `${await files.temporaryDirectory()}/${name}.png`;
+    await files.write(path, png);
+    const asset = await Asset.create(path);
+    return asset.id;
+  },
+};

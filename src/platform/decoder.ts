@@ -1,6 +1,14 @@
-// Placeholder: this facility is built with the screens that use it.
-export interface DecoderFacility {
-  readonly placeholder?: true;
-}
+import { Image } from 'react-native';
 
-export const decoder: DecoderFacility = {};
+import { imageSourceFromBytes } from '../util/imageSource';
+import type { DecoderFacility } from './decoder.types';
+
+export type { DecodedImage, DecoderFacility } from './decoder.types';
+
+export const decoder: DecoderFacility = {
+  async decode(bytes) {
+    // The native image loader takes data: URIs, so the bytes need no file of their own.
+    const { width, height } = await Image.getSize(imageSourceFromBytes(bytes).uri);
+    return { width, height };
+  },
+};

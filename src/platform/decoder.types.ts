@@ -1,0 +1,11 @@
+/** The pixel size of an encoded picture. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Reads the pixel size of encoded picture bytes (PNG, JPEG, GIF, WebP: what the platform knows). */
+export interface DecoderFacility {
+  /** Rejects when the bytes are not a picture the platform can decode. */
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+}

@@ -1,0 +1,11 @@
+/** The social share targets and the system share sheet, each handed a picture file's path. */
+export interface SocialShareFacility {
+  /** An Instagram feed share of the picture file. */
+  shareToInstagram(path: string): Promise<void>;
+  /** A Facebook feed share of the picture file, without caption. */
+  shareToFacebook(path: string): Promise<void>;
+  /** A Twitter link share with the file's path in the place of the link and no text. */
+  shareToTwitter(path: string): Promise<boolean>;
+  /** Opens the system share sheet on the file; answers when the sheet closes. */
+  openShareSheet(path: string): Promise<void>;
+}
