@@ -1,0 +1,32 @@
+// Google Mobile Ads has no browser SDK: every request fails, so the block shows its failure look.
+import {
+  nativeAdLoadError,
+  type NativeAdConfig,
+  type NativeAdFacility,
+  type NativeAdHandle,
+} from './nativeAd.types';
+
+export type * from './nativeAd.types';
+
+function create(config: NativeAdConfig): NativeAdHandle {
+  let started = false;
+  const handle: NativeAdHandle = {
+    load() {
+      if (started) return;
+      started = true;
+      setTimeout(() => {
+        config.listener.onAdFailedToLoad(
+          handle,
+          nativeAdLoadError(-1, 'unavailable', 'native ads are not available in the browser'),
+        );
+      }, 0);
+    },
+    dispose() {},
+  };
+  return handle;
+}
+
+export const nativeAd = {
+  create,
+  AdView: () => null,
+} satisfies NativeAdFacility;
