@@ -1,10 +1,174 @@
-import { Text, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-// Placeholder: the screen is built by its own issue.
-export function Tabbar() {
+import { assetImage } from '../assets';
+import type { RootStackParamList, RouteProps } from '../navigation';
+import { platform, type FileRef } from '../platform';
+import { colors, fontFamily } from '../theme';
+import { funcList, type EffectCategory } from '../util/config';
+import { logEvent } from '../util/locator';
+import { HomePage } from './home';
+import { SettingPage } from './settings';
+
+/** One tab of the bottom bar. */
+export interface TabDescriptor {
+  readonly index: number;
+  readonly title: string;
+  /** Icon when the tab is not selected. */
+  readonly icon0: string;
+  /** Icon when the tab is selected. */
+  readonly icon1: string;
+}
+
+export interface _TabbarState {
+  readonly currentIndex: number;
+  readonly tabList: readonly TabDescriptor[];
+  readonly pageList: readonly ComponentType[];
+  selectTab(index: number): void;
+}
+
+export function createTabbarState(): StoreApi<_TabbarState> {
+  return createStore<_TabbarState>()((set, get) => ({
+    currentIndex: 0,
+    tabList: [
+      {
+        index: 0,
+        title: 'Profile',
+        icon0: 'assets/images/profile_icon_0.png',
+        icon1: 'assets/images/profile_icon_1.png',
+      },
+      {
+        index: 1,
+        title: 'Setting',
+        icon0: 'assets/images/setting_icon_0.png',
+        icon1: 'assets/images/setting_icon_1.png',
+      },
+    ],
+    pageList: [HomePage, SettingPage],
+    selectTab(index) {
+      if (index !== get().currentIndex) set({ currentIndex: index });
+    },
+  }));
+}
+
+type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
+
+/** Opens a new edit screen on a photo from the gallery; nothing chosen, or a failure, ends quietly. */
+export async function getImageFromGallery(navigation: Navigation, entry: EffectCategory): Promise<void> {
+  let picked: FileRef | null;
+  try {
+    picked = await platform().picker.pickImage();
+  } catch {
+    return;
+  }
+  if (picked === null) return;
+  navigation.push('EditorPage', { typeItem: entry, pickedImage: picked });
+}
+
+const BAR_COLOR = '#4C4959';
+const LABEL_UNSELECTED = colors.unselectedLabel;
+const FAB_SIZE = 56;
+const NOTCH_MARGIN = 4;
+
+/** The tab item of one descriptor: its icon and label in the selection's colours. */
+export function createTabbar(item: TabDescriptor, state: _TabbarState) {
+  const selected = item.index === state.currentIndex;
   return (
-    <View style={{ flex: 1, backgroundColor: '#261F33' }}>
-      <Text style={{ color: '#FFFFFF' }}>Tabbar</Text>
+    <Pressable
+      key={item.index}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={item.title}
+      onPress={() => state.selectTab(item.index)}
+      style={styles.tabItem}
+    >
+      <Image
+        testID={`tab-icon-${item.index}`}
+        source={assetImage(selected ? item.icon1 : item.icon0)}
+        style={styles.tabIcon}
+      />
+      <Text style={[styles.tabLabel, { color: selected ? colors.accent : LABEL_UNSELECTED }]}>
+        {item.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Tabbar({ navigation }: RouteProps<'Tabbar'>) {
+  const [store] = useState(createTabbarState);
+  const state = useStore(store);
+  const insets = useSafeAreaInsets();
+  const Page = state.pageList[state.currentIndex];
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  const onCentre = () => {
+    logEvent('style_icon_click');
+    const cartoon = funcList[1];
+    if (cartoon !== undefined) void getImageFromGallery(navigation, cartoon);
+  };
+
+  return (
+    <View style={styles.frame}>
+      {/* Keyed by tab, so the page that is left is discarded with its state. */}
+      <View style={styles.body}>{Page && <Page key={state.currentIndex} />}</View>
+      <View>
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+          {state.tabList.map((item) => createTabbar(item, state))}
+          <View pointerEvents="none" style={styles.notch} />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cartoon Style photo"
+          testID="centre-button"
+          onPress={onCentre}
+          style={styles.fab}
+        >
+          <Image source={assetImage('assets/images/home-icon.png')} style={styles.fabIcon} />
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const NOTCH_SIZE = FAB_SIZE + 2 * NOTCH_MARGIN;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: BAR_COLOR, overflow: 'hidden' },
+  // The bar clips this circle, leaving the notch the centre button sits in.
+  notch: {
+    position: 'absolute',
+    top: -NOTCH_SIZE / 2,
+    left: '50%',
+    marginLeft: -NOTCH_SIZE / 2,
+    width: NOTCH_SIZE,
+    height: NOTCH_SIZE,
+    borderRadius: NOTCH_SIZE / 2,
+    backgroundColor: colors.page,
+  },
+  tabItem: { flex: 1, height: 56, alignItems: 'center' },
+  tabIcon: { marginTop: 8, width: 24, height: 24 },
+  tabLabel: { marginTop: 5, fontFamily, fontSize: 12 },
+  fab: {
+    position: 'absolute',
+    top: -FAB_SIZE / 2,
+    left: '50%',
+    marginLeft: -FAB_SIZE / 2,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    backgroundColor: colors.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  fabIcon: { width: 56, height: 56 },
+});
