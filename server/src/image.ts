@@ -90,22 +90,29 @@ export function boxBlur(src: Float32Array, w: number, h: number, r: number): Flo
   for (let y = 0; y < h; y++) {
     const row = y * w;
     let acc = 0;
-    for (let k = -r; k <= r; k++) acc += src[row + Math.min(w - 1, Math.max(0, k))];
+    for (let k = -r; k <= r; k++) acc += src[row + (k < 0 ? 0 : k >= w ? w - 1 : k)];
     for (let x = 0; x < w; x++) {
       tmp[row + x] = acc * inv;
-      const add = Math.min(w - 1, x + r + 1);
-      const sub = Math.max(0, x - r);
-      acc += src[row + add] - src[row + sub];
+      const add = x + r + 1;
+      const sub = x - r;
+      acc += src[row + (add >= w ? w - 1 : add)] - src[row + (sub < 0 ? 0 : sub)];
     }
   }
-  for (let x = 0; x < w; x++) {
-    let acc = 0;
-    for (let k = -r; k <= r; k++) acc += tmp[Math.min(h - 1, Math.max(0, k)) * w + x];
-    for (let y = 0; y < h; y++) {
-      out[y * w + x] = acc * inv;
-      const add = Math.min(h - 1, y + r + 1);
-      const sub = Math.max(0, y - r);
-      acc += tmp[add * w + x] - tmp[sub * w + x];
+  // vertical pass row by row with a running row of sums: sequential memory access
+  const acc = new Float32Array(w);
+  for (let k = -r; k <= r; k++) {
+    const rr = (k < 0 ? 0 : k >= h ? h - 1 : k) * w;
+    for (let x = 0; x < w; x++) acc[x] += tmp[rr + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const add = y + r + 1;
+    const sub = y - r;
+    const ra = (add >= h ? h - 1 : add) * w;
+    const rs = (sub < 0 ? 0 : sub) * w;
+    for (let x = 0; x < w; x++) {
+      out[row + x] = acc[x] * inv;
+      acc[x] += tmp[ra + x] - tmp[rs + x];
     }
   }
   return out;
@@ -152,8 +159,11 @@ export function inkEdges(
   threshold: number,
   softness: number,
 ): Float32Array {
-  const a = gaussBlur(y, w, h, sigma);
-  const b = gaussBlur(y, w, h, sigma * 1.6);
+  // two box passes per scale: close enough to a Gaussian for line drawing, at a third of the cost
+  const ra = Math.max(1, Math.round(sigma));
+  const rb = Math.max(ra + 1, Math.round(sigma * 1.6));
+  const a = boxBlur(boxBlur(y, w, h, ra), w, h, ra);
+  const b = boxBlur(boxBlur(y, w, h, rb), w, h, rb);
   const out = new Float32Array(w * h);
   for (let i = 0; i < out.length; i++) {
     // dark side of an edge only, so lines sit on the outline rather than doubling it

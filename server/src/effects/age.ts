@@ -140,7 +140,7 @@ function future(img: RGBImage, face: Face): RGBImage {
     nudge(w, fc, f, 48, 0, -0.025, 0.09);
     nudge(w, fc, f, 54, 0, -0.025, 0.09);
     return w.apply(greyed);
-  });
+  }, 0.9);
 }
 
 export const ageEffects: Record<string, Effect> = {

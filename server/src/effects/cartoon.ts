@@ -1,4 +1,4 @@
-import { clamp01, clamp255, fromPlanes, guidedSmooth, hsvToRgb, inkEdges, luma, newImage, planes, rgbToHsv, type Effect, type RGBImage } from '../image.js';
+import { clamp255, fromPlanes, guidedSmooth, inkEdges, luma, newImage, planes, type Effect, type RGBImage } from '../image.js';
 import { resize } from './common.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
@@ -47,20 +47,28 @@ export function cartoonise(img: RGBImage, st: CartoonStyle): RGBImage {
   const out = newImage(w, h);
   const d = flat.data;
   const L = st.bands;
+  const sat = st.saturation;
   for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-    const [hu, s, v] = rgbToHsv(d[j] / 255, d[j + 1] / 255, d[j + 2] / 255);
+    let cr = d[j] / 255;
+    let cg = d[j + 1] / 255;
+    let cb = d[j + 2] / 255;
+    const v = Math.max(cr, cg, cb, 1e-4);
     // bands with a short soft ramp between them: flat fills without jaggies
     const x = v * L;
     const k = Math.floor(x);
     const f = x - k;
     const ramp = f < 0.42 ? 0 : f > 0.58 ? 1 : (f - 0.42) / 0.16;
-    const vq = clamp01(((k + ramp) / L) * (1 - st.lift) + st.lift + 0.5 / L * (1 - st.lift));
-    let [cr, cg, cb] = hsvToRgb(hu + st.hueShift, clamp01(s * st.saturation), Math.min(1, vq));
+    const vq = Math.min(1, ((k + ramp) / L) * (1 - st.lift) + st.lift + (0.5 / L) * (1 - st.lift));
+    // keep hue, move brightness to its band, push saturation away from grey
+    const sc = vq / v;
+    cr *= sc; cg *= sc; cb *= sc;
+    const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
+    cr = l + (cr - l) * sat; cg = l + (cg - l) * sat; cb = l + (cb - l) * sat;
     if (st.tintAmount > 0) {
       const t = st.tintAmount * (1 - vq);
-      cr = cr * (1 - t) + cr * st.tint[0] * t;
-      cg = cg * (1 - t) + cg * st.tint[1] * t;
-      cb = cb * (1 - t) + cb * st.tint[2] * t;
+      cr += cr * (st.tint[0] - 1) * t;
+      cg += cg * (st.tint[1] - 1) * t;
+      cb += cb * (st.tint[2] - 1) * t;
     }
     const e = edges[i] * st.inkOpacity;
     out.data[j] = clamp255((cr * (1 - e) + st.ink[0] * e) * 255 + 0.5);

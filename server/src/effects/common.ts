@@ -110,7 +110,7 @@ export function skinMask(img: RGBImage, face: Face, withNeck: boolean): Float32A
     const e = ((cb - mCb) ** 2) / vCb + ((cr - mCr) ** 2) / vCr;
     m[i] = Math.exp(-e) * (1 - feat[i]);
   }
-  const fr = Math.max(1, Math.round(faceScale(face) * 0.02));
+  const fr = Math.max(1, Math.round(faceScale(face) * 0.035));
   return boxBlur(boxBlur(m, w, h, fr), w, h, fr);
 }
 
@@ -154,20 +154,26 @@ export function cropFace(face: Face, r: Rect): Face {
 }
 
 /** Runs a face-local filter on the face's rectangle only and pastes it back. */
-export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) => RGBImage): RGBImage {
-  const r = faceRect(img, face);
+export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) => RGBImage, margin = 0.35): RGBImage {
+  const r = faceRect(img, face, margin);
   const part = fn(crop(img, r), cropFace(face, r));
   const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
   paste(out, part, r);
   return out;
 }
 
-/** Edge-aware skin smoothing blended in by the skin mask. */
+/**
+ * Edge-aware skin smoothing blended in by the skin mask. The smoothed layer is
+ * computed at half size: it is low-frequency by design, and that quarters the cost.
+ */
 export function smoothSkin(img: RGBImage, mask: Float32Array, radius: number, strength: number): RGBImage {
   const { width: w, height: h } = img;
-  const [r, g, b] = planes(img);
+  const hw = Math.max(1, w >> 1);
+  const hh = Math.max(1, h >> 1);
+  const [r, g, b] = planes(resize(img, hw, hh));
   const eps = 18 * 18;
-  const sm = fromPlanes(w, h, guidedSmooth(r, w, h, radius, eps), guidedSmooth(g, w, h, radius, eps), guidedSmooth(b, w, h, radius, eps));
+  const rad = Math.max(1, Math.round(radius / 2));
+  const sm = resize(fromPlanes(hw, hh, guidedSmooth(r, hw, hh, rad, eps), guidedSmooth(g, hw, hh, rad, eps), guidedSmooth(b, hw, hh, rad, eps)), w, h);
   const wgt = new Float32Array(w * h);
   for (let i = 0; i < w * h; i++) wgt[i] = mask[i] * strength;
   return blend(img, sm, wgt);
