@@ -1,10 +1,22 @@
-import { Text, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-// Placeholder: the screen is built by its own issue.
-export function PrivacyPage() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#261F33' }}>
-      <Text style={{ color: '#FFFFFF' }}>PrivacyPage</Text>
-    </View>
-  );
+import type { RouteProps } from '../navigation';
+import { DocumentBody, type DocumentEntry } from './documentEntries';
+import { privacyEntries } from './documents/privacy';
+
+export interface _PrivacyPageState {
+  readonly entries: readonly DocumentEntry[];
+}
+
+export function createPrivacyPageState(): StoreApi<_PrivacyPageState> {
+  return createStore<_PrivacyPageState>()(() => ({ entries: privacyEntries() }));
+}
+
+export function PrivacyPage({ navigation }: RouteProps<'PrivacyPage'>) {
+  const [store] = useState(createPrivacyPageState);
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: true, title: 'Privacy Policy', headerShadowVisible: false });
+  }, [navigation]);
+  return <DocumentBody entries={store.getState().entries} />;
 }

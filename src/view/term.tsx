@@ -1,10 +1,22 @@
-import { Text, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-// Placeholder: the screen is built by its own issue.
-export function TermPage() {
-  return (
-    <View style={{ flex: 1, backgroundColor: '#261F33' }}>
-      <Text style={{ color: '#FFFFFF' }}>TermPage</Text>
-    </View>
-  );
+import type { RouteProps } from '../navigation';
+import { DocumentBody, type DocumentEntry } from './documentEntries';
+import { termsEntries } from './documents/terms';
+
+export interface _TermPageState {
+  readonly entries: readonly DocumentEntry[];
+}
+
+export function createTermPageState(): StoreApi<_TermPageState> {
+  return createStore<_TermPageState>()(() => ({ entries: termsEntries() }));
+}
+
+export function TermPage({ navigation }: RouteProps<'TermPage'>) {
+  const [store] = useState(createTermPageState);
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: true, title: 'Terms Of User', headerShadowVisible: false });
+  }, [navigation]);
+  return <DocumentBody entries={store.getState().entries} />;
 }
