@@ -1,6 +1,13 @@
-// Placeholder: this facility is built with the screens that use it.
-export interface PackageInfoFacility {
-  readonly placeholder?: true;
-}
+import * as Application from 'expo-application';
 
-export const packageInfo: PackageInfoFacility = {};
+import type { PackageInfoFacility } from './packageInfo.types';
+
+export type { PackageInfo, PackageInfoFacility } from './packageInfo.types';
+
+export const packageInfo: PackageInfoFacility = {
+  async fromPlatform() {
+    const version = Application.nativeApplicationVersion;
+    if (version === null || version === '') throw new Error('the platform reports no application version');
+    return { version };
+  },
+};

@@ -1,0 +1,76 @@
+import appsFlyer from 'react-native-appsflyer';
+
+import { createAttributionClient } from '../attribution';
+
+const sdk = jest.mocked(appsFlyer);
+const DEV_KEY = 'abcDEF1234567890abcDEF';
+const LISTENERS = { onInstallConversionDataListener: true, onDeepLinkListener: true };
+
+let consoleLines: string[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    consoleLines.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets rejected SDK promises settle, so an unhandled one would fail the test run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+it('without a developer key, says so once and never calls the SDK', async () => {
+  const client = createAttributionClient({ devKey: '', isDebug: false, appId: 'app.lumora.photo' });
+  client.initSdk(LISTENERS);
+  client.logEvent('launch', null);
+  await expect(client.getAppsFlyerUID()).resolves.toBeNull();
+
+  expect(consoleLines).toEqual(['AppsFlyer is off: this build has no developer key']);
+  expect(sdk.initSdk).not.toHaveBeenCalled();
+  expect(sdk.logEvent).not.toHaveBeenCalled();
+  expect(sdk.getAppsFlyerUID).not.toHaveBeenCalled();
+});
+
+it('starts the SDK with the key, the app id, debug off and both callbacks, and never logs the key', () => {
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  client.initSdk(LISTENERS);
+  client.logEvent('launch', null);
+
+  expect(sdk.initSdk).toHaveBeenCalledWith({
+    devKey: DEV_KEY,
+    appId: 'app.lumora.photo',
+    isDebug: false,
+    onInstallConversionDataListener: true,
+    onDeepLinkListener: true,
+  });
+  expect(sdk.logEvent).toHaveBeenCalledWith('launch', {});
+  expect(consoleLines.join('\n')).not.toContain(DEV_KEY);
+});
+
+it('keeps SDK failures to itself, thrown or rejected', async () => {
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  sdk.initSdk.mockImplementationOnce(() => Promise.reject(new Error('no network')));
+  sdk.logEvent.mockImplementationOnce(() => {
+    throw new Error('native module missing');
+  });
+  expect(() => client.initSdk(LISTENERS)).not.toThrow();
+  expect(() => client.logEvent('launch', null)).not.toThrow();
+  await settle();
+});
+
+it.each([
+  ['an identifier', null, 'uid-1', 'uid-1'],
+  ['an empty identifier as none', null, '', null],
+])('reads %s', async (_name, error, uid, expected) => {
+  sdk.getAppsFlyerUID.mockImplementationOnce((callback) => callback(error as unknown as Error, uid));
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  await expect(client.getAppsFlyerUID()).resolves.toBe(expected);
+});
+
+it('rejects when the SDK reports an error for the identifier', async () => {
+  sdk.getAppsFlyerUID.mockImplementationOnce((callback) => callback(new Error('not started'), ''));
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  await expect(client.getAppsFlyerUID()).rejects.toThrow('not started');
+});

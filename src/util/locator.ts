@@ -1,0 +1,130 @@
+import { Global } from '../global';
+import { platform } from '../platform';
+import type { AttributionOptions } from '../platform/attribution';
+import { getSettings } from '../settings';
+
+let attributionOptions: AttributionOptions | undefined;
+
+function getAttributionOptions(): AttributionOptions {
+  attributionOptions ??= Object.freeze({
+    devKey: getSettings().appsFlyerDevKey,
+    isDebug: false,
+    appId: getSettings().appId,
+  });
+  return attributionOptions;
+}
+
+/**
+ * Sets up the analytics SDKs. Nothing here waits on the SDKs, so it completes at once, online or
+ * not.
+ */
+export async function setupLocator(): Promise<void> {
+  const { appEvents, log } = platform();
+  appEvents.logFacebookEvent('init');
+  const client = appEvents.createAttribution(getAttributionOptions());
+  Global.afIns = client;
+  client.initSdk({ onInstallConversionDataListener: true, onDeepLinkListener: true });
+  log.log('Global.afIns = null');
+}
+
+/** Reports a named usage event to the attribution service, without waiting for its answer. */
+export function logEvent(eventName: string, eventValues: Record<string, unknown> | null = null): void {
+  Global.afIns.logEvent(eventName, eventValues);
+}
+
+/** A value of the caller's fields; null or undefined is written as the key alone. */
+export type FieldValue = string | number | boolean | null | undefined;
+
+const NONCE_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const NONCE_LENGTH = 16;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/** A 16-character nonce of ASCII letters and digits. Not for secrets: Math.random is not a CSPRNG. */
+export function _randomStr(): string {
+  let out = '';
+  while (out.length < NONCE_LENGTH) {
+    out += NONCE_ALPHABET.charAt(Math.floor(Math.random() * NONCE_ALPHABET.length));
+  }
+  return out;
+}
+
+/** Form encoding of one key or value: space as "+", only letters, digits and "*-._" left bare. */
+function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function formBody(fields: ReadonlyMap<string, FieldValue>): string {
+  const parts: string[] = [];
+  for (const [key, value] of fields) {
+    parts.push(
+      value === null || value === undefined
+        ? formComponent(key)
+        : `${formComponent(key)}=${formComponent(String(value))}`,
+    );
+  }
+  return parts.join('&');
+}
+
+/** The base address followed by the path, with the "//" that joining may leave collapsed. */
+function requestUrl(baseUrl: string, path: string): string {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(baseUrl)?.[0] ?? '';
+  return scheme + (baseUrl.slice(scheme.length) + path).replace(/\/{2,}/g, '/');
+}
+
+const TIMEOUT_CODES = new Set([
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
+
+function isTimeout(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'TimeoutError') return true;
+  const code = (error.cause as { code?: unknown } | undefined)?.code;
+  if (typeof code === 'string' && TIMEOUT_CODES.has(code)) return true;
+  // React Native's fetch reports its time-out only in the message.
+  return /timed out/i.test(error.message);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * Posts one usage record to the reporting server. Always resolves: a time-out is dropped silently
+ * and any other failure loses the record with one console line, so a caller that does not wait
+ * leaves no unhandled rejection.
+ */
+export async function logBIEvent(
+  path: string,
+  fields: Readonly<Record<string, FieldValue>>,
+  baseUrl: string = getSettings().reportingBaseUrl,
+): Promise<void> {
+  const { http, log } = platform();
+  try {
+    const appsflyerId = await Global.afIns.getAppsFlyerUID();
+    const form = new Map<string, FieldValue>([
+      ['appsflyer_id', appsflyerId],
+      ['bundle_id', getSettings().appId],
+      ['timestamp', Math.floor(Date.now() / 1000)],
+      ['nonce', _randomStr()],
+    ]);
+    // A caller's key that is already there keeps its position: Map.set replaces in place.
+    for (const [key, value] of Object.entries(fields)) form.set(key, value);
+
+    const response = await http.fetch(requestUrl(baseUrl, path), {
+      method: 'POST',
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      body: formBody(form),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`reporting server answered HTTP ${response.status}`);
+    log.log(`response = ${text}`);
+  } catch (error) {
+    if (isTimeout(error)) return;
+    log.log(`logBIEvent ${path} failed: ${describe(error)}`);
+  }
+}
