@@ -465,9 +465,13 @@ const SKIN = {
 function portrait(c, o) {
   const W = c.width;
   const H = c.height;
-  const u = Math.min(H, W * 1.1); // the figure's unit, so square and wide canvases both fit
-  const cx = W / 2 + (o.dx ?? 0) * u;
-  const top = H - u * (o.headScale ? 1.02 : 1);
+  // The figure's unit, so square and wide canvases both fit; small thumbnails zoom in on the face.
+  const frame = Math.min(H, W * 1.1);
+  const u = frame * (o.zoom ?? 1);
+  const cx = W / 2;
+  const top = H * 0.46 - u * 0.44;
+  // Decorations keep to the frame, not the zoomed figure, so they stay inside the picture.
+  const decoTop = H * 0.46 - frame * 0.44;
   const hs = o.headScale ?? 1;
 
   c.flood(linear(0, 0, W * 0.6, H, o.bg));
@@ -476,7 +480,7 @@ function portrait(c, o) {
       circle(o.glow[0] * W, o.glow[1] * H, o.glow[2] * u),
       radial(o.glow[0] * W, o.glow[1] * H, o.glow[2] * u, [withAlpha(WHITE, 0.55), withAlpha(WHITE, 0)]),
     );
-  for (const deco of o.behind ?? []) deco(c, cx, top, u);
+  for (const deco of o.behind ?? []) deco(c, cx, decoTop, frame);
 
   const hx = cx;
   const hy = top + u * (0.44 + (1 - hs) * 0.08);
@@ -635,7 +639,7 @@ function portrait(c, o) {
       ),
       hex('#5BC8FF'),
     );
-  for (const deco of o.front ?? []) deco(c, cx, top, u);
+  for (const deco of o.front ?? []) deco(c, cx, decoTop, frame);
 }
 
 // Decorations, drawn in the figure's unit around its centre line.
@@ -845,10 +849,10 @@ const CATEGORIES = {
     bg: [hex('#FFD9B3'), hex('#C77D52')],
     looks: [
       { skin: SKIN.light, hair: hex('#6B4A2B'), shirt: hex('#4C6FFF') },
-      { skin: SKIN.dark, hair: hex('#1A1110'), shirt: hex('#4C6FFF') },
+      { skin: SKIN.dark, hair: hex('#1A1110'), shirt: hex('#4C6FFF'), mouthColour: hex('#E8A0A0') },
     ],
     subs: [
-      { skin: SKIN.dark, hair: hex('#1A1110'), shirt: hex('#4C6FFF') },
+      { skin: SKIN.dark, hair: hex('#1A1110'), shirt: hex('#4C6FFF'), mouthColour: hex('#E8A0A0') },
       { skin: SKIN.light, hair: hex('#C9A36B'), shirt: hex('#4C6FFF') },
       { skin: SKIN.warm, hair: hex('#1A1110'), shirt: hex('#4C6FFF') },
     ],
@@ -1045,8 +1049,8 @@ function drawCategoryIcon(index) {
   const c = new Canvas(60, 60);
   const tile = roundRect(0, 0, 60, 60, 14);
   c.fill(tile, linear(0, 0, 60, 60, CATEGORIES[index].bg));
-  c.fill(circle(48, 8, 22), withAlpha(WHITE, 0.14));
   c.clip = tile;
+  c.fill(circle(48, 8, 22), withAlpha(WHITE, 0.14));
   ICON_GLYPHS[index](c);
   return c;
 }
@@ -1182,7 +1186,9 @@ function drawLoading() {
   const span = 280 * D;
   const tail = (x, y) => {
     const rel = (((Math.atan2(y - 20, x - 20) - a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-    return withAlpha(WHITE, 0.08 + 0.92 * clamp01(rel / span));
+    // The round cap behind the start lies just short of a full turn: it belongs to the faint end.
+    const along = rel > span + (2 * Math.PI - span) / 2 ? 0 : rel;
+    return withAlpha(WHITE, 0.08 + 0.92 * clamp01(along / span));
   };
   c.fill(ring(20, 20, 15, 4.2), withAlpha(ACCENT, 0.18));
   c.fill(arc(20, 20, 15, 4.2, a0, a0 + span), tail);
@@ -1200,8 +1206,9 @@ function drawMore() {
   const frame = roundRect(12, 12, 216, 72, 14);
   const dash = {
     sd: (x, y) => {
-      const a = Math.atan2(y - 48, x - 120);
-      return Math.sin(a * 40) > 0.1 ? 1 : -1;
+      // Dashes by distance along the edges; the far sides meet the corners mid-dash.
+      // Scaled so that it never overstates the distance (its slope is at most 0.89).
+      return -(Math.sin(((x + y) * Math.PI) / 5) + 0.2) / 0.89;
     },
     box: frame.box,
   };
@@ -1256,7 +1263,7 @@ function artwork() {
     cat.looks.forEach((look, j) => add(`home_s${i}_${j}.png`, () => drawPortrait(120, 96, cat, look)));
     add(`edit_icon_${i}.png`, () => drawCategoryIcon(i));
     for (let j = 0; j < counts[i]; j++)
-      add(`edit_icon_${i}_${j}.png`, () => drawPortrait(38, 38, cat, cat.subs[j]));
+      add(`edit_icon_${i}_${j}.png`, () => drawPortrait(38, 38, cat, cat.subs[j], { zoom: 1.3 }));
   }
   return out;
 }
