@@ -62,3 +62,25 @@ jest.mock('react-native-fbsdk-next', () => ({
   AppEventsLogger: { logEvent: jest.fn() },
   Settings: { initializeSDK: jest.fn() },
 }));
+
+// The media library, the share library and view-shot each reach for their native module at import.
+jest.mock('expo-media-library', () => ({
+  __esModule: true,
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true, status: 'granted' })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true, status: 'granted' })),
+  Asset: { create: jest.fn((path: string) => Promise.resolve({ id: `asset:${path}` })) },
+}));
+
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: {
+    Social: { INSTAGRAM: 'instagram', FACEBOOK: 'facebook', TWITTER: 'twitter' },
+    shareSingle: jest.fn(() => Promise.resolve({ success: true, message: '' })),
+    open: jest.fn(() => Promise.resolve({ success: true, message: '' })),
+  },
+}));
+
+jest.mock('react-native-view-shot', () => ({
+  __esModule: true,
+  captureRef: jest.fn(() => Promise.reject(new Error('no capture under Jest'))),
+}));

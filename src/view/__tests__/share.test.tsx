@@ -1,0 +1,357 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Global } from '../../global';
+import { ImageModel } from '../../imageModel';
+import type { RouteProps } from '../../navigation';
+import { installPlatform, type Platform } from '../../platform';
+import type { ToastRequest } from '../../platform/toast.types';
+import { colors } from '../../theme';
+import { Action, createSharePageState, SharePage } from '../share';
+import { pictureBoxLayout } from '../shareLayout';
+
+const KEY = 'Cartoon Style_Style 02';
+const TMP = '/tmp/share-test';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+/** Every platform call of a test, in the order it happened. */
+let calls: string[];
+let toasts: ToastRequest[];
+let logLines: string[];
+let restore: () => void;
+
+interface FakeOptions {
+  size?: { width: number; height: number } | 'undecodable';
+  captured?: Uint8Array | null;
+  permission?: 'granted' | 'granted-at-request' | 'refused';
+  saved?: string | null | Error;
+  shareFails?: boolean;
+}
+
+function install(options: FakeOptions = {}): void {
+  const { size = { width: 1024, height: 512 }, captured = PNG, permission = 'granted' } = options;
+  const saved = 'saved' in options ? options.saved : 'asset-1';
+  const target = (name: string) => async (path: string) => {
+    calls.push(`${name} ${path}`);
+    if (options.shareFails) throw new Error(`${name} is not installed`);
+  };
+  const fakes: Partial<Platform> = {
+    decoder: {
+      decode: async () => {
+        if (size === 'undecodable') throw new Error('not a picture');
+        return size;
+      },
+    },
+    capture: {
+      capturePng: async () => {
+        calls.push('capture');
+        return captured;
+      },
+    },
+    files: {
+      temporaryDirectory: async () => TMP,
+      size: async () => 0,
+      read: async () => new Uint8Array(0),
+      write: async (path, bytes) => {
+        calls.push(`write ${path} ${bytes.length}`);
+      },
+    },
+    album: {
+      isPermissionGranted: async () => {
+        calls.push('permission status');
+        return permission === 'granted';
+      },
+      requestPermission: async () => {
+        calls.push('permission request');
+        return permission === 'granted-at-request';
+      },
+      saveImage: async (png, saveOptions) => {
+        calls.push(`save ${png.length} quality ${saveOptions.quality} name ${saveOptions.name}`);
+        if (saved instanceof Error) throw saved;
+        return saved ?? null;
+      },
+    },
+    socialShare: {
+      shareToInstagram: target('instagram'),
+      shareToFacebook: target('facebook'),
+      shareToTwitter: async (path) => {
+        await target('twitter')(path);
+        return true;
+      },
+      openShareSheet: target('sheet'),
+    },
+    toast: { show: (request) => void toasts.push(request) },
+    log: { log: (line) => void logLines.push(line) },
+  };
+  restore = installPlatform(fakes);
+}
+
+beforeEach(() => {
+  restore = () => undefined;
+  calls = [];
+  toasts = [];
+  logLines = [];
+  Global.effectImages = new Map([[KEY, new ImageModel(false, new Uint8Array([1, 2, 3]))]]);
+  Global.afIns = {
+    initSdk: () => undefined,
+    logEvent: (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
+    getAppsFlyerUID: async () => null,
+  };
+});
+
+afterEach(() => restore());
+
+/** A state whose picture has been decoded. */
+async function decodedState() {
+  const store = createSharePageState(KEY);
+  await waitFor(() => expect(store.getState().imgWidth).toBeGreaterThan(0));
+  return store;
+}
+
+const toastTexts = () => toasts.map((t) => `${t.message} ${t.backgroundColor}`);
+
+describe('picture box geometry', () => {
+  it.each`
+    case                                | W      | H      | w       | h       | b      | a      | c      | d
+    ${'wide picture, 400 × 800 screen'} | ${400} | ${800} | ${1024} | ${512}  | ${360} | ${500} | ${180} | ${175}
+    ${'tall picture overflows the box'} | ${400} | ${800} | ${512}  | ${1024} | ${360} | ${500} | ${720} | ${15}
+    ${'picture exactly fills the box'}  | ${400} | ${800} | ${360}  | ${500}  | ${360} | ${500} | ${500} | ${15}
+  `('$case', ({ W, H, w, h, b, a, c, d }) => {
+    expect(pictureBoxLayout(W, H, w, h)).toEqual({ b, a, c, d });
+  });
+});
+
+describe('state', () => {
+  it('starts with the watermark, no pending action, and the size the decoder read', async () => {
+    install({ size: { width: 640, height: 480 } });
+    const store = createSharePageState(KEY);
+    expect(store.getState()).toMatchObject({ waterMarkVisible: true, pendingAction: '0' });
+    await waitFor(() => expect(store.getState()).toMatchObject({ imgWidth: 640, imgHeight: 480 }));
+  });
+
+  it('keeps the entry it was opened with when the store changes later', async () => {
+    install();
+    const opened = Global.effectImages.get(KEY);
+    const store = createSharePageState(KEY);
+    Global.effectImages.set(KEY, new ImageModel(false, new Uint8Array([9])));
+    expect(store.getState().imgModel).toBe(opened);
+  });
+
+  it('answers the dialog with OK (watermark removed) or Cancel (unchanged)', async () => {
+    install();
+    const store = createSharePageState(KEY);
+    const cancelled = store.getState()._showAlert();
+    store.getState()._answerAlert(Action.Cancel);
+    expect(await cancelled).toBe(Action.Cancel);
+    expect(store.getState()).toMatchObject({ waterMarkVisible: true, alertVisible: false });
+
+    const ok = store.getState()._showAlert();
+    expect(store.getState().alertVisible).toBe(true);
+    store.getState()._answerAlert(Action.OK);
+    expect(await ok).toBe(Action.OK);
+    expect(String(Action.OK)).toBe('Action.OK');
+    expect(store.getState()).toMatchObject({ waterMarkVisible: false, alertVisible: false });
+  });
+});
+
+describe('saving', () => {
+  it.each`
+    permission              | expected
+    ${'granted'}            | ${['permission status', 'capture', 'save 7 quality 80 name undefined']}
+    ${'granted-at-request'} | ${['permission status', 'permission request', 'capture', 'save 7 quality 80 name undefined']}
+  `('saves with the permission $permission and says "Save Succeed"', async ({ permission, expected }) => {
+    install({ permission });
+    const store = await decodedState();
+    await store.getState()._saveImage();
+    expect(calls).toEqual(expected);
+    expect(toastTexts()).toEqual([`Save Succeed ${colors.green}`]);
+  });
+
+  it('saves nothing and shows no toast when the permission is refused', async () => {
+    install({ permission: 'refused' });
+    const store = await decodedState();
+    await store.getState()._saveImage();
+    expect(calls).toEqual(['permission status', 'permission request']);
+    expect(toasts).toEqual([]);
+    expect(logLines).toEqual(['无法存储图片，请先授权！']);
+  });
+
+  it.each`
+    case                           | options
+    ${'the capture gives no data'} | ${{ captured: null }}
+    ${'the saver answers nothing'} | ${{ saved: null }}
+    ${'the saver answers ""'}      | ${{ saved: '' }}
+  `('says "Image is Empty" when $case', async ({ options }) => {
+    install(options);
+    const store = await decodedState();
+    await store.getState()._saveImage();
+    expect(toastTexts()).toEqual([`Image is Empty ${colors.green}`]);
+  });
+
+  it('logs a saver failure and shows no toast', async () => {
+    install({ saved: new Error('disk full') });
+    const store = await decodedState();
+    await store.getState()._saveImage();
+    expect(toasts).toEqual([]);
+    expect(logLines).toEqual(['disk full']);
+    expect(store.getState()).toMatchObject({ waterMarkVisible: true, pendingAction: '0' });
+  });
+});
+
+describe('sharing', () => {
+  const file = `${TMP}/sharePic.png`;
+
+  it.each`
+    code   | event                | target
+    ${'1'} | ${'instagarm_click'} | ${'instagram'}
+    ${'2'} | ${'facebook_click'}  | ${'facebook'}
+    ${'3'} | ${'twitter_click'}   | ${'twitter'}
+    ${'4'} | ${'native_click'}    | ${'sheet'}
+  `('code $code writes the file, logs $event, then opens $target', async ({ code, event, target }) => {
+    install();
+    const store = await decodedState();
+    store.setState({ pendingAction: code });
+    await store.getState().showInsetSuccess();
+    expect(calls).toEqual(['capture', `write ${file} 7`, `event ${event} null`, `${target} ${file}`]);
+    expect(store.getState().pendingAction).toBe('0');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each(['1', '2', '3', '4'])(
+    'code %s with no picture data hands nothing on, still logs, says "Image is Empty"',
+    async (code) => {
+      install({ captured: null });
+      const store = await decodedState();
+      store.setState({ pendingAction: code });
+      await store.getState().showInsetSuccess();
+      expect(calls).toEqual(['capture', expect.stringMatching(/^event \w+_click null$/)]);
+      expect(toastTexts()).toEqual([`Image is Empty ${colors.green}`]);
+      expect(store.getState().pendingAction).toBe('0');
+    },
+  );
+
+  it('a failing target ends the action without a message and clears the pending code', async () => {
+    install({ shareFails: true });
+    const store = await decodedState();
+    store.setState({ pendingAction: '1' });
+    await store.getState().showInsetSuccess();
+    expect(toasts).toEqual([]);
+    expect(logLines).toEqual(['instagram is not installed']);
+    expect(store.getState().pendingAction).toBe('0');
+  });
+
+  it('does nothing for code "0"', async () => {
+    install();
+    const store = await decodedState();
+    await store.getState().showInsetSuccess();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('SharePage', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+  let navigation: { setOptions: jest.Mock; reset: jest.Mock };
+
+  function renderPage() {
+    navigation = { setOptions: jest.fn(), reset: jest.fn() };
+    const props = {
+      navigation,
+      route: { key: 'share-1', name: 'SharePage', params: { effectKey: KEY } },
+    } as unknown as RouteProps<'SharePage'>;
+    return render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SharePage {...props} />
+      </SafeAreaProvider>,
+    );
+  }
+
+  const window = Dimensions.get('window');
+  beforeAll(() => {
+    Dimensions.set({
+      window: { ...window, width: 400, height: 800 },
+      screen: { ...window, width: 400, height: 800 },
+    });
+  });
+  afterAll(() => {
+    Dimensions.set({ window, screen: window });
+  });
+
+  const composition = () => within(screen.getByTestId('repaint'));
+
+  it('places the overlay 15 from the picture edges and draws the composition at pixel size', async () => {
+    install();
+    renderPage();
+    const overlay = await screen.findByTestId('watermark-overlay');
+    expect(overlay).toHaveStyle({ right: 15, bottom: 175, width: 74, height: 74 });
+    expect(screen.getByTestId('EFFECTIMG')).toHaveStyle({ width: 360, height: 180 });
+    expect(screen.getByTestId('repaint')).toHaveStyle({ width: 1024, height: 512 });
+    expect(composition().getByTestId('repaint-watermark')).toHaveStyle({
+      right: 0,
+      bottom: 0,
+      width: 74,
+      height: 74,
+    });
+  });
+
+  it('removes the watermark on "OK" only, and shows it again on a new visit', async () => {
+    install();
+    const first = renderPage();
+    fireEvent.press(await screen.findByTestId('watermark-tap'));
+    expect(screen.getByText('I want to remove the watermark')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('I want to remove the watermark')).toBeNull();
+    expect(screen.getByTestId('watermark-overlay')).toBeOnTheScreen();
+    expect(composition().getByTestId('repaint-watermark')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('watermark-tap'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByTestId('watermark-overlay')).toBeNull();
+    expect(composition().queryByTestId('repaint-watermark')).toBeNull();
+    first.unmount();
+
+    renderPage();
+    expect(await screen.findByTestId('watermark-overlay')).toBeOnTheScreen();
+    expect(composition().getByTestId('repaint-watermark')).toBeOnTheScreen();
+  });
+
+  it('runs a share on the next turn after the tap', async () => {
+    install();
+    renderPage();
+    await screen.findByTestId('watermark-overlay');
+    fireEvent.press(screen.getByTestId('share-target-3'));
+    expect(calls).toEqual([]);
+    await waitFor(() => expect(calls).toContain(`twitter ${TMP}/sharePic.png`));
+  });
+
+  it('saves from the save button', async () => {
+    install();
+    renderPage();
+    await screen.findByTestId('watermark-overlay');
+    fireEvent.press(screen.getByText('Save to album'));
+    await waitFor(() => expect(toastTexts()).toEqual([`Save Succeed ${colors.green}`]));
+  });
+
+  it('titles the page and resets the stack to the tab frame from the home icon', async () => {
+    install();
+    renderPage();
+    await screen.findByTestId('watermark-overlay');
+    const options = navigation.setOptions.mock.calls.at(-1)?.[0];
+    expect(options).toMatchObject({ title: 'Share Photo', headerShown: true });
+    render(options.headerRight());
+    fireEvent.press(screen.getByTestId('home-button'));
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Tabbar' }] });
+  });
+
+  it('says so in place of the picture when the bytes cannot be decoded', async () => {
+    install({ size: 'undecodable' });
+    renderPage();
+    expect(await screen.findByText('This picture cannot be shown.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('EFFECTIMG')).toBeNull();
+    expect(screen.queryByTestId('watermark-overlay')).toBeNull();
+    await act(async () => undefined);
+  });
+});
