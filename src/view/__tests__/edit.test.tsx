@@ -1,0 +1,396 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
+
+import { Global } from '../../global';
+import { ImageModel } from '../../imageModel';
+import type { RouteProps } from '../../navigation';
+import { installPlatform, type FileRef } from '../../platform';
+import type { AttributionClient } from '../../platform/attribution';
+import type { Files } from '../../platform/files.types';
+import { colors } from '../../theme';
+import { funcList, type EffectCategory } from '../../util/config';
+import { imageSourceFromBytes } from '../../util/imageSource';
+import { EditPhotoPage, createEditPhotoPageState, typeStripScrollOffset } from '../edit';
+
+const PHOTO_PATH = '/gallery/face.jpg';
+const NEW_PHOTO_PATH = '/gallery/other.jpg';
+const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const NEW_PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
+const RESULT_A = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0a]);
+const RESULT_B = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0b]);
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+const byTitle = (title: string): EffectCategory => {
+  const item = funcList.find((c) => c.title === title);
+  if (!item) throw new Error(title);
+  return item;
+};
+
+/** An effect server that answers only when the test says so. */
+interface PendingRequest {
+  readonly effectType: string;
+  /** The uploaded photo, as Base64 without the marker. */
+  readonly photo: string;
+  answer(status: number, body: unknown): void;
+}
+
+let requests: PendingRequest[];
+let toasts: [string, string][];
+let events: string[];
+let pickResult: () => Promise<FileRef | null>;
+let restore: () => void;
+
+function memoryFiles(stored: Record<string, Uint8Array>): Files {
+  const at = (path: string) => {
+    const bytes = stored[path];
+    if (!bytes) throw new Error(`no file ${path}`);
+    return bytes;
+  };
+  return {
+    temporaryDirectory: async () => '/tmp/test-cache',
+    size: async (path) => at(path).length,
+    read: async (path) => at(path),
+    write: async (path, bytes) => void (stored[path] = bytes),
+  };
+}
+
+beforeEach(() => {
+  requests = [];
+  toasts = [];
+  events = [];
+  pickResult = async () => null;
+  Global.effectImages = new Map();
+  const attribution: AttributionClient = {
+    initSdk: () => {},
+    logEvent: (name) => void events.push(name),
+    getAppsFlyerUID: async () => null,
+  };
+  Global.afIns = attribution;
+  restore = installPlatform({
+    files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }),
+    toast: { show: (t) => void toasts.push([t.message, t.backgroundColor]) },
+    picker: { pickImage: () => pickResult() },
+    http: {
+      fetch: (_url, init) =>
+        new Promise<Response>((resolve) => {
+          const body = JSON.parse(new TextDecoder().decode(init.body as Uint8Array)) as {
+            image_basecode64: string;
+            effect_type: string;
+          };
+          requests.push({
+            effectType: body.effect_type,
+            photo: body.image_basecode64.slice(0, -7),
+            answer: (status, answer) => resolve(new Response(JSON.stringify(answer), { status })),
+          });
+        }),
+    },
+  });
+});
+
+afterEach(() => restore());
+
+/** Lets every pending read, request and answer run to its next wait. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function answer(request: PendingRequest | undefined, status: number, body: unknown) {
+  if (!request) throw new Error('no such request');
+  request.answer(status, body);
+  await settle();
+}
+
+const navigation = { setOptions: jest.fn(), push: jest.fn() };
+
+const editorProps = (title: string, pickedImage: FileRef = { path: PHOTO_PATH }) =>
+  ({
+    navigation,
+    route: { key: 'editor', name: 'EditorPage', params: { typeItem: byTitle(title), pickedImage } },
+  }) as unknown as RouteProps<'EditorPage'>;
+
+async function openScreen(title: string, pickedImage?: FileRef) {
+  navigation.push.mockClear();
+  const view = render(<EditPhotoPage {...editorProps(title, pickedImage)} />);
+  await settle();
+  return view;
+}
+
+const previewUri = () => (screen.getByTestId('EFFECTIMG').props.source as { uri: string }).uri;
+const veilShown = () => screen.queryByTestId('loading-veil') !== null;
+const turning = (name: string) => screen.queryByTestId(`subtype-loading-${name}`) !== null;
+const selected = (name: string) => screen.queryByTestId(`subtype-selected-${name}`) !== null;
+const frameStyle = (index: number) =>
+  StyleSheet.flatten(screen.getByTestId(`type-frame-${index}`).props.style);
+const tapSubStyle = (name: string) => fireEvent.press(screen.getByTestId(`subtype-${name}`));
+const tapCategory = (title: string) => fireEvent.press(screen.getByText(title));
+
+describe('opening the edit screen', () => {
+  test('selects and requests the first sub-style by itself, with the photo under the veil', async () => {
+    await openScreen('Cartoon Style');
+
+    expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Profile Edit' }));
+    expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01']);
+    expect(requests[0]?.photo).toBe(b64(PHOTO));
+    expect(events).toEqual([]);
+    expect(selected('Style 01')).toBe(true);
+    expect(selected('Style 02')).toBe(false);
+    expect(veilShown()).toBe(true);
+    expect(turning('Style 01')).toBe(true);
+    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
+    expect(frameStyle(2)).toEqual(expect.objectContaining({ borderWidth: 3, borderColor: colors.accent }));
+
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(veilShown()).toBe(false);
+    expect(turning('Style 01')).toBe(false);
+  });
+
+  test('lists every category but "Weekly update"', async () => {
+    await openScreen('LOL Style');
+    for (const item of funcList.slice(0, 9)) expect(screen.getByText(item.title)).toBeTruthy();
+    expect(screen.queryByText('Weekly update')).toBeNull();
+  });
+
+  test('an unreadable photo requests nothing; a sub-style then asks for a photo', async () => {
+    await openScreen('Cartoon Style', { path: '/gallery/missing.jpg' });
+    expect(requests).toEqual([]);
+    expect(screen.queryByTestId('EFFECTIMG')).toBeNull();
+    expect(toasts).toEqual([]);
+    // The category stays at its initial value until the photo is read.
+    expect(frameStyle(1)).toEqual(expect.objectContaining({ borderWidth: 3 }));
+
+    tapSubStyle('Style 02');
+    expect(toasts).toEqual([['Please select a photo', colors.red]]);
+    expect(selected('Style 02')).toBe(true);
+    await settle();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('choosing sub-styles', () => {
+  test('A, then B before A answers: the preview and veil stay with B, A stops turning', async () => {
+    await openScreen('Cartoon Style');
+    tapSubStyle('Style 02');
+    await settle();
+    expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 02']);
+    expect(events).toEqual(['change_photo_click']);
+
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
+    expect(veilShown()).toBe(true);
+    expect(turning('Style 01')).toBe(false);
+    expect(turning('Style 02')).toBe(true);
+
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts).toEqual([['Image is Empty', colors.green]]);
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    // A finished result comes from the store at once, without a request.
+    tapSubStyle('Style 01');
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(veilShown()).toBe(false);
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(events).toEqual(['change_photo_click', 'change_photo_click']);
+
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(navigation.push).toHaveBeenCalledWith('SharePage', {
+      effectKey: 'Cartoon Style_Style 01',
+    });
+  });
+
+  test('a sub-style whose request still runs is requested again', async () => {
+    await openScreen('Cartoon Style');
+    tapSubStyle('Style 01');
+    await settle();
+    expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 01']);
+
+    // The first answer completes its own, replaced entry; the selection still shows it.
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')?.isLoading).toBe(true);
+    expect(turning('Style 01')).toBe(true);
+
+    await answer(requests[1], 200, { status: 'success', effect1: b64(RESULT_B) });
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_B).uri);
+    expect(turning('Style 01')).toBe(false);
+  });
+
+  test.each([
+    ['a refusal', 200, { status: 'fail' }, 'Face not find in image, Please try another one'],
+    ['a server error', 500, {}, 'Network Error, Please retry'],
+  ])('%s leaves the photo, and the sub-style is requested anew', async (_n, status, body, toast) => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], status, body);
+
+    expect(toasts).toEqual([[toast, colors.red]]);
+    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
+    expect(veilShown()).toBe(false);
+    expect(turning('Style 01')).toBe(false);
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts[1]).toEqual(['Image is Empty', colors.green]);
+
+    tapSubStyle('Style 01');
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(veilShown()).toBe(true);
+  });
+});
+
+describe('changeType', () => {
+  test('selects no sub-style and sends nothing', async () => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+
+    tapCategory('Emotion');
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(events).toEqual([]);
+    for (const name of ['Smile', 'Surprised', 'Sad', 'Angry']) expect(selected(name)).toBe(false);
+    expect(screen.queryByTestId('subtype-Style 02')).toBeNull();
+    // The preview keeps its picture.
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(frameStyle(8)).toEqual(expect.objectContaining({ borderWidth: 3 }));
+
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts).toEqual([['Image is Empty', colors.green]]);
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('Change Photo', () => {
+  test('left without a choice keeps the photo and every result', async () => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settle();
+    expect(toasts).toEqual([['Image not selected', colors.red]]);
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')?.hasResult).toBe(true);
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a picker failure ends it silently, changing nothing', async () => {
+    await openScreen('Cartoon Style');
+    pickResult = () => Promise.reject(new Error('gallery unavailable'));
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(requests).toHaveLength(1);
+    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
+  });
+
+  test('a new photo empties the store and requests the current category first sub-style', async () => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    tapCategory('Age Transform');
+    tapSubStyle('Future');
+    await settle();
+    expect(requests[1]?.effectType).toBe('Age Transform_Future');
+
+    pickResult = async () => ({ path: NEW_PHOTO_PATH });
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settle();
+
+    expect(requests.map((r) => r.effectType)).toEqual([
+      'Cartoon Style_Style 01',
+      'Age Transform_Future',
+      'Age Transform_Younger',
+    ]);
+    expect(requests[2]?.photo).toBe(b64(NEW_PHOTO));
+    expect(selected('Younger')).toBe(true);
+    expect(selected('Future')).toBe(false);
+    expect(previewUri()).toBe(imageSourceFromBytes(NEW_PHOTO).uri);
+    expect([...Global.effectImages.keys()]).toEqual(['Age Transform_Younger']);
+
+    // The old photo's answer neither returns to the store nor reaches the preview.
+    await answer(requests[1], 200, { status: 'success', effect1: b64(RESULT_B) });
+    expect(Global.effectImages.has('Age Transform_Future')).toBe(false);
+    expect(previewUri()).toBe(imageSourceFromBytes(NEW_PHOTO).uri);
+
+    // Results of the previous photo are gone for every category.
+    tapCategory('Cartoon Style');
+    tapSubStyle('Style 01');
+    await settle();
+    expect(requests[3]?.effectType).toBe('Cartoon Style_Style 01');
+    expect(requests[3]?.photo).toBe(b64(NEW_PHOTO));
+  });
+});
+
+describe('the category strip scroll', () => {
+  test.each([
+    [9, 360, 360],
+    [4, 360, null],
+    [5, 360, 40],
+    [1, 360, null],
+  ])('category %i on a %i-wide screen: offset %p', (typeIndex, width, offset) => {
+    expect(typeStripScrollOffset(typeIndex, width)).toBe(offset);
+  });
+
+  test.each([
+    ['Age Transform', 360],
+    ['Comics', null],
+  ])('opening on %s on a 360-wide screen: offset %p after 500 ms', async (title, offset) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 360 }, screen: { ...window, width: 360 } });
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    scrollTo.mockClear();
+    jest.useFakeTimers();
+    const view = render(<EditPhotoPage {...editorProps(title)} />);
+    try {
+      await act(() => jest.advanceTimersByTimeAsync(499));
+      expect(scrollTo).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      if (offset === null) {
+        expect(scrollTo).not.toHaveBeenCalled();
+      } else {
+        // Animated in steps; it ends with the cell of the category at the screen's right edge.
+        expect(scrollTo.mock.calls.length).toBeGreaterThan(1);
+        expect(scrollTo).toHaveBeenLastCalledWith({ x: offset, y: 0, animated: false });
+      }
+    } finally {
+      view.unmount();
+      jest.useRealTimers();
+      Dimensions.set({ window, screen: window });
+    }
+  });
+});
+
+describe('closing the screen', () => {
+  test('replaces the store; a late answer touches nothing but its own entry', async () => {
+    const view = await openScreen('Cartoon Style');
+    const before = Global.effectImages;
+    const entry = before.get('Cartoon Style_Style 01');
+    view.unmount();
+    expect(Global.effectImages).not.toBe(before);
+    expect(Global.effectImages.size).toBe(0);
+
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(Global.effectImages.size).toBe(0);
+    expect(entry?.isLoading).toBe(false);
+  });
+
+  test('closing before the photo is read ends the start there', async () => {
+    const store = createEditPhotoPageState(byTitle('Emotion'), { path: PHOTO_PATH });
+    const started = store.getState().formatImageInfo();
+    store.getState().close();
+    await started;
+    expect(store.getState().originImage).toHaveLength(0);
+    expect(store.getState().typeTitle).toBe('');
+    expect(requests).toEqual([]);
+  });
+
+  test('a store entry that is loading counts as no result for "Save to album"', () => {
+    const store = createEditPhotoPageState(byTitle('Emotion'), { path: PHOTO_PATH });
+    store.getState().changeType(byTitle('Emotion'));
+    Global.effectImages.set('Emotion_Sad', new ImageModel(true));
+    store.setState({ subTypeTitle: 'Sad' });
+    const open = jest.fn();
+    store.getState().saveToAlbum(open);
+    expect(open).not.toHaveBeenCalled();
+    expect(toasts).toEqual([['Image is Empty', colors.green]]);
+  });
+});
