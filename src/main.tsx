@@ -1,9 +1,21 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Poppins_400Regular, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
+import { colors, fontFamily } from './theme';
 import { EditPhotoPage } from './view/edit';
 import { Tabbar } from './view/index';
 import { LaunchPage } from './view/launch';
@@ -11,15 +23,64 @@ import { PrivacyPage } from './view/privacy';
 import { SharePage } from './view/share';
 import { TermPage } from './view/term';
 
+/** The application title the platform shows (the browser tab on web). */
+const APP_TITLE = 'Sorvane';
+
+/**
+ * The two faces of the family every screen names: "Poppins" for normal text and "Poppins-Bold"
+ * for bold, since Android picks a custom font's face by family name, not by weight.
+ */
+const FONTS = { [fontFamily]: Poppins_400Regular, 'Poppins-Bold': Poppins_700Bold };
+
+/**
+ * One theme whatever the system's light or dark setting, so dark mode looks the same. Only two
+ * faces are loaded, so every weight maps onto one of them rather than a synthesised one.
+ */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: colors.page, card: colors.page, text: colors.white },
+  fonts: {
+    regular: { fontFamily, fontWeight: '400' },
+    medium: { fontFamily, fontWeight: '400' },
+    bold: { fontFamily: 'Poppins-Bold', fontWeight: '700' },
+    heavy: { fontFamily: 'Poppins-Bold', fontWeight: '800' },
+  },
+};
+
+/** The title bar of every stack screen; each screen sets its own title and buttons. */
+export const stackScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.page },
+  headerTintColor: colors.white,
+  headerTitleAlign: 'center',
+  // The library's default title weight is bold; the title is plain Poppins.
+  headerTitleStyle: { fontFamily, fontWeight: '400', color: colors.white },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: colors.page },
+};
+
+const NO_HEADER: NativeStackNavigationOptions = { headerShown: false };
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The root navigator, for code outside any screen (and tests) that must see the stack. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  // A font that fails to load leaves the system font: better than a blank app.
+  if (!fontsLoaded && fontError === null) return null;
+
   return (
-    <>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="LaunchPage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LaunchPage" component={LaunchPage} />
-          <Stack.Screen name="Tabbar" component={Tabbar} />
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={appTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator initialRouteName="LaunchPage" screenOptions={stackScreenOptions}>
+          <Stack.Screen name="LaunchPage" component={LaunchPage} options={NO_HEADER} />
+          <Stack.Screen name="Tabbar" component={Tabbar} options={NO_HEADER} />
           <Stack.Screen name="EditorPage" component={EditPhotoPage} />
           <Stack.Screen name="SharePage" component={SharePage} />
           <Stack.Screen name="PrivacyPage" component={PrivacyPage} />
@@ -27,10 +88,11 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
-    </>
+    </SafeAreaProvider>
   );
 }
 
 export function main(): void {
+  // Sets up the native binding and draws the first frame; start-up work belongs to LaunchPage.
   registerRootComponent(MyApp);
 }

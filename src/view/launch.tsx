@@ -1,10 +1,131 @@
-import { Text, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder: the screen is built by its own issue.
-export function LaunchPage() {
+import { assetImage } from '../assets';
+import type { RootStackParamList, RouteProps } from '../navigation';
+import { platform } from '../platform';
+import { logBIEvent, logEvent, setupLocator } from '../util/locator';
+
+/** The one navigation operation the launch screen needs. */
+export type LaunchNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'reset'>;
+
+const BAR_COLOR = '#29B8FF';
+/** The bar's colour at alpha 0x33. */
+const TRACK_COLOR = '#29B8FF33';
+const BAR_TARGET = 0.99;
+const BAR_DURATION_MS = 5000;
+
+/** Makes the tab frame the only route: nothing leads back to the launch screen. */
+export function goToHomePage(navigation: LaunchNavigation): void {
+  navigation.reset({ index: 0, routes: [{ name: 'Tabbar' }] });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The start-up sequence. A failed set-up or version read is written to the console and the app
+ * still moves on: a launch screen stuck for ever is worse than a missing analytics record.
+ */
+export async function initApp(navigation: LaunchNavigation): Promise<void> {
+  const { log, packageInfo } = platform();
+  try {
+    await setupLocator();
+    logEvent('launch');
+  } catch (error) {
+    log.log(`Start-up: the analytics set-up failed: ${describe(error)}`);
+  }
+
+  let version: string | undefined;
+  try {
+    version = (await packageInfo.fromPlatform()).version;
+  } catch (error) {
+    log.log(`Start-up: no package information, so no login record: ${describe(error)}`);
+  }
+  // Not awaited: the record is still on its way while the tab frame comes up.
+  if (version !== undefined) void logBIEvent('/api/login', { version });
+
+  goToHomePage(navigation);
+}
+
+let startUpBegun = false;
+
+/**
+ * Begins the start-up sequence unless this process already has: StrictMode and fast refresh may
+ * mount the launch screen more than once.
+ */
+export function beginStartUp(navigation: LaunchNavigation): void {
+  if (startUpBegun) return;
+  startUpBegun = true;
+  void initApp(navigation);
+}
+
+/** Lets a test start the process-wide sequence again. */
+export function _forgetStartUp(): void {
+  startUpBegun = false;
+}
+
+/** Decoration only: it runs once to 99 % whatever the sequence does, and never shows 100 %. */
+function ProgressBar() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: BAR_TARGET,
+      duration: BAR_DURATION_MS,
+      easing: Easing.linear,
+      // Width cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+  const width = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }),
+    [progress],
+  );
   return (
-    <View style={{ flex: 1, backgroundColor: '#261F33' }}>
-      <Text style={{ color: '#FFFFFF' }}>LaunchPage</Text>
+    <View style={styles.barRow} pointerEvents="none">
+      <View style={styles.barBox}>
+        <View style={styles.track}>
+          <Animated.View testID="launch-progress" style={[styles.fill, { width }]} />
+        </View>
+      </View>
     </View>
   );
 }
+
+export function LaunchPage({ navigation }: Pick<RouteProps<'LaunchPage'>, 'navigation'>) {
+  useEffect(() => {
+    beginStartUp(navigation);
+  }, [navigation]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.centre}>
+        <Image source={assetImage('assets/images/ic_launcher.png')} style={styles.logo} />
+        <View style={styles.gap} />
+        <Text style={styles.name}>Lumora</Text>
+      </View>
+      <ProgressBar />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 140, height: 125 },
+  gap: { height: 34 },
+  name: {
+    fontFamily: 'Poppins',
+    fontSize: 24,
+    color: '#FF7A50',
+    textDecorationLine: 'none',
+  },
+  barRow: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  barBox: { width: 280, paddingHorizontal: 10 },
+  track: { height: 5, backgroundColor: TRACK_COLOR, overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: BAR_COLOR },
+});

@@ -1,0 +1,159 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { installPlatform, type Platform } from '../../platform';
+import type { AttributionClient } from '../../platform/attribution';
+import { _forgetStartUp, initApp, LaunchPage, type LaunchNavigation } from '../launch';
+
+/** Records, in one list, every outside call the start-up sequence makes. */
+function recordingPlatform(overrides: Partial<Platform> = {}) {
+  const calls: string[] = [];
+  const client: AttributionClient = {
+    initSdk: () => void calls.push('attribution.initSdk'),
+    logEvent: (name, values) => void calls.push(`attribution.logEvent ${name} ${JSON.stringify(values)}`),
+    getAppsFlyerUID: () => Promise.resolve('uid'),
+  };
+  const fakes: Partial<Platform> = {
+    appEvents: {
+      logFacebookEvent: (name) => void calls.push(`facebook ${name}`),
+      createAttribution: () => client,
+    },
+    packageInfo: {
+      fromPlatform: () => {
+        calls.push('packageInfo');
+        return Promise.resolve({ version: '1.4.2' });
+      },
+    },
+    http: {
+      fetch: (url, init) => {
+        calls.push(`fetch ${url} ${String(init.body).replace(/nonce=\w+/, 'nonce=*')}`);
+        // Never answers: the sequence must not wait for the login record.
+        return new Promise(() => {});
+      },
+    },
+    log: { log: (line) => void calls.push(`log ${line}`) },
+    ...overrides,
+  };
+  return { calls, fakes };
+}
+
+function fakeNavigation(calls: string[]): LaunchNavigation {
+  return { reset: (state) => void calls.push(`reset ${JSON.stringify(state)}`) };
+}
+
+const TO_TABS = 'reset {"index":0,"routes":[{"name":"Tabbar"}]}';
+
+let restore: (() => void) | undefined;
+afterEach(() => {
+  restore?.();
+  restore = undefined;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('initApp', () => {
+  it('runs the sequence in order and hands over without waiting for the login record', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const { calls, fakes } = recordingPlatform();
+    restore = installPlatform(fakes);
+    await initApp(fakeNavigation(calls));
+    await act(async () => {});
+
+    expect(calls).toEqual([
+      'facebook init',
+      'attribution.initSdk',
+      'log Global.afIns = null',
+      'attribution.logEvent launch null',
+      'packageInfo',
+      TO_TABS,
+      'fetch http://localhost:5005/api/login ' +
+        'appsflyer_id=uid&bundle_id=app.lumora.photo&timestamp=1700000000&nonce=*&version=1.4.2',
+    ]);
+  });
+
+  it.each<[string, Partial<Platform>, RegExp]>([
+    [
+      'the set-up fails',
+      {
+        appEvents: {
+          logFacebookEvent: () => {},
+          createAttribution: () => {
+            throw new Error('SDK missing');
+          },
+        },
+      },
+      /^log Start-up: the analytics set-up failed: Error: SDK missing$/,
+    ],
+    [
+      'the version cannot be read',
+      { packageInfo: { fromPlatform: () => Promise.reject(new Error('no version')) } },
+      /^log Start-up: no package information, so no login record: Error: no version$/,
+    ],
+  ])('still reaches the tab frame when %s, and says why', async (_name, failing, line) => {
+    const { calls, fakes } = recordingPlatform();
+    restore = installPlatform({ ...fakes, ...failing });
+    await expect(initApp(fakeNavigation(calls))).resolves.toBeUndefined();
+    await act(async () => {});
+
+    expect(calls.filter((c) => line.test(c))).toHaveLength(1);
+    expect(calls.filter((c) => c === TO_TABS)).toHaveLength(1);
+    if (failing.packageInfo) expect(calls.some((c) => c.startsWith('fetch'))).toBe(false);
+  });
+
+  it('comes up without a network; the lost record only reaches the console', async () => {
+    const { calls, fakes } = recordingPlatform({
+      http: { fetch: () => Promise.reject(new TypeError('Network request failed')) },
+    });
+    restore = installPlatform(fakes);
+    await initApp(fakeNavigation(calls));
+    await act(async () => {});
+
+    expect(calls).toContain(TO_TABS);
+    expect(calls.at(-1)).toBe('log logBIEvent /api/login failed: TypeError: Network request failed');
+  });
+});
+
+describe('LaunchPage', () => {
+  beforeEach(() => {
+    _forgetStartUp();
+    // The bar's frames then run only when a test advances the clock.
+    jest.useFakeTimers();
+  });
+
+  it('starts the sequence once per process, even under StrictMode and a second mount', async () => {
+    const { calls, fakes } = recordingPlatform();
+    restore = installPlatform(fakes);
+    const navigation = fakeNavigation(calls);
+    const first = render(
+      <StrictMode>
+        <LaunchPage navigation={navigation as never} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    first.unmount();
+    render(<LaunchPage navigation={navigation as never} />);
+    await act(async () => {});
+
+    expect(calls.filter((c) => c.startsWith('attribution.logEvent launch'))).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('fetch') && c.includes('/api/login'))).toHaveLength(1);
+    expect(calls.filter((c) => c === TO_TABS)).toHaveLength(1);
+  });
+
+  it('fills the bar linearly to 99 % over five seconds and stops there', async () => {
+    const { calls, fakes } = recordingPlatform();
+    restore = installPlatform(fakes);
+    render(<LaunchPage navigation={fakeNavigation(calls) as never} />);
+    const width = () => StyleSheet.flatten(screen.getByTestId('launch-progress').props.style).width;
+
+    await act(async () => {
+      jest.advanceTimersByTime(2500);
+    });
+    expect(parseFloat(String(width()))).toBeCloseTo(49.5, 0);
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(width()).toBe('99%');
+    expect(screen.getByText('Lumora')).toBeOnTheScreen();
+  });
+});
