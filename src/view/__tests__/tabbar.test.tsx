@@ -1,0 +1,189 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { assetImage } from '../../assets';
+import { Global } from '../../global';
+import type { RootStackParamList, RouteProps } from '../../navigation';
+import { installPlatform, type FileRef } from '../../platform';
+import type { AttributionClient } from '../../platform/attribution';
+import { colors } from '../../theme';
+import { Tabbar } from '../index';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for the edit screen: shows what it was opened with. */
+function EditorProbe({ route, navigation }: RouteProps<'EditorPage'>) {
+  return (
+    <View>
+      <Text>{`editing ${route.params.typeItem.title} on ${route.params.pickedImage.path}`}</Text>
+      <Pressable onPress={() => navigation.goBack()}>
+        <Text>back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+let events: string[];
+let toasts: [string, string][];
+let pick: () => Promise<FileRef | null>;
+let restore: () => void;
+
+beforeEach(() => {
+  events = [];
+  toasts = [];
+  pick = async () => null;
+  const attribution: AttributionClient = {
+    initSdk: () => {},
+    logEvent: (name) => void events.push(name),
+    getAppsFlyerUID: async () => null,
+  };
+  Global.afIns = attribution;
+  restore = installPlatform({
+    picker: {
+      pickImage: () => {
+        events.push('(gallery opened)');
+        return pick();
+      },
+    },
+    toast: { show: (t) => void toasts.push([t.message, t.backgroundColor]) },
+    log: { log: () => {} },
+  });
+});
+
+afterEach(() => restore());
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function openTabFrame() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Tabbar" component={Tabbar} />
+        <Stack.Screen name="EditorPage" component={EditorProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+}
+
+const tab = (title: string) => screen.getByRole('tab', { name: title });
+function tabLook(index: number, title: string) {
+  return {
+    icon: screen.getByTestId(`tab-icon-${index}`).props.source as unknown,
+    color: StyleSheet.flatten(within(tab(title)).getByText(title).props.style).color as unknown,
+  };
+}
+
+describe('the tab frame', () => {
+  test('starts on the home tab, and the other tab swaps page, icons and colours', async () => {
+    await openTabFrame();
+    expect(screen.getByText('Most Popular')).toBeTruthy();
+    expect(tabLook(0, 'Profile')).toEqual({
+      icon: assetImage('assets/images/profile_icon_1.png'),
+      color: colors.accent,
+    });
+    expect(tabLook(1, 'Setting')).toEqual({
+      icon: assetImage('assets/images/setting_icon_0.png'),
+      color: colors.unselectedLabel,
+    });
+
+    for (let tap = 0; tap < 2; tap++) {
+      fireEvent.press(tab('Setting'));
+      await settle();
+      expect(screen.queryByText('Most Popular')).toBeNull();
+      expect(screen.getByText('Privacy Policy')).toBeTruthy();
+      expect(tabLook(0, 'Profile')).toEqual({
+        icon: assetImage('assets/images/profile_icon_0.png'),
+        color: colors.unselectedLabel,
+      });
+      expect(tabLook(1, 'Setting')).toEqual({
+        icon: assetImage('assets/images/setting_icon_1.png'),
+        color: colors.accent,
+      });
+    }
+  });
+
+  test('the centre button logs, then opens the gallery, even when nothing is chosen', async () => {
+    await openTabFrame();
+    fireEvent.press(screen.getByTestId('centre-button'));
+    await settle();
+    expect(events).toEqual(['style_icon_click', '(gallery opened)']);
+    expect(screen.queryByText(/^editing/)).toBeNull();
+  });
+
+  test('the centre button opens Cartoon Style from either tab; back returns to that tab', async () => {
+    await openTabFrame();
+    fireEvent.press(tab('Setting'));
+    pick = async () => ({ path: 'file:///gallery/face.jpg' });
+    fireEvent.press(screen.getByTestId('centre-button'));
+    await settle();
+    expect(screen.getByText('editing Cartoon Style on file:///gallery/face.jpg')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('back'));
+    await settle();
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    expect(tabLook(1, 'Setting').color).toBe(colors.accent);
+  });
+});
+
+describe('the home screen', () => {
+  test('"Weekly update" says "Coming soon!" on every tap, logging and opening nothing', async () => {
+    await openTabFrame();
+    fireEvent.press(screen.getByRole('button', { name: 'Weekly update' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Weekly update' }));
+    await settle();
+    expect(toasts).toEqual([
+      ['Coming soon!', colors.page],
+      ['Coming soon!', colors.page],
+    ]);
+    expect(events).toEqual([]);
+  });
+
+  test.each([
+    ['a chosen photo opens the edit screen on the card', async () => ({ path: '/g/p.jpg' }), true],
+    ['no choice opens nothing', async () => null, false],
+    ['a picker failure opens nothing', () => Promise.reject(new Error('denied')), false],
+  ] as const)('a card logs "style_click" before the gallery; %s', async (_n, answer, opens) => {
+    await openTabFrame();
+    pick = answer;
+    fireEvent.press(screen.getByRole('button', { name: 'Emotion' }));
+    await settle();
+    expect(events).toEqual(['style_click', '(gallery opened)']);
+    expect(toasts).toEqual([]);
+    expect(screen.queryByText('editing Emotion on /g/p.jpg') !== null).toBe(opens);
+  });
+
+  test('cards on a 420-wide screen: 180 × 125, two half thumbnails or one across', async () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 420 }, screen: { ...window, width: 420 } });
+    try {
+      await openTabFrame();
+      const card = (title: string) => screen.getByRole('button', { name: title });
+      const thumbs = (title: string) =>
+        within(card(title))
+          .UNSAFE_getAllByType(Image)
+          .map((image) => {
+            const { width, height } = StyleSheet.flatten(image.props.style);
+            return [image.props.testID, width, height, image.props.resizeMode];
+          });
+
+      expect(StyleSheet.flatten(card('Comics').props.style)).toEqual(
+        expect.objectContaining({ width: 180, height: 125 }),
+      );
+      expect(thumbs('Comics')).toEqual([
+        ['assets/images/home_s4_0.png', 90, 96, 'cover'],
+        ['assets/images/home_s4_1.png', 90, 96, 'cover'],
+      ]);
+      expect(thumbs('Weekly update')).toEqual([['assets/images/home_more.png', 180, 96, 'cover']]);
+    } finally {
+      screen.unmount();
+      Dimensions.set({ window, screen: window });
+    }
+  });
+});
