@@ -1,0 +1,37 @@
+// Fakes for the platform facilities the effect core uses.
+import type { Files } from '../src/platform/files.types';
+import type { ToastRequest } from '../src/platform/toast.types';
+
+/** An in-memory file store with a temporary directory at /tmp/test-cache. */
+export function memoryFiles(initial: Record<string, Uint8Array> = {}) {
+  const stored = new Map(Object.entries(initial));
+  const files: Files = {
+    async temporaryDirectory() {
+      return '/tmp/test-cache';
+    },
+    async size(path) {
+      const bytes = stored.get(path);
+      if (!bytes) throw new Error(`no file ${path}`);
+      return bytes.length;
+    },
+    async read(path) {
+      const bytes = stored.get(path);
+      if (!bytes) throw new Error(`no file ${path}`);
+      return bytes;
+    },
+    async write(path, bytes) {
+      stored.set(path, bytes);
+    },
+  };
+  return { files, stored };
+}
+
+export function recordingToast() {
+  const shown: ToastRequest[] = [];
+  return { toast: { show: (request: ToastRequest) => void shown.push(request) }, shown };
+}
+
+export function recordingLog() {
+  const lines: string[] = [];
+  return { log: { log: (line: string) => void lines.push(line) }, lines };
+}
