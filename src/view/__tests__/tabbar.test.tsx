@@ -145,11 +145,12 @@ describe('the home screen', () => {
     expect(events).toEqual([]);
   });
 
-  test.each([
+  type Pick = () => Promise<FileRef | null>;
+  test.each<[string, Pick, boolean]>([
     ['a chosen photo opens the edit screen on the card', async () => ({ path: '/g/p.jpg' }), true],
     ['no choice opens nothing', async () => null, false],
     ['a picker failure opens nothing', () => Promise.reject(new Error('denied')), false],
-  ] as const)('a card logs "style_click" before the gallery; %s', async (_n, answer, opens) => {
+  ])('a card logs "style_click" before the gallery; %s', async (_n, answer, opens) => {
     await openTabFrame();
     pick = answer;
     fireEvent.press(screen.getByRole('button', { name: 'Emotion' }));
