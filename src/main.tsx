@@ -11,7 +11,6 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
@@ -72,7 +71,7 @@ export function MyApp() {
   if (!fontsLoaded && fontError === null) return null;
 
   return (
-    <SafeAreaProvider>
+    <>
       <NavigationContainer
         ref={navigationRef}
         theme={appTheme}
@@ -88,7 +87,7 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
-    </SafeAreaProvider>
+    </>
   );
 }
 
