@@ -365,10 +365,9 @@ function TypeCell(props: { item: EffectCategory; selected: boolean; onPress: () 
           </View>
         </View>
         <View style={{ height: 4 }} />
-        {/* A title longer than the cell runs past its edges rather than wrapping. */}
-        <Text numberOfLines={1} style={[styles.typeTitle, { color }]}>
-          {item.title}
-        </Text>
+        {/* Wider than the cell, so a long title runs past its edges rather than wrapping (a
+            one-line limit would clip it to the cell on web). */}
+        <Text style={[styles.typeTitle, { color }]}>{item.title}</Text>
       </Pressable>
     </View>
   );
@@ -406,9 +405,7 @@ function SubTypeCell(props: {
         )}
       </Pressable>
       <View style={{ height: 4 }} />
-      <Text numberOfLines={1} style={styles.subTypeTitle}>
-        {name}
-      </Text>
+      <Text style={styles.subTypeTitle}>{name}</Text>
     </View>
   );
 }
