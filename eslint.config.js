@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // SDKs and platform libraries are reached only through src/platform.
 const PLATFORM_ONLY = [
@@ -29,6 +30,11 @@ module.exports = defineConfig([
       'coverage/**',
       'e2e/artifacts/**',
     ],
+  },
+  {
+    // Scripts and browser tests run in Node.
+    files: ['tools/**/*.mjs', 'e2e/**/*.mjs', 'plugins/**/*.js', '*.config.js'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
