@@ -5,26 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImage } from '../assets';
 import type { RootStackParamList } from '../navigation';
-import { platform, type FileRef } from '../platform';
 import { colors, fontFamily } from '../theme';
 import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
+import { openEditorFromGallery, type EditorNavigation } from './photoSelection';
 
 export const COMING_SOON = 'Coming soon!';
 
-type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
-
-/** Opens a new edit screen on a photo from the gallery; nothing chosen, or a failure, ends quietly. */
-export async function getImageFromGallery(navigation: Navigation, entry: EffectCategory): Promise<void> {
-  let picked: FileRef | null;
-  try {
-    picked = await platform().picker.pickImage();
-  } catch {
-    return;
-  }
-  if (picked === null) return;
-  navigation.push('EditorPage', { typeItem: entry, pickedImage: picked });
+/** Photo selection from this screen: a new edit screen on the tapped card's category. */
+export function getImageFromGallery(navigation: EditorNavigation, entry: EffectCategory): Promise<void> {
+  return openEditorFromGallery(navigation, entry);
 }
 
 function category(position: number): EffectCategory {

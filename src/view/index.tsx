@@ -1,4 +1,3 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,12 +5,12 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { assetImage } from '../assets';
-import type { RootStackParamList, RouteProps } from '../navigation';
-import { platform, type FileRef } from '../platform';
+import type { RouteProps } from '../navigation';
 import { colors, fontFamily } from '../theme';
 import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { HomePage } from './home';
+import { openEditorFromGallery, type EditorNavigation } from './photoSelection';
 import { SettingPage } from './settings';
 
 /** One tab of the bottom bar. */
@@ -55,18 +54,9 @@ export function createTabbarState(): StoreApi<_TabbarState> {
   }));
 }
 
-type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
-
-/** Opens a new edit screen on a photo from the gallery; nothing chosen, or a failure, ends quietly. */
-export async function getImageFromGallery(navigation: Navigation, entry: EffectCategory): Promise<void> {
-  let picked: FileRef | null;
-  try {
-    picked = await platform().picker.pickImage();
-  } catch {
-    return;
-  }
-  if (picked === null) return;
-  navigation.push('EditorPage', { typeItem: entry, pickedImage: picked });
+/** Photo selection from this screen: a new edit screen on "Cartoon Style", the centre button's category. */
+export function getImageFromGallery(navigation: EditorNavigation, entry: EffectCategory): Promise<void> {
+  return openEditorFromGallery(navigation, entry);
 }
 
 const BAR_COLOR = '#4C4959';
