@@ -2,7 +2,7 @@
 //
 // Everything is drawn with signed distance functions in logical units and rendered at 3x with
 // supersampled edges, so the output is identical on every run: no randomness, no clock, no fonts.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -1286,13 +1286,17 @@ export function assetImage(path: string): ImageSourcePropType {
 `;
 }
 
+const RENDERED = /^(home_s\d+_\d+|edit_icon_\d+_\d+)\.png$/;
+
 function main() {
   mkdirSync(OUT_DIR, { recursive: true });
   const started = Date.now();
   const names = [];
   for (const [name, draw] of artwork()) {
-    writeFileSync(join(OUT_DIR, name), draw().toPng());
     names.push(name);
+    // tools/render-thumbnails.mjs owns these once it has run: keep its renders, draw only gaps.
+    if (RENDERED.test(name) && existsSync(join(OUT_DIR, name))) continue;
+    writeFileSync(join(OUT_DIR, name), draw().toPng());
   }
   writeFileSync(MAP_FILE, assetMap(names));
   console.log(`wrote ${names.length} images and src/assets.ts in ${Date.now() - started} ms`);
