@@ -1,0 +1,198 @@
+// Headless Chromium driven by playwright-core, on a phone-sized page, and the helpers the specs
+// share: screenshots, toasts, colours and PNG pixels.
+import assert from 'node:assert/strict';
+import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+export const ARTIFACTS = path.resolve(
+  process.env.E2E_ARTIFACTS ?? new URL('../artifacts', import.meta.url).pathname,
+);
+export const FIXTURES = new URL('../../server/test/fixtures/', import.meta.url).pathname;
+export const PORTRAIT = path.join(FIXTURES, 'portrait.jpg');
+export const PORTRAIT_2 = path.join(FIXTURES, 'portrait2.jpg');
+
+/** A phone: the size arithmetic of the screens and of the saved picture assumes these. */
+export const VIEWPORT = { width: 400, height: 800 };
+export const PIXEL_RATIO = 3;
+
+/** Debian's chromium from PATH, or the one CHROMIUM_PATH names; Playwright never downloads one. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+export function webUrl() {
+  const url = process.env.E2E_WEB_URL;
+  if (!url) throw new Error('E2E_WEB_URL is not set: run the browser tests with `npm run test:e2e`');
+  return url;
+}
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium on PATH; install Debian’s chromium or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // This machine's network is closed: Chromium's own background traffic only fails there.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPhonePage(browser) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: PIXEL_RATIO,
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const consoleLines = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  return { context, page, consoleLines };
+}
+
+/** Saves a screenshot of the page as e2e/artifacts/<name>.png, for a person to look at. */
+export async function shot(page, name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The one visible element with this text or test id (stack screens below stay in the DOM). */
+export function visibleText(page, text) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export function visibleButton(page, name) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+export function byTestId(page, id) {
+  return page.locator(`[data-testid="${id}"]`).filter({ visible: true });
+}
+
+/**
+ * Waits until a toast with exactly this text sits on screen, and answers its background colour.
+ * The toast library keeps a hidden toast rendered above the screen, so "on screen" is judged by
+ * its box lying inside the viewport.
+ */
+export async function waitForToast(page, text, timeout = 15_000) {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      for (const el of document.querySelectorAll('[data-testid="toast"]')) {
+        const r = el.getBoundingClientRect();
+        const onScreen = r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+        if (onScreen && el.textContent === wanted) {
+          return { background: getComputedStyle(el).backgroundColor, top: r.top, bottom: r.bottom };
+        }
+      }
+      return null;
+    },
+    text,
+    { timeout, polling: 50 },
+  );
+  return handle.jsonValue();
+}
+
+/** Waits until no toast is on screen, so that the next one is certainly a new one. */
+export async function waitForNoToast(page, timeout = 10_000) {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="toast"]')].every((el) => {
+        const r = el.getBoundingClientRect();
+        return r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight;
+      }),
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/** "#RRGGBB" or "#RRGGBBAA" as the rgb()/rgba() text that getComputedStyle gives. */
+export function cssColor(hex) {
+  const n = hex.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(n.slice(i, i + 2), 16));
+  if (n.length === 8) {
+    const a = Math.round((parseInt(n.slice(6, 8), 16) / 255) * 1000) / 1000;
+    return `rgba(${r}, ${g}, ${b}, ${a})`;
+  }
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+export async function styleOf(locator, property) {
+  return locator.evaluate((el, p) => getComputedStyle(el)[p], property);
+}
+
+export async function box(locator) {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'the element has no box');
+  return b;
+}
+
+export function readPng(file) {
+  return PNG.sync.read(readFileSync(file));
+}
+
+/** Mean absolute difference per channel of two same-sized PNGs over a rectangle of pixels. */
+export function regionDifference(a, b, { x, y, width, height }) {
+  assert.equal(a.width, b.width);
+  assert.equal(a.height, b.height);
+  let sum = 0;
+  for (let row = y; row < y + height; row++) {
+    for (let col = x; col < x + width; col++) {
+      const i = (row * a.width + col) * 4;
+      for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c]);
+    }
+  }
+  return sum / (width * height * 3);
+}
+
+/** Pixel colour of a screenshot at logical point (x, y). */
+export function pixelAt(png, x, y) {
+  const i = (Math.round(y * PIXEL_RATIO) * png.width + Math.round(x * PIXEL_RATIO)) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+export async function screenshotPng(page) {
+  return PNG.sync.read(await page.screenshot());
+}
+
+/**
+ * One test step per stage of a walk through the app: after a failed step the later ones are
+ * skipped, since they start from where it should have left the app.
+ */
+export function walk(it) {
+  let failed = null;
+  return (name, fn) =>
+    it(name, async (t) => {
+      if (failed) {
+        t.skip(`an earlier step failed: ${failed}`);
+        return;
+      }
+      try {
+        await fn(t);
+      } catch (error) {
+        failed = name;
+        throw error;
+      }
+    });
+}

@@ -1,0 +1,409 @@
+// The main road in Chromium, walked as a person would, against the reference effect server behind
+// a proxy that counts the effect requests it sees.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ARTIFACTS,
+  PIXEL_RATIO,
+  PORTRAIT,
+  PORTRAIT_2,
+  box,
+  byTestId,
+  cssColor,
+  launchBrowser,
+  newPhonePage,
+  pixelAt,
+  readPng,
+  regionDifference,
+  screenshotPng,
+  shot,
+  styleOf,
+  visibleButton,
+  visibleText,
+  waitForNoToast,
+  waitForToast,
+  walk,
+  webUrl,
+} from './lib/browser.mjs';
+import { startCountingProxy } from './lib/peers.mjs';
+
+const PAGE = '#261F33';
+const ACCENT = '#BE71FF';
+const LIGHT_GREY = '#DDDDDD';
+const GREEN = '#4CAF50';
+
+const dataUri = (base64) => `data:image/jpeg;base64,${base64}`;
+const fileDataUri = (file) => dataUri(readFileSync(file).toString('base64'));
+
+/** The picture the edit screen's preview (or the share screen's picture box) shows. */
+async function shownPicture(page) {
+  return byTestId(page, 'EFFECTIMG').locator('img').first().getAttribute('src');
+}
+
+async function waitForPicture(page, uri) {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="EFFECTIMG"] img')].some(
+        (img) => img.getAttribute('src') === wanted && img.getBoundingClientRect().width > 0,
+      ),
+    uri,
+    { polling: 50, timeout: 30_000 },
+  );
+}
+
+async function waitFor(condition, what, timeout = 30_000) {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** The title bar's back arrow (react-native-web draws it as a link). */
+function backArrow(page) {
+  const name = /back$/i;
+  return page.getByRole('link', { name }).or(page.getByRole('button', { name })).filter({ visible: true });
+}
+
+/** Sets up a file chooser answer before the tap that opens it. */
+async function pickWith(page, file, tap) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await tap();
+  await (await chooser).setFiles(file);
+}
+
+describe('the main road', () => {
+  let browser;
+  let page;
+  let proxy;
+  let consoleLines;
+  const step = walk(it);
+
+  before(async () => {
+    const upstream = process.env.E2E_EFFECT_UPSTREAM;
+    assert.ok(upstream, 'E2E_EFFECT_UPSTREAM is not set: run the browser tests with `npm run test:e2e`');
+    proxy = await startCountingProxy({ upstream });
+    browser = await launchBrowser();
+    ({ page, consoleLines } = await newPhonePage(browser));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await proxy?.close();
+    if (process.exitCode) console.log(consoleLines?.join('\n'));
+  });
+
+  step('the launch screen shows the logo on white, then hands over to the tab frame', async () => {
+    // The launch screen lasts only as long as the start-up sequence, so what it looked like is
+    // noted by the page itself the moment it appears and when it goes.
+    await page.addInitScript(() => {
+      const seen = (window.__launch = { shown: null, fillAtHandOver: null });
+      const observer = new MutationObserver(() => {
+        const fill = document.querySelector('[data-testid="launch-progress"]');
+        if (fill && !seen.shown) {
+          const track = fill.parentElement.getBoundingClientRect();
+          const name = [...document.querySelectorAll('[dir="auto"]')].find((d) => d.textContent === 'Lumora');
+          const logo = document.querySelector('img');
+          let page = fill;
+          while (page.parentElement && getComputedStyle(page).backgroundColor !== 'rgb(255, 255, 255)') {
+            page = page.parentElement;
+          }
+          seen.shown = {
+            pageBackground: getComputedStyle(page).backgroundColor,
+            track: { width: track.width, height: track.height, bottom: innerHeight - track.bottom },
+            trackColour: getComputedStyle(fill.parentElement).backgroundColor,
+            fillColour: getComputedStyle(fill).backgroundColor,
+            nameColour: name && getComputedStyle(name).color,
+            nameSize: name && getComputedStyle(name).fontSize,
+            logo: logo && {
+              width: logo.getBoundingClientRect().width,
+              height: logo.getBoundingClientRect().height,
+            },
+          };
+        }
+        if (fill)
+          seen.fillAtHandOver =
+            fill.getBoundingClientRect().width / fill.parentElement.getBoundingClientRect().width;
+        if (!fill && seen.shown && seen.gone === undefined) seen.gone = true;
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto(webUrl());
+    await visibleText(page, 'Lumora').first().waitFor();
+    await shot(page, '01-launch').catch(() => undefined);
+    await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
+    await shot(page, '02-home');
+
+    const launch = await page.evaluate(() => window.__launch);
+    assert.ok(launch.shown, 'the launch screen was never drawn');
+    assert.equal(launch.shown.pageBackground, cssColor('#FFFFFF'));
+    assert.deepEqual(launch.shown.track, { width: 260, height: 5, bottom: 40 });
+    assert.equal(launch.shown.fillColour, cssColor('#29B8FF'));
+    assert.equal(launch.shown.trackColour, cssColor('#29B8FF33'));
+    assert.equal(launch.shown.nameColour, cssColor('#FF7A50'));
+    assert.equal(launch.shown.nameSize, '24px');
+    assert.deepEqual(launch.shown.logo, { width: 140, height: 125 });
+    assert.ok(launch.fillAtHandOver < 0.99, `the bar reached ${launch.fillAtHandOver}`);
+    // Replaced, not covered: nothing of the launch screen is left to go back to.
+    assert.equal(await page.locator('[data-testid="launch-progress"]').count(), 0);
+    await waitFor(
+      () => proxy.requests.some((r) => r.method === 'POST' && r.url === '/api/login'),
+      'the login record',
+    );
+    assert.equal(proxy.requests.filter((r) => r.url === '/api/login' && r.method === 'POST').length, 1);
+  });
+
+  step('the home screen shows the ten cards in their sizes and the tab bar in its colours', async () => {
+    const titles = ['LOL Style', 'Cartoon Style', 'Ins Style', 'Comics', 'Artist Cartoon'];
+    titles.push('Beautification', 'Skin Color', 'Emotion', 'Age Transform', 'Weekly update');
+    for (const title of titles) {
+      const card = await box(visibleButton(page, title));
+      // W = 400: each card is (400 − 60) / 2 wide.
+      assert.deepEqual([card.width, card.height], [170, 125], title);
+    }
+    const half = await box(byTestId(page, 'assets/images/home_s2_1.png'));
+    assert.deepEqual([half.width, half.height], [85, 96]);
+    await visibleButton(page, 'Weekly update').scrollIntoViewIfNeeded();
+    const whole = await box(byTestId(page, 'assets/images/home_more.png'));
+    assert.deepEqual([whole.width, whole.height], [170, 96]);
+
+    assert.equal(await styleOf(visibleText(page, 'Profile'), 'color'), cssColor(ACCENT));
+    assert.equal(await styleOf(visibleText(page, 'Setting'), 'color'), cssColor(LIGHT_GREY));
+    assert.match(await byTestId(page, 'tab-icon-0').locator('img').getAttribute('src'), /profile_icon_1/);
+    assert.match(await byTestId(page, 'tab-icon-1').locator('img').getAttribute('src'), /setting_icon_0/);
+    const screen = await screenshotPng(page);
+    assert.deepEqual(pixelAt(screen, 5, 200), [0x26, 0x1f, 0x33], 'page background');
+    assert.deepEqual(pixelAt(screen, 20, 795), [0x4c, 0x49, 0x59], 'bottom bar');
+  });
+
+  step('"Weekly update" says "Coming soon!" and opens no gallery', async () => {
+    let choosers = 0;
+    const count = () => choosers++;
+    page.on('filechooser', count);
+    await visibleButton(page, 'Weekly update').click();
+    const toast = await waitForToast(page, 'Coming soon!');
+    assert.equal(toast.background, cssColor(PAGE));
+    await shot(page, '03-coming-soon');
+    await waitForNoToast(page);
+    page.off('filechooser', count);
+    assert.equal(choosers, 0);
+    assert.equal(proxy.predicts.length, 0);
+  });
+
+  step('a card opens the gallery; the photo goes under the loading veil, then the result shows', async () => {
+    await visibleButton(page, 'Cartoon Style').scrollIntoViewIfNeeded();
+    proxy.hold();
+    await pickWith(page, PORTRAIT, () => visibleButton(page, 'Cartoon Style').click());
+    const veil = byTestId(page, 'loading-veil');
+    await veil.waitFor();
+    await visibleText(page, 'Profile Edit').waitFor();
+    assert.equal(await shownPicture(page), fileDataUri(PORTRAIT));
+    assert.equal(await styleOf(veil, 'backgroundColor'), 'rgba(255, 255, 255, 0.4)');
+    await byTestId(page, 'subtype-loading-Style 01').waitFor();
+    await byTestId(page, 'subtype-selected-Style 01').waitFor();
+    assert.equal(await styleOf(byTestId(page, 'type-frame-2'), 'borderTopWidth'), '3px');
+    assert.equal(await styleOf(byTestId(page, 'type-frame-2'), 'borderTopColor'), cssColor(ACCENT));
+    assert.equal(await styleOf(byTestId(page, 'type-frame-1'), 'borderTopWidth'), '1px');
+    const preview = await box(byTestId(page, 'EFFECTIMG'));
+    assert.deepEqual([preview.x, preview.width, preview.height], [20, 360, 360]);
+    await waitFor(() => proxy.predicts.length === 1, 'the first effect request');
+    await shot(page, '04-edit-loading');
+
+    proxy.release();
+    await veil.waitFor({ state: 'detached' });
+    assert.equal(proxy.predicts[0].effectType, 'Cartoon Style_Style 01');
+    assert.equal(proxy.predicts[0].status, 200);
+    await waitForPicture(page, dataUri(proxy.predicts[0].effect1));
+    assert.equal(await byTestId(page, 'subtype-loading-Style 01').count(), 0);
+    await shot(page, '05-edit-result');
+  });
+
+  step('another sub-style and another category are requested and shown', async () => {
+    await byTestId(page, 'subtype-Style 02').click();
+    await waitFor(() => proxy.predicts[1]?.effect1, 'the second result');
+    assert.equal(proxy.predicts[1].effectType, 'Cartoon Style_Style 02');
+    await waitForPicture(page, dataUri(proxy.predicts[1].effect1));
+    await byTestId(page, 'subtype-selected-Style 02').waitFor();
+
+    // A new category selects no sub-style and requests nothing, so there is nothing to save yet.
+    await visibleText(page, 'Emotion').click();
+    for (const name of ['Smile', 'Surprised', 'Sad', 'Angry'])
+      await byTestId(page, `subtype-${name}`).waitFor();
+    assert.equal(
+      await page.locator('[data-testid^="subtype-selected-"]').filter({ visible: true }).count(),
+      0,
+    );
+    await visibleButton(page, 'Save to album').click();
+    assert.equal((await waitForToast(page, 'Image is Empty')).background, cssColor(GREEN));
+    assert.equal(await visibleText(page, 'Profile Edit').count(), 1);
+    await waitForNoToast(page);
+
+    await byTestId(page, 'subtype-Smile').click();
+    await waitFor(() => proxy.predicts[2]?.effect1, 'the Emotion result');
+    assert.equal(proxy.predicts[2].effectType, 'Emotion_Smile');
+    await waitForPicture(page, dataUri(proxy.predicts[2].effect1));
+    await shot(page, '06-emotion-smile');
+  });
+
+  step('results already received come back from the store without a request', async () => {
+    await visibleText(page, 'Cartoon Style').click();
+    await byTestId(page, 'subtype-Style 01').click();
+    await waitForPicture(page, dataUri(proxy.predicts[0].effect1));
+    await visibleText(page, 'Emotion').click();
+    await byTestId(page, 'subtype-Smile').click();
+    await waitForPicture(page, dataUri(proxy.predicts[2].effect1));
+    assert.equal(await byTestId(page, 'loading-veil').count(), 0);
+    // The next request to arrive is the one for a sub-style not yet seen: nothing went out for
+    // the two store hits before it.
+    await byTestId(page, 'subtype-Surprised').click();
+    await waitFor(() => proxy.predicts[3]?.effect1, 'the Surprised result');
+    assert.deepEqual(
+      proxy.predicts.map((p) => p.effectType),
+      ['Cartoon Style_Style 01', 'Cartoon Style_Style 02', 'Emotion_Smile', 'Emotion_Surprised'],
+    );
+    await waitForPicture(page, dataUri(proxy.predicts[3].effect1));
+  });
+
+  step('"Change Photo" shows the new photo and forgets the old results', async () => {
+    proxy.hold();
+    await pickWith(page, PORTRAIT_2, () => visibleButton(page, 'Change Photo').click());
+    await byTestId(page, 'loading-veil').waitFor();
+    await waitForPicture(page, fileDataUri(PORTRAIT_2));
+    await byTestId(page, 'subtype-selected-Smile').waitFor();
+    await waitFor(() => proxy.predicts.length === 5, 'the request for the new photo');
+    await shot(page, '07-change-photo');
+    proxy.release();
+    await waitFor(() => proxy.predicts[4]?.effect1, 'the new photo’s result');
+    assert.equal(proxy.predicts[4].effectType, 'Emotion_Smile');
+    assert.notEqual(proxy.predicts[4].effect1, proxy.predicts[2].effect1);
+    await waitForPicture(page, dataUri(proxy.predicts[4].effect1));
+    await byTestId(page, 'loading-veil').waitFor({ state: 'detached' });
+
+    // "Surprised" was received for the old photo; after the change it is asked for again.
+    await byTestId(page, 'subtype-Surprised').click();
+    await waitFor(() => proxy.predicts[5]?.effect1, 'the new Surprised result');
+    assert.equal(proxy.predicts[5].effectType, 'Emotion_Surprised');
+    await waitForPicture(page, dataUri(proxy.predicts[5].effect1));
+    await byTestId(page, 'loading-veil').waitFor({ state: 'detached' });
+  });
+
+  const saved = {};
+
+  async function saveToAlbum(name) {
+    const download = page.waitForEvent('download', { timeout: 15_000 });
+    await visibleButton(page, 'Save to album').click();
+    const file = path.join(ARTIFACTS, `${name}.png`);
+    await (await download).saveAs(file);
+    assert.equal((await waitForToast(page, 'Save Succeed')).background, cssColor(GREEN));
+    await waitForNoToast(page);
+    return readPng(file);
+  }
+
+  step('the share screen shows the result with the watermark and saves it', async () => {
+    await visibleButton(page, 'Save to album').click();
+    await visibleText(page, 'Share Photo').waitFor();
+    await waitForPicture(page, dataUri(proxy.predicts[5].effect1));
+    const picture = await box(byTestId(page, 'EFFECTIMG'));
+    const mark = await box(byTestId(page, 'watermark-overlay'));
+    // A 480 × 640 result on a 400 × 800 screen: box 360 × 500, picture drawn 360 × 480, and the
+    // watermark 15 in from the picture's right and bottom edges.
+    assert.deepEqual([picture.width, picture.height], [360, 480]);
+    assert.deepEqual([mark.width, mark.height], [74, 74]);
+    assert.equal(picture.x + picture.width - (mark.x + mark.width), 15);
+    assert.equal(picture.y + picture.height - (mark.y + mark.height), 15);
+    for (const code of ['1', '2', '3', '4']) await byTestId(page, `share-target-${code}`).waitFor();
+    await shot(page, '08-share');
+
+    saved.withMark = await saveToAlbum('saved-with-watermark');
+    // The capture composition is the 480 × 640 result at one unit per pixel, taken at ratio 3.
+    assert.deepEqual([saved.withMark.width, saved.withMark.height], [480 * PIXEL_RATIO, 640 * PIXEL_RATIO]);
+  });
+
+  step('the watermark dialog: "Cancel" keeps the watermark, "OK" removes it', async () => {
+    await byTestId(page, 'watermark-tap').click();
+    await visibleText(page, 'I want to remove the watermark').waitFor();
+    await shot(page, '09-watermark-dialog');
+    await visibleButton(page, 'Cancel').click();
+    await visibleText(page, 'I want to remove the watermark').waitFor({ state: 'hidden' });
+    await byTestId(page, 'watermark-overlay').waitFor();
+
+    await byTestId(page, 'watermark-tap').click();
+    await visibleButton(page, 'OK').click();
+    await visibleText(page, 'I want to remove the watermark').waitFor({ state: 'hidden' });
+    assert.equal(await byTestId(page, 'watermark-overlay').count(), 0);
+    await shot(page, '10-share-no-watermark');
+
+    saved.without = await saveToAlbum('saved-without-watermark');
+    const { width, height } = saved.without;
+    assert.deepEqual([width, height], [saved.withMark.width, saved.withMark.height]);
+    const side = 74 * PIXEL_RATIO;
+    const corner = { x: width - side, y: height - side, width: side, height: side };
+    const elsewhere = { x: 0, y: 0, width: side, height: side };
+    assert.ok(regionDifference(saved.withMark, saved.without, corner) > 10, 'the corner is unchanged');
+    assert.ok(regionDifference(saved.withMark, saved.without, elsewhere) < 1, 'the picture itself changed');
+  });
+
+  step('the home icon leaves a fresh tab frame as the only route', async () => {
+    await byTestId(page, 'home-button').click();
+    await visibleText(page, 'Most Popular').waitFor();
+    await shot(page, '11-home-again');
+    assert.equal(await styleOf(visibleText(page, 'Profile'), 'color'), cssColor(ACCENT));
+    for (const title of ['Share Photo', 'Profile Edit']) {
+      assert.equal(await page.getByText(title, { exact: true }).count(), 0, `${title} is still on the stack`);
+    }
+    // Browser back leaves the app, as the platform does for its last route; it never shows the
+    // share or edit screen again.
+    const urlBefore = page.url();
+    await page.goBack();
+    assert.notEqual(page.url(), urlBefore);
+    assert.equal(await page.getByText('Share Photo', { exact: true }).count(), 0);
+  });
+
+  step('the settings tab lists both documents, and each opens and closes', async () => {
+    await page.goto(webUrl());
+    await visibleText(page, 'Setting').click();
+    await visibleText(page, 'Settings').waitFor();
+    assert.equal(await styleOf(visibleText(page, 'Setting'), 'color'), cssColor(ACCENT));
+    assert.equal(await styleOf(visibleText(page, 'Profile'), 'color'), cssColor(LIGHT_GREY));
+    assert.match(await byTestId(page, 'tab-icon-1').locator('img').getAttribute('src'), /setting_icon_1/);
+    for (const title of ['Terms Of User', 'Privacy Policy']) {
+      const row = visibleText(page, title);
+      assert.equal(await styleOf(row, 'color'), cssColor('#FFFFFF'));
+      assert.equal(await styleOf(row, 'fontSize'), '18px');
+    }
+    await shot(page, '12-settings');
+
+    const documents = [
+      { row: 'Terms Of User', headings: 0, paragraphs: 12, name: '13-terms' },
+      { row: 'Privacy Policy', headings: 8, paragraphs: 17, name: '14-privacy' },
+    ];
+    for (const doc of documents) {
+      await visibleText(page, doc.row).click();
+      const title = page.getByRole('heading', { name: doc.row, exact: true }).filter({ visible: true });
+      await title.waitFor();
+      const blocks = await page.evaluate(() =>
+        [...document.querySelectorAll('[dir="auto"]')]
+          .filter((el) => el.getBoundingClientRect().width > 0 && el.closest('[role="heading"]') === null)
+          .map((el) => ({
+            text: el.textContent,
+            size: getComputedStyle(el).fontSize,
+            font: getComputedStyle(el).fontFamily,
+          })),
+      );
+      const paragraphs = blocks.filter((b) => b.text.startsWith('    ') && b.size === '14px');
+      const headings = blocks.filter((b) => /^[1-8]\. /.test(b.text) && b.size === '20px');
+      assert.equal(paragraphs.length, doc.paragraphs, `${doc.row}: body paragraphs`);
+      assert.equal(headings.length, doc.headings, `${doc.row}: headings`);
+      for (const h of headings) assert.match(h.font, /Poppins-Bold/);
+      assert.equal(blocks.at(-1).size, '10px', `${doc.row}: the closing line`);
+      await shot(page, doc.name);
+      await backArrow(page).click();
+      await visibleText(page, 'Settings').waitFor();
+    }
+    await visibleText(page, 'Profile').click();
+    await visibleText(page, 'Most Popular').waitFor();
+  });
+});

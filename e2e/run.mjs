@@ -1,0 +1,132 @@
+// `npm run test:e2e`: builds the web app and the reference effect server, starts the server on a
+// free loopback port and serves the app on another, then runs the browser specs one file at a
+// time. Each spec owns port 5005, the address the app's build aims at, while it runs: a counting
+// proxy in front of the reference server, or a stand-in server of its own.
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { ensureDeps, ROOT } from '../tools/lib/deps.mjs';
+
+ensureDeps();
+
+const { exportWeb } = await import('../tools/lib/web-export.mjs');
+const { serveStatic } = await import('../tools/lib/static-server.mjs');
+const { buildEffectServer, startEffectServer } = await import('../tools/lib/effect-server.mjs');
+const { ARTIFACTS, findChromium } = await import('./lib/browser.mjs');
+const { EFFECT_PORT } = await import('./lib/peers.mjs');
+
+function fail(message) {
+  console.error(`e2e: ${message}`);
+  process.exit(1);
+}
+
+function portIsFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+if (!findChromium()) {
+  fail('no chromium found on PATH (install Debian’s chromium package) and CHROMIUM_PATH is not set.');
+}
+for (const host of ['127.0.0.1', '::1']) {
+  if (!(await portIsFree(EFFECT_PORT, host))) {
+    fail(
+      `port ${EFFECT_PORT} (${host}) is already in use, and the web app's build sends its effect ` +
+        `requests there. Stop whatever listens on it (ss -ltnp | grep ${EFFECT_PORT}) and run again.`,
+    );
+  }
+}
+
+// The server must expect the marker the app appends to every upload.
+const { uploadMarker } = JSON.parse(readFileSync(path.join(ROOT, 'config/settings.defaults.json'), 'utf8'));
+
+mkdirSync(ARTIFACTS, { recursive: true });
+const cleanups = [];
+let stopping = false;
+async function stopAll() {
+  if (stopping) return;
+  stopping = true;
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch {
+      // keep stopping the rest
+    }
+  }
+}
+
+let specs;
+try {
+  const dist = exportWeb();
+  buildEffectServer();
+
+  const serverLog = createWriteStream(path.join(ARTIFACTS, 'effect-server.log'));
+  await new Promise((resolve) => serverLog.once('open', resolve));
+  const effectPort = await freePort();
+  const effect = await startEffectServer({
+    port: effectPort,
+    env: { HOST: '127.0.0.1', UPLOAD_MARKER: uploadMarker, LOG_LEVEL: 'warn' },
+    stdio: serverLog,
+  });
+  cleanups.push(() => effect.stop());
+
+  const web = await serveStatic(dist, { port: 0, host: '127.0.0.1' });
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        web.close(() => resolve());
+        web.closeAllConnections();
+      }),
+  );
+  const webUrl = `http://127.0.0.1:${web.address().port}/`;
+
+  const files = readdirSync(path.join(ROOT, 'e2e'))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .sort()
+    .map((f) => path.join('e2e', f));
+  console.log(`e2e: the app at ${webUrl}, the reference effect server on port ${effectPort}`);
+  specs = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_WEB_URL: webUrl,
+      E2E_EFFECT_UPSTREAM: `http://127.0.0.1:${effectPort}`,
+      E2E_ARTIFACTS: ARTIFACTS,
+    },
+  });
+} catch (error) {
+  await stopAll();
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    specs.kill(signal);
+    await stopAll();
+    process.exit(130);
+  });
+}
+
+const code = await new Promise((resolve) =>
+  specs.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))),
+);
+await stopAll();
+console.log(`e2e: screenshots in ${path.relative(ROOT, ARTIFACTS)}/`);
+process.exit(code);
