@@ -1,6 +1,7 @@
 // Builds the web app into dist/ with Metro, unless dist/ is newer than every input.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './deps.mjs';
@@ -28,6 +29,21 @@ function newestMtime(p) {
   return newest;
 }
 
+// Metro caches expo-constants with the app config inlined into it, under a key that covers
+// neither the environment nor the config files: a build whose settings differ from the previous
+// build's must clear that cache, or it ships the previous build's settings.
+const LAST_CONFIG = path.join(ROOT, 'node_modules', '.cache', 'lumora-web-export-config');
+
+function configKey(env) {
+  const hash = createHash('sha256');
+  const names = Object.values(JSON.parse(readFileSafe(path.join(ROOT, 'config/settings.env.json')) || '{}'));
+  for (const name of names) hash.update(`${name}=${env[name] ?? process.env[name] ?? ''}\n`);
+  for (const file of ['app.config.ts', 'config/settings.defaults.json', 'config/settings.env.json']) {
+    hash.update(readFileSafe(path.join(ROOT, file)));
+  }
+  return hash.digest('hex');
+}
+
 /** Exports the web build into `outDir` (default dist/) with the given build-time environment. */
 export function exportWeb({ outDir = path.join(ROOT, 'dist'), env = {}, force = false } = {}) {
   const stamp = path.join(outDir, '.built');
@@ -39,12 +55,18 @@ export function exportWeb({ outDir = path.join(ROOT, 'dist'), env = {}, force = 
     readFileSafe(stamp) === wanted;
   if (fresh) return outDir;
   console.log(`Building the web app into ${path.relative(ROOT, outDir)} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const config = configKey(env);
+  const lastConfig = readFileSafe(LAST_CONFIG);
+  if (config !== lastConfig) args.push('--clear');
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', ...env },
   });
   if (result.status !== 0) throw new Error('the web export failed');
+  mkdirSync(path.dirname(LAST_CONFIG), { recursive: true });
+  writeFileSync(LAST_CONFIG, config);
   writeFileSync(stamp, wanted);
   return outDir;
 }
