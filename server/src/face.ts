@@ -63,7 +63,9 @@ export async function detectFace(img: RGBImage): Promise<Face | undefined> {
   const tensor = fa.tf.tensor3d(new Int32Array(small), [h, w, 3], 'int32');
   try {
     const passes = [
-      new fa.TinyFaceDetectorOptions({ inputSize: 224, scoreThreshold: 0.5 }),
+      // 160 finds the face of a usual selfie or portrait in a third of the time of
+      // 224; smaller faces fall through to the larger sizes
+      new fa.TinyFaceDetectorOptions({ inputSize: 160, scoreThreshold: 0.5 }),
       new fa.TinyFaceDetectorOptions({ inputSize: 416, scoreThreshold: 0.5 }),
       new fa.SsdMobilenetv1Options({ minConfidence: 0.6, maxResults: 5 }),
     ];

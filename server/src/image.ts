@@ -77,25 +77,58 @@ export function fromPlanes(
   return out;
 }
 
+// One scratch row plane per worker: blurs run back to back on the same sizes,
+// and re-allocating megabytes per call showed up as garbage-collector time.
+let scratch = new Float32Array(0);
+function scratchPlane(n: number): Float32Array {
+  if (scratch.length < n) scratch = new Float32Array(n);
+  return scratch;
+}
+
 /**
  * Box blur of one plane with a running sum: cost is independent of the radius,
  * which is what keeps large-radius smoothing affordable on full photos.
+ * Edges repeat the border pixel. `out` may be `src`.
  */
-export function boxBlur(src: Float32Array, w: number, h: number, r: number): Float32Array {
+export function boxBlur(src: Float32Array, w: number, h: number, r: number, out?: Float32Array): Float32Array {
   r = Math.max(0, Math.round(r));
-  if (r === 0) return new Float32Array(src);
-  const tmp = new Float32Array(w * h);
-  const out = new Float32Array(w * h);
+  const n = w * h;
+  const dst = out ?? new Float32Array(n);
+  if (r === 0) {
+    if (dst !== src) dst.set(src.subarray(0, n));
+    return dst;
+  }
+  const tmp = scratchPlane(n);
   const inv = 1 / (2 * r + 1);
+  const last = w - 1;
   for (let y = 0; y < h; y++) {
     const row = y * w;
     let acc = 0;
-    for (let k = -r; k <= r; k++) acc += src[row + (k < 0 ? 0 : k >= w ? w - 1 : k)];
-    for (let x = 0; x < w; x++) {
+    for (let k = -r; k <= r; k++) acc += src[row + (k < 0 ? 0 : k > last ? last : k)];
+    if (2 * r + 1 >= w) {
+      for (let x = 0; x < w; x++) {
+        tmp[row + x] = acc * inv;
+        const add = x + r + 1;
+        const sub = x - r;
+        acc += src[row + (add > last ? last : add)] - src[row + (sub < 0 ? 0 : sub)];
+      }
+      continue;
+    }
+    // the clamped reads only happen within r of either border; the middle runs without tests
+    const first = src[row];
+    const end = src[row + last];
+    let x = 0;
+    for (; x < r; x++) {
       tmp[row + x] = acc * inv;
-      const add = x + r + 1;
-      const sub = x - r;
-      acc += src[row + (add >= w ? w - 1 : add)] - src[row + (sub < 0 ? 0 : sub)];
+      acc += src[row + x + r + 1] - first;
+    }
+    for (; x < w - r - 1; x++) {
+      tmp[row + x] = acc * inv;
+      acc += src[row + x + r + 1] - src[row + x - r];
+    }
+    for (; x < w; x++) {
+      tmp[row + x] = acc * inv;
+      acc += end - src[row + x - r];
     }
   }
   // vertical pass row by row with a running row of sums: sequential memory access
@@ -111,17 +144,18 @@ export function boxBlur(src: Float32Array, w: number, h: number, r: number): Flo
     const ra = (add >= h ? h - 1 : add) * w;
     const rs = (sub < 0 ? 0 : sub) * w;
     for (let x = 0; x < w; x++) {
-      out[row + x] = acc[x] * inv;
+      dst[row + x] = acc[x] * inv;
       acc[x] += tmp[ra + x] - tmp[rs + x];
     }
   }
-  return out;
+  return dst;
 }
 
 /** Three box passes approximate a Gaussian of the given sigma. */
 export function gaussBlur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
   const r = Math.max(1, Math.round(Math.sqrt((12 * sigma * sigma) / 3 + 1) / 2));
-  return boxBlur(boxBlur(boxBlur(src, w, h, r), w, h, r), w, h, r);
+  const out = boxBlur(src, w, h, r);
+  return boxBlur(boxBlur(out, w, h, r, out), w, h, r, out);
 }
 
 /**
@@ -134,23 +168,54 @@ export function guidedSmooth(p: Float32Array, w: number, h: number, r: number, e
   const mean = boxBlur(p, w, h, r);
   const sq = new Float32Array(n);
   for (let i = 0; i < n; i++) sq[i] = p[i] * p[i];
-  const meanSq = boxBlur(sq, w, h, r);
-  const a = new Float32Array(n);
-  const b = new Float32Array(n);
+  const meanSq = boxBlur(sq, w, h, r, sq);
+  // a goes into meanSq, b into mean: four planes instead of seven
   for (let i = 0; i < n; i++) {
-    const v = meanSq[i] - mean[i] * mean[i];
+    const m = mean[i];
+    const v = meanSq[i] - m * m;
     const ai = v / (v + eps);
-    a[i] = ai;
-    b[i] = mean[i] * (1 - ai);
+    meanSq[i] = ai;
+    mean[i] = m * (1 - ai);
   }
-  const ma = boxBlur(a, w, h, r);
-  const mb = boxBlur(b, w, h, r);
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = ma[i] * p[i] + mb[i];
-  return out;
+  const ma = boxBlur(meanSq, w, h, r, meanSq);
+  const mb = boxBlur(mean, w, h, r, mean);
+  for (let i = 0; i < n; i++) mb[i] += ma[i] * p[i];
+  return mb;
 }
 
-/** Difference-of-Gaussians edge strength on luma, 0 (no edge) to 1 (ink). */
+/**
+ * Difference of two blurs of luma (wide minus narrow): positive on the dark
+ * side of an edge. Kept as a field so it can be computed small and upsampled
+ * before thresholding, which keeps the lines crisp.
+ */
+export function dogField(y: Float32Array, w: number, h: number, sigma: number): Float32Array {
+  // two box passes per scale: close enough to a Gaussian for line drawing, at a third of the cost
+  const ra = Math.max(1, Math.round(sigma));
+  const rb = Math.max(ra + 1, Math.round(sigma * 1.6));
+  const a = boxBlur(y, w, h, ra);
+  boxBlur(a, w, h, ra, a);
+  const b = boxBlur(y, w, h, rb);
+  boxBlur(b, w, h, rb, b);
+  for (let i = 0; i < b.length; i++) b[i] -= a[i];
+  return b;
+}
+
+/** Ink strength 0 (no edge) to 1 from a DoG field, in place. */
+export function inkFromDog(d: Float32Array, threshold: number, softness: number): Float32Array {
+  const inv = 1 / softness;
+  for (let i = 0; i < d.length; i++) {
+    // dark side of an edge only, so lines sit on the outline rather than doubling it
+    const t = (d[i] - threshold) * inv;
+    d[i] = t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t);
+  }
+  return d;
+}
+
+/**
+ * Ink edges of a full-size luma plane computed at 1/k size: the DoG is smooth,
+ * so it survives bilinear upsampling, and the threshold is applied afterwards
+ * at full size.
+ */
 export function inkEdges(
   y: Float32Array,
   w: number,
@@ -158,19 +223,232 @@ export function inkEdges(
   sigma: number,
   threshold: number,
   softness: number,
+  k = 1,
 ): Float32Array {
-  // two box passes per scale: close enough to a Gaussian for line drawing, at a third of the cost
-  const ra = Math.max(1, Math.round(sigma));
-  const rb = Math.max(ra + 1, Math.round(sigma * 1.6));
-  const a = boxBlur(boxBlur(y, w, h, ra), w, h, ra);
-  const b = boxBlur(boxBlur(y, w, h, rb), w, h, rb);
-  const out = new Float32Array(w * h);
-  for (let i = 0; i < out.length; i++) {
-    // dark side of an edge only, so lines sit on the outline rather than doubling it
-    const d = b[i] - a[i];
-    out[i] = smoothstep(threshold, threshold + softness, d);
+  if (k <= 1) return inkFromDog(dogField(y, w, h, sigma), threshold, softness);
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const small = downPlane(y, w, h, k);
+  return inkFromDog(upPlane(dogField(small, sw, sh, sigma / k), sw, sh, k, w, h), threshold, softness);
+}
+
+/** Mean of k x k blocks (the ragged right and bottom remainder is dropped). */
+export function downPlane(src: Float32Array, w: number, h: number, k: number): Float32Array {
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const out = new Float32Array(sw * sh);
+  const inv = 1 / (k * k);
+  for (let y = 0; y < sh; y++) {
+    const o = y * sw;
+    for (let dy = 0; dy < k; dy++) {
+      const row = Math.min(h - 1, y * k + dy) * w;
+      for (let x = 0; x < sw; x++) {
+        let s = 0;
+        const b = row + x * k;
+        for (let dx = 0; dx < k; dx++) s += src[b + dx];
+        out[o + x] += s;
+      }
+    }
+    for (let x = 0; x < sw; x++) out[o + x] *= inv;
   }
   return out;
+}
+
+/** RGB counterpart of downPlane. */
+export function downRGB(img: RGBImage, k: number): RGBImage {
+  const { width: w, height: h, data: s } = img;
+  if (k <= 1) return cloneImage(img);
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const acc = new Float32Array(sw * 3);
+  const out = newImage(sw, sh);
+  const inv = 1 / (k * k);
+  for (let y = 0; y < sh; y++) {
+    acc.fill(0);
+    for (let dy = 0; dy < k; dy++) {
+      const row = Math.min(h - 1, y * k + dy) * w * 3;
+      for (let x = 0, xo = 0; x < sw; x++, xo += 3) {
+        let r = 0, g = 0, b = 0;
+        for (let dx = 0, j = row + x * k * 3; dx < k; dx++, j += 3) { r += s[j]; g += s[j + 1]; b += s[j + 2]; }
+        acc[xo] += r; acc[xo + 1] += g; acc[xo + 2] += b;
+      }
+    }
+    const o = y * sw * 3;
+    for (let i = 0; i < sw * 3; i++) out.data[o + i] = acc[i] * inv + 0.5;
+  }
+  return out;
+}
+
+/**
+ * Bilinear upsampling by an integer factor k of something made by block means
+ * (downPlane, downRGB), one output row at a time: `row(y)` blends the two
+ * source rows once, after which each output pixel is a single lerp across,
+ * `v = r[p] + (r[p + step] - r[p]) * fx[x]` with `p = xi[x] + channel`. Final
+ * passes of the effects read their small layers through it, so no full-size
+ * intermediate is written and read back.
+ */
+export class Upsampler {
+  readonly xi: Int32Array;
+  readonly fx: Float32Array;
+  readonly step: number;
+  private readonly yi: Int32Array;
+  private readonly fy: Float32Array;
+  private readonly rowStride: number;
+  private readonly down: number;
+
+  constructor(
+    readonly sw: number,
+    readonly sh: number,
+    k: number,
+    readonly w: number,
+    readonly h: number,
+    readonly channels = 1,
+  ) {
+    const [xi, fx] = Upsampler.table(w, sw, k);
+    const [yi, fy] = Upsampler.table(h, sh, k);
+    for (let x = 0; x < w; x++) xi[x] *= channels;
+    this.xi = xi;
+    this.fx = fx;
+    this.yi = yi;
+    this.fy = fy;
+    this.step = sw > 1 ? channels : 0;
+    this.rowStride = sw * channels;
+    this.down = sh > 1 ? this.rowStride : 0;
+  }
+
+  private static table(n: number, small: number, k: number): [Int32Array, Float32Array] {
+    const i0 = new Int32Array(n);
+    const f = new Float32Array(n);
+    for (let x = 0; x < n; x++) {
+      // small pixel i is the mean of [i*k, (i+1)*k): its centre is at (i + 0.5) * k
+      let s = (x + 0.5) / k - 0.5;
+      s = s < 0 ? 0 : s > small - 1 ? small - 1 : s;
+      const i = Math.max(0, Math.min(small - 2, Math.floor(s)));
+      i0[x] = i;
+      f[x] = small < 2 ? 0 : s - i;
+    }
+    return [i0, f];
+  }
+
+  /** A buffer for row(). */
+  buffer(): Float32Array {
+    return new Float32Array(this.rowStride);
+  }
+
+  /** Fills `out` with source row position y (vertically blended); `bias` is added (0.5 for rounding bytes). */
+  row(src: ArrayLike<number>, y: number, out: Float32Array, bias = 0): Float32Array {
+    const r0 = this.yi[y] * this.rowStride;
+    const r1 = r0 + this.down;
+    const fy = this.fy[y];
+    for (let x = 0; x < this.rowStride; x++) {
+      const a = src[r0 + x];
+      out[x] = a + (src[r1 + x] - a) * fy + bias;
+    }
+    return out;
+  }
+}
+
+/** Bilinear upsampling of a plane made by downPlane back to w x h. */
+export function upPlane(src: Float32Array, sw: number, sh: number, k: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const up = new Upsampler(sw, sh, k, w, h, 1);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  for (let y = 0; y < h; y++) {
+    up.row(src, y, row);
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const p = xi[x];
+      const a = row[p];
+      out[o + x] = a + (row[p + step] - a) * fx[x];
+    }
+  }
+  return out;
+}
+
+/** Bilinear upsampling of an image made by downRGB back to w x h. */
+export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage {
+  const out = newImage(w, h);
+  const d = out.data;
+  const up = new Upsampler(src.width, src.height, k, w, h, 3);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  for (let y = 0; y < h; y++) {
+    up.row(src.data, y, row, 0.5);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x];
+      const f = fx[x];
+      const r = row[p], g = row[p + 1], b = row[p + 2];
+      d[j] = (r + (row[p + step] - r) * f) | 0;
+      d[j + 1] = (g + (row[p + step + 1] - g) * f) | 0;
+      d[j + 2] = (b + (row[p + step + 2] - b) * f) | 0;
+    }
+  }
+  return out;
+}
+
+/** Luma of 1/k-size block means, straight from the bytes. */
+export function lumaDown(img: RGBImage, k: number): Float32Array {
+  const { width: w, height: h, data: s } = img;
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const out = new Float32Array(sw * sh);
+  const inv = 1 / (k * k);
+  for (let y = 0; y < sh; y++) {
+    const o = y * sw;
+    for (let dy = 0; dy < k; dy++) {
+      let j = Math.min(h - 1, y * k + dy) * w * 3;
+      for (let x = 0; x < sw; x++) {
+        let acc = 0;
+        for (let dx = 0; dx < k; dx++, j += 3) acc += 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
+        out[o + x] += acc;
+      }
+    }
+    for (let x = 0; x < sw; x++) out[o + x] *= inv;
+  }
+  return out;
+}
+
+/**
+ * Ink from a DoG field made at 1/k size, composited over `col` (full size) in
+ * place: the field is upsampled then thresholded, so lines keep a crisp edge.
+ */
+export function drawInk(
+  col: RGBImage,
+  dog: Float32Array,
+  k: number,
+  threshold: number,
+  softness: number,
+  ink: readonly [number, number, number],
+  opacity: number,
+): RGBImage {
+  const { width: w, height: h, data: d } = col;
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const up = new Upsampler(sw, sh, k, w, h, 1);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  const inv = 1 / softness;
+  const [ir, ig, ib] = ink;
+  for (let y = 0; y < h; y++) {
+    up.row(dog, y, row);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x];
+      const a = row[p];
+      const t = (a + (row[p + step] - a) * fx[x] - threshold) * inv;
+      if (t <= 0) continue;
+      const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+      d[j] = d[j] + (ir - d[j]) * e + 0.5;
+      d[j + 1] = d[j + 1] + (ig - d[j + 1]) * e + 0.5;
+      d[j + 2] = d[j + 2] + (ib - d[j + 2]) * e + 0.5;
+    }
+  }
+  return col;
+}
+
+/** Integer factor that brings the short side of w x h down to about `side` pixels. */
+export function workFactor(w: number, h: number, side: number): number {
+  return Math.max(1, Math.round(Math.min(w, h) / side));
 }
 
 /** Linear RGB <-> HSV helpers for palette work (all components in 0..1). */
@@ -257,7 +535,9 @@ export function ellipseMask(
   const x1 = Math.min(w - 1, Math.ceil(cx + rx * (1 + feather)));
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
-      const d = Math.hypot((x - cx) / rx, (y - cy) / ry);
+      const ux = (x - cx) / rx;
+      const uy = (y - cy) / ry;
+      const d = Math.sqrt(ux * ux + uy * uy);
       m[y * w + x] = 1 - smoothstep(1 - feather, 1 + feather, d);
     }
   }

@@ -1,7 +1,7 @@
 import { boxBlur, centroid, clamp255, ellipseMask, polygonMask, type Effect, type Face, type Point, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
 import { eyeWarp } from './beauty.js';
-import { facePolygon, hash2, mapMasked, onFace, skinMask, smoothSkin, upVector } from './common.js';
+import { facePolygon, hash2, mapChannels, mapMasked, onFace, skinMask, smoothSkin, upVector } from './common.js';
 import { frame, nudge } from './face-warps.js';
 
 // Ageing and rejuvenation. Younger: smoother, brighter skin, larger eyes,
@@ -13,8 +13,8 @@ function younger(img: RGBImage, face: Face): RGBImage {
   return onFace(img, face, (part, fc) => {
     const f = frame(fc);
     const mask = skinMask(part, fc, true);
-    let out = smoothSkin(part, mask, Math.max(2, Math.round(f.fs * 0.04)), 1);
-    out = mapMasked(out, mask, (r, g, b, o) => { o[0] = r + 16 * (1 - r / 300); o[1] = g + 14 * (1 - g / 300); o[2] = b + 12 * (1 - b / 300); });
+    const out = smoothSkin(part, fc, mask, Math.max(2, Math.round(f.fs * 0.04)), 1);
+    mapChannels(out, mask, (r, g, b, o) => { o[0] = r + 16 * (1 - r / 300); o[1] = g + 14 * (1 - g / 300); o[2] = b + 12 * (1 - b / 300); });
     const w = new Warp(part.width, part.height);
     eyeWarp(w, fc, 0.16);
     for (const k of [3, 4, 5]) nudge(w, fc, f, k, -0.03, 0.01, 0.16);

@@ -1,6 +1,6 @@
-import { centroid, clamp255, dist, faceScale, group, type Effect, type Face, type RGBImage } from '../image.js';
+import { centroid, dist, faceScale, group, type Effect, type Face, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
-import { mapMasked, onFace, skinMask, smoothSkin } from './common.js';
+import { mapChannels, onFace, skinMask, smoothSkin } from './common.js';
 
 // Three retouching strengths: skin smoothing confined to skin inside the face,
 // brightening, and a slight enlargement of the eyes. Work is done on the face's
@@ -35,10 +35,9 @@ export function beautify(img: RGBImage, face: Face, st: Beauty): RGBImage {
   return onFace(img, face, (part, f) => {
     const fs = faceScale(f);
     const mask = skinMask(part, f, true);
-    let out = smoothSkin(part, mask, Math.max(2, Math.round(fs * st.radius)), st.smooth);
+    const out = smoothSkin(part, f, mask, Math.max(2, Math.round(fs * st.radius)), st.smooth);
     const l = f.landmarks;
-    const cheeks = [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])];
-    out = mapMasked(out, mask, (r, g, b, o) => {
+    mapChannels(out, mask, (r, g, b, o) => {
       o[0] = r + st.brighten * (1 - r / 300);
       o[1] = g + st.brighten * (1 - g / 300);
       o[2] = b + st.brighten * 0.9 * (1 - b / 300);
@@ -47,14 +46,18 @@ export function beautify(img: RGBImage, face: Face, st: Beauty): RGBImage {
       const w = part.width;
       const rr = fs * 0.13;
       const cheek = new Float32Array(part.width * part.height);
-      for (let y = 0; y < part.height; y++) {
-        for (let x = 0; x < w; x++) {
-          let v = 0;
-          for (const c of cheeks) v = Math.max(v, 1 - Math.min(1, Math.hypot(x - c.x, y - c.y) / rr));
-          cheek[y * w + x] = v * v * mask[y * w + x] * st.rosy;
+      for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])]) {
+        const y0 = Math.max(0, Math.floor(c.y - rr)), y1 = Math.min(part.height - 1, Math.ceil(c.y + rr));
+        const x0 = Math.max(0, Math.floor(c.x - rr)), x1 = Math.min(w - 1, Math.ceil(c.x + rr));
+        for (let y = y0; y <= y1; y++) {
+          for (let x = x0; x <= x1; x++) {
+            const v = 1 - Math.sqrt((x - c.x) ** 2 + (y - c.y) ** 2) / rr;
+            const i = y * w + x;
+            if (v > 0) cheek[i] = Math.max(cheek[i], v * v * mask[i] * st.rosy);
+          }
         }
       }
-      out = mapMasked(out, cheek, (r, g, b, o) => { o[0] = clamp255(r + 30); o[1] = g - 8; o[2] = b + 2; });
+      mapChannels(out, cheek, (r, g, b, o) => { o[0] = r + 30; o[1] = g - 8; o[2] = b + 2; });
     }
     const warp = eyeWarp(new Warp(part.width, part.height), f, st.eyes);
     if (st.slim > 0) {

@@ -1,5 +1,4 @@
-import { clamp255, fromPlanes, guidedSmooth, inkEdges, luma, newImage, planes, type Effect, type RGBImage } from '../image.js';
-import { resize } from './common.js';
+import { clamp255, dogField, downRGB, drawInk, fromPlanes, guidedSmooth, lumaDown, newImage, planes, smoothstep, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
 // brightness into bands, then draw ink where the luminance has edges. The
@@ -11,7 +10,6 @@ export interface CartoonStyle {
   saturation: number;
   /** added to every band's brightness: lifts shadows for a pastel look */
   lift: number;
-  hueShift: number;
   /** tint mixed into the shading (RGB 0..1) */
   tint: [number, number, number];
   tintAmount: number;
@@ -19,63 +17,97 @@ export interface CartoonStyle {
   lineThreshold: number;
   ink: [number, number, number];
   inkOpacity: number;
+  /** rounds of edge-preserving smoothing: more gives flatter, larger patches */
+  passes: number;
+  /** where, within a band, the soft step to the next one starts and ends */
+  ramp: [number, number];
+  /** brightest a band may be: below 1 keeps highlights from blowing out to white */
+  top: number;
 }
 
 export const BOLD: CartoonStyle = {
-  bands: 5, saturation: 1.45, lift: 0, hueShift: 0, tint: [1, 1, 1], tintAmount: 0,
-  lineSigma: 1.4, lineThreshold: 2.2, ink: [0.05, 0.04, 0.05], inkOpacity: 1,
+  bands: 5, saturation: 1.45, lift: 0, tint: [1, 1, 1], tintAmount: 0,
+  lineSigma: 1.4, lineThreshold: 2.2, ink: [0.05, 0.04, 0.05], inkOpacity: 1, passes: 2, ramp: [0.42, 0.58], top: 1,
 };
 
 export const PASTEL: CartoonStyle = {
-  bands: 3, saturation: 0.85, lift: 0.14, hueShift: -0.015, tint: [1.0, 0.86, 0.92], tintAmount: 0.25,
-  lineSigma: 0.9, lineThreshold: 3.5, ink: [0.32, 0.18, 0.2], inkOpacity: 0.85,
+  // more, softer bands and a capped top: with three hard bands the lit parts of
+  // a face jumped to near white in patches
+  bands: 4, saturation: 0.85, lift: 0.14, tint: [1.0, 0.86, 0.92], tintAmount: 0.25,
+  lineSigma: 1.1, lineThreshold: 3, ink: [0.32, 0.18, 0.2], inkOpacity: 0.9, passes: 2, ramp: [0.36, 0.64], top: 0.93,
 };
+
+/** Edge-preserving flattening of colour at 1/k size (block means in, smoothed block means out). */
+export function flatten(img: RGBImage, k: number, passes: number, eps: number): RGBImage {
+  let sm = downRGB(img, k);
+  const { width: sw, height: sh } = sm;
+  const rad = Math.max(2, Math.round(Math.min(sw, sh) / 90));
+  for (let p = 0; p < passes; p++) {
+    const [r, g, b] = planes(sm);
+    sm = fromPlanes(sw, sh, guidedSmooth(r, sw, sh, rad, eps), guidedSmooth(g, sw, sh, rad, eps), guidedSmooth(b, sw, sh, rad, eps));
+  }
+  return sm;
+}
+
+/** Brightness (max channel, 0..255) to its band's brightness (0..1), per style. */
+const bandTables = new WeakMap<CartoonStyle, Float32Array>();
+function bandTable(st: CartoonStyle): Float32Array {
+  let t = bandTables.get(st);
+  if (t) return t;
+  t = new Float32Array(256);
+  const L = st.bands;
+  const [r0, r1] = st.ramp;
+  for (let i = 0; i < 256; i++) {
+    const x = (Math.max(i, 0.5) / 255) * L;
+    const k = Math.floor(x);
+    const f = x - k;
+    // bands with a soft ramp between them: flat fills without jaggies
+    const ramp = f < r0 ? 0 : f > r1 ? 1 : smoothstep(r0, r1, f);
+    t[i] = Math.min(st.top, ((k + ramp) / L) * (1 - st.lift) + st.lift + (0.5 / L) * (1 - st.lift));
+  }
+  bandTables.set(st, t);
+  return t;
+}
 
 export function cartoonise(img: RGBImage, st: CartoonStyle): RGBImage {
   const { width: w, height: h } = img;
-  const hw = Math.max(1, w >> 1);
-  const hh = Math.max(1, h >> 1);
-  const small = resize(img, hw, hh);
-  const [r, g, b] = planes(small);
-  const rad = Math.max(2, Math.round(Math.min(hw, hh) / 90));
-  const eps = 30 * 30;
-  let sm = fromPlanes(hw, hh, guidedSmooth(r, hw, hh, rad, eps), guidedSmooth(g, hw, hh, rad, eps), guidedSmooth(b, hw, hh, rad, eps));
-  const [r2, g2, b2] = planes(sm);
-  sm = fromPlanes(hw, hh, guidedSmooth(r2, hw, hh, rad, eps), guidedSmooth(g2, hw, hh, rad, eps), guidedSmooth(b2, hw, hh, rad, eps));
-  const flat = resize(sm, w, h);
-  const edges = inkEdges(luma(img), w, h, st.lineSigma * Math.max(1, Math.min(w, h) / 900), st.lineThreshold, 3);
-  const out = newImage(w, h);
-  const d = flat.data;
-  const L = st.bands;
+  // colour is flat by construction, so it is smoothed at about 360 px; the
+  // bands are cut after upsampling so their borders stay crisp, and the ink is
+  // found at half size and thresholded at full size for the same reason
+  const kc = workFactor(w, h, 360);
+  const small = flatten(img, kc, st.passes, 30 * 30);
+  const up = new Upsampler(small.width, small.height, kc, w, h, 3);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  const bands = bandTable(st);
   const sat = st.saturation;
-  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-    let cr = d[j] / 255;
-    let cg = d[j + 1] / 255;
-    let cb = d[j + 2] / 255;
-    const v = Math.max(cr, cg, cb, 1e-4);
-    // bands with a short soft ramp between them: flat fills without jaggies
-    const x = v * L;
-    const k = Math.floor(x);
-    const f = x - k;
-    const ramp = f < 0.42 ? 0 : f > 0.58 ? 1 : (f - 0.42) / 0.16;
-    const vq = Math.min(1, ((k + ramp) / L) * (1 - st.lift) + st.lift + (0.5 / L) * (1 - st.lift));
-    // keep hue, move brightness to its band, push saturation away from grey
-    const sc = vq / v;
-    cr *= sc; cg *= sc; cb *= sc;
-    const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
-    cr = l + (cr - l) * sat; cg = l + (cg - l) * sat; cb = l + (cb - l) * sat;
-    if (st.tintAmount > 0) {
-      const t = st.tintAmount * (1 - vq);
-      cr += cr * (st.tint[0] - 1) * t;
-      cg += cg * (st.tint[1] - 1) * t;
-      cb += cb * (st.tint[2] - 1) * t;
+  const [tr, tg, tb] = st.tint.map((c) => (c - 1) * st.tintAmount);
+  const out = newImage(w, h);
+  const o = out.data;
+  for (let y = 0; y < h; y++) {
+    up.row(small.data, y, row);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x];
+      const f = fx[x];
+      let cr = row[p] + (row[p + step] - row[p]) * f;
+      let cg = row[p + 1] + (row[p + step + 1] - row[p + 1]) * f;
+      let cb = row[p + 2] + (row[p + step + 2] - row[p + 2]) * f;
+      const v = cr > cg ? (cr > cb ? cr : cb) : cg > cb ? cg : cb;
+      const vq = bands[v | 0];
+      // keep hue, move brightness to its band, push saturation away from grey
+      const sc = (vq * 255) / (v > 1 ? v : 1);
+      cr *= sc; cg *= sc; cb *= sc;
+      const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
+      const t = 1 - vq;
+      o[j] = clamp255((l + (cr - l) * sat) * (1 + tr * t) + 0.5);
+      o[j + 1] = clamp255((l + (cg - l) * sat) * (1 + tg * t) + 0.5);
+      o[j + 2] = clamp255((l + (cb - l) * sat) * (1 + tb * t) + 0.5);
     }
-    const e = edges[i] * st.inkOpacity;
-    out.data[j] = clamp255((cr * (1 - e) + st.ink[0] * e) * 255 + 0.5);
-    out.data[j + 1] = clamp255((cg * (1 - e) + st.ink[1] * e) * 255 + 0.5);
-    out.data[j + 2] = clamp255((cb * (1 - e) + st.ink[2] * e) * 255 + 0.5);
   }
-  return out;
+  const ki = workFactor(w, h, 540);
+  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
+  const dog = dogField(lumaDown(img, ki), Math.floor(w / ki), Math.floor(h / ki), sigma);
+  return drawInk(out, dog, ki, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
 }
 
 export const cartoonEffects: Record<string, Effect> = {

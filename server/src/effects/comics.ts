@@ -1,56 +1,86 @@
-import { clamp01, clamp255, fromPlanes, guidedSmooth, hsvToRgb, inkEdges, luma, newImage, planes, rgbToHsv, smoothstep, type Effect, type RGBImage } from '../image.js';
-import { resize } from './common.js';
+import { clamp255, dogField, drawInk, lumaDown, newImage, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
+import { flatten } from './cartoon.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
 // screen whose dots grow with darkness, heavy black outlines on cream paper.
 
 const PAPER: [number, number, number] = [250, 244, 226];
 
+/**
+ * Flat ink colour per small pixel (RGB) and the halftone dot radius (in cell
+ * units) in a fourth channel: both are smooth over the picture, so they are
+ * computed small and upsampled.
+ */
+function inks(flat: RGBImage): Float32Array {
+  const d = flat.data;
+  const n = flat.width * flat.height;
+  const out = new Float32Array(n * 4);
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const r = d[j], g = d[j + 1], b = d[j + 2];
+    const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+    const v = max / 255;
+    const s = max > 0 ? (max - min) / max : 0;
+    // three ink levels of flat colour, saturation pushed up: in HSV terms each
+    // channel is v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v)
+    const vq = v > 0.72 ? 1 : v > 0.42 ? 0.78 : 0.5;
+    const s2 = Math.min(1, s * 1.6 + 0.05);
+    const k = s > 1e-3 ? s2 / s : 0;
+    const base = vq * 255;
+    const fr = max > 0 ? base * (1 - k * (1 - r / max)) : base * (1 - s2);
+    const fg = max > 0 ? base * (1 - k * (1 - g / max)) : base * (1 - s2);
+    const fb = max > 0 ? base * (1 - k * (1 - b / max)) : base * (1 - s2);
+    const pm = smooth(0.8, 0.97, v) * 0.7;
+    const o = i * 4;
+    out[o] = fr * (1 - pm) + PAPER[0] * pm;
+    out[o + 1] = fg * (1 - pm) + PAPER[1] * pm;
+    out[o + 2] = fb * (1 - pm) + PAPER[2] * pm;
+    out[o + 3] = 0.62 * Math.sqrt(1 - smooth(0.15, 0.85, v));
+  }
+  return out;
+}
+
+function smooth(a: number, b: number, v: number): number {
+  const t = v <= a ? 0 : v >= b ? 1 : (v - a) / (b - a);
+  return t * t * (3 - 2 * t);
+}
+
 export function comicise(img: RGBImage): RGBImage {
   const { width: w, height: h } = img;
-  const hw = Math.max(1, w >> 1);
-  const hh = Math.max(1, h >> 1);
-  const [r, g, b] = planes(resize(img, hw, hh));
-  const rad = Math.max(2, Math.round(Math.min(hw, hh) / 80));
-  const flat = resize(fromPlanes(hw, hh, guidedSmooth(r, hw, hh, rad, 900), guidedSmooth(g, hw, hh, rad, 900), guidedSmooth(b, hw, hh, rad, 900)), w, h);
-  const y = luma(img);
-  const edges = inkEdges(y, w, h, 1.6 * Math.max(1, Math.min(w, h) / 900), 2.5, 3);
+  const kc = workFactor(w, h, 360);
+  const small = flatten(img, kc, 1, 900);
+  const layer = inks(small);
+  const up = new Upsampler(small.width, small.height, kc, w, h, 4);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
   const cell = Math.max(5, Math.round(Math.min(w, h) / 120));
   const out = newImage(w, h);
-  const d = flat.data;
-  const c45 = Math.SQRT1_2;
+  const o = out.data;
+  const c45 = Math.SQRT1_2 / cell;
   for (let py = 0; py < h; py++) {
-    for (let px = 0; px < w; px++) {
-      const i = py * w + px;
-      const j = i * 3;
-      const [hu, s, v] = rgbToHsv(d[j] / 255, d[j + 1] / 255, d[j + 2] / 255);
-      // three ink levels of flat colour
-      const vq = v > 0.72 ? 1 : v > 0.42 ? 0.78 : 0.5;
-      const [fr, fg, fb] = hsvToRgb(hu, clamp01(s * 1.6 + 0.05), vq);
+    up.row(layer, py, row);
+    for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
+      const p = xi[px];
+      const f = fx[px];
       // rotated screen: distance to the nearest dot centre, in cell units
-      const u = (px * c45 + py * c45) / cell;
-      const t = (-px * c45 + py * c45) / cell;
+      const u = (px + py) * c45;
+      const t = (py - px) * c45;
       const du = u - Math.round(u);
       const dt = t - Math.round(t);
       const dd = Math.sqrt(du * du + dt * dt);
-      const darkness = 1 - smoothstep(0.15, 0.85, v);
-      const radius = 0.62 * Math.sqrt(darkness);
-      const dot = 1 - smoothstep(radius - 0.06, radius + 0.06, dd);
-      const paperMix = smoothstep(0.8, 0.97, v) * 0.7;
-      let cr = fr * 255 * (1 - paperMix) + PAPER[0] * paperMix;
-      let cg = fg * 255 * (1 - paperMix) + PAPER[1] * paperMix;
-      let cb = fb * 255 * (1 - paperMix) + PAPER[2] * paperMix;
+      const radius = row[p + 3] + (row[p + step + 3] - row[p + 3]) * f;
+      const e = (dd - radius + 0.06) / 0.12;
+      const dot = e <= 0 ? 1 : e >= 1 ? 0 : 1 - e * e * (3 - 2 * e);
       const shade = 1 - 0.75 * dot;
-      const e = edges[i];
-      cr = cr * shade * (1 - e) + 10 * e;
-      cg = cg * shade * (1 - e) + 10 * e;
-      cb = cb * shade * (1 - e) + 14 * e;
-      out.data[j] = clamp255(cr + 0.5);
-      out.data[j + 1] = clamp255(cg + 0.5);
-      out.data[j + 2] = clamp255(cb + 0.5);
+      o[j] = clamp255((row[p] + (row[p + step] - row[p]) * f) * shade + 0.5);
+      o[j + 1] = clamp255((row[p + 1] + (row[p + step + 1] - row[p + 1]) * f) * shade + 0.5);
+      o[j + 2] = clamp255((row[p + 2] + (row[p + step + 2] - row[p + 2]) * f) * shade + 0.5);
     }
   }
-  return out;
+  const ki = workFactor(w, h, 540);
+  const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
+  const dog = dogField(lumaDown(img, ki), Math.floor(w / ki), Math.floor(h / ki), sigma);
+  return drawInk(out, dog, ki, 2.5, 3, [10, 10, 14], 1);
 }
 
 export const comicsEffects: Record<string, Effect> = {

@@ -1,6 +1,6 @@
 import {
-  blend, boxBlur, centroid, clamp255, dist, faceScale, group, guidedSmooth, newImage, planes, fromPlanes, polygonMask,
-  type Face, type Point, type RGBImage,
+  boxBlur, centroid, clamp255, dist, downRGB, faceScale, group, guidedSmooth, mid, newImage, planes, polygonMask,
+  upPlane, Upsampler, type Face, type Point, type RGBImage,
 } from '../image.js';
 
 // Helpers that know about faces: regions built from landmarks, a skin model
@@ -35,6 +35,32 @@ export function facePolygon(face: Face, foreheadLift = 0.28): Point[] {
     return { x: p.x + up.x * k, y: p.y + up.y * k };
   });
   return [...jaw, ...brows];
+}
+
+/**
+ * Jaw line closed by a rounded dome that reaches well into the hair: the
+ * region inside which skin is looked for. The hairline itself is found by
+ * colour, and the dome's top fades out, so no straight edge crosses the
+ * forehead whatever its height.
+ */
+export function domePolygon(face: Face, lift = 0.62): Point[] {
+  const l = face.landmarks;
+  const up = upVector(face);
+  const a = l[0];
+  const b = l[16];
+  const c = mid(a, b);
+  const half = dist(a, b) / 2;
+  const side = { x: (b.x - a.x) / (2 * half || 1), y: (b.y - a.y) / (2 * half || 1) };
+  const brow = centroid(l.slice(17, 27));
+  const height = (brow.x - c.x) * up.x + (brow.y - c.y) * up.y + lift * faceScale(face);
+  const arc: Point[] = [];
+  for (let i = 1; i < 16; i++) {
+    const t = (Math.PI * i) / 16;
+    const sx = Math.cos(t) * half;
+    const sy = Math.sin(t) * height;
+    arc.push({ x: c.x + side.x * sx + up.x * sy, y: c.y + side.y * sx + up.y * sy });
+  }
+  return [...l.slice(0, 17), ...arc];
 }
 
 export function neckPolygon(face: Face): Point[] {
@@ -75,48 +101,100 @@ export function featuresMask(w: number, h: number, face: Face): Float32Array {
   return m;
 }
 
+/** Scales a face's landmarks and box by 1/k, for work on a reduced copy. */
+export function shrinkFace(face: Face, k: number): Face {
+  const q = (v: number) => (v + 0.5) / k - 0.5;
+  return {
+    box: { x: q(face.box.x), y: q(face.box.y), width: face.box.width / k, height: face.box.height / k },
+    landmarks: face.landmarks.map((p) => ({ x: q(p.x), y: q(p.y) })),
+  };
+}
+
+/** Reduction that keeps the face about 200 px wide for low-frequency layers. */
+export function faceWorkFactor(face: Face): number {
+  return Math.max(1, Math.floor(faceScale(face) / 200));
+}
+
 /**
  * Skin weight 0..1 over the face (and optionally the neck): the landmark region,
  * minus the features, times closeness to the skin colour measured on this
- * face's cheeks, feathered so edits fade out instead of showing a seam.
+ * face's cheeks, feathered so edits fade out instead of showing a seam. It is
+ * a soft, low-frequency weight, so it is computed on a reduced copy with the
+ * face about 200 px wide and upsampled.
  */
 export function skinMask(img: RGBImage, face: Face, withNeck: boolean): Float32Array {
+  const k = faceWorkFactor(face);
+  const small = k > 1 ? downRGB(img, k) : img;
+  const f = k > 1 ? shrinkFace(face, k) : face;
+  const m = skinMaskAt(small, f, withNeck);
+  return k > 1 ? upPlane(m, small.width, small.height, k, img.width, img.height) : m;
+}
+
+function skinMaskAt(img: RGBImage, face: Face, withNeck: boolean): Float32Array {
   const { width: w, height: h, data: d } = img;
-  const region = polygonMask(w, h, facePolygon(face));
-  if (withNeck) polygonMask(w, h, neckPolygon(face), region);
+  const fs = faceScale(face);
+  const region = polygonMask(w, h, domePolygon(face));
+  // the neck is usually in the face's shadow, redder and darker: it gets a
+  // wider colour tolerance, and fades out downwards instead of ending in a line
+  const neck = withNeck ? polygonMask(w, h, neckPolygon(face)) : undefined;
+  const chin = face.landmarks[8];
   const feat = featuresMask(w, h, face);
   const l = face.landmarks;
   // cheeks: between the eye bottoms and the mouth corners, reliably skin
   const cheeks = [centroid([l[41], l[48], l[31], l[2]]), centroid([l[46], l[54], l[35], l[14]])];
-  const r = Math.max(2, faceScale(face) * 0.06);
-  let n = 0, sCb = 0, sCr = 0, sCb2 = 0, sCr2 = 0;
+  const r = Math.max(2, fs * 0.06);
+  let n = 0, sCb = 0, sCr = 0, sCb2 = 0, sCr2 = 0, sY = 0;
   for (const c of cheeks) {
     for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
       for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
         const j = (y * w + x) * 3;
-        const [cb, cr] = chroma(d[j], d[j + 1], d[j + 2]);
+        const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
+        const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
         sCb += cb; sCr += cr; sCb2 += cb * cb; sCr2 += cr * cr; n++;
+        sY += 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
       }
     }
   }
   const mCb = n ? sCb / n : 0;
   const mCr = n ? sCr / n : 0;
-  const vCb = Math.max(36, n ? sCb2 / n - mCb * mCb : 36) * 6;
-  const vCr = Math.max(36, n ? sCr2 / n - mCr * mCr : 36) * 6;
+  const mY = n ? sY / n : 128;
+  const iCb = 1 / (Math.max(36, n ? sCb2 / n - mCb * mCb : 36) * 6);
+  const iCr = 1 / (Math.max(36, n ? sCr2 / n - mCr * mCr : 36) * 6);
+  // above the brows skin meets hair, which can share the skin's hue: there
+  // brightness counts too, and the dome fades out towards its top
+  const up = upVector(face);
+  const brow = centroid(l.slice(17, 27));
+  const iY = 1 / (0.3 * mY) ** 2;
   const m = new Float32Array(w * h);
-  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-    if (region[i] === 0) continue;
-    const [cb, cr] = chroma(d[j], d[j + 1], d[j + 2]);
-    const e = ((cb - mCb) ** 2) / vCb + ((cr - mCr) ** 2) / vCr;
-    m[i] = Math.exp(-e) * (1 - feat[i]);
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      const inNeck = neck !== undefined && neck[i] !== 0 && region[i] === 0;
+      if (region[i] === 0 && !inNeck) continue;
+      const j = i * 3;
+      const R = d[j], G = d[j + 1], B = d[j + 2];
+      const cb = -0.1687 * R - 0.3313 * G + 0.5 * B - mCb;
+      const cr = 0.5 * R - 0.4187 * G - 0.0813 * B - mCr;
+      let e = cb * cb * iCb + cr * cr * iCr;
+      const above = ((x - brow.x) * up.x + (y - brow.y) * up.y) / fs;
+      let fade = 1;
+      if (inNeck) {
+        e *= 0.35;
+        const below = ((chin.x - x) * up.x + (chin.y - y) * up.y) / fs;
+        fade = 1 - smooth01((below - 0.35) / 0.45);
+      }
+      if (above > 0) {
+        const dy = Math.min(0, 0.299 * R + 0.587 * G + 0.114 * B - 0.8 * mY);
+        e += dy * dy * iY * Math.min(1, above / 0.12);
+        fade = 1 - smooth01((above - 0.38) / 0.24);
+      }
+      m[i] = Math.exp(-e) * (1 - feat[i]) * fade;
+    }
   }
-  const fr = Math.max(1, Math.round(faceScale(face) * 0.035));
-  return boxBlur(boxBlur(m, w, h, fr), w, h, fr);
+  const fr = Math.max(1, Math.round(fs * 0.035));
+  return boxBlur(boxBlur(m, w, h, fr, m), w, h, fr, m);
 }
 
-function chroma(r: number, g: number, b: number): [number, number] {
-  return [-0.1687 * r - 0.3313 * g + 0.5 * b, 0.5 * r - 0.4187 * g - 0.0813 * b];
-}
+const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
 /** The face's bounding rectangle with a margin, clipped to the image. */
 export function faceRect(img: RGBImage, face: Face, margin = 0.35): Rect {
@@ -164,19 +242,42 @@ export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) 
 
 /**
  * Edge-aware skin smoothing blended in by the skin mask. The smoothed layer is
- * computed at half size: it is low-frequency by design, and that quarters the cost.
+ * low-frequency by design, so it is computed on a reduced copy (face about
+ * 200 px wide) and upsampled inside the blend.
  */
-export function smoothSkin(img: RGBImage, mask: Float32Array, radius: number, strength: number): RGBImage {
+export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius: number, strength: number): RGBImage {
   const { width: w, height: h } = img;
-  const hw = Math.max(1, w >> 1);
-  const hh = Math.max(1, h >> 1);
-  const [r, g, b] = planes(resize(img, hw, hh));
+  const k = faceWorkFactor(face);
+  const small = downRGB(img, k);
+  const { width: sw, height: sh } = small;
+  const [r, g, b] = planes(small);
   const eps = 18 * 18;
-  const rad = Math.max(1, Math.round(radius / 2));
-  const sm = resize(fromPlanes(hw, hh, guidedSmooth(r, hw, hh, rad, eps), guidedSmooth(g, hw, hh, rad, eps), guidedSmooth(b, hw, hh, rad, eps)), w, h);
-  const wgt = new Float32Array(w * h);
-  for (let i = 0; i < w * h; i++) wgt[i] = mask[i] * strength;
-  return blend(img, sm, wgt);
+  const rad = Math.max(1, Math.round(radius / k));
+  const sr = guidedSmooth(r, sw, sh, rad, eps);
+  const sg = guidedSmooth(g, sw, sh, rad, eps);
+  const sb = guidedSmooth(b, sw, sh, rad, eps);
+  const up = new Upsampler(sw, sh, k, w, h, 1);
+  const { xi, fx, step } = up;
+  const rr = up.buffer(), rg = up.buffer(), rb = up.buffer();
+  const out = newImage(w, h);
+  const s = img.data;
+  const o = out.data;
+  for (let y = 0; y < h; y++) {
+    let rowDone = false;
+    for (let x = 0, i = y * w, j = i * 3; x < w; x++, i++, j += 3) {
+      const t = mask[i] * strength;
+      if (t < 0.004) { o[j] = s[j]; o[j + 1] = s[j + 1]; o[j + 2] = s[j + 2]; continue; }
+      if (!rowDone) { up.row(sr, y, rr); up.row(sg, y, rg); up.row(sb, y, rb); rowDone = true; }
+      const p = xi[x], f = fx[x];
+      const vr = rr[p] + (rr[p + step] - rr[p]) * f;
+      const vg = rg[p] + (rg[p + step] - rg[p]) * f;
+      const vb = rb[p] + (rb[p + step] - rb[p]) * f;
+      o[j] = clamp255(s[j] + (vr - s[j]) * t + 0.5);
+      o[j + 1] = clamp255(s[j + 1] + (vg - s[j + 1]) * t + 0.5);
+      o[j + 2] = clamp255(s[j + 2] + (vb - s[j + 2]) * t + 0.5);
+    }
+  }
+  return out;
 }
 
 /** Applies a per-pixel colour function weighted by a mask. */
@@ -196,32 +297,29 @@ export function mapMasked(img: RGBImage, mask: Float32Array, f: (r: number, g: n
   return out;
 }
 
-/** Bilinear resize in plain JS, for the half-resolution passes of the stylisers. */
-export function resize(img: RGBImage, w: number, h: number): RGBImage {
-  const out = newImage(w, h);
-  const sx = img.width / w;
-  const sy = img.height / h;
-  const s = img.data;
-  const W = img.width;
-  for (let y = 0; y < h; y++) {
-    const fyAll = Math.min(img.height - 1.001, Math.max(0, (y + 0.5) * sy - 0.5));
-    const iy = fyAll | 0;
-    const fy = fyAll - iy;
-    for (let x = 0; x < w; x++) {
-      const fxAll = Math.min(W - 1.001, Math.max(0, (x + 0.5) * sx - 0.5));
-      const ix = fxAll | 0;
-      const fx = fxAll - ix;
-      const p = (iy * W + ix) * 3;
-      const q = p + W * 3;
-      const j = (y * w + x) * 3;
-      for (let c = 0; c < 3; c++) {
-        const t = s[p + c] + (s[p + 3 + c] - s[p + c]) * fx;
-        const b = s[q + c] + (s[q + 3 + c] - s[q + c]) * fx;
-        out.data[j + c] = t + (b - t) * fy + 0.5;
-      }
-    }
+/**
+ * mapMasked for colour functions whose every output channel depends on its
+ * own input channel only: f is tabulated once (called with v, v, v), so the
+ * pass is three table reads per pixel. Works in place.
+ */
+export function mapChannels(img: RGBImage, mask: Float32Array, f: (r: number, g: number, b: number, out: number[]) => void): RGBImage {
+  const lut = new Float32Array(768);
+  const tmp = [0, 0, 0];
+  for (let v = 0; v < 256; v++) {
+    f(v, v, v, tmp);
+    lut[v] = clamp255(tmp[0]) - v;
+    lut[256 + v] = clamp255(tmp[1]) - v;
+    lut[512 + v] = clamp255(tmp[2]) - v;
   }
-  return out;
+  const d = img.data;
+  for (let i = 0, j = 0; i < mask.length; i++, j += 3) {
+    const m = mask[i];
+    if (m < 0.004) continue;
+    d[j] = d[j] + lut[d[j]] * m + 0.5;
+    d[j + 1] = d[j + 1] + lut[256 + d[j + 1]] * m + 0.5;
+    d[j + 2] = d[j + 2] + lut[512 + d[j + 2]] * m + 0.5;
+  }
+  return img;
 }
 
 /** Cheap deterministic hash noise in 0..1, so results are repeatable. */

@@ -1,7 +1,7 @@
 import { centroid, dist, group, polygonMask, boxBlur, type Effect, type Face, type RGBImage, type Point } from '../image.js';
 import { Warp } from '../warp.js';
 import { frame, nudge } from './face-warps.js';
-import { mapMasked, onFace, skinMask } from './common.js';
+import { mapChannels, onFace, skinMask } from './common.js';
 import { eyeWarp } from './beauty.js';
 
 // Expressions as landmark-guided warps of mouth, eyes and brows. Landmark
@@ -39,7 +39,7 @@ function sad(img: RGBImage, face: Face): RGBImage {
     const out = w.apply(part);
     // a slightly paler, cooler face
     const mask = skinMask(out, movedFace(fc, w), false);
-    return mapMasked(out, mask, (r, g, b, o) => { o[0] = r * 0.93; o[1] = g * 0.96; o[2] = b * 1.02 + 4; });
+    return mapChannels(out, mask, (r, g, b, o) => { o[0] = r * 0.93; o[1] = g * 0.96; o[2] = b * 1.02 + 4; });
   });
 }
 
@@ -61,7 +61,7 @@ function angry(img: RGBImage, face: Face): RGBImage {
     w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.2, 0.12, 1, 0.8);
     const out = w.apply(part);
     const mask = skinMask(out, movedFace(fc, w), true);
-    return mapMasked(out, mask, (r, g, b, o) => { o[0] = r + 22; o[1] = g - 8; o[2] = b - 10; });
+    return mapChannels(out, mask, (r, g, b, o) => { o[0] = r + 22; o[1] = g - 8; o[2] = b - 10; });
   });
 }
 
@@ -95,7 +95,7 @@ function surprised(img: RGBImage, face: Face): RGBImage {
     }
     const m = polygonMask(part.width, part.height, mouth);
     const soft = boxBlur(m, part.width, part.height, Math.max(1, Math.round(f.fs * 0.01)));
-    out = mapMasked(out, soft, (r, g, b, o) => { o[0] = 48 + r * 0.08; o[1] = 14 + g * 0.05; o[2] = 20 + b * 0.05; });
+    out = mapChannels(out, soft, (r, g, b, o) => { o[0] = 48 + r * 0.08; o[1] = 14 + g * 0.05; o[2] = 20 + b * 0.05; });
     return out;
   });
 }

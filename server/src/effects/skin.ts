@@ -25,16 +25,19 @@ export function shiftSkin(img: RGBImage, face: Face, tone: (typeof TONES)[string
       wsum += m;
     }
     const mean = wsum > 0 ? sum / wsum : 128;
+    // the target tone scaled by this pixel's brightness relative to the skin's mean, tabulated on luma
+    const rel = new Float32Array(256);
+    for (let v = 0; v < 256; v++) rel[v] = Math.pow(Math.max(0.05, v / mean), tone.gamma);
+    const [tr, tg, tb] = tone.rgb;
     const out = { width: part.width, height: part.height, data: new Uint8Array(d) };
+    const o = out.data;
     for (let i = 0, j = 0; i < mask.length; i++, j += 3) {
       const m = mask[i] * tone.amount;
       if (m < 0.004) continue;
-      const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-      const rel = Math.pow(Math.max(0.05, l / mean), tone.gamma);
-      for (let c = 0; c < 3; c++) {
-        const t = tone.rgb[c] * rel;
-        out.data[j + c] = clamp255(d[j + c] + (t - d[j + c]) * m + 0.5);
-      }
+      const k = rel[(0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2] + 0.5) | 0];
+      o[j] = clamp255(d[j] + (tr * k - d[j]) * m + 0.5);
+      o[j + 1] = clamp255(d[j + 1] + (tg * k - d[j + 1]) * m + 0.5);
+      o[j + 2] = clamp255(d[j + 2] + (tb * k - d[j + 2]) * m + 0.5);
     }
     return out;
   });
