@@ -62,6 +62,24 @@ async function waitFor(condition, what, timeout = 30_000) {
   }
 }
 
+/**
+ * Draws a copy of the page as it stood at one moment (its markup and its style rules) in a page of
+ * its own, with no script, so that a screen which is never painted can still be looked at.
+ */
+async function drawSnapshot(browser, snapshot, file) {
+  const { page, context } = await newPhonePage(browser);
+  const markup = snapshot.html
+    .replace(/<script[\s\S]*?<\/script>/gi, '')
+    .replace('<head>', `<head><style>${snapshot.css}</style>`);
+  // Served from the app's own origin, so that its fonts load as they did for the app.
+  const address = new URL('__launch-snapshot', webUrl()).href;
+  await page.route(address, (route) => route.fulfill({ body: markup, contentType: 'text/html' }));
+  await page.goto(address);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: file });
+  await context.close();
+}
+
 /** The title bar's back arrow (react-native-web draws it as a link). */
 function backArrow(page) {
   const name = /back$/i;
@@ -80,7 +98,7 @@ describe('the main road', () => {
   let page;
   let proxy;
   let consoleLines;
-  const step = walk(it);
+  const { step, look } = walk(it);
 
   before(async () => {
     const upstream = process.env.E2E_EFFECT_UPSTREAM;
@@ -97,55 +115,72 @@ describe('the main road', () => {
   });
 
   step('the launch screen shows the logo on white, then hands over to the tab frame', async () => {
-    // The launch screen lasts only as long as the start-up sequence, so what it looked like is
-    // noted by the page itself the moment it appears and when it goes.
+    // The start-up sequence never yields to the browser's rendering, so Chromium never paints
+    // the launch screen: what it holds is noted, and copied for a look, the moment it appears.
     await page.addInitScript(() => {
-      const seen = (window.__launch = { shown: null, fillAtHandOver: null });
+      const seen = (window.__launch = { shown: null, fillAtHandOver: null, framesPainted: 0 });
+      const countFrame = () => {
+        if (seen.shown && !seen.gone) seen.framesPainted++;
+        if (!seen.gone) requestAnimationFrame(countFrame);
+      };
+      requestAnimationFrame(countFrame);
+      const textBlock = (text) =>
+        [...document.querySelectorAll('[dir="auto"]')].find((d) => d.textContent === text);
       const observer = new MutationObserver(() => {
         const fill = document.querySelector('[data-testid="launch-progress"]');
         if (fill && !seen.shown) {
-          const track = fill.parentElement.getBoundingClientRect();
-          const name = [...document.querySelectorAll('[dir="auto"]')].find((d) => d.textContent === 'Lumora');
-          const logo = document.querySelector('img');
-          let page = fill;
-          while (page.parentElement && getComputedStyle(page).backgroundColor !== 'rgb(255, 255, 255)') {
-            page = page.parentElement;
+          const track = fill.parentElement;
+          const trackBox = track.getBoundingClientRect();
+          const name = textBlock('Lumora');
+          const logo = document.querySelector('img').getBoundingClientRect();
+          let screen = fill;
+          while (screen.parentElement && getComputedStyle(screen).backgroundColor !== 'rgb(255, 255, 255)') {
+            screen = screen.parentElement;
           }
           seen.shown = {
-            pageBackground: getComputedStyle(page).backgroundColor,
-            track: { width: track.width, height: track.height, bottom: innerHeight - track.bottom },
-            trackColour: getComputedStyle(fill.parentElement).backgroundColor,
+            screenBackground: getComputedStyle(screen).backgroundColor,
+            screenWidth: screen.getBoundingClientRect().width,
+            track: { width: trackBox.width, height: trackBox.height, bottom: innerHeight - trackBox.bottom },
+            trackColour: getComputedStyle(track).backgroundColor,
             fillColour: getComputedStyle(fill).backgroundColor,
-            nameColour: name && getComputedStyle(name).color,
-            nameSize: name && getComputedStyle(name).fontSize,
-            logo: logo && {
-              width: logo.getBoundingClientRect().width,
-              height: logo.getBoundingClientRect().height,
-            },
+            nameColour: getComputedStyle(name).color,
+            nameSize: getComputedStyle(name).fontSize,
+            logo: { width: logo.width, height: logo.height, centreX: logo.left + logo.width / 2 },
+            gapBelowLogo: name.getBoundingClientRect().top - logo.bottom,
+          };
+          seen.snapshot = {
+            html: document.documentElement.outerHTML,
+            css: [...document.styleSheets]
+              .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+              .join('\n'),
           };
         }
-        if (fill)
+        if (fill) {
           seen.fillAtHandOver =
             fill.getBoundingClientRect().width / fill.parentElement.getBoundingClientRect().width;
-        if (!fill && seen.shown && seen.gone === undefined) seen.gone = true;
+        } else if (seen.shown) {
+          seen.gone = true;
+        }
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
     });
     await page.goto(webUrl());
-    await visibleText(page, 'Lumora').first().waitFor();
-    await shot(page, '01-launch').catch(() => undefined);
     await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
     await shot(page, '02-home');
 
     const launch = await page.evaluate(() => window.__launch);
-    assert.ok(launch.shown, 'the launch screen was never drawn');
-    assert.equal(launch.shown.pageBackground, cssColor('#FFFFFF'));
-    assert.deepEqual(launch.shown.track, { width: 260, height: 5, bottom: 40 });
-    assert.equal(launch.shown.fillColour, cssColor('#29B8FF'));
-    assert.equal(launch.shown.trackColour, cssColor('#29B8FF33'));
-    assert.equal(launch.shown.nameColour, cssColor('#FF7A50'));
-    assert.equal(launch.shown.nameSize, '24px');
-    assert.deepEqual(launch.shown.logo, { width: 140, height: 125 });
+    assert.ok(launch.shown, 'the launch screen was never put on the page');
+    await drawSnapshot(browser, launch.snapshot, path.join(ARTIFACTS, '01-launch-snapshot.png'));
+    const shown = launch.shown;
+    assert.equal(shown.screenBackground, cssColor('#FFFFFF'));
+    assert.equal(shown.screenWidth, 400);
+    assert.deepEqual(shown.logo, { width: 140, height: 125, centreX: 200 });
+    assert.ok(Math.abs(shown.gapBelowLogo - 34) < 8, `gap under the logo: ${shown.gapBelowLogo}`);
+    assert.deepEqual(shown.track, { width: 260, height: 5, bottom: 40 });
+    assert.equal(shown.fillColour, cssColor('#29B8FF'));
+    assert.equal(shown.trackColour, cssColor('#29B8FF33'));
+    assert.equal(shown.nameColour, cssColor('#FF7A50'));
+    assert.equal(shown.nameSize, '24px');
     assert.ok(launch.fillAtHandOver < 0.99, `the bar reached ${launch.fillAtHandOver}`);
     // Replaced, not covered: nothing of the launch screen is left to go back to.
     assert.equal(await page.locator('[data-testid="launch-progress"]').count(), 0);
@@ -186,6 +221,13 @@ describe('the main road', () => {
     await visibleButton(page, 'Weekly update').click();
     const toast = await waitForToast(page, 'Coming soon!');
     assert.equal(toast.background, cssColor(PAGE));
+    assert.equal(toast.textColour, cssColor('#FFFFFF'));
+    assert.equal(toast.fontSize, '16px');
+    // Centred on the screen.
+    assert.ok(
+      Math.abs(toast.centreY - 400) <= 1 && Math.abs(toast.centreX - 200) <= 1,
+      JSON.stringify(toast),
+    );
     await shot(page, '03-coming-soon');
     await waitForNoToast(page);
     page.off('filechooser', count);
@@ -209,6 +251,10 @@ describe('the main road', () => {
     assert.equal(await styleOf(byTestId(page, 'type-frame-1'), 'borderTopWidth'), '1px');
     const preview = await box(byTestId(page, 'EFFECTIMG'));
     assert.deepEqual([preview.x, preview.width, preview.height], [20, 360, 360]);
+    for (const name of ['Change Photo', 'Save to album']) {
+      const button = await box(visibleButton(page, name));
+      assert.deepEqual([button.width, button.height], [170, 48], name);
+    }
     await waitFor(() => proxy.predicts.length === 1, 'the first effect request');
     await shot(page, '04-edit-loading');
 
@@ -320,6 +366,12 @@ describe('the main road', () => {
     saved.withMark = await saveToAlbum('saved-with-watermark');
     // The capture composition is the 480 × 640 result at one unit per pixel, taken at ratio 3.
     assert.deepEqual([saved.withMark.width, saved.withMark.height], [480 * PIXEL_RATIO, 640 * PIXEL_RATIO]);
+  });
+
+  look("the share screen's home icon sits 14 in from the right edge", async () => {
+    const icon = await box(byTestId(page, 'home-button').locator('img'));
+    assert.deepEqual([icon.width, icon.height], [24, 24]);
+    assert.equal(400 - (icon.x + icon.width), 14, `the icon's right edge is at ${icon.x + icon.width}`);
   });
 
   step('the watermark dialog: "Cancel" keeps the watermark, "OK" removes it', async () => {

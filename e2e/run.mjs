@@ -96,10 +96,14 @@ try {
   );
   const webUrl = `http://127.0.0.1:${web.address().port}/`;
 
-  const files = readdirSync(path.join(ROOT, 'e2e'))
-    .filter((f) => f.endsWith('.test.mjs'))
-    .sort()
-    .map((f) => path.join('e2e', f));
+  // `node e2e/run.mjs e2e/failures.test.mjs` runs the named specs only.
+  const named = process.argv.slice(2);
+  const files = named.length
+    ? named
+    : readdirSync(path.join(ROOT, 'e2e'))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .sort()
+        .map((f) => path.join('e2e', f));
   console.log(`e2e: the app at ${webUrl}, the reference effect server on port ${effectPort}`);
   specs = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
     cwd: ROOT,

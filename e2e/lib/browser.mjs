@@ -92,9 +92,10 @@ export function byTestId(page, id) {
 }
 
 /**
- * Waits until a toast with exactly this text sits on screen, and answers its background colour.
- * The toast library keeps a hidden toast rendered above the screen, so "on screen" is judged by
- * its box lying inside the viewport.
+ * Waits until a toast with exactly this text has come to rest on screen, and answers its
+ * background colour and box. The toast library keeps a hidden toast rendered above the screen and
+ * slides it in, so "on screen" is judged by its box lying inside the viewport, and "at rest" by
+ * the box keeping its place between two looks.
  */
 export async function waitForToast(page, text, timeout = 15_000) {
   const handle = await page.waitForFunction(
@@ -102,14 +103,25 @@ export async function waitForToast(page, text, timeout = 15_000) {
       for (const el of document.querySelectorAll('[data-testid="toast"]')) {
         const r = el.getBoundingClientRect();
         const onScreen = r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
-        if (onScreen && el.textContent === wanted) {
-          return { background: getComputedStyle(el).backgroundColor, top: r.top, bottom: r.bottom };
-        }
+        if (!onScreen || el.textContent !== wanted) continue;
+        const last = window.__lastToastTop;
+        window.__lastToastTop = r.top;
+        if (last !== r.top) return null;
+        const { backgroundColor, color, fontSize } = getComputedStyle(el);
+        const label = el.querySelector('[dir="auto"]');
+        return {
+          background: backgroundColor,
+          textColour: label ? getComputedStyle(label).color : color,
+          fontSize: label ? getComputedStyle(label).fontSize : fontSize,
+          centreY: (r.top + r.bottom) / 2,
+          centreX: (r.left + r.right) / 2,
+        };
       }
+      window.__lastToastTop = undefined;
       return null;
     },
     text,
-    { timeout, polling: 50 },
+    { timeout, polling: 60 },
   );
   return handle.jsonValue();
 }
@@ -177,12 +189,13 @@ export async function screenshotPng(page) {
 }
 
 /**
- * One test step per stage of a walk through the app: after a failed step the later ones are
- * skipped, since they start from where it should have left the app.
+ * The stages of a walk through the app, in order. After a failed `step` the later ones are
+ * skipped, since they start from where it should have left the app; a `look` only checks what is
+ * on screen, so its failure stops nothing.
  */
 export function walk(it) {
   let failed = null;
-  return (name, fn) =>
+  const run = (blocking) => (name, fn) =>
     it(name, async (t) => {
       if (failed) {
         t.skip(`an earlier step failed: ${failed}`);
@@ -191,8 +204,9 @@ export function walk(it) {
       try {
         await fn(t);
       } catch (error) {
-        failed = name;
+        if (blocking) failed = name;
         throw error;
       }
     });
+  return { step: run(true), look: run(false) };
 }

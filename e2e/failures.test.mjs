@@ -1,0 +1,112 @@
+// The failure road: a stand-in effect server on port 5005 answers each request as the case
+// demands, and after every failure the app must still be usable.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  PORTRAIT,
+  byTestId,
+  cssColor,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  visibleButton,
+  visibleText,
+  waitForNoToast,
+  waitForToast,
+  walk,
+  webUrl,
+} from './lib/browser.mjs';
+import { STAND_IN_RESULT, startStandIn } from './lib/peers.mjs';
+
+const NETWORK_ERROR = 'Network Error, Please retry';
+const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+
+const CASES = [
+  { name: 'status 500', mode: 'status500', toast: NETWORK_ERROR },
+  { name: 'a refusal', mode: 'refusal', toast: FACE_NOT_FOUND },
+  { name: 'a malformed answer', mode: 'malformed', toast: NETWORK_ERROR },
+  { name: '"success" without a picture', mode: 'successWithoutPicture', toast: NETWORK_ERROR },
+  { name: 'an unreachable server', mode: null, toast: NETWORK_ERROR },
+];
+
+const photoUri = `data:image/jpeg;base64,${readFileSync(PORTRAIT).toString('base64')}`;
+
+async function previewSrc(page) {
+  return byTestId(page, 'EFFECTIMG').locator('img').first().getAttribute('src');
+}
+
+describe('the failure road', () => {
+  let browser;
+  let page;
+  let consoleLines;
+  let standIn;
+  const { step } = walk(it);
+
+  before(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+    ({ page, consoleLines } = await newPhonePage(browser));
+    await page.goto(webUrl());
+    await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await standIn?.close();
+    if (process.exitCode) console.log(consoleLines?.join('\n'));
+  });
+
+  CASES.forEach((c, i) => {
+    step(`${c.name}: "${c.toast}", and the photo stays without the veil`, async () => {
+      const sent = standIn.predicts.length;
+      if (c.mode === null) {
+        await standIn.close();
+        standIn = null;
+      } else {
+        standIn.setMode(c.mode);
+      }
+      if (i === 0) {
+        // The edit screen's own first request meets the first failure.
+        const chooser = page.waitForEvent('filechooser');
+        await visibleButton(page, 'LOL Style').click();
+        await (await chooser).setFiles(PORTRAIT);
+      } else {
+        await byTestId(page, 'subtype-Style 01').click();
+      }
+      const toast = await waitForToast(page, c.toast);
+      assert.equal(toast.background, cssColor(RED));
+      await shot(page, `failure-${i + 1}-${c.mode ?? 'unreachable'}`);
+      if (standIn) assert.equal(standIn.predicts.length, sent + 1);
+      assert.equal(await byTestId(page, 'loading-veil').count(), 0);
+      assert.equal(await byTestId(page, 'subtype-loading-Style 01').count(), 0);
+      assert.equal(await previewSrc(page), photoUri);
+      // A failed request leaves nothing to share.
+      await waitForNoToast(page);
+      await visibleButton(page, 'Save to album').click();
+      assert.equal((await waitForToast(page, 'Image is Empty')).background, cssColor(GREEN));
+      await waitForNoToast(page);
+    });
+  });
+
+  step('with the server answering again, the same sub-style gives its result', async () => {
+    standIn = await startStandIn({ mode: 'success' });
+    await byTestId(page, 'subtype-Style 01').click();
+    await page.waitForFunction(
+      (uri) => [...document.querySelectorAll('[data-testid="EFFECTIMG"] img')].some((img) => img.src === uri),
+      `data:image/jpeg;base64,${STAND_IN_RESULT}`,
+    );
+    assert.deepEqual(
+      standIn.predicts.map((p) => p.effectType),
+      ['LOL Style_Style 01'],
+    );
+    await visibleButton(page, 'Save to album').click();
+    await visibleText(page, 'Share Photo').waitFor();
+    await shot(page, 'failure-6-recovered');
+    await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+    await visibleText(page, 'Profile Edit').waitFor();
+  });
+});
