@@ -14,13 +14,10 @@ import { useFonts } from 'expo-font';
 
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
+import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './stackScreens';
 import { colors, fontFamily } from './theme';
-import { EditPhotoPage } from './view/edit';
 import { Tabbar } from './view/index';
 import { LaunchPage } from './view/launch';
-import { PrivacyPage } from './view/privacy';
-import { SharePage } from './view/share';
-import { TermPage } from './view/term';
 
 /** The application title the platform shows (the browser tab on web). */
 const APP_TITLE = 'Sorvane';

@@ -15,6 +15,9 @@ const INPUTS = [
   'index.ts',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'metro',
+  '.env.production',
 ];
 
 function newestMtime(p) {

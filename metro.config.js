@@ -1,0 +1,26 @@
+// Metro's configuration: Expo's defaults, plus one change to the web bundle.
+//
+// react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, and with
+// them the whole virtualised-list machinery (about 15 KB gzip), although the app draws no list
+// with it: on web those two are loaded on first use instead of with the first page.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const LAZY_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'metro', 'lazyAnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'metro', 'lazyAnimatedSectionList.js'),
+};
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const lazy = LAZY_LISTS[moduleName];
+  if (platform === 'web' && lazy !== undefined && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: lazy };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

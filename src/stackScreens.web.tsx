@@ -1,0 +1,70 @@
+// On web these screens are split out of the first page's JavaScript into two chunks, fetched once
+// the browser is idle after start-up, or when one of their routes is first opened.
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import type { RootStackParamList, RouteProps } from './navigation';
+import { colors } from './theme';
+
+type ScreenName = 'EditorPage' | 'SharePage' | 'PrivacyPage' | 'TermPage';
+type Screen<Name extends ScreenName> = ComponentType<RouteProps<Name>>;
+
+/** A screen whose code is fetched on first use, or earlier through `preload`. */
+export function onDemand<Name extends ScreenName & keyof RootStackParamList>(
+  load: () => Promise<Screen<Name>>,
+): { Screen: Screen<Name>; preload: () => Promise<unknown> } {
+  let loaded: Screen<Name> | undefined;
+  let loading: Promise<Screen<Name>> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const lazyScreen = () => lazy(() => preload().then((component) => ({ default: component })));
+
+  function OnDemandScreen(props: RouteProps<Name>) {
+    // Chosen once per mount: switching from the lazy wrapper to the loaded component later would
+    // remount the screen and lose its state. Each mount has its own lazy wrapper, since one that
+    // failed to load stays failed.
+    const [Loaded] = useState(() => loaded);
+    // lazy() fetches nothing until its wrapper renders.
+    const [Lazy] = useState(lazyScreen);
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Screen: OnDemandScreen, preload };
+}
+
+const effectScreens = () => import('./screenChunks/effectScreens');
+const documentScreens = () => import('./screenChunks/documentScreens');
+const edit = onDemand<'EditorPage'>(() => effectScreens().then((m) => m.EditPhotoPage));
+const share = onDemand<'SharePage'>(() => effectScreens().then((m) => m.SharePage));
+const privacy = onDemand<'PrivacyPage'>(() => documentScreens().then((m) => m.PrivacyPage));
+const term = onDemand<'TermPage'>(() => documentScreens().then((m) => m.TermPage));
+
+export const EditPhotoPage = edit.Screen;
+export const SharePage = share.Screen;
+export const PrivacyPage = privacy.Screen;
+export const TermPage = term.Screen;
+
+function preloadAll(): void {
+  // A chunk that fails here is fetched again when its route opens.
+  for (const screen of [edit, share, privacy, term]) void screen.preload().catch(() => {});
+}
+
+// Only in a browser: a static render has no document to wait for.
+if (typeof document !== 'undefined') {
+  const whenIdle = (run: () => void) =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 200);
+  if (document.readyState === 'complete') whenIdle(preloadAll);
+  else window.addEventListener('load', () => whenIdle(preloadAll), { once: true });
+}
