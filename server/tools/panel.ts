@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 import { EFFECT_KEYS } from '../src/effects/index.js';
 import { renderEffect } from '../src/process.js';
 
@@ -19,7 +19,7 @@ const labelH = 26;
 const cols = 5;
 const items = ['original', ...EFFECT_KEYS];
 const rows = Math.ceil(items.length / cols);
-const tiles: sharp.OverlayOptions[] = [];
+const tiles: OverlayOptions[] = [];
 for (const [i, key] of items.entries()) {
   let img: Buffer;
   if (key === 'original') img = bytes;

@@ -1,6 +1,6 @@
-import { centroid, dist, faceScale, group, type Effect, type Face, type RGBImage } from '../image.js';
+import { centroid, dist, downRGB, faceScale, group, type Effect, type Face, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
-import { mapChannels, onFace, skinMask, smoothSkin } from './common.js';
+import { faceWorkFactor, mapChannels, onFace, skinMask, smoothSkin } from './common.js';
 
 // Three retouching strengths: skin smoothing confined to skin inside the face,
 // brightening, and a slight enlargement of the eyes. Work is done on the face's
@@ -34,8 +34,10 @@ export function eyeWarp(w: Warp, face: Face, amount: number): Warp {
 export function beautify(img: RGBImage, face: Face, st: Beauty): RGBImage {
   return onFace(img, face, (part, f) => {
     const fs = faceScale(f);
-    const mask = skinMask(part, f, true);
-    const out = smoothSkin(part, f, mask, Math.max(2, Math.round(fs * st.radius)), st.smooth);
+    // one reduced copy serves both the mask and the smoothing
+    const reduced = downRGB(part, faceWorkFactor(f));
+    const mask = skinMask(part, f, true, reduced);
+    const out = smoothSkin(part, f, mask, Math.max(2, Math.round(fs * st.radius)), st.smooth, reduced);
     const l = f.landmarks;
     mapChannels(out, mask, (r, g, b, o) => {
       o[0] = r + st.brighten * (1 - r / 300);

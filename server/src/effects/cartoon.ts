@@ -69,13 +69,21 @@ function bandTable(st: CartoonStyle): Float32Array {
   return t;
 }
 
-export function cartoonise(img: RGBImage, st: CartoonStyle): RGBImage {
+/**
+ * `warp`, when given, reshapes the half-size copy everything is drawn from
+ * (the caricature's warps), which costs a quarter of warping the photo.
+ */
+export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage): RGBImage {
   const { width: w, height: h } = img;
-  // colour is flat by construction, so it is smoothed at about 360 px; the
-  // bands are cut after upsampling so their borders stay crisp, and the ink is
-  // found at half size and thresholded at full size for the same reason
-  const kc = workFactor(w, h, 360);
-  const small = flatten(img, kc, st.passes, 30 * 30);
+  // everything is drawn from a copy at about 540 px on the short side: colour
+  // is flat by construction, so it is smoothed at half that again; the bands
+  // are cut and the ink thresholded after upsampling, so borders stay crisp
+  const ki = workFactor(w, h, 540);
+  let half = downRGB(img, ki);
+  if (warp) half = warp(half, ki);
+  const kh = workFactor(half.width, half.height, 270);
+  const kc = ki * kh;
+  const small = flatten(half, kh, st.passes, 30 * 30);
   const up = new Upsampler(small.width, small.height, kc, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
@@ -104,9 +112,8 @@ export function cartoonise(img: RGBImage, st: CartoonStyle): RGBImage {
       o[j + 2] = clamp255((l + (cb - l) * sat) * (1 + tb * t) + 0.5);
     }
   }
-  const ki = workFactor(w, h, 540);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = dogField(lumaDown(img, ki), Math.floor(w / ki), Math.floor(h / ki), sigma);
+  const dog = dogField(lumaDown(half, 1), half.width, half.height, sigma);
   return drawInk(out, dog, ki, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
 }
 

@@ -110,9 +110,9 @@ export function shrinkFace(face: Face, k: number): Face {
   };
 }
 
-/** Reduction that keeps the face about 200 px wide for low-frequency layers. */
+/** Reduction that keeps the face about 150 px wide for low-frequency layers. */
 export function faceWorkFactor(face: Face): number {
-  return Math.max(1, Math.floor(faceScale(face) / 200));
+  return Math.max(1, Math.floor(faceScale(face) / 150));
 }
 
 /**
@@ -122,9 +122,9 @@ export function faceWorkFactor(face: Face): number {
  * a soft, low-frequency weight, so it is computed on a reduced copy with the
  * face about 200 px wide and upsampled.
  */
-export function skinMask(img: RGBImage, face: Face, withNeck: boolean): Float32Array {
+export function skinMask(img: RGBImage, face: Face, withNeck: boolean, reduced?: RGBImage): Float32Array {
   const k = faceWorkFactor(face);
-  const small = k > 1 ? downRGB(img, k) : img;
+  const small = k > 1 ? reduced ?? downRGB(img, k) : img;
   const f = k > 1 ? shrinkFace(face, k) : face;
   const m = skinMaskAt(small, f, withNeck);
   return k > 1 ? upPlane(m, small.width, small.height, k, img.width, img.height) : m;
@@ -243,12 +243,12 @@ export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) 
 /**
  * Edge-aware skin smoothing blended in by the skin mask. The smoothed layer is
  * low-frequency by design, so it is computed on a reduced copy (face about
- * 200 px wide) and upsampled inside the blend.
+ * 150 px wide) and upsampled inside the blend.
  */
-export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius: number, strength: number): RGBImage {
+export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius: number, strength: number, reduced?: RGBImage): RGBImage {
   const { width: w, height: h } = img;
   const k = faceWorkFactor(face);
-  const small = downRGB(img, k);
+  const small = reduced ?? downRGB(img, k);
   const { width: sw, height: sh } = small;
   const [r, g, b] = planes(small);
   const eps = 18 * 18;

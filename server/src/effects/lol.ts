@@ -2,11 +2,16 @@ import { centroid, dist, group, type Effect, type Face, type RGBImage } from '..
 import { Warp } from '../warp.js';
 import { cartoonise, BOLD } from './cartoon.js';
 import { frame, nudge } from './face-warps.js';
+import { shrinkFace } from './common.js';
 
 // Caricature: the whole face blown up, eyes enlarged well past natural, the
 // mouth widened into a grin, then drawn as a bold cartoon.
 
-export function caricature(img: RGBImage, face: Face): RGBImage {
+export function caricature(img: RGBImage, full: Face): RGBImage {
+  return cartoonise(img, BOLD, (half, k) => exaggerate(half, k > 1 ? shrinkFace(full, k) : full));
+}
+
+function exaggerate(img: RGBImage, face: Face): RGBImage {
   const f = frame(face);
   const l = face.landmarks;
   const w = new Warp(img.width, img.height);
@@ -21,7 +26,7 @@ export function caricature(img: RGBImage, face: Face): RGBImage {
   nudge(w, face, f, 54, 0.06, 0.06, 0.17);
   const nose = group(face, 'noseBase');
   w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.3, -0.15);
-  return cartoonise(w.apply(img), BOLD);
+  return w.apply(img);
 }
 
 export const lolEffects: Record<string, Effect> = {
