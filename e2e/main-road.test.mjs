@@ -191,7 +191,7 @@ describe('the main road', () => {
     assert.equal(proxy.requests.filter((r) => r.url === '/api/login' && r.method === 'POST').length, 1);
   });
 
-  step('the home screen shows the ten cards in their sizes and the tab bar in its colours', async () => {
+  look('the home screen shows the ten cards in their sizes and the tab bar in its colours', async () => {
     const titles = ['LOL Style', 'Cartoon Style', 'Ins Style', 'Comics', 'Artist Cartoon'];
     titles.push('Beautification', 'Skin Color', 'Emotion', 'Age Transform', 'Weekly update');
     for (const title of titles) {
@@ -199,6 +199,18 @@ describe('the main road', () => {
       // W = 400: each card is (400 − 60) / 2 wide.
       assert.deepEqual([card.width, card.height], [170, 125], title);
     }
+    // Inset 10, then the two cards of a row spread with equal space around each.
+    assert.equal((await box(visibleButton(page, 'LOL Style'))).x, 20);
+    assert.equal((await box(visibleButton(page, 'Cartoon Style'))).x, 210);
+    const label = visibleText(page, 'Most Popular');
+    assert.equal((await box(label)).x, 10);
+    assert.equal(await styleOf(label, 'padding'), '15px');
+    assert.equal(await styleOf(label, 'color'), cssColor('#FFFFFF'));
+    const cardTitle = visibleText(page, 'LOL Style');
+    assert.equal(await styleOf(cardTitle, 'color'), cssColor(LIGHT_GREY));
+    assert.equal(await styleOf(cardTitle, 'fontSize'), '14px');
+    const thumbs = await box(byTestId(page, 'assets/images/home_s1_0.png'));
+    assert.equal((await box(cardTitle)).y - (thumbs.y + thumbs.height), 6, 'title under the thumbnails');
     const half = await box(byTestId(page, 'assets/images/home_s2_1.png'));
     assert.deepEqual([half.width, half.height], [85, 96]);
     await visibleButton(page, 'Weekly update').scrollIntoViewIfNeeded();
@@ -212,6 +224,28 @@ describe('the main road', () => {
     const screen = await screenshotPng(page);
     assert.deepEqual(pixelAt(screen, 5, 200), [0x26, 0x1f, 0x33], 'page background');
     assert.deepEqual(pixelAt(screen, 20, 795), [0x4c, 0x49, 0x59], 'bottom bar');
+  });
+
+  look('the tab bar: two equal tab items and the centre button in its notch', async () => {
+    for (const [i, title] of ['Profile', 'Setting'].entries()) {
+      const item = await box(page.getByRole('tab', { name: title }));
+      assert.deepEqual([item.x, item.width, item.height], [i * 200, 200, 56], title);
+      const icon = await box(byTestId(page, `tab-icon-${i}`));
+      assert.deepEqual([icon.width, icon.height, icon.y - item.y], [24, 24, 8], `${title} icon`);
+      const label = visibleText(page, title);
+      assert.equal((await box(label)).y - (icon.y + icon.height), 5, `${title} label`);
+      assert.equal(await styleOf(label, 'fontSize'), '12px');
+    }
+    const bar = await box(page.getByRole('tab', { name: 'Profile' }));
+    const centre = byTestId(page, 'centre-button');
+    const fab = await box(centre);
+    assert.deepEqual(
+      [fab.width, fab.height, fab.x + fab.width / 2, fab.y + fab.height / 2],
+      [56, 56, 200, bar.y],
+    );
+    assert.equal(await styleOf(centre, 'backgroundColor'), cssColor(PAGE));
+    const fabIcon = await box(centre.locator('img'));
+    assert.deepEqual([fabIcon.width, fabIcon.height], [56, 56]);
   });
 
   step('"Weekly update" says "Coming soon!" and opens no gallery', async () => {
@@ -265,6 +299,44 @@ describe('the main road', () => {
     await waitForPicture(page, dataUri(proxy.predicts[0].effect1));
     assert.equal(await byTestId(page, 'subtype-loading-Style 01').count(), 0);
     await shot(page, '05-edit-result');
+  });
+
+  look("the edit screen's cells and buttons have their sizes and colours", async () => {
+    const preview = await box(byTestId(page, 'EFFECTIMG'));
+    for (const [index, selected] of [
+      [1, false],
+      [2, true],
+    ]) {
+      const frame = byTestId(page, `type-frame-${index}`);
+      const f = await box(frame);
+      // Cells are 80 wide with 8 inside either edge; the strip is 92 high, 10 above the preview.
+      assert.deepEqual([f.x, f.width, f.height], [(index - 1) * 80 + 8, 64, 64], `category ${index}`);
+      assert.equal(await styleOf(frame, 'borderTopLeftRadius'), '16px');
+      const colour = selected ? ACCENT : '#9F9F9F';
+      assert.equal(await styleOf(frame, 'borderTopColor'), cssColor(colour));
+      const title = visibleText(page, index === 1 ? 'LOL Style' : 'Cartoon Style');
+      assert.equal(await styleOf(title, 'color'), cssColor(colour));
+      assert.equal(await styleOf(title, 'fontSize'), '10px');
+      assert.equal(preview.y - f.y, 92 + 10);
+    }
+    const cell = byTestId(page, 'subtype-Style 01');
+    const c = await box(cell);
+    assert.deepEqual([c.x, c.y - (preview.y + preview.height), c.width, c.height], [28, 9, 40, 40]);
+    assert.equal(await styleOf(cell, 'backgroundColor'), cssColor('#D8D8D8'));
+    const thumb = await box(cell.locator('img'));
+    assert.deepEqual([thumb.width, thumb.height], [38, 38]);
+    const name = visibleText(page, 'Style 01');
+    assert.equal(await styleOf(name, 'fontSize'), '9px');
+    assert.equal(await styleOf(name, 'color'), cssColor('#FFFFFF'));
+    const change = visibleButton(page, 'Change Photo');
+    const b = await box(change);
+    assert.equal(b.y - (preview.y + preview.height + 9 + 60), 8, 'gap over the buttons');
+    assert.equal(await styleOf(change, 'borderTopColor'), cssColor(ACCENT));
+    assert.equal(await styleOf(change, 'borderTopWidth'), '1px');
+    assert.equal(await styleOf(change, 'borderTopLeftRadius'), '8px');
+    assert.equal(await styleOf(visibleText(page, 'Change Photo'), 'color'), cssColor(ACCENT));
+    assert.equal(await styleOf(visibleButton(page, 'Save to album'), 'backgroundColor'), cssColor(ACCENT));
+    assert.equal(await styleOf(visibleText(page, 'Save to album'), 'fontSize'), '16px');
   });
 
   step('another sub-style and another category are requested and shown', async () => {
@@ -360,6 +432,9 @@ describe('the main road', () => {
     assert.deepEqual([mark.width, mark.height], [74, 74]);
     assert.equal(picture.x + picture.width - (mark.x + mark.width), 15);
     assert.equal(picture.y + picture.height - (mark.y + mark.height), 15);
+    const save = await box(visibleButton(page, 'Save to album'));
+    const boxTop = picture.y - (500 - 480) / 2;
+    assert.deepEqual([save.x, save.width, save.height, save.y - (boxTop + 500)], [20, 360, 48, 12]);
     for (const code of ['1', '2', '3', '4']) await byTestId(page, `share-target-${code}`).waitFor();
     await shot(page, '08-share');
 
@@ -440,6 +515,7 @@ describe('the main road', () => {
         [...document.querySelectorAll('[dir="auto"]')]
           .filter((el) => el.getBoundingClientRect().width > 0 && el.closest('[role="heading"]') === null)
           .map((el) => ({
+            left: el.getBoundingClientRect().left,
             text: el.textContent,
             size: getComputedStyle(el).fontSize,
             font: getComputedStyle(el).fontFamily,
@@ -451,6 +527,7 @@ describe('the main road', () => {
       assert.equal(headings.length, doc.headings, `${doc.row}: headings`);
       for (const h of headings) assert.match(h.font, /Poppins-Bold/);
       assert.equal(blocks.at(-1).size, '10px', `${doc.row}: the closing line`);
+      assert.equal(blocks[0].left, 20, `${doc.row}: the margin`);
       await shot(page, doc.name);
       await backArrow(page).click();
       await visibleText(page, 'Settings').waitFor();
