@@ -17,8 +17,11 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'metro',
-  '.env.production',
 ];
+
+// Metro's tree shaking, for the web build only: it keeps the first page's JavaScript under its
+// size goal. Native exports leave it off until it has been tried on a device.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 function newestMtime(p) {
   if (!existsSync(p)) return 0;
@@ -65,7 +68,7 @@ export function exportWeb({ outDir = path.join(ROOT, 'dist'), env = {}, force = 
   const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
+    env: { ...process.env, CI: '1', ...TREE_SHAKING, ...env },
   });
   if (result.status !== 0) throw new Error('the web export failed');
   mkdirSync(path.dirname(LAST_CONFIG), { recursive: true });
