@@ -1,7 +1,7 @@
 import { boxBlur, centroid, clamp255, downPlane, downRGB, ellipseMask, newImage, polygonMask, upPlane, type Effect, type Face, type Point, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
 import { eyeWarp } from './beauty.js';
-import { facePolygon, faceWorkFactor, hash2, mapChannels, onFace, shrinkFace, skinMask, smoothSkin } from './common.js';
+import { domePolygon, facePolygon, faceWorkFactor, neckPolygon, hash2, mapChannels, onFace, shrinkFace, skinMask, smoothSkin } from './common.js';
 import { frame, nudge } from './face-warps.js';
 
 // Ageing and rejuvenation. Younger: smoother, brighter skin, larger eyes,
@@ -140,9 +140,17 @@ function future(img: RGBImage, face: Face): RGBImage {
     const shift = Math.max(1, Math.round(lw * 2));
     const ux = Math.round(f.up.x * shift);
     const uy = Math.round(f.up.y * shift);
-    for (let y = 0; y < H; y++) {
+    // skin only lives inside the face's dome and the neck: visit that box only
+    let bx0 = W, by0 = H, bx1 = 0, by1 = 0;
+    for (const p of [...domePolygon(fc), ...neckPolygon(fc)]) {
+      bx0 = Math.min(bx0, p.x); by0 = Math.min(by0, p.y); bx1 = Math.max(bx1, p.x); by1 = Math.max(by1, p.y);
+    }
+    const pad = fs * 0.1;
+    const X0 = Math.max(0, Math.floor(bx0 - pad)), X1 = Math.min(W, Math.ceil(bx1 + pad));
+    const Y0 = Math.max(0, Math.floor(by0 - pad)), Y1 = Math.min(H, Math.ceil(by1 + pad));
+    for (let y = Y0; y < Y1; y++) {
       const yi = Math.min(H - 1, Math.max(0, y + uy)) * W;
-      for (let x = 0, i = y * W; x < W; x++, i++) {
+      for (let x = X0, i = y * W + X0; x < X1; x++, i++) {
         const s = skin[i];
         if (s < 0.01) continue;
         const c = cr[i];
