@@ -10,6 +10,7 @@ import {
   cssColor,
   launchBrowser,
   newPhonePage,
+  saveConsole,
   shot,
   visibleButton,
   visibleText,
@@ -57,7 +58,7 @@ describe('the failure road', () => {
   after(async () => {
     await browser?.close();
     await standIn?.close();
-    if (process.exitCode) console.log(consoleLines?.join('\n'));
+    saveConsole(consoleLines);
   });
 
   CASES.forEach((c, i) => {

@@ -15,6 +15,7 @@ import {
   cssColor,
   launchBrowser,
   newPhonePage,
+  saveConsole,
   pixelAt,
   readPng,
   regionDifference,
@@ -111,19 +112,15 @@ describe('the main road', () => {
   after(async () => {
     await browser?.close();
     await proxy?.close();
-    if (process.exitCode) console.log(consoleLines?.join('\n'));
+    saveConsole(consoleLines);
   });
 
   step('the launch screen shows the logo on white, then hands over to the tab frame', async () => {
-    // The start-up sequence never yields to the browser's rendering, so Chromium never paints
-    // the launch screen: what it holds is noted, and copied for a look, the moment it appears.
+    // The launch screen lasts as long as a start-up sequence that waits on nothing slow, so
+    // briefly that Chromium may never paint it: what it holds is noted, and copied for a look,
+    // the moment it appears.
     await page.addInitScript(() => {
-      const seen = (window.__launch = { shown: null, fillAtHandOver: null, framesPainted: 0 });
-      const countFrame = () => {
-        if (seen.shown && !seen.gone) seen.framesPainted++;
-        if (!seen.gone) requestAnimationFrame(countFrame);
-      };
-      requestAnimationFrame(countFrame);
+      const seen = (window.__launch = { shown: null, fillAtHandOver: null });
       const textBlock = (text) =>
         [...document.querySelectorAll('[dir="auto"]')].find((d) => d.textContent === text);
       const observer = new MutationObserver(() => {
@@ -158,8 +155,6 @@ describe('the main road', () => {
         if (fill) {
           seen.fillAtHandOver =
             fill.getBoundingClientRect().width / fill.parentElement.getBoundingClientRect().width;
-        } else if (seen.shown) {
-          seen.gone = true;
         }
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -175,7 +170,7 @@ describe('the main road', () => {
     assert.equal(shown.screenBackground, cssColor('#FFFFFF'));
     assert.equal(shown.screenWidth, 400);
     assert.deepEqual(shown.logo, { width: 140, height: 125, centreX: 200 });
-    assert.ok(Math.abs(shown.gapBelowLogo - 34) < 8, `gap under the logo: ${shown.gapBelowLogo}`);
+    assert.equal(shown.gapBelowLogo, 34);
     assert.deepEqual(shown.track, { width: 260, height: 5, bottom: 40 });
     assert.equal(shown.fillColour, cssColor('#29B8FF'));
     assert.equal(shown.trackColour, cssColor('#29B8FF33'));

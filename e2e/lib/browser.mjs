@@ -1,7 +1,7 @@
 // Headless Chromium driven by playwright-core, on a phone-sized page, and the helpers the specs
 // share: screenshots, toasts, colours and PNG pixels.
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -70,6 +70,14 @@ export async function newPhonePage(browser) {
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   return { context, page, consoleLines };
+}
+
+/** Keeps what the page wrote to its console, next to the screenshots of the spec that ran it. */
+export function saveConsole(lines) {
+  if (!lines) return;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const spec = path.basename(process.argv[1] ?? 'spec', '.test.mjs');
+  writeFileSync(path.join(ARTIFACTS, `${spec}-console.log`), `${lines.join('\n')}\n`);
 }
 
 /** Saves a screenshot of the page as e2e/artifacts/<name>.png, for a person to look at. */
