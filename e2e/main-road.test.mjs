@@ -527,6 +527,22 @@ describe('the main road', () => {
       await backArrow(page).click();
       await visibleText(page, 'Settings').waitFor();
     }
+  });
+
+  step('the centre button opens "Cartoon Style" from the settings tab, and back returns there', async () => {
+    // Tapping the selected tab again changes nothing.
+    await visibleText(page, 'Setting').click();
+    await visibleText(page, 'Settings').waitFor();
+    const before = proxy.predicts.length;
+    await pickWith(page, PORTRAIT, () => byTestId(page, 'centre-button').click());
+    await visibleText(page, 'Profile Edit').waitFor();
+    assert.equal(await styleOf(byTestId(page, 'type-frame-2'), 'borderTopWidth'), '3px');
+    await waitFor(() => proxy.predicts[before]?.effect1, 'the Cartoon Style result');
+    assert.equal(proxy.predicts[before].effectType, 'Cartoon Style_Style 01');
+    await waitForPicture(page, dataUri(proxy.predicts[before].effect1));
+    await backArrow(page).click();
+    await visibleText(page, 'Settings').waitFor();
+    assert.equal(await styleOf(visibleText(page, 'Setting'), 'color'), cssColor(ACCENT));
     await visibleText(page, 'Profile').click();
     await visibleText(page, 'Most Popular').waitFor();
   });
