@@ -1,5 +1,5 @@
 import { createRef, useLayoutEffect, useState, type ReactElement, type RefObject } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -322,6 +322,7 @@ function HomeButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Home"
       hitSlop={10}
       onPress={onPress}
+      style={styles.homeButton}
     >
       <Image source={assetImage('assets/images/hom-icon.png')} style={styles.homeIcon} />
     </Pressable>
@@ -400,6 +401,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   shareIcon: { width: 40, height: 40 },
+  // The web title bar draws its trailing buttons flush with the edge; the native ones already
+  // inset them by the platform's own margin.
+  homeButton: { marginRight: Platform.OS === 'web' ? 14 : 0 },
   homeIcon: { width: 24, height: 24 },
   barrier: {
     flex: 1,
