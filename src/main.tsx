@@ -50,8 +50,10 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTintColor: colors.white,
   headerTitleAlign: 'center',
   // The library's default title weight is bold; the title is plain Poppins.
-  headerTitleStyle: { fontFamily, fontWeight: '400', color: colors.white },
+  headerTitleStyle: { fontFamily, fontWeight: '400', fontSize: 20, color: colors.white },
   headerShadowVisible: false,
+  // The back button is the arrow alone, never the previous route's name.
+  headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: colors.page },
 };
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
@@ -13,15 +14,25 @@ interface LumoraToastProps {
   fontSize: number;
 }
 
+/** One toast; a message of several lines stays centred on the screen as well. */
+function LumoraToast({ text, look }: { text: string | undefined; look: LumoraToastProps }) {
+  const [height, setHeight] = useState(TOAST_HEIGHT);
+  return (
+    <View
+      testID="toast"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      style={[
+        styles.toast,
+        { backgroundColor: look.backgroundColor, transform: [{ translateY: (TOAST_HEIGHT - height) / 2 }] },
+      ]}
+    >
+      <Text style={[styles.text, { color: look.textColor, fontSize: look.fontSize }]}>{text}</Text>
+    </View>
+  );
+}
+
 const config: ToastConfig = {
-  lumora: ({ text1, props }) => {
-    const p = props as LumoraToastProps;
-    return (
-      <View style={[styles.toast, { backgroundColor: p.backgroundColor }]} testID="toast">
-        <Text style={[styles.text, { color: p.textColor, fontSize: p.fontSize }]}>{text1}</Text>
-      </View>
-    );
-  },
+  lumora: ({ text1, props }) => <LumoraToast text={text1} look={props as LumoraToastProps} />,
 };
 
 /** Mounted once at the root, above the navigation container. */

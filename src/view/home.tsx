@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImage } from '../assets';
 import type { RootStackParamList } from '../navigation';
@@ -10,6 +9,7 @@ import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
 import { openEditorFromGallery, type EditorNavigation } from './photoSelection';
+import { TitleBar } from './TitleBar';
 
 export const COMING_SOON = 'Coming soon!';
 
@@ -61,7 +61,6 @@ export function getSubComponent(
 export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
 
   const onCard = (item: EffectCategory) => {
     if (item.index === 10) {
@@ -80,9 +79,7 @@ export function HomePage() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <Text style={styles.title}>Lumora</Text>
-      </View>
+      <TitleBar title="Lumora" />
       <ScrollView contentContainerStyle={styles.list}>
         <Text style={styles.sectionLabel}>Most Popular</Text>
         <View style={{ height: 22 }} />
@@ -105,8 +102,6 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  titleBar: { backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  title: { height: 56, lineHeight: 56, color: colors.white, fontFamily, fontSize: 18 },
   list: { padding: 10 },
   sectionLabel: { padding: 15, color: colors.white, fontFamily, fontSize: 14, textAlign: 'left' },
   row: { flexDirection: 'row', justifyContent: 'space-around' },

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation';
 import { MethodChannel, type MethodCallHandler } from '../platform/channel';
 import { getSettings } from '../settings';
 import { colors, fontFamily } from '../theme';
+import { TitleBar } from './TitleBar';
 import { NativeAdWidget } from './widget/native_ad';
 
 /** The platform side may call methods such as "openUrl" here; every call is answered with null. */
@@ -51,9 +52,7 @@ export function SettingPage() {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBar}>
-        <Text style={styles.title}>Settings</Text>
-      </SafeAreaView>
+      <TitleBar title="Settings" />
       <SafeAreaView edges={['left', 'right']} style={styles.body}>
         <View style={styles.column}>
           <View style={{ height: 40 }} />
@@ -103,15 +102,6 @@ function ArrowRight() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  titleBar: { backgroundColor: colors.page },
-  title: {
-    height: 56,
-    lineHeight: 56,
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: 20,
-    fontFamily,
-  },
   body: { flex: 1 },
   column: { alignItems: 'center' },
   list: { alignSelf: 'stretch' },
