@@ -4,10 +4,10 @@
 // proxy in front of the reference server, or a stand-in server of its own.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { ensureDeps, ROOT } from '../tools/lib/deps.mjs';
+import { freePort, portIsFree } from '../tools/lib/net.mjs';
 
 ensureDeps();
 
@@ -20,25 +20,6 @@ const { EFFECT_PORT } = await import('./lib/peers.mjs');
 function fail(message) {
   console.error(`e2e: ${message}`);
   process.exit(1);
-}
-
-function portIsFree(port, host) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 if (!findChromium()) {

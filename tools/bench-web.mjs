@@ -8,16 +8,15 @@
 //
 // The reporting server is the build's own setting (port 5005 by default). When something else
 // already listens on 5005, the app is built with its reporting address on a free port of ours.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from './lib/chromium.mjs';
 import { ROOT } from './lib/deps.mjs';
+import { freePort, portIsFree } from './lib/net.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-export.mjs';
 
@@ -26,36 +25,6 @@ const OUT_DIR = path.join(tmpdir(), 'lumora-bench-web');
 const TIMEOUT_MS = 30_000;
 const GOAL_KB = 200;
 const GOAL_RATIO = 1.2;
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = createNetServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no chromium on PATH: install Debian’s chromium or set CHROMIUM_PATH');
-}
 
 /** The scripts index.html loads, with their gzip sizes; chunks loaded later are listed apart. */
 function scriptSizes(dist) {
@@ -140,18 +109,7 @@ async function main() {
 
   const web = await serveStatic(dist, { port: 0 });
   const url = `http://127.0.0.1:${web.address().port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const results = {};
   try {
     // One unmeasured load warms the browser process itself, not the page's cache.

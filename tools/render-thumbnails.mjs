@@ -6,7 +6,6 @@
 // app sends, finds the face once on the original, and crops every answer around that face (the
 // server answers at the input's own pixel size, so one face box serves all of them).
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { ROOT, ensureDeps } from './lib/deps.mjs';
 import { buildEffectServer, startEffectServer } from './lib/effect-server.mjs';
 import { loadTs } from './lib/load-ts.mjs';
+import { freePort } from './lib/net.mjs';
 
 const OUT_DIR = path.join(ROOT, 'assets', 'images');
 const PORTRAIT = path.join(ROOT, 'tools', 'fixtures', 'portrait.jpg');
@@ -39,17 +39,6 @@ const HOME_PAIRS = {
 
 const requireServer = createRequire(path.join(ROOT, 'server', 'package.json'));
 const sharp = requireServer('sharp');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function renderEffect(port, marker, base64, key) {
   const res = await fetch(`http://127.0.0.1:${port}/predict`, {

@@ -1,8 +1,7 @@
 // `npm start`: installs what is missing, builds the web app, starts the reference effect server
 // on port 5005 and serves the app, then prints the address to open. Ctrl-C stops both.
-import { createServer } from 'node:net';
-
 import { ensureDeps } from './lib/deps.mjs';
+import { portIsFree } from './lib/net.mjs';
 
 ensureDeps();
 
@@ -12,14 +11,6 @@ const { buildEffectServer, startEffectServer } = await import('./lib/effect-serv
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const EFFECT_PORT = 5005;
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '0.0.0.0', () => probe.close(() => resolve(true)));
-  });
-}
 
 function fail(message) {
   console.error(message);

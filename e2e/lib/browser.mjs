@@ -1,11 +1,14 @@
 // Headless Chromium driven by playwright-core, on a phone-sized page, and the helpers the specs
 // share: screenshots, toasts, colours and PNG pixels.
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
+
+import { findChromium, launchChromium } from '../../tools/lib/chromium.mjs';
+
+export { findChromium };
 
 export const ARTIFACTS = path.resolve(
   process.env.E2E_ARTIFACTS ?? new URL('../artifacts', import.meta.url).pathname,
@@ -18,46 +21,13 @@ export const PORTRAIT_2 = path.join(FIXTURES, 'portrait2.jpg');
 export const VIEWPORT = { width: 400, height: 800 };
 export const PIXEL_RATIO = 3;
 
-/** Debian's chromium from PATH, or the one CHROMIUM_PATH names; Playwright never downloads one. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
-
 export function webUrl() {
   const url = process.env.E2E_WEB_URL;
   if (!url) throw new Error('E2E_WEB_URL is not set: run the browser tests with `npm run test:e2e`');
   return url;
 }
 
-export async function launchBrowser() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium on PATH; install Debian’s chromium or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // This machine's network is closed: Chromium's own background traffic only fails there.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export const launchBrowser = launchChromium;
 
 export async function newPhonePage(browser) {
   const context = await browser.newContext({
