@@ -1,6 +1,6 @@
 // `npm run test:e2e`: builds the web app and the reference effect server, starts the server on a
 // free loopback port and serves the app on another, then runs the browser specs one file at a
-// time. Each spec owns port 5005, the address the app's build aims at, while it runs: a counting
+// time. Each test file owns port 5005, the address the app's build aims at, while it runs: a counting
 // proxy in front of the reference server, or a stand-in server of its own.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync } from 'node:fs';
