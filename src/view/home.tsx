@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { assetImage } from '../assets';
 import type { RootStackParamList } from '../navigation';
@@ -39,7 +48,12 @@ export function getSubComponent(
       accessibilityLabel={item.title}
       onPress={() => onPress(item)}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.2)', foreground: true }}
-      style={[styles.card, { width: cardWidth }]}
+      // iOS and the web have no ripple; a pressed card dims instead.
+      style={({ pressed }) => [
+        styles.card,
+        { width: cardWidth },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
     >
       <View style={styles.thumbFrame}>
         {item.imgList.map((path) => (
@@ -106,6 +120,7 @@ const styles = StyleSheet.create({
   sectionLabel: { padding: 15, color: colors.white, fontFamily, fontSize: 14, textAlign: 'left' },
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   card: { height: 125, borderRadius: 10, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
   thumbFrame: { flexDirection: 'row', height: 96, borderRadius: 10, overflow: 'hidden' },
   cardTitle: {
     color: colors.unselectedLabel,
