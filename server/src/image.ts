@@ -260,23 +260,55 @@ export function downRGB(img: RGBImage, k: number): RGBImage {
   if (k <= 1) return cloneImage(img);
   const sw = Math.max(1, Math.floor(w / k));
   const sh = Math.max(1, Math.floor(h / k));
-  const acc = new Float32Array(sw * 3);
   const out = newImage(sw, sh);
+  if (k === 2 && h >= 2) {
+    // the common case (a phone photo to ~540 px): two rows at a time, no inner loop
+    const o = out.data;
+    const stride = w * 3;
+    for (let y = 0; y < sh; y++) {
+      const r0 = 2 * y * stride;
+      const r1 = r0 + stride;
+      for (let x = 0, j = y * sw * 3; x < sw; x++, j += 3) {
+        const a = r0 + 6 * x;
+        const b = r1 + 6 * x;
+        o[j] = (s[a] + s[a + 3] + s[b] + s[b + 3] + 2) >> 2;
+        o[j + 1] = (s[a + 1] + s[a + 4] + s[b + 1] + s[b + 4] + 2) >> 2;
+        o[j + 2] = (s[a + 2] + s[a + 5] + s[b + 2] + s[b + 5] + 2) >> 2;
+      }
+    }
+    return out;
+  }
+  const acc = new Float32Array(sw * 3);
   const inv = 1 / (k * k);
+  // one flat loop over each source row with a column-to-block table: a short
+  // inner loop of k steps kept the optimiser from doing much with it
+  const col = blockColumns(sw, k, 3);
+  const n = sw * k;
   for (let y = 0; y < sh; y++) {
     acc.fill(0);
     for (let dy = 0; dy < k; dy++) {
       const row = Math.min(h - 1, y * k + dy) * w * 3;
-      for (let x = 0, xo = 0; x < sw; x++, xo += 3) {
-        let r = 0, g = 0, b = 0;
-        for (let dx = 0, j = row + x * k * 3; dx < k; dx++, j += 3) { r += s[j]; g += s[j + 1]; b += s[j + 2]; }
-        acc[xo] += r; acc[xo + 1] += g; acc[xo + 2] += b;
+      for (let x = 0, j = row; x < n; x++, j += 3) {
+        const a = col[x];
+        acc[a] += s[j]; acc[a + 1] += s[j + 1]; acc[a + 2] += s[j + 2];
       }
     }
     const o = y * sw * 3;
     for (let i = 0; i < sw * 3; i++) out.data[o + i] = acc[i] * inv + 0.5;
   }
   return out;
+}
+
+let colTable = new Int32Array(0);
+let colKey = '';
+/** Source column -> index of its block's first channel in a reduced row (per worker, reused). */
+function blockColumns(sw: number, k: number, channels: number): Int32Array {
+  const key = `${sw},${k},${channels}`;
+  if (key === colKey) return colTable;
+  if (colTable.length < sw * k) colTable = new Int32Array(sw * k);
+  for (let x = 0; x < sw * k; x++) colTable[x] = Math.floor(x / k) * channels;
+  colKey = key;
+  return colTable;
 }
 
 /**
@@ -396,12 +428,11 @@ export function lumaDown(img: RGBImage, k: number): Float32Array {
   const inv = 1 / (k * k);
   for (let y = 0; y < sh; y++) {
     const o = y * sw;
+    const col = blockColumns(sw, k, 1);
+    const n = sw * k;
     for (let dy = 0; dy < k; dy++) {
-      let j = Math.min(h - 1, y * k + dy) * w * 3;
-      for (let x = 0; x < sw; x++) {
-        let acc = 0;
-        for (let dx = 0; dx < k; dx++, j += 3) acc += 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
-        out[o + x] += acc;
+      for (let x = 0, j = Math.min(h - 1, y * k + dy) * w * 3; x < n; x++, j += 3) {
+        out[o + col[x]] += 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
       }
     }
     for (let x = 0; x < sw; x++) out[o + x] *= inv;

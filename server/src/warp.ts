@@ -5,6 +5,9 @@ import { newImage, type Point, type RGBImage } from './image.js';
 // bounding box, so a dozen local warps on a face cost little more than one
 // bilinear resample of the face region.
 
+// zeroed maps, at most one pair kept per thread (the largest seen)
+const spares: [Float32Array, Float32Array][] = [];
+
 export class Warp {
   readonly dx: Float32Array;
   readonly dy: Float32Array;
@@ -12,15 +15,40 @@ export class Warp {
   private minY: number;
   private maxX = -1;
   private maxY = -1;
+  private released = false;
 
   constructor(
     readonly width: number,
     readonly height: number,
   ) {
-    this.dx = new Float32Array(width * height);
-    this.dy = new Float32Array(width * height);
+    // the maps are megabytes each and most of every effect's warp is one
+    // per request: take zeroed ones left by an earlier apply() in this thread
+    const n = width * height;
+    const spare = spares.pop();
+    if (spare && spare[0].length >= n) {
+      this.dx = spare[0].subarray(0, n);
+      this.dy = spare[1].subarray(0, n);
+    } else {
+      this.dx = new Float32Array(n);
+      this.dy = new Float32Array(n);
+    }
     this.minX = width;
     this.minY = height;
+  }
+
+  /** Zeroes the touched part of the maps and hands them to the next Warp; this one is done. */
+  private release(): void {
+    const w = this.width;
+    if (this.maxX >= this.minX) {
+      for (let y = this.minY; y <= this.maxY; y++) {
+        this.dx.fill(0, y * w + this.minX, y * w + this.maxX + 1);
+        this.dy.fill(0, y * w + this.minX, y * w + this.maxX + 1);
+      }
+    }
+    const whole = (a: Float32Array) => new Float32Array(a.buffer, 0, a.buffer.byteLength / 4);
+    const kept = spares[0];
+    if (!kept || kept[0].length < this.dx.buffer.byteLength / 4) spares[0] = [whole(this.dx), whole(this.dy)];
+    this.released = true;
   }
 
   private bounds(c: Point, r: number): [number, number, number, number] {
@@ -79,9 +107,10 @@ export class Warp {
 
   /** Applies the map; pixels outside every operation are copied unchanged. */
   apply(src: RGBImage): RGBImage {
+    if (this.released) throw new Error('a Warp applies once');
     const out = newImage(src.width, src.height);
     out.data.set(src.data);
-    if (this.maxX < this.minX) return out;
+    if (this.maxX < this.minX) { this.release(); return out; }
     const w = src.width;
     const h = src.height;
     const s = src.data;
@@ -112,6 +141,7 @@ export class Warp {
         }
       }
     }
+    this.release();
     return out;
   }
 }

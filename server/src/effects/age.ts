@@ -1,7 +1,7 @@
-import { boxBlur, centroid, clamp255, downPlane, downRGB, ellipseMask, newImage, polygonMask, upPlane, type Effect, type Face, type Point, type RGBImage } from '../image.js';
+import { boxBlur, centroid, clamp255, cloneImage, downRGB, ellipseMask, polygonMask, Upsampler, type Effect, type Face, type Point, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
 import { eyeWarp } from './beauty.js';
-import { domePolygon, facePolygon, faceWorkFactor, neckPolygon, hash2, mapChannels, onFace, shrinkFace, skinMask, smoothSkin } from './common.js';
+import { domePolygon, facePolygon, faceWorkFactor, neckPolygon, hash2, mapChannels, onFace, shrinkFace, skinMask, skinMaskReduced, smoothSkin } from './common.js';
 import { frame, nudge } from './face-warps.js';
 
 // Ageing and rejuvenation. Younger: smoother, brighter skin, larger eyes,
@@ -130,11 +130,15 @@ function future(img: RGBImage, face: Face): RGBImage {
     const f = frame(fc);
     const fs = f.fs;
     const cr = creases(W, H, fc);
-    const skin = skinMask(part, fc, true);
-    const d = part.data;
-    const out = newImage(W, H);
+    const k = faceWorkFactor(fc);
+    const sw = Math.max(1, Math.floor(W / k));
+    const sh = Math.max(1, Math.floor(H / k));
+    // `part` is onFace's own copy: it is worked on in place, and its reduced
+    // copy (taken first) serves the skin mask and the hair's brightness
+    const small = k > 1 ? downRGB(part, k) : cloneImage(part);
+    const sk = skinMaskReduced(part, fc, true, small);
+    const out = part;
     const o = out.data;
-    o.set(d);
     // a crease is a fold: shadow in it, a faint lit ridge on the side facing up
     const lw = Math.max(1, fs * 0.009);
     const shift = Math.max(1, Math.round(lw * 2));
@@ -148,29 +152,32 @@ function future(img: RGBImage, face: Face): RGBImage {
     const pad = fs * 0.1;
     const X0 = Math.max(0, Math.floor(bx0 - pad)), X1 = Math.min(W, Math.ceil(bx1 + pad));
     const Y0 = Math.max(0, Math.floor(by0 - pad)), Y1 = Math.min(H, Math.ceil(by1 + pad));
+    const up = new Upsampler(sw, sh, k, W, H, 1);
+    const { xi, fx, step } = up;
+    const sr = up.buffer();
     for (let y = Y0; y < Y1; y++) {
+      up.row(sk, y, sr);
       const yi = Math.min(H - 1, Math.max(0, y + uy)) * W;
       for (let x = X0, i = y * W + X0; x < X1; x++, i++) {
-        const s = skin[i];
+        const p = xi[x];
+        const s = sr[p] + (sr[p + step] - sr[p]) * fx[x];
         if (s < 0.01) continue;
         const c = cr[i];
         const ridge = Math.max(0, cr[yi + Math.min(W - 1, Math.max(0, x + ux))] - c);
         const j = i * 3;
-        const lum = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+        const R = o[j], G = o[j + 1], B = o[j + 2];
+        const lum = 0.299 * R + 0.587 * G + 0.114 * B;
         // duller, slightly sallow skin with a little roughness
         const grain = (hash2(x, y) - 0.5) * 8 * s;
         const dark = 1 - 0.4 * c * s;
         const lift = 14 * ridge * s + grain;
-        o[j] = clamp255((d[j] + (lum - d[j]) * 0.3 * s + 2 * s) * dark + lift + 0.5);
-        o[j + 1] = clamp255((d[j + 1] + (lum - d[j + 1]) * 0.3 * s + 2 * s) * dark + lift + 0.5);
-        o[j + 2] = clamp255((d[j + 2] + (lum - d[j + 2]) * 0.3 * s - 6 * s) * dark + lift + 0.5);
+        o[j] = clamp255((R + (lum - R) * 0.3 * s + 2 * s) * dark + lift + 0.5);
+        o[j + 1] = clamp255((G + (lum - G) * 0.3 * s + 2 * s) * dark + lift + 0.5);
+        o[j + 2] = clamp255((B + (lum - B) * 0.3 * s - 6 * s) * dark + lift + 0.5);
       }
     }
     // grey hair and brows: the head around the face that is not skin. A soft
     // weight, so it is worked out at the reduced size and upsampled.
-    const k = faceWorkFactor(fc);
-    const sw = Math.max(1, Math.floor(W / k));
-    const sh = Math.max(1, Math.floor(H / k));
     const sf = k > 1 ? shrinkFace(fc, k) : fc;
     const sl = sf.landmarks;
     const sfs = fs / k;
@@ -182,25 +189,34 @@ function future(img: RGBImage, face: Face): RGBImage {
     const brows = new Float32Array(sw * sh);
     crease(brows, sw, sh, sl.slice(17, 22), sfs * 0.03, 1.6, 1);
     crease(brows, sw, sh, sl.slice(22, 27), sfs * 0.03, 1.6, 2);
-    const small = downRGB(out, k);
-    const sk = k > 1 ? downPlane(skin, W, H, k) : skin;
+    const sd = small.data;
     const grey = new Float32Array(sw * sh);
-    for (let i = 0; i < grey.length; i++) {
-      const j = i * 3;
-      const lum = 0.299 * small.data[j] + 0.587 * small.data[j + 1] + 0.114 * small.data[j + 2];
+    for (let i = 0, j = 0; i < grey.length; i++, j += 3) {
+      const lum = 0.299 * sd[j] + 0.587 * sd[j + 1] + 0.114 * sd[j + 2];
       // hair is mostly darker than a lit background; favour it
       const darkish = Math.max(0, 1 - Math.max(0, (lum - 170) / 70));
       // brows grey where they are, not on the skin around them
       grey[i] = Math.max(hair[i] * (1 - fo[i]) * darkish, Math.min(1, brows[i]) * 0.9) * (1 - sk[i]) * 0.85;
     }
-    const gw = k > 1 ? upPlane(grey, sw, sh, k, W, H) : grey;
-    for (let i = 0, j = 0; i < gw.length; i++, j += 3) {
-      const m = gw[i];
-      if (m < 0.004) continue;
-      const v = 105 + (0.299 * o[j] + 0.587 * o[j + 1] + 0.114 * o[j + 2]) * 0.75;
-      o[j] = clamp255(o[j] + (v - o[j]) * m + 0.5);
-      o[j + 1] = clamp255(o[j + 1] + (v - o[j + 1]) * m + 0.5);
-      o[j + 2] = clamp255(o[j + 2] + (v + 4 - o[j + 2]) * m + 0.5);
+    // read through the upsampler, and only rows of the small layer that hold any grey
+    const gr = up.buffer();
+    const live = new Uint8Array(sh);
+    for (let y = 0; y < sh; y++) {
+      for (let x = 0, i = y * sw; x < sw; x++, i++) if (grey[i] >= 0.004) { live[y] = 1; break; }
+    }
+    for (let y = 0; y < H; y++) {
+      const ys = Math.min(sh - 1, Math.max(0, Math.floor((y + 0.5) / k - 0.5)));
+      if (!live[ys] && !live[Math.min(sh - 1, ys + 1)]) continue;
+      up.row(grey, y, gr);
+      for (let x = 0, j = y * W * 3; x < W; x++, j += 3) {
+        const p = xi[x];
+        const m = gr[p] + (gr[p + step] - gr[p]) * fx[x];
+        if (m < 0.004) continue;
+        const v = 105 + (0.299 * o[j] + 0.587 * o[j + 1] + 0.114 * o[j + 2]) * 0.75;
+        o[j] = clamp255(o[j] + (v - o[j]) * m + 0.5);
+        o[j + 1] = clamp255(o[j + 1] + (v - o[j + 1]) * m + 0.5);
+        o[j + 2] = clamp255(o[j + 2] + (v + 4 - o[j + 2]) * m + 0.5);
+      }
     }
     // jowls: the lower jaw and mouth corners sag
     const w = new Warp(W, H);

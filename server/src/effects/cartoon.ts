@@ -1,4 +1,4 @@
-import { clamp255, dogField, downRGB, drawInk, fromPlanes, guidedSmooth, lumaDown, newImage, planes, smoothstep, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
+import { clamp255, dogField, downRGB, fromPlanes, guidedSmooth, lumaDown, newImage, planes, smoothstep, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
 // brightness into bands, then draw ink where the luminance has edges. The
@@ -76,15 +76,25 @@ function bandTable(st: CartoonStyle): Float32Array {
 export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage): RGBImage {
   const { width: w, height: h } = img;
   // everything is drawn from a copy at about 540 px on the short side: colour
-  // is flat by construction, so it is smoothed at half that again; the bands
-  // are cut and the ink thresholded after upsampling, so borders stay crisp
+  // is flat by construction, so it is smoothed at half that again; the ink is
+  // thresholded after upsampling to full size, so lines stay crisp
   const ki = workFactor(w, h, 540);
   let half = downRGB(img, ki);
   if (warp) half = warp(half, ki);
   const kh = workFactor(half.width, half.height, 270);
-  const kc = ki * kh;
   const small = flatten(half, kh, st.passes, 30 * 30);
-  const up = new Upsampler(small.width, small.height, kc, w, h, 3);
+  const { width: hw, height: hh } = half;
+  // bands are cut at the ~540 px size: their steps are soft ramps spread over
+  // several pixels there, so a 2x bilinear enlargement keeps them as they were
+  const banded = bandColours(small, kh, hw, hh, st);
+  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
+  const dog = dogField(lumaDown(half, 1), hw, hh, sigma);
+  return compose(banded, dog, ki, w, h, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
+}
+
+/** The flattened colour upsampled to w x h with brightness moved to its band, saturation and tint applied. */
+function bandColours(small: RGBImage, k: number, w: number, h: number, st: CartoonStyle): RGBImage {
+  const up = new Upsampler(small.width, small.height, k, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
   const bands = bandTable(st);
@@ -112,9 +122,44 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBIma
       o[j + 2] = clamp255((l + (cb - l) * sat) * (1 + tb * t) + 0.5);
     }
   }
-  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = dogField(lumaDown(half, 1), half.width, half.height, sigma);
-  return drawInk(out, dog, ki, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
+  return out;
+}
+
+/**
+ * One full-size pass: the banded colour enlarged by k and the ink from the DoG
+ * field (same size as the colour) thresholded after enlarging, so lines keep
+ * a crisp edge.
+ */
+function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: number, threshold: number, softness: number, ink: [number, number, number], opacity: number): RGBImage {
+  const uc = new Upsampler(col.width, col.height, k, w, h, 3);
+  const ud = new Upsampler(col.width, col.height, k, w, h, 1);
+  const rc = uc.buffer();
+  const rd = ud.buffer();
+  const { xi: xc, fx, step: sc } = uc;
+  const { xi: xd, step: sd } = ud;
+  const inv = 1 / softness;
+  const [ir, ig, ib] = ink;
+  const out = newImage(w, h);
+  const o = out.data;
+  for (let y = 0; y < h; y++) {
+    uc.row(col.data, y, rc, 0.5);
+    ud.row(dog, y, rd);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const f = fx[x];
+      const p = xc[x];
+      let r = rc[p] + (rc[p + sc] - rc[p]) * f;
+      let g = rc[p + 1] + (rc[p + sc + 1] - rc[p + 1]) * f;
+      let b = rc[p + 2] + (rc[p + sc + 2] - rc[p + 2]) * f;
+      const q = xd[x];
+      const t = (rd[q] + (rd[q + sd] - rd[q]) * f - threshold) * inv;
+      if (t > 0) {
+        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+        r += (ir - r) * e; g += (ig - g) * e; b += (ib - b) * e;
+      }
+      o[j] = r; o[j + 1] = g; o[j + 2] = b;
+    }
+  }
+  return out;
 }
 
 export const cartoonEffects: Record<string, Effect> = {

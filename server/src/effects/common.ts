@@ -1,5 +1,5 @@
 import {
-  boxBlur, centroid, clamp255, dist, downRGB, faceScale, group, guidedSmooth, mid, newImage, planes, polygonMask,
+  boxBlur, centroid, clamp255, cloneImage, dist, downRGB, faceScale, group, guidedSmooth, mid, newImage, planes, polygonMask,
   upPlane, Upsampler, type Face, type Point, type RGBImage,
 } from '../image.js';
 
@@ -124,10 +124,15 @@ export function faceWorkFactor(face: Face): number {
  */
 export function skinMask(img: RGBImage, face: Face, withNeck: boolean, reduced?: RGBImage): Float32Array {
   const k = faceWorkFactor(face);
+  const m = skinMaskReduced(img, face, withNeck, reduced);
+  return k > 1 ? upPlane(m, Math.floor(img.width / k), Math.floor(img.height / k), k, img.width, img.height) : m;
+}
+
+/** skinMask at its working size (1/faceWorkFactor), for callers that read it through an Upsampler. */
+export function skinMaskReduced(img: RGBImage, face: Face, withNeck: boolean, reduced?: RGBImage): Float32Array {
+  const k = faceWorkFactor(face);
   const small = k > 1 ? reduced ?? downRGB(img, k) : img;
-  const f = k > 1 ? shrinkFace(face, k) : face;
-  const m = skinMaskAt(small, f, withNeck);
-  return k > 1 ? upPlane(m, small.width, small.height, k, img.width, img.height) : m;
+  return skinMaskAt(small, k > 1 ? shrinkFace(face, k) : face, withNeck);
 }
 
 function skinMaskAt(img: RGBImage, face: Face, withNeck: boolean): Float32Array {
@@ -234,6 +239,8 @@ export function cropFace(face: Face, r: Rect): Face {
 /** Runs a face-local filter on the face's rectangle only and pastes it back. */
 export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) => RGBImage, margin = 0.35): RGBImage {
   const r = faceRect(img, face, margin);
+  // a close-up's rectangle is the whole photo: then the filter's result is the answer
+  if (r.x === 0 && r.y === 0 && r.w === img.width && r.h === img.height) return fn(cloneImage(img), face);
   const part = fn(crop(img, r), cropFace(face, r));
   const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
   paste(out, part, r);

@@ -36,9 +36,11 @@ function sad(img: RGBImage, face: Face): RGBImage {
     nudge(w, fc, f, 17, 0, -0.045, 0.12);
     nudge(w, fc, f, 26, 0, -0.045, 0.12);
     for (const k of [37, 38, 43, 44]) nudge(w, fc, f, k, 0, -0.012, 0.06);
+    // read the maps before apply() hands them on
+    const moved = movedFace(fc, w);
     const out = w.apply(part);
     // a slightly paler, cooler face
-    const mask = skinMask(out, movedFace(fc, w), false);
+    const mask = skinMask(out, moved, false);
     return mapChannels(out, mask, (r, g, b, o) => { o[0] = r * 0.93; o[1] = g * 0.96; o[2] = b * 1.02 + 4; });
   });
 }
@@ -59,8 +61,9 @@ function angry(img: RGBImage, face: Face): RGBImage {
     nudge(w, fc, f, 54, -0.02, -0.035, 0.12);
     const nose = group(fc, 'noseBase');
     w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.2, 0.12, 1, 0.8);
+    const moved = movedFace(fc, w);
     const out = w.apply(part);
-    const mask = skinMask(out, movedFace(fc, w), true);
+    const mask = skinMask(out, moved, true);
     return mapChannels(out, mask, (r, g, b, o) => { o[0] = r + 22; o[1] = g - 8; o[2] = b - 10; });
   });
 }
