@@ -17,7 +17,21 @@ const PredictBody = Type.Object({
 });
 type PredictBody = Static<typeof PredictBody>;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Strict standard Base64 without a regular expression over the whole text:
+ * that test took longer than the decoding, on the one thread every request
+ * passes through. Node's decoder skips characters outside the alphabet and
+ * stops at inner padding, so the decoded length gives them away; it also
+ * accepts the URL-safe letters, which are looked for separately.
+ */
+export function decodeStandardBase64(b64: string): Buffer | null {
+  if (b64.length % 4 !== 0) return null;
+  const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(b64, 'base64');
+  if (bytes.length !== (b64.length / 4) * 3 - pad) return null;
+  if (b64.includes('-') || b64.includes('_')) return null;
+  return bytes;
+}
 
 class HttpError extends Error {
   constructor(readonly statusCode: number, message: string) { super(message); }
@@ -61,8 +75,8 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     if (!Object.hasOwn(EFFECTS, effect)) throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
     const b64 = b64m.slice(0, -settings.uploadMarker.length);
     if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
-    if (b64.length % 4 !== 0 || !BASE64.test(b64)) throw new HttpError(400, 'image_basecode64 is not standard Base64');
-    const image = Buffer.from(b64, 'base64');
+    const image = decodeStandardBase64(b64);
+    if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
     let outcome;
     try {
       outcome = await renderer.render({ image, effect, maxPixels: settings.maxPixels });

@@ -30,6 +30,11 @@ describe('POST /predict refuses bad requests with a JSON error', async () => {
     ['the category without sub-styles', body(portrait, 'Weekly update_'), 400],
     ['characters outside standard Base64', body('ab-_cd==', 'Comics_Style 01'), 400],
     ['Base64 with a line break', body(b64.slice(0, 76) + '\n' + b64.slice(76), 'Comics_Style 01'), 400],
+    // same length as the real text, one letter replaced: only the decoder's own count can tell
+    ['padding inside the text', body(b64.slice(0, 40) + '=' + b64.slice(41), 'Comics_Style 01'), 400],
+    ['a space in place of a letter', body(b64.slice(0, 40) + ' ' + b64.slice(41), 'Comics_Style 01'), 400],
+    ['a non-ASCII letter', body(b64.slice(0, 40) + '\u00e9' + b64.slice(41), 'Comics_Style 01'), 400],
+    ['a URL-safe letter', body(b64.slice(0, 40) + '_' + b64.slice(41), 'Comics_Style 01'), 400],
     ['only the marker', body('', 'Comics_Style 01'), 422],
     ['Base64 of text, not an image', body(Buffer.from('hello, this is not a photo'), 'Comics_Style 01'), 422],
     ['a truncated JPEG', body(portrait.subarray(0, portrait.length >> 1), 'Comics_Style 01'), 422],

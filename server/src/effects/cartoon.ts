@@ -1,4 +1,4 @@
-import { clamp255, dogField, downRGB, fromPlanes, guidedSmooth, lumaDown, newImage, planes, smoothstep, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
+import { clamp255, dogField, downRGB, lumaDown, newImage, smoothstep, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
 // brightness into bands, then draw ink where the luminance has edges. The
@@ -39,14 +39,84 @@ export const PASTEL: CartoonStyle = {
 
 /** Edge-preserving flattening of colour at 1/k size (block means in, smoothed block means out). */
 export function flatten(img: RGBImage, k: number, passes: number, eps: number): RGBImage {
-  let sm = downRGB(img, k);
+  const sm = downRGB(img, k);
   const { width: sw, height: sh } = sm;
   const rad = Math.max(2, Math.round(Math.min(sw, sh) / 90));
-  for (let p = 0; p < passes; p++) {
-    const [r, g, b] = planes(sm);
-    sm = fromPlanes(sw, sh, guidedSmooth(r, sw, sh, rad, eps), guidedSmooth(g, sw, sh, rad, eps), guidedSmooth(b, sw, sh, rad, eps));
+  const n = sw * sh * 3;
+  const p = scratch(0, n), a = scratch(1, n), b = scratch(2, n), t = scratch(3, n);
+  for (let pass = 0; pass < passes; pass++) {
+    for (let i = 0; i < n; i++) p[i] = sm.data[i];
+    guided3(p, sw, sh, rad, eps, a, b, t, sm.data);
   }
   return sm;
+}
+
+// Scratch planes for flatten, kept per thread: it runs on every cartoon and
+// re-allocating them each time was a steady source of garbage-collector work.
+const scratchPlanes: Float32Array[] = [];
+function scratch(slot: number, n: number): Float32Array {
+  if (!scratchPlanes[slot] || scratchPlanes[slot].length < n) scratchPlanes[slot] = new Float32Array(n);
+  return scratchPlanes[slot].subarray(0, n);
+}
+
+/**
+ * Self-guided filter on interleaved RGB floats, each channel its own guide,
+ * written as rounded bytes to `out`. One interleaved pass per box blur instead
+ * of one per channel.
+ */
+function guided3(p: Float32Array, w: number, h: number, r: number, eps: number, ma: Float32Array, mb: Float32Array, tmp: Float32Array, out: Uint8Array): void {
+  const n = p.length;
+  box3(p, w, h, r, ma, tmp);
+  for (let i = 0; i < n; i++) mb[i] = p[i] * p[i];
+  box3(mb, w, h, r, mb, tmp);
+  for (let i = 0; i < n; i++) {
+    const m = ma[i];
+    const v = mb[i] - m * m;
+    const ai = v / (v + eps);
+    mb[i] = ai;
+    ma[i] = m * (1 - ai);
+  }
+  box3(mb, w, h, r, mb, tmp);
+  box3(ma, w, h, r, ma, tmp);
+  for (let i = 0; i < n; i++) out[i] = clamp255(mb[i] * p[i] + ma[i] + 0.5);
+}
+
+/** Box blur of interleaved RGB floats, borders repeated; `dst` may be `src`, `tmp` may not be either. */
+function box3(src: Float32Array, w: number, h: number, r: number, dst: Float32Array, tmp: Float32Array): void {
+  const inv = 1 / (2 * r + 1);
+  const last = w - 1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w * 3;
+    let a0 = 0, a1 = 0, a2 = 0;
+    for (let k = -r; k <= r; k++) {
+      const j = row + (k < 0 ? 0 : k > last ? last : k) * 3;
+      a0 += src[j]; a1 += src[j + 1]; a2 += src[j + 2];
+    }
+    for (let x = 0, j = row; x < w; x++, j += 3) {
+      tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
+      const ad = x + r + 1, sb = x - r;
+      const ja = row + (ad > last ? last : ad) * 3;
+      const js = row + (sb < 0 ? 0 : sb) * 3;
+      a0 += src[ja] - src[js]; a1 += src[ja + 1] - src[js + 1]; a2 += src[ja + 2] - src[js + 2];
+    }
+  }
+  const s3 = w * 3;
+  const acc = scratch(4, s3);
+  acc.fill(0);
+  for (let k = -r; k <= r; k++) {
+    const rr = (k < 0 ? 0 : k >= h ? h - 1 : k) * s3;
+    for (let x = 0; x < s3; x++) acc[x] += tmp[rr + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const row = y * s3;
+    const ad = y + r + 1, sb = y - r;
+    const ra = (ad >= h ? h - 1 : ad) * s3;
+    const rs = (sb < 0 ? 0 : sb) * s3;
+    for (let x = 0; x < s3; x++) {
+      dst[row + x] = acc[x] * inv;
+      acc[x] += tmp[ra + x] - tmp[rs + x];
+    }
+  }
 }
 
 /** Brightness (max channel, 0..255) to its band's brightness (0..1), per style. */
