@@ -211,10 +211,29 @@ function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: numb
   const [ir, ig, ib] = ink;
   const out = newImage(w, h);
   const o = out.data;
+  // at k = 2 (the usual case) output pixels 2m+1 and 2m+2 both lie between
+  // small pixels m and m+1, at a quarter and three quarters: done in pairs
+  const pairs = k === 2 && col.width >= 2 ? col.width - 1 : 0;
   for (let y = 0; y < h; y++) {
     uc.row(col.data, y, rc, 0.5);
     ud.row(dog, y, rd);
+    for (let m = 0; m < pairs; m++) {
+      const c = m * 3;
+      const r0 = rc[c], g0 = rc[c + 1], b0 = rc[c + 2], d0 = rd[m];
+      const er = rc[c + 3] - r0, eg = rc[c + 4] - g0, eb = rc[c + 5] - b0, ed = rd[m + 1] - d0;
+      for (let q = 0, j = (y * w + 2 * m + 1) * 3; q < 2; q++, j += 3) {
+        const f = q === 0 ? 0.25 : 0.75;
+        let r = r0 + er * f, g = g0 + eg * f, b = b0 + eb * f;
+        const t = (d0 + ed * f - threshold) * inv;
+        if (t > 0) {
+          const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+          r += (ir - r) * e; g += (ig - g) * e; b += (ib - b) * e;
+        }
+        o[j] = r; o[j + 1] = g; o[j + 2] = b;
+      }
+    }
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      if (pairs && x === 1) { x = 2 * pairs; j = (y * w + x) * 3; continue; }
       const f = fx[x];
       const p = xc[x];
       let r = rc[p] + (rc[p + sc] - rc[p]) * f;
