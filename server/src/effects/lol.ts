@@ -1,14 +1,18 @@
 import { centroid, dist, group, type Effect, type Face, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
-import { cartoonise, BOLD } from './cartoon.js';
+import { cartoonise, BOLD, type CartoonStyle } from './cartoon.js';
 import { frame, nudge } from './face-warps.js';
 import { shrinkFace } from './common.js';
 
 // Caricature: the whole face blown up, eyes enlarged well past natural, the
 // mouth widened into a grin, then drawn as a bold cartoon.
 
+// One round of flattening instead of two: under the exaggerated shapes and
+// the bold ink the second round hardly shows, and it is a fifth of the cost.
+const CARICATURE: CartoonStyle = { ...BOLD, passes: 1 };
+
 export function caricature(img: RGBImage, full: Face): RGBImage {
-  return cartoonise(img, BOLD, (half, k) => exaggerate(half, k > 1 ? shrinkFace(full, k) : full));
+  return cartoonise(img, CARICATURE, (half, k) => exaggerate(half, k > 1 ? shrinkFace(full, k) : full));
 }
 
 function exaggerate(img: RGBImage, face: Face): RGBImage {
