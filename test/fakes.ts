@@ -1,4 +1,5 @@
 // Fakes for the platform facilities the effect core uses.
+import type { AttributionClient } from '../src/platform/attribution';
 import type { Files } from '../src/platform/files.types';
 import type { ToastRequest } from '../src/platform/toast.types';
 
@@ -34,4 +35,15 @@ export function recordingToast() {
 export function recordingLog() {
   const lines: string[] = [];
   return { log: { log: (line: string) => void lines.push(line) }, lines };
+}
+
+/** An attribution client that hands every logged event to `onEvent` and reports no device id. */
+export function eventRecordingAttribution(
+  onEvent: (name: string, values: Record<string, unknown> | null) => void,
+): AttributionClient {
+  return {
+    initSdk: () => {},
+    logEvent: (name, values) => onEvent(name, values),
+    getAppsFlyerUID: async () => null,
+  };
 }

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
+import { eventRecordingAttribution, memoryFiles } from '../../../test/fakes';
 import { Global } from '../../global';
 import { ImageModel } from '../../imageModel';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type FileRef } from '../../platform';
-import type { AttributionClient } from '../../platform/attribution';
-import type { Files } from '../../platform/files.types';
 import { colors } from '../../theme';
 import { funcList, type EffectCategory } from '../../util/config';
 import { imageSourceFromBytes } from '../../util/imageSource';
@@ -40,34 +39,15 @@ let events: string[];
 let pickResult: () => Promise<FileRef | null>;
 let restore: () => void;
 
-function memoryFiles(stored: Record<string, Uint8Array>): Files {
-  const at = (path: string) => {
-    const bytes = stored[path];
-    if (!bytes) throw new Error(`no file ${path}`);
-    return bytes;
-  };
-  return {
-    temporaryDirectory: async () => '/tmp/test-cache',
-    size: async (path) => at(path).length,
-    read: async (path) => at(path),
-    write: async (path, bytes) => void (stored[path] = bytes),
-  };
-}
-
 beforeEach(() => {
   requests = [];
   toasts = [];
   events = [];
   pickResult = async () => null;
   Global.effectImages = new Map();
-  const attribution: AttributionClient = {
-    initSdk: () => {},
-    logEvent: (name) => void events.push(name),
-    getAppsFlyerUID: async () => null,
-  };
-  Global.afIns = attribution;
+  Global.afIns = eventRecordingAttribution((name) => void events.push(name));
   restore = installPlatform({
-    files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }),
+    files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }).files,
     toast: { show: (t) => void toasts.push([t.message, t.backgroundColor]) },
     picker: { pickImage: () => pickResult() },
     http: {

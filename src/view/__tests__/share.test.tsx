@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { eventRecordingAttribution } from '../../../test/fakes';
 import { Global } from '../../global';
 import { ImageModel } from '../../imageModel';
 import type { RouteProps } from '../../navigation';
@@ -93,11 +94,9 @@ beforeEach(() => {
   toasts = [];
   logLines = [];
   Global.effectImages = new Map([[KEY, new ImageModel(false, new Uint8Array([1, 2, 3]))]]);
-  Global.afIns = {
-    initSdk: () => undefined,
-    logEvent: (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
-    getAppsFlyerUID: async () => null,
-  };
+  Global.afIns = eventRecordingAttribution(
+    (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
+  );
 });
 
 afterEach(() => restore());

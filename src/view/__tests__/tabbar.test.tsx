@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '../../assets';
+import { eventRecordingAttribution } from '../../../test/fakes';
 import { Global } from '../../global';
 import type { RootStackParamList, RouteProps } from '../../navigation';
 import { installPlatform, type FileRef } from '../../platform';
-import type { AttributionClient } from '../../platform/attribution';
 import { colors } from '../../theme';
 import { Tabbar } from '../index';
 
@@ -34,12 +34,7 @@ beforeEach(() => {
   events = [];
   toasts = [];
   pick = async () => null;
-  const attribution: AttributionClient = {
-    initSdk: () => {},
-    logEvent: (name) => void events.push(name),
-    getAppsFlyerUID: async () => null,
-  };
-  Global.afIns = attribution;
+  Global.afIns = eventRecordingAttribution((name) => void events.push(name));
   restore = installPlatform({
     picker: {
       pickImage: () => {
