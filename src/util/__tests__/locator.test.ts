@@ -1,6 +1,7 @@
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { nodeFetch } from '../../../test/nodeFetch';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
 import type { AttributionClient, AttributionOptions } from '../../platform/attribution';
@@ -41,25 +42,6 @@ async function startSink(
   };
 }
 
-/**
- * A real HTTP exchange through node:http: under Jest the global fetch is Expo's native-only stub.
- */
-function loopbackFetch(url: string, init: RequestInit): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: init.method, headers: init.headers as Record<string, string> },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0 })));
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body as string);
-  });
-}
-
 function fakeAttribution(uid: Promise<string | null> = Promise.resolve('1700000000000-42')) {
   const events: [string, Record<string, unknown> | null][] = [];
   const client: AttributionClient = {
@@ -77,7 +59,7 @@ let restore: () => void;
 
 beforeEach(() => {
   lines = [];
-  restore = installPlatform({ log: { log: (line) => lines.push(line) }, http: { fetch: loopbackFetch } });
+  restore = installPlatform({ log: { log: (line) => lines.push(line) }, http: { fetch: nodeFetch } });
   Global.afIns = fakeAttribution().client;
 });
 
