@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type JpegOptions } from 'sharp';
 import { detectFace } from './face.js';
 import { EFFECTS } from './effects/index.js';
 import type { RGBImage } from './image.js';
@@ -13,6 +13,13 @@ export type Outcome =
 // much as a phone-sized one while keeping the caller's pixel size.
 export const WORK_MAX_SIDE = 1600;
 
+/** The upright input's size and the working copy the effects run on. */
+export interface Decoded {
+  width: number;
+  height: number;
+  work: RGBImage;
+}
+
 /**
  * Decodes a photo upright in sRGB, applies one effect and encodes a JPEG of the
  * upright input's exact size. Never writes to disk.
@@ -20,16 +27,20 @@ export const WORK_MAX_SIDE = 1600;
 export async function renderEffect(bytes: Uint8Array, effect: string, maxPixels: number): Promise<Outcome> {
   const fn = EFFECTS[effect];
   if (!fn) throw new Error(`unknown effect ${effect}`);
-  let width: number;
-  let height: number;
-  let work: RGBImage;
+  const decoded = await decodePhoto(bytes, maxPixels);
+  if ('status' in decoded) return decoded;
+  const face = await detectFace(decoded.work);
+  if (!face) return { status: 'no_face' };
+  return { status: 'success', image: await encodeAnswer(fn(decoded.work, face), decoded.width, decoded.height) };
+}
+
+/** Upright, sRGB, alpha flattened on white, at most WORK_MAX_SIDE on a side. */
+export async function decodePhoto(bytes: Uint8Array, maxPixels: number): Promise<Decoded | { status: 'bad_image'; message: string }> {
   try {
     // limitInputPixels is checked against the header, before any pixel is decoded
     const meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
     if (!meta.width || !meta.height) return { status: 'bad_image', message: 'image has no dimensions' };
     const swap = (meta.orientation ?? 1) >= 5;
-    width = swap ? meta.height : meta.width;
-    height = swap ? meta.width : meta.height;
     const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' })
       .rotate()
       .flatten({ background: '#ffffff' })
@@ -38,18 +49,26 @@ export async function renderEffect(bytes: Uint8Array, effect: string, maxPixels:
       .raw({ depth: 'uchar' })
       .toBuffer({ resolveWithObject: true });
     if (info.channels !== 3) return { status: 'bad_image', message: 'unsupported pixel format' };
-    work = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+    return {
+      width: swap ? meta.height : meta.width,
+      height: swap ? meta.width : meta.height,
+      work: { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) },
+    };
   } catch (err) {
     return { status: 'bad_image', message: describeDecodeError(err, maxPixels) };
   }
-  const face = await detectFace(work);
-  if (!face) return { status: 'no_face' };
-  const out = fn(work, face);
+}
+
+/** The answer's JPEG, scaled back to the upright input's size when the work ran smaller. */
+export async function encodeAnswer(out: RGBImage, width: number, height: number): Promise<Uint8Array> {
   let pipeline = sharp(out.data, { raw: { width: out.width, height: out.height, channels: 3 } });
   if (out.width !== width || out.height !== height) pipeline = pipeline.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
-  const jpeg = await pipeline.jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer();
-  return { status: 'success', image: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength) };
+  const jpeg = await pipeline.jpeg(ANSWER_JPEG).toBuffer();
+  return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
 }
+
+/** How answers are encoded: full chroma keeps thin coloured lines clean. */
+export const ANSWER_JPEG: JpegOptions = { quality: 90, chromaSubsampling: '4:4:4' };
 
 function describeDecodeError(err: unknown, maxPixels: number): string {
   const msg = err instanceof Error ? err.message : String(err);
