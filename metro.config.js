@@ -1,4 +1,10 @@
-// Metro's configuration: Expo's defaults, plus one change to the web bundle.
+// Metro's configuration: Expo's defaults, a cache key that follows the build settings, and one
+// change to the web bundle.
+//
+// The app config (and with it every build setting) is inlined into expo-constants when Metro
+// transforms it, and Metro caches that transform under a key that covers neither the environment
+// nor app.config.ts. The settings' fingerprint goes into that key, so every way of building (an
+// export, `expo start`, a phone build) carries the settings it is given, never a previous build's.
 //
 // react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, and with
 // them the whole virtualised-list machinery (about 15 KB gzip), although the app draws no list
@@ -6,7 +12,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { settingsFingerprint } = require('./tools/lib/settings-fingerprint.cjs');
+
 const config = getDefaultConfig(__dirname);
+
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsFingerprint()}`;
 
 const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
 const LAZY_LISTS = {

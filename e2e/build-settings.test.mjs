@@ -1,0 +1,48 @@
+// The README's command for a web build aimed at another effect server, run after the browser tests'
+// own build with the default settings: the new build must carry its own settings (not the ones a
+// warm Metro cache holds from the previous build) and the same build options (its first page's
+// JavaScript no larger than the default build's, give or take the host name).
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { ROOT } from '../tools/lib/deps.mjs';
+
+const HOST = 'effects.example.test';
+
+function firstPageScript(dir) {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  const name = readdirSync(js).find((f) => f.startsWith('index-') && f.endsWith('.js'));
+  assert.ok(name, `no first-page script in ${js}`);
+  return readFileSync(path.join(js, name), 'utf8');
+}
+
+const inlinedHost = (script) => /effectHost\\":\\"([^"\\]*)\\"/.exec(script)?.[1];
+
+describe('npm run export:web', () => {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'lumora-export-'));
+  after(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('builds for the host it is given, with the same build options as every web export', () => {
+    const before = firstPageScript(path.join(ROOT, 'dist'));
+    assert.equal(inlinedHost(before), 'localhost');
+
+    const result = spawnSync('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_PUBLIC_EFFECT_HOST: HOST },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 0, result.stderr);
+
+    const built = firstPageScript(outDir);
+    assert.equal(inlinedHost(built), HOST);
+    // Without tree shaking the same app is about 75 KB larger.
+    assert.ok(
+      Math.abs(built.length - before.length) < 200,
+      `first-page script is ${built.length} bytes, the default build's ${before.length}`,
+    );
+  });
+});
