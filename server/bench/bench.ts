@@ -1,9 +1,11 @@
-// Prints per-effect timings for a 1080x1440 portrait as ratios to the sharp
-// decode+encode floor measured in the same run, face detection, end-to-end
-// latency and throughput with 1, 4 and 8 workers (loopback only).
+// Effect server benchmark on a real 1080x1440 portrait (what the app uploads
+// after its compression). Every figure is a ratio to the codec floor: the
+// server's own decoding (metadata, upright, flatten, working size) and answer
+// encoding of the same photo, timed in turns with what it is compared with.
+// Then the encoder setting, end-to-end latency per key and throughput with
+// 1, 2, 4 and 8 workers over the built server (loopback only).
 // Usage: npm run bench [-- --quick]
-import { spawn } from 'node:child_process';
-import { request } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,114 +13,152 @@ import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS } from '../src/effects/index.js';
 import { detectFace, initFaceModels } from '../src/face.js';
 import type { RGBImage } from '../src/image.js';
+import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/process.js';
+import { loadSettings } from '../src/settings.js';
+import { alternate, goalLine, load, median, pct, timed, withSteal, type Goal } from './measure.js';
+import { post, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
 const RUNS = quick ? 3 : 7;
 const here = fileURLToPath(new URL('.', import.meta.url));
+const settings = loadSettings({ WORKERS: '1' });
+// as inside the server's workers: one libvips thread, parallelism comes from the pool
 sharp.concurrency(1);
+const goals: Goal[] = [];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-async function time(fn: () => unknown, runs = RUNS): Promise<number> {
-  await fn();
-  const ts: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    ts.push(performance.now() - t0);
-  }
-  return median(ts);
+// The app's compressor writes a JPEG at quality 100 of the picked photo at about
+// this size; the fixture is a crop of a real photo at its own resolution.
+const fixture = join(here, 'fixtures/portrait-1080x1440.jpg');
+const photo = await sharp(readFileSync(fixture)).jpeg({ quality: 100 }).toBuffer();
+
+async function decode(): Promise<Decoded> {
+  const d = await decodePhoto(photo, settings.maxPixels);
+  if ('status' in d) throw new Error(`the benchmark photo does not decode: ${d.message}`);
+  return d;
 }
-
-const photo = await sharp(join(here, '../test/fixtures/portrait.jpg')).resize(1080, 1440, { fit: 'fill' }).jpeg({ quality: 90 }).toBuffer();
-const decode = async (): Promise<RGBImage> => {
-  const { data, info } = await sharp(photo).rotate().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data };
+const floor = async () => {
+  const d = await decode();
+  await encodeAnswer(d.work, d.width, d.height);
 };
-const floor = await time(async () => {
-  const img = await decode();
-  await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+
+const started = await withSteal(async () => {
+  const { width, height, work } = await decode();
+  console.log(`photo ${width}x${height} (working copy ${work.width}x${work.height}), ${(photo.length / 1000).toFixed(0)} kB (1 kB = 1000 bytes), quality 100 as the app uploads`);
+  console.log(`machine: ${availableParallelism()} cores, load average ${load()} at the start; other engineers share it, so single figures are noisy and only ratios from one run are compared`);
+  console.log(`medians of ${RUNS} runs; every ratio's floor is timed in turns with the thing it divides\n`);
+
+  await initFaceModels();
+  const face = await detectFace(work);
+  if (!face) throw new Error('no face found in the benchmark portrait');
+
+  console.log('in-process, one thread                 effect ms   floor ms   ratio');
+  const line = (name: string, ms: number, fl: number) =>
+    console.log(`${name.padEnd(38)} ${ms.toFixed(1).padStart(9)} ${fl.toFixed(1).padStart(10)} ${(ms / fl).toFixed(2).padStart(7)}`);
+  const [detect, detectFloor] = await alternate(() => detectFace(work), floor, RUNS);
+  line('face finding with landmarks', detect, detectFloor);
+  goals.push({ name: 'face finding with landmarks / floor', ratio: detect / detectFloor, bound: 2, atMost: true });
+  const outputs: Record<string, RGBImage> = {};
+  let worst = { key: '', ratio: 0 };
+  for (const key of EFFECT_KEYS) {
+    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, face)), floor, quick ? 2 : 5);
+    line(key, ms, fl);
+    goals.push({ name: `${key} / floor`, ratio: ms / fl, bound: 4, atMost: true });
+    if (ms / fl > worst.ratio) worst = { key, ratio: ms / fl };
+  }
+  console.log(`slowest effect: ${worst.key} at ${worst.ratio.toFixed(2)}x the floor`);
+  await encodingChoice(outputs, width, height);
+  return { width, height };
 });
-console.log(`photo 1080x1440, ${(photo.length / 1024).toFixed(0)} KB; medians of ${RUNS} runs`);
-console.log(`codec floor (sharp decode + encode): ${floor.toFixed(1)} ms\n`);
+console.log(`steal time during the in-process part: ${pct(started.steal)}\n`);
 
-await initFaceModels();
-const img = await decode();
-const detect = await time(() => detectFace(img));
-const face = await detectFace(img);
-if (!face) throw new Error('no face found in the benchmark portrait');
-const row = (name: string, ms: number, goal: number) =>
-  console.log(`${name.padEnd(28)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / floor).toFixed(2).padStart(5)}x floor  ${ms / floor <= goal ? 'ok' : `over ${goal}x`}`);
-row('face detection + landmarks', detect, 2);
-for (const key of EFFECT_KEYS) row(key, await time(() => EFFECTS[key](img, face), quick ? 2 : 5), 4);
-
-function post(port: number, payload: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: '/predict', method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** Huffman table optimisation on and off for every effect's answer: time and bytes, in turns. */
+async function encodingChoice(outputs: Record<string, RGBImage>, width: number, height: number) {
+  const enc = (out: RGBImage, optimiseCoding: boolean) => {
+    let p = sharp(out.data, { raw: { width: out.width, height: out.height, channels: 3 } });
+    if (out.width !== width || out.height !== height) p = p.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+    return p.jpeg({ ...ANSWER_JPEG, optimiseCoding }).toBuffer();
+  };
+  const saved: number[] = [];
+  let bytesOn = 0;
+  let bytesOff = 0;
+  for (const out of Object.values(outputs)) {
+    const [on, off] = await alternate(() => enc(out, true), () => enc(out, false), quick ? 3 : 5);
+    saved.push(on - off);
+    bytesOn += (await enc(out, true)).length;
+    bytesOff += (await enc(out, false)).length;
+  }
+  console.log(`\nanswer encoding over the ${saved.length} answers (the server uses optimiseCoding: ${ANSWER_JPEG.optimiseCoding ?? true}):`);
+  console.log(`  optimiseCoding false saves ${median(saved).toFixed(1)} ms per answer (median; range ${Math.min(...saved).toFixed(1)} to ${Math.max(...saved).toFixed(1)})`);
+  console.log(`  for ${((bytesOff / bytesOn - 1) * 100).toFixed(1)} % more bytes (${(bytesOn / saved.length / 1000).toFixed(0)} kB -> ${(bytesOff / saved.length / 1000).toFixed(0)} kB per answer on average, before Base64)`);
 }
 
-async function withServer<T>(workers: number, fn: (port: number) => Promise<T>): Promise<T> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, [join(here, '../dist/main.cjs')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), QUEUE_LIMIT: '1000', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  try {
-    for (let i = 0; ; i++) {
-      const up = await new Promise<boolean>((resolve) => {
-        const r = request({ host: '127.0.0.1', port, path: '/health' }, (res) => { res.resume(); resolve(res.statusCode === 200); });
-        r.on('error', () => resolve(false));
-        r.end();
-      });
-      if (up) break;
-      if (i > 300) throw new Error('server did not start');
-      await new Promise((r) => setTimeout(r, 100));
+const payloads = EFFECT_KEYS.map((k) => JSON.stringify({ image_basecode64: photo.toString('base64') + settings.uploadMarker, effect_type: k, vip: 'vip' }));
+const workerEnv = (workers: number) => ({ WORKERS: String(workers), QUEUE_LIMIT: '1000', UPLOAD_MARKER: settings.uploadMarker });
+
+async function request(port: number, i: number) {
+  const st = await post(port, payloads[i % payloads.length]);
+  if (st !== 200) throw new Error(`${EFFECT_KEYS[i % payloads.length]}: status ${st}`);
+}
+
+// End to end: one worker, one request at a time, after a warm-up round of every key.
+const e2e = await withSteal(() => withServer(workerEnv(1), async ({ port }) => {
+  for (let i = 0; i < payloads.length; i++) await request(port, i);
+  const rounds = quick ? 2 : 5;
+  const times = EFFECT_KEYS.map(() => [] as number[]);
+  const floors: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < payloads.length; i++) {
+      // the floor runs here between requests, while the server is idle
+      floors.push(await timed(floor));
+      times[i].push(await timed(() => request(port, i)));
     }
-    return await fn(port);
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
   }
+  return { times, floor: median(floors) };
+}));
+{
+  const { times, floor: fl } = e2e.value;
+  console.log(`end to end, 1 worker, loopback, warm: median of ${times[0].length} requests per key (floor ${fl.toFixed(1)} ms, timed in turns)`);
+  console.log('key                                      median ms    min ms    max ms   ratio');
+  const medians = times.map(median);
+  EFFECT_KEYS.forEach((key, i) =>
+    console.log(`${key.padEnd(38)} ${medians[i].toFixed(0).padStart(11)} ${Math.min(...times[i]).toFixed(0).padStart(9)} ${Math.max(...times[i]).toFixed(0).padStart(9)} ${(medians[i] / fl).toFixed(2).padStart(7)}`),
+  );
+  const all = median(times.flat());
+  console.log(`${'all keys'.padEnd(38)} ${all.toFixed(0).padStart(11)} ${''.padStart(19)} ${(all / fl).toFixed(2).padStart(7)}`);
+  console.log(`steal time: ${pct(e2e.steal)}\n`);
+  goals.push({ name: 'end-to-end median, all keys / floor', ratio: all / fl, bound: 5, atMost: true });
 }
 
-const payloads = EFFECT_KEYS.map((k) => JSON.stringify({ image_basecode64: photo.toString('base64') + 'LUMORAX', effect_type: k, vip: 'vip' }));
-console.log('');
-const e2e = await withServer(1, async (port) => {
-  const ts: number[] = [];
-  for (let i = 0; i < (quick ? 6 : 18); i++) {
-    const t0 = performance.now();
-    const st = await post(port, payloads[i % payloads.length]);
-    if (st !== 200) throw new Error(`status ${st}`);
-    ts.push(performance.now() - t0);
-  }
-  return median(ts);
-});
-console.log(`end-to-end request (1 worker, loopback, median over the keys): ${e2e.toFixed(0)} ms  (${(e2e / floor).toFixed(1)}x floor)`);
-
+// Throughput: the same mix (every key, in whole rounds) and the same warm-up
+// (one round per worker) at every worker count, two clients per worker.
 const cores = availableParallelism();
 let base = 0;
-for (const workers of [1, 4, 8]) {
-  if (workers > cores) { console.log(`throughput, ${workers} workers: skipped (${cores} cores)`); continue; }
-  const perWorker = quick ? 4 : 8;
-  const rate = await withServer(workers, async (port) => {
-    await Promise.all(Array.from({ length: workers }, (_, i) => post(port, payloads[i % payloads.length])));
-    const total = workers * perWorker;
-    let next = 0;
-    const t0 = performance.now();
-    await Promise.all(Array.from({ length: workers * 2 }, async () => {
-      while (next < total) {
-        const i = next++;
-        const st = await post(port, payloads[i % payloads.length]);
-        if (st !== 200) throw new Error(`status ${st}`);
-      }
-    }));
-    return total / ((performance.now() - t0) / 1000);
+console.log('throughput (all keys in whole rounds, 2 clients per worker)');
+for (const workers of [1, 2, 4, 8]) {
+  if (workers > cores) {
+    console.log(`  ${workers} workers: skipped (${cores} cores)`);
+    continue;
+  }
+  const rounds = (quick ? 1 : 2) * workers;
+  const run = await withServer(workerEnv(workers), async ({ port, peakMB }) => {
+    const drive = async (total: number) => {
+      let next = 0;
+      await Promise.all(Array.from({ length: workers * 2 }, async () => {
+        while (next < total) await request(port, next++);
+      }));
+    };
+    await drive(workers * payloads.length);
+    const measured = await withSteal(async () => {
+      const total = rounds * payloads.length;
+      return total / ((await timed(() => drive(total))) / 1000);
+    });
+    return { rate: measured.value, steal: measured.steal, peak: peakMB() };
   });
-  if (workers === 1) base = rate;
-  console.log(`throughput, ${workers} workers: ${rate.toFixed(2)} req/s  (${(rate / base).toFixed(2)}x one worker, goal ${(0.8 * workers).toFixed(1)}x)`);
+  if (workers === 1) base = run.rate;
+  const scale = run.rate / base;
+  console.log(`  ${workers} workers: ${run.rate.toFixed(2).padStart(6)} req/s  ${scale.toFixed(2)}x one worker   steal ${pct(run.steal)}   peak resident ${run.peak?.toFixed(0) ?? 'n/a'} MB   load ${load()}`);
+  if (workers > 1) goals.push({ name: `throughput, ${workers} workers / 1 worker`, ratio: scale, bound: 0.8 * workers, atMost: false });
 }
+
+console.log('\ngoals (one run; ratios)');
+for (const g of goals) console.log(goalLine(g));

@@ -1,0 +1,81 @@
+// The built server as a child process on a loopback port, and a bare HTTP
+// client for it: what a real deployment runs, not the in-process app.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const entry = join(fileURLToPath(new URL('.', import.meta.url)), '../dist/main.cjs');
+
+export interface Running {
+  port: number;
+  /** Highest resident memory of the whole process (main thread and workers) so far, in MB. */
+  peakMB(): number | undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export function post(port: number, payload: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/predict', method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function healthy(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const r = request({ host: '127.0.0.1', port, path: '/health' }, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    r.on('error', () => resolve(false));
+    r.end();
+  });
+}
+
+/** Starts dist/main.cjs with `env` on a free loopback port, runs fn, stops it with SIGTERM. */
+export async function withServer<T>(env: Record<string, string>, fn: (server: Running) => Promise<T>): Promise<T> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [entry], {
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const exited = new Promise((r) => child.once('exit', r));
+  const peakMB = () => {
+    try {
+      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+      return m ? Number(m[1]) / 1024 : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  try {
+    for (let i = 0; !(await healthy(port)); i++) {
+      if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
+      if (i > 600) throw new Error('server did not start within a minute');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return await fn({ port, peakMB });
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
