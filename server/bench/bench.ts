@@ -60,7 +60,7 @@ const started = await withSteal(async () => {
   const outputs: Record<string, RGBImage> = {};
   let worst = { key: '', ratio: 0 };
   for (const key of EFFECT_KEYS) {
-    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, face)), floor, quick ? 2 : 5);
+    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, [face])), floor, quick ? 2 : 5);
     line(key, ms, fl);
     goals.push({ name: `${key} / floor`, ratio: ms / fl, bound: 4, atMost: true });
     if (ms / fl > worst.ratio) worst = { key, ratio: ms / fl };

@@ -16,11 +16,37 @@ export interface Point {
 
 export interface Face {
   box: { x: number; y: number; width: number; height: number };
-  /** The 68 landmarks, in the same coordinates as the image they go with. */
+  /**
+   * The 68 landmarks of the classic layout (jaw 0-16, brows 17-26, nose 27-35,
+   * eyes 36-47, lips 48-67; see LM), in the same coordinates as the image they
+   * go with. Derived from the mesh.
+   */
   landmarks: Point[];
+  /**
+   * The 478-point face mesh in the same coordinates: MediaPipe face-mesh
+   * indices (0-467), then the irises (468-472 image-left eye, 473-477
+   * image-right eye; centre first).
+   */
+  mesh: Point[];
+  /** Detector confidence, 0..1. */
+  score: number;
 }
 
+/** The same face with every point (box corners, landmarks, mesh) mapped by separate maps of x and y (a shift or a scale). */
+export function mapFace(face: Face, fx: (x: number) => number, fy: (y: number) => number, scale = 1): Face {
+  const map = (p: Point): Point => ({ x: fx(p.x), y: fy(p.y) });
+  return {
+    box: { x: fx(face.box.x), y: fy(face.box.y), width: face.box.width * scale, height: face.box.height * scale },
+    landmarks: face.landmarks.map(map),
+    mesh: face.mesh.map(map),
+    score: face.score,
+  };
+}
+
+/** What an effect module writes: one face at a time. */
 export type Effect = (img: RGBImage, face: Face) => RGBImage;
+/** What the registry runs: the photo with every face found in it (largest first, never empty). */
+export type PhotoEffect = (img: RGBImage, faces: readonly Face[]) => RGBImage;
 
 export const clamp255 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);

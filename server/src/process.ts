@@ -1,5 +1,5 @@
 import sharp, { type JpegOptions } from 'sharp';
-import { detectFace } from './face.js';
+import { detectFaces } from './face.js';
 import { EFFECTS } from './effects/index.js';
 import type { RGBImage } from './image.js';
 
@@ -29,9 +29,9 @@ export async function renderEffect(bytes: Uint8Array, effect: string, maxPixels:
   if (!fn) throw new Error(`unknown effect ${effect}`);
   const decoded = await decodePhoto(bytes, maxPixels);
   if ('status' in decoded) return decoded;
-  const face = await detectFace(decoded.work);
-  if (!face) return { status: 'no_face' };
-  return { status: 'success', image: await encodeAnswer(fn(decoded.work, face), decoded.width, decoded.height) };
+  const faces = await detectFaces(decoded.work);
+  if (faces.length === 0) return { status: 'no_face' };
+  return { status: 'success', image: await encodeAnswer(fn(decoded.work, faces), decoded.width, decoded.height) };
 }
 
 /** Upright, sRGB, alpha flattened on white, at most WORK_MAX_SIDE on a side. */

@@ -1,6 +1,6 @@
 import {
   boxBlur, centroid, clamp255, cloneImage, dist, downRGB, faceScale, group, guidedSmooth, mid, newImage, planes, polygonMask,
-  upPlane, Upsampler, type Face, type Point, type RGBImage,
+  upPlane, Upsampler, mapFace, type Face, type Point, type RGBImage,
 } from '../image.js';
 
 // Helpers that know about faces: regions built from landmarks, a skin model
@@ -104,10 +104,7 @@ export function featuresMask(w: number, h: number, face: Face): Float32Array {
 /** Scales a face's landmarks and box by 1/k, for work on a reduced copy. */
 export function shrinkFace(face: Face, k: number): Face {
   const q = (v: number) => (v + 0.5) / k - 0.5;
-  return {
-    box: { x: q(face.box.x), y: q(face.box.y), width: face.box.width / k, height: face.box.height / k },
-    landmarks: face.landmarks.map((p) => ({ x: q(p.x), y: q(p.y) })),
-  };
+  return mapFace(face, q, q, 1 / k);
 }
 
 /** Reduction that keeps the face about 150 px wide for low-frequency layers. */
@@ -230,10 +227,7 @@ export function paste(into: RGBImage, part: RGBImage, r: Rect): void {
 }
 
 export function cropFace(face: Face, r: Rect): Face {
-  return {
-    box: { ...face.box, x: face.box.x - r.x, y: face.box.y - r.y },
-    landmarks: face.landmarks.map((p) => ({ x: p.x - r.x, y: p.y - r.y })),
-  };
+  return mapFace(face, (x) => x - r.x, (y) => y - r.y);
 }
 
 /** Runs a face-local filter on the face's rectangle only and pastes it back. */

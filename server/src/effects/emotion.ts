@@ -105,12 +105,12 @@ function surprised(img: RGBImage, face: Face): RGBImage {
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */
 function movedFace(face: Face, w: Warp): Face {
-  const lm = face.landmarks.map((p) => {
+  const move = (p: Point): Point => {
     const i = Math.round(p.y) * w.width + Math.round(p.x);
     if (i < 0 || i >= w.dx.length) return p;
     return { x: p.x - w.dx[i], y: p.y - w.dy[i] };
-  });
-  return { box: face.box, landmarks: lm };
+  };
+  return { ...face, landmarks: face.landmarks.map(move), mesh: face.mesh.map(move) };
 }
 
 export const emotionEffects: Record<string, Effect> = {

@@ -1,4 +1,4 @@
-import type { Effect } from '../image.js';
+import type { Effect, PhotoEffect } from '../image.js';
 import { ageEffects } from './age.js';
 import { artistEffects } from './artist.js';
 import { beautyEffects } from './beauty.js';
@@ -9,17 +9,30 @@ import { insEffects } from './ins.js';
 import { lolEffects } from './lol.js';
 import { skinEffects } from './skin.js';
 
+/** A face effect, applied to every face of the photo in turn (largest first). */
+export function perFace(fn: Effect): PhotoEffect {
+  return (img, faces) => faces.reduce((out, face) => fn(out, face), img);
+}
+
+/** A whole-image style, run once; it is given the most prominent face. */
+export function once(fn: Effect): PhotoEffect {
+  return (img, faces) => fn(img, faces[0]);
+}
+
+const wrap = (effects: Record<string, Effect>, how: (fn: Effect) => PhotoEffect): Record<string, PhotoEffect> =>
+  Object.fromEntries(Object.entries(effects).map(([key, fn]) => [key, how(fn)]));
+
 /** Keys are "<category title>_<sub-style name>", exactly as the app sends them. */
-export const EFFECTS: Readonly<Record<string, Effect>> = Object.freeze({
+export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...lolEffects,
-  ...cartoonEffects,
-  ...insEffects,
-  ...comicsEffects,
-  ...artistEffects,
-  ...beautyEffects,
-  ...skinEffects,
-  ...emotionEffects,
-  ...ageEffects,
+  ...wrap(cartoonEffects, once),
+  ...wrap(insEffects, once),
+  ...wrap(comicsEffects, once),
+  ...wrap(artistEffects, once),
+  ...wrap(beautyEffects, perFace),
+  ...wrap(skinEffects, perFace),
+  ...wrap(emotionEffects, perFace),
+  ...wrap(ageEffects, perFace),
 });
 
 export const EFFECT_KEYS: readonly string[] = Object.keys(EFFECTS);

@@ -1,4 +1,4 @@
-import { centroid, dist, group, type Effect, type Face, type RGBImage } from '../image.js';
+import { centroid, dist, group, type Face, type PhotoEffect, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
 import { cartoonise, BOLD, type CartoonStyle } from './cartoon.js';
 import { frame, nudge } from './face-warps.js';
@@ -11,8 +11,9 @@ import { shrinkFace } from './common.js';
 // the bold ink the second round hardly shows, and it is a fifth of the cost.
 const CARICATURE: CartoonStyle = { ...BOLD, passes: 1 };
 
-export function caricature(img: RGBImage, full: Face): RGBImage {
-  return cartoonise(img, CARICATURE, (half, k) => exaggerate(half, k > 1 ? shrinkFace(full, k) : full));
+/** Every face is exaggerated, then the whole photo is drawn once. */
+export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
+  return cartoonise(img, CARICATURE, (half, k) => faces.reduce((out, full) => exaggerate(out, k > 1 ? shrinkFace(full, k) : full), half));
 }
 
 function exaggerate(img: RGBImage, face: Face): RGBImage {
@@ -33,6 +34,6 @@ function exaggerate(img: RGBImage, face: Face): RGBImage {
   return w.apply(img);
 }
 
-export const lolEffects: Record<string, Effect> = {
+export const lolEffects: Record<string, PhotoEffect> = {
   'LOL Style_Style 01': caricature,
 };
