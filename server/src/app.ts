@@ -1,9 +1,13 @@
 import cors from '@fastify/cors';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { bodyEstimate, MemoryBudget, requestEstimate, type Reservation } from './budget.js';
 import { EFFECTS } from './effects/index.js';
-import { QueueFullError, type Renderer } from './pool.js';
+import { jsonShapeError } from './json-guard.js';
+import { QueueFullError, TaskCancelledError, TaskTimeoutError, type Renderer } from './pool.js';
 import { originMatcher, type Settings } from './settings.js';
+import { refusePhoto } from './sniff.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -16,6 +20,17 @@ const PredictBody = Type.Object({
   vip: Type.String(),
 });
 type PredictBody = Static<typeof PredictBody>;
+
+// The effect request is a flat object of three strings; a little room for
+// members that some client adds, none for deep or long structures.
+const PREDICT_JSON = { maxDepth: 4, maxValues: 64 };
+
+// The reporting record: five short fields. Only these are logged.
+const LOGIN_FIELDS = ['appsflyer_id', 'bundle_id', 'timestamp', 'nonce', 'version'] as const;
+const LOGIN_BODY_LIMIT = 16 * 1024;
+const LOGIN_JSON = { maxDepth: 2, maxValues: 32 };
+
+const BUSY = 'the server is busy, try again shortly';
 
 /**
  * Strict standard Base64 without a regular expression over the whole text:
@@ -37,19 +52,57 @@ class HttpError extends Error {
   constructor(readonly statusCode: number, message: string) { super(message); }
 }
 
+function formatLimit(bytes: number): string {
+  return bytes >= 1048576 ? `${Math.round((bytes / 1048576) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
+/** A JSON parser that refuses pathological shapes before building them. */
+function guardedJson(limits: typeof PREDICT_JSON) {
+  return (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const buf = body as Buffer;
+    const shape = jsonShapeError(buf, limits);
+    if (shape) return done(new HttpError(400, shape));
+    try {
+      done(null, JSON.parse(buf.toString('utf8')));
+    } catch {
+      done(new HttpError(400, 'body is not valid JSON'));
+    }
+  };
+}
+
+function busy(reply: FastifyReply, message = BUSY) {
+  return reply.status(503).header('retry-after', '1').send({ error: message });
+}
+
+/** The path of a request URL, its query (which may carry anything) replaced. */
+export function redactQuery(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : `${url.slice(0, q)}?[redacted]`;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    reservation?: Reservation;
+  }
+}
+
 /** The effect service as a fastify plugin; the listening process lives in server.ts. */
 export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, { settings, renderer }) => {
   const allowed = originMatcher(settings.corsOrigins);
+  const budget = new MemoryBudget(settings.memoryBudgetBytes);
+
+  fastify.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'no-store');
+  });
+
   await fastify.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     maxAge: 600,
   });
 
-  // the reporting records arrive as a form; keep the parser bounded like the JSON one
-  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  fastify.setNotFoundHandler((req, reply) => reply.status(404).send({ error: `no such route: ${req.method} ${redactQuery(req.url).slice(0, 100)}` }));
 
   fastify.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -58,63 +111,129 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
       return reply.status(status).send({ error: 'internal error' });
     }
     let message = err.message;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = `request body is larger than ${Math.round(settings.bodyLimitBytes / 1048576)} MB`;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = `request body is larger than ${formatLimit(req.routeOptions.bodyLimit ?? settings.bodyLimitBytes)}`;
     else if (err.validation) message = `invalid request: ${err.message.replace(/^body\/?/, '')}`;
-    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'content-type must be application/json';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = req.url.startsWith('/api/login') ? 'content-type must be a form or JSON' : 'content-type must be application/json';
     return reply.status(status).send({ error: message });
   });
 
-  fastify.get('/health', async () => ({ status: 'ok', ...renderer.stats }));
+  fastify.get('/health', async () => ({ status: 'ok', ...renderer.stats, memoryBudgetMB: Math.round(budget.limit / 1048576), memoryInUseMB: Math.round(budget.inUse / 1048576) }));
 
-  fastify.post<{ Body: PredictBody }>('/predict', {
-    bodyLimit: settings.bodyLimitBytes,
-    schema: { body: PredictBody },
-  }, async (req, reply) => {
-    const { image_basecode64: b64m, effect_type: effect } = req.body;
-    if (!b64m.endsWith(settings.uploadMarker)) throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
-    if (!Object.hasOwn(EFFECTS, effect)) throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
-    const b64 = b64m.slice(0, -settings.uploadMarker.length);
-    if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
-    const image = decodeStandardBase64(b64);
-    if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
-    let outcome;
-    try {
-      outcome = await renderer.render({ image, effect, maxPixels: settings.maxPixels });
-    } catch (err) {
-      if (err instanceof QueueFullError) {
-        return reply.status(503).header('retry-after', '1').send({ error: err.message });
+  await fastify.register(async (predict) => {
+    // JSON only: a form or text/plain body is what a page elsewhere can post without a preflight
+    predict.removeAllContentTypeParsers();
+    predict.addContentTypeParser('application/json', { parseAs: 'buffer' }, guardedJson(PREDICT_JSON));
+
+    predict.post<{ Body: PredictBody }>('/predict', {
+      bodyLimit: settings.bodyLimitBytes,
+      schema: { body: PredictBody },
+      // the body is reserved before it is read, then the photo once its header is known
+      onRequest: async (req, reply) => {
+        const declared = Number(req.headers['content-length']);
+        const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, settings.bodyLimitBytes) : settings.bodyLimitBytes;
+        const reservation = budget.reserve(bodyEstimate(size));
+        if (!reservation) return busy(reply);
+        req.reservation = reservation;
+        reply.raw.once('close', () => reservation.release());
+      },
+      onResponse: async (req) => { req.reservation?.release(); },
+    }, async (req, reply) => {
+      const { image_basecode64: b64m, effect_type: effect } = req.body;
+      if (!b64m.endsWith(settings.uploadMarker)) throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
+      if (!Object.hasOwn(EFFECTS, effect)) throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
+      const b64 = b64m.slice(0, -settings.uploadMarker.length);
+      if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
+      const image = decodeStandardBase64(b64);
+      if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
+      const refused = refusePhoto(image);
+      if (refused) throw new HttpError(422, refused);
+      let meta;
+      try {
+        meta = await sharp(image).metadata();
+      } catch {
+        throw new HttpError(422, 'image data is truncated or corrupt');
       }
-      throw err;
-    }
-    if (outcome.status === 'bad_image') throw new HttpError(422, outcome.message);
-    if (outcome.status === 'no_face') return { status: 'no_face', message: 'No face was found in the photo' };
-    req.log.info({ effect, bytes: outcome.image.byteLength }, 'effect rendered');
-    return { status: 'success', effect1: Buffer.from(outcome.image.buffer, outcome.image.byteOffset, outcome.image.byteLength).toString('base64') };
+      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+      if (pixels === 0) throw new HttpError(422, 'image has no dimensions');
+      if (pixels > settings.maxPixels) throw new HttpError(422, `image is larger than ${Math.round(settings.maxPixels / 1e5) / 10} megapixels`);
+      const bodyBytes = Number(req.headers['content-length']) || b64m.length;
+      if (!req.reservation?.resize(requestEstimate(bodyBytes, pixels, meta.width, meta.height))) return busy(reply);
+
+      // a client that hangs up cancels its task, queued or running
+      const gone = new AbortController();
+      reply.raw.once('close', () => { if (!reply.raw.writableFinished) gone.abort(); });
+      let outcome;
+      try {
+        outcome = await renderer.render({ image, effect, maxPixels: settings.maxPixels }, gone.signal);
+      } catch (err) {
+        if (err instanceof QueueFullError) return busy(reply, err.message);
+        if (err instanceof TaskTimeoutError) {
+          req.log.warn({ effect }, 'task deadline passed; its worker was replaced');
+          return busy(reply, err.message);
+        }
+        if (err instanceof TaskCancelledError) return reply.status(503).send({ error: err.message });
+        throw err;
+      }
+      if (outcome.status === 'bad_image') throw new HttpError(422, outcome.message);
+      if (outcome.status === 'no_face') return { status: 'no_face', message: 'No face was found in the photo' };
+      req.log.info({ effect, bytes: outcome.image.byteLength }, 'effect rendered');
+      return { status: 'success', effect1: Buffer.from(outcome.image.buffer, outcome.image.byteOffset, outcome.image.byteLength).toString('base64') };
+    });
   });
 
-  fastify.post<{ Body: Record<string, string> | undefined }>('/api/login', async (req) => {
-    // the record holds identifiers only (device id, bundle id, time, nonce, version)
-    const fields = req.body && typeof req.body === 'object' ? req.body : {};
-    const shown = Object.fromEntries(Object.entries(fields).slice(0, 20).map(([k, v]) => [k.slice(0, 64), String(v).slice(0, 200)]));
-    req.log.info({ record: shown }, 'login record');
-    return { ok: true };
+  await fastify.register(async (login) => {
+    login.removeAllContentTypeParsers();
+    login.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    login.addContentTypeParser('application/json', { parseAs: 'buffer' }, guardedJson(LOGIN_JSON));
+
+    login.post<{ Body: unknown }>('/api/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (req) => {
+      const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      // the record's own fields, nothing else a client may have put beside them
+      const record: Record<string, string> = {};
+      for (const key of LOGIN_FIELDS) {
+        const v = fields[key];
+        if (typeof v === 'string' || typeof v === 'number') record[key] = String(v).slice(0, 100);
+      }
+      req.log.info({ record }, 'login record');
+      return { ok: true };
+    });
   });
 };
 
 export default app;
 
+export interface BuildOptions extends AppOptions {
+  logger?: boolean | Record<string, unknown>;
+}
+
 /**
  * A configured fastify instance with the plugin registered, not listening.
  * Type coercion is off: a number where a string belongs is a client error.
  */
-export async function buildApp(opts: AppOptions & { logger?: boolean | object }): Promise<FastifyInstance> {
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { default: Fastify } = await import('fastify');
+  const { settings } = opts;
+  const logger = opts.logger
+    ? {
+      ...(typeof opts.logger === 'object' ? opts.logger : {}),
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactQuery(req.url), remoteAddress: req.ip }),
+      },
+    }
+    : false;
   const fastify = Fastify({
-    logger: opts.logger ?? false,
-    bodyLimit: opts.settings.bodyLimitBytes,
+    logger,
+    bodyLimit: settings.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-    requestTimeout: 120_000,
+    // a body must have arrived by then (checked every connectionsCheckingInterval)
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
   });
+  fastify.server.headersTimeout = settings.headersTimeoutMs;
+  fastify.server.maxConnections = settings.maxConnections;
   await fastify.register(app, opts);
   return fastify;
 }

@@ -8,17 +8,47 @@ export class QueueFullError extends Error {
   constructor() { super('the server is busy, try again shortly'); }
 }
 
+export class TaskTimeoutError extends Error {
+  constructor(ms: number) { super(`the photo was not processed within ${Math.round(ms / 100) / 10} s, try again shortly`); }
+}
+
+/** The caller gave up (its client went away); nobody waits for the answer. */
+export class TaskCancelledError extends Error {
+  constructor() { super('the request was cancelled'); }
+}
+
+/** The pool was closed (the server is stopping) before the task ended. */
+export class ShuttingDownError extends Error {
+  constructor() { super('the server is shutting down, try again shortly'); }
+}
+
 export interface Renderer {
-  render(task: Task): Promise<Outcome>;
+  /** Rejects with QueueFullError, TaskTimeoutError, ShuttingDownError or (when signal aborts) TaskCancelledError. */
+  render(task: Omit<Task, 'timeoutMs'>, signal?: AbortSignal): Promise<Outcome>;
   readonly stats: { workers: number; queued: number; queueLimit: number };
   close(): Promise<void>;
 }
 
-/** Worker pool with a hard queue bound: a full queue refuses at once instead of piling up. */
-export function createPool(workers: number, queueLimit: number): Renderer {
+export interface PoolOptions {
+  /** from admission to answer; a worker still busy then is replaced */
+  taskTimeoutMs: number;
+  /** the worker module; the server's own unless a test swaps it */
+  filename?: string;
+}
+
+function workerFile(): string {
   // under tsx (tests, tools) the sources run directly; after a build, the .js
   const ts = fileURLToPath(new URL('./worker.ts', import.meta.url));
-  const filename = fileURLToPath(new URL(existsSync(ts) ? './worker-tsx.mjs' : './worker.js', import.meta.url));
+  return fileURLToPath(new URL(existsSync(ts) ? './worker-tsx.mjs' : './worker.js', import.meta.url));
+}
+
+/**
+ * Worker pool with a hard queue bound (a full queue refuses at once instead of
+ * piling up) and a deadline per task. Piscina terminates the worker of an
+ * aborted task that is running and starts a fresh one, so neither a photo that
+ * decodes slowly nor a client that has gone can hold a worker.
+ */
+export function createPool(workers: number, queueLimit: number, { taskTimeoutMs = 20_000, filename = workerFile() }: Partial<PoolOptions> = {}): Renderer {
   const pool = new Piscina({
     filename,
     minThreads: workers,
@@ -28,22 +58,39 @@ export function createPool(workers: number, queueLimit: number): Renderer {
   // counted here rather than read from piscina so that a task is refused
   // exactly when every worker is busy and the queue holds queueLimit more
   let inFlight = 0;
+  let closed = false;
   return {
-    async render(task) {
+    async render(task, signal) {
+      if (closed) throw new ShuttingDownError();
+      if (signal?.aborted) throw new TaskCancelledError();
       if (inFlight >= workers + queueLimit) throw new QueueFullError();
       inFlight++;
+      const abort = new AbortController();
+      const timeout = new TaskTimeoutError(taskTimeoutMs);
+      const timer = setTimeout(() => abort.abort(timeout), taskTimeoutMs);
+      const cancel = () => abort.abort(new TaskCancelledError());
+      signal?.addEventListener('abort', cancel, { once: true });
       try {
         // hand the photo over instead of copying it; a view into a shared slab is copied first
         const own = task.image.byteOffset === 0 && task.image.byteLength === task.image.buffer.byteLength;
         const image = own ? task.image : new Uint8Array(task.image);
-        return await pool.run({ ...task, image }, { transferList: [image.buffer as ArrayBuffer] });
+        return await pool.run({ ...task, image, timeoutMs: taskTimeoutMs } satisfies Task, { transferList: [image.buffer as ArrayBuffer], signal: abort.signal });
+      } catch (err) {
+        if (abort.signal.aborted && abort.signal.reason instanceof Error) throw abort.signal.reason;
+        if (closed) throw new ShuttingDownError();
+        throw err;
       } finally {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
         inFlight--;
       }
     },
     get stats() {
       return { workers, queued: Math.max(0, inFlight - workers), queueLimit };
     },
-    close: () => pool.destroy(),
+    close: () => {
+      closed = true;
+      return pool.destroy();
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { requestEstimate } from './budget.js';
 
 export interface Settings {
   port: number;
@@ -9,11 +10,31 @@ export interface Settings {
   corsOrigins: string[];
   workers: number;
   queueLimit: number;
+  /** admitted work may hold at most this much memory, estimated per request */
+  memoryBudgetBytes: number;
+  /** from admission to answer; then the task's worker is replaced */
+  taskTimeoutMs: number;
+  /** headers and body must have arrived within this time */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** SIGTERM waits this long for requests in flight, then answers them and exits */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
 
-const DEFAULT_CORS = 'http://localhost:*,http://127.0.0.1:*';
+const DEFAULT_CORS = 'http://localhost,http://localhost:*,http://127.0.0.1,http://127.0.0.1:*';
+
+/**
+ * The app compresses photos to about 1080 × 1440 (1.6 MP) before upload; a
+ * 4:1 panorama compressed to 1080 high is about 4.7 MP. 5 MP covers both.
+ */
+export const DEFAULT_MEGAPIXELS = 5;
+
+/** Per worker: one photo at the pixel limit being rendered, plus the bodies waiting for it. */
+const DEFAULT_BUDGET_MB_PER_WORKER = 160;
 
 function int(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
   const raw = env[name];
@@ -33,6 +54,8 @@ function num(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max
   return v;
 }
 
+const MB = 1024 * 1024;
+
 /** Reads and checks every setting; throws SettingsError with a one-line reason. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const marker = env.UPLOAD_MARKER ?? 'LUMORAX';
@@ -42,19 +65,40 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (o !== '*' && !/^https?:\/\/[^/\s]+$/.test(o)) throw new SettingsError(`CORS_ORIGINS entries must look like http://host[:port] (port may be *), got "${o}"`);
   }
   const workers = int(env, 'WORKERS', availableParallelism(), 1, 256);
+  const bodyLimitBytes = Math.round(num(env, 'BODY_LIMIT_MB', 20, 0.001, 1024) * MB);
+  const maxPixels = Math.round(num(env, 'MAX_MEGAPIXELS', DEFAULT_MEGAPIXELS, 0.01, 100) * 1e6);
+  const largest = requestEstimate(bodyLimitBytes, maxPixels);
+  const defaultBudgetMB = Math.max(DEFAULT_BUDGET_MB_PER_WORKER * workers, Math.ceil(largest / MB));
+  const memoryBudgetBytes = Math.round(num(env, 'MEMORY_BUDGET_MB', defaultBudgetMB, 1, 1024 * 1024) * MB);
+  if (memoryBudgetBytes < largest) {
+    throw new SettingsError(`MEMORY_BUDGET_MB must be at least ${Math.ceil(largest / MB)} to admit one request at BODY_LIMIT_MB and MAX_MEGAPIXELS, got ${Math.round(memoryBudgetBytes / MB)}`);
+  }
+  const requestTimeoutMs = Math.round(num(env, 'REQUEST_TIMEOUT_S', 30, 0.1, 3600) * 1000);
+  const headersTimeoutMs = Math.round(num(env, 'HEADERS_TIMEOUT_S', 10, 0.1, 3600) * 1000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
   return {
     port: int(env, 'PORT', 5005, 0, 65535),
     host: env.HOST || '0.0.0.0',
     uploadMarker: marker,
-    bodyLimitBytes: Math.round(num(env, 'BODY_LIMIT_MB', 20, 0.001, 1024) * 1024 * 1024),
-    maxPixels: Math.round(num(env, 'MAX_MEGAPIXELS', 40, 0.01, 1000) * 1e6),
+    bodyLimitBytes,
+    maxPixels,
     corsOrigins: origins,
     workers,
     queueLimit: int(env, 'QUEUE_LIMIT', workers * 4, 0, 100000),
+    memoryBudgetBytes,
+    taskTimeoutMs: Math.round(num(env, 'TASK_TIMEOUT_S', 20, 0.001, 3600) * 1000),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: Math.round(num(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 0.1, 3600) * 1000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 512, 1, 1_000_000),
+    shutdownTimeoutMs: Math.round(num(env, 'SHUTDOWN_TIMEOUT_S', 15, 0, 3600) * 1000),
   };
 }
 
-/** Turns "http://localhost:*" style patterns into a matcher for the Origin header. */
+/**
+ * Turns "http://localhost:*" style patterns into a matcher for the Origin
+ * header; ":*" is any port, "*" alone is any origin.
+ */
 export function originMatcher(patterns: string[]): (origin: string) => boolean {
   if (patterns.includes('*')) return () => true;
   const res = patterns.map((p) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:\*$/, ':\\d+').replace(/\*/g, '[^/:]*')}$`, 'i'));

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { initFaceModels } from './face.js';
 import { renderEffect, type Outcome } from './process.js';
 
@@ -5,11 +6,16 @@ export interface Task {
   image: Uint8Array;
   effect: string;
   maxPixels: number;
+  /** the pool's deadline; native decoding and encoding stop by then too */
+  timeoutMs: number;
 }
+
+// Nothing is decoded twice, so libvips' operation cache only holds memory.
+sharp.cache(false);
 
 // Models load once per worker, while the pool starts, not on the first request.
 await initFaceModels();
 
 export default async function run(task: Task): Promise<Outcome> {
-  return renderEffect(task.image, task.effect, task.maxPixels);
+  return renderEffect(task.image, task.effect, task.maxPixels, { timeoutSeconds: Math.max(1, Math.ceil(task.timeoutMs / 1000)) });
 }

@@ -18,7 +18,7 @@ export function settings(over: Record<string, string> = {}): Settings {
 /** The app over a real worker pool; close both with the returned close(). */
 export async function withPool(over: Record<string, string> = {}): Promise<{ app: FastifyInstance; renderer: Renderer; close(): Promise<void> }> {
   const s = settings(over);
-  const renderer = createPool(s.workers, s.queueLimit);
+  const renderer = createPool(s.workers, s.queueLimit, { taskTimeoutMs: s.taskTimeoutMs });
   const app = await buildApp({ settings: s, renderer });
   return { app, renderer, close: async () => { await app.close(); await renderer.close(); } };
 }

@@ -8,7 +8,7 @@ describe('settings', () => {
     assert.equal(s.port, 5005);
     assert.equal(s.uploadMarker, 'LUMORAX');
     assert.equal(s.bodyLimitBytes, 20 * 1024 * 1024);
-    assert.equal(s.maxPixels, 40e6);
+    assert.equal(s.maxPixels, 5e6);
     assert.ok(s.workers >= 1);
   });
 
