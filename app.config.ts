@@ -17,9 +17,21 @@ function buildSettings(): Record<SettingName, string> {
   return out;
 }
 
+/**
+ * The hosts the app reaches over plain HTTP: the effect server always, the reporting server when its
+ * address is http://. The phones refuse cleartext to every other host.
+ */
+export function cleartextHosts(settings: Record<SettingName, string>): string[] {
+  const hosts = [settings.effectHost];
+  const reporting = /^http:\/\/([^/:]+)/.exec(settings.reportingBaseUrl)?.[1];
+  if (reporting !== undefined && !hosts.includes(reporting)) hosts.push(reporting);
+  return hosts;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettings();
   const { admobAndroidAppId, admobIosAppId, facebookAppId, facebookClientToken, ...appSettings } = settings;
+  const plainHttpHosts = cleartextHosts(settings);
   return {
     ...config,
     name: 'Sorvane',
@@ -27,21 +39,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/images/ic_launcher.png',
-    userInterfaceStyle: 'automatic',
+    // One look in light and dark mode: the app has no dark theme, and its status bar is always
+    // light text on the dark page colour.
+    userInterfaceStyle: 'light',
     backgroundColor: '#261F33',
+    androidStatusBar: { barStyle: 'light-content', backgroundColor: '#261F33' },
     ios: {
       bundleIdentifier: settings.appId,
       supportsTablet: false,
       infoPlist: {
-        // The effect server speaks plain HTTP on port 5005; allow exactly its host.
+        UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+        // The effect server (and a reporting server at an http:// address) speak plain HTTP;
+        // allow exactly those hosts.
         NSAppTransportSecurity: {
           NSAllowsLocalNetworking: true,
-          NSExceptionDomains: {
-            [settings.effectHost]: {
-              NSExceptionAllowsInsecureHTTPLoads: true,
-              NSIncludesSubdomains: false,
-            },
-          },
+          NSExceptionDomains: Object.fromEntries(
+            plainHttpHosts.map((host) => [
+              host,
+              { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+            ]),
+          ),
         },
       },
     },
@@ -58,6 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           photosPermission: 'Lumora opens your photos so you can pick a portrait to restyle.',
           cameraPermission: false,
+          // The app picks photos only: no microphone (RECORD_AUDIO, NSMicrophoneUsageDescription).
+          microphonePermission: false,
         },
       ],
       [
@@ -81,7 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           android: ['com.instagram.android', 'com.facebook.katana', 'com.twitter.android'],
         },
       ],
-      ['./plugins/withCleartextHost', { host: settings.effectHost }],
+      ['./plugins/withCleartextHost', { hosts: plainHttpHosts }],
     ],
     extra: { settings: appSettings },
   };

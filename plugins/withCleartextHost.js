@@ -1,5 +1,8 @@
-// Android blocks plain HTTP by default; the effect server is reached over plain HTTP, so this
-// allows cleartext traffic to that one host (and nothing else) through a network security config.
+// Android blocks plain HTTP by default. The effect server (and a reporting server at an http://
+// address) are reached over plain HTTP, so release builds allow cleartext to exactly those hosts
+// through a network security config. A network security config also overrides the debug
+// manifest's cleartext flag, so debug builds get one of their own that keeps cleartext on: a
+// development build loads its JavaScript from the bundler on the developer's machine, over HTTP.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -8,22 +11,39 @@ function escapeXml(text) {
   return String(text).replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function withCleartextHost(config, { host }) {
+/** The release config: cleartext to the named hosts only. */
+function releaseConfig(hosts) {
+  const domains = hosts
+    .map((host) => `    <domain includeSubdomains="false">${escapeXml(host)}</domain>`)
+    .join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <domain-config cleartextTrafficPermitted="true">
+${domains}
+  </domain-config>
+</network-security-config>
+`;
+}
+
+const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="true" />
+</network-security-config>
+`;
+
+function writeConfig(projectRoot, sourceSet, text) {
+  const dir = path.join(projectRoot, 'app/src', sourceSet, 'res/xml');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'network_security_config.xml'), text);
+}
+
+function withCleartextHost(config, { hosts }) {
+  if (!Array.isArray(hosts) || hosts.length === 0) throw new Error('withCleartextHost: no hosts given');
   config = withDangerousMod(config, [
     'android',
     (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app/src/main/res/xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(
-        path.join(dir, 'network_security_config.xml'),
-        `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">${escapeXml(host)}</domain>
-  </domain-config>
-</network-security-config>
-`,
-      );
+      writeConfig(cfg.modRequest.platformProjectRoot, 'main', releaseConfig(hosts));
+      writeConfig(cfg.modRequest.platformProjectRoot, 'debug', DEBUG_CONFIG);
       return cfg;
     },
   ]);
@@ -35,3 +55,5 @@ function withCleartextHost(config, { host }) {
 }
 
 module.exports = withCleartextHost;
+module.exports.releaseConfig = releaseConfig;
+module.exports.DEBUG_CONFIG = DEBUG_CONFIG;

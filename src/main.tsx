@@ -1,4 +1,7 @@
-import { Poppins_400Regular, Poppins_700Bold } from '@expo-google-fonts/poppins';
+// The two faces are imported one by one: the package's index requires all eighteen files, and
+// every file required ships in every build.
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -11,6 +14,7 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
 
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
@@ -86,6 +90,8 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
+      {/* Light text on the dark page colour, whatever the system's light or dark mode. */}
+      <StatusBar style="light" />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 /** Build-time settings, carried in the app config's `extra.settings` (see app.config.ts). */
 export interface Settings {
@@ -8,10 +9,18 @@ export interface Settings {
   readonly uploadMarker: string;
   /** Scheme and host of the reporting server, ending in "/". */
   readonly reportingBaseUrl: string;
-  /** The application's store identifier, also sent as `bundle_id`. */
+  /** The application's identifier (iOS bundle id, Android package), also sent as `bundle_id`. */
   readonly appId: string;
+  /** The numeric App Store id; empty until the app has one. */
+  readonly appStoreId: string;
   /** AppsFlyer developer key; empty disables the SDK call. Never logged. */
   readonly appsFlyerDevKey: string;
+  /** What AppsFlyer knows the app by: the App Store id on iOS, the application id elsewhere. */
+  readonly attributionAppId: string;
+  /** Native ad units differ per platform, Google's test units too. */
+  readonly nativeAdUnitIdAndroid: string;
+  readonly nativeAdUnitIdIos: string;
+  /** The native ad unit of the platform the app runs on. */
   readonly nativeAdUnitId: string;
   /** Identifier under which the native-ad renderer registers its layout. */
   readonly nativeAdFactoryId: string;
@@ -23,8 +32,10 @@ const STRING_KEYS = [
   'uploadMarker',
   'reportingBaseUrl',
   'appId',
+  'appStoreId',
   'appsFlyerDevKey',
-  'nativeAdUnitId',
+  'nativeAdUnitIdAndroid',
+  'nativeAdUnitIdIos',
   'nativeAdFactoryId',
   'supportEmail',
 ] as const satisfies readonly (keyof Settings)[];
@@ -37,7 +48,7 @@ export class SettingsError extends Error {
  * Checks the raw `extra.settings` object. The messages name the setting, never its value, since
  * some values are keys.
  */
-export function parseSettings(raw: unknown): Settings {
+export function parseSettings(raw: unknown, os: typeof Platform.OS = Platform.OS): Settings {
   if (typeof raw !== 'object' || raw === null) {
     throw new SettingsError('app config has no extra.settings object');
   }
@@ -48,12 +59,20 @@ export function parseSettings(raw: unknown): Settings {
     if (typeof value !== 'string') throw new SettingsError(`setting ${key} is missing`);
     out[key] = value;
   }
-  const s = out as unknown as Settings;
+  const ios = os === 'ios';
+  const s = {
+    ...out,
+    attributionAppId: ios ? out.appStoreId : out.appId,
+    nativeAdUnitId: ios ? out.nativeAdUnitIdIos : out.nativeAdUnitIdAndroid,
+  } as unknown as Settings;
   if (!/^[A-Za-z0-9.-]+$/.test(s.effectHost)) {
     throw new SettingsError('setting effectHost must be a bare host name');
   }
   if (!/^[A-Za-z]{7}$/.test(s.uploadMarker)) {
     throw new SettingsError('setting uploadMarker must be seven ASCII letters');
+  }
+  if (!/^[0-9]*$/.test(s.appStoreId)) {
+    throw new SettingsError('setting appStoreId must be the numeric App Store id');
   }
   if (!/^https?:\/\/[^/]+\/$/.test(s.reportingBaseUrl)) {
     throw new SettingsError('setting reportingBaseUrl must be a scheme and host ending in "/"');

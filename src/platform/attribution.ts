@@ -28,6 +28,11 @@ export const createAttributionClient: CreateAttributionClient = (options) => {
     debugConsole.log('AppsFlyer is off: this build has no developer key');
     return disabledClient;
   }
+  if (options.appId === '') {
+    // On iOS the SDK identifies the app by its numeric App Store id, which a build may not have yet.
+    debugConsole.log('AppsFlyer is off: this build has no App Store id');
+    return disabledClient;
+  }
   return {
     initSdk(listeners) {
       fireAndForget(() =>

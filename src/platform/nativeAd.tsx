@@ -191,7 +191,8 @@ const DEFAULT_LAYOUT = {
   headline: { show: true, textSize: 14, textColor: '#000000' },
   store: { show: true, textSize: 10, textColor: '#808080' },
   price: { show: true, textSize: 10, textColor: '#808080' },
-  body: { show: true, textSize: 12, textColor: '#FFFFFF' },
+  // Dark body text: white would vanish on the block's white background.
+  body: { show: true, textSize: 12, textColor: '#000000' },
   starRating: { show: true, starSize: 12, filledColor: '#0747A1', emptyColor: '#808080' },
   media: { show: true, height: 150 },
   callToAction: { show: true, textSize: 12, textColor: '#FFFFFF', backgroundColor: '#0747A1' },

@@ -4,8 +4,8 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import type { ToastFacility } from './toast.types';
 
-/** Android's short toast lasts two seconds; the same on every platform. */
-const SHORT_DURATION_MS = 2000;
+/** The short duration: the toast library takes a time on every platform, and that time is 1 s. */
+const SHORT_DURATION_MS = 1000;
 const TOAST_HEIGHT = 48;
 
 interface LumoraToastProps {

@@ -9,7 +9,7 @@ function getAttributionOptions(): AttributionOptions {
   attributionOptions ??= Object.freeze({
     devKey: getSettings().appsFlyerDevKey,
     isDebug: false,
-    appId: getSettings().appId,
+    appId: getSettings().attributionAppId,
   });
   return attributionOptions;
 }

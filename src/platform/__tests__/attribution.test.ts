@@ -21,13 +21,16 @@ afterEach(() => jest.restoreAllMocks());
 /** Lets rejected SDK promises settle, so an unhandled one would fail the test run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-it('without a developer key, says so once and never calls the SDK', async () => {
-  const client = createAttributionClient({ devKey: '', isDebug: false, appId: 'app.lumora.photo' });
+it.each([
+  ['a developer key', { devKey: '', appId: 'app.lumora.photo' }, 'no developer key'],
+  ['an App Store id (iOS)', { devKey: DEV_KEY, appId: '' }, 'no App Store id'],
+])('without %s, says so once and never calls the SDK', async (_what, options, reason) => {
+  const client = createAttributionClient({ ...options, isDebug: false });
   client.initSdk(LISTENERS);
   client.logEvent('launch', null);
   await expect(client.getAppsFlyerUID()).resolves.toBeNull();
 
-  expect(consoleLines).toEqual(['AppsFlyer is off: this build has no developer key']);
+  expect(consoleLines).toEqual([`AppsFlyer is off: this build has ${reason}`]);
   expect(sdk.initSdk).not.toHaveBeenCalled();
   expect(sdk.logEvent).not.toHaveBeenCalled();
   expect(sdk.getAppsFlyerUID).not.toHaveBeenCalled();

@@ -149,6 +149,11 @@ test('the ad view draws a loaded ad with the layout of its request, and nothing 
   await act(flush);
   const headline = StyleSheet.flatten(screen.getByText('Paint like a pro').props.style);
   expect(headline).toMatchObject({ fontSize: 13, color: '#000000' });
+  // The body keeps its default look, which must stand out from the block's white background.
+  expect(StyleSheet.flatten(screen.getByText('Fresh brushes every week.').props.style)).toMatchObject({
+    fontSize: 12,
+    color: '#000000',
+  });
   expect(screen.getByText('Install')).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByTestId('NativeMediaView').props.style).height).toBe(200);
   act(() => handle.dispose());

@@ -74,15 +74,78 @@ describe('native album', () => {
   });
 });
 
+// Jest runs as iOS, so '../socialShare' is the iOS facility; the Android one is the plain file.
+const androidShare = (jest.requireActual('../socialShare.ts') as { socialShare: typeof socialShare })
+  .socialShare;
+
 describe('native share targets', () => {
-  it.each`
-    target                | call             | options
-    ${'shareToInstagram'} | ${'shareSingle'} | ${{ social: 'instagram', url: PATH, type: 'image/*' }}
-    ${'shareToFacebook'}  | ${'shareSingle'} | ${{ social: 'facebook', url: PATH }}
-    ${'shareToTwitter'}   | ${'shareSingle'} | ${{ social: 'twitter', url: PATH }}
-    ${'openShareSheet'}   | ${'open'}        | ${{ urls: [PATH], type: 'image', subject: '', failOnCancel: false }}
-  `('$target hands the library exactly its values', async ({ target, call, options }) => {
-    await socialShare[target as keyof typeof socialShare](PATH);
-    expect(Share[call as 'open']).toHaveBeenCalledWith(options);
+  const TABLE = [
+    // Android hands every target the file through the library's FileProvider.
+    [
+      'android',
+      'shareToInstagram',
+      'shareSingle',
+      { social: 'instagram', url: PATH, type: 'image/*' },
+      androidShare,
+    ],
+    ['android', 'shareToFacebook', 'shareSingle', { social: 'facebook', url: PATH }, androidShare],
+    ['android', 'shareToTwitter', 'shareSingle', { social: 'twitter', url: PATH }, androidShare],
+    [
+      'android',
+      'openShareSheet',
+      'open',
+      { urls: [PATH], type: 'image', subject: '', failOnCancel: false },
+      androidShare,
+    ],
+    // iOS: Instagram takes a photo-library id, Twitter's file goes through the share sheet.
+    [
+      'ios',
+      'shareToInstagram',
+      'shareSingle',
+      { social: 'instagram', url: `asset:${PATH}`, type: 'image/*' },
+      socialShare,
+    ],
+    ['ios', 'shareToFacebook', 'shareSingle', { social: 'facebook', url: PATH }, socialShare],
+    ['ios', 'shareToTwitter', 'open', { urls: [PATH], type: 'image/png', failOnCancel: false }, socialShare],
+    [
+      'ios',
+      'openShareSheet',
+      'open',
+      { urls: [PATH], type: 'image', subject: '', failOnCancel: false },
+      socialShare,
+    ],
+  ] as const;
+
+  it.each(TABLE)(
+    '%s %s: %s hands the library exactly its values',
+    async (_os, target, call, options, facility) => {
+      await facility[target](PATH);
+      expect(Share[call]).toHaveBeenCalledTimes(1);
+      expect(Share[call]).toHaveBeenCalledWith(options);
+    },
+  );
+
+  it('iOS Instagram adds the picture to the photo library first, asking the add-only permission', async () => {
+    jest.mocked(MediaLibrary.getPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
+    await socialShare.shareToInstagram(PATH);
+    expect(MediaLibrary.requestPermissionsAsync).toHaveBeenCalledWith(true);
+    expect(MediaLibrary.Asset.create).toHaveBeenCalledWith(PATH);
+    expect(jest.mocked(MediaLibrary.Asset.create).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(Share.shareSingle).mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('iOS Instagram without the permission fails and opens nothing', async () => {
+    jest.mocked(MediaLibrary.getPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
+    jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
+    await expect(socialShare.shareToInstagram(PATH)).rejects.toThrow('permission');
+    expect(Share.shareSingle).not.toHaveBeenCalled();
+  });
+
+  it('Twitter answers whether the share went out, on both platforms', async () => {
+    jest.mocked(Share.open).mockResolvedValueOnce({ success: false, message: 'dismissed' } as never);
+    expect(await socialShare.shareToTwitter(PATH)).toBe(false);
+    jest.mocked(Share.shareSingle).mockResolvedValueOnce({ success: false, message: '' } as never);
+    expect(await androidShare.shareToTwitter(PATH)).toBe(false);
   });
 });

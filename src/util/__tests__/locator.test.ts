@@ -90,7 +90,8 @@ describe('setupLocator', () => {
     }
     expect(calls).toEqual([
       ['facebook', 'init'],
-      ['create', { devKey: '', isDebug: false, appId: 'app.lumora.photo' }],
+      // Jest runs as iOS, where the SDK gets the App Store id, which the default settings leave empty.
+      ['create', { devKey: '', isDebug: false, appId: '' }],
       ['initSdk', { onInstallConversionDataListener: true, onDeepLinkListener: true }],
       ['log', 'Global.afIns = null'],
     ]);

@@ -1,0 +1,66 @@
+import appConfig from '../../app.config';
+
+type Config = ReturnType<typeof appConfig>;
+
+function configWith(env: Record<string, string>): Config {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+  } finally {
+    process.env = saved;
+  }
+}
+
+function pluginOptions(config: Config, name: string): Record<string, unknown> {
+  const entry = config.plugins?.find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  if (!Array.isArray(entry)) throw new Error(`no options for ${name}`);
+  return entry[1] as Record<string, unknown>;
+}
+
+// Loaded as the build loads it: a CommonJS config plugin.
+const { releaseConfig, DEBUG_CONFIG } = jest.requireActual<{
+  releaseConfig: (hosts: string[]) => string;
+  DEBUG_CONFIG: string;
+}>('../../plugins/withCleartextHost');
+
+describe('plain HTTP on the phones', () => {
+  it.each`
+    reporting                         | hosts
+    ${'http://localhost:5005/'}       | ${['localhost']}
+    ${'http://reports.example.test/'} | ${['localhost', 'reports.example.test']}
+    ${'https://reports.example.com/'} | ${['localhost']}
+  `('reporting at $reporting: cleartext to exactly $hosts', ({ reporting, hosts }) => {
+    const config = configWith({ EXPO_PUBLIC_REPORTING_BASE_URL: reporting });
+    const ats = config.ios?.infoPlist?.NSAppTransportSecurity as { NSExceptionDomains: object };
+    expect(Object.keys(ats.NSExceptionDomains)).toEqual(hosts);
+    expect(pluginOptions(config, './plugins/withCleartextHost')).toEqual({ hosts });
+  });
+
+  it('release builds list the hosts alone; debug builds keep cleartext for the bundler', () => {
+    const release = releaseConfig(['effects.example.test', 'reports.example.test']);
+    expect(release.match(/<domain [^>]*>[^<]*<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="false">effects.example.test</domain>',
+      '<domain includeSubdomains="false">reports.example.test</domain>',
+    ]);
+    expect(release).not.toContain('base-config');
+    expect(DEBUG_CONFIG).toContain('<base-config cleartextTrafficPermitted="true" />');
+  });
+});
+
+describe('what the build asks of the phone', () => {
+  const config = configWith({});
+
+  it('never the microphone', () => {
+    expect(pluginOptions(config, 'expo-image-picker')).toMatchObject({
+      cameraPermission: false,
+      microphonePermission: false,
+    });
+  });
+
+  it('one look in dark mode: light interface style, light status bar text', () => {
+    expect(config.userInterfaceStyle).toBe('light');
+    expect(config.ios?.infoPlist?.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
+    expect(config.androidStatusBar?.barStyle).toBe('light-content');
+  });
+});
