@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS } from '../src/effects/index.js';
-import { detectFace, initFaceModels } from '../src/face.js';
+import { detectFaces, initFaceModels } from '../src/face.js';
 import type { RGBImage } from '../src/image.js';
 import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/process.js';
 import { loadSettings } from '../src/settings.js';
@@ -48,19 +48,21 @@ const started = await withSteal(async () => {
   console.log(`medians of ${RUNS} runs; every ratio's floor is timed in turns with the thing it divides\n`);
 
   await initFaceModels();
-  const face = await detectFace(work);
-  if (!face) throw new Error('no face found in the benchmark portrait');
+  // the server's own face finding: every face, largest first
+  const faces = await detectFaces(work);
+  if (faces.length === 0) throw new Error('no face found in the benchmark portrait');
+  console.log(`${faces.length} faces found in the photo; the effects run on all of them, as in the server\n`);
 
   console.log('in-process, one thread                 effect ms   floor ms   ratio');
   const line = (name: string, ms: number, fl: number) =>
     console.log(`${name.padEnd(38)} ${ms.toFixed(1).padStart(9)} ${fl.toFixed(1).padStart(10)} ${(ms / fl).toFixed(2).padStart(7)}`);
-  const [detect, detectFloor] = await alternate(() => detectFace(work), floor, RUNS);
+  const [detect, detectFloor] = await alternate(() => detectFaces(work), floor, RUNS);
   line('face finding with landmarks', detect, detectFloor);
   goals.push({ name: 'face finding with landmarks / floor', ratio: detect / detectFloor, bound: 2, atMost: true });
   const outputs: Record<string, RGBImage> = {};
   let worst = { key: '', ratio: 0 };
   for (const key of EFFECT_KEYS) {
-    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, [face])), floor, quick ? 2 : 5);
+    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, faces)), floor, quick ? 2 : 5);
     line(key, ms, fl);
     goals.push({ name: `${key} / floor`, ratio: ms / fl, bound: 4, atMost: true });
     if (ms / fl > worst.ratio) worst = { key, ratio: ms / fl };
