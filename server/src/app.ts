@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { bodyEstimate, MemoryBudget, requestEstimate, type Reservation } from './budget.js';
 import { EFFECTS } from './effects/index.js';
 import { jsonShapeError } from './json-guard.js';
-import { QueueFullError, TaskCancelledError, TaskTimeoutError, type Renderer } from './pool.js';
+import { QueueFullError, ShuttingDownError, TaskCancelledError, TaskTimeoutError, type Renderer } from './pool.js';
 import { originMatcher, type Settings } from './settings.js';
 import { refusePhoto } from './sniff.js';
 
@@ -166,7 +166,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
       try {
         outcome = await renderer.render({ image, effect, maxPixels: settings.maxPixels }, gone.signal);
       } catch (err) {
-        if (err instanceof QueueFullError) return busy(reply, err.message);
+        if (err instanceof QueueFullError || err instanceof ShuttingDownError) return busy(reply, err.message);
         if (err instanceof TaskTimeoutError) {
           req.log.warn({ effect }, 'task deadline passed; its worker was replaced');
           return busy(reply, err.message);
