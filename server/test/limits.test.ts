@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { createPool, TaskCancelledError, TaskTimeoutError, type Renderer } from '../src/pool.js';
+import type { Outcome } from '../src/process.js';
+import { body, JSON_UTF8, portrait, settings, withPool } from './helper.js';
+
+const slowWorker = fileURLToPath(new URL('./fixtures/slow-worker.mjs', import.meta.url));
+const task = (effect: string) => ({ image: new Uint8Array(8), effect, maxPixels: 1e6 });
+
+describe('every task has a deadline and can be cancelled', () => {
+  test('a task past its deadline is refused and its worker replaced', async () => {
+    const pool = createPool(1, 1, { taskTimeoutMs: 300, filename: slowWorker });
+    try {
+      // spins in JavaScript for ever: only a new worker can serve the next task
+      await assert.rejects(pool.render(task('Emotion_Smile')), TaskTimeoutError);
+      assert.deepEqual(await pool.render(task('Ins Style_Style 01')), { status: 'no_face' });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('a task whose caller gives up is stopped, running or queued', async () => {
+    const pool = createPool(1, 1, { taskTimeoutMs: 60_000, filename: slowWorker });
+    try {
+      const running = new AbortController();
+      const queued = new AbortController();
+      const a = pool.render(task('Emotion_Smile'), running.signal);
+      const b = pool.render(task('Ins Style_Style 01'), queued.signal);
+      setTimeout(() => { queued.abort(); running.abort(); }, 100);
+      await assert.rejects(a, TaskCancelledError);
+      await assert.rejects(b, TaskCancelledError);
+      assert.deepEqual(pool.stats.queued, 0);
+      assert.deepEqual(await pool.render(task('Ins Style_Style 01')), { status: 'no_face' });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('the client gets a JSON error when the deadline passes', async () => {
+    const ctx = await withPool({ WORKERS: '1', TASK_TIMEOUT_S: '0.001' });
+    try {
+      const res = await ctx.app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      assert.equal(res.statusCode, 503);
+      assert.match(res.json().error, /not processed within/);
+      assert.equal(res.headers['retry-after'], '1');
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+/** A renderer that holds every task until told to go on; records what it was given. */
+function heldRenderer() {
+  const waiting: { signal?: AbortSignal; go(o: Outcome): void }[] = [];
+  const renderer: Renderer = {
+    render: (_task, signal) => new Promise<Outcome>((resolve, reject) => {
+      waiting.push({ signal, go: resolve });
+      signal?.addEventListener('abort', () => reject(new TaskCancelledError()));
+    }),
+    stats: { workers: 1, queued: 0, queueLimit: 1 },
+    close: async () => undefined,
+  };
+  return { renderer, waiting };
+}
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Raw bytes over one connection; resolves with what came back once the server closes it. */
+function rawExchange(port: number, send: string, opts: { end?: boolean } = {}): { socket: Socket; reply: Promise<string> } {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(send);
+  if (opts.end) socket.end();
+  const reply = new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (c: Buffer) => { text += c.toString('latin1'); });
+    socket.on('close', () => resolve(text));
+    socket.on('error', () => undefined);
+  });
+  return { socket, reply };
+}
+
+const until = async (check: () => boolean) => { while (!check()) await new Promise((r) => setTimeout(r, 10)); };
+
+describe('memory and connections are bounded', () => {
+  test('requests beyond the memory budget are answered 503 until memory is given back', async () => {
+    // one 480 x 640 photo reserves about 13 MB; the budget holds one
+    const s = settings({ WORKERS: '1', BODY_LIMIT_MB: '1', MAX_MEGAPIXELS: '0.4', MEMORY_BUDGET_MB: '21', QUEUE_LIMIT: '10' });
+    const { renderer, waiting } = heldRenderer();
+    const app = await buildApp({ settings: s, renderer });
+    try {
+      const first = app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      await until(() => waiting.length === 1);
+      const second = await app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      assert.equal(second.statusCode, 503);
+      assert.equal(second.headers['retry-after'], '1');
+      waiting[0].go({ status: 'no_face' });
+      assert.equal((await first).json().status, 'no_face');
+      const third = app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      await until(() => waiting.length === 2);
+      waiting[1].go({ status: 'no_face' });
+      assert.equal((await third).statusCode, 200);
+      assert.equal((await app.inject({ url: '/health' })).json().memoryInUseMB, 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a client that hangs up cancels its task and gives its memory back', async () => {
+    const { renderer, waiting } = heldRenderer();
+    const app = await buildApp({ settings: settings({ WORKERS: '1' }), renderer });
+    try {
+      const port = await listening(app);
+      const payload = body(portrait);
+      const { socket } = rawExchange(port, `POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`);
+      await until(() => waiting.length === 1);
+      socket.destroy();
+      await until(() => waiting[0].signal?.aborted === true);
+      const health = await app.inject({ url: '/health' });
+      assert.equal(health.json().memoryInUseMB, 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  // each row holds a connection open in its own way; the server must end it
+  const slow: [string, Record<string, string>, string][] = [
+    ['a body that stalls', { REQUEST_TIMEOUT_S: '0.5', HEADERS_TIMEOUT_S: '0.2' }, 'POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"image_base'],
+    ['headers that never end', { HEADERS_TIMEOUT_S: '0.3', REQUEST_TIMEOUT_S: '30' }, 'POST /predict HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+  ];
+  for (const [name, over, send] of slow) {
+    test(`${name} is answered 408 and closed`, { timeout: 15_000 }, async () => {
+      const app = await buildApp({ settings: settings(over), renderer: heldRenderer().renderer });
+      try {
+        const { reply } = rawExchange(await listening(app), send);
+        assert.match(await reply, /^HTTP\/1\.1 408/);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('connections beyond the cap are closed at once; idle ones after the keep-alive timeout', { timeout: 15_000 }, async () => {
+    const app = await buildApp({ settings: settings({ MAX_CONNECTIONS: '2', KEEP_ALIVE_TIMEOUT_S: '1' }), renderer: heldRenderer().renderer });
+    try {
+      const port = await listening(app);
+      const held = [rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'), rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n')];
+      await until(() => held.every((h) => h.socket.bytesRead > 0));
+      const third = rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.equal(await third.reply, '');
+      // the two served ones are kept alive, then closed by the server
+      for (const h of held) assert.match(await h.reply, /^HTTP\/1\.1 200[\s\S]*keep-alive: timeout=1/i);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the reporting sink', () => {
+  async function withLog() {
+    const lines: string[] = [];
+    const stream = new Writable({ write(chunk: Buffer, _enc, cb) { lines.push(chunk.toString('utf8')); cb(); } });
+    const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer, logger: { level: 'info', stream } });
+    return { app, log: () => lines.join('') };
+  }
+
+  test('logs the five fields of the login record and no query string', async () => {
+    const { app, log } = await withLog();
+    try {
+      const res = await app.inject({
+        method: 'POST', url: '/api/login?token=qsecret1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        payload: 'appsflyer_id=af1&bundle_id=com.example.lumora&timestamp=1700000000&nonce=aB3dE5gH7jK9mN1p&version=1.0.0&password=psecret2&api_key=ksecret3',
+      });
+      assert.equal(res.statusCode, 200);
+      await app.inject({ method: 'GET', url: '/health?key=qsecret4' });
+      const record = JSON.parse(log().split('\n').find((l) => l.includes('login record')) ?? '{}').record;
+      assert.deepEqual(record, { appsflyer_id: 'af1', bundle_id: 'com.example.lumora', timestamp: '1700000000', nonce: 'aB3dE5gH7jK9mN1p', version: '1.0.0' });
+      for (const secret of ['psecret2', 'ksecret3', 'qsecret1', 'qsecret4']) assert.ok(!log().includes(secret), `${secret} was logged`);
+      assert.match(log(), /\/api\/login\?\[redacted\]/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  const bodies: [string, string, string, number][] = [
+    ['a large form', 'application/x-www-form-urlencoded', `version=${'1'.repeat(100_000)}`, 413],
+    ['a large JSON body', 'application/json', JSON.stringify({ version: '1'.repeat(100_000) }), 413],
+    ['a login record as JSON', 'application/json', JSON.stringify({ bundle_id: 'com.example.lumora', version: '1.0.0' }), 200],
+    ['text', 'text/plain', 'version=1', 415],
+    ['bytes', 'application/octet-stream', 'version=1', 415],
+  ];
+  for (const [name, type, payload, status] of bodies) {
+    test(`${name} is answered ${status}`, async () => {
+      const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer });
+      try {
+        const res = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': type }, payload });
+        assert.equal(res.statusCode, status, res.body);
+        if (status === 413) assert.match(res.json().error, /larger than 16 KB/);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('the 413 of /predict names its own limit', async () => {
+    const app = await buildApp({ settings: settings({ BODY_LIMIT_MB: '2' }), renderer: heldRenderer().renderer });
+    try {
+      const res = await app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(Buffer.alloc(2.2 * 1024 * 1024, 1)) });
+      assert.equal(res.statusCode, 413);
+      assert.match(res.json().error, /larger than 2 MB/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('every answer', () => {
+  const requests: [string, InjectOptions, number][] = [
+    ['health', { url: '/health' }, 200],
+    ['an unknown route', { url: '/nothing?x=1' }, 404],
+    ['an unknown method', { method: 'DELETE', url: '/predict' }, 404],
+    ['a wrong content type', { method: 'POST', url: '/predict', headers: { 'content-type': 'text/plain' }, payload: 'x' }, 415],
+    ['a preflight', { method: 'OPTIONS', url: '/predict', headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } }, 204],
+  ];
+  for (const [name, req, status] of requests) {
+    test(`${name}: JSON errors, nosniff and no-store`, async () => {
+      const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer });
+      try {
+        const res = await app.inject(req);
+        assert.equal(res.statusCode, status);
+        if (status >= 400) assert.equal(typeof res.json().error, 'string');
+        assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.equal(res.headers['cache-control'], 'no-store');
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('the default origins include localhost and 127.0.0.1 without a port', async () => {
+    const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer });
+    try {
+      for (const origin of ['http://localhost', 'http://127.0.0.1', 'http://localhost:8081']) {
+        const res = await app.inject({ method: 'OPTIONS', url: '/predict', headers: { origin, 'access-control-request-method': 'POST' } });
+        assert.equal(res.headers['access-control-allow-origin'], origin);
+      }
+      const res = await app.inject({ method: 'OPTIONS', url: '/predict', headers: { origin: 'http://localhost.evil.com', 'access-control-request-method': 'POST' } });
+      assert.equal(res.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await app.close();
+    }
+  });
+});
