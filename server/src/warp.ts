@@ -105,6 +105,37 @@ export class Warp {
     return this;
   }
 
+  /**
+   * Adds a displacement given per pixel over a rectangle: at (x, y) fn writes
+   * into p the point to sample (p starts as (x, y), so leaving it untouched
+   * leaves the pixel alone). For fields that moves and scalings cannot
+   * express, such as re-shaping lips along their contours.
+   */
+  field(x0: number, y0: number, x1: number, y1: number, fn: (x: number, y: number, p: Point) => void): this {
+    const xa = Math.max(0, Math.floor(x0));
+    const ya = Math.max(0, Math.floor(y0));
+    const xb = Math.min(this.width - 1, Math.ceil(x1));
+    const yb = Math.min(this.height - 1, Math.ceil(y1));
+    if (xb < xa || yb < ya) return this;
+    this.minX = Math.min(this.minX, xa);
+    this.minY = Math.min(this.minY, ya);
+    this.maxX = Math.max(this.maxX, xb);
+    this.maxY = Math.max(this.maxY, yb);
+    const p = { x: 0, y: 0 };
+    for (let y = ya; y <= yb; y++) {
+      for (let x = xa; x <= xb; x++) {
+        p.x = x;
+        p.y = y;
+        fn(x, y, p);
+        if (p.x === x && p.y === y) continue;
+        const i = y * this.width + x;
+        this.dx[i] += p.x - x;
+        this.dy[i] += p.y - y;
+      }
+    }
+    return this;
+  }
+
   /** Applies the map; pixels outside every operation are copied unchanged. */
   apply(src: RGBImage): RGBImage {
     if (this.released) throw new Error('a Warp applies once');

@@ -1,121 +1,125 @@
-import { centroid, dist, group, polygonMask, boxBlur, type Effect, type Face, type RGBImage, type Point } from '../image.js';
+import { centroid, type Effect, type Face, type Point, type RGBImage } from '../image.js';
 import { Warp } from '../warp.js';
-import { frame, nudge } from './face-warps.js';
-import { mapChannels, onFace, skinMask } from './common.js';
-import { eyeWarp } from './beauty.js';
+import { frame, moveBrows, moveLids, nudge, type Frame } from './face-warps.js';
+import { onFace } from './common.js';
+import { bridgeContrast } from './glasses.js';
+import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from './mouth.js';
+import { drawFrown, faceChroma, tintSkin } from './expression-paint.js';
 
-// Expressions as landmark-guided warps of mouth, eyes and brows. Landmark
-// numbers follow the usual 68-point layout: 17-26 brows, 36-47 eyes, 48-67 lips.
+// Expressions: the mouth carries them, re-shaped along its contours; brows
+// and lids move in bands of their own; colour, where any, stays on the skin.
+// Landmark numbers follow the usual 68-point layout: 17-26 brows, 36-47
+// eyes, 48-67 lips. Brow arrays run from the image-left brow's outer end
+// (17) to the image-right brow's outer end (26).
 
-function smile(img: RGBImage, face: Face): RGBImage {
-  return onFace(img, face, (part, fc) => {
-    const f = frame(fc);
-    const w = new Warp(part.width, part.height);
-    nudge(w, fc, f, 48, -0.045, 0.07, 0.17);
-    nudge(w, fc, f, 54, 0.045, 0.07, 0.17);
-    nudge(w, fc, f, 49, -0.015, 0.035, 0.1);
-    nudge(w, fc, f, 53, 0.015, 0.035, 0.1);
-    const l = fc.landmarks;
-    // cheeks rise and the lower lids push up: the eyes of a real smile
-    nudge(w, fc, f, centroid([l[48], l[41], l[2]]), 0, 0.03, 0.16);
-    nudge(w, fc, f, centroid([l[54], l[46], l[14]]), 0, 0.03, 0.16);
-    for (const k of [40, 41, 46, 47]) nudge(w, fc, f, k, 0, 0.015, 0.06);
-    return w.apply(part);
-  });
+interface Expression {
+  mouth: MouthPlan;
+  brows?: { lift: number[]; slide: number[] };
+  lids?: { upper: number; lower: number };
+  extra?: (w: Warp, face: Face, f: Frame) => void;
+  paint?: (out: RGBImage, face: Face, f: Frame, moved: Face) => void;
 }
 
-function sad(img: RGBImage, face: Face): RGBImage {
-  return onFace(img, face, (part, fc) => {
-    const f = frame(fc);
-    const w = new Warp(part.width, part.height);
-    nudge(w, fc, f, 48, 0.01, -0.07, 0.16);
-    nudge(w, fc, f, 54, -0.01, -0.07, 0.16);
-    nudge(w, fc, f, 57, 0, 0.02, 0.09);
-    nudge(w, fc, f, 21, 0.01, 0.06, 0.1);
-    nudge(w, fc, f, 22, -0.01, 0.06, 0.1);
-    nudge(w, fc, f, 17, 0, -0.045, 0.12);
-    nudge(w, fc, f, 26, 0, -0.045, 0.12);
-    for (const k of [37, 38, 43, 44]) nudge(w, fc, f, k, 0, -0.012, 0.06);
-    // read the maps before apply() hands them on
-    const moved = movedFace(fc, w);
-    const out = w.apply(part);
-    // a slightly paler, cooler face
-    const mask = skinMask(out, moved, false);
-    return mapChannels(out, mask, (r, g, b, o) => { o[0] = r * 0.93; o[1] = g * 0.96; o[2] = b * 1.02 + 4; });
-  });
-}
+const SMILE: Expression = {
+  mouth: { bend: 0.06, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.5 },
+  lids: { upper: -0.06, lower: 0.2 },
+  extra: (w, face, f) => {
+    const l = face.landmarks;
+    // cheeks rise towards the eyes
+    nudge(w, face, f, centroid([l[48], l[41], l[2]]), 0, 0.03, 0.16);
+    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0, 0.03, 0.16);
+  },
+};
 
-function angry(img: RGBImage, face: Face): RGBImage {
-  return onFace(img, face, (part, fc) => {
-    const f = frame(fc);
-    const w = new Warp(part.width, part.height);
-    nudge(w, fc, f, 21, 0.03, -0.07, 0.11);
-    nudge(w, fc, f, 22, -0.03, -0.07, 0.11);
-    nudge(w, fc, f, 20, 0.015, -0.04, 0.09);
-    nudge(w, fc, f, 23, -0.015, -0.04, 0.09);
-    nudge(w, fc, f, 17, 0, 0.02, 0.08);
-    nudge(w, fc, f, 26, 0, 0.02, 0.08);
-    for (const k of [37, 38, 43, 44]) nudge(w, fc, f, k, 0, -0.016, 0.06);
-    for (const k of [40, 41, 46, 47]) nudge(w, fc, f, k, 0, 0.01, 0.05);
-    nudge(w, fc, f, 48, 0.02, -0.035, 0.12);
-    nudge(w, fc, f, 54, -0.02, -0.035, 0.12);
-    const nose = group(fc, 'noseBase');
-    w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.2, 0.12, 1, 0.8);
-    const moved = movedFace(fc, w);
-    const out = w.apply(part);
-    const mask = skinMask(out, moved, true);
-    return mapChannels(out, mask, (r, g, b, o) => { o[0] = r + 22; o[1] = g - 8; o[2] = b - 10; });
-  });
-}
+const SAD: Expression = {
+  mouth: { bend: -0.045, gap: 'close', upper: 0.95, lower: 1.05, width: 0.97, level: 1 },
+  // inner ends up, outer ends a little down: the brows slope outwards
+  brows: {
+    lift: [-0.01, -0.004, 0.006, 0.02, 0.034, 0.034, 0.02, 0.006, -0.004, -0.01],
+    slide: [0, 0, 0, 0.003, 0.006, -0.006, -0.003, 0, 0, 0],
+  },
+  lids: { upper: -0.12, lower: 0 },
+  paint: (out, _face, f, moved) => {
+    // a touch paler and less saturated, not grey
+    tintSkin(out, moved, f, (r, g, b, o) => {
+      const y = 0.299 * r + 0.587 * g + 0.114 * b;
+      o[0] = y + (r - y) * 0.82 + 4;
+      o[1] = y + (g - y) * 0.82 + 4;
+      o[2] = y + (b - y) * 0.82 + 5;
+    }, 1);
+  },
+};
 
-function surprised(img: RGBImage, face: Face): RGBImage {
+const ANGRY: Expression = {
+  mouth: { bend: -0.014, gap: 'close', upper: 0.7, lower: 0.75, width: 0.96, level: 1 },
+  // V-brows: inner ends down and together, outer ends up
+  brows: {
+    lift: [0.014, 0.008, -0.006, -0.022, -0.036, -0.036, -0.022, -0.006, 0.008, 0.014],
+    slide: [0, 0, 0.003, 0.008, 0.012, -0.012, -0.008, -0.003, 0, 0],
+  },
+  lids: { upper: -0.2, lower: 0.14 },
+  paint: (out, _face, f, moved) => {
+    drawFrown(out, moved, f);
+    const c = faceChroma(out, moved);
+    // a flush on a colour photo only; on a grey one any tint would be a stain
+    if (c > 4) tintSkin(out, moved, f, (r, g, b, o) => { o[0] = r + 16; o[1] = g - 4; o[2] = b - 6; }, Math.min(1, (c - 4) / 6));
+  },
+};
+
+const SURPRISED: Expression = {
+  mouth: { bend: -0.004, gap: 0.15, upper: 0.9, lower: 0.9, width: 0.84, lift: 0.028, level: 0.7 },
+  brows: { lift: new Array(10).fill(0.045), slide: new Array(10).fill(0) },
+  lids: { upper: 0.28, lower: -0.12 },
+};
+
+// a bar across the nose this much darker than the skin around it is a frame
+const GLASSES = 8;
+
+function render(img: RGBImage, face: Face, e: Expression): RGBImage {
   return onFace(img, face, (part, fc) => {
     const f = frame(fc);
-    const l = fc.landmarks;
     const w = new Warp(part.width, part.height);
-    for (const k of [17, 18, 19, 20, 21, 22, 23, 24, 25, 26]) nudge(w, fc, f, k, 0, 0.06, 0.1);
-    eyeWarp(w, fc, 0.28);
-    // the jaw drops and the mouth rounds into an "o"
-    const drop = 0.12;
-    nudge(w, fc, f, 57, 0, -drop, 0.28);
-    nudge(w, fc, f, 48, 0.03, -0.02, 0.1);
-    nudge(w, fc, f, 54, -0.03, -0.02, 0.1);
-    let out = w.apply(part);
-    const [mx, my] = f.v(0, -drop);
-    const mouth: Point[] = [];
-    const inner = l.slice(60, 68);
-    const c57 = l[57];
-    const rr = 0.28 * f.fs;
-    for (let i = 0; i < inner.length; i++) {
-      const p = inner[i];
-      let q = { x: p.x + (i === 0 ? 0.03 : i === 4 ? -0.03 : 0) * f.side.x * f.fs, y: p.y };
-      if (i >= 5) {
-        const d2 = ((p.x - c57.x) ** 2 + (p.y - c57.y) ** 2) / (rr * rr);
-        const k = Math.max(0, 1 - d2) ** 2;
-        q = { x: p.x + mx * k * 0.85, y: p.y + my * k * 0.85 };
-      }
-      mouth.push(q);
+    // behind glasses the brows move as one, less, and the lids less far, so
+    // that no part of the frame is bent
+    const glasses = bridgeContrast(part, fc, f) > GLASSES;
+    if (e.brows) {
+      const { lift, slide } = e.brows;
+      if (glasses) {
+        const even = (0.5 * lift.reduce((s, v) => s + v, 0)) / lift.length;
+        moveBrows(w, fc, f, lift.map(() => even), slide.map(() => 0), true);
+      } else moveBrows(w, fc, f, lift, slide);
     }
-    const m = polygonMask(part.width, part.height, mouth);
-    const soft = boxBlur(m, part.width, part.height, Math.max(1, Math.round(f.fs * 0.01)));
-    out = mapChannels(out, soft, (r, g, b, o) => { o[0] = 48 + r * 0.08; o[1] = 14 + g * 0.05; o[2] = 20 + b * 0.05; });
+    if (e.lids) moveLids(w, fc, f, e.lids.upper * (glasses ? 0.6 : 1), e.lids.lower * (glasses ? 0.6 : 1), glasses ? 0.45 : 0.75);
+    e.extra?.(w, fc, f);
+    const mouth = reshapeMouth(w, part, fc, f, e.mouth);
+    const moved = movedFace(fc, w);
+    const out = w.apply(part);
+    if (typeof e.mouth.gap === 'number') paintInterior(out, mouth);
+    else if (e.mouth.gap === 'close') paintSeam(out, mouth, 0.3);
+    e.paint?.(out, fc, f, moved);
     return out;
   });
 }
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */
 function movedFace(face: Face, w: Warp): Face {
+  // the maps are backward (output to source): a few fixed-point steps find
+  // the output point whose source is p
   const move = (p: Point): Point => {
-    const i = Math.round(p.y) * w.width + Math.round(p.x);
-    if (i < 0 || i >= w.dx.length) return p;
-    return { x: p.x - w.dx[i], y: p.y - w.dy[i] };
+    let q = p;
+    for (let it = 0; it < 4; it++) {
+      const i = Math.round(q.y) * w.width + Math.round(q.x);
+      if (i < 0 || i >= w.dx.length || Math.round(q.x) < 0 || Math.round(q.x) >= w.width) return q;
+      q = { x: p.x - w.dx[i], y: p.y - w.dy[i] };
+    }
+    return q;
   };
   return { ...face, landmarks: face.landmarks.map(move), mesh: face.mesh.map(move) };
 }
 
 export const emotionEffects: Record<string, Effect> = {
-  'Emotion_Smile': smile,
-  'Emotion_Surprised': surprised,
-  'Emotion_Sad': sad,
-  'Emotion_Angry': angry,
+  'Emotion_Smile': (img, face) => render(img, face, SMILE),
+  'Emotion_Surprised': (img, face) => render(img, face, SURPRISED),
+  'Emotion_Sad': (img, face) => render(img, face, SAD),
+  'Emotion_Angry': (img, face) => render(img, face, ANGRY),
 };

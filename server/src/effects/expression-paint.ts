@@ -1,0 +1,94 @@
+import { boxBlur, clamp255, mid, polygonMask, type Face, type RGBImage } from '../image.js';
+import { facePolygon, skinMask } from './common.js';
+import type { Frame } from './face-warps.js';
+
+// Shading that goes with an expression: frown creases, and colour that stays
+// on the skin of the face.
+
+/** Mean chroma (max - min channel) on the cheeks: near 0 on a greyscale photo. */
+export function faceChroma(img: RGBImage, face: Face): number {
+  const l = face.landmarks;
+  let s = 0;
+  let n = 0;
+  for (const [a, b] of [[41, 48], [46, 54], [31, 2], [35, 14]]) {
+    const c = mid(l[a], l[b]);
+    const x0 = Math.round(c.x), y0 = Math.round(c.y);
+    for (let y = y0 - 3; y <= y0 + 3; y++) {
+      for (let x = x0 - 3; x <= x0 + 3; x++) {
+        if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
+        const i = (y * img.width + x) * 3;
+        const r = img.data[i], g = img.data[i + 1], bl = img.data[i + 2];
+        s += Math.max(r, g, bl) - Math.min(r, g, bl);
+        n++;
+      }
+    }
+  }
+  return n ? s / n : 0;
+}
+
+/** Skin of the face only: the skin model held inside the face outline (brows lifted a little), feathered. */
+export function skinWeight(img: RGBImage, face: Face, f: Frame): Float32Array {
+  const { width: w, height: h } = img;
+  const skin = skinMask(img, face, false);
+  const r = Math.max(1, Math.round(f.fs * 0.04));
+  const oval = boxBlur(boxBlur(polygonMask(w, h, facePolygon(face, 0.1)), w, h, r), w, h, r);
+  for (let i = 0; i < skin.length; i++) skin[i] *= oval[i];
+  return skin;
+}
+
+/** Applies a colour change weighted by the face's skin, in place. */
+export function tintSkin(
+  img: RGBImage, face: Face, f: Frame, fn: (r: number, g: number, b: number, o: number[]) => void, strength: number,
+): void {
+  const m = skinWeight(img, face, f);
+  const d = img.data;
+  const o = [0, 0, 0];
+  for (let i = 0, j = 0; i < m.length; i++, j += 3) {
+    const k = m[i] * strength;
+    if (k < 0.004) continue;
+    fn(d[j], d[j + 1], d[j + 2], o);
+    d[j] = clamp255(d[j] + (o[0] - d[j]) * k + 0.5);
+    d[j + 1] = clamp255(d[j + 1] + (o[1] - d[j + 1]) * k + 0.5);
+    d[j + 2] = clamp255(d[j + 2] + (o[2] - d[j + 2]) * k + 0.5);
+  }
+}
+
+/**
+ * Two short vertical creases between the inner ends of the brows, shaded
+ * (a dark groove with a faint lit edge) rather than drawn as lines.
+ */
+export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
+  const l = face.landmarks;
+  const fs = f.fs;
+  const c = mid(l[21], l[22]);
+  const down = { x: -f.up.x, y: -f.up.y };
+  const side = f.side;
+  const len = 0.085 * fs;
+  const top = { x: c.x - down.x * 0.02 * fs, y: c.y - down.y * 0.02 * fs };
+  const width = Math.max(1, 0.009 * fs);
+  const d = img.data;
+  for (const sgn of [-1, 1]) {
+    const x0 = Math.floor(Math.min(top.x, top.x + down.x * len) + sgn * 0.03 * fs - 0.03 * fs);
+    const x1 = Math.ceil(Math.max(top.x, top.x + down.x * len) + sgn * 0.03 * fs + 0.03 * fs);
+    const y0 = Math.floor(Math.min(top.y, top.y + down.y * len) - 0.03 * fs);
+    const y1 = Math.ceil(Math.max(top.y, top.y + down.y * len) + 0.03 * fs);
+    for (let y = Math.max(0, y0); y <= Math.min(img.height - 1, y1); y++) {
+      for (let x = Math.max(0, x0); x <= Math.min(img.width - 1, x1); x++) {
+        const px = x - top.x;
+        const py = y - top.y;
+        const along = (px * down.x + py * down.y) / len;
+        if (along <= 0 || along >= 1) continue;
+        // the grooves lean apart towards the top
+        const centre = sgn * (0.022 + 0.012 * (1 - along)) * fs;
+        const across = px * side.x + py * side.y - centre;
+        const shape = Math.sin(Math.PI * Math.pow(along, 0.8));
+        const groove = Math.exp(-(across * across) / (width * width));
+        const lit = Math.exp(-((across + sgn * 1.6 * width) ** 2) / (width * width * 1.5));
+        const k = shape * (0.17 * groove - 0.06 * lit);
+        if (Math.abs(k) < 0.005) continue;
+        const i = (y * img.width + x) * 3;
+        for (let ch = 0; ch < 3; ch++) d[i + ch] = clamp255(d[i + ch] * (1 - k));
+      }
+    }
+  }
+}

@@ -1,0 +1,304 @@
+import { clamp255, dist, faceScale, mid, type Face, type Point, type RGBImage } from '../image.js';
+import type { Warp } from '../warp.js';
+import { hash2 } from './common.js';
+import { axes, Curve, fromUV, mapLevels, smooth01, toU, toV, uvBounds, type Axes, type Frame } from './face-warps.js';
+
+// The mouth carries most of an expression. It is re-shaped along its own
+// contours: every column across the lips is remapped so that the lip lines
+// land on new curves (corners up or down, lips pressed, closed or opened),
+// and the skin between nose and chin follows smoothly. An opened mouth gets
+// a painted, shaded interior; a closed one a soft line where the lips meet.
+
+/** Lip contours in image coordinates, each from the image-left corner to the image-right one. */
+export interface Lips {
+  upperOuter: Point[];
+  upperInner: Point[];
+  lowerInner: Point[];
+  lowerOuter: Point[];
+}
+
+export function lipContours(face: Face): Lips {
+  const l = face.landmarks;
+  const pick = (ks: number[]) => ks.map((k) => l[k]);
+  // the inner contour's own corners sit a little inside the outer ones; the
+  // lip lines meet at the outer corners
+  return {
+    upperOuter: pick([48, 49, 50, 51, 52, 53, 54]),
+    upperInner: pick([48, 61, 62, 63, 54]),
+    lowerInner: pick([48, 67, 66, 65, 54]),
+    lowerOuter: pick([48, 59, 58, 57, 56, 55, 54]),
+  };
+}
+
+export interface MouthPlan {
+  /** how far the corners move up (+) or down (-), in face widths */
+  bend: number;
+  /** 'close' presses the lips together, 'keep' keeps their gap, a number opens them that far (face widths) */
+  gap: 'close' | 'keep' | number;
+  /** lip thickness factors */
+  upper: number;
+  lower: number;
+  /** mouth width factor */
+  width: number;
+  /** upper lip raised (face widths), for an opened mouth */
+  lift?: number;
+  /**
+   * How much of the photo's own smile to undo (0..1): bend and width are
+   * then measured from a level mouth, so a grin turns into a frown instead
+   * of a grimace
+   */
+  level?: number;
+}
+
+/** Where the reshaped mouth lies, for painting over the warped picture. */
+export interface MouthShape {
+  a: Axes;
+  fs: number;
+  /** half the mouth's width after reshaping */
+  half: number;
+  /** (t across the mouth -1..1, upper inner lip level, lower inner lip level) for an output pixel, or undefined outside */
+  inner(x: number, y: number, out: number[]): boolean;
+  bounds: [number, number, number, number];
+  /** mean lip colour of the source */
+  lipColour: [number, number, number];
+}
+
+const BINS = 160;
+// knots per column: top anchor, upper outer, upper inner, bottom of the upper
+// teeth, lower inner, lower outer, chin, bottom anchor
+const K = 8;
+
+export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan: MouthPlan): MouthShape {
+  const l = face.landmarks;
+  const lips = lipContours(face);
+  const left = lips.upperOuter[0];
+  const right = lips.upperOuter[lips.upperOuter.length - 1];
+  const fs = faceScale(face);
+  const a = axes(mid(left, right), f);
+  const T = new Curve(a, lips.upperOuter);
+  const A = new Curve(a, lips.upperInner);
+  const B = new Curve(a, lips.lowerInner);
+  const D = new Curve(a, lips.lowerOuter);
+  const half = Math.max(1, (toU(a, right) - toU(a, left)) / 2);
+  const cornerV = (toV(a, left) + toV(a, right)) / 2;
+  const top = Math.max(T.at(0), toV(a, l[33]) - 0.015 * fs);
+  // the jaw line, chin to cheeks; it moves down with an opened mouth
+  const jawLine = new Curve(a, l.slice(2, 15));
+  const chin = Math.min(D.at(0) - 0.02 * fs, toV(a, l[8]));
+  const open = typeof plan.gap === 'number' ? plan.gap * fs : 0;
+  const lift = (plan.lift ?? 0) * fs;
+  // an opened mouth drops the jaw: the chin moves with the lower lip
+  const drop = open > 0 ? Math.max(0, open - lift - Math.max(0, A.at(0) - B.at(0))) : 0;
+  const jawHalf = Math.abs(toU(a, l[14]) - toU(a, l[2])) / 2;
+  const below = drop > 0 ? 0.3 * fs : 0;
+  const bottom = chin - below;
+  const uMax = Math.max(half * 1.8, drop > 0 ? jawHalf : 0);
+  // the photo's own smile: corners above the middle of the lip line
+  const smile = Math.max(0, cornerV - (A.at(0) + B.at(0)) / 2) / fs;
+  const level = plan.level ?? 0;
+  const bend = (plan.bend - level * smile) * fs;
+  const widthF = plan.width - level * Math.min(0.08, smile * 1.2);
+
+  const outs = new Float32Array(BINS * K);
+  const srcs = new Float32Array(BINS * K);
+  for (let b = 0; b < BINS; b++) {
+    const u = -uMax + (2 * uMax * b) / (BINS - 1);
+    const t = u / half;
+    const at = Math.abs(t);
+    // corners move along a parabola through the mouth, fading out beyond them
+    const g = bend * (at <= 1 ? at * at : fadeBeyond(at - 1, 0.7));
+    const jaw = drop * jawProfile(u / jawHalf);
+    let sT: number, sA: number, sB: number, sD: number, oT: number, oA: number, oB: number, oD: number;
+    let sTeeth: number, oTeeth: number;
+    if (at < 1) {
+      sT = T.at(u); sA = A.at(u); sB = B.at(u); sD = D.at(u);
+      if (sA > sT) sA = sT;
+      if (sB > sA) sB = sA;
+      if (sD > sB) sD = sB;
+      const m = (sA + sB) / 2;
+      const oval = Math.pow(1 - at * at, 0.6);
+      let gapOut: number;
+      if (plan.gap === 'close') gapOut = 0;
+      else if (plan.gap === 'keep') gapOut = sA - sB;
+      else gapOut = Math.max(sA - sB, open * oval);
+      const centre = plan.gap === 'close' || plan.gap === 'keep' ? m : sA - (sA - sB) / 2;
+      oA = centre + g + gapOut / 2 + lift * oval;
+      oB = centre + g - gapOut / 2 + lift * oval;
+      if (open > 0) {
+        // the opening hangs from the upper lip, which barely moves
+        oA = sA + g + lift * oval;
+        oB = oA - gapOut;
+      }
+      // an opened mouth keeps the upper teeth the photo shows, hanging from the upper lip
+      const teeth = open > 0 ? Math.min(0.6 * (sA - sB), 0.45 * (oA - oB)) : 0;
+      sTeeth = sA - teeth;
+      oTeeth = oA - teeth;
+      oT = oA + plan.upper * (sT - sA);
+      oD = oB - plan.lower * (sB - sD);
+    } else {
+      sT = sA = sB = sD = sTeeth = cornerV;
+      oT = oA = oB = oD = oTeeth = cornerV + g;
+    }
+    const jawV = Math.min(jawLine.at(u), at < 1 ? sD - 1 : cornerV - 1);
+    let oChin = jawV - jaw;
+    // keep the knots in order
+    oT = Math.min(oT, top - 1);
+    oA = Math.min(oA, oT);
+    oTeeth = Math.min(oTeeth, oA);
+    oB = Math.min(oB, oTeeth);
+    oD = Math.min(oD, oB);
+    oChin = Math.min(oChin, oD - 1);
+    const sChin = jawV;
+    const ob = Math.min(jawV - below, oChin - 1);
+    const row = b * K;
+    outs.set([top, oT, oA, oTeeth, oB, oD, oChin, ob], row);
+    srcs.set([top, sT, sA, sTeeth, sB, sD, sChin, ob], row);
+  }
+
+  const du = 1 - 1 / widthF;
+  const vT = T.at(0);
+  const vD = D.at(0);
+  const reachV = Math.min(top - vT, 0.08 * fs);
+  const widthAt = (u: number, v: number): number => {
+    if (du === 0) return u;
+    // narrowing or widening stays on the lips and the skin right around them,
+    // clear of the cheek's outline on a turned head
+    const wu = 1 - smooth01((Math.abs(u) / half - 1) / 0.45);
+    const wv = v > vT ? 1 - smooth01((v - vT) / reachV) : v < vD ? 1 - smooth01((vD - v) / reachV) : 1;
+    return u - du * u * wu * wv;
+  };
+  const column = (u: number): [number, number] => {
+    const pos = ((u + uMax) / (2 * uMax)) * (BINS - 1);
+    const i = Math.max(0, Math.min(BINS - 2, Math.floor(pos)));
+    return [i, Math.max(0, Math.min(1, pos - i))];
+  };
+
+  const bounds = uvBounds(a, -uMax, uMax, bottom, top);
+  w.field(bounds[0], bounds[1], bounds[2], bounds[3], (x, y, p) => {
+    const dx = x - a.o.x;
+    const dy = y - a.o.y;
+    const u = dx * a.s.x + dy * a.s.y;
+    const v = dx * a.n.x + dy * a.n.y;
+    if (u <= -uMax || u >= uMax || v >= top || v <= bottom) return;
+    const us = widthAt(u, v);
+    const [i, fr] = column(us);
+    const v0 = mapLevels(v, outs, srcs, i * K, K);
+    const v1 = mapLevels(v, outs, srcs, (i + 1) * K, K);
+    fromUV(a, us, v0 + (v1 - v0) * fr, p);
+  });
+
+  const inner = (x: number, y: number, out: number[]): boolean => {
+    const dx = x - a.o.x;
+    const dy = y - a.o.y;
+    const u = dx * a.s.x + dy * a.s.y;
+    const v = dx * a.n.x + dy * a.n.y;
+    const us = widthAt(u, v);
+    const t = us / half;
+    if (t <= -1 || t >= 1) return false;
+    const [i, fr] = column(us);
+    const j = i * K;
+    out[0] = t;
+    // measured from the teeth's edge, or the upper lip where none show
+    out[1] = outs[j + 3] + (outs[j + K + 3] - outs[j + 3]) * fr - v;
+    out[2] = v - (outs[j + 4] + (outs[j + K + 4] - outs[j + 4]) * fr);
+    return true;
+  };
+  return { a, fs, half: half * widthF, inner, bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top), lipColour: lipColour(img, lips) };
+}
+
+/** Continues t*t past t = 1 with its slope and eases it to zero over len. */
+function fadeBeyond(x: number, len: number): number {
+  const s = x / len;
+  if (s >= 1) return 0;
+  const h00 = 2 * s * s * s - 3 * s * s + 1;
+  const h10 = s * s * s - 2 * s * s + s;
+  return h00 + h10 * 2 * len;
+}
+
+function jawProfile(s: number): number {
+  const a = Math.abs(s);
+  return a >= 1 ? 0 : 1 - smooth01((a - 0.25) / 0.75);
+}
+
+function lipColour(img: RGBImage, lips: Lips): [number, number, number] {
+  // samples halfway through each lip along its middle third
+  const acc = [0, 0, 0];
+  let n = 0;
+  const rows: [Point[], Point[]][] = [[lips.upperOuter, lips.upperInner], [lips.lowerOuter, lips.lowerInner]];
+  for (const [outer, inner] of rows) {
+    const k = Math.floor(outer.length / 2);
+    const j = Math.floor(inner.length / 2);
+    const c = mid(outer[k], inner[j]);
+    const r = Math.max(1, Math.round(dist(outer[k], inner[j]) * 0.25));
+    for (let y = Math.round(c.y) - r; y <= Math.round(c.y) + r; y++) {
+      for (let x = Math.round(c.x) - 2 * r; x <= Math.round(c.x) + 2 * r; x++) {
+        if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
+        const i = (y * img.width + x) * 3;
+        acc[0] += img.data[i]; acc[1] += img.data[i + 1]; acc[2] += img.data[i + 2];
+        n++;
+      }
+    }
+  }
+  return n ? [acc[0] / n, acc[1] / n, acc[2] / n] : [150, 80, 80];
+}
+
+/** A soft dark line where closed lips meet, fading towards the corners. */
+export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void {
+  const width = Math.max(1, m.fs * 0.008);
+  const q = [0, 0, 0];
+  const [x0, y0, x1, y1] = m.bounds;
+  const d = img.data;
+  for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(img.height - 1, Math.ceil(y1)); y++) {
+    for (let x = Math.max(0, Math.floor(x0)); x <= Math.min(img.width - 1, Math.ceil(x1)); x++) {
+      if (!m.inner(x, y, q)) continue;
+      // distance to the line the lips meet on (both inner levels coincide there)
+      const off = (q[1] - q[2]) / 2;
+      const e = Math.exp(-(off * off) / (width * width));
+      const k = strength * e * (1 - smooth01((Math.abs(q[0]) - 0.55) / 0.4));
+      if (k < 0.01) continue;
+      const i = (y * img.width + x) * 3;
+      for (let c = 0; c < 3; c++) d[i + c] = d[i + c] * (1 - k);
+    }
+  }
+}
+
+/**
+ * Paints the inside of an opened mouth: deep shadow under the upper lip,
+ * a dim tongue towards the lower lip, darker towards the corners, with the
+ * edge feathered into the lips. Colours come from the lips themselves, so a
+ * greyscale photo gets a grey mouth.
+ */
+export function paintInterior(img: RGBImage, m: MouthShape): void {
+  const [lr, lg, lb] = m.lipColour;
+  const feather = Math.max(1.5, m.fs * 0.011);
+  const q = [0, 0, 0];
+  const [x0, y0, x1, y1] = m.bounds;
+  const d = img.data;
+  for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(img.height - 1, Math.ceil(y1)); y++) {
+    for (let x = Math.max(0, Math.floor(x0)); x <= Math.min(img.width - 1, Math.ceil(x1)); x++) {
+      if (!m.inner(x, y, q)) continue;
+      const [t, fromTop, fromBottom] = q;
+      const h = fromTop + fromBottom;
+      if (fromTop <= -feather || fromBottom <= -feather || h < 1) continue;
+      // the edge under the upper lip or teeth is softer than the lower lip's
+      const alpha = smooth01((fromTop + 1.5 * feather) / (3 * feather)) * smooth01((fromBottom + feather) / (2 * feather))
+        * (1 - smooth01((Math.abs(t) - 0.9) / 0.1));
+      if (alpha < 0.01) continue;
+      const depth = Math.max(0, Math.min(1, fromTop / h));
+      // shadow under the upper lip, a tongue lit from the front lower down,
+      // and the lower lip's own shadow right above it
+      let light = 0.13 + 0.5 * smooth01((depth - 0.35) / 0.55) * (1 - 0.7 * t * t);
+      light *= 1 - 0.3 * Math.exp(-(((1 - depth) * h) ** 2) / (feather * feather * 4));
+      light *= 1 - 0.4 * t * t;
+      const red = 0.08 + 0.5 * smooth01((depth - 0.4) / 0.5);
+      const i = (y * img.width + x) * 3;
+      const grain = (hash2(x, y) - 0.5) * 6;
+      const cr = lr * light * (1 + red * 0.25) + grain;
+      const cg = lg * light * (1 - red * 0.2) + grain;
+      const cb = lb * light * (1 - red * 0.1) + grain;
+      d[i] = clamp255(d[i] + (cr - d[i]) * alpha);
+      d[i + 1] = clamp255(d[i + 1] + (cg - d[i + 1]) * alpha);
+      d[i + 2] = clamp255(d[i + 2] + (cb - d[i + 2]) * alpha);
+    }
+  }
+}

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { detectFace } from '../src/face.js';
+import { emotionEffects } from '../src/effects/emotion.js';
+import { facePolygon, faceRect } from '../src/effects/common.js';
+import { frame } from '../src/effects/face-warps.js';
+import { bridgeContrast } from '../src/effects/glasses.js';
+import { polygonMask, type Face, type RGBImage } from '../src/image.js';
+import { Warp } from '../src/warp.js';
+import { portrait } from './helper.js';
+
+async function load(bytes: Buffer): Promise<RGBImage> {
+  const { data, info } = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
+
+/** Mean absolute difference over the pixels where mask is set. */
+function diffIn(a: RGBImage, b: RGBImage, mask: Float32Array): number {
+  let s = 0;
+  let n = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (mask[i] === 0) continue;
+    for (let c = 0; c < 3; c++) s += Math.abs(a.data[i * 3 + c] - b.data[i * 3 + c]);
+    n += 3;
+  }
+  return s / n;
+}
+
+const chroma = (img: RGBImage, i: number): number => {
+  const d = img.data;
+  return Math.max(d[i * 3], d[i * 3 + 1], d[i * 3 + 2]) - Math.min(d[i * 3], d[i * 3 + 1], d[i * 3 + 2]);
+};
+
+describe('emotion effects', () => {
+  let img: RGBImage;
+  let face: Face;
+  let faceArea: Float32Array;
+  const out: Record<string, RGBImage> = {};
+  before(async () => {
+    img = await load(portrait);
+    face = (await detectFace(img))!;
+    assert.ok(face, 'the fixture has a face');
+    faceArea = polygonMask(img.width, img.height, facePolygon(face));
+    for (const [key, fn] of Object.entries(emotionEffects)) out[key] = fn(img, face);
+  });
+
+  test('each changes the face and nothing far from it', () => {
+    const r = faceRect(img, face);
+    for (const [key, res] of Object.entries(out)) {
+      assert.ok(diffIn(res, img, faceArea) > 1.5, `${key} changes the face`);
+      for (let y = 0; y < img.height; y++) {
+        for (let x = 0; x < img.width; x++) {
+          if (x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h) continue;
+          const i = (y * img.width + x) * 3;
+          assert.ok(res.data[i] === img.data[i] && res.data[i + 1] === img.data[i + 1] && res.data[i + 2] === img.data[i + 2], `${key} left (${x}, ${y}) alone`);
+        }
+      }
+    }
+  });
+
+  test('the four expressions differ from each other on the face', () => {
+    const keys = Object.keys(out);
+    for (let i = 0; i < keys.length; i++) {
+      for (let j = i + 1; j < keys.length; j++) {
+        assert.ok(diffIn(out[keys[i]], out[keys[j]], faceArea) > 1.5, `${keys[i]} and ${keys[j]} differ`);
+      }
+    }
+  });
+
+  test('on a greyscale photo no colour appears outside the face, and Angry adds none at all', async () => {
+    const grey = await load(await sharp(portrait).greyscale().jpeg().toBuffer());
+    const gface = (await detectFace(grey))!;
+    const inside = polygonMask(grey.width, grey.height, facePolygon(gface));
+    for (const [key, fn] of Object.entries(emotionEffects)) {
+      const res = fn(grey, gface);
+      let worst = 0;
+      for (let i = 0; i < inside.length; i++) {
+        if (key === 'Emotion_Angry' || inside[i] === 0) worst = Math.max(worst, chroma(res, i) - chroma(grey, i));
+      }
+      assert.ok(worst <= 2, `${key} coloured a grey pixel by ${worst}`);
+    }
+  });
+});
+
+test('a frame across the nose is told from bare skin', async () => {
+  const img = await load(portrait);
+  const face = (await detectFace(img))!;
+  const f = frame(face);
+  assert.ok(bridgeContrast(img, face, f) < 8, 'no glasses on the fixture');
+  // a dark bar between the eyes, where the bridge of a pair of glasses sits
+  const l = face.landmarks;
+  const bar = Buffer.from(`<svg width="${img.width}" height="${img.height}"><line x1="${l[39].x}" y1="${l[39].y - 4}" x2="${l[42].x}" y2="${l[42].y - 4}" stroke="#201818" stroke-width="4"/></svg>`);
+  const withBar = await load(await sharp(portrait).composite([{ input: bar }]).png().toBuffer());
+  assert.ok(bridgeContrast(withBar, face, f) > 8, 'a bridge is seen');
+});
+
+test('a warp field moves only the pixels it names', () => {
+  const img: RGBImage = { width: 40, height: 30, data: new Uint8Array(40 * 30 * 3) };
+  for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 7) % 251;
+  const w = new Warp(40, 30).field(10, 5, 20, 15, (x, y, p) => {
+    if (x < 15) p.x = x + 3;
+  });
+  const res = w.apply(img);
+  for (let y = 0; y < 30; y++) {
+    for (let x = 0; x < 40; x++) {
+      const moved = x >= 10 && x < 15 && y >= 5 && y <= 15;
+      const i = (y * 40 + x) * 3;
+      const j = moved ? (y * 40 + x + 3) * 3 : i;
+      assert.deepEqual([...res.data.subarray(i, i + 3)], [...img.data.subarray(j, j + 3)], `(${x}, ${y})`);
+    }
+  }
+});
