@@ -1,22 +1,22 @@
-// Web build figures: the gzip size of the JavaScript the first page loads, and the median time
-// from navigation to the tab frame in headless Chromium, once with the reporting server answering
-// and once with nothing listening on its port. The start-up sequence never waits for the
-// reporting record, so the two medians should match (ratio about 1).
+// Web build figures: everything a first visit fetches before the tab frame shows and after it
+// (idle preloads), and the median time from navigation to the tab frame in headless Chromium with
+// the reporting server answering, accepting but never answering, and not listening, the three
+// taken in turns. The start-up sequence never waits for the reporting record, so the medians
+// should match (ratio about 1).
 //
 //   npm run bench:web               7 runs per case
 //   BENCH_RUNS=15 npm run bench:web
 //
 // The reporting server is the build's own setting (port 5005 by default). When something else
 // already listens on 5005, the app is built with its reporting address on a free port of ours.
-import { readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { launchChromium } from './lib/chromium.mjs';
 import { ROOT } from './lib/deps.mjs';
+import { account, kib, pageFetches, printFetched } from './lib/fetched.mjs';
 import { freePort, portIsFree } from './lib/net.mjs';
+import { REPORTING_MODES, reportingServer } from './lib/reporting-modes.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-export.mjs';
 
@@ -25,43 +25,6 @@ const OUT_DIR = path.join(tmpdir(), 'lumora-bench-web');
 const TIMEOUT_MS = 30_000;
 const GOAL_KB = 200;
 const GOAL_RATIO = 1.2;
-
-/** The scripts index.html loads, with their gzip sizes; chunks loaded later are listed apart. */
-function scriptSizes(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
-  const gz = (rel) => gzipSync(readFileSync(path.join(dist, rel.replace(/^\//, '')))).length;
-  const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const all = readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => `/_expo/static/js/web/${f}`);
-  return {
-    first: first.map((src) => ({ src, gzip: gz(src) })),
-    later: all.filter((src) => !first.includes(src)).map((src) => ({ src, gzip: gz(src) })),
-  };
-}
-
-/** A stand-in reporting server: answers every request at once, with CORS for the app's origin. */
-function startSink(port) {
-  let hits = 0;
-  const server = createServer((req, res) => {
-    if (req.method === 'POST') hits++;
-    req.resume();
-    res.writeHead(req.method === 'OPTIONS' ? 204 : 200, {
-      'access-control-allow-origin': req.headers.origin ?? '*',
-      'access-control-allow-methods': 'POST, OPTIONS',
-      'access-control-allow-headers': 'content-type',
-      'content-type': 'application/json',
-    });
-    res.end(req.method === 'OPTIONS' ? undefined : '{"ok":true}');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () =>
-      resolve({ hits: () => hits, close: () => new Promise((r) => server.close(() => r())) }),
-    );
-  });
-}
 
 // Runs before any of the page's scripts: notes the moment the tab frame's centre button exists,
 // on the page's own clock (performance.now() counts from the start of navigation).
@@ -77,7 +40,8 @@ function watchForTabFrame() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function timeToTabFrame(browser, url) {
+/** Milliseconds from navigation to the tab frame; `inspect(page, at)` may look on afterwards. */
+async function timeToTabFrame(browser, url, inspect) {
   // A new context each run: empty cache and storage, as on a first visit.
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
@@ -85,7 +49,9 @@ async function timeToTabFrame(browser, url) {
     await page.addInitScript(watchForTabFrame);
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText('Most Popular').waitFor({ state: 'visible', timeout: TIMEOUT_MS });
-    return await page.evaluate(() => window.__tabFrameAt);
+    const at = await page.evaluate(() => window.__tabFrameAt);
+    await inspect?.(page, at);
+    return at;
   } finally {
     await context.close();
   }
@@ -96,68 +62,60 @@ const median = (values) => {
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
   const defaultFree = await portIsFree(5005);
   const reportingPort = defaultFree ? 5005 : await freePort();
   const env = defaultFree ? {} : { EXPO_PUBLIC_REPORTING_BASE_URL: `http://localhost:${reportingPort}/` };
   const dist = exportWeb({ outDir: OUT_DIR, env });
-  const sizes = scriptSizes(dist);
-  const firstTotal = sizes.first.reduce((sum, s) => sum + s.gzip, 0);
-  const laterTotal = sizes.later.reduce((sum, s) => sum + s.gzip, 0);
 
   const web = await serveStatic(dist, { port: 0 });
   const url = `http://127.0.0.1:${web.address().port}/`;
   const browser = await launchChromium();
-  const results = {};
+  const reporting = reportingServer(reportingPort);
+  let fetched;
+  const results = Object.fromEntries(REPORTING_MODES.map((m) => [m, []]));
   try {
-    // One unmeasured load warms the browser process itself, not the page's cache.
-    await timeToTabFrame(browser, url);
-    for (const mode of ['answering', 'unreachable']) {
-      const sink = mode === 'answering' ? await startSink(reportingPort) : undefined;
-      if (!sink && !(await portIsFree(reportingPort))) {
-        throw new Error(
-          `port ${reportingPort} is in use, so the reporting server cannot be made unreachable`,
-        );
+    // One unmeasured load warms the browser process itself, not the page's cache; it also lists
+    // what a first visit fetches.
+    await reporting.use('answering');
+    await timeToTabFrame(browser, url, async (page, at) => {
+      fetched = account(await pageFetches(page), { dist, origin: new URL(url).origin, at });
+    });
+    for (let i = 0; i < RUNS; i++) {
+      // the modes in turns, each run starting with the next one, so drift hits them all alike
+      for (let j = 0; j < REPORTING_MODES.length; j++) {
+        const mode = REPORTING_MODES[(i + j) % REPORTING_MODES.length];
+        await reporting.use(mode);
+        results[mode].push(await timeToTabFrame(browser, url));
       }
-      const times = [];
-      try {
-        for (let i = 0; i < RUNS; i++) times.push(await timeToTabFrame(browser, url));
-      } finally {
-        await sink?.close();
-      }
-      if (sink && sink.hits() === 0) console.warn('warning: the reporting server saw no login record');
-      results[mode] = times;
     }
   } finally {
+    await reporting.close();
     await browser.close();
     web.close();
   }
+  for (const mode of ['answering', 'silent']) {
+    if (reporting.posts(mode) === 0)
+      console.warn(`warning: the ${mode} reporting server saw no login record`);
+  }
 
-  const answering = median(results.answering);
-  const unreachable = median(results.unreachable);
-  const ratio = Math.max(answering, unreachable) / Math.min(answering, unreachable);
   console.log(`Web build in ${path.relative(ROOT, dist) || dist}; reporting server on port ${reportingPort}`);
   console.log('');
-  console.log('JavaScript the first page loads (gzip):');
-  for (const s of sizes.first) console.log(`  ${s.src}  ${kb(s.gzip)}`);
+  const jsBefore = printFetched(fetched);
   console.log(
-    `  total  ${kb(firstTotal)}  (goal ≤ ${GOAL_KB} KB: ${firstTotal <= GOAL_KB * 1024 ? 'met' : 'MISSED'})`,
+    `  JavaScript before the tab frame ${kib(jsBefore)} gzip (goal ≤ ${GOAL_KB} KiB: ${jsBefore <= GOAL_KB * 1024 ? 'met' : 'MISSED'})`,
   );
-  if (sizes.later.length) {
-    console.log(`  loaded later, on demand: ${sizes.later.length} chunks, ${kb(laterTotal)}`);
-  }
   console.log('');
-  console.log(`Navigation to tab frame, median of ${RUNS} runs (all runs in ms):`);
-  for (const mode of ['answering', 'unreachable']) {
+  console.log(`Navigation to tab frame, median of ${RUNS} runs per mode, modes in turns (all runs in ms):`);
+  const medians = REPORTING_MODES.map((mode) => median(results[mode]));
+  REPORTING_MODES.forEach((mode, i) => {
     const all = results[mode].map((t) => t.toFixed(0)).join(' ');
-    console.log(
-      `  reporting ${mode.padEnd(11)} ${median(results[mode]).toFixed(0).padStart(5)} ms   [${all}]`,
-    );
-  }
+    console.log(`  reporting ${mode.padEnd(11)} ${medians[i].toFixed(0).padStart(5)} ms   [${all}]`);
+  });
+  const ratio = Math.max(...medians) / Math.min(...medians);
   console.log(
-    `  ratio (slower / faster)   ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
+    `  ratio (slowest / fastest)  ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
   );
 }
 
