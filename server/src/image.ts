@@ -24,15 +24,31 @@ export interface Face {
   landmarks: Point[];
   /**
    * The 478-point face mesh in the same coordinates: MediaPipe face-mesh
-   * indices (0-467), then the irises (468-472 image-left eye, 473-477
-   * image-right eye; centre first).
+   * indices (0-467), then the irises (468-472 image-right eye, 473-477
+   * image-left eye; centre first).
    */
   mesh: Point[];
   /** Detector confidence, 0..1. */
   score: number;
+  /** Person matte around the head, when the effect asked for one (see face.ts). */
+  matte?: Matte;
 }
 
-/** The same face with every point (box corners, landmarks, mesh) mapped by separate maps of x and y (a shift or a scale). */
+/**
+ * A soft person/background matte sampled on a width x height grid that spans
+ * the rectangle (x0, y0)-(x1, y1) of the image: 255 is the person.
+ */
+export interface Matte {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** The same face with every point (box corners, landmarks, mesh, matte rectangle) mapped by separate maps of x and y (a shift or a scale). */
 export function mapFace(face: Face, fx: (x: number) => number, fy: (y: number) => number, scale = 1): Face {
   const map = (p: Point): Point => ({ x: fx(p.x), y: fy(p.y) });
   return {
@@ -40,6 +56,7 @@ export function mapFace(face: Face, fx: (x: number) => number, fy: (y: number) =
     landmarks: face.landmarks.map(map),
     mesh: face.mesh.map(map),
     score: face.score,
+    ...(face.matte && { matte: { ...face.matte, x0: fx(face.matte.x0), y0: fy(face.matte.y0), x1: fx(face.matte.x1), y1: fy(face.matte.y1) } }),
   };
 }
 

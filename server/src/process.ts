@@ -1,6 +1,6 @@
 import sharp, { type JpegOptions } from 'sharp';
 import { detectFaces } from './face.js';
-import { EFFECTS } from './effects/index.js';
+import { EFFECTS, MATTE_KEYS } from './effects/index.js';
 import type { RGBImage } from './image.js';
 import { FORMAT_NAMES } from './sniff.js';
 
@@ -38,7 +38,7 @@ export async function renderEffect(bytes: Uint8Array, effect: string, maxPixels:
   if (!fn) throw new Error(`unknown effect ${effect}`);
   const decoded = await decodePhoto(bytes, maxPixels, timeoutSeconds);
   if ('status' in decoded) return decoded;
-  const faces = await detectFaces(decoded.work);
+  const faces = await detectFaces(decoded.work, { matte: MATTE_KEYS.has(effect) });
   if (faces.length === 0) return { status: 'no_face' };
   return { status: 'success', image: await encodeAnswer(fn(decoded.work, faces), decoded.width, decoded.height, timeoutSeconds) };
 }

@@ -36,3 +36,6 @@ export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
 });
 
 export const EFFECT_KEYS: readonly string[] = Object.keys(EFFECTS);
+
+/** Effects that edit hair: their faces come with a person matte (Face.matte), which costs a model run per face. */
+export const MATTE_KEYS: ReadonlySet<string> = new Set(['Age Transform_Future']);

@@ -1,0 +1,555 @@
+import { boxBlur, clamp01, mid, polygonMask, upPlane, type Face, type Matte, type Point, type RGBImage } from '../image.js';
+
+// Soft masks (0..1) of the parts of a face that effects edit, built from the
+// 478-point face mesh:
+//
+//   ovalRegion   the face outline (forehead to chin, cheek to cheek)
+//   skinRegion   the oval less eyes, brows and lips, gated by this face's own
+//                skin colour (so fringes, glasses frames and beards drop out),
+//                plus the ears and the neck where they are seen
+//   lipsRegion   the lips themselves (outer lip line less the mouth opening)
+//   mouthRegion  the mouth opening between the lips (teeth, tongue, shadow)
+//   eyesRegion   both eye openings between the lids (white and iris)
+//   browsRegion  both brows
+//   hairRegion   the hair: the person matte (Face.matte, from the segmentation
+//                model) or, without one, a colour model of hair against the
+//                background, held inside a head shape from the mesh, less the
+//                skin, and snapped to the photo's edges
+//
+// Every mask but hair covers the same rectangle round the head (headRect);
+// hair covers a taller one (hairRect), where hair falls beside the neck. None
+// covers the whole picture, so they cost what the face costs; masks of one
+// rectangle combine pixel by pixel, others through maskAt. `faceRegions(img, face)` computes them lazily and shares the work
+// (skin needs eyes, brows and lips; hair needs skin); the single functions are
+// shorthands for one mask. `toPlane` spreads a mask over a full image plane
+// for the image-wide helpers (mapChannels, blend); `maskAt` reads one pixel.
+
+/** A soft mask over the rectangle (x, y, width, height) of an image: data[j * width + i] is pixel (x + i, y + j). */
+export interface Mask {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  data: Float32Array;
+}
+
+export interface Rect { x: number; y: number; width: number; height: number }
+
+// Mesh contours (MediaPipe indices), each in order round the shape.
+export const MESH = {
+  oval: [10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109],
+  lipsOuter: [61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291, 409, 270, 269, 267, 0, 37, 39, 40, 185],
+  lipsInner: [78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308, 415, 310, 311, 312, 13, 82, 81, 80, 191],
+  /** the image-left eye (the subject's right) */
+  eyeR: [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246],
+  eyeL: [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466],
+  browR: [70, 63, 105, 66, 107, 55, 65, 52, 53, 46],
+  browL: [300, 293, 334, 296, 336, 285, 295, 282, 283, 276],
+  /** jaw from ear to ear through the chin, for the neck */
+  jaw: [234, 93, 132, 58, 172, 136, 150, 149, 176, 148, 152, 377, 400, 378, 379, 365, 397, 288, 361, 323, 454],
+} as const;
+
+/** Points where skin is reliably seen: cheeks, below the eyes, and the nose bridge. */
+const SKIN_PROBES = [205, 425, 50, 280, 117, 346, 6, 151];
+
+/** Face measures taken from the mesh: width (ear to ear), centre, and unit "up" and "side" vectors. */
+export interface FaceFrame {
+  width: number;
+  centre: Point;
+  up: Point;
+  side: Point;
+}
+
+export function faceFrame(face: Face): FaceFrame {
+  const m = face.mesh;
+  const width = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) || 1;
+  const ux = m[10].x - m[152].x;
+  const uy = m[10].y - m[152].y;
+  const n = Math.hypot(ux, uy) || 1;
+  const up = { x: ux / n, y: uy / n };
+  // side points from the image-left cheek to the image-right one
+  const side = { x: -up.y, y: up.x };
+  if ((m[454].x - m[234].x) * side.x + (m[454].y - m[234].y) * side.y < 0) {
+    side.x = -side.x;
+    side.y = -side.y;
+  }
+  return { width, centre: { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 }, up, side };
+}
+
+/** The rectangle every mask of this face covers: the head with its hair, the ears and the neck. */
+export function headRect(img: RGBImage, face: Face): Rect {
+  return frameRect(img, faceFrame(face), 1.05, -1.25, 1.3);
+}
+
+/** The taller rectangle of the hair mask: hair falls below the jaw at the sides. */
+export function hairRect(img: RGBImage, face: Face): Rect {
+  return frameRect(img, faceFrame(face), 1.2, -1.6, 1.3);
+}
+
+/** Bounding rectangle of the face-frame box |side| <= a, bottom <= up <= top (face widths from the centre). */
+function frameRect(img: RGBImage, f: FaceFrame, a: number, bottom: number, top: number): Rect {
+  const at = (u: number, v: number): Point => ({ x: f.centre.x + (f.side.x * u + f.up.x * v) * f.width, y: f.centre.y + (f.side.y * u + f.up.y * v) * f.width });
+  const pts = [at(-a, bottom), at(a, bottom), at(-a, top), at(a, top)];
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
+  x0 = Math.max(0, Math.min(img.width - 1, Math.floor(x0)));
+  y0 = Math.max(0, Math.min(img.height - 1, Math.floor(y0)));
+  x1 = Math.min(img.width, Math.max(x0 + 1, Math.ceil(x1)));
+  y1 = Math.min(img.height, Math.max(y0 + 1, Math.ceil(y1)));
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** The mask's value at image pixel (x, y); 0 outside its rectangle. */
+export function maskAt(m: Mask, x: number, y: number): number {
+  const i = x - m.x;
+  const j = y - m.y;
+  if (i < 0 || j < 0 || i >= m.width || j >= m.height) return 0;
+  return m.data[j * m.width + i];
+}
+
+/** The mask spread over a full w x h plane (zero outside its rectangle). */
+export function toPlane(m: Mask, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const x0 = Math.max(0, m.x), x1 = Math.min(w, m.x + m.width);
+  for (let y = Math.max(0, m.y); y < Math.min(h, m.y + m.height); y++) {
+    const src = (y - m.y) * m.width;
+    out.set(m.data.subarray(src + x0 - m.x, src + x1 - m.x), y * w + x0);
+  }
+  return out;
+}
+
+/** Lazily computed masks of one face; every mask shares `rect`. */
+export class FaceRegions {
+  readonly rect: Rect;
+  readonly frame: FaceFrame;
+  private readonly cache = new Map<string, Float32Array>();
+  private skinModel?: SkinModel;
+
+  constructor(
+    readonly img: RGBImage,
+    readonly face: Face,
+  ) {
+    this.rect = headRect(img, face);
+    this.frame = faceFrame(face);
+  }
+
+  oval(): Mask { return this.mask('oval', () => this.soft(this.fill(MESH.oval), 0.012)); }
+  lips(): Mask {
+    return this.mask('lips', () => {
+      const m = this.fill(MESH.lipsOuter);
+      const inner = this.fill(MESH.lipsInner);
+      for (let i = 0; i < m.length; i++) m[i] *= 1 - inner[i];
+      return this.soft(m, 0.006);
+    });
+  }
+  mouth(): Mask { return this.mask('mouth', () => this.soft(this.fill(MESH.lipsInner), 0.004)); }
+  eyes(): Mask {
+    return this.mask('eyes', () => {
+      const m = this.fill(MESH.eyeR);
+      this.fill(MESH.eyeL, m);
+      return this.soft(m, 0.005);
+    });
+  }
+  brows(): Mask {
+    return this.mask('brows', () => {
+      const m = this.fill(grow(this.pts(MESH.browR), 1.12));
+      this.fill(grow(this.pts(MESH.browL), 1.12), m);
+      return this.soft(m, 0.012);
+    });
+  }
+  skin(): Mask { return this.mask('skin', () => this.computeSkin()); }
+  hair(): Mask {
+    const rect = hairRect(this.img, this.face);
+    let data = this.cache.get('hair');
+    if (!data) {
+      data = this.computeHair(rect);
+      this.cache.set('hair', data);
+    }
+    return { ...rect, data };
+  }
+
+  private mask(key: string, make: () => Float32Array): Mask {
+    let data = this.cache.get(key);
+    if (!data) {
+      data = make();
+      this.cache.set(key, data);
+    }
+    return { ...this.rect, data };
+  }
+
+  private pts(idx: readonly number[]): Point[] {
+    const { x, y } = this.rect;
+    return idx.map((i) => ({ x: this.face.mesh[i].x - x, y: this.face.mesh[i].y - y }));
+  }
+
+  private fill(idx: readonly number[] | Point[], into?: Float32Array): Float32Array {
+    const pts = typeof idx[0] === 'number' ? this.pts(idx as readonly number[]) : (idx as Point[]);
+    return polygonMask(this.rect.width, this.rect.height, pts, into);
+  }
+
+  /** Feathers a hard mask by about `share` of the face width (two box passes over the part that holds anything). */
+  private soft(m: Float32Array, share: number): Float32Array {
+    const r = Math.round(this.frame.width * share);
+    if (r < 1) return m;
+    const { width: w, height: h } = this.rect;
+    let x0 = w, y0 = h, x1 = -1, y1 = -1;
+    for (let y = 0, i = 0; y < h; y++) {
+      for (let x = 0; x < w; x++, i++) {
+        if (m[i] === 0) continue;
+        if (x < x0) x0 = x;
+        if (x > x1) x1 = x;
+        if (y < y0) y0 = y;
+        y1 = y;
+      }
+    }
+    if (x1 < 0) return m;
+    x0 = Math.max(0, x0 - 2 * r); y0 = Math.max(0, y0 - 2 * r);
+    x1 = Math.min(w - 1, x1 + 2 * r); y1 = Math.min(h - 1, y1 + 2 * r);
+    const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
+    const part = new Float32Array(bw * bh);
+    for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
+    boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
+    for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
+    return m;
+  }
+
+  private skinColour(): SkinModel {
+    this.skinModel ??= sampleSkin(this.img, this.face, this.frame.width);
+    return this.skinModel;
+  }
+
+  /** Skin and hair are soft weights: they are worked out on a grid k times coarser (face about 110 cells wide). */
+  private get k(): number {
+    return Math.max(1, Math.round(this.frame.width / 110));
+  }
+
+  private grid(rect: Rect = this.rect): { k: number; lw: number; lh: number; at: (p: Point) => Point } {
+    const k = this.k;
+    const { x: rx, y: ry } = rect;
+    return { k, lw: Math.ceil(rect.width / k), lh: Math.ceil(rect.height / k), at: (p) => ({ x: (p.x - rx) / k, y: (p.y - ry) / k }) };
+  }
+
+  private up(lo: Float32Array, rect: Rect = this.rect): Float32Array {
+    const { k, lw, lh } = this.grid(rect);
+    return k === 1 ? lo : upPlane(lo, lw, lh, k, rect.width, rect.height);
+  }
+
+  private skinLow(): Float32Array {
+    let lo = this.cache.get('skin-low');
+    if (!lo) {
+      lo = this.computeSkinLow();
+      this.cache.set('skin-low', lo);
+    }
+    return lo;
+  }
+
+  private computeSkin(): Float32Array {
+    return this.up(this.skinLow());
+  }
+
+  private computeSkinLow(): Float32Array {
+    const { k, lw: w, lh: h, at } = this.grid();
+    const { x: rx, y: ry } = this.rect;
+    const f = this.frame;
+    const fw = f.width;
+    const mesh = this.face.mesh;
+    const poly = (idx: readonly number[], into?: Float32Array, g = 1) => polygonMask(w, h, grow(idx.map((i) => at(mesh[i])), g), into);
+    const oval = poly(MESH.oval);
+    // ears: beside the oval between brow and nose-bottom height; neck: below the jaw
+    const ears = new Float32Array(w * h);
+    for (const [a, b, sd] of [[127, 132, -1], [356, 361, 1]] as const) {
+      const out = (p: Point, t: number): Point => at({ x: p.x + f.side.x * sd * fw * t, y: p.y + f.side.y * sd * fw * t });
+      polygonMask(w, h, [out(mesh[a], -0.02), out(mesh[a], 0.2), out(mesh[b], 0.14), out(mesh[b], -0.02)], ears);
+    }
+    const neck = polygonMask(w, h, neckPolygon(mesh, f).map(at));
+    // features left out, a little grown so lids, lip lines and brow hairs stay untouched
+    const feat = poly(MESH.eyeR, undefined, 1.35);
+    poly(MESH.eyeL, feat, 1.35);
+    poly(MESH.browR, feat, 1.25);
+    poly(MESH.browL, feat, 1.25);
+    poly(MESH.lipsOuter, feat, 1.06);
+    const fr = Math.max(1, Math.round((fw * 0.01) / k));
+    boxBlur(boxBlur(feat, w, h, fr, feat), w, h, fr, feat);
+    const model = this.skinColour();
+    const matte = this.face.matte;
+    const d = this.img.data;
+    const iw = this.img.width;
+    const ih = this.img.height;
+    const brow = mid(mesh[105], mesh[334]);
+    const chin = mesh[152];
+    const m = new Float32Array(w * h);
+    for (let y = 0, i = 0; y < h; y++) {
+      const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
+      for (let x = 0; x < w; x++, i++) {
+        const inOval = oval[i] > 0;
+        const inEar = !inOval && ears[i] > 0;
+        const inNeck = !inOval && !inEar && neck[i] > 0;
+        if (!inOval && !inEar && !inNeck) continue;
+        const px = Math.min(iw - 1, rx + Math.floor(k * (x + 0.5)));
+        const j = (py * iw + px) * 3;
+        const above = ((px - brow.x) * f.up.x + (py - brow.y) * f.up.y) / fw;
+        // within the face the tolerance is wide (shadows, blush, stubble); on the
+        // forehead brightness counts too (fringes), and off the face it is strict
+        let tol = inOval ? (above > 0 ? 1.4 : 3) : 1.2;
+        let fade = 1;
+        if (inNeck) {
+          const below = ((chin.x - px) * f.up.x + (chin.y - py) * f.up.y) / fw;
+          fade = 1 - smooth01((below - 0.3) / 0.5);
+          tol = 1.8;
+        }
+        let p = model.likelihood(d[j], d[j + 1], d[j + 2], tol, !inOval || above > 0);
+        if (!inOval && matte) p *= matteAt(matte, px, py);
+        m[i] = p * fade * (1 - feat[i]);
+      }
+    }
+    const r = Math.max(1, Math.round((fw * 0.014) / k));
+    return boxBlur(boxBlur(m, w, h, r, m), w, h, r, m);
+  }
+
+  private computeHair(rect: Rect): Float32Array {
+    const { k, lw: w, lh: h, at } = this.grid(rect);
+    const { x: rx, y: ry } = rect;
+    // the skin grid, read at this grid's cells (both grids are k-aligned to their rectangles)
+    const skinLo = this.skinLow();
+    const sg = this.grid();
+    const sdx = (rx - this.rect.x) / k, sdy = (ry - this.rect.y) / k;
+    const f = this.frame;
+    const fw = f.width;
+    const mesh = this.face.mesh;
+    const oval = polygonMask(w, h, MESH.oval.map((i) => at(mesh[i])));
+    const neck = polygonMask(w, h, neckPolygon(mesh, f, 1.6).map(at));
+    const fr = Math.max(1, Math.round((fw * 0.02) / k));
+    boxBlur(boxBlur(oval, w, h, fr, oval), w, h, fr, oval);
+    boxBlur(boxBlur(neck, w, h, fr, neck), w, h, fr, neck);
+    const d = this.img.data;
+    const iw = this.img.width;
+    const ih = this.img.height;
+    // head shape: a dome over the brows that comes down the sides to below the
+    // jaw, where long hair falls; it fades out, so no edge of it shows
+    const brow = mid(mesh[105], mesh[334]);
+    const c = { x: brow.x + f.up.x * fw * 0.05, y: brow.y + f.up.y * fw * 0.05 };
+    const matte = this.face.matte;
+    const colour = hairColour(this.img, this.face, f, this.skinColour(), matte);
+    const mt = matte ? matteGrid(matte, rx, ry, k, w, h) : undefined;
+    const lum = new Float32Array(w * h);
+    const m = new Float32Array(w * h);
+    for (let y = 0, i = 0; y < h; y++) {
+      const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
+      for (let x = 0; x < w; x++, i++) {
+        const px = Math.min(iw - 1, rx + Math.floor(k * (x + 0.5)));
+        const dx = px - c.x, dy = py - c.y;
+        const a = (dx * f.side.x + dy * f.side.y) / fw;
+        const b = (dx * f.up.x + dy * f.up.y) / fw;
+        // below the chin long hair meets clothes of the same colour inside the
+        // matte: the shape stops a little below the jaw
+        const ea = a / (b >= 0 ? 0.95 : 1.02);
+        const eb = b / (b >= 0 ? 0.95 : 1.3);
+        const e = Math.sqrt(ea * ea + eb * eb);
+        const head = 1 - smooth01((e - 0.8) / 0.3);
+        if (head <= 0) continue;
+        const j = (py * iw + px) * 3;
+        lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+        // above the brows what the matte holds is mostly hair (hats aside);
+        // lower down it is as often clothes, so colour decides more there
+        const like = colour(d[j], d[j + 1], d[j + 2]);
+        const person = mt ? mt[i] * (b > 0 ? 0.4 + 0.6 * like : like) : like;
+        if (person <= 0.004) continue;
+        // the face below the brows and the neck are never hair (a beard is not
+        // edited as hair); above the brows a fringe is, wherever skin is not seen
+        const face = Math.max(oval[i] * (1 - smooth01((b + 0.03) / 0.08)), neck[i]);
+        const sx = Math.round(x + sdx), sy = Math.round(y + sdy);
+        const skin = sx >= 0 && sy >= 0 && sx < sg.lw && sy < sg.lh ? skinLo[sy * sg.lw + sx] : 0;
+        m[i] = head * person * (1 - face) * (1 - skin);
+      }
+    }
+    // snap to the photo's edges: a guided filter with luma as the guide (outside
+    // the head shape the guide is left dark, and the mask is 0 there anyway)
+    return this.up(guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90), rect);
+  }
+}
+
+/** Below the jaw, between the sides of the neck, `widen` times the usual width. */
+function neckPolygon(mesh: Point[], f: FaceFrame, widen = 1): Point[] {
+  const fw = f.width;
+  const jaw = MESH.jaw.slice(3, -3).map((i) => mesh[i]);
+  const a = jaw[0], b = jaw[jaw.length - 1];
+  const down = { x: -f.up.x * fw, y: -f.up.y * fw };
+  const c = mid(a, b);
+  const half = (Math.hypot(b.x - a.x, b.y - a.y) / 2) * 0.85 * widen;
+  const s = f.side;
+  return [
+    ...jaw,
+    { x: c.x + s.x * half + down.x * 0.9, y: c.y + s.y * half + down.y * 0.9 },
+    { x: c.x - s.x * half + down.x * 0.9, y: c.y - s.y * half + down.y * 0.9 },
+  ];
+}
+
+export function faceRegions(img: RGBImage, face: Face): FaceRegions {
+  return new FaceRegions(img, face);
+}
+
+export const ovalRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).oval();
+export const skinRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).skin();
+export const lipsRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).lips();
+export const mouthRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).mouth();
+export const eyesRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).eyes();
+export const browsRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).brows();
+export const hairRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).hair();
+
+const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
+
+function grow(pts: Point[], k: number): Point[] {
+  let cx = 0, cy = 0;
+  for (const p of pts) { cx += p.x; cy += p.y; }
+  cx /= pts.length;
+  cy /= pts.length;
+  return pts.map((p) => ({ x: cx + (p.x - cx) * k, y: cy + (p.y - cy) * k }));
+}
+
+/** The matte (0..1) sampled at the centres of a grid of k x k cells whose first cell starts at image pixel (x0, y0). */
+function matteGrid(mt: Matte, x0: number, y0: number, k: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  for (let y = 0, i = 0; y < h; y++) {
+    const py = y0 + k * (y + 0.5) - 0.5;
+    for (let x = 0; x < w; x++, i++) out[i] = matteAt(mt, x0 + k * (x + 0.5) - 0.5, py);
+  }
+  return out;
+}
+
+/** The matte's value (0..1) at an image pixel, bilinear; 0 outside it. */
+export function matteAt(mt: Matte, x: number, y: number): number {
+  const u = ((x + 0.5 - mt.x0) / (mt.x1 - mt.x0)) * mt.width - 0.5;
+  const v = ((y + 0.5 - mt.y0) / (mt.y1 - mt.y0)) * mt.height - 0.5;
+  if (u < -0.5 || v < -0.5 || u > mt.width - 0.5 || v > mt.height - 0.5) return 0;
+  const i = Math.max(0, Math.min(mt.width - 2, Math.floor(u)));
+  const j = Math.max(0, Math.min(mt.height - 2, Math.floor(v)));
+  const fu = clamp01(u - i), fv = clamp01(v - j);
+  const r0 = j * mt.width + i;
+  const r1 = r0 + (mt.height > 1 ? mt.width : 0);
+  const s = mt.width > 1 ? 1 : 0;
+  const top = mt.data[r0] + (mt.data[r0 + s] - mt.data[r0]) * fu;
+  const bottom = mt.data[r1] + (mt.data[r1 + s] - mt.data[r1]) * fu;
+  return (top + (bottom - top) * fv) / 255;
+}
+
+interface SkinModel {
+  /** 0..1: how well (r, g, b) matches this face's skin; `tol` widens the match, `withLuma` also weighs brightness. */
+  likelihood(r: number, g: number, b: number, tol: number, withLuma: boolean): number;
+}
+
+/** Skin colour statistics (YCbCr) from patches on the cheeks, under the eyes and on the nose. */
+function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
+  const { width: w, height: h, data: d } = img;
+  const r = Math.max(1, Math.round(fw * 0.035));
+  let n = 0, sY = 0, sCb = 0, sCr = 0, sY2 = 0, sCb2 = 0, sCr2 = 0;
+  for (const k of SKIN_PROBES) {
+    const c = face.mesh[k];
+    for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
+      for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
+        const j = (y * w + x) * 3;
+        const Y = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+        const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
+        const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
+        sY += Y; sCb += cb; sCr += cr; sY2 += Y * Y; sCb2 += cb * cb; sCr2 += cr * cr; n++;
+      }
+    }
+  }
+  const mY = n ? sY / n : 128, mCb = n ? sCb / n : 0, mCr = n ? sCr / n : 0;
+  // floors keep a flat or greyscale face from giving a needle-thin model
+  const vCb = Math.max(16, n ? sCb2 / n - mCb * mCb : 16);
+  const vCr = Math.max(16, n ? sCr2 / n - mCr * mCr : 16);
+  const vY = Math.max(400, n ? sY2 / n - mY * mY : 400);
+  return {
+    likelihood(R, G, B, tol, withLuma) {
+      const cb = -0.1687 * R - 0.3313 * G + 0.5 * B - mCb;
+      const cr = 0.5 * R - 0.4187 * G - 0.0813 * B - mCr;
+      let e = (cb * cb) / vCb + (cr * cr) / vCr;
+      if (withLuma) {
+        const dy = 0.299 * R + 0.587 * G + 0.114 * B - mY;
+        // darker than the skin's shadows is hair or a frame; brighter is more forgiving (highlights)
+        e += (dy < 0 ? dy * dy : dy * dy * 0.25) / vY;
+      }
+      return Math.exp(-e / (2 * tol * tol));
+    },
+  };
+}
+
+/**
+ * A colour model of this face's hair, 0..1 for a pixel's (r, g, b). Hair is
+ * sampled just outside the face, beside it from the temples to the ears (and
+ * above the forehead where none of those shows hair, as on a bald head): patches that look like skin, or
+ * lie off the person's matte, are left out, so a hat or the sky does not count
+ * as hair. Without a matte the model also weighs the background, sampled
+ * beside the head, against the hair.
+ */
+function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, matte: Matte | undefined): (r: number, g: number, b: number) => number {
+  const { width: w, height: h, data: d } = img;
+  const m = face.mesh;
+  const fw = f.width;
+  const patch = (p: Point, r: number): [number, number, number] | undefined => {
+    if (matte && matteAt(matte, Math.round(p.x), Math.round(p.y)) < 0.25) return undefined;
+    let n = 0, sr = 0, sg = 0, sb = 0;
+    for (let y = Math.max(0, Math.round(p.y - r)); y <= Math.min(h - 1, Math.round(p.y + r)); y++) {
+      for (let x = Math.max(0, Math.round(p.x - r)); x <= Math.min(w - 1, Math.round(p.x + r)); x++) {
+        const j = (y * w + x) * 3;
+        sr += d[j]; sg += d[j + 1]; sb += d[j + 2]; n++;
+      }
+    }
+    if (!n) return undefined;
+    const c: [number, number, number] = [sr / n, sg / n, sb / n];
+    return skin.likelihood(c[0], c[1], c[2], 1.2, true) > 0.35 ? undefined : c;
+  };
+  const off = (p: Point, a: number, b: number): Point => ({ x: p.x + (f.side.x * a + f.up.x * b) * fw, y: p.y + (f.side.y * a + f.up.y * b) * fw });
+  const r = Math.max(1, fw * 0.02);
+  // beside the face from the temples down to the ears: hats and fringes cover
+  // the top of the head, the sides mostly show hair (or ears and background,
+  // which the tests above drop)
+  const temples = [
+    off(m[127], -0.05, 0.06), off(m[356], 0.05, 0.06), off(m[127], -0.1, 0), off(m[356], 0.1, 0),
+    off(m[234], -0.1, -0.04), off(m[454], 0.1, -0.04), off(m[93], -0.08, -0.1), off(m[323], 0.08, -0.1),
+  ];
+  let hair = temples.map((p) => patch(p, r)).filter((c) => c !== undefined);
+  if (hair.length === 0) hair = [off(m[10], 0, 0.1), off(m[109], -0.05, 0.1), off(m[338], 0.05, 0.1)].map((p) => patch(p, r)).filter((c) => c !== undefined);
+  if (hair.length === 0) return () => 0;
+  const back = matte ? [] : [off(f.centre, -1, 1), off(f.centre, 1, 1)].map((p) => patch(p, r * 1.5)).filter((c) => c !== undefined);
+  const d2 = (a: [number, number, number], R: number, G: number, B: number) => (a[0] - R) ** 2 + (a[1] - G) ** 2 + (a[2] - B) ** 2;
+  const sigma2 = 2 * 45 * 45;
+  return (R, G, B) => {
+    let dh = Infinity;
+    for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
+    const near = Math.exp(-dh / sigma2);
+    if (back.length === 0) return near;
+    let db = Infinity;
+    for (const c of back) db = Math.min(db, d2(c, R, G, B));
+    // nearer the hair than the background
+    return near * smooth01(((db - dh) / (db + dh + 1)) * 2 + 0.5);
+  };
+}
+
+/**
+ * Guided filter of a mask p with guide I (both w x h): the mask's edges move
+ * onto the guide's edges within radius r; eps (in guide units squared) sets
+ * how strong an edge must be to hold one.
+ */
+function guided(I: Float32Array, p: Float32Array, w: number, h: number, r: number, eps: number): Float32Array {
+  const n = w * h;
+  const mI = boxBlur(I, w, h, r);
+  const mP = boxBlur(p, w, h, r);
+  const ip = new Float32Array(n);
+  const ii = new Float32Array(n);
+  for (let i = 0; i < n; i++) { ip[i] = I[i] * p[i]; ii[i] = I[i] * I[i]; }
+  boxBlur(ip, w, h, r, ip);
+  boxBlur(ii, w, h, r, ii);
+  for (let i = 0; i < n; i++) {
+    const cov = ip[i] - mI[i] * mP[i];
+    const v = ii[i] - mI[i] * mI[i];
+    const a = cov / (v + eps);
+    ip[i] = a;
+    ii[i] = mP[i] - a * mI[i];
+  }
+  boxBlur(ip, w, h, r, ip);
+  boxBlur(ii, w, h, r, ii);
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = clamp01(ip[i] * I[i] + ii[i]);
+  return out;
+}
