@@ -27,9 +27,21 @@ export async function setupLocator(): Promise<void> {
   log.log('Global.afIns = null');
 }
 
-/** Reports a named usage event to the attribution service, without waiting for its answer. */
+/**
+ * Reports a named usage event to the attribution service, without waiting for its answer. It never
+ * breaks the tap that reports it: with no client (the set-up failed) or a client that throws, the
+ * event is dropped with one console line.
+ */
 export function logEvent(eventName: string, eventValues: Record<string, unknown> | null = null): void {
-  Global.afIns.logEvent(eventName, eventValues);
+  if (!Global.hasAfIns) {
+    platform().log.log(`logEvent ${eventName} dropped: no attribution client`);
+    return;
+  }
+  try {
+    Global.afIns.logEvent(eventName, eventValues);
+  } catch (error) {
+    platform().log.log(`logEvent ${eventName} failed: ${describe(error)}`);
+  }
 }
 
 /** A value of the caller's fields; null or undefined is written as the key alone. */

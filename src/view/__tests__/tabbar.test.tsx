@@ -28,12 +28,14 @@ function EditorProbe({ route, navigation }: RouteProps<'EditorPage'>) {
 let events: string[];
 let toasts: [string, string][];
 let pick: () => Promise<FileRef | null>;
+let logLines: string[];
 let restore: () => void;
 
 beforeEach(() => {
   events = [];
   toasts = [];
   pick = async () => null;
+  logLines = [];
   Global.afIns = eventRecordingAttribution((name) => void events.push(name));
   restore = installPlatform({
     picker: {
@@ -43,7 +45,7 @@ beforeEach(() => {
       },
     },
     toast: { show: (t) => void toasts.push([t.message, t.backgroundColor]) },
-    log: { log: () => {} },
+    log: { log: (line) => void logLines.push(line) },
   });
 });
 
@@ -181,5 +183,49 @@ describe('the home screen', () => {
       screen.unmount();
       Dimensions.set({ window, screen: window });
     }
+  });
+});
+
+describe('taps that open the gallery', () => {
+  const card = () => screen.getByRole('button', { name: 'Emotion' });
+  const centre = () => screen.getByTestId('centre-button');
+
+  test.each([
+    ['a home card', card],
+    ['the centre button', centre],
+  ])('%s still opens the gallery when the analytics set-up failed', async (_n, control) => {
+    // What a failed set-up leaves behind: no attribution client.
+    Object.assign(Global, { attribution: undefined });
+    await openTabFrame();
+    expect(() => fireEvent.press(control())).not.toThrow();
+    await settle();
+    expect(events).toEqual(['(gallery opened)']);
+    expect(logLines).toHaveLength(1);
+  });
+
+  test.each([
+    ['a card twice', card, card],
+    ['the centre button twice', centre, centre],
+    ['a card, then the centre button', card, centre],
+  ])('%s in quick succession opens one gallery and one edit screen', async (_n, first, second) => {
+    await openTabFrame();
+    let choose: (file: FileRef | null) => void = () => undefined;
+    pick = () => new Promise((resolve) => (choose = resolve));
+    fireEvent.press(first());
+    fireEvent.press(second());
+    await settle();
+    expect(events.filter((e) => e === '(gallery opened)')).toHaveLength(1);
+    choose({ path: '/g/p.jpg' });
+    await settle();
+    expect(screen.getAllByText(/^editing/)).toHaveLength(1);
+
+    // Back on the tab frame, a card opens the gallery again.
+    fireEvent.press(screen.getByText('back'));
+    await settle();
+    fireEvent.press(card());
+    await settle();
+    expect(events.filter((e) => e === '(gallery opened)')).toHaveLength(2);
+    choose(null);
+    await settle();
   });
 });
