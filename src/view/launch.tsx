@@ -26,10 +26,11 @@ function describe(error: unknown): string {
 }
 
 /**
- * The start-up sequence. A failed set-up or version read is written to the console and the app
- * still moves on: a launch screen stuck for ever is worse than a missing analytics record.
+ * The start-up sequence; `handOver` is its last step. A failed set-up or version read is written
+ * to the console and the app still moves on: a launch screen stuck for ever is worse than a
+ * missing analytics record. Never rejects.
  */
-export async function initApp(navigation: LaunchNavigation): Promise<void> {
+async function runStartUp(handOver: () => void): Promise<void> {
   const { log, packageInfo } = platform();
   try {
     await setupLocator();
@@ -47,24 +48,52 @@ export async function initApp(navigation: LaunchNavigation): Promise<void> {
   // Not awaited: the record is still on its way while the tab frame comes up.
   if (version !== undefined) void logBIEvent('/api/login', { version });
 
-  goToHomePage(navigation);
+  handOver();
 }
 
-let startUpBegun = false;
+/** The start-up sequence, ending on the tab frame. */
+export function initApp(navigation: LaunchNavigation): Promise<void> {
+  return runStartUp(() => goToHomePage(navigation));
+}
+
+let startUp: 'not begun' | 'running' | 'done' = 'not begun';
+/** Launch screens waiting for the process's start-up to end. */
+const waiting = new Set<() => void>();
+
+function handOverAll(): void {
+  const handOvers = [...waiting];
+  waiting.clear();
+  for (const handOver of handOvers) handOver();
+}
 
 /**
- * Begins the start-up sequence unless this process already has: StrictMode and fast refresh may
- * mount the launch screen more than once.
+ * Runs the start-up sequence once per process and hands each launch screen that is shown over to
+ * the tab frame through its own navigator. A launch screen mounted again in a live process
+ * (StrictMode, fast refresh, an Android Activity created anew) does not set up the services again
+ * but still moves on. Answers the function that withdraws the screen when it goes first.
  */
-export function beginStartUp(navigation: LaunchNavigation): void {
-  if (startUpBegun) return;
-  startUpBegun = true;
-  void initApp(navigation);
+export function beginStartUp(navigation: LaunchNavigation): () => void {
+  const handOver = () => goToHomePage(navigation);
+  waiting.add(handOver);
+  if (startUp === 'not begun') {
+    startUp = 'running';
+    void runStartUp(() => {
+      startUp = 'done';
+      handOverAll();
+    });
+  } else if (startUp === 'done') {
+    // Not at once: StrictMode withdraws a first mount straight after it.
+    void Promise.resolve().then(handOverAll);
+  }
+  return () => {
+    waiting.delete(handOver);
+  };
 }
 
 /** Lets a test start the process-wide sequence again. */
 export function _forgetStartUp(): void {
-  startUpBegun = false;
+  startUp = 'not begun';
+  waiting.clear();
 }
 
 /** Decoration only: it runs once to 99 % whatever the sequence does, and never shows 100 %. */
@@ -97,9 +126,7 @@ function ProgressBar() {
 }
 
 export function LaunchPage({ navigation }: Pick<RouteProps<'LaunchPage'>, 'navigation'>) {
-  useEffect(() => {
-    beginStartUp(navigation);
-  }, [navigation]);
+  useEffect(() => beginStartUp(navigation), [navigation]);
 
   return (
     <View style={styles.page}>

@@ -121,23 +121,28 @@ describe('LaunchPage', () => {
     jest.useFakeTimers();
   });
 
-  it('starts the sequence once per process, even under StrictMode and a second mount', async () => {
+  it.each([
+    ['while the sequence runs', false],
+    ['after it has ended', true],
+  ])('under StrictMode %s: one start-up and one hand-over', async (_n, endedFirst) => {
     const { calls, fakes } = recordingPlatform();
     restore = installPlatform(fakes);
-    const navigation = fakeNavigation(calls);
-    const first = render(
+    if (endedFirst) {
+      const first = render(<LaunchPage navigation={fakeNavigation([]) as never} />);
+      await act(async () => {});
+      first.unmount();
+    }
+    const navigation: string[] = [];
+    render(
       <StrictMode>
-        <LaunchPage navigation={navigation as never} />
+        <LaunchPage navigation={fakeNavigation(navigation) as never} />
       </StrictMode>,
     );
-    await act(async () => {});
-    first.unmount();
-    render(<LaunchPage navigation={navigation as never} />);
     await act(async () => {});
 
     expect(calls.filter((c) => c.startsWith('attribution.logEvent launch'))).toHaveLength(1);
     expect(calls.filter((c) => c.startsWith('fetch') && c.includes('/api/login'))).toHaveLength(1);
-    expect(calls.filter((c) => c === TO_TABS)).toHaveLength(1);
+    expect(navigation).toEqual([TO_TABS]);
   });
 
   it('fills the bar linearly to 99 % over five seconds and stops there', async () => {
@@ -155,5 +160,27 @@ describe('LaunchPage', () => {
     });
     expect(width()).toBe('99%');
     expect(screen.getByText('Lumora')).toBeOnTheScreen();
+  });
+});
+
+describe('LaunchPage mounted again in a live process', () => {
+  beforeEach(() => _forgetStartUp());
+
+  it('reaches the tab frame through the new navigator without running the set-up twice', async () => {
+    const { calls, fakes } = recordingPlatform();
+    restore = installPlatform(fakes);
+    const first = render(<LaunchPage navigation={fakeNavigation(calls) as never} />);
+    await act(async () => {});
+    first.unmount();
+
+    const second: string[] = [];
+    render(<LaunchPage navigation={fakeNavigation(second) as never} />);
+    await act(async () => {});
+
+    expect(second).toEqual([TO_TABS]);
+    expect(calls.filter((c) => c === TO_TABS)).toHaveLength(1);
+    expect(calls.filter((c) => c === 'facebook init')).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('attribution.logEvent launch'))).toHaveLength(1);
+    expect(calls.filter((c) => c.startsWith('fetch') && c.includes('/api/login'))).toHaveLength(1);
   });
 });
