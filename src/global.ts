@@ -1,10 +1,10 @@
-import type { ImageModel } from './imageModel';
+import { EffectImages } from './effectImages';
 import type { AttributionClient } from './platform/attribution';
 
 /** Process-wide values. */
 export class Global {
   /** Effect results of the photo being edited, by effect key. */
-  static effectImages: Map<string, ImageModel> = new Map();
+  static effectImages: EffectImages = new EffectImages();
 
   private static attribution: AttributionClient | undefined;
 

@@ -1,4 +1,5 @@
 // Fakes for the platform facilities the effect core uses.
+import { EffectImages } from '../src/effectImages';
 import type { AttributionClient } from '../src/platform/attribution';
 import type { Files } from '../src/platform/files.types';
 import type { ToastRequest } from '../src/platform/toast.types';
@@ -46,4 +47,11 @@ export function eventRecordingAttribution(
     logEvent: (name, values) => onEvent(name, values),
     getAppsFlyerUID: async () => null,
   };
+}
+
+/** A results store holding a finished entry for each key given. */
+export function effectImagesWith(results: Record<string, Uint8Array>): EffectImages {
+  const store = new EffectImages();
+  for (const [key, bytes] of Object.entries(results)) store.complete(key, store.start(key), bytes);
+  return store;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   Animated,
   Dimensions,
@@ -16,6 +16,7 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { assetImage } from '../assets';
+import type { EffectImages } from '../effectImages';
 import { Global } from '../global';
 import { effectKey } from '../imageModel';
 import type { RouteProps } from '../navigation';
@@ -25,7 +26,7 @@ import { funcList, categoryIconPath, subStyleThumbPath, type EffectCategory } fr
 import { imageSourceFromBytes } from '../util/imageSource';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
-import { requestEffect, type EffectScreen } from './effectClient';
+import { requestEffect } from './effectClient';
 
 export const PLEASE_SELECT_PHOTO = 'Please select a photo';
 export const IMAGE_NOT_SELECTED = 'Image not selected';
@@ -49,10 +50,10 @@ export interface _EditPhotoPageState {
   /** The selected sub-style, "" when none is. */
   readonly subTypeTitle: string;
   readonly showLoading: boolean;
-  /** Grows by one whenever the photo changes, so late answers for an earlier photo stay out. */
+  /** Grows by one whenever the photo changes, so a late first read of the photo stays out. */
   readonly photoGeneration: number;
-  /** Grows by one on every update, also those that only the results store saw. */
-  readonly rebuilds: number;
+  /** A share screen opened from here is on top; "Save to album" waits for it to go. */
+  readonly shareOpen: boolean;
   readonly closed: boolean;
 
   formatImageInfo(): Promise<void>;
@@ -64,6 +65,8 @@ export interface _EditPhotoPageState {
   tapSubType(subTitle: string): void;
   /** A tap on "Save to album": opens the share screen when the selection has a result. */
   saveToAlbum(openShare: (effectKey: string) => void): void;
+  /** The screen is in front again (a share screen above it has gone). */
+  screenFocused(): void;
   /** The screen is gone: the store of results goes with it; running requests go on. */
   close(): void;
 }
@@ -73,15 +76,56 @@ export function createEditPhotoPageState(
   pickedImage: FileRef,
 ): StoreApi<_EditPhotoPageState> {
   return createStore<_EditPhotoPageState>()((set, get) => {
-    const update = (patch: Partial<_EditPhotoPageState>) =>
-      set((s) => ({ ...patch, rebuilds: s.rebuilds + 1 }));
+    const firstSubTitle = () => get().typeItem.subTitles[0] ?? '';
+    const isSelected = (title: string, subTitle: string) =>
+      get().typeTitle === title && get().subTypeTitle === subTitle;
+    /** "Change Photo" is one action at a time: a second tap while it runs is ignored. */
+    let changingPhoto = false;
 
-    const screen: EffectScreen = {
-      current: () => (get().closed ? null : get()),
-      update,
+    /**
+     * After a request for `key` has ended: the veil follows whether the selected entry is still
+     * loading, and the selected key's result, wherever it came from, is what the preview shows.
+     */
+    const showSelection = (key: string) => {
+      const { closed, typeTitle, subTypeTitle } = get();
+      if (closed) return;
+      const selectedKey = subTypeTitle === '' ? null : effectKey(typeTitle, subTypeTitle);
+      const entry = selectedKey === null ? undefined : Global.effectImages.get(selectedKey);
+      const showLoading = entry?.isLoading === true;
+      set(
+        selectedKey === key && entry?.hasResult === true
+          ? { showLoading, showImage: entry.imageBytes }
+          : { showLoading },
+      );
     };
 
-    const firstSubTitle = () => get().typeItem.subTitles[0] ?? '';
+    const changePhoto = async () => {
+      const { files, picker } = platform();
+      let picked: FileRef | null;
+      let bytes: Uint8Array;
+      try {
+        picked = await picker.pickImage();
+        if (picked === null) {
+          if (!get().closed) showToast(IMAGE_NOT_SELECTED, colors.red);
+          return;
+        }
+        bytes = await files.read(picked.path);
+      } catch {
+        return;
+      }
+      if (get().closed) return;
+      const { typeItem: item, typeTitle, photoGeneration } = get();
+      set({
+        imgFile: { path: picked.path },
+        originImage: bytes,
+        showImage: bytes,
+        photoGeneration: photoGeneration + 1,
+        // Still unset when the first photo could not be read: every key needs its category.
+        ...(typeTitle === '' ? { typeIndex: item.index, typeTitle: item.title } : {}),
+      });
+      Global.effectImages.empty();
+      get()._checkSubImg(firstSubTitle());
+    };
 
     return {
       typeItem,
@@ -94,25 +138,26 @@ export function createEditPhotoPageState(
       subTypeTitle: '',
       showLoading: false,
       photoGeneration: 0,
-      rebuilds: 0,
+      shareOpen: false,
       closed: false,
 
       async formatImageInfo() {
-        const { pickedImage: picked } = get();
+        const { pickedImage: picked, photoGeneration } = get();
         let bytes: Uint8Array;
         try {
           bytes = await platform().files.read(picked.path);
         } catch {
           return;
         }
-        if (get().closed) return;
+        // A photo chosen with "Change Photo" meanwhile wins over this late first read.
+        if (get().closed || get().photoGeneration !== photoGeneration) return;
         const item = get().typeItem;
         const first = firstSubTitle();
-        update({
+        set({
           imgFile: { path: picked.path },
           originImage: bytes,
           showImage: bytes,
-          photoGeneration: get().photoGeneration + 1,
+          photoGeneration: photoGeneration + 1,
           typeIndex: item.index,
           typeTitle: item.title,
           subTypeTitle: first,
@@ -121,54 +166,43 @@ export function createEditPhotoPageState(
       },
 
       changeType(item) {
-        update({ typeItem: item, typeIndex: item.index, typeTitle: item.title, subTypeTitle: '' });
+        set({ typeItem: item, typeIndex: item.index, typeTitle: item.title, subTypeTitle: '' });
       },
 
       _checkSubImg(subTitle) {
-        update({ subTypeTitle: subTitle });
+        set({ subTypeTitle: subTitle });
         const entry = Global.effectImages.get(effectKey(get().typeTitle, subTitle));
-        if (entry !== undefined && entry.imageBytes.length > 0) {
-          update({ showLoading: entry.isLoading, showImage: entry.imageBytes });
+        if (entry !== undefined && entry.hasResult) {
+          set({ showLoading: entry.isLoading, showImage: entry.imageBytes });
           return;
         }
         if (entry !== undefined) {
-          update({ showLoading: entry.isLoading, showImage: get().originImage });
+          set({ showLoading: entry.isLoading, showImage: get().originImage });
         }
         if (get().originImage.length === 0) {
           showToast(PLEASE_SELECT_PHOTO, colors.red);
           return;
         }
-        update({ showImage: get().originImage });
+        set({ showImage: get().originImage });
         void get()._uploadImg(get().typeTitle, subTitle);
       },
 
-      _uploadImg(title, subTitle) {
-        return requestEffect(screen, title, subTitle);
+      async _uploadImg(title, subTitle) {
+        // The request's loading entry is in the store once this call returns.
+        const request = requestEffect(get().imgFile, title, subTitle);
+        if (isSelected(title, subTitle)) set({ showLoading: true });
+        await request;
+        showSelection(effectKey(title, subTitle));
       },
 
       async getImageFromGallery() {
-        const { files, picker } = platform();
-        let picked: FileRef | null;
-        let bytes: Uint8Array;
+        if (changingPhoto) return;
+        changingPhoto = true;
         try {
-          picked = await picker.pickImage();
-          if (picked === null) {
-            if (!get().closed) showToast(IMAGE_NOT_SELECTED, colors.red);
-            return;
-          }
-          bytes = await files.read(picked.path);
-        } catch {
-          return;
+          await changePhoto();
+        } finally {
+          changingPhoto = false;
         }
-        if (get().closed) return;
-        update({
-          imgFile: { path: picked.path },
-          originImage: bytes,
-          showImage: bytes,
-          photoGeneration: get().photoGeneration + 1,
-        });
-        Global.effectImages.clear();
-        get()._checkSubImg(firstSubTitle());
       },
 
       tapSubType(subTitle) {
@@ -177,20 +211,26 @@ export function createEditPhotoPageState(
       },
 
       saveToAlbum(openShare) {
+        if (get().shareOpen) return;
         const { typeTitle, subTypeTitle } = get();
         const key = effectKey(typeTitle, subTypeTitle);
         const entry = Global.effectImages.get(key);
-        if (entry === undefined || entry.imageBytes.length === 0) {
+        if (entry === undefined || !entry.hasResult) {
           showToast(IMAGE_IS_EMPTY, colors.green);
           return;
         }
+        set({ shareOpen: true });
         openShare(key);
+      },
+
+      screenFocused() {
+        if (get().shareOpen) set({ shareOpen: false });
       },
 
       close() {
         if (get().closed) return;
         set({ closed: true });
-        Global.effectImages = new Map();
+        Global.effectImages.replace();
       },
     };
   });
@@ -228,6 +268,7 @@ const categories = funcList.slice(0, -1);
 export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   const [store] = useState(() => createEditPhotoPageState(route.params.typeItem, route.params.pickedImage));
   const state = useStore(store);
+  const [results] = useState(() => Global.effectImages);
   const { width } = useWindowDimensions();
 
   const typeScrollController = useRef<ScrollView>(null);
@@ -239,6 +280,11 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: true, title: 'Profile Edit' });
   }, [navigation]);
+
+  useEffect(
+    () => navigation.addListener('focus', () => store.getState().screenFocused()),
+    [navigation, store],
+  );
 
   useEffect(() => {
     void store.getState().formatImageInfo();
@@ -314,7 +360,8 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
             item={state.typeItem}
             name={name}
             selected={name === state.subTypeTitle}
-            loading={Global.effectImages.get(effectKey(state.typeTitle, name))?.isLoading === true}
+            results={results}
+            entryKey={effectKey(state.typeTitle, name)}
             spin={spin}
             onPress={() => state.tapSubType(name)}
           />
@@ -377,11 +424,14 @@ function SubTypeCell(props: {
   item: EffectCategory;
   name: string;
   selected: boolean;
-  loading: boolean;
+  results: EffectImages;
+  /** The key whose entry's loading the cell shows. */
+  entryKey: string;
   spin: Spin;
   onPress: () => void;
 }) {
-  const { item, name } = props;
+  const { item, name, results, entryKey } = props;
+  const loading = useSyncExternalStore(results.subscribe, () => results.get(entryKey)?.isLoading === true);
   return (
     <View style={styles.subTypeCell}>
       <Pressable
@@ -395,7 +445,7 @@ function SubTypeCell(props: {
         {props.selected && (
           <View testID={`subtype-selected-${name}`} style={[StyleSheet.absoluteFill, styles.subTypeFrame]} />
         )}
-        {props.loading && (
+        {loading && (
           <View testID={`subtype-loading-${name}`} style={[StyleSheet.absoluteFill, styles.centred]}>
             <Animated.Image
               source={assetImage('assets/images/icon_loading.png')}

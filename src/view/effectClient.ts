@@ -1,5 +1,5 @@
 import { Global } from '../global';
-import { ImageModel, effectKey } from '../imageModel';
+import { effectKey } from '../imageModel';
 import { platform, type FileRef } from '../platform';
 import { effectServerUrl, getSettings } from '../settings';
 import { colors } from '../theme';
@@ -12,70 +12,33 @@ import { decodeUtf8Strict } from '../util/utf8';
 export const NETWORK_ERROR = 'Network Error, Please retry';
 export const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
 
-/** What a request reads of the edit screen's state. */
-export interface EffectScreenSnapshot {
-  readonly imgFile: FileRef | null;
-  readonly typeTitle: string;
-  readonly subTypeTitle: string;
-  /** Grows by one whenever the screen's photo changes. */
-  readonly photoGeneration: number;
-}
-
-/** The edit screen as a request sees it. */
-export interface EffectScreen {
-  /** The screen's state now, or null once the screen has closed. */
-  current(): EffectScreenSnapshot | null;
-  /** One state update followed by a rebuild (the sub-style cells read the store). */
-  update(patch: { showLoading?: boolean; showImage?: Uint8Array }): void;
-}
-
-type Outcome = { kind: 'picture'; bytes: Uint8Array } | { kind: 'refused' } | { kind: 'failed' };
+/** How an effect request ended. */
+export type EffectOutcome = { kind: 'picture'; bytes: Uint8Array } | { kind: 'refused' } | { kind: 'failed' };
 
 /**
- * One effect request for category `typeTitle` and sub-style `subTitle`. Never rejects; the
- * outcome lands in the request's own store entry and, when it still concerns what the screen
- * shows, in the preview.
+ * One effect request for category `typeTitle` and sub-style `subTitle` on the photo `imgFile`.
+ * Its loading entry stands in `Global.effectImages` before this returns its promise; the answer
+ * completes that entry and is handed back, so the screen decides what its preview shows. Never
+ * rejects: a failure is shown as a toast and answered as an outcome.
  */
 export async function requestEffect(
-  screen: EffectScreen,
+  imgFile: FileRef | null,
   typeTitle: string,
   subTitle: string,
-): Promise<void> {
+): Promise<EffectOutcome> {
   const key = effectKey(typeTitle, subTitle);
-  const entry = new ImageModel(true);
-  Global.effectImages.set(key, entry);
+  // The store of the photo this request is for: after a close it is no longer the screen's.
+  const results = Global.effectImages;
+  const entry = results.start(key);
 
-  const start = screen.current();
-  if (start === null) return;
-  const photoGeneration = start.photoGeneration;
-  const isShown = (s: EffectScreenSnapshot | null): s is EffectScreenSnapshot =>
-    s !== null &&
-    s.photoGeneration === photoGeneration &&
-    s.typeTitle === typeTitle &&
-    s.subTypeTitle === subTitle;
-  screen.update(isShown(start) ? { showLoading: true } : {});
-
-  const outcome = await send(start.imgFile, key);
+  const outcome = await send(imgFile, key);
   if (outcome.kind === 'refused') showToast(FACE_NOT_FOUND, colors.red);
   if (outcome.kind === 'failed') showToast(NETWORK_ERROR, colors.red);
-
-  // The request completes its own entry only. Writing it back under its key would bring a
-  // previous photo's result back after a photo change, or overwrite a newer request's entry.
-  entry.isLoading = false;
-  if (outcome.kind === 'picture') entry.imageBytes = outcome.bytes;
-
-  const end = screen.current();
-  if (end === null) return;
-  if (!isShown(end)) {
-    screen.update({});
-  } else if (outcome.kind === 'picture') {
-    screen.update({ showImage: outcome.bytes, showLoading: false });
-  } else {
-    screen.update({ showLoading: false });
-  }
+  results.complete(key, entry, outcome.kind === 'picture' ? outcome.bytes : null);
+  return outcome;
 }
 
-async function send(imgFile: FileRef | null, key: string): Promise<Outcome> {
+async function send(imgFile: FileRef | null, key: string): Promise<EffectOutcome> {
   const { files, http } = platform();
   try {
     if (imgFile === null) throw new Error('no photo to upload');

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { eventRecordingAttribution, memoryFiles } from '../../../test/fakes';
+import { EffectImages } from '../../effectImages';
 import { Global } from '../../global';
-import { ImageModel } from '../../imageModel';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type FileRef } from '../../platform';
 import { colors } from '../../theme';
@@ -40,11 +40,12 @@ let pickResult: () => Promise<FileRef | null>;
 let restore: () => void;
 
 beforeEach(() => {
+  focusListeners = [];
   requests = [];
   toasts = [];
   events = [];
   pickResult = async () => null;
-  Global.effectImages = new Map();
+  Global.effectImages = new EffectImages();
   Global.afIns = eventRecordingAttribution((name) => void events.push(name));
   restore = installPlatform({
     files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }).files,
@@ -82,7 +83,20 @@ async function answer(request: PendingRequest | undefined, status: number, body:
   await settle();
 }
 
-const navigation = { setOptions: jest.fn(), push: jest.fn() };
+/** Focus listeners of the screen: the share screen covering it and going again. */
+let focusListeners: (() => void)[] = [];
+const navigation = {
+  setOptions: jest.fn(),
+  push: jest.fn(),
+  addListener: jest.fn((event: string, listener: () => void) => {
+    if (event === 'focus') focusListeners.push(listener);
+    return () => {
+      focusListeners = focusListeners.filter((l) => l !== listener);
+    };
+  }),
+};
+/** Back on the edit screen from the share screen. */
+const refocus = () => act(() => focusListeners.forEach((listener) => listener()));
 
 const editorProps = (title: string, pickedImage: FileRef = { path: PHOTO_PATH }) =>
   ({
@@ -187,14 +201,17 @@ describe('choosing sub-styles', () => {
     await settle();
     expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 01']);
 
-    // The first answer completes its own, replaced entry; the selection still shows it.
+    // The first answer takes the place of the repeat's entry, which has no result yet: what the
+    // preview shows is what the store holds.
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
     expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
-    expect(Global.effectImages.get('Cartoon Style_Style 01')?.isLoading).toBe(true);
-    expect(turning('Style 01')).toBe(true);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')?.imageBytes).toEqual(RESULT_A);
+    expect(turning('Style 01')).toBe(false);
 
+    // The repeat's later picture does not push the one on screen aside.
     await answer(requests[1], 200, { status: 'success', effect1: b64(RESULT_B) });
-    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_B).uri);
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')?.imageBytes).toEqual(RESULT_A);
     expect(turning('Style 01')).toBe(false);
   });
 
@@ -342,10 +359,8 @@ describe('the category strip scroll', () => {
 describe('closing the screen', () => {
   test('replaces the store; a late answer touches nothing but its own entry', async () => {
     const view = await openScreen('Cartoon Style');
-    const before = Global.effectImages;
-    const entry = before.get('Cartoon Style_Style 01');
+    const entry = Global.effectImages.get('Cartoon Style_Style 01');
     view.unmount();
-    expect(Global.effectImages).not.toBe(before);
     expect(Global.effectImages.size).toBe(0);
 
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
@@ -366,11 +381,129 @@ describe('closing the screen', () => {
   test('a store entry that is loading counts as no result for "Save to album"', () => {
     const store = createEditPhotoPageState(byTitle('Emotion'), { path: PHOTO_PATH });
     store.getState().changeType(byTitle('Emotion'));
-    Global.effectImages.set('Emotion_Sad', new ImageModel(true));
+    Global.effectImages.start('Emotion_Sad');
     store.setState({ subTypeTitle: 'Sad' });
     const open = jest.fn();
     store.getState().saveToAlbum(open);
     expect(open).not.toHaveBeenCalled();
     expect(toasts).toEqual([['Image is Empty', colors.green]]);
   });
+});
+
+describe('faults found on review', () => {
+  test('a picture shown for the selected sub-style can be saved, also after a repeat request fails', async () => {
+    await openScreen('Cartoon Style');
+    tapSubStyle('Style 01');
+    await settle();
+    expect(requests).toHaveLength(2);
+
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(veilShown()).toBe(false);
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts).toEqual([]);
+    expect(navigation.push).toHaveBeenCalledWith('SharePage', { effectKey: 'Cartoon Style_Style 01' });
+
+    refocus();
+    navigation.push.mockClear();
+    await answer(requests[1], 500, {});
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts).toEqual([['Network Error, Please retry', colors.red]]);
+    expect(navigation.push).toHaveBeenCalledWith('SharePage', { effectKey: 'Cartoon Style_Style 01' });
+  });
+
+  test.each([
+    ['a result', 200, { status: 'success', effect1: b64(RESULT_A) }],
+    ['a failure', 500, {}],
+  ])('after a category change the veil goes when the request answers with %s', async (_n, status, body) => {
+    await openScreen('Cartoon Style');
+    tapCategory('Emotion');
+    await answer(requests[0], status, body);
+    expect(veilShown()).toBe(false);
+    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
+  });
+
+  test('an unreadable first photo, then "Change Photo": the request names the category', async () => {
+    await openScreen('Cartoon Style', { path: '/gallery/missing.jpg' });
+    pickResult = async () => ({ path: NEW_PHOTO_PATH });
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settle();
+    expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01']);
+    expect(frameStyle(2)).toEqual(expect.objectContaining({ borderWidth: 3 }));
+    expect(selected('Style 01')).toBe(true);
+  });
+
+  test('a first read that ends after "Change Photo" changes nothing', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const { files } = memoryFiles({ [NEW_PHOTO_PATH]: NEW_PHOTO });
+    const undo = installPlatform({
+      files: {
+        ...files,
+        read: (path) =>
+          path === PHOTO_PATH
+            ? new Promise((resolve) => (releaseFirst = () => resolve(PHOTO)))
+            : files.read(path),
+      },
+    });
+    try {
+      await openScreen('Cartoon Style');
+      pickResult = async () => ({ path: NEW_PHOTO_PATH });
+      fireEvent.press(screen.getByText('Change Photo'));
+      await settle();
+      expect(requests.map((r) => r.photo)).toEqual([b64(NEW_PHOTO)]);
+
+      releaseFirst();
+      await settle();
+      expect(requests).toHaveLength(1);
+      expect(previewUri()).toBe(imageSourceFromBytes(NEW_PHOTO).uri);
+      expect(veilShown()).toBe(true);
+    } finally {
+      undo();
+    }
+  });
+
+  test('two quick taps on "Save to album" open one share screen', async () => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    fireEvent.press(screen.getByText('Save to album'));
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+
+    // Back from the share screen, it opens again.
+    refocus();
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
+  });
+
+  test('two quick taps on "Change Photo" open the gallery once and process one pick', async () => {
+    await openScreen('Cartoon Style');
+    let opened = 0;
+    let choose: (file: FileRef | null) => void = () => undefined;
+    pickResult = () => {
+      opened += 1;
+      return new Promise((resolve) => (choose = resolve));
+    };
+    fireEvent.press(screen.getByText('Change Photo'));
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settle();
+    expect(opened).toBe(1);
+    choose({ path: NEW_PHOTO_PATH });
+    await settle();
+    expect(requests.map((r) => r.photo)).toEqual([b64(PHOTO), b64(NEW_PHOTO)]);
+
+    // Once it is over, the next tap opens the gallery again.
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settle();
+    expect(opened).toBe(2);
+  });
+});
+
+test('a sub-style tap still selects and requests when the analytics set-up failed', async () => {
+  await openScreen('Cartoon Style');
+  Object.assign(Global, { attribution: undefined });
+  expect(() => tapSubStyle('Style 02')).not.toThrow();
+  await settle();
+  expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 02']);
+  expect(selected('Style 02')).toBe(true);
 });

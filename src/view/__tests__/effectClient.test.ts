@@ -3,16 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import { memoryFiles, recordingToast } from '../../../test/fakes';
 import { nodeFetch } from '../../../test/nodeFetch';
+import { EffectImages } from '../../effectImages';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
 import { colors } from '../../theme';
-import {
-  FACE_NOT_FOUND,
-  NETWORK_ERROR,
-  requestEffect,
-  type EffectScreen,
-  type EffectScreenSnapshot,
-} from '../effectClient';
+import { FACE_NOT_FOUND, NETWORK_ERROR, requestEffect } from '../effectClient';
 
 const PHOTO_PATH = '/gallery/face.jpg';
 /** Five bytes: their Base64 text ends in one "=" of padding. */
@@ -64,7 +59,7 @@ function useServer(url = () => `http://127.0.0.1:${port}/predict`) {
 beforeEach(() => {
   received = [];
   fetchedUrls = [];
-  Global.effectImages = new Map();
+  Global.effectImages = new EffectImages();
   handler = (_, res) => json(res, 200, { status: 'success', effect1: b64(RESULT) });
   useServer();
 });
@@ -75,33 +70,11 @@ function json(res: ServerResponse, status: number, value: unknown) {
   res.end(JSON.stringify(value));
 }
 
-/** An edit screen as the request sees it, with the selection that tests move. */
-function fakeScreen(selection: Partial<EffectScreenSnapshot> = {}) {
-  let state: EffectScreenSnapshot = {
-    imgFile: { path: PHOTO_PATH },
-    typeTitle: 'Cartoon Style',
-    subTypeTitle: 'Style 01',
-    photoGeneration: 0,
-    ...selection,
-  };
-  let closed = false;
-  const updates: { showLoading?: boolean; showImage?: Uint8Array }[] = [];
-  const screen: EffectScreen = {
-    current: () => (closed ? null : state),
-    update: (patch) => void updates.push(patch),
-  };
-  return {
-    screen,
-    updates,
-    select: (patch: Partial<EffectScreenSnapshot>) => (state = { ...state, ...patch }),
-    close: () => (closed = true),
-  };
-}
+const PHOTO_FILE = { path: PHOTO_PATH };
 
 describe('the effect request', () => {
   it('posts the photo as compact JSON in member order, Base64 with padding, then the marker', async () => {
-    const { screen } = fakeScreen();
-    await requestEffect(screen, 'Cartoon Style', 'Style 02');
+    await requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 02');
     expect(fetchedUrls).toEqual(['http://localhost:5005/predict']);
     expect(received).toHaveLength(1);
     const [request] = received;
@@ -112,17 +85,14 @@ describe('the effect request', () => {
     );
   });
 
-  it('completes the entry with the decoded picture and shows it while selected', async () => {
-    const { screen, updates } = fakeScreen();
-    const done = requestEffect(screen, 'Cartoon Style', 'Style 01');
+  it('completes its entry with the decoded picture and answers it', async () => {
+    const done = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
     const entry = Global.effectImages.get('Cartoon Style_Style 01')!;
     expect(entry.isLoading).toBe(true);
     expect(entry.imageBytes).toHaveLength(0);
-    expect(updates).toEqual([{ showLoading: true }]);
-    await done;
+    expect(await done).toEqual({ kind: 'picture', bytes: RESULT });
     expect(entry.isLoading).toBe(false);
     expect(entry.imageBytes).toEqual(RESULT);
-    expect(updates[1]).toEqual({ showImage: RESULT, showLoading: false });
     expect(shown).toEqual([]);
   });
 });
@@ -148,13 +118,12 @@ describe('failed answers leave a failed entry and a red toast', () => {
     ['a JSON string', raw(200, '"success"'), NETWORK_ERROR],
   ])('%s', async (_, answer, message) => {
     handler = answer;
-    const { screen, updates } = fakeScreen();
-    await requestEffect(screen, 'Cartoon Style', 'Style 01');
+    const outcome = await requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
     expect(shown).toEqual([expect.objectContaining({ message, backgroundColor: colors.red })]);
+    expect(outcome.kind).toBe(message === FACE_NOT_FOUND ? 'refused' : 'failed');
     const entry = Global.effectImages.get('Cartoon Style_Style 01')!;
     expect(entry.isLoading).toBe(false);
     expect(entry.imageBytes).toHaveLength(0);
-    expect(updates.at(-1)).toEqual({ showLoading: false });
   });
 
   it('an unreachable server', async () => {
@@ -164,15 +133,13 @@ describe('failed answers leave a failed entry and a red toast', () => {
     const deadPort = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     useServer(() => `http://127.0.0.1:${deadPort}/predict`);
-    const { screen } = fakeScreen();
-    await requestEffect(screen, 'Emotion', 'Angry');
+    await requestEffect(PHOTO_FILE, 'Emotion', 'Angry');
     expect(shown.map((t) => t.message)).toEqual([NETWORK_ERROR]);
     expect(Global.effectImages.get('Emotion_Angry')!.isLoading).toBe(false);
   });
 
   it('a photo that cannot be read', async () => {
-    const { screen } = fakeScreen({ imgFile: { path: '/gallery/deleted.jpg' } });
-    await requestEffect(screen, 'Comics', 'Style 01');
+    await requestEffect({ path: '/gallery/deleted.jpg' }, 'Comics', 'Style 01');
     expect(shown.map((t) => t.message)).toEqual([NETWORK_ERROR]);
     expect(received).toHaveLength(0);
   });
@@ -193,61 +160,49 @@ describe('answers that arrive after the screen moved on', () => {
     };
   }
 
-  it('a slow answer for A after B was chosen changes neither preview nor veil', async () => {
-    const held = heldAnswers();
-    const { screen, updates, select } = fakeScreen({ subTypeTitle: 'Style 01' });
-    const a = requestEffect(screen, 'Cartoon Style', 'Style 01');
-    await held.waitFor(1);
-    select({ subTypeTitle: 'Style 02' });
-    held.release(0, RESULT);
-    await a;
-    expect(updates).toEqual([{ showLoading: true }, {}]);
-    expect(Global.effectImages.get('Cartoon Style_Style 01')!.imageBytes).toEqual(RESULT);
-    expect(Global.effectImages.get('Cartoon Style_Style 02')).toBeUndefined();
-  });
-
   it.each([
     ['the older answer ends first', [0, 1]],
     ['the newer answer ends first', [1, 0]],
-  ])('two requests for one key: %s; the store keeps the newer entry', async (_, order) => {
+  ])('two requests for one key: %s; the first picture to arrive stays in the store', async (_, order) => {
     const held = heldAnswers();
-    const { screen } = fakeScreen();
-    const older = requestEffect(screen, 'Cartoon Style', 'Style 01');
+    const older = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
     const olderEntry = Global.effectImages.get('Cartoon Style_Style 01')!;
     await held.waitFor(1);
-    const newer = requestEffect(screen, 'Cartoon Style', 'Style 01');
+    const newer = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
     const newerEntry = Global.effectImages.get('Cartoon Style_Style 01')!;
+    expect(newerEntry).not.toBe(olderEntry);
     await held.waitFor(2);
     const answers = [Uint8Array.from([1, 1, 1]), Uint8Array.from([2, 2, 2])];
     for (const i of order) held.release(i, answers[i]!);
     await Promise.all([older, newer]);
     expect(olderEntry.imageBytes).toEqual(answers[0]);
     expect(newerEntry.imageBytes).toEqual(answers[1]);
-    expect(Global.effectImages.get('Cartoon Style_Style 01')).toBe(newerEntry);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')).toBe(order[0] === 0 ? olderEntry : newerEntry);
   });
 
-  it('an answer for the previous photo neither returns to the store nor reaches the preview', async () => {
+  it('an answer for the previous photo neither returns to the store nor fills the new entry', async () => {
     const held = heldAnswers();
-    const { screen, updates, select } = fakeScreen();
-    const late = requestEffect(screen, 'Cartoon Style', 'Style 01');
+    const late = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
     await held.waitFor(1);
-    // "Change Photo": the store is emptied and the same key is selected for the new photo.
-    Global.effectImages.clear();
-    select({ photoGeneration: 1, imgFile: { path: PHOTO_PATH } });
+    // "Change Photo": the store is emptied and the same key is requested for the new photo.
+    Global.effectImages.empty();
+    expect(Global.effectImages.has('Cartoon Style_Style 01')).toBe(false);
+    const fresh = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
+    const current = Global.effectImages.get('Cartoon Style_Style 01')!;
     held.release(0, RESULT);
     await late;
-    expect(Global.effectImages.has('Cartoon Style_Style 01')).toBe(false);
-    expect(updates.slice(1)).toEqual([{}]);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')).toBe(current);
+    expect(current.isLoading).toBe(true);
+    await held.waitFor(2);
+    held.release(1, RESULT);
+    await fresh;
   });
 
   it('after the screen closed only the toast of the outcome remains', async () => {
     handler = (_, res) => json(res, 500, {});
-    const { screen, updates, close } = fakeScreen();
-    const done = requestEffect(screen, 'Cartoon Style', 'Style 01');
-    close();
-    Global.effectImages = new Map();
+    const done = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
+    Global.effectImages.replace();
     await done;
-    expect(updates).toEqual([{ showLoading: true }]);
     expect(shown.map((t) => t.message)).toEqual([NETWORK_ERROR]);
     expect(Global.effectImages.size).toBe(0);
   });

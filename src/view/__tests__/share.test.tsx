@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { eventRecordingAttribution } from '../../../test/fakes';
+import { effectImagesWith, eventRecordingAttribution } from '../../../test/fakes';
 import { Global } from '../../global';
-import { ImageModel } from '../../imageModel';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type Platform } from '../../platform';
 import type { ToastRequest } from '../../platform/toast.types';
@@ -93,7 +92,7 @@ beforeEach(() => {
   calls = [];
   toasts = [];
   logLines = [];
-  Global.effectImages = new Map([[KEY, new ImageModel(false, new Uint8Array([1, 2, 3]))]]);
+  Global.effectImages = effectImagesWith({ [KEY]: new Uint8Array([1, 2, 3]) });
   Global.afIns = eventRecordingAttribution(
     (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
   );
@@ -133,7 +132,9 @@ describe('state', () => {
     install();
     const opened = Global.effectImages.get(KEY);
     const store = createSharePageState(KEY);
-    Global.effectImages.set(KEY, new ImageModel(false, new Uint8Array([9])));
+    // A later request for the same key.
+    const later = Global.effectImages.start(KEY);
+    Global.effectImages.complete(KEY, later, new Uint8Array([9]));
     expect(store.getState().imgModel).toBe(opened);
   });
 
