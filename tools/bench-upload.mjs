@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from './lib/deps.mjs';
-import { loadTs } from './lib/load-ts.mjs';
+import { tsImport } from 'tsx/esm/api';
 
-const { buildEffectRequestBody } = await loadTs(path.join(ROOT, 'src/util/effectRequest.ts'));
-const { encodeBase64 } = await loadTs(path.join(ROOT, 'src/util/base64.ts'));
+import { ROOT } from './lib/deps.mjs';
+
+const { buildEffectRequestBody } = await tsImport('../src/util/effectRequest.ts', import.meta.url);
+const { encodeBase64 } = await tsImport('../src/util/base64.ts', import.meta.url);
 
 const RUNS = 21;
 const KEY = 'Cartoon Style_Style 01';

@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 
 import { ROOT, ensureDeps } from './lib/deps.mjs';
 import { buildEffectServer, startEffectServer } from './lib/effect-server.mjs';
-import { loadTs } from './lib/load-ts.mjs';
+import { loadCatalogue } from './lib/catalogue.mjs';
 import { freePort } from './lib/net.mjs';
 
 const OUT_DIR = path.join(ROOT, 'assets', 'images');
@@ -96,7 +96,7 @@ async function main() {
   buildEffectServer();
   const settings = JSON.parse(readFileSync(path.join(ROOT, 'config', 'settings.defaults.json'), 'utf8'));
   const marker = process.env.EXPO_PUBLIC_UPLOAD_MARKER || settings.uploadMarker;
-  const { funcList } = await loadTs(path.join(ROOT, 'src', 'util', 'config.ts'));
+  const funcList = await loadCatalogue();
   const original = readFileSync(PORTRAIT);
   const { face, image } = await findFace(original);
 
