@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { detectFaces, initFaceModels } from '../src/face.js';
+import { EFFECTS } from '../src/effects/index.js';
+import { faceFrame, faceRegions, maskAt } from '../src/effects/regions.js';
+import type { Face, RGBImage } from '../src/image.js';
+import { renderEffect } from '../src/process.js';
+import { fixtures, noFaceImage, portrait } from './helper.js';
+
+const cat = readFileSync(join(fixtures, 'cat.jpg'));
+const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));
+
+async function raw(bytes: Buffer): Promise<RGBImage> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
+
+/** Mean absolute difference of two images over the pixels where `inside(x, y)` holds. */
+function diffWhere(a: RGBImage, b: RGBImage, inside: (x: number, y: number) => boolean): { mean: number; n: number } {
+  let s = 0, n = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      if (!inside(x, y)) continue;
+      const j = (y * a.width + x) * 3;
+      s += Math.abs(a.data[j] - b.data[j]) + Math.abs(a.data[j + 1] - b.data[j + 1]) + Math.abs(a.data[j + 2] - b.data[j + 2]);
+      n++;
+    }
+  }
+  return { mean: n ? s / (3 * n) : 0, n };
+}
+
+const inFace = (f: Face) => (x: number, y: number) => x >= f.box.x + f.box.width * 0.2 && x <= f.box.x + f.box.width * 0.8 && y >= f.box.y + f.box.height * 0.3 && y <= f.box.y + f.box.height * 0.9;
+/** Farther than two face widths from every face's centre. */
+const farFromAll = (faces: Face[]) => (x: number, y: number) => faces.every((f) => {
+  const fr = faceFrame(f);
+  return Math.hypot(x - fr.centre.x, y - fr.centre.y) > 2 * fr.width;
+});
+
+// the effects that change faces, one at a time on every face; whole-image styles are left out
+const FACE_KEYS = Object.keys(EFFECTS).filter((k) => /^(Beautification|Skin Color|Emotion|Age Transform)_/.test(k));
+
+before(async () => { await initFaceModels(); });
+
+describe('photos without a human face get the no-face answer', () => {
+  for (const [name, photo] of [['a cat', () => cat], ['noise and gradients', () => noFaceImage()]] as const) {
+    test(name, async () => {
+      for (const key of ['Emotion_Smile', 'Cartoon Style_Style 01']) {
+        const res = await renderEffect(await photo(), key, 40e6);
+        assert.equal(res.status, 'no_face', key);
+      }
+    });
+  }
+});
+
+describe('faces of a two-person photo', () => {
+  let img: RGBImage;
+  let faces: Face[];
+  before(async () => {
+    img = await raw(twoPeople);
+    faces = await detectFaces(img);
+  });
+
+  test('both faces are found, each with its mesh and the 68 landmarks inside its box', () => {
+    assert.equal(faces.length, 2);
+    for (const f of faces) {
+      assert.equal(f.mesh.length, 478);
+      assert.equal(f.landmarks.length, 68);
+      assert.ok(f.score > 0.5);
+      const m = 0.15 * f.box.width;
+      for (const p of f.landmarks) {
+        assert.ok(p.x > f.box.x - m && p.x < f.box.x + f.box.width + m && p.y > f.box.y - m && p.y < f.box.y + f.box.height + m);
+      }
+      // the image-left eye is left of the image-right one, both above the mouth
+      assert.ok(f.landmarks[36].x < f.landmarks[45].x);
+      assert.ok(f.landmarks[36].y < f.landmarks[51].y && f.landmarks[45].y < f.landmarks[51].y);
+    }
+  });
+
+  test('every face effect changes every face and leaves pixels far from them as they were', () => {
+    for (const key of FACE_KEYS) {
+      const out = EFFECTS[key](img, faces);
+      for (const [i, f] of faces.entries()) {
+        const d = diffWhere(out, img, inFace(f));
+        assert.ok(d.mean > 0.4, `${key} changed face ${i} by only ${d.mean.toFixed(2)}`);
+      }
+      const far = diffWhere(out, img, farFromAll(faces));
+      assert.ok(far.n > 10000, 'the photo has pixels far from the faces');
+      assert.equal(far.mean, 0, `${key} changed pixels far from any face`);
+    }
+  });
+});
+
+test('skin, lips, eyes and hair masks lie where those parts are', async () => {
+  const img = await raw(portrait);
+  const [face] = await detectFaces(img, { matte: true });
+  assert.ok(face?.matte, 'a face with its person matte');
+  const r = faceRegions(img, face);
+  const at = (m: ReturnType<typeof r.skin>, k: number) => maskAt(m, Math.round(face.mesh[k].x), Math.round(face.mesh[k].y));
+  const fr = faceFrame(face);
+  const above = (k: number, t: number) => ({ x: Math.round(face.mesh[k].x + fr.up.x * fr.width * t), y: Math.round(face.mesh[k].y + fr.up.y * fr.width * t) });
+  const lip = (a: number, b: number) => ({ x: Math.round((face.mesh[a].x + face.mesh[b].x) / 2), y: Math.round((face.mesh[a].y + face.mesh[b].y) / 2) });
+  // cheeks are skin; eye centres and the lips are not
+  for (const k of [205, 425]) assert.ok(at(r.skin(), k) > 0.6, `skin at ${k}`);
+  for (const k of [468, 473]) assert.ok(at(r.skin(), k) < 0.2, `no skin at ${k}`);
+  for (const p of [lip(0, 13), lip(17, 14)]) {
+    assert.ok(maskAt(r.skin(), p.x, p.y) < 0.2, 'no skin on the lips');
+    assert.ok(maskAt(r.lips(), p.x, p.y) > 0.5, 'lips');
+  }
+  for (const k of [468, 473]) assert.ok(at(r.eyes(), k) > 0.5, `eye at ${k}`);
+  assert.ok(at(r.brows(), 105) > 0.5 && at(r.brows(), 334) > 0.5, 'brows');
+  // hair above the forehead, none on the cheeks
+  const top = above(10, 0.12);
+  assert.ok(maskAt(r.hair(), top.x, top.y) > 0.4, 'hair above the forehead');
+  for (const k of [205, 425, 1]) assert.ok(at(r.hair(), k) < 0.1, `no hair at ${k}`);
+});
