@@ -189,6 +189,22 @@ export function moveBrows(w: Warp, face: Face, f: Frame, lift: number[], slide: 
   });
 }
 
+// face-mesh eyelids, corner to corner: the image-left eye, then the image-right one
+const MESH_LIDS = [
+  { upper: [33, 246, 161, 160, 159, 158, 157, 173, 133], lower: [33, 7, 163, 144, 145, 153, 154, 155, 133] },
+  { upper: [263, 466, 388, 387, 386, 385, 384, 398, 362], lower: [263, 249, 390, 373, 374, 380, 381, 382, 362] },
+];
+
+function lidLines(face: Face): { upper: Point[]; lower: Point[] }[] {
+  const m = face.mesh;
+  if (m.length >= 468) return MESH_LIDS.map((e) => ({ upper: e.upper.map((k) => m[k]), lower: e.lower.map((k) => m[k]) }));
+  const l = face.landmarks;
+  return [[36, 37, 38, 39, 40, 41], [42, 43, 44, 45, 46, 47]].map(([c0, u1, u2, c1, d1, d2]) => ({
+    upper: [l[c0], l[u1], l[u2], l[c1]],
+    lower: [l[c0], l[d2], l[d1], l[c1]],
+  }));
+}
+
 /**
  * Opens (positive) or narrows (negative) each eye by moving its lids: the
  * upper lid by upper and the lower lid by lower eye heights (up positive),
@@ -196,12 +212,13 @@ export function moveBrows(w: Warp, face: Face, f: Frame, lift: number[], slide: 
  * follows up to reachK half eye-widths beyond the lids.
  */
 export function moveLids(w: Warp, face: Face, f: Frame, upper: number, lower: number, reachK = 0.75): Warp {
-  const l = face.landmarks;
-  for (const [c0, u1, u2, c1, d1, d2] of [[36, 37, 38, 39, 40, 41], [42, 43, 44, 45, 46, 47]]) {
-    const a = axes(mid(l[c0], l[c1]), f);
-    const up = new Curve(a, [l[c0], l[u1], l[u2], l[c1]]);
-    const lo = new Curve(a, [l[c0], l[d2], l[d1], l[c1]]);
-    const half = Math.max(1, (toU(a, l[c1]) - toU(a, l[c0])) / 2);
+  for (const { upper: upLine, lower: loLine } of lidLines(face)) {
+    const c0 = upLine[0];
+    const c1 = upLine[upLine.length - 1];
+    const a = axes(mid(c0, c1), f);
+    const up = new Curve(a, upLine);
+    const lo = new Curve(a, loLine);
+    const half = Math.max(1, Math.abs(toU(a, c1) - toU(a, c0)) / 2);
     const h = Math.max(0.02 * f.fs, up.at(0) - lo.at(0));
     const reach = half * reachK;
     const [x0, y0, x1, y1] = uvBounds(a, -half * 1.05, half * 1.05, lo.at(0) - reach, up.at(0) + reach);

@@ -17,8 +17,27 @@ export interface Lips {
   lowerOuter: Point[];
 }
 
+// face-mesh lip lines, each from one corner (61) to the other (291)
+const MESH_LIPS = {
+  upperOuter: [61, 185, 40, 39, 37, 0, 267, 269, 270, 409, 291],
+  upperInner: [61, 191, 80, 81, 82, 13, 312, 311, 310, 415, 291],
+  lowerInner: [61, 95, 88, 178, 87, 14, 317, 402, 318, 324, 291],
+  lowerOuter: [61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291],
+};
+
 export function lipContours(face: Face): Lips {
   const l = face.landmarks;
+  if (face.mesh.length >= 468) {
+    // the inner lines end at the outer corners, where the lips meet
+    const m = face.mesh;
+    const pick = (ks: number[]) => ks.map((k) => m[k]);
+    return {
+      upperOuter: pick(MESH_LIPS.upperOuter),
+      upperInner: pick(MESH_LIPS.upperInner),
+      lowerInner: pick(MESH_LIPS.lowerInner),
+      lowerOuter: pick(MESH_LIPS.lowerOuter),
+    };
+  }
   const pick = (ks: number[]) => ks.map((k) => l[k]);
   // the inner contour's own corners sit a little inside the outer ones; the
   // lip lines meet at the outer corners
@@ -71,10 +90,10 @@ const K = 8;
 export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan: MouthPlan): MouthShape {
   const l = face.landmarks;
   const lips = lipContours(face);
-  const left = lips.upperOuter[0];
-  const right = lips.upperOuter[lips.upperOuter.length - 1];
+  const ends = [lips.upperOuter[0], lips.upperOuter[lips.upperOuter.length - 1]];
   const fs = faceScale(face);
-  const a = axes(mid(left, right), f);
+  const a = axes(mid(ends[0], ends[1]), f);
+  const [left, right] = toU(a, ends[0]) <= toU(a, ends[1]) ? ends : [ends[1], ends[0]];
   const T = new Curve(a, lips.upperOuter);
   const A = new Curve(a, lips.upperInner);
   const B = new Curve(a, lips.lowerInner);
@@ -89,14 +108,20 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const lift = (plan.lift ?? 0) * fs;
   // an opened mouth drops the jaw: the chin moves with the lower lip
   const drop = open > 0 ? Math.max(0, open - lift - Math.max(0, A.at(0) - B.at(0))) : 0;
-  const jawHalf = Math.abs(toU(a, l[14]) - toU(a, l[2])) / 2;
   const below = drop > 0 ? 0.3 * fs : 0;
   const bottom = chin - below;
-  const uMax = Math.max(half * 1.8, drop > 0 ? jawHalf : 0);
   // the photo's own smile: corners above the middle of the lip line
   const smile = Math.max(0, cornerV - (A.at(0) + B.at(0)) / 2) / fs;
   const level = plan.level ?? 0;
   const bend = (plan.bend - level * smile) * fs;
+  // beyond the corners the field fades out before the cheek's outline, which
+  // on a turned head is close to the mouth on one side
+  const [edgeL, edgeR] = outlineAt(a, l, cornerV);
+  const roomL = Math.max(0, -edgeL / half - 1);
+  const roomR = Math.max(0, edgeR / half - 1);
+  const fadeL = Math.max(0.2, Math.min(0.7, roomL * 0.7));
+  const fadeR = Math.max(0.2, Math.min(0.7, roomR * 0.7));
+  const uMax = Math.max(half * 1.8, drop > 0 ? Math.max(-edgeL, edgeR) : 0);
   const widthF = plan.width - level * Math.min(0.08, smile * 1.2);
 
   const outs = new Float32Array(BINS * K);
@@ -106,8 +131,8 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     const t = u / half;
     const at = Math.abs(t);
     // corners move along a parabola through the mouth, fading out beyond them
-    const g = bend * (at <= 1 ? at * at : fadeBeyond(at - 1, 0.7));
-    const jaw = drop * jawProfile(u / jawHalf);
+    const g = bend * (at <= 1 ? at * at : fadeBeyond(at - 1, t < 0 ? fadeL : fadeR));
+    const jaw = drop * jawProfile(u / (u < 0 ? -edgeL : edgeR));
     let sT: number, sA: number, sB: number, sD: number, oT: number, oA: number, oB: number, oD: number;
     let sTeeth: number, oTeeth: number;
     if (at < 1) {
@@ -163,7 +188,9 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     if (du === 0) return u;
     // narrowing or widening stays on the lips and the skin right around them,
     // clear of the cheek's outline on a turned head
-    const wu = 1 - smooth01((Math.abs(u) / half - 1) / 0.45);
+    // with little cheek between corner and outline, that side changes less
+    const room = u < 0 ? roomL : roomR;
+    const wu = (1 - smooth01((Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.8)))) * Math.min(1, room / 0.7);
     const wv = v > vT ? 1 - smooth01((v - vT) / reachV) : v < vD ? 1 - smooth01((vD - v) / reachV) : 1;
     return u - du * u * wu * wv;
   };
@@ -204,6 +231,22 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     return true;
   };
   return { a, fs, half: half * widthF, inner, bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top), lipColour: lipColour(img, lips) };
+}
+
+/** Where the face outline (landmarks 0-16) crosses the level v, left and right, as u. */
+function outlineAt(a: Axes, l: Point[], v: number): [number, number] {
+  const cross = (ks: number[], fallback: number): number => {
+    for (let i = 1; i < ks.length; i++) {
+      const p = l[ks[i - 1]], q = l[ks[i]];
+      const vp = toV(a, p), vq = toV(a, q);
+      if ((vp - v) * (vq - v) <= 0 && vp !== vq) {
+        const k = (v - vp) / (vq - vp);
+        return toU(a, p) + (toU(a, q) - toU(a, p)) * k;
+      }
+    }
+    return fallback;
+  };
+  return [cross([0, 1, 2, 3, 4, 5, 6, 7, 8], toU(a, l[4])), cross([16, 15, 14, 13, 12, 11, 10, 9, 8], toU(a, l[12]))];
 }
 
 /** Continues t*t past t = 1 with its slope and eases it to zero over len. */
