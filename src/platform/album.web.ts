@@ -1,5 +1,6 @@
 // A browser has no photo album and asks no permission for a download: saving downloads the PNG.
 import type { AlbumFacility } from './album.types';
+import type { Files } from './files.types';
 
 export type { AlbumFacility } from './album.types';
 
@@ -17,7 +18,7 @@ export function downloadBlob(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export const album = {
+const album = {
   async isPermissionGranted() {
     return true;
   },
@@ -30,3 +31,8 @@ export const album = {
     return name;
   },
 } satisfies AlbumFacility;
+
+/** The same shape as the phones' album; a download needs no file of its own. */
+export function createAlbum(_files: Pick<Files, 'temporaryDirectory' | 'write'>): AlbumFacility {
+  return album;
+}

@@ -1,22 +1,25 @@
 import { captureRef } from 'react-native-view-shot';
 
 import type { CaptureFacility } from './capture.types';
-import { files } from './files';
+import type { Files } from './files.types';
 
 export type { CaptureFacility, CaptureTarget } from './capture.types';
 
-export const capture: CaptureFacility = {
-  async capturePng(target) {
-    if (target.current === null) return null;
-    // Without a width or height, view-shot draws at the screen's scale: the device pixel ratio.
-    // A temporary file rather than Base64: a full-ratio PNG can be megabytes, too much for the bridge.
-    const uri = await captureRef(target, {
-      format: 'png',
-      quality: 1,
-      result: 'tmpfile',
-    });
-    if (!uri) return null;
-    const bytes = await files.read(uri);
-    return bytes.length > 0 ? bytes : null;
-  },
-};
+/** Captures through view-shot into a temporary file, read back through `files`. */
+export function createCapture(files: Pick<Files, 'read'>): CaptureFacility {
+  return {
+    async capturePng(target) {
+      if (target.current === null) return null;
+      // Without a width or height, view-shot draws at the screen's scale: the device pixel ratio.
+      // A temporary file rather than Base64: a full-ratio PNG can be megabytes, too much for the bridge.
+      const uri = await captureRef(target, {
+        format: 'png',
+        quality: 1,
+        result: 'tmpfile',
+      });
+      if (!uri) return null;
+      const bytes = await files.read(uri);
+      return bytes.length > 0 ? bytes : null;
+    },
+  };
+}

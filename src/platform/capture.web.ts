@@ -4,6 +4,7 @@
 import { PixelRatio } from 'react-native';
 
 import { toPixels, type CaptureFacility, type Rect } from './capture.types';
+import type { Files } from './files.types';
 
 export type { CaptureFacility, CaptureTarget } from './capture.types';
 
@@ -12,7 +13,7 @@ function rectOf(element: Element): Rect {
   return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
 
-export const capture = {
+const capture = {
   async capturePng(target) {
     const layer = target.current as unknown as HTMLElement | null;
     if (layer === null) return null;
@@ -37,3 +38,8 @@ export const capture = {
     return new Uint8Array(await png.arrayBuffer());
   },
 } satisfies CaptureFacility;
+
+/** The same shape as the phones' capture; the browser's canvas needs no file. */
+export function createCapture(_files: Pick<Files, 'read'>): CaptureFacility {
+  return capture;
+}

@@ -1,9 +1,9 @@
 import type { AlbumFacility } from './album';
-import { album } from './album';
+import { createAlbum } from './album';
 import type { AppEventsFacility } from './appEvents';
 import { appEvents } from './appEvents';
 import type { CaptureFacility } from './capture';
-import { capture } from './capture';
+import { createCapture } from './capture';
 import { compressor } from './compressor';
 import type { ImageCompressor } from './compressor.types';
 import type { DecoderFacility } from './decoder';
@@ -50,9 +50,9 @@ const current: Platform = {
   packageInfo,
   picker,
   decoder,
-  album,
+  album: createAlbum(files),
   socialShare,
-  capture,
+  capture: createCapture(files),
   nativeAd,
 };
 

@@ -2,11 +2,9 @@ import * as MediaLibrary from 'expo-media-library';
 import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
-import { album } from '../album';
-import { capture } from '../capture';
+import { createAlbum } from '../album';
+import { createCapture } from '../capture';
 import { toPixels } from '../capture.types';
-import { files } from '../files';
-import { installPlatform } from '../index';
 import { socialShare } from '../socialShare';
 
 const PATH = 'file:///cache/sharePic.png';
@@ -25,9 +23,10 @@ describe('captured picture size', () => {
 describe('native capture', () => {
   it('captures PNG into a temporary file and answers its bytes, or null with no layer or data', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    const read = jest.fn(async (_path: string) => png);
+    const capture = createCapture({ read });
     const view = { current: {} } as Parameters<typeof capture.capturePng>[0];
     jest.mocked(captureRef).mockResolvedValueOnce('file:///cache/shot.png');
-    const read = jest.spyOn(files, 'read').mockResolvedValue(png);
     expect(await capture.capturePng(view)).toBe(png);
     expect(captureRef).toHaveBeenCalledWith(
       view,
@@ -38,12 +37,12 @@ describe('native capture', () => {
     expect(await capture.capturePng({ current: null })).toBeNull();
     jest.mocked(captureRef).mockResolvedValueOnce('');
     expect(await capture.capturePng(view)).toBeNull();
-    read.mockRestore();
   });
 });
 
 describe('native album', () => {
   it('asks the write-only permission', async () => {
+    const album = createAlbum({ temporaryDirectory: async () => '', write: async () => {} });
     jest.mocked(MediaLibrary.getPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
     jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValueOnce({ granted: true } as never);
     expect(await album.isPermissionGranted()).toBe(false);
@@ -54,23 +53,15 @@ describe('native album', () => {
 
   it('writes the PNG to the temporary directory and adds that file to the album', async () => {
     const written: string[] = [];
-    const restore = installPlatform({
-      files: {
-        temporaryDirectory: async () => 'file:///cache',
-        size: async () => 0,
-        read: async () => new Uint8Array(0),
-        write: async (path, bytes) => void written.push(`${path} ${bytes.length}`),
-      },
+    const album = createAlbum({
+      temporaryDirectory: async () => 'file:///cache',
+      write: async (path, bytes) => void written.push(`${path} ${bytes.length}`),
     });
-    try {
-      const id = await album.saveImage(new Uint8Array(5), { quality: 80 });
-      expect(written).toEqual([expect.stringMatching(/^file:\/\/\/cache\/album-\d+\.png 5$/)]);
-      const path = written[0]!.split(' ')[0];
-      expect(MediaLibrary.Asset.create).toHaveBeenCalledWith(path);
-      expect(id).toBe(`asset:${path}`);
-    } finally {
-      restore();
-    }
+    const id = await album.saveImage(new Uint8Array(5), { quality: 80 });
+    expect(written).toEqual([expect.stringMatching(/^file:\/\/\/cache\/album-\d+\.png 5$/)]);
+    const path = written[0]!.split(' ')[0];
+    expect(MediaLibrary.Asset.create).toHaveBeenCalledWith(path);
+    expect(id).toBe(`asset:${path}`);
   });
 });
 
