@@ -4,7 +4,7 @@ export const colors = {
   accent: '#BE71FF',
   unselectedLabel: '#DDDDDD',
   white: '#FFFFFF',
-  /** The toolkit's standard red and green, used for failure and information toasts. */
+  /** Material Design's red 500 and green 500: failure and information toasts. */
   red: '#F44336',
   green: '#4CAF50',
 } as const;

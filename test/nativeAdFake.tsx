@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { NativeAdConfig, NativeAdFacility, NativeAdHandle } from '../src/platform/nativeAd.types';
-import { nativeAdLoadError } from '../src/platform/nativeAd.types';
+import { nativeAdLoadError } from '../src/platform/nativeAdErrors';
 
 export interface FakeAd extends NativeAdHandle {
   readonly config: NativeAdConfig;

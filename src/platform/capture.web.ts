@@ -3,7 +3,8 @@
 // where the browser laid it out gives the same PNG on the browser's own canvas.
 import { PixelRatio } from 'react-native';
 
-import { toPixels, type CaptureFacility, type Rect } from './capture.types';
+import type { CaptureFacility, Rect } from './capture.types';
+import { toPixels } from './capturePixels';
 import type { Files } from './files.types';
 
 export type { CaptureFacility, CaptureTarget } from './capture.types';

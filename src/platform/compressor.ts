@@ -1,7 +1,8 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { coverScale, type ImageCompressor } from './compressor.types';
+import { coverScale } from './compressScale';
+import type { ImageCompressor } from './compressor.types';
 
 export const compressor: ImageCompressor = {
   async compressAndGetFile(sourcePath, targetPath, options) {

@@ -1,5 +1,6 @@
 // The browser's own decoder and canvas re-encode the picture; no extra library is shipped.
-import { coverScale, type ImageCompressor } from './compressor.types';
+import { coverScale } from './compressScale';
+import type { ImageCompressor } from './compressor.types';
 import { files, putBlob } from './files.web';
 
 export const compressor = {

@@ -15,7 +15,6 @@ import mobileAds, {
 import { getSettings } from '../settings';
 import { fontFamily } from '../theme';
 import {
-  nativeAdLoadError,
   type NativeAdConfig,
   type NativeAdFacility,
   type NativeAdHandle,
@@ -24,6 +23,7 @@ import {
   type NativeAdOptions,
   type NativeAdViewProps,
 } from './nativeAd.types';
+import { nativeAdLoadError } from './nativeAdErrors';
 
 export type * from './nativeAd.types';
 

@@ -13,16 +13,6 @@ export interface NativeAdLoadError {
   toString(): string;
 }
 
-export const NO_FILL_ERROR_CODE = 3;
-
-export function nativeAdLoadError(code: number, reason: string, message: string): NativeAdLoadError {
-  return {
-    code,
-    message,
-    toString: () => `LoadAdError(code: ${code}, reason: ${reason}, message: ${message})`,
-  };
-}
-
 /** The callbacks of one native ad; each arrives on a later turn than the call that caused it. */
 export interface NativeAdListener {
   onAdLoaded(ad: NativeAdHandle): void;

@@ -1,10 +1,6 @@
 // Google Mobile Ads has no browser SDK: every request fails, so the block shows its failure look.
-import {
-  nativeAdLoadError,
-  type NativeAdConfig,
-  type NativeAdFacility,
-  type NativeAdHandle,
-} from './nativeAd.types';
+import type { NativeAdConfig, NativeAdFacility, NativeAdHandle } from './nativeAd.types';
+import { nativeAdLoadError } from './nativeAdErrors';
 
 export type * from './nativeAd.types';
 

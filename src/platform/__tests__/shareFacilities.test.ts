@@ -4,7 +4,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { createAlbum } from '../album';
 import { createCapture } from '../capture';
-import { toPixels } from '../capture.types';
+import { toPixels } from '../capturePixels';
 import { socialShare } from '../socialShare';
 
 const PATH = 'file:///cache/sharePic.png';

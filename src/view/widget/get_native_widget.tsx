@@ -5,13 +5,13 @@ import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { platform } from '../../platform';
-import {
-  NO_FILL_ERROR_CODE,
-  type NativeAdHandle,
-  type NativeAdLayoutOptions,
-  type NativeAdListener,
-  type NativeAdOptions,
+import type {
+  NativeAdHandle,
+  NativeAdLayoutOptions,
+  NativeAdListener,
+  NativeAdOptions,
 } from '../../platform/nativeAd.types';
+import { NO_FILL_ERROR_CODE } from '../../platform/nativeAdErrors';
 import { getSettings } from '../../settings';
 import { fontFamily } from '../../theme';
 
