@@ -1,3 +1,5 @@
+// The facility registry: every platform facility the app reaches, behind `platform()`, and
+// `installPlatform` for tests to hand in fakes. (The name is the folder's entry, not a barrel.)
 import type { AlbumFacility } from './album';
 import { createAlbum } from './album';
 import type { AppEventsFacility } from './appEvents';

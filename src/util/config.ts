@@ -1,3 +1,5 @@
+// The effect catalogue: `funcList`, its nine categories with their sub-styles, and the asset path
+// and effect key rules that follow from it.
 /** One effect category of the catalogue. */
 export interface EffectCategory {
   readonly index: number;

@@ -1,3 +1,5 @@
+// Analytics and reporting: `setupLocator` sets up the two analytics SDKs, `logEvent` reports usage
+// events, and the reporting-server client sends the login record.
 import { Global } from '../global';
 import { platform } from '../platform';
 import type { AttributionOptions } from '../platform/attribution';

@@ -1,3 +1,5 @@
+// The main tab frame, `Tabbar`: the home and settings pages, the bottom bar and its centre button.
+// (The name is the route table's; this is no barrel file.)
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,3 +1,5 @@
+// `GetNativeAdWidget`: loads one native ad through the platform's ad facility and shows it, or
+// the block's failure look when no ad comes.
 import { DefaultTheme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,5 @@
+// `NativeAdWidget`: the settings screen's native ad in a box of fixed size, and the layout it asks
+// the ad renderer for.
 import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
