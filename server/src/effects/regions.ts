@@ -1,4 +1,4 @@
-import { boxBlur, clamp01, mid, polygonMask, upPlane, type Face, type Matte, type Point, type RGBImage } from '../image.js';
+import { boxBlur, clamp01, mapFace, mid, polygonMask, upPlane, type Face, type Matte, type Point, type RGBImage } from '../image.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
 // 478-point face mesh:
@@ -23,6 +23,7 @@ import { boxBlur, clamp01, mid, polygonMask, upPlane, type Face, type Matte, typ
 // (skin needs eyes, brows and lips; hair needs skin); the single functions are
 // shorthands for one mask. `toPlane` spreads a mask over a full image plane
 // for the image-wide helpers (mapChannels, blend); `maskAt` reads one pixel.
+// `onHead` runs a filter on the crop round one head and pastes it back.
 
 /** A soft mask over the rectangle (x, y, width, height) of an image: data[j * width + i] is pixel (x + i, y + j). */
 export interface Mask {
@@ -83,7 +84,7 @@ export function headRect(img: RGBImage, face: Face): Rect {
 
 /** The taller rectangle of the hair mask: hair falls below the jaw at the sides. */
 export function hairRect(img: RGBImage, face: Face): Rect {
-  return frameRect(img, faceFrame(face), 1.2, -1.6, 1.3);
+  return frameRect(img, faceFrame(face), 1.45, -1.6, 1.45);
 }
 
 /** Bounding rectangle of the face-frame box |side| <= a, bottom <= up <= top (face widths from the centre). */
@@ -255,13 +256,25 @@ export class FaceRegions {
     const mesh = this.face.mesh;
     const poly = (idx: readonly number[], into?: Float32Array, g = 1) => polygonMask(w, h, grow(idx.map((i) => at(mesh[i])), g), into);
     const oval = poly(MESH.oval);
-    // ears: beside the oval between brow and nose-bottom height; neck: below the jaw
+    // ears: beside the oval between brow and nose-bottom height (with the
+    // forehead above the mesh, below); neck: below the jaw
     const ears = new Float32Array(w * h);
     for (const [a, b, sd] of [[127, 132, -1], [356, 361, 1]] as const) {
       const out = (p: Point, t: number): Point => at({ x: p.x + f.side.x * sd * fw * t, y: p.y + f.side.y * sd * fw * t });
       polygonMask(w, h, [out(mesh[a], -0.02), out(mesh[a], 0.2), out(mesh[b], 0.14), out(mesh[b], -0.02)], ears);
     }
-    const neck = polygonMask(w, h, neckPolygon(mesh, f).map(at));
+    const neck = polygonMask(w, h, neckPolygon(mesh, f, 1.3).map(at));
+    const neckHalf = (Math.hypot(mesh[58].x - mesh[288].x, mesh[58].y - mesh[288].y) / fw) * 0.5;
+    // the mesh's outline can stop short of the hairline: a band above it
+    // where forehead is looked for, as strictly as on the ears
+    const arc = [...MESH.oval.slice(28), ...MESH.oval.slice(0, 9)].map((k) => mesh[k]);
+    const brow0 = mid(mesh[105], mesh[334]);
+    const lifted = arc.map((p) => {
+      const above = ((p.x - brow0.x) * f.up.x + (p.y - brow0.y) * f.up.y) / fw;
+      const t = Math.max(0, Math.min(1, above / 0.3)) * 0.22;
+      return { x: p.x + f.up.x * fw * t, y: p.y + f.up.y * fw * t };
+    });
+    polygonMask(w, h, [...arc, ...lifted.reverse()].map(at), ears);
     // features left out, a little grown so lids, lip lines and brow hairs stay untouched
     const feat = poly(MESH.eyeR, undefined, 1.35);
     poly(MESH.eyeL, feat, 1.35);
@@ -293,8 +306,11 @@ export class FaceRegions {
         let tol = inOval ? (above > 0 ? 1.4 : 3) : 1.2;
         let fade = 1;
         if (inNeck) {
+          // fades out downwards and towards the sides, so no edge of the
+          // region shows where the skin goes on
           const below = ((chin.x - px) * f.up.x + (chin.y - py) * f.up.y) / fw;
-          fade = 1 - smooth01((below - 0.3) / 0.5);
+          const across = Math.abs((px - chin.x) * f.side.x + (py - chin.y) * f.side.y) / fw;
+          fade = (1 - smooth01((below - 0.25) / 0.6)) * (1 - smooth01((across - neckHalf * 0.75) / (neckHalf * 0.45)));
           tol = 1.8;
         }
         let p = model.likelihood(d[j], d[j + 1], d[j + 2], tol, !inOval || above > 0);
@@ -342,17 +358,17 @@ export class FaceRegions {
         const b = (dx * f.up.x + dy * f.up.y) / fw;
         // below the chin long hair meets clothes of the same colour inside the
         // matte: the shape stops a little below the jaw
-        const ea = a / (b >= 0 ? 0.95 : 1.02);
-        const eb = b / (b >= 0 ? 0.95 : 1.3);
+        const ea = a / (b >= 0 ? 1.1 : 1.08);
+        const eb = b / (b >= 0 ? 1.05 : 1.3);
         const e = Math.sqrt(ea * ea + eb * eb);
-        const head = 1 - smooth01((e - 0.8) / 0.3);
+        const head = 1 - smooth01((e - 0.8) / 0.35);
         if (head <= 0) continue;
         const j = (py * iw + px) * 3;
         lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
         // above the brows what the matte holds is mostly hair (hats aside);
         // lower down it is as often clothes, so colour decides more there
         const like = colour(d[j], d[j + 1], d[j + 2]);
-        const person = mt ? mt[i] * (b > 0 ? 0.4 + 0.6 * like : like) : like;
+        const person = mt ? mt[i] * (b > 0 ? 0.2 + 0.8 * like : like) : like;
         if (person <= 0.004) continue;
         // the face below the brows and the neck are never hair (a beard is not
         // edited as hair); above the brows a fringe is, wherever skin is not seen
@@ -382,6 +398,25 @@ function neckPolygon(mesh: Point[], f: FaceFrame, widen = 1): Point[] {
     { x: c.x + s.x * half + down.x * 0.9, y: c.y + s.y * half + down.y * 0.9 },
     { x: c.x - s.x * half + down.x * 0.9, y: c.y - s.y * half + down.y * 0.9 },
   ];
+}
+
+/**
+ * Runs a filter on the rectangle round one head only (hairRect with a margin
+ * of `margin` face widths) and pastes its result back into a copy of the
+ * photo; the filter gets the crop and the face in the crop's coordinates.
+ */
+export function onHead(img: RGBImage, face: Face, fn: (part: RGBImage, face: Face) => RGBImage, margin = 0.1): RGBImage {
+  const hr = hairRect(img, face);
+  const pad = Math.round(faceFrame(face).width * margin);
+  const x0 = Math.max(0, hr.x - pad), y0 = Math.max(0, hr.y - pad);
+  const x1 = Math.min(img.width, hr.x + hr.width + pad), y1 = Math.min(img.height, hr.y + hr.height + pad);
+  const w = x1 - x0, h = y1 - y0;
+  const part = { width: w, height: h, data: new Uint8Array(w * h * 3) };
+  for (let y = 0; y < h; y++) part.data.set(img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3), y * w * 3);
+  const done = fn(part, mapFace(face, (x) => x - x0, (y) => y - y0));
+  const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
+  for (let y = 0; y < h; y++) out.data.set(done.data.subarray(y * w * 3, (y + 1) * w * 3), ((y0 + y) * img.width + x0) * 3);
+  return out;
 }
 
 export function faceRegions(img: RGBImage, face: Face): FaceRegions {
@@ -456,8 +491,8 @@ function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
   }
   const mY = n ? sY / n : 128, mCb = n ? sCb / n : 0, mCr = n ? sCr / n : 0;
   // floors keep a flat or greyscale face from giving a needle-thin model
-  const vCb = Math.max(16, n ? sCb2 / n - mCb * mCb : 16);
-  const vCr = Math.max(16, n ? sCr2 / n - mCr * mCr : 16);
+  const vCb = Math.max(36, n ? sCb2 / n - mCb * mCb : 36);
+  const vCr = Math.max(36, n ? sCr2 / n - mCr * mCr : 36);
   const vY = Math.max(400, n ? sY2 / n - mY * mY : 400);
   return {
     likelihood(R, G, B, tol, withLuma) {
