@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, F
 import sharp from 'sharp';
 import { bodyEstimate, MemoryBudget, requestEstimate, type Reservation } from './budget.js';
 import { EFFECTS } from './effects/index.js';
-import { jsonShapeError } from './json-guard.js';
+import { guardJsonStream, type JsonShapeLimits } from './json-guard.js';
 import { QueueFullError, ShuttingDownError, TaskCancelledError, TaskTimeoutError, type Renderer } from './pool.js';
 import { originMatcher, type Settings } from './settings.js';
 import { refusePhoto } from './sniff.js';
@@ -23,12 +23,12 @@ type PredictBody = Static<typeof PredictBody>;
 
 // The effect request is a flat object of three strings; a little room for
 // members that some client adds, none for deep or long structures.
-const PREDICT_JSON = { maxDepth: 4, maxValues: 64 };
+const PREDICT_JSON: JsonShapeLimits = { maxDepth: 4, maxValues: 64, maxOutside: 4096 };
 
 // The reporting record: five short fields. Only these are logged.
 const LOGIN_FIELDS = ['appsflyer_id', 'bundle_id', 'timestamp', 'nonce', 'version'] as const;
 const LOGIN_BODY_LIMIT = 16 * 1024;
-const LOGIN_JSON = { maxDepth: 2, maxValues: 32 };
+const LOGIN_JSON: JsonShapeLimits = { maxDepth: 2, maxValues: 32, maxOutside: 1024 };
 
 const BUSY = 'the server is busy, try again shortly';
 
@@ -56,17 +56,22 @@ function formatLimit(bytes: number): string {
   return bytes >= 1048576 ? `${Math.round((bytes / 1048576) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
-/** A JSON parser that refuses pathological shapes before building them. */
-function guardedJson(limits: typeof PREDICT_JSON) {
-  return (_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
-    const buf = body as Buffer;
-    const shape = jsonShapeError(buf, limits);
-    if (shape) return done(new HttpError(400, shape));
-    try {
-      done(null, JSON.parse(buf.toString('utf8')));
-    } catch {
-      done(new HttpError(400, 'body is not valid JSON'));
-    }
+function parseJson(_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) {
+  try {
+    done(null, JSON.parse((body as Buffer).toString('utf8')));
+  } catch {
+    done(new HttpError(400, 'body is not valid JSON'));
+  }
+}
+
+/**
+ * JSON bodies are scanned as they arrive, so a pathological one is refused at
+ * its first excess, before the rest is read or anything is built.
+ */
+function guardJson(limits: JsonShapeLimits) {
+  return async (req: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return payload;
+    return payload.pipe(guardJsonStream(limits));
   };
 }
 
@@ -122,7 +127,8 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
   await fastify.register(async (predict) => {
     // JSON only: a form or text/plain body is what a page elsewhere can post without a preflight
     predict.removeAllContentTypeParsers();
-    predict.addContentTypeParser('application/json', { parseAs: 'buffer' }, guardedJson(PREDICT_JSON));
+    predict.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
+    predict.addHook('preParsing', guardJson(PREDICT_JSON));
 
     predict.post<{ Body: PredictBody }>('/predict', {
       bodyLimit: settings.bodyLimitBytes,
@@ -186,7 +192,8 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     login.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
-    login.addContentTypeParser('application/json', { parseAs: 'buffer' }, guardedJson(LOGIN_JSON));
+    login.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
+    login.addHook('preParsing', guardJson(LOGIN_JSON));
 
     login.post<{ Body: unknown }>('/api/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (req) => {
       const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};

@@ -1,44 +1,92 @@
+import { Transform, type TransformCallback } from 'node:stream';
+
 /**
- * A linear pre-scan of a JSON text that refuses deep nesting and long lists of
- * members or elements before JSON.parse builds anything. Strings are skipped
- * with indexOf, so a photo's Base64 costs next to nothing; the few bytes
- * between strings are looked at one by one.
+ * A linear pre-scan of a JSON text that refuses deep nesting, long lists of
+ * members or elements and long runs of anything but strings (a 10 MB number)
+ * while the body arrives, before JSON.parse builds anything. Strings are
+ * skipped with indexOf, so a photo's Base64 costs next to nothing; the few
+ * bytes between strings are looked at one by one.
  */
 export interface JsonShapeLimits {
   maxDepth: number;
   /** members of all objects plus elements of all arrays */
   maxValues: number;
+  /** bytes outside strings: structure, numbers, literals and white space */
+  maxOutside: number;
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-/** Undefined when the text is within the limits (or not JSON at all: JSON.parse says so), else the reason. */
-export function jsonShapeError(text: Buffer, limits: JsonShapeLimits): string | undefined {
-  let depth = 0;
-  let values = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text[i];
-    if (c === QUOTE) {
-      // the closing quote is the first one preceded by an even number of backslashes
-      let j = i;
-      for (;;) {
-        j = text.indexOf(QUOTE, j + 1);
-        if (j === -1) return undefined;
-        let k = j - 1;
-        while (text[k] === BACKSLASH) k--;
-        if ((j - 1 - k) % 2 === 0) break;
+export class JsonShapeScanner {
+  private depth = 0;
+  private values = 0;
+  private outside = 0;
+  private inString = false;
+  /** a backslash ended the last chunk: the next byte is escaped */
+  private escaped = false;
+
+  constructor(private readonly limits: JsonShapeLimits) {}
+
+  /** Undefined while the text stays within the limits (or is not JSON at all: JSON.parse says so), else the reason. */
+  push(text: Buffer): string | undefined {
+    const n = text.length;
+    let i = 0;
+    // the next quote and backslash at or after i, found once each and kept
+    // until passed, so a string full of escapes is still read in linear time
+    let quote = -2;
+    let slash = -2;
+    while (i < n) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          i++;
+          continue;
+        }
+        if (quote !== -1 && quote < i) quote = text.indexOf(QUOTE, i);
+        if (slash !== -1 && slash < i) slash = text.indexOf(BACKSLASH, i);
+        if (slash !== -1 && (quote === -1 || slash < quote)) {
+          this.escaped = true;
+          i = slash + 1;
+        } else if (quote !== -1) {
+          this.inString = false;
+          i = quote + 1;
+        } else {
+          return undefined;
+        }
+        continue;
       }
-      i = j;
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > limits.maxDepth) return `JSON is nested deeper than ${limits.maxDepth} levels`;
-      values++;
-    } else if (c === 0x7d || c === 0x5d) {
-      depth--;
-    } else if (c === 0x2c) {
-      if (++values > limits.maxValues) return `JSON has more than ${limits.maxValues} members and elements`;
+      const c = text[i++];
+      if (c === QUOTE) {
+        this.inString = true;
+        continue;
+      }
+      if (++this.outside > this.limits.maxOutside) return `JSON has more than ${this.limits.maxOutside} bytes outside its strings`;
+      if (c === 0x7b || c === 0x5b) {
+        if (++this.depth > this.limits.maxDepth) return `JSON is nested deeper than ${this.limits.maxDepth} levels`;
+        this.values++;
+      } else if (c === 0x7d || c === 0x5d) {
+        this.depth--;
+      } else if (c === 0x2c) {
+        if (++this.values > this.limits.maxValues) return `JSON has more than ${this.limits.maxValues} members and elements`;
+      }
     }
+    return undefined;
   }
-  return undefined;
+}
+
+export function jsonShapeError(text: Buffer, limits: JsonShapeLimits): string | undefined {
+  return new JsonShapeScanner(limits).push(text);
+}
+
+/** The body stream with the scan applied as it arrives; fails with a 400 on the first excess. */
+export function guardJsonStream(limits: JsonShapeLimits): Transform {
+  const scanner = new JsonShapeScanner(limits);
+  return new Transform({
+    transform(chunk: Buffer, _enc, cb: TransformCallback) {
+      const reason = scanner.push(chunk);
+      if (reason) cb(Object.assign(new Error(reason), { statusCode: 400 }));
+      else cb(null, chunk);
+    },
+  });
 }

@@ -1,11 +1,33 @@
-// Entry point. libuv's thread pool (4 threads unless told otherwise) carries
-// every sharp call, including those from workers, so it must be at least as
-// large as the pool. Its size is read once, at its first use: setting it here,
-// in a CommonJS file that loads synchronously, is early enough.
-import { availableParallelism } from 'node:os';
+// Entry point. Two settings have to be in place before the process starts:
+//
+// - glibc's allocator: with one arena per thread and a sliding mmap threshold,
+//   the pixel buffers of a burst stay resident long after it (an idle server
+//   held gigabytes). Two arenas and a fixed 128 KB mmap threshold give large
+//   buffers back to the system when they are freed. glibc reads these only at
+//   start, so when they are not set the server runs as a child process with
+//   them, and this process forwards signals and its exit.
+// - libuv's thread pool (4 threads unless told otherwise) carries every sharp
+//   call, including those from workers, so it must be at least as large as
+//   the pool. Its size is read at its first use: setting it here, in a
+//   CommonJS file that loads synchronously, is early enough.
+import { spawn } from 'node:child_process';
+import { availableParallelism, constants } from 'node:os';
 
-const workers = Number(process.env.WORKERS) || availableParallelism();
-if (!process.env.UV_THREADPOOL_SIZE || Number(process.env.UV_THREADPOOL_SIZE) < workers) {
-  process.env.UV_THREADPOOL_SIZE = String(Math.min(1024, Math.max(4, workers + 2)));
+const MALLOC: Record<string, string> = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
+const unset = Object.keys(MALLOC).filter((k) => process.env[k] === undefined);
+
+if (process.platform === 'linux' && unset.length > 0 && process.env.LUMORA_SERVER_CHILD !== '1') {
+  const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_SERVER_CHILD: '1' };
+  for (const k of unset) env[k] = MALLOC[k];
+  const child = spawn(process.execPath, [...process.execArgv, __filename, ...process.argv.slice(2)], { stdio: 'inherit', env });
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => {
+    process.exit(code ?? (signal ? 128 + constants.signals[signal] : 1));
+  });
+} else {
+  const workers = Number(process.env.WORKERS) || availableParallelism();
+  if (!process.env.UV_THREADPOOL_SIZE || Number(process.env.UV_THREADPOOL_SIZE) < workers) {
+    process.env.UV_THREADPOOL_SIZE = String(Math.min(1024, Math.max(4, workers + 2)));
+  }
+  void import('./server.js');
 }
-void import('./server.js');

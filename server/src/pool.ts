@@ -34,6 +34,11 @@ export interface PoolOptions {
   taskTimeoutMs: number;
   /** the worker module; the server's own unless a test swaps it */
   filename?: string;
+  /**
+   * After this long without a task, workers that have worked are replaced by
+   * fresh ones: the buffers a burst left behind go back to the system. 0 never.
+   */
+  recycleIdleMs?: number;
 }
 
 function workerFile(): string {
@@ -48,13 +53,28 @@ function workerFile(): string {
  * aborted task that is running and starts a fresh one, so neither a photo that
  * decodes slowly nor a client that has gone can hold a worker.
  */
-export function createPool(workers: number, queueLimit: number, { taskTimeoutMs = 20_000, filename = workerFile() }: Partial<PoolOptions> = {}): Renderer {
-  const pool = new Piscina({
+export function createPool(workers: number, queueLimit: number, { taskTimeoutMs = 20_000, filename = workerFile(), recycleIdleMs = 0 }: Partial<PoolOptions> = {}): Renderer {
+  const start = () => new Piscina({
     filename,
     minThreads: workers,
     maxThreads: workers,
     idleTimeout: Number.MAX_SAFE_INTEGER,
   });
+  let pool = start();
+  let worked = false;
+  let idle: NodeJS.Timeout | undefined;
+  const recycleWhenIdle = () => {
+    if (recycleIdleMs <= 0 || inFlight > 0 || !worked) return;
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      if (inFlight > 0 || closed) return;
+      const old = pool;
+      pool = start();
+      worked = false;
+      void old.destroy();
+    }, recycleIdleMs);
+    idle.unref();
+  };
   // counted here rather than read from piscina so that a task is refused
   // exactly when every worker is busy and the queue holds queueLimit more
   let inFlight = 0;
@@ -65,6 +85,8 @@ export function createPool(workers: number, queueLimit: number, { taskTimeoutMs 
       if (signal?.aborted) throw new TaskCancelledError();
       if (inFlight >= workers + queueLimit) throw new QueueFullError();
       inFlight++;
+      worked = true;
+      clearTimeout(idle);
       const abort = new AbortController();
       const timeout = new TaskTimeoutError(taskTimeoutMs);
       const timer = setTimeout(() => abort.abort(timeout), taskTimeoutMs);
@@ -83,6 +105,7 @@ export function createPool(workers: number, queueLimit: number, { taskTimeoutMs 
         clearTimeout(timer);
         signal?.removeEventListener('abort', cancel);
         inFlight--;
+        recycleWhenIdle();
       }
     },
     get stats() {
@@ -90,6 +113,7 @@ export function createPool(workers: number, queueLimit: number, { taskTimeoutMs 
     },
     close: () => {
       closed = true;
+      clearTimeout(idle);
       return pool.destroy();
     },
   };

@@ -19,6 +19,8 @@ export interface Settings {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** workers that have worked are replaced after this long without a task (0: never) */
+  recycleIdleMs: number;
   /** SIGTERM waits this long for requests in flight, then answers them and exits */
   shutdownTimeoutMs: number;
 }
@@ -91,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs,
     keepAliveTimeoutMs: Math.round(num(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 0.1, 3600) * 1000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 512, 1, 1_000_000),
+    recycleIdleMs: Math.round(num(env, 'RECYCLE_IDLE_S', 30, 0, 86400) * 1000),
     shutdownTimeoutMs: Math.round(num(env, 'SHUTDOWN_TIMEOUT_S', 15, 0, 3600) * 1000),
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { jsonShapeError } from '../src/json-guard.js';
+import { jsonShapeError, JsonShapeScanner } from '../src/json-guard.js';
 import { countJpegScans, MAX_JPEG_SCANS, sniffFormat } from '../src/sniff.js';
 import { body, JSON_UTF8, MARKER, portrait, withPool } from './helper.js';
 
@@ -81,7 +81,8 @@ describe('pathological JSON is refused without being built', () => {
     ['deep nesting of arrays', '['.repeat(200_000) + ']'.repeat(200_000), /nested/],
     ['deep nesting inside a valid member', `{"image_basecode64":"x","effect_type":"Comics_Style 01","vip":"vip","extra":${'{"a":'.repeat(1000)}1${'}'.repeat(1000)}}`, /nested/],
     ['a million extra members', `{${member.repeat(1_000_000)}"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip"}`, /members/],
-    ['a long array member', `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","a":[${'0,'.repeat(500_000)}0]}`, /members/],
+    ['a 10 MB number', `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","n":${'1'.repeat(10 * 1024 * 1024)}}`, /outside its strings/],
+    ['a long array member', `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","a":[${'0,'.repeat(500_000)}0]}`, /members|outside/],
   ];
   for (const [name, payload, message] of cases) {
     test(name, async () => {
@@ -92,11 +93,18 @@ describe('pathological JSON is refused without being built', () => {
   }
 
   test('the scan tells strings from structure', () => {
-    const limits = { maxDepth: 2, maxValues: 3 };
+    const limits = { maxDepth: 2, maxValues: 3, maxOutside: 20 };
     const ok = ['{"a":"[[[[,,,,{{{"}', '{"a":"\\"[[[[,,,"}', '{"a":"\\\\","b":[1]}', '"unterminated [[[[', '{}'];
     for (const text of ok) assert.equal(jsonShapeError(Buffer.from(text), limits), undefined, text);
-    const bad = ['[[[1]]]', '{"a":"\\\\"}[[[', '[1,2,3,4,5]', '{"a":"\\"",[[[[]]]]}'];
+    const bad = ['[[[1]]]', '{"a":"\\\\"}[[[', '[1,2,3,4,5]', '{"a":"\\"",[[[[]]]]}', `[${'1'.repeat(30)}]`];
     for (const text of bad) assert.notEqual(jsonShapeError(Buffer.from(text), limits), undefined, text);
+    // the same verdicts when the text arrives a byte at a time
+    for (const text of [...ok, ...bad]) {
+      const scanner = new JsonShapeScanner(limits);
+      let verdict: string | undefined;
+      for (const byte of Buffer.from(text)) verdict ??= scanner.push(Buffer.from([byte]));
+      assert.equal(verdict === undefined, jsonShapeError(Buffer.from(text), limits) === undefined, text);
+    }
   });
 
   test('a few extra members are still accepted', async () => {

@@ -15,7 +15,7 @@ const task = (effect: string) => ({ image: new Uint8Array(8), effect, maxPixels:
 
 describe('every task has a deadline and can be cancelled', () => {
   test('a task past its deadline is refused and its worker replaced', async () => {
-    const pool = createPool(1, 1, { taskTimeoutMs: 300, filename: slowWorker });
+    const pool = createPool(1, 1, { taskTimeoutMs: 2000, filename: slowWorker });
     try {
       // spins in JavaScript for ever: only a new worker can serve the next task
       await assert.rejects(pool.render(task('Emotion_Smile')), TaskTimeoutError);
