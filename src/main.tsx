@@ -18,7 +18,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
-import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './stackScreens';
+import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './routes/lazyScreens';
 import { colors, fontFamily } from './theme';
 import { Tabbar } from './view/index';
 import { LaunchPage } from './view/launch';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { RouteProps } from '../navigation';
-import { onDemand } from '../stackScreens.web';
+import type { RouteProps } from '../../navigation';
+import { onDemand } from '../lazyScreens.web';
 
 type Props = RouteProps<'TermPage'>;
 const props = { navigation: {}, route: { key: 'TermPage-1', name: 'TermPage' } } as unknown as Props;

@@ -1,3 +1,3 @@
 // The two policy documents share their layout, so they are one web chunk (see effectScreens).
-export { PrivacyPage } from '../view/privacy';
-export { TermPage } from '../view/term';
+export { PrivacyPage } from '../../view/privacy';
+export { TermPage } from '../../view/term';

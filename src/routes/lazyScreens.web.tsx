@@ -3,8 +3,8 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { RootStackParamList, RouteProps } from './navigation';
-import { colors } from './theme';
+import type { RootStackParamList, RouteProps } from '../navigation';
+import { colors } from '../theme';
 
 type ScreenName = 'EditorPage' | 'SharePage' | 'PrivacyPage' | 'TermPage';
 type Screen<Name extends ScreenName> = ComponentType<RouteProps<Name>>;
@@ -42,8 +42,8 @@ export function onDemand<Name extends ScreenName & keyof RootStackParamList>(
   return { Screen: OnDemandScreen, preload };
 }
 
-const effectScreens = () => import('./screenChunks/effectScreens');
-const documentScreens = () => import('./screenChunks/documentScreens');
+const effectScreens = () => import('./chunks/effectScreens');
+const documentScreens = () => import('./chunks/documentScreens');
 const edit = onDemand<'EditorPage'>(() => effectScreens().then((m) => m.EditPhotoPage));
 const share = onDemand<'SharePage'>(() => effectScreens().then((m) => m.SharePage));
 const privacy = onDemand<'PrivacyPage'>(() => documentScreens().then((m) => m.PrivacyPage));
