@@ -4,7 +4,7 @@ import { frame, moveBrows, moveLids, nudge, type Frame } from './face-warps.js';
 import { onFace } from './common.js';
 import { bridgeContrast } from './glasses.js';
 import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from './mouth.js';
-import { drawFrown, faceChroma, tintSkin } from './expression-paint.js';
+import { drawFrown, faceChroma, shadeBrows, tintSkin } from './expression-paint.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
 // and lids move in bands of their own; colour, where any, stays on the skin.
@@ -21,7 +21,7 @@ interface Expression {
 }
 
 const SMILE: Expression = {
-  mouth: { bend: 0.06, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.5 },
+  mouth: { bend: 0.06, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
   lids: { upper: -0.06, lower: 0.2 },
   extra: (w, face, f) => {
     const l = face.landmarks;
@@ -39,19 +39,19 @@ const SAD: Expression = {
     slide: [0, 0, 0, 0.003, 0.006, -0.006, -0.003, 0, 0, 0],
   },
   lids: { upper: -0.12, lower: 0 },
-  paint: (out, _face, f, moved) => {
+  paint: (out, _face, _f, moved) => {
     // a touch paler and less saturated, not grey
-    tintSkin(out, moved, f, (r, g, b, o) => {
+    tintSkin(out, moved, (r, g, b, o) => {
       const y = 0.299 * r + 0.587 * g + 0.114 * b;
       o[0] = y + (r - y) * 0.82 + 4;
       o[1] = y + (g - y) * 0.82 + 4;
-      o[2] = y + (b - y) * 0.82 + 5;
+      o[2] = y + (b - y) * 0.82 + 4;
     }, 1);
   },
 };
 
 const ANGRY: Expression = {
-  mouth: { bend: -0.014, gap: 'close', upper: 0.7, lower: 0.75, width: 0.96, level: 1 },
+  mouth: { bend: -0.024, gap: 'close', upper: 0.6, lower: 0.65, width: 0.95, level: 1 },
   // V-brows: inner ends down and together, outer ends up
   brows: {
     lift: [0.014, 0.008, -0.006, -0.022, -0.036, -0.036, -0.022, -0.006, 0.008, 0.014],
@@ -60,9 +60,10 @@ const ANGRY: Expression = {
   lids: { upper: -0.2, lower: 0.14 },
   paint: (out, _face, f, moved) => {
     drawFrown(out, moved, f);
+    shadeBrows(out, moved, f);
     const c = faceChroma(out, moved);
     // a flush on a colour photo only; on a grey one any tint would be a stain
-    if (c > 4) tintSkin(out, moved, f, (r, g, b, o) => { o[0] = r + 16; o[1] = g - 4; o[2] = b - 6; }, Math.min(1, (c - 4) / 6));
+    if (c > 4) tintSkin(out, moved, (r, g, b, o) => { o[0] = r + 16; o[1] = g - 4; o[2] = b - 6; }, Math.min(1, (c - 4) / 6));
   },
 };
 
@@ -89,7 +90,7 @@ function render(img: RGBImage, face: Face, e: Expression): RGBImage {
         moveBrows(w, fc, f, lift.map(() => even), slide.map(() => 0), true);
       } else moveBrows(w, fc, f, lift, slide);
     }
-    if (e.lids) moveLids(w, fc, f, e.lids.upper * (glasses ? 0.6 : 1), e.lids.lower * (glasses ? 0.6 : 1), glasses ? 0.45 : 0.75);
+    if (e.lids) moveLids(w, fc, f, e.lids.upper * (glasses ? 0.8 : 1), e.lids.lower * (glasses ? 0.8 : 1), glasses ? 0.45 : 0.75);
     e.extra?.(w, fc, f);
     const mouth = reshapeMouth(w, part, fc, f, e.mouth);
     const moved = movedFace(fc, w);

@@ -1,5 +1,5 @@
-import { boxBlur, clamp255, mid, polygonMask, type Face, type RGBImage } from '../image.js';
-import { facePolygon, skinMask } from './common.js';
+import { clamp255, mid, type Face, type RGBImage } from '../image.js';
+import { skinRegion } from './regions.js';
 import type { Frame } from './face-warps.js';
 
 // Shading that goes with an expression: frown creases, and colour that stays
@@ -26,30 +26,23 @@ export function faceChroma(img: RGBImage, face: Face): number {
   return n ? s / n : 0;
 }
 
-/** Skin of the face only: the skin model held inside the face outline (brows lifted a little), feathered. */
-export function skinWeight(img: RGBImage, face: Face, f: Frame): Float32Array {
-  const { width: w, height: h } = img;
-  const skin = skinMask(img, face, false);
-  const r = Math.max(1, Math.round(f.fs * 0.04));
-  const oval = boxBlur(boxBlur(polygonMask(w, h, facePolygon(face, 0.1)), w, h, r), w, h, r);
-  for (let i = 0; i < skin.length; i++) skin[i] *= oval[i];
-  return skin;
-}
-
-/** Applies a colour change weighted by the face's skin, in place. */
+/** Applies a colour change weighted by the face's skin (face, ears and neck, not hair or clothes), in place. */
 export function tintSkin(
-  img: RGBImage, face: Face, f: Frame, fn: (r: number, g: number, b: number, o: number[]) => void, strength: number,
+  img: RGBImage, face: Face, fn: (r: number, g: number, b: number, o: number[]) => void, strength: number,
 ): void {
-  const m = skinWeight(img, face, f);
+  const m = skinRegion(img, face);
   const d = img.data;
   const o = [0, 0, 0];
-  for (let i = 0, j = 0; i < m.length; i++, j += 3) {
-    const k = m[i] * strength;
-    if (k < 0.004) continue;
-    fn(d[j], d[j + 1], d[j + 2], o);
-    d[j] = clamp255(d[j] + (o[0] - d[j]) * k + 0.5);
-    d[j + 1] = clamp255(d[j + 1] + (o[1] - d[j + 1]) * k + 0.5);
-    d[j + 2] = clamp255(d[j + 2] + (o[2] - d[j + 2]) * k + 0.5);
+  for (let y = Math.max(0, m.y); y < Math.min(img.height, m.y + m.height); y++) {
+    for (let x = Math.max(0, m.x); x < Math.min(img.width, m.x + m.width); x++) {
+      const k = m.data[(y - m.y) * m.width + (x - m.x)] * strength;
+      if (k < 0.004) continue;
+      const j = (y * img.width + x) * 3;
+      fn(d[j], d[j + 1], d[j + 2], o);
+      d[j] = clamp255(d[j] + (o[0] - d[j]) * k + 0.5);
+      d[j + 1] = clamp255(d[j + 1] + (o[1] - d[j + 1]) * k + 0.5);
+      d[j + 2] = clamp255(d[j + 2] + (o[2] - d[j + 2]) * k + 0.5);
+    }
   }
 }
 
@@ -65,7 +58,7 @@ export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
   const side = f.side;
   const len = 0.085 * fs;
   const top = { x: c.x - down.x * 0.02 * fs, y: c.y - down.y * 0.02 * fs };
-  const width = Math.max(1, 0.009 * fs);
+  const width = Math.max(1, 0.01 * fs);
   const d = img.data;
   for (const sgn of [-1, 1]) {
     const x0 = Math.floor(Math.min(top.x, top.x + down.x * len) + sgn * 0.03 * fs - 0.03 * fs);
@@ -84,10 +77,37 @@ export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
         const shape = Math.sin(Math.PI * Math.pow(along, 0.8));
         const groove = Math.exp(-(across * across) / (width * width));
         const lit = Math.exp(-((across + sgn * 1.6 * width) ** 2) / (width * width * 1.5));
-        const k = shape * (0.17 * groove - 0.06 * lit);
+        const k = shape * (0.22 * groove - 0.07 * lit);
         if (Math.abs(k) < 0.005) continue;
         const i = (y * img.width + x) * 3;
         for (let ch = 0; ch < 3; ch++) d[i + ch] = clamp255(d[i + ch] * (1 - k));
+      }
+    }
+  }
+}
+
+/** Lowered brows shade the upper lids: a soft darkening between each brow and its eye. */
+export function shadeBrows(img: RGBImage, face: Face, f: Frame): void {
+  const l = face.landmarks;
+  const d = img.data;
+  for (const [b0, b1, e0, e1] of [[17, 21, 36, 39], [22, 26, 42, 45]]) {
+    const brow = mid(l[b0 + 2], l[b0 + 2]);
+    const eye = mid(l[e0], l[e1]);
+    const c = { x: brow.x * 0.45 + eye.x * 0.55, y: brow.y * 0.45 + eye.y * 0.55 };
+    const rx = Math.hypot(l[b1].x - l[b0].x, l[b1].y - l[b0].y) * 0.6;
+    const ry = Math.max(2, Math.hypot(brow.x - eye.x, brow.y - eye.y) * 0.7);
+    const r = Math.ceil(Math.max(rx, ry));
+    for (let y = Math.max(0, Math.floor(c.y - r)); y <= Math.min(img.height - 1, Math.ceil(c.y + r)); y++) {
+      for (let x = Math.max(0, Math.floor(c.x - r)); x <= Math.min(img.width - 1, Math.ceil(c.x + r)); x++) {
+        const px = x - c.x;
+        const py = y - c.y;
+        const su = (px * f.side.x + py * f.side.y) / rx;
+        const sv = (px * f.up.x + py * f.up.y) / ry;
+        const q = su * su + sv * sv;
+        if (q >= 1) continue;
+        const k = 0.13 * (1 - q) * (1 - q);
+        const i = (y * img.width + x) * 3;
+        for (let ch = 0; ch < 3; ch++) d[i + ch] = d[i + ch] * (1 - k);
       }
     }
   }
