@@ -15,7 +15,7 @@ import { detectFaces, initFaceModels } from '../src/face.js';
 import type { RGBImage } from '../src/image.js';
 import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/process.js';
 import { loadSettings } from '../src/settings.js';
-import { alternate, goalLine, load, median, pct, timed, withSteal, type Goal } from './measure.js';
+import { alternate, goalLine, load, machineLine, median, onMachine, timed, type Goal } from './measure.js';
 import { post, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
@@ -41,7 +41,7 @@ const floor = async () => {
   await encodeAnswer(d.work, d.width, d.height);
 };
 
-const started = await withSteal(async () => {
+const started = await onMachine(async () => {
   const { width, height, work } = await decode();
   console.log(`photo ${width}x${height} (working copy ${work.width}x${work.height}), ${(photo.length / 1000).toFixed(0)} kB (1 kB = 1000 bytes), quality 100 as the app uploads`);
   console.log(`machine: ${availableParallelism()} cores, load average ${load()} at the start; other engineers share it, so single figures are noisy and only ratios from one run are compared`);
@@ -71,7 +71,7 @@ const started = await withSteal(async () => {
   await encodingChoice(outputs, width, height);
   return { width, height };
 });
-console.log(`steal time during the in-process part: ${pct(started.steal)}\n`);
+console.log(`machine during the in-process part: ${machineLine(started)}\n`);
 
 /** Huffman table optimisation on and off for every effect's answer: time and bytes, in turns. */
 async function encodingChoice(outputs: Record<string, RGBImage>, width: number, height: number) {
@@ -103,7 +103,7 @@ async function request(port: number, i: number) {
 }
 
 // End to end: one worker, one request at a time, after a warm-up round of every key.
-const e2e = await withSteal(() => withServer(workerEnv(1), async ({ port }) => {
+const e2e = await withServer(workerEnv(1), ({ port, pid }) => onMachine(async () => {
   for (let i = 0; i < payloads.length; i++) await request(port, i);
   const rounds = quick ? 2 : 5;
   const times = EFFECT_KEYS.map(() => [] as number[]);
@@ -116,7 +116,7 @@ const e2e = await withSteal(() => withServer(workerEnv(1), async ({ port }) => {
     }
   }
   return { times, floor: median(floors) };
-}));
+}, pid));
 {
   const { times, floor: fl } = e2e.value;
   console.log(`end to end, 1 worker, loopback, warm: median of ${times[0].length} requests per key (floor ${fl.toFixed(1)} ms, timed in turns)`);
@@ -127,7 +127,7 @@ const e2e = await withSteal(() => withServer(workerEnv(1), async ({ port }) => {
   );
   const all = median(times.flat());
   console.log(`${'all keys'.padEnd(38)} ${all.toFixed(0).padStart(11)} ${''.padStart(19)} ${(all / fl).toFixed(2).padStart(7)}`);
-  console.log(`steal time: ${pct(e2e.steal)}\n`);
+  console.log(`machine: ${machineLine(e2e)}\n`);
   goals.push({ name: 'end-to-end median, all keys / floor', ratio: all / fl, bound: 5, atMost: true });
 }
 
@@ -142,7 +142,7 @@ for (const workers of [1, 2, 4, 8]) {
     continue;
   }
   const rounds = (quick ? 1 : 2) * workers;
-  const run = await withServer(workerEnv(workers), async ({ port, peakMB }) => {
+  const run = await withServer(workerEnv(workers), async ({ port, pid, peakMB, residentMB }) => {
     const drive = async (total: number) => {
       let next = 0;
       await Promise.all(Array.from({ length: workers * 2 }, async () => {
@@ -150,15 +150,19 @@ for (const workers of [1, 2, 4, 8]) {
       }));
     };
     await drive(workers * payloads.length);
-    const measured = await withSteal(async () => {
+    const measured = await onMachine(async () => {
       const total = rounds * payloads.length;
       return total / ((await timed(() => drive(total))) / 1000);
-    });
-    return { rate: measured.value, steal: measured.steal, peak: peakMB() };
+    }, pid);
+    const peak = peakMB();
+    // what stays once the work is done: the baseline a memory budget comes on top of
+    await new Promise((r) => setTimeout(r, 2000));
+    return { rate: measured.value, machine: machineLine(measured), peak, idle: residentMB() };
   });
   if (workers === 1) base = run.rate;
   const scale = run.rate / base;
-  console.log(`  ${workers} workers: ${run.rate.toFixed(2).padStart(6)} req/s  ${scale.toFixed(2)}x one worker   steal ${pct(run.steal)}   peak resident ${run.peak?.toFixed(0) ?? 'n/a'} MB   load ${load()}`);
+  console.log(`  ${workers} workers: ${run.rate.toFixed(2).padStart(6)} req/s  ${scale.toFixed(2)}x one worker;  resident ${run.peak?.toFixed(0) ?? 'n/a'} MB at peak, ${run.idle?.toFixed(0) ?? 'n/a'} MB idle after`);
+  console.log(`             ${run.machine}`);
   if (workers > 1) goals.push({ name: `throughput, ${workers} workers / 1 worker`, ratio: scale, bound: 0.8 * workers, atMost: false });
 }
 

@@ -11,8 +11,11 @@ const entry = join(fileURLToPath(new URL('.', import.meta.url)), '../dist/main.c
 
 export interface Running {
   port: number;
+  pid: number;
   /** Highest resident memory of the whole process (main thread and workers) so far, in MB. */
   peakMB(): number | undefined;
+  /** Resident memory now, in MB. */
+  residentMB(): number | undefined;
 }
 
 function freePort(): Promise<number> {
@@ -59,9 +62,9 @@ export async function withServer<T>(env: Record<string, string>, fn: (server: Ru
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const exited = new Promise((r) => child.once('exit', r));
-  const peakMB = () => {
+  const status = (field: string) => {
     try {
-      const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+      const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
       return m ? Number(m[1]) / 1024 : undefined;
     } catch {
       return undefined;
@@ -73,7 +76,7 @@ export async function withServer<T>(env: Record<string, string>, fn: (server: Ru
       if (i > 600) throw new Error('server did not start within a minute');
       await new Promise((r) => setTimeout(r, 100));
     }
-    return await fn({ port, peakMB });
+    return await fn({ port, pid: child.pid ?? 0, peakMB: () => status('VmHWM'), residentMB: () => status('VmRSS') });
   } finally {
     child.kill('SIGTERM');
     await exited;
