@@ -1,5 +1,6 @@
-import { boxBlur, centroid, dist, downRGB, faceScale, group, polygonMask, type Face, type Point, type RGBImage } from '../image.js';
-import { domePolygon, facePolygon, faceWorkFactor, neckPolygon, shrinkFace, upVector } from './common.js';
+import { boxBlur, centroid, dist, downRGB, faceScale, polygonMask, type Face, type Point, type RGBImage } from '../image.js';
+import { domePolygon, faceWorkFactor, neckPolygon, shrinkFace, upVector } from './common.js';
+import { browOutlines, eyeOutlines, lipOutlines, ovalOutline, scaleAbout } from './outlines.js';
 
 // Where a tone or retouch goes: skin (face, ears and neck, without eyes, brows
 // and lips) and the lips on their own, as soft weights at a reduced size (the
@@ -32,11 +33,6 @@ export function isGreyscale(img: RGBImage): boolean {
   return coloured <= seen * 0.005;
 }
 
-function scaleAbout(pts: Point[], sx: number, sy: number): Point[] {
-  const c = centroid(pts);
-  return pts.map((p) => ({ x: c.x + (p.x - c.x) * sx, y: c.y + (p.y - c.y) * sy }));
-}
-
 /** Two bands beside the jaw's upper part, from brow to nose-tip height, where the ears are. */
 export function earPolygons(face: Face): Point[][] {
   const l = face.landmarks;
@@ -63,19 +59,14 @@ export function earPolygons(face: Face): Point[][] {
 /** The eye openings: never changed. */
 function eyeHoles(w: number, h: number, face: Face): Float32Array {
   const m = new Float32Array(w * h);
-  for (const g of ['eyeR', 'eyeL'] as const) polygonMask(w, h, scaleAbout(group(face, g), 1.08, 1.25), m);
+  for (const e of eyeOutlines(face)) polygonMask(w, h, scaleAbout(e, 1.06, 1.2), m);
   return m;
 }
 
-/** Brows and the lids round the eyes: hair, lashes and make-up that follow a tone's lightness only. */
+/** Brows and the lids round the eyes: not skin-coloured, but they take a tone with the skin. */
 function featureBand(w: number, h: number, face: Face, into: Float32Array): Float32Array {
-  const fs = faceScale(face);
-  for (const g of ['eyeR', 'eyeL'] as const) polygonMask(w, h, scaleAbout(group(face, g), 1.5, 2.3), into);
-  for (const g of ['browR', 'browL'] as const) {
-    const pts = group(face, g);
-    const t = fs * 0.035;
-    polygonMask(w, h, [...pts.map((p) => ({ x: p.x, y: p.y - t })), ...[...pts].reverse().map((p) => ({ x: p.x, y: p.y + t }))], into);
-  }
+  for (const e of eyeOutlines(face)) polygonMask(w, h, scaleAbout(e, 1.45, 2.3), into);
+  for (const b of browOutlines(face)) polygonMask(w, h, scaleAbout(b, 1.1, 1.6), into);
   return into;
 }
 
@@ -104,7 +95,8 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
   const l = f.landmarks;
   const n = w * h;
 
-  const region = polygonMask(w, h, grey ? facePolygon(f) : domePolygon(f));
+  const region = polygonMask(w, h, ovalOutline(f));
+  if (!grey) polygonMask(w, h, domePolygon(f), region);
   const neck = polygonMask(w, h, grey ? neckPolygon(f) : throatPolygon(f));
   const ears = new Float32Array(n);
   if (!grey) for (const e of earPolygons(f)) polygonMask(w, h, e, ears);
@@ -172,7 +164,8 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
   }
   // features are cut out with a narrow feather, so that no untouched ring is left round them;
   // before the wide feather they count as skin, or their dark pixels would pull the skin round them down
-  const lips = polygonMask(w, h, scaleAbout(group(f, 'lipsOuter'), 1.04, 1.08));
+  const lipLines = lipOutlines(f);
+  const lips = polygonMask(w, h, scaleAbout(lipLines.outer, 1.03, 1.06));
   const eyes = eyeHoles(w, h, f);
   const features = featureBand(w, h, f, new Float32Array(n));
   for (let i = 0; i < n; i++) if (lips[i] !== 0 || eyes[i] !== 0 || features[i] !== 0) skin[i] = 1;
@@ -180,7 +173,7 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
   boxBlur(boxBlur(skin, w, h, fr, skin), w, h, fr, skin);
   const hr = Math.max(1, Math.round(fs * 0.012));
   const blur2 = (m: Float32Array) => boxBlur(boxBlur(m, w, h, hr, m), w, h, hr, m);
-  const mouth = polygonMask(w, h, group(f, 'lipsInner'));
+  const mouth = polygonMask(w, h, lipLines.inner);
   for (let i = 0; i < n; i++) if (mouth[i] !== 0) lips[i] = 0;
   blur2(lips);
   blur2(eyes);
@@ -196,7 +189,7 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
       for (let i = 0; i < n; i++) hard[i] = hard[i] === 0 ? 0 : Math.max(0, 2 * b[i] - 1);
       return hard;
     };
-    const faceKeep = soft(facePolygon(f), 0.02);
+    const faceKeep = soft(ovalOutline(f), 0.02);
     const neckKeep = soft(neckPolygon(f), 0.08);
     keep = faceKeep;
     for (let i = 0; i < n; i++) keep[i] = Math.max(faceKeep[i], neckKeep[i]);

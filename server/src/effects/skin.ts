@@ -1,6 +1,7 @@
 import { downRGB, polygonMask, upPlane, type Effect, type Face, type RGBImage } from '../image.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
-import { facePolygon, faceWorkFactor, neckPolygon, onFace } from './common.js';
+import { faceWorkFactor, neckPolygon, onFace } from './common.js';
+import { ovalOutline } from './outlines.js';
 import { faceParts } from './skin-region.js';
 
 // Skin tone change in Oklab. Shading multiplies a surface's colour, and in
@@ -20,7 +21,7 @@ export interface Tone {
 
 export const TONES: Record<string, Tone> = {
   // deep brown with warm red undertone; saturated enough not to look ashen
-  'Skin Color_Black': { L: 0.43, ca: 0.098, cb: 0.104 },
+  'Skin Color_Black': { L: 0.41, ca: 0.106, cb: 0.112 },
   // fair, slightly rosy
   'Skin Color_White': { L: 0.83, ca: 0.04, cb: 0.047 },
   // warm golden beige (hue near 70 degrees, well short of lemon)
@@ -56,7 +57,7 @@ function planTransfer(small: RGBImage, skin: Float32Array, tone: Tone, grey: boo
   const ratio = toL / Math.max(0.05, fromL);
   // darker: shading scales down with the skin (as it would); lighter: a gentler
   // gain, so that highlights are not pushed into white
-  const gainL = ratio < 1 ? ratio ** 0.9 : ratio ** 0.55;
+  const gainL = ratio < 1 ? ratio ** 0.8 : ratio ** 0.55;
   // a grey photo gets a quieter tint: full colour on a monochrome picture looks painted
   const amount = grey ? 0.6 : 0.92;
   return {
@@ -82,7 +83,7 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
     const skin = up(parts.skin);
     const lips = up(parts.lips);
     // on a grey photo the outline is enforced at full size too, so no tint crosses it
-    const keep = parts.grey ? polygonMask(w, h, neckPolygon(f), polygonMask(w, h, facePolygon(f))) : undefined;
+    const keep = parts.grey ? polygonMask(w, h, neckPolygon(f), polygonMask(w, h, ovalOutline(f))) : undefined;
     const d = part.data;
     const out = { width: w, height: h, data: new Uint8Array(d) };
     const o = out.data;
