@@ -3,8 +3,8 @@ import { domePolygon, faceWorkFactor, neckPolygon, shrinkFace, upVector } from '
 import { browOutlines, eyeOutlines, lipOutlines, ovalOutline, scaleAbout } from './outlines.js';
 
 // Where a tone or retouch goes: skin (face, ears and neck, without eyes, brows
-// and lips) and the lips on their own, as soft weights at a reduced size (the
-// face about 150 px wide). The skin colour is learnt from this face's cheeks;
+// and lips), and the lips, eye openings and mouth opening on their own, as
+// soft weights at a reduced size (the face about 150 px wide). The skin colour is learnt from this face's cheeks;
 // on a greyscale photo colour tells nothing, so there the skin is held inside
 // the face outline and the neck, with no feathering outwards.
 
@@ -13,8 +13,15 @@ export interface FaceParts {
   k: number;
   width: number;
   height: number;
+  /** skin with brows and lids, for a change of tone */
   skin: Float32Array;
+  /** skin alone, for smoothing */
+  bare: Float32Array;
   lips: Float32Array;
+  /** the eye openings */
+  eyes: Float32Array;
+  /** the mouth's opening between the lips (teeth, tongue) */
+  mouth: Float32Array;
   /** the photo carries no colour: a tint must stay inside the face outline */
   grey: boolean;
 }
@@ -95,8 +102,8 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
   const l = f.landmarks;
   const n = w * h;
 
-  const region = polygonMask(w, h, ovalOutline(f));
-  if (!grey) polygonMask(w, h, domePolygon(f), region);
+  const oval = polygonMask(w, h, ovalOutline(f));
+  const region = grey ? oval : polygonMask(w, h, domePolygon(f), new Float32Array(oval));
   const neck = polygonMask(w, h, grey ? neckPolygon(f) : throatPolygon(f));
   const ears = new Float32Array(n);
   if (!grey) for (const e of earPolygons(f)) polygonMask(w, h, e, ears);
@@ -153,6 +160,10 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
         fade = grey ? 1 - smooth01((below - 0.35) / 0.45) : 1 - smooth01((below - 0.6) / 0.8);
       } else if (inEar) {
         e *= 1.5;
+      } else if (oval[i] !== 0 && above <= 0) {
+        // inside the face outline below the brows nearly everything is skin: be lenient,
+        // most of all with highlights, whose colour is the light's rather than the skin's
+        e *= Y > mY ? 0.15 : 0.5;
       }
       if (above > 0 || grey) {
         const dy = Math.min(0, Y - 0.8 * mY);
@@ -165,7 +176,7 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
   // features are cut out with a narrow feather, so that no untouched ring is left round them;
   // before the wide feather they count as skin, or their dark pixels would pull the skin round them down
   const lipLines = lipOutlines(f);
-  const lips = polygonMask(w, h, scaleAbout(lipLines.outer, 1.03, 1.06));
+  const lips = polygonMask(w, h, lipLines.outer);
   const eyes = eyeHoles(w, h, f);
   const features = featureBand(w, h, f, new Float32Array(n));
   for (let i = 0; i < n; i++) if (lips[i] !== 0 || eyes[i] !== 0 || features[i] !== 0) skin[i] = 1;
@@ -176,6 +187,7 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
   const mouth = polygonMask(w, h, lipLines.inner);
   for (let i = 0; i < n; i++) if (mouth[i] !== 0) lips[i] = 0;
   blur2(lips);
+  blur2(mouth);
   blur2(eyes);
   blur2(features);
   // on a grey photo nothing reaches past the outline: the weights fade out inside it
@@ -194,13 +206,17 @@ export function faceParts(img: RGBImage, face: Face, reduced?: RGBImage): FacePa
     keep = faceKeep;
     for (let i = 0; i < n; i++) keep[i] = Math.max(faceKeep[i], neckKeep[i]);
   }
+  const bare = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    const open = 1 - eyes[i];
+    const open = (1 - eyes[i]) * (1 - mouth[i]);
     const lp = lips[i] * open;
     const kp = keep ? keep[i] : 1;
+    bare[i] = skin[i] * (1 - Math.max(lp, features[i])) * open * kp;
     // brows and lids are not skin-coloured, but take the tone too, or they would stand out as pale rings
     skin[i] = Math.max(skin[i], features[i]) * (1 - lp) * open * kp;
     lips[i] = lp * kp;
+    eyes[i] *= kp;
+    mouth[i] *= kp;
   }
-  return { k, width: w, height: h, skin, lips, grey };
+  return { k, width: w, height: h, skin, bare, lips, eyes, mouth, grey };
 }

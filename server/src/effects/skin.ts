@@ -29,7 +29,7 @@ export const TONES: Record<string, Tone> = {
 };
 
 // lightness of an average skin in a normally exposed photo: the face's own
-// departure from it is read as half lighting, half skin
+// departure from it is read as mostly lighting, which the new tone keeps
 const TYPICAL_L = 0.72;
 
 const shoulder = (L: number): number => {
@@ -53,18 +53,18 @@ function planTransfer(small: RGBImage, skin: Float32Array, tone: Tone, grey: boo
   }
   if (sw < 4) return undefined;
   const fromL = sL / sw;
-  const toL = Math.min(0.88, Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * Math.sqrt(fromL / TYPICAL_L))));
+  const toL = Math.min(0.88, Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.7)));
   const ratio = toL / Math.max(0.05, fromL);
   // darker: shading scales down with the skin (as it would); lighter: a gentler
   // gain, so that highlights are not pushed into white
   const gainL = ratio < 1 ? ratio ** 0.8 : ratio ** 0.55;
   // a grey photo gets a quieter tint: full colour on a monochrome picture looks painted
-  const amount = grey ? 0.6 : 0.92;
+  const amount = grey ? 0.6 : 0.82;
   return {
     gainL, toL, fromL,
     da: (tone.ca - sa / sw) * amount,
     db: (tone.cb - sb / sw) * amount,
-    lipGain: ratio ** 0.6,
+    lipGain: ratio ** 0.75,
     // lips of a grey photo have no colour of their own: a muted rose that suits any tone
     lipA: grey ? 0.085 * amount : 0,
     lipB: grey ? 0.035 * amount : 0,
