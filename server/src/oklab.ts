@@ -42,9 +42,10 @@ export function rgbToOklab(r: number, g: number, b: number, out: Float32Array | 
 
 /** Linear-light RGB of an Oklab colour, unclipped: a channel outside 0..1 means out of gamut. */
 export function oklabToLinear(L: number, a: number, b: number, out: Float32Array | number[]): void {
-  const l = (L + 0.3963377774 * a + 0.2158037573 * b) ** 3;
-  const m = (L - 0.1055613458 * a - 0.0638541728 * b) ** 3;
-  const s = (L - 0.0894841775 * a - 1.291485548 * b) ** 3;
+  const l1 = L + 0.3963377774 * a + 0.2158037573 * b;
+  const m1 = L - 0.1055613458 * a - 0.0638541728 * b;
+  const s1 = L - 0.0894841775 * a - 1.291485548 * b;
+  const l = l1 * l1 * l1, m = m1 * m1 * m1, s = s1 * s1 * s1;
   out[0] = 4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s;
   out[1] = -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s;
   out[2] = -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s;

@@ -1,26 +1,64 @@
-import { centroid, dist, downRGB, faceScale, group, type Effect, type Face, type RGBImage } from '../image.js';
+import {
+  centroid, cloneImage, dist, downRGB, ellipseMask, faceScale, fromPlanes, gaussBlur, group, planes, upRGB,
+  type Effect, type Face, type Point, type RGBImage,
+} from '../image.js';
 import { Warp } from '../warp.js';
-import { faceWorkFactor, mapChannels, onFace, skinMask, smoothSkin } from './common.js';
+import { crop, cropFace, faceWorkFactor, paste, smoothSkin, upVector } from './common.js';
+import { eyeOutlines } from './outlines.js';
+import { addBlob, applyGrade, restoreTexture, type Grade } from './retouch.js';
+import { faceParts } from './skin-region.js';
 
-// Three retouching strengths: skin smoothing confined to skin inside the face,
-// brightening, and a slight enlargement of the eyes. Work is done on the face's
-// rectangle only.
+// Three looks, each with its own idea rather than one recipe at three strengths:
+// 01 natural: blemishes and blotches evened out with every pore kept, dark
+//    circles lifted, eyes a little clearer;
+// 02 glow: softer skin under a warm soft-focus bloom, rosy cheeks and a
+//    slightly slimmer jaw;
+// 03 glam: make-up: contoured cheekbones, jaw and nose, highlights, rose lips,
+//    whiter teeth, brighter, larger eyes.
+// Smoothing always works on the mid frequencies: the finest detail of the
+// original is put back, so skin never turns to plastic.
 
-interface Beauty {
+interface Look {
+  /** blemish smoothing: strength, radius in face widths, and the share of fine texture put back */
   smooth: number;
-  radius: number; // in face widths
-  brighten: number;
-  rosy: number;
-  eyes: number;
+  radius: number;
+  texture: number;
+  grade: Grade;
+  /** lift under the eyes (dark circles) */
+  underEyes: number;
+  /** sculpting shadows and highlights */
+  contour: number;
+  blush: number;
+  /** warm soft-focus bloom over the face */
+  glow: number;
+  /** darker upper lash line */
+  liner: number;
+  /** eye enlargement and jaw slimming */
+  eyeScale: number;
   slim: number;
 }
 
-const STYLES: Record<string, Beauty> = {
-  'Beautification_Style 01': { smooth: 0.7, radius: 0.02, brighten: 10, rosy: 0, eyes: 0.08, slim: 0 },
-  'Beautification_Style 02': { smooth: 0.85, radius: 0.03, brighten: 18, rosy: 0.35, eyes: 0.13, slim: 0.025 },
-  'Beautification_Style 03': { smooth: 1, radius: 0.045, brighten: 30, rosy: 0.15, eyes: 0.2, slim: 0.04 },
+const NO_LIPS = { lipA: 0, lipB: 0, lipAmount: 0 };
+
+const LOOKS: Record<string, Look> = {
+  'Beautification_Style 01': {
+    smooth: 0.8, radius: 0.022, texture: 0.9,
+    grade: { brighten: 0.03, warmA: 0, warmB: 0, eyes: 0.07, teeth: 0.5, ...NO_LIPS },
+    underEyes: 0.07, contour: 0, blush: 0, liner: 0, glow: 0, eyeScale: 0.04, slim: 0,
+  },
+  'Beautification_Style 02': {
+    smooth: 0.85, radius: 0.035, texture: 0.55,
+    grade: { brighten: 0.06, warmA: 0.006, warmB: 0.016, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
+    underEyes: 0.05, contour: 0, blush: 0.4, liner: 0, glow: 0.3, eyeScale: 0.06, slim: 0.035,
+  },
+  'Beautification_Style 03': {
+    smooth: 0.75, radius: 0.028, texture: 0.75,
+    grade: { brighten: 0.02, warmA: 0, warmB: 0.004, eyes: 0.13, teeth: 1, lipA: 0.29, lipB: 0.07, lipAmount: 0.6 },
+    underEyes: 0.06, contour: 1, blush: 0.25, liner: 1, glow: 0, eyeScale: 0.1, slim: 0.02,
+  },
 };
 
+/** Magnifies both eyes about their centres. */
 export function eyeWarp(w: Warp, face: Face, amount: number): Warp {
   for (const g of ['eyeR', 'eyeL'] as const) {
     const pts = group(face, g);
@@ -31,45 +69,114 @@ export function eyeWarp(w: Warp, face: Face, amount: number): Warp {
   return w;
 }
 
-export function beautify(img: RGBImage, face: Face, st: Beauty): RGBImage {
-  return onFace(img, face, (part, f) => {
-    const fs = faceScale(f);
-    // one reduced copy serves both the mask and the smoothing
-    const reduced = downRGB(part, faceWorkFactor(f));
-    const mask = skinMask(part, f, true, reduced);
-    const out = smoothSkin(part, f, mask, Math.max(2, Math.round(fs * st.radius)), st.smooth, reduced);
-    const l = f.landmarks;
-    mapChannels(out, mask, (r, g, b, o) => {
-      o[0] = r + st.brighten * (1 - r / 300);
-      o[1] = g + st.brighten * (1 - g / 300);
-      o[2] = b + st.brighten * 0.9 * (1 - b / 300);
-    });
-    if (st.rosy > 0) {
-      const w = part.width;
-      const rr = fs * 0.13;
-      const cheek = new Float32Array(part.width * part.height);
-      for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])]) {
-        const y0 = Math.max(0, Math.floor(c.y - rr)), y1 = Math.min(part.height - 1, Math.ceil(c.y + rr));
-        const x0 = Math.max(0, Math.floor(c.x - rr)), x1 = Math.min(w - 1, Math.ceil(c.x + rr));
-        for (let y = y0; y <= y1; y++) {
-          for (let x = x0; x <= x1; x++) {
-            const v = 1 - Math.sqrt((x - c.x) ** 2 + (y - c.y) ** 2) / rr;
-            const i = y * w + x;
-            if (v > 0) cheek[i] = Math.max(cheek[i], v * v * mask[i] * st.rosy);
-          }
-        }
+const along = (a: Point, b: Point, t: number): Point => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+const offset = (p: Point, v: Point, s: number): Point => ({ x: p.x + v.x * s, y: p.y + v.y * s });
+
+/** Signed lightness factors (shadows < 0, highlights > 0) and blush, at the parts' size. */
+function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Array; blush: Float32Array } {
+  const shade = new Float32Array(w * h);
+  const blush = new Float32Array(w * h);
+  const fs = faceScale(f);
+  const up = upVector(f);
+  const l = f.landmarks;
+  const blob = (plane: Float32Array, c: Point, rx: number, ry: number, v: number) => addBlob(plane, w, h, c, rx * fs, ry * fs, up, v);
+  if (look.underEyes > 0) {
+    for (const e of eyeOutlines(f)) {
+      const c = centroid(e);
+      blob(shade, offset(c, up, -0.075 * fs), 0.1, 0.045, look.underEyes);
+    }
+  }
+  if (look.contour > 0) {
+    const c = look.contour;
+    // hollows under the cheekbones, from the ear towards the mouth corner
+    for (const [ear, mouth] of [[l[2], l[48]], [l[14], l[54]]]) {
+      for (const t of [0.12, 0.3, 0.46]) blob(shade, along(ear, mouth, t), 0.1, 0.06, -0.11 * c * (1 - t));
+    }
+    // jaw edges and the sides of the nose
+    for (const k of [4, 5, 6, 10, 11, 12]) blob(shade, along(l[k], l[30], 0.06), 0.09, 0.09, -0.06 * c);
+    for (const [a, b] of [[l[31], l[39]], [l[35], l[42]]]) blob(shade, along(a, b, 0.45), 0.045, 0.1, -0.045 * c);
+    // highlights: nose bridge, cheekbone tops, centre of the forehead, chin
+    blob(shade, along(l[28], l[30], 0.3), 0.025, 0.1, 0.07 * c);
+    for (const [eye, ear] of [[l[36], l[1]], [l[45], l[15]]]) blob(shade, offset(along(eye, ear, 0.25), up, -0.1 * fs), 0.09, 0.05, 0.06 * c);
+    blob(shade, offset(centroid(l.slice(17, 27)), up, 0.16 * fs), 0.12, 0.08, 0.05 * c);
+    blob(shade, offset(l[8], up, 0.07 * fs), 0.06, 0.04, 0.04 * c);
+  }
+  if (look.liner > 0) {
+    // a darker upper lash line, thickest towards the outer corner, like liner and mascara
+    for (const e of eyeOutlines(f)) {
+      const lid = [e[8], ...e.slice(9), e[0]];
+      const inner = e[8], outer = e[0];
+      const width = dist(inner, outer);
+      for (let i = 0; i < lid.length; i++) {
+        const t = i / (lid.length - 1);
+        blob(shade, offset(lid[i], up, 0.008 * fs), (0.012 + 0.01 * t) * (width / fs) * 5, 0.012 + 0.008 * t, -0.22 * look.liner);
       }
-      mapChannels(out, cheek, (r, g, b, o) => { o[0] = r + 30; o[1] = g - 8; o[2] = b + 2; });
     }
-    const warp = eyeWarp(new Warp(part.width, part.height), f, st.eyes);
-    if (st.slim > 0) {
-      const c = centroid([l[30], l[8]]);
-      for (const k of [3, 4, 5, 11, 12, 13]) warp.move(l[k], (c.x - l[k].x) * st.slim * 2, 0, fs * 0.22);
+  }
+  if (look.blush > 0) {
+    // on the apples of the cheeks, spread wide enough to read as a flush, not a spot
+    for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])]) blob(blush, c, 0.2, 0.14, look.blush);
+  }
+  return { shade, blush };
+}
+
+/** A warm, soft bloom: the picture screened with a blurred copy of itself, fading out towards its edges. In place. */
+function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number): void {
+  const { width: w, height: h } = out;
+  // the bloom is very soft: a copy twice as coarse as the other layers is plenty
+  const kb = 2 * k;
+  const small = downRGB(part, kb);
+  const sw = small.width, sh = small.height;
+  const [r, g, b] = planes(small);
+  const sigma = Math.max(1, (faceScale(f) / kb) * 0.04);
+  const blurred = fromPlanes(sw, sh, gaussBlur(r, sw, sh, sigma), gaussBlur(g, sw, sh, sigma), gaussBlur(b, sw, sh, sigma));
+  const soft = upRGB(blurred, kb, w, h);
+  const fe = 0.3;
+  const area = ellipseMask(w, h, w / 2, h / 2, w / 2 / (1 + fe), h / 2 / (1 + fe), fe);
+  const o = out.data;
+  const s = soft.data;
+  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
+    const t = area[i] * amount;
+    if (t < 0.004) continue;
+    for (let q = j; q < j + 3; q++) {
+      const screen = 255 - ((255 - o[q]) * (255 - s[q])) / 255;
+      o[q] = o[q] + (screen - o[q]) * t + 0.5;
     }
-    return warp.apply(out);
-  });
+  }
+}
+
+export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
+  const parts = faceParts(img, face);
+  if (parts.rect.width === 0) return cloneImage(img);
+  const r = { x: parts.rect.x, y: parts.rect.y, w: parts.rect.width, h: parts.rect.height };
+  const part = crop(img, r);
+  const f = cropFace(face, r);
+  const { width: w, height: h } = part;
+  const fs = faceScale(f);
+  const k = faceWorkFactor(f);
+  // a reduced copy for the smoothing's low-frequency layer
+  const small = k > 1 ? downRGB(part, k) : part;
+  const out = smoothSkin(part, f, parts.bare, Math.max(2, Math.round(fs * look.radius)), look.smooth, small);
+  if (look.texture > 0) {
+    const keep = new Float32Array(parts.bare.length);
+    for (let i = 0; i < keep.length; i++) keep[i] = parts.bare[i] * look.smooth * look.texture;
+    restoreTexture(out, part, keep, Math.max(1, Math.round(fs * 0.006)));
+  }
+  if (look.glow > 0) bloom(out, part, k, f, look.glow);
+  const shaped = look.contour > 0 || look.underEyes > 0 || look.liner > 0 || look.blush > 0;
+  const { shade, blush } = shaped ? shapes(f, w, h, look) : { shade: undefined, blush: undefined };
+  applyGrade(out, look.grade, { skin: parts.skin, shade, blush: look.blush > 0 ? blush : undefined, lips: parts.lips, eyes: parts.eyes, mouth: parts.mouth });
+  const warp = eyeWarp(new Warp(w, h), f, look.eyeScale);
+  if (look.slim > 0) {
+    const l = f.landmarks;
+    const c = centroid([l[30], l[8]]);
+    for (const i of [3, 4, 5, 11, 12, 13]) warp.move(l[i], (c.x - l[i].x) * look.slim * 2, (c.y - l[i].y) * look.slim, fs * 0.22);
+  }
+  const result = cloneImage(img);
+  paste(result, warp.apply(out), r);
+  return result;
 }
 
 export const beautyEffects: Record<string, Effect> = Object.fromEntries(
-  Object.entries(STYLES).map(([k, st]) => [k, (img: RGBImage, face: Face) => beautify(img, face, st)]),
+  Object.entries(LOOKS).map(([key, look]) => [key, (img: RGBImage, face: Face) => beautify(img, face, look)]),
 );

@@ -1,8 +1,7 @@
-import { downRGB, polygonMask, upPlane, type Effect, type Face, type RGBImage } from '../image.js';
+import { ColourLut } from '../colour-lut.js';
+import { cloneImage, type Effect, type Face, type RGBImage } from '../image.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
-import { faceWorkFactor, neckPolygon, onFace } from './common.js';
-import { ovalOutline } from './outlines.js';
-import { faceParts } from './skin-region.js';
+import { faceParts, type FaceParts } from './skin-region.js';
 
 // Skin tone change in Oklab. Shading multiplies a surface's colour, and in
 // Oklab that scales L, a and b alike, so a/L and b/L describe the skin's own
@@ -40,16 +39,21 @@ const shoulder = (L: number): number => {
 
 interface Transfer { gainL: number; toL: number; fromL: number; da: number; db: number; lipGain: number; lipA: number; lipB: number }
 
-function planTransfer(small: RGBImage, skin: Float32Array, tone: Tone, grey: boolean): Transfer | undefined {
-  const d = small.data;
+function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | undefined {
+  const d = img.data;
+  const { rect, skin, grey } = parts;
   const lab = [0, 0, 0];
   let sw = 0, sL = 0, sa = 0, sb = 0;
-  for (let i = 0, j = 0; i < skin.length; i++, j += 3) {
-    const m = skin[i];
-    if (m < 0.5) continue;
-    rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
-    const L = Math.max(0.06, lab[0]);
-    sw += m; sL += m * lab[0]; sa += (m * lab[1]) / L; sb += (m * lab[2]) / L;
+  // every second pixel each way is plenty for a mean
+  for (let y = 0; y < rect.height; y += 2) {
+    for (let x = 0; x < rect.width; x += 2) {
+      const m = skin[y * rect.width + x];
+      if (m < 0.5) continue;
+      const j = ((rect.y + y) * img.width + rect.x + x) * 3;
+      rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
+      const L = Math.max(0.06, lab[0]);
+      sw += m; sL += m * lab[0]; sa += (m * lab[1]) / L; sb += (m * lab[2]) / L;
+    }
   }
   if (sw < 4) return undefined;
   const fromL = sL / sw;
@@ -72,42 +76,41 @@ function planTransfer(small: RGBImage, skin: Float32Array, tone: Tone, grey: boo
 }
 
 export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
-  return onFace(img, face, (part, f) => {
-    const k = faceWorkFactor(f);
-    const small = k > 1 ? downRGB(part, k) : part;
-    const parts = faceParts(part, f, small);
-    const plan = planTransfer(small, parts.skin, tone, parts.grey);
-    if (!plan) return part;
-    const { width: w, height: h } = part;
-    const up = (m: Float32Array) => (k > 1 ? upPlane(m, parts.width, parts.height, k, w, h) : m);
-    const skin = up(parts.skin);
-    const lips = up(parts.lips);
-    // on a grey photo the outline is enforced at full size too, so no tint crosses it
-    const keep = parts.grey ? polygonMask(w, h, neckPolygon(f), polygonMask(w, h, ovalOutline(f))) : undefined;
-    const d = part.data;
-    const out = { width: w, height: h, data: new Uint8Array(d) };
-    const o = out.data;
-    const lab = [0, 0, 0];
-    const rgb = [0, 0, 0];
-    const { gainL, toL, fromL, da, db, lipGain, lipA, lipB } = plan;
-    for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-      if (keep && keep[i] === 0) continue;
+  const parts = faceParts(img, face);
+  const plan = planTransfer(img, parts, tone);
+  const out = cloneImage(img);
+  if (!plan) return out;
+  const { gainL, toL, fromL, da, db, lipGain, lipA, lipB } = plan;
+  const lab = [0, 0, 0];
+  const toneLut = new ColourLut((r, g, b, o) => {
+    rgbToOklab(r, g, b, lab);
+    const Ls = Math.max(0.06, lab[0]);
+    const L2 = shoulder(toL + (lab[0] - fromL) * gainL);
+    oklabToRgb(L2, (lab[1] / Ls + da) * L2, (lab[2] / Ls + db) * L2, o);
+  });
+  // lips follow the lightness change part of the way and keep their own colour
+  const lipLut = new ColourLut((r, g, b, o) => {
+    rgbToOklab(r, g, b, lab);
+    const Ls = Math.max(0.06, lab[0]);
+    const L2 = shoulder(lab[0] * lipGain);
+    oklabToRgb(L2, (lab[1] / Ls + lipA) * L2, (lab[2] / Ls + lipB) * L2, o);
+  });
+  const { rect, skin, lips } = parts;
+  const d = img.data;
+  const o = out.data;
+  const rgb = [0, 0, 0];
+  for (let y = 0, i = 0; y < rect.height; y++) {
+    for (let x = 0, j = ((rect.y + y) * img.width + rect.x) * 3; x < rect.width; x++, i++, j += 3) {
       const ms = skin[i], ml = lips[i];
       if (ms < 0.004 && ml < 0.004) continue;
-      rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
-      const L = lab[0];
-      const Ls = Math.max(0.06, L);
-      const ra = lab[1] / Ls, rb = lab[2] / Ls;
       let r = d[j], g = d[j + 1], b = d[j + 2];
       if (ms >= 0.004) {
-        const L2 = shoulder(toL + (L - fromL) * gainL);
-        oklabToRgb(L2, (ra + da) * L2, (rb + db) * L2, rgb);
+        toneLut.apply(d[j], d[j + 1], d[j + 2], rgb);
         const t = ms * 0.95;
         r += (rgb[0] - r) * t; g += (rgb[1] - g) * t; b += (rgb[2] - b) * t;
       }
       if (ml >= 0.004) {
-        const L2 = shoulder(L * lipGain);
-        oklabToRgb(L2, (ra + lipA) * L2, (rb + lipB) * L2, rgb);
+        lipLut.apply(d[j], d[j + 1], d[j + 2], rgb);
         const t = ml * 0.9;
         r += (rgb[0] - r) * t; g += (rgb[1] - g) * t; b += (rgb[2] - b) * t;
       }
@@ -115,8 +118,8 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
       o[j + 1] = g + 0.5;
       o[j + 2] = b + 0.5;
     }
-    return out;
-  });
+  }
+  return out;
 }
 
 export const skinEffects: Record<string, Effect> = Object.fromEntries(
