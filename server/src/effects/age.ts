@@ -109,10 +109,9 @@ function future(img: RGBImage, face: Face): RGBImage {
     let sw = 0, sl = 0;
     for (let i = 0; i < lum.length; i++) { sw += skin[i]; sl += skin[i] * lum[i]; }
     const skinL = sw > 0 ? sl / sw : 160;
-    // the skin's own texture (fine detail over a small blur), strengthened
-    const fine = boxBlur(lum, W, H, Math.max(1, Math.round(fw * 0.008)));
-    // hair texture at strand scale, kept through the greying
-    const strands = boxBlur(lum, W, H, Math.max(1, Math.round(fw * 0.015)));
+    // fine detail over a small blur: the skin's texture, strengthened, and
+    // the hair's strands, kept through the greying
+    const fine = boxBlur(lum, W, H, Math.max(1, Math.round(fw * 0.01)));
     // a fold is shaded on its lower side and catches light on its upper side
     const shift = Math.max(1, Math.round(fw * 0.02));
     const ux = Math.round(f.up.x * shift), uy = Math.round(f.up.y * shift);
@@ -144,7 +143,7 @@ function future(img: RGBImage, face: Face): RGBImage {
         if (g >= 0.004) {
           const L = 0.299 * R + 0.587 * G + 0.114 * B;
           // silver: bright, cool, the strands' light and dark kept
-          const v = 118 + 0.62 * L + (L - strands[i]) * 0.9;
+          const v = 118 + 0.62 * L + (L - fine[i]) * 0.9;
           const k = Math.min(1, g) * 0.92;
           R += (v - 2 - R) * k;
           G += (v - G) * k;

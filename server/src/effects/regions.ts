@@ -224,14 +224,13 @@ export class FaceRegions {
     return Math.max(1, Math.round(this.frame.width / 110));
   }
 
-  private grid(rect: Rect = this.rect): { k: number; lw: number; lh: number; at: (p: Point) => Point } {
-    const k = this.k;
+  private grid(rect: Rect = this.rect, k = this.k): { k: number; lw: number; lh: number; at: (p: Point) => Point } {
     const { x: rx, y: ry } = rect;
     return { k, lw: Math.ceil(rect.width / k), lh: Math.ceil(rect.height / k), at: (p) => ({ x: (p.x - rx) / k, y: (p.y - ry) / k }) };
   }
 
-  private up(lo: Float32Array, rect: Rect = this.rect): Float32Array {
-    const { k, lw, lh } = this.grid(rect);
+  private up(lo: Float32Array, rect: Rect = this.rect, k = this.k): Float32Array {
+    const { lw, lh } = this.grid(rect, k);
     return k === 1 ? lo : upPlane(lo, lw, lh, k, rect.width, rect.height);
   }
 
@@ -323,12 +322,14 @@ export class FaceRegions {
   }
 
   private computeHair(rect: Rect): Float32Array {
-    const { k, lw: w, lh: h, at } = this.grid(rect);
+    // coarser still than skin: the guided filter puts the edges back on the photo's
+    const { k, lw: w, lh: h, at } = this.grid(rect, Math.max(1, Math.round(this.frame.width / 80)));
     const { x: rx, y: ry } = rect;
-    // the skin grid, read at this grid's cells (both grids are k-aligned to their rectangles)
+    // the skin grid, read at this grid's cells
     const skinLo = this.skinLow();
     const sg = this.grid();
-    const sdx = (rx - this.rect.x) / k, sdy = (ry - this.rect.y) / k;
+    const toSkin = k / sg.k;
+    const sdx = (rx - this.rect.x) / sg.k, sdy = (ry - this.rect.y) / sg.k;
     const f = this.frame;
     const fw = f.width;
     const mesh = this.face.mesh;
@@ -365,6 +366,7 @@ export class FaceRegions {
         if (head <= 0) continue;
         const j = (py * iw + px) * 3;
         lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+        if (mt && mt[i] < 0.004) continue;
         // above the brows what the matte holds is mostly hair (hats aside);
         // lower down it is as often clothes, so colour decides more there
         const like = colour(d[j], d[j + 1], d[j + 2]);
@@ -373,14 +375,14 @@ export class FaceRegions {
         // the face below the brows and the neck are never hair (a beard is not
         // edited as hair); above the brows a fringe is, wherever skin is not seen
         const face = Math.max(oval[i] * (1 - smooth01((b + 0.03) / 0.08)), neck[i]);
-        const sx = Math.round(x + sdx), sy = Math.round(y + sdy);
+        const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx), sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
         const skin = sx >= 0 && sy >= 0 && sx < sg.lw && sy < sg.lh ? skinLo[sy * sg.lw + sx] : 0;
         m[i] = head * person * (1 - face) * (1 - skin);
       }
     }
     // snap to the photo's edges: a guided filter with luma as the guide (outside
     // the head shape the guide is left dark, and the mask is 0 there anyway)
-    return this.up(guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90), rect);
+    return this.up(guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90), rect, k);
   }
 }
 
