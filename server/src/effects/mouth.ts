@@ -124,6 +124,11 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const uMax = Math.max(half * 1.8, drop > 0 ? Math.max(-edgeL, edgeR) : 0);
   const widthF = plan.width - level * Math.min(0.08, smile * 1.2);
 
+  // the opening as the photo shows it: the mesh's inner lip lines, corrected
+  // column by column to where teeth or shadow really give way to lip
+  const lipRGB = lipColour(img, lips);
+  const [openA, openB] = openingEdges(img, a, lipRGB, BINS, uMax, half, T, A, B, D);
+
   const outs = new Float32Array(BINS * K);
   const srcs = new Float32Array(BINS * K);
   for (let b = 0; b < BINS; b++) {
@@ -136,7 +141,7 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     let sT: number, sA: number, sB: number, sD: number, oT: number, oA: number, oB: number, oD: number;
     let sTeeth: number, oTeeth: number;
     if (at < 1) {
-      sT = T.at(u); sA = A.at(u); sB = B.at(u); sD = D.at(u);
+      sT = T.at(u); sA = openA[b]; sB = openB[b]; sD = D.at(u);
       if (sA > sT) sA = sT;
       if (sB > sA) sB = sA;
       if (sD > sB) sD = sB;
@@ -230,7 +235,7 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     out[2] = v - (outs[j + 4] + (outs[j + K + 4] - outs[j + 4]) * fr);
     return true;
   };
-  return { a, fs, half: half * widthF, inner, bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top), lipColour: lipColour(img, lips) };
+  return { a, fs, half: half * widthF, inner, bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top), lipColour: lipRGB };
 }
 
 /** Where the face outline (landmarks 0-16) crosses the level v, left and right, as u. */
@@ -247,6 +252,73 @@ function outlineAt(a: Axes, l: Point[], v: number): [number, number] {
     return fallback;
   };
   return [cross([0, 1, 2, 3, 4, 5, 6, 7, 8], toU(a, l[4])), cross([16, 15, 14, 13, 12, 11, 10, 9, 8], toU(a, l[12]))];
+}
+
+/**
+ * Per column across the mouth, the levels where the opening (teeth, or the
+ * dark inside) meets the upper and the lower lip: found by walking out from
+ * the middle of the lip gap while pixels look like teeth or shadow rather
+ * than lip, within the lips the mesh gives. Smoothed across columns.
+ */
+function openingEdges(
+  img: RGBImage, a: Axes, lip: [number, number, number], bins: number, uMax: number, half: number,
+  T: Curve, A: Curve, B: Curve, D: Curve,
+): [Float32Array, Float32Array] {
+  const up = new Float32Array(bins);
+  const down = new Float32Array(bins);
+  const lipY = 0.299 * lip[0] + 0.587 * lip[1] + 0.114 * lip[2];
+  const lipRed = lip[0] - lip[1];
+  const colour = lipRed > 12;
+  const p = { x: 0, y: 0 };
+  const opening = (u: number, v: number): boolean => {
+    fromUV(a, u, v, p);
+    const x = Math.round(p.x), y = Math.round(p.y);
+    if (x < 0 || y < 0 || x >= img.width || y >= img.height) return false;
+    const i = (y * img.width + x) * 3;
+    const r = img.data[i], g = img.data[i + 1], b = img.data[i + 2];
+    const lum = 0.299 * r + 0.587 * g + 0.114 * b;
+    if (lum < lipY * 0.55) return true;
+    return colour ? r - g < lipRed * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;
+  };
+  const walk = (u: number, from: number, to: number): number => {
+    const dir = to > from ? 1 : -1;
+    let lipRun = 0;
+    for (let v = from; dir * (to - v) > 0; v += dir * 0.5) {
+      if (opening(u, v)) lipRun = 0;
+      else if (++lipRun >= 3) return v - dir * 1;
+    }
+    return to;
+  };
+  // columns differ in noise more than the mesh's lines err in shape: one
+  // shift of each line, measured on the middle of the mouth, serves all
+  const shiftsA: number[] = [];
+  const shiftsB: number[] = [];
+  for (let k = 0; k < bins; k++) {
+    const u = -uMax + (2 * uMax * k) / (bins - 1);
+    if (Math.abs(u) > 0.6 * half) continue;
+    const sA = A.at(u), sB = B.at(u), sT = T.at(u), sD = D.at(u);
+    if (sT <= sD) continue;
+    const m = (Math.min(sA, sT) + Math.max(sB, sD)) / 2;
+    shiftsA.push(Math.max(m, walk(u, m, m + 0.7 * (sT - m))) - sA);
+    shiftsB.push(Math.min(m, walk(u, m, m - 0.7 * (m - sD))) - sB);
+  }
+  const median = (xs: number[]): number => (xs.length ? [...xs].sort((x, y) => x - y)[xs.length >> 1] : 0);
+  const dA = median(shiftsA);
+  const dB = median(shiftsB);
+  const margin = Math.max(1, 0.006 * half * 2.5);
+  for (let k = 0; k < bins; k++) {
+    const u = -uMax + (2 * uMax * k) / (bins - 1);
+    const t = Math.min(1, Math.abs(u) / half);
+    const sT = T.at(u), sD = D.at(u);
+    const w = 1 - t * t;
+    // never more than most of a lip
+    // a pixel's margin more where teeth were seen, so none bleeds into the lip's edge
+    const mA = dA > 0 ? margin * w : 0;
+    const mB = dB < 0 ? margin * w : 0;
+    up[k] = Math.min(A.at(u) + dA * w + mA, sT - 0.3 * Math.max(0, sT - A.at(u)));
+    down[k] = Math.max(B.at(u) + dB * w - mB, sD + 0.3 * Math.max(0, B.at(u) - sD));
+  }
+  return [up, down];
 }
 
 /** Continues t*t past t = 1 with its slope and eases it to zero over len. */
