@@ -109,6 +109,8 @@ function future(img: RGBImage, face: Face): RGBImage {
     let sw = 0, sl = 0;
     for (let i = 0; i < lum.length; i++) { sw += skin[i]; sl += skin[i] * lum[i]; }
     const skinL = sw > 0 ? sl / sw : 160;
+    // tints only where the photo has colour: a greyscale photo stays grey
+    const tint = colourfulness(part, skin);
     // fine detail over a small blur: the skin's texture, strengthened, and
     // the hair's strands, kept through the greying
     const fine = boxBlur(lum, W, H, Math.max(1, Math.round(fw * 0.01)));
@@ -130,12 +132,12 @@ function future(img: RGBImage, face: Face): RGBImage {
           const L = lum[i];
           const c = cr[i] * s;
           const ridge = Math.max(0, cr[yu + Math.min(W - 1, Math.max(0, x + ux))] - cr[i]) * s;
-          const tex = (L - fine[i]) * 0.7 * s;
+          const tex = (L - fine[i]) * 0.4 * s;
           // paler, a little sallow, less rosy
-          R += ((L - R) * 0.18 + 2) * s;
-          G += ((L - G) * 0.18 + 1) * s;
-          B += ((L - B) * 0.18 - 5) * s;
-          const dark = 1 - 0.4 * c;
+          R += ((L - R) * 0.18 + 2 * tint) * s;
+          G += ((L - G) * 0.18 + tint) * s;
+          B += ((L - B) * 0.18 - 5 * tint) * s;
+          const dark = 1 - 0.5 * c;
           R = R * dark + tex + 12 * ridge;
           G = G * dark + tex + 12 * ridge;
           B = B * dark + tex + 11 * ridge;
@@ -145,9 +147,9 @@ function future(img: RGBImage, face: Face): RGBImage {
           // silver: bright, cool, the strands' light and dark kept
           const v = 118 + 0.62 * L + (L - fine[i]) * 0.9;
           const k = Math.min(1, g) * 0.92;
-          R += (v - 2 - R) * k;
+          R += (v - 2 * tint - R) * k;
           G += (v - G) * k;
-          B += (v + 5 - B) * k;
+          B += (v + 5 * tint - B) * k;
         }
         o[j] = clamp255(R + 0.5);
         o[j + 1] = clamp255(G + 0.5);
@@ -158,12 +160,25 @@ function future(img: RGBImage, face: Face): RGBImage {
     const m = fc.mesh;
     const w = new Warp(W, H);
     const drop = (k: number, a: number, b: number, r: number) => w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
-    for (const k of [172, 136, 150]) drop(k, 0.008, -0.03, 0.14);
-    for (const k of [397, 365, 379]) drop(k, -0.008, -0.03, 0.14);
+    for (const k of [172, 136, 150]) drop(k, 0.01, -0.04, 0.15);
+    for (const k of [397, 365, 379]) drop(k, -0.01, -0.04, 0.15);
     drop(61, 0, -0.018, 0.08);
     drop(291, 0, -0.018, 0.08);
     return w.apply(out);
   });
+}
+
+/** 0 for a greyscale photo, 1 for one in colour: the mean chroma over the skin. */
+function colourfulness(img: RGBImage, weight: Float32Array): number {
+  const d = img.data;
+  let sw = 0, sc = 0;
+  for (let i = 0, j = 0; i < weight.length; i++, j += 3) {
+    const w = weight[i];
+    if (w < 0.05) continue;
+    sc += w * (Math.abs(d[j] - d[j + 1]) + Math.abs(d[j + 1] - d[j + 2]));
+    sw += w;
+  }
+  return smooth01((sw > 0 ? sc / sw : 0) / 12 - 0.25);
 }
 
 function younger(img: RGBImage, face: Face): RGBImage {

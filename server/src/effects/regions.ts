@@ -367,10 +367,8 @@ export class FaceRegions {
         const j = (py * iw + px) * 3;
         lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
         if (mt && mt[i] < 0.004) continue;
-        // above the brows what the matte holds is mostly hair (hats aside);
-        // lower down it is as often clothes, so colour decides more there
-        const like = colour(d[j], d[j + 1], d[j + 2]);
-        const person = mt ? mt[i] * (b > 0 ? 0.2 + 0.8 * like : like) : like;
+        // the matte holds hats and clothes as well as hair: the colour decides
+        const person = (mt ? mt[i] : 1) * colour(d[j], d[j + 1], d[j + 2]);
         if (person <= 0.004) continue;
         // the face below the brows and the neck are never hair (a beard is not
         // edited as hair); above the brows a fringe is, wherever skin is not seen
@@ -549,7 +547,15 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
   if (hair.length === 0) hair = [off(m[10], 0, 0.1), off(m[109], -0.05, 0.1), off(m[338], 0.05, 0.1)].map((p) => patch(p, r)).filter((c) => c !== undefined);
   if (hair.length === 0) return () => 0;
   const back = matte ? [] : [off(f.centre, -1, 1), off(f.centre, 1, 1)].map((p) => patch(p, r * 1.5)).filter((c) => c !== undefined);
-  const d2 = (a: [number, number, number], R: number, G: number, B: number) => (a[0] - R) ** 2 + (a[1] - G) ** 2 + (a[2] - B) ** 2;
+  // colour counts fully; brightness above the sample a third (highlights on
+  // hair are its own colour lighter), below it fully (a dark hat over light hair)
+  const d2 = (a: [number, number, number], R: number, G: number, B: number) => {
+    const dy = 0.299 * (a[0] - R) + 0.587 * (a[1] - G) + 0.114 * (a[2] - B);
+    const dl = dy < 0 ? (dy * dy) / 3 : dy * dy;
+    const dcb = -0.1687 * (a[0] - R) - 0.3313 * (a[1] - G) + 0.5 * (a[2] - B);
+    const dcr = 0.5 * (a[0] - R) - 0.4187 * (a[1] - G) - 0.0813 * (a[2] - B);
+    return 4 * (dcb * dcb + dcr * dcr) + dl;
+  };
   const sigma2 = 2 * 45 * 45;
   return (R, G, B) => {
     let dh = Infinity;
