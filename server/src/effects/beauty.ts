@@ -43,8 +43,8 @@ const NO_LIPS = { lipA: 0, lipB: 0, lipAmount: 0 };
 const LOOKS: Record<string, Look> = {
   'Beautification_Style 01': {
     smooth: 0.8, radius: 0.022, texture: 0.9,
-    grade: { brighten: 0.03, warmA: 0, warmB: 0, eyes: 0.07, teeth: 0.5, ...NO_LIPS },
-    underEyes: 0.07, contour: 0, blush: 0, liner: 0, glow: 0, eyeScale: 0.04, slim: 0,
+    grade: { brighten: 0.045, warmA: 0, warmB: 0, eyes: 0.1, teeth: 0.5, ...NO_LIPS },
+    underEyes: 0.1, contour: 0, blush: 0, liner: 0, glow: 0, eyeScale: 0.04, slim: 0,
   },
   'Beautification_Style 02': {
     smooth: 0.85, radius: 0.035, texture: 0.55,
@@ -102,14 +102,20 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
     blob(shade, offset(l[8], up, 0.07 * fs), 0.06, 0.04, 0.04 * c);
   }
   if (look.liner > 0) {
-    // a darker upper lash line, thickest towards the outer corner, like liner and mascara
+    // a darker upper lash line, thickening towards the outer corner, like liner and mascara;
+    // sampled densely along the lid so that it reads as one stroke
     for (const e of eyeOutlines(f)) {
       const lid = [e[8], ...e.slice(9), e[0]];
-      const inner = e[8], outer = e[0];
-      const width = dist(inner, outer);
-      for (let i = 0; i < lid.length; i++) {
-        const t = i / (lid.length - 1);
-        blob(shade, offset(lid[i], up, 0.008 * fs), (0.012 + 0.01 * t) * (width / fs) * 5, 0.012 + 0.008 * t, -0.22 * look.liner);
+      const width = dist(e[0], e[8]);
+      const steps = Math.max(8, Math.ceil(width / Math.max(0.5, width * 0.02)));
+      // the corners are left out: there the white of the eye reaches past the mesh's outline
+      for (let s = 0; s <= steps; s++) {
+        const t = 0.12 + (0.76 * s) / steps;
+        const u = t * (lid.length - 1);
+        const i = Math.min(lid.length - 2, Math.floor(u));
+        const p = along(lid[i], lid[i + 1], u - i);
+        const r = (0.035 + 0.03 * t) * width;
+        addBlob(shade, w, h, offset(p, up, 0.05 * width), r * 1.6, r, up, (-0.5 * look.liner) / (steps / 12));
       }
     }
   }
