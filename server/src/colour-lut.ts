@@ -4,7 +4,8 @@
 // instead of a colour-space round trip, and the round trip is paid only at
 // the lattice points.
 
-const SIZE = 17;
+// 18 points a side put every lattice point on a whole 8-bit value (steps of 15)
+const SIZE = 18;
 const STEP = 255 / (SIZE - 1);
 
 export class ColourLut {

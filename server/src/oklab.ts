@@ -52,6 +52,10 @@ export function oklabToLinear(L: number, a: number, b: number, out: Float32Array
 }
 
 const tmp = new Float32Array(3);
+// rounding puts the gamut's own edge colours (pure red, white) a hair outside it
+const EDGE = 1e-4;
+const outside = (c: Float32Array): boolean =>
+  c[0] < -EDGE || c[0] > 1 + EDGE || c[1] < -EDGE || c[1] > 1 + EDGE || c[2] < -EDGE || c[2] > 1 + EDGE;
 
 /**
  * sRGB (0..255, not rounded) of an Oklab colour. A colour outside the sRGB
@@ -61,13 +65,13 @@ const tmp = new Float32Array(3);
 export function oklabToRgb(L: number, a: number, b: number, out: Float32Array | number[]): void {
   const lin = tmp;
   oklabToLinear(L, a, b, lin);
-  if (lin[0] < 0 || lin[0] > 1 || lin[1] < 0 || lin[1] > 1 || lin[2] < 0 || lin[2] > 1) {
+  if (outside(lin)) {
     // halve the interval on the chroma scale: six steps are below an 8-bit level
     let lo = 0, hi = 1;
     for (let k = 0; k < 6; k++) {
       const t = (lo + hi) / 2;
       oklabToLinear(L, a * t, b * t, lin);
-      if (lin[0] < 0 || lin[0] > 1 || lin[1] < 0 || lin[1] > 1 || lin[2] < 0 || lin[2] > 1) hi = t;
+      if (outside(lin)) hi = t;
       else lo = t;
     }
     oklabToLinear(L, a * lo, b * lo, lin);
