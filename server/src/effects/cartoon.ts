@@ -1,4 +1,7 @@
-import { clamp255, dogField, downRGB, lumaDown, newImage, smoothstep, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
+import {
+  boxBlur, clamp255, dogField, downRGB, faceScale, group, lumaDown, newImage, smoothstep, upPlane, Upsampler, workFactor, type Effect, type Face, type RGBImage,
+} from '../image.js';
+import { shrinkFace } from './common.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
 // brightness into bands, then draw ink where the luminance has edges. The
@@ -8,33 +11,39 @@ import { clamp255, dogField, downRGB, lumaDown, newImage, smoothstep, Upsampler,
 export interface CartoonStyle {
   bands: number;
   saturation: number;
-  /** added to every band's brightness: lifts shadows for a pastel look */
+  /** how far every colour is moved towards a tinted white: lifts shadows for a pastel look */
   lift: number;
-  /** tint mixed into the shading (RGB 0..1) */
+  /** the colour of that white (RGB 0..1), mixed in by tintAmount */
   tint: [number, number, number];
   tintAmount: number;
   lineSigma: number;
   lineThreshold: number;
   ink: [number, number, number];
   inkOpacity: number;
-  /** rounds of edge-preserving smoothing: more gives flatter, larger patches */
+  /** rounds of texture-removing smoothing: more gives flatter, larger patches */
   passes: number;
   /** where, within a band, the soft step to the next one starts and ends */
   ramp: [number, number];
   /** brightest a band may be: below 1 keeps highlights from blowing out to white */
   top: number;
+  /** gamma on brightness before banding: below 1 brightens the mid-tones (a high-key look) */
+  gamma: number;
 }
 
+/** Cel animation: few hard bands, strong colour, heavy black outlines. */
 export const BOLD: CartoonStyle = {
-  bands: 5, saturation: 1.45, lift: 0, tint: [1, 1, 1], tintAmount: 0,
-  lineSigma: 1.4, lineThreshold: 2.2, ink: [0.05, 0.04, 0.05], inkOpacity: 1, passes: 2, ramp: [0.42, 0.58], top: 1,
+  bands: 4, saturation: 1.45, lift: 0, tint: [1, 1, 1], tintAmount: 0, gamma: 1,
+  lineSigma: 1.5, lineThreshold: 2, ink: [0.05, 0.04, 0.05], inkOpacity: 1, passes: 3, ramp: [0.45, 0.55], top: 1,
 };
 
+/**
+ * Storybook watercolour: bright, airy colour with smooth shading instead of
+ * bands, on a warm paper tone, and fine brown lines, so it reads differently
+ * from the cel look at a glance.
+ */
 export const PASTEL: CartoonStyle = {
-  // more, softer bands and a capped top: with three hard bands the lit parts of
-  // a face jumped to near white in patches
-  bands: 4, saturation: 0.85, lift: 0.14, tint: [1.0, 0.86, 0.92], tintAmount: 0.25,
-  lineSigma: 1.1, lineThreshold: 3, ink: [0.32, 0.18, 0.2], inkOpacity: 0.9, passes: 2, ramp: [0.36, 0.64], top: 0.93,
+  bands: 8, saturation: 1.35, lift: 0.12, tint: [1.0, 0.96, 0.9], tintAmount: 1, gamma: 0.62,
+  lineSigma: 1.0, lineThreshold: 2, ink: [0.38, 0.2, 0.15], inkOpacity: 0.85, passes: 2, ramp: [0, 1], top: 1,
 };
 
 /** Edge-preserving flattening of colour at 1/k size (block means in, smoothed block means out). */
@@ -119,21 +128,74 @@ function box3(src: Float32Array, w: number, h: number, r: number, dst: Float32Ar
   }
 }
 
+/**
+ * Texture-removing flattening of colour at 1/k size (a rolling guidance
+ * filter): a blur first wipes out everything smaller than its radius (grass,
+ * hair strands, wrinkles, skin pores), then rounds of a guided filter steered
+ * by the previous round bring back only the edges the blur left a trace of,
+ * which are the outlines of larger shapes. The self-guided `flatten` keeps
+ * texture, because texture is high-variance; this one does not.
+ */
+export function flattenTexture(img: RGBImage, k: number, passes: number, eps: number): RGBImage {
+  const sm = downRGB(img, k);
+  const { width: sw, height: sh } = sm;
+  const n = sw * sh * 3;
+  const rad = Math.max(2, Math.round(Math.min(sw, sh) / 110));
+  const src = scratch(5, n), g = scratch(6, n), t = scratch(3, n);
+  for (let i = 0; i < n; i++) src[i] = sm.data[i];
+  // the blur: two box passes of radius about 1/180 of the short side
+  const br = Math.max(1, Math.round(Math.min(sw, sh) / 180));
+  box3(src, sw, sh, br, g, t);
+  box3(g, sw, sh, br, g, t);
+  for (let pass = 0; pass < passes; pass++) jointGuided3(src, g, sw, sh, rad, eps, t);
+  for (let i = 0; i < n; i++) sm.data[i] = clamp255(g[i] + 0.5);
+  return sm;
+}
+
+/**
+ * Guided filter of `p` steered by `guide` (interleaved RGB, each channel its
+ * own guide); the result replaces `guide`.
+ */
+function jointGuided3(p: Float32Array, guide: Float32Array, w: number, h: number, r: number, eps: number, tmp: Float32Array): void {
+  const n = p.length;
+  const mI = scratch(7, n), mP = scratch(8, n), mII = scratch(9, n), mIP = scratch(10, n);
+  box3(guide, w, h, r, mI, tmp);
+  box3(p, w, h, r, mP, tmp);
+  for (let i = 0; i < n; i++) { mII[i] = guide[i] * guide[i]; mIP[i] = guide[i] * p[i]; }
+  box3(mII, w, h, r, mII, tmp);
+  box3(mIP, w, h, r, mIP, tmp);
+  for (let i = 0; i < n; i++) {
+    const mi = mI[i];
+    const a = (mIP[i] - mi * mP[i]) / (mII[i] - mi * mi + eps);
+    mIP[i] = a;
+    mP[i] = mP[i] - a * mi;
+  }
+  box3(mIP, w, h, r, mIP, tmp);
+  box3(mP, w, h, r, mP, tmp);
+  for (let i = 0; i < n; i++) guide[i] = mIP[i] * guide[i] + mP[i];
+}
+
 /** Brightness (max channel, 0..255) to its band's brightness (0..1), per style. */
 const bandTables = new WeakMap<CartoonStyle, Float32Array>();
-function bandTable(st: CartoonStyle): Float32Array {
+export function bandTable(st: CartoonStyle): Float32Array {
   let t = bandTables.get(st);
   if (t) return t;
   t = new Float32Array(256);
   const L = st.bands;
   const [r0, r1] = st.ramp;
   for (let i = 0; i < 256; i++) {
-    const x = (Math.max(i, 0.5) / 255) * L;
+    const v = (Math.max(i, 0.5) / 255) ** st.gamma;
+    const x = v * L;
     const k = Math.floor(x);
     const f = x - k;
     // bands with a soft ramp between them: flat fills without jaggies
     const ramp = f < r0 ? 0 : f > r1 ? 1 : smoothstep(r0, r1, f);
-    t[i] = Math.min(st.top, ((k + ramp) / L) * (1 - st.lift) + st.lift + (0.5 / L) * (1 - st.lift));
+    let q = (k + ramp + 0.5) / L;
+    // the darkest band fades to black instead of lifting near-black to its
+    // level: otherwise the faint spill of a bright object onto a black
+    // background turns into a grey band round it
+    if (k === 0) q *= smoothstep(0, 0.7, x);
+    t[i] = Math.min(st.top, q);
   }
   bandTables.set(st, t);
   return t;
@@ -142,8 +204,11 @@ function bandTable(st: CartoonStyle): Float32Array {
 /**
  * `warp`, when given, reshapes the half-size copy everything is drawn from
  * (the caricature's warps), which costs a quarter of warping the photo.
+ * `faces`, when given, keep their eyes, brows and mouth drawn from the photo's
+ * own lines, which the texture removal would otherwise thin out; `grow`
+ * enlarges those regions (for warps that enlarge the features).
  */
-export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage): RGBImage {
+export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage, faces: Face[] = [], grow = 1): RGBImage {
   const { width: w, height: h } = img;
   // everything is drawn from a copy at about 540 px on the short side: colour
   // is flat by construction, so it is smoothed at half that again; the ink is
@@ -152,14 +217,120 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBIma
   let half = downRGB(img, ki);
   if (warp) half = warp(half, ki);
   const kh = workFactor(half.width, half.height, 270);
-  const small = flatten(half, kh, st.passes, 30 * 30);
+  const small = flattenTexture(half, kh, st.passes, 24 * 24);
   const { width: hw, height: hh } = half;
   // bands are cut at the ~540 px size: their steps are soft ramps spread over
   // several pixels there, so a 2x bilinear enlargement keeps them as they were
   const banded = bandColours(small, kh, hw, hh, st);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = dogField(lumaDown(half, 1), hw, hh, sigma);
+  // lines come from the flattened picture, so texture draws none; on the
+  // facial features they come from the photo, which keeps eyes and mouth
+  const raw = lumaDown(half, 1);
+  // the photo's brightness as a local linear function of the flattened one's:
+  // the edges are the photo's own, crisp, the texture between them is gone
+  const lines = guidedPlane(raw, lumaUp(small, kh, hw, hh), hw, hh, 2, 16 * 16);
+  const feat = featureWeights(hw, hh, faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)), grow);
+  if (feat) for (let i = 0; i < lines.length; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
+  const dog = dogField(lines, hw, hh, sigma);
+  despeckle(dog, hw, hh, st.lineThreshold, Math.max(4, Math.round(Math.min(hw, hh) * 0.03)), feat);
   return compose(banded, dog, ki, w, h, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
+}
+
+/** Guided filter of plane p steered by plane g (same size); a new plane. */
+function guidedPlane(p: Float32Array, g: Float32Array, w: number, h: number, r: number, eps: number): Float32Array {
+  const n = w * h;
+  const mI = boxBlur(g, w, h, r);
+  const mP = boxBlur(p, w, h, r);
+  const mII = new Float32Array(n), mIP = new Float32Array(n);
+  for (let i = 0; i < n; i++) { mII[i] = g[i] * g[i]; mIP[i] = g[i] * p[i]; }
+  boxBlur(mII, w, h, r, mII);
+  boxBlur(mIP, w, h, r, mIP);
+  for (let i = 0; i < n; i++) {
+    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
+    mIP[i] = a;
+    mP[i] -= a * mI[i];
+  }
+  boxBlur(mIP, w, h, r, mIP);
+  boxBlur(mP, w, h, r, mP);
+  for (let i = 0; i < n; i++) mP[i] += mIP[i] * g[i];
+  return mP;
+}
+
+/** Luma of a 1/k-size image enlarged to w x h. */
+function lumaUp(small: RGBImage, k: number, w: number, h: number): Float32Array {
+  const y = new Float32Array(small.width * small.height);
+  const d = small.data;
+  for (let i = 0, j = 0; i < y.length; i++, j += 3) y[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  return k > 1 ? upPlane(y, small.width, small.height, k, w, h) : y;
+}
+
+/** 0..1 over each face's eyes, brows, nose base and mouth (soft ellipses), or undefined with no face. */
+function featureWeights(w: number, h: number, faces: Face[], grow: number): Float32Array | undefined {
+  const usable = faces.filter((f) => f.landmarks.length >= 68);
+  if (!usable.length) return undefined;
+  const m = new Float32Array(w * h);
+  for (const face of usable) {
+    const fs = faceScale(face);
+    for (const [g, gx, gy] of [['eyeR', 1.9, 3.2], ['eyeL', 1.9, 3.2], ['browR', 1.2, 2.2], ['browL', 1.2, 2.2], ['noseBase', 1.3, 2], ['lipsOuter', 1.3, 1.6]] as const) {
+      const pts = group(face, g);
+      let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+      for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
+      const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
+      const rx = Math.max(fs * 0.04, (x1 - x0) / 2) * gx * grow, ry = Math.max(fs * 0.04, (y1 - y0) / 2) * gy * grow;
+      for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
+        for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
+          const u = (x - cx) / rx, v = (y - cy) / ry;
+          const r2 = u * u + v * v;
+          if (r2 >= 1) continue;
+          const wt = Math.min(1, 2 * (1 - r2));
+          const i = y * w + x;
+          if (wt > m[i]) m[i] = wt;
+        }
+      }
+    }
+  }
+  return m;
+}
+
+/**
+ * Removes ink that would be an isolated dot or a short dash: pixels above the
+ * threshold are grouped (8-connected), and groups that fit in a square of
+ * `minExtent` pixels are pushed below it, except on the facial features where
+ * small marks (nostrils, eye corners) belong. In place.
+ */
+export function despeckle(dog: Float32Array, w: number, h: number, threshold: number, minExtent: number, keep?: Float32Array): void {
+  const n = w * h;
+  const seen = new Uint8Array(n);
+  const stack = new Int32Array(n);
+  const members = new Int32Array(n);
+  for (let s = 0; s < n; s++) {
+    if (seen[s] || dog[s] <= threshold) continue;
+    let top = 0, count = 0, protectedGroup = false;
+    let x0 = w, x1 = -1, y0 = h, y1 = -1;
+    stack[top++] = s;
+    seen[s] = 1;
+    while (top > 0) {
+      const i = stack[--top];
+      members[count++] = i;
+      if (keep && keep[i] > 0.5) protectedGroup = true;
+      const x = i % w, y = (i - x) / w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w) continue;
+          const j = yy * w + xx;
+          if (!seen[j] && dog[j] > threshold) { seen[j] = 1; stack[top++] = j; }
+        }
+      }
+    }
+    if (Math.max(x1 - x0, y1 - y0) + 1 < minExtent && !protectedGroup) for (let m = 0; m < count; m++) dog[members[m]] = 0;
+  }
 }
 
 /** The flattened colour upsampled to w x h with brightness moved to its band, saturation and tint applied. */
@@ -169,7 +340,10 @@ function bandColours(small: RGBImage, k: number, w: number, h: number, st: Carto
   const { xi, fx, step } = up;
   const bands = bandTable(st);
   const sat = st.saturation;
-  const [tr, tg, tb] = st.tint.map((c) => (c - 1) * st.tintAmount);
+  const lift = st.lift;
+  // the lift: every colour the same step towards the (tinted) white, black included
+  const [tr, tg, tb] = st.tint.map((c) => 255 * (1 + (c - 1) * st.tintAmount) * lift);
+  const keep = 1 - lift;
   const out = newImage(w, h);
   const o = out.data;
   for (let y = 0; y < h; y++) {
@@ -186,10 +360,9 @@ function bandColours(small: RGBImage, k: number, w: number, h: number, st: Carto
       const sc = (vq * 255) / (v > 1 ? v : 1);
       cr *= sc; cg *= sc; cb *= sc;
       const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
-      const t = 1 - vq;
-      o[j] = clamp255((l + (cr - l) * sat) * (1 + tr * t) + 0.5);
-      o[j + 1] = clamp255((l + (cg - l) * sat) * (1 + tg * t) + 0.5);
-      o[j + 2] = clamp255((l + (cb - l) * sat) * (1 + tb * t) + 0.5);
+      o[j] = clamp255((l + (cr - l) * sat) * keep + tr + 0.5);
+      o[j + 1] = clamp255((l + (cg - l) * sat) * keep + tg + 0.5);
+      o[j + 2] = clamp255((l + (cb - l) * sat) * keep + tb + 0.5);
     }
   }
   return out;
@@ -252,6 +425,6 @@ function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: numb
 }
 
 export const cartoonEffects: Record<string, Effect> = {
-  'Cartoon Style_Style 01': (img) => cartoonise(img, BOLD),
-  'Cartoon Style_Style 02': (img) => cartoonise(img, PASTEL),
+  'Cartoon Style_Style 01': (img, face) => cartoonise(img, BOLD, undefined, [face]),
+  'Cartoon Style_Style 02': (img, face) => cartoonise(img, PASTEL, undefined, [face]),
 };
