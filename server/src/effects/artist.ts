@@ -1,4 +1,4 @@
-import { boxBlur, clamp255, downRGB, group, newImage, Upsampler, workFactor, type Effect, type Face, type Point, type RGBImage } from '../image.js';
+import { boxBlur, clamp255, downRGB, group, newImage, Upsampler, workFactor, type Face, type PhotoEffect, type Point, type RGBImage } from '../image.js';
 import { hash2, shrinkFace } from './common.js';
 
 // Painterly rendering with an anisotropic Kuwahara filter. The local
@@ -182,10 +182,9 @@ export function anisotropicKuwahara(img: RGBImage, field: Orientation, fieldWidt
   return out;
 }
 
-/** Brush size per reduced pixel: 0 (fine) over the eyes, brows and mouth, 1 elsewhere. */
-function brushSizes(w: number, h: number, face: Face | undefined): Uint8Array {
+/** Brush size per reduced pixel: 0 (fine) over each face's eyes, brows and mouth, 1 elsewhere. */
+function brushSizes(w: number, h: number, faces: readonly Face[]): Uint8Array {
   const m = new Uint8Array(w * h).fill(1);
-  if (!face || face.landmarks.length < 68) return m;
   const mark = (pts: Point[], grow: number) => {
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
@@ -198,7 +197,7 @@ function brushSizes(w: number, h: number, face: Face | undefined): Uint8Array {
       }
     }
   };
-  for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsOuter', 'noseBase'] as const) mark(group(face, g), 3);
+  for (const face of faces) for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsOuter', 'noseBase'] as const) mark(group(face, g), 3);
   return m;
 }
 
@@ -270,7 +269,8 @@ function strokeTexture(tw: number, th: number, field: Orientation, fw: number, f
   return out;
 }
 
-export function paint(img: RGBImage, face?: Face): RGBImage {
+export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
+  faces = faces.filter((f) => f.landmarks.length >= 68);
   const { width: w, height: h } = img;
   // strokes are laid down at about 270 px on the short side: broad dabs
   const k = workFactor(w, h, 270);
@@ -281,7 +281,7 @@ export function paint(img: RGBImage, face?: Face): RGBImage {
   // the orientation field is smooth: it is found at half this size again
   const fw = sw >> 1, fh = sh >> 1;
   const field = orientation(halve(y, sw, sh), fw, fh, 2);
-  const sizes = brushSizes(sw, sh, face && k > 1 ? shrinkFace(face, k) : face);
+  const sizes = brushSizes(sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
   const painted = anisotropicKuwahara(small, field, fw, 2, sizes);
   // the paint as a local linear function of the photo's brightness, so that at
   // full size its edges follow the photo's own edges instead of the reduced
@@ -321,7 +321,7 @@ export function paint(img: RGBImage, face?: Face): RGBImage {
       o[j + 2] = clamp255(l + (cb - l) * 1.25 - 5 + t);
     }
   }
-  if (face && face.landmarks.length >= 68) keepDetail(out, img, small, k, face);
+  for (const face of faces) keepDetail(out, img, small, k, face);
   return out;
 }
 
@@ -398,6 +398,7 @@ function keepDetail(out: RGBImage, img: RGBImage, small: RGBImage, k: number, fa
   }
 }
 
-export const artistEffects: Record<string, Effect> = {
-  'Artist Cartoon_Style 01': (img, face) => paint(img, face),
+/** A whole-image style that still looks at every face, to keep its eyes and mouth. */
+export const artistEffects: Record<string, PhotoEffect> = {
+  'Artist Cartoon_Style 01': (img, faces) => paint(img, faces),
 };

@@ -1,5 +1,5 @@
 import {
-  boxBlur, clamp255, dogField, downRGB, faceScale, group, lumaDown, newImage, smoothstep, upPlane, Upsampler, workFactor, type Effect, type Face, type RGBImage,
+  boxBlur, clamp255, dogField, downRGB, faceScale, group, lumaDown, newImage, smoothstep, upPlane, Upsampler, workFactor, type Face, type PhotoEffect, type RGBImage,
 } from '../image.js';
 import { shrinkFace } from './common.js';
 
@@ -208,7 +208,7 @@ export function bandTable(st: CartoonStyle): Float32Array {
  * own lines, which the texture removal would otherwise thin out; `grow`
  * enlarges those regions (for warps that enlarge the features).
  */
-export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage, faces: Face[] = [], grow = 1): RGBImage {
+export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage, faces: readonly Face[] = [], grow = 1): RGBImage {
   const { width: w, height: h } = img;
   // everything is drawn from a copy at about 540 px on the short side: colour
   // is flat by construction, so it is smoothed at half that again; the ink is
@@ -265,7 +265,7 @@ function lumaUp(small: RGBImage, k: number, w: number, h: number): Float32Array 
 }
 
 /** 0..1 over each face's eyes, brows, nose base and mouth (soft ellipses), or undefined with no face. */
-function featureWeights(w: number, h: number, faces: Face[], grow: number): Float32Array | undefined {
+function featureWeights(w: number, h: number, faces: readonly Face[], grow: number): Float32Array | undefined {
   const usable = faces.filter((f) => f.landmarks.length >= 68);
   if (!usable.length) return undefined;
   const m = new Float32Array(w * h);
@@ -424,7 +424,8 @@ function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: numb
   return out;
 }
 
-export const cartoonEffects: Record<string, Effect> = {
-  'Cartoon Style_Style 01': (img, face) => cartoonise(img, BOLD, undefined, [face]),
-  'Cartoon Style_Style 02': (img, face) => cartoonise(img, PASTEL, undefined, [face]),
+/** Whole-image styles that still look at every face, to keep its features drawn. */
+export const cartoonEffects: Record<string, PhotoEffect> = {
+  'Cartoon Style_Style 01': (img, faces) => cartoonise(img, BOLD, undefined, faces),
+  'Cartoon Style_Style 02': (img, faces) => cartoonise(img, PASTEL, undefined, faces),
 };

@@ -25,10 +25,10 @@ const wrap = (effects: Record<string, Effect>, how: (fn: Effect) => PhotoEffect)
 /** Keys are "<category title>_<sub-style name>", exactly as the app sends them. */
 export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...lolEffects,
-  ...wrap(cartoonEffects, once),
+  ...cartoonEffects,
   ...wrap(insEffects, once),
   ...wrap(comicsEffects, once),
-  ...wrap(artistEffects, once),
+  ...artistEffects,
   ...wrap(beautyEffects, perFace),
   ...wrap(skinEffects, perFace),
   ...wrap(emotionEffects, perFace),
