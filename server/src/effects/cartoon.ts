@@ -191,10 +191,10 @@ export function bandTable(st: CartoonStyle): Float32Array {
     // bands with a soft ramp between them: flat fills without jaggies
     const ramp = f < r0 ? 0 : f > r1 ? 1 : smoothstep(r0, r1, f);
     let q = (k + ramp + 0.5) / L;
-    // the darkest band fades to black instead of lifting near-black to its
-    // level: otherwise the faint spill of a bright object onto a black
+    // near-black fades to black instead of being lifted to the darkest
+    // band's level: otherwise the faint spill of a bright object onto a black
     // background turns into a grey band round it
-    if (k === 0) q *= smoothstep(0, 0.7, x);
+    q *= smoothstep(0, 0.09, i / 255);
     t[i] = Math.min(st.top, q);
   }
   bandTables.set(st, t);
@@ -223,17 +223,44 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBIma
   // several pixels there, so a 2x bilinear enlargement keeps them as they were
   const banded = bandColours(small, kh, hw, hh, st);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  // lines come from the flattened picture, so texture draws none; on the
-  // facial features they come from the photo, which keeps eyes and mouth
+  const dog = inkField(half, small, kh, faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)), grow, sigma, st.lineThreshold);
+  return compose(banded, dog, ki, w, h, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
+}
+
+/** How much a line's DoG must exceed the threshold per unit of surrounding texture. */
+const TEXTURE_BAR = 0.25;
+
+/**
+ * The DoG field for the ink of `half`, given its texture-free copy `small`
+ * (1/k of it) and its faces (in half's coordinates). Lines come from the
+ * photo's brightness as a local linear function of the flattened one's: the
+ * edges are the photo's own, crisp, the texture between them is gone, so
+ * grass, hair and wrinkles draw no speckle. On the facial features the lines
+ * come from the photo itself, which keeps eyes and mouth. Dots and short
+ * dashes left over are removed.
+ */
+export function inkField(half: RGBImage, small: RGBImage, k: number, faces: readonly Face[], grow: number, sigma: number, threshold: number): Float32Array {
+  const { width: hw, height: hh } = half;
   const raw = lumaDown(half, 1);
-  // the photo's brightness as a local linear function of the flattened one's:
-  // the edges are the photo's own, crisp, the texture between them is gone
-  const lines = guidedPlane(raw, lumaUp(small, kh, hw, hh), hw, hh, 2, 16 * 16);
-  const feat = featureWeights(hw, hh, faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)), grow);
+  const lines = guidedPlane(raw, lumaUp(small, k, hw, hh), hw, hh, 2, 16 * 16);
+  // how much texture surrounds each pixel: what the flattening took away
+  const texture = new Float32Array(hw * hh);
+  for (let i = 0; i < texture.length; i++) texture[i] = Math.abs(raw[i] - lines[i]);
+  boxBlur(boxBlur(texture, hw, hh, 4, texture), hw, hh, 4, texture);
+  const feat = featureWeights(hw, hh, faces, grow);
   if (feat) for (let i = 0; i < lines.length; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
   const dog = dogField(lines, hw, hh, sigma);
-  despeckle(dog, hw, hh, st.lineThreshold, Math.max(4, Math.round(Math.min(hw, hh) * 0.03)), feat);
-  return compose(banded, dog, ki, w, h, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
+  // in texture a line must stand out further to be drawn: the faint steps
+  // between the blotches a lawn or a head of hair leaves after flattening
+  // draw nothing, while an outline against them still does. Hysteresis: a
+  // line is drawn where it clears half the bar if somewhere it clears all of it
+  for (let i = 0; i < dog.length; i++) {
+    const bar = TEXTURE_BAR * texture[i] * (feat ? 1 - feat[i] : 1);
+    dog[i] -= bar / 2;
+    texture[i] = bar / 2;
+  }
+  despeckle(dog, hw, hh, threshold, Math.max(4, Math.round(Math.min(hw, hh) * 0.03)), feat, texture);
+  return dog;
 }
 
 /** Guided filter of plane p steered by plane g (same size); a new plane. */
@@ -295,17 +322,19 @@ function featureWeights(w: number, h: number, faces: readonly Face[], grow: numb
 /**
  * Removes ink that would be an isolated dot or a short dash: pixels above the
  * threshold are grouped (8-connected), and groups that fit in a square of
- * `minExtent` pixels are pushed below it, except on the facial features where
- * small marks (nostrils, eye corners) belong. In place.
+ * `minExtent` pixels are pushed below it, except on the facial features
+ * (`keep` over 0.5) where small marks (nostrils, eye corners) belong. With
+ * `extra`, a group also goes unless one of its pixels clears the threshold
+ * by that pixel's extra amount. In place.
  */
-export function despeckle(dog: Float32Array, w: number, h: number, threshold: number, minExtent: number, keep?: Float32Array): void {
+export function despeckle(dog: Float32Array, w: number, h: number, threshold: number, minExtent: number, keep?: Float32Array, extra?: Float32Array): void {
   const n = w * h;
   const seen = new Uint8Array(n);
   const stack = new Int32Array(n);
   const members = new Int32Array(n);
   for (let s = 0; s < n; s++) {
     if (seen[s] || dog[s] <= threshold) continue;
-    let top = 0, count = 0, protectedGroup = false;
+    let top = 0, count = 0, protectedGroup = false, strong = !extra;
     let x0 = w, x1 = -1, y0 = h, y1 = -1;
     stack[top++] = s;
     seen[s] = 1;
@@ -313,6 +342,7 @@ export function despeckle(dog: Float32Array, w: number, h: number, threshold: nu
       const i = stack[--top];
       members[count++] = i;
       if (keep && keep[i] > 0.5) protectedGroup = true;
+      if (!strong && dog[i] > threshold + extra![i]) strong = true;
       const x = i % w, y = (i - x) / w;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
@@ -329,7 +359,7 @@ export function despeckle(dog: Float32Array, w: number, h: number, threshold: nu
         }
       }
     }
-    if (Math.max(x1 - x0, y1 - y0) + 1 < minExtent && !protectedGroup) for (let m = 0; m < count; m++) dog[members[m]] = 0;
+    if (!protectedGroup && (!strong || Math.max(x1 - x0, y1 - y0) + 1 < minExtent)) for (let m = 0; m < count; m++) dog[members[m]] = 0;
   }
 }
 

@@ -1,5 +1,6 @@
-import { clamp255, dogField, drawInk, lumaDown, newImage, Upsampler, workFactor, type Effect, type RGBImage } from '../image.js';
-import { flatten } from './cartoon.js';
+import { clamp255, downRGB, drawInk, newImage, Upsampler, workFactor, type Face, type PhotoEffect, type RGBImage } from '../image.js';
+import { flattenTexture, inkField } from './cartoon.js';
+import { shrinkFace } from './common.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
 // screen whose dots grow with darkness, heavy black outlines on cream paper.
@@ -15,11 +16,15 @@ function inks(flat: RGBImage): Float32Array {
   const d = flat.data;
   const n = flat.width * flat.height;
   const out = new Float32Array(n * 4);
+  // printed comics are bright: a dim photo is levelled first, so it does not
+  // turn into a page of dark dots
+  const [lo, hi] = valueRange(flat);
+  const gain = 255 / Math.max(64, hi - lo);
   for (let i = 0, j = 0; i < n; i++, j += 3) {
     const r = d[j], g = d[j + 1], b = d[j + 2];
     const max = r > g ? (r > b ? r : b) : g > b ? g : b;
     const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-    const v = max / 255;
+    const v = Math.min(1, Math.max(0, (max - lo) * gain) / 255);
     const s = max > 0 ? (max - min) / max : 0;
     // three ink levels of flat colour, saturation pushed up: in HSV terms each
     // channel is v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v)
@@ -40,17 +45,34 @@ function inks(flat: RGBImage): Float32Array {
   return out;
 }
 
+/** Brightness (max channel) at the 2nd and 99th percentiles. */
+function valueRange(img: RGBImage): [number, number] {
+  const hist = new Uint32Array(256);
+  const d = img.data;
+  for (let j = 0; j < d.length; j += 3) hist[Math.max(d[j], d[j + 1], d[j + 2])]++;
+  const n = d.length / 3;
+  let lo = 0, hi = 255, acc = 0;
+  for (let v = 0; v < 256; v++) { acc += hist[v]; if (acc >= n * 0.02) { lo = v; break; } }
+  acc = 0;
+  for (let v = 255; v >= 0; v--) { acc += hist[v]; if (acc >= n * 0.01) { hi = v; break; } }
+  return [Math.min(lo, 40), Math.max(hi, lo + 1)];
+}
+
 function smooth(a: number, b: number, v: number): number {
   const t = v <= a ? 0 : v >= b ? 1 : (v - a) / (b - a);
   return t * t * (3 - 2 * t);
 }
 
-export function comicise(img: RGBImage): RGBImage {
+export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
-  const kc = workFactor(w, h, 360);
-  const small = flatten(img, kc, 1, 900);
+  // flat inks from a texture-free copy at about 270 px on the short side, the
+  // outlines from the ~540 px copy it was made from
+  const ki = workFactor(w, h, 540);
+  const half = downRGB(img, ki);
+  const kh = workFactor(half.width, half.height, 270);
+  const small = flattenTexture(half, kh, 2, 24 * 24);
   const layer = inks(small);
-  const up = new Upsampler(small.width, small.height, kc, w, h, 4);
+  const up = new Upsampler(small.width, small.height, ki * kh, w, h, 4);
   const row = up.buffer();
   const { xi, fx, step } = up;
   const cell = Math.max(5, Math.round(Math.min(w, h) / 120));
@@ -77,12 +99,12 @@ export function comicise(img: RGBImage): RGBImage {
       o[j + 2] = clamp255((row[p + 2] + (row[p + step + 2] - row[p + 2]) * f) * shade + 0.5);
     }
   }
-  const ki = workFactor(w, h, 540);
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = dogField(lumaDown(img, ki), Math.floor(w / ki), Math.floor(h / ki), sigma);
+  const dog = inkField(half, small, kh, faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)), 1, sigma, 2.5);
   return drawInk(out, dog, ki, 2.5, 3, [10, 10, 14], 1);
 }
 
-export const comicsEffects: Record<string, Effect> = {
-  'Comics_Style 01': (img) => comicise(img),
+/** A whole-image style that still looks at every face, to keep its features drawn. */
+export const comicsEffects: Record<string, PhotoEffect> = {
+  'Comics_Style 01': (img, faces) => comicise(img, faces),
 };

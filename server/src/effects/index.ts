@@ -27,7 +27,7 @@ export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...lolEffects,
   ...cartoonEffects,
   ...wrap(insEffects, once),
-  ...wrap(comicsEffects, once),
+  ...comicsEffects,
   ...artistEffects,
   ...wrap(beautyEffects, perFace),
   ...wrap(skinEffects, perFace),

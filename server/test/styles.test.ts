@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { anisotropicKuwahara, artistEffects, linearModel } from '../src/effects/artist.js';
+import { bandTable, BOLD, cartoonEffects, despeckle, PASTEL } from '../src/effects/cartoon.js';
+import { comicsEffects } from '../src/effects/comics.js';
+import { hash2 } from '../src/effects/common.js';
+import { detectFaces } from '../src/face.js';
+import { newImage, type Face, type RGBImage } from '../src/image.js';
+import { portrait } from './helper.js';
+
+const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
+const INKED: [string, number[]][] = [
+  ['Cartoon Style_Style 01', BOLD.ink.map((c) => c * 255)],
+  ['Cartoon Style_Style 02', PASTEL.ink.map((c) => c * 255)],
+  ['Comics_Style 01', [10, 10, 14]],
+];
+const lum = (img: RGBImage, i: number) => 0.299 * img.data[i * 3] + 0.587 * img.data[i * 3 + 1] + 0.114 * img.data[i * 3 + 2];
+
+function meanAbsDiff(a: RGBImage, b: RGBImage): number {
+  let s = 0;
+  for (let i = 0; i < a.data.length; i++) s += Math.abs(a.data[i] - b.data[i]);
+  return s / a.data.length;
+}
+
+/** A deterministic mid-green texture of small blobs and blades, like a lawn, plus an optional bright disc. */
+function lawn(w: number, h: number, disc?: { x: number; y: number; r: number }): RGBImage {
+  const img = newImage(w, h);
+  const n = new Float32Array(w * h);
+  for (let i = 0; i < n.length; i++) n[i] = hash2(i % w, (i / w) | 0) - 0.5;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // a little smoothing makes blobs of a few pixels rather than sand
+      let s = 0;
+      for (let d = -2; d <= 2; d++) s += n[y * w + Math.min(w - 1, Math.max(0, x + d))] + n[Math.min(h - 1, Math.max(0, y + d)) * w + x];
+      const v = s * 60;
+      const i = (y * w + x) * 3;
+      const inDisc = disc && (x - disc.x) ** 2 + (y - disc.y) ** 2 < disc.r ** 2;
+      img.data[i] = inDisc ? 245 : Math.max(0, Math.min(255, 90 + v * 0.6));
+      img.data[i + 1] = inDisc ? 245 : Math.max(0, Math.min(255, 140 + v));
+      img.data[i + 2] = inDisc ? 235 : Math.max(0, Math.min(255, 50 + v * 0.4));
+    }
+  }
+  return img;
+}
+
+/** Pixels of the answer that are ink: within a small distance of the style's ink colour. */
+function inkPixels(out: RGBImage, ink: readonly number[], where: (x: number, y: number) => boolean): { ink: number; all: number } {
+  const { width: w, height: h, data: d } = out;
+  let n = 0, all = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!where(x, y)) continue;
+      all++;
+      const j = (y * w + x) * 3;
+      if (Math.abs(d[j] - ink[0]) + Math.abs(d[j + 1] - ink[1]) + Math.abs(d[j + 2] - ink[2]) < 60) n++;
+    }
+  }
+  return { ink: n, all };
+}
+
+describe('whole-photo styles', () => {
+  let img: RGBImage;
+  let faces: Face[];
+  const out: Record<string, RGBImage> = {};
+  before(async () => {
+    const { data, info } = await sharp(portrait).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+    img = { width: info.width, height: info.height, data: new Uint8Array(data) };
+    faces = await detectFaces(img);
+    assert.ok(faces.length > 0, 'the fixture has a face');
+    for (const [key, fn] of Object.entries(STYLES)) out[key] = fn(img, faces);
+  });
+
+  test('the two cartoon looks differ clearly from each other and from the painting', () => {
+    const pairs: [string, string][] = [
+      ['Cartoon Style_Style 01', 'Cartoon Style_Style 02'],
+      ['Cartoon Style_Style 01', 'Artist Cartoon_Style 01'],
+      ['Cartoon Style_Style 02', 'Artist Cartoon_Style 01'],
+    ];
+    for (const [a, b] of pairs) assert.ok(meanAbsDiff(out[a], out[b]) > 10, `${a} and ${b} differ (${meanAbsDiff(out[a], out[b]).toFixed(1)})`);
+  });
+
+  test('a textured lawn gets no ink dots, while the outline of a shape on it is inked', () => {
+    const w = 720, h = 960;
+    const disc = { x: 360, y: 480, r: 180 };
+    for (const [key, ink] of INKED) {
+      const plain = inkPixels(STYLES[key](lawn(w, h), []), ink, () => true);
+      assert.ok(plain.ink / plain.all < 0.002, `${key}: ${((100 * plain.ink) / plain.all).toFixed(2)}% of a lawn is ink`);
+      // the outline lies on the dark side, just outside the disc
+      const ring = inkPixels(STYLES[key](lawn(w, h, disc), []), ink, (x, y) => {
+        const d = Math.hypot(x - disc.x, y - disc.y);
+        return d > disc.r - 2 && d < disc.r + 10;
+      });
+      assert.ok(ring.ink > 2 * Math.PI * disc.r, `${key}: the disc's outline has ${ring.ink} ink pixels`);
+    }
+  });
+
+  test('no grey band round a bright object on black', () => {
+    const w = 720, h = 960, r = 150;
+    const scene = newImage(w, h);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) if ((x - 360) ** 2 + (y - 480) ** 2 < r * r) scene.data.fill(250, (y * w + x) * 3, (y * w + x) * 3 + 3);
+    }
+    for (const key of ['Cartoon Style_Style 01', 'Cartoon Style_Style 02']) {
+      const res = STYLES[key](scene, []);
+      const background = lum(res, 5 * w + 5);
+      let worst = 0;
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const d = Math.hypot(x - 360, y - 480);
+          if (d > r + 8 && d < r + 40) worst = Math.max(worst, Math.abs(lum(res, y * w + x) - background));
+        }
+      }
+      assert.ok(worst < 8, `${key}: the black round the disc is up to ${worst.toFixed(1)} off the background`);
+    }
+  });
+});
+
+describe('filters under the styles', () => {
+  const field = (w: number, h: number, angle: number, aniso: number) => ({ angle: new Uint8Array(w * h).fill(angle), aniso: new Uint8Array(w * h).fill(aniso) });
+
+  test('the anisotropic Kuwahara filter leaves a flat picture alone and keeps a step edge sharp where a blur would not', () => {
+    const w = 60, h = 40;
+    const flat = newImage(w, h);
+    flat.data.fill(77);
+    assert.deepEqual(anisotropicKuwahara(flat, field(w, h, 0, 0), w, 1, new Uint8Array(w * h).fill(1)).data, flat.data);
+    // a vertical edge; the strokes run along it (orientation 90 degrees)
+    const step = newImage(w, h);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) step.data.fill(x < 30 ? 40 : 200, (y * w + x) * 3, (y * w + x) * 3 + 3);
+    const res = anisotropicKuwahara(step, field(w, h, 12, 3), w, 1, new Uint8Array(w * h).fill(1));
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (Math.abs(x - 29.5) < 2) continue;
+        assert.equal(res.data[(y * w + x) * 3], x < 30 ? 40 : 200, `(${x}, ${y}) keeps its side's colour`);
+      }
+    }
+  });
+
+  test('the guided linear model recovers an exact linear relation between paint and photo', () => {
+    const w = 40, h = 30;
+    const y = new Float32Array(w * h);
+    const paint = newImage(w, h);
+    let seed = 3;
+    for (let i = 0; i < w * h; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      y[i] = (seed >> 16) % 200;
+      paint.data[i * 3] = Math.round(0.5 * y[i] + 20);
+      paint.data[i * 3 + 1] = Math.round(0.25 * y[i] + 100);
+      paint.data[i * 3 + 2] = 60;
+    }
+    const m = linearModel(y, paint, 2, 1);
+    for (let i = 0; i < w * h; i++) {
+      for (let c = 0; c < 3; c++) {
+        const predicted = m[i * 6 + c] * y[i] + m[i * 6 + 3 + c];
+        assert.ok(Math.abs(predicted - paint.data[i * 3 + c]) < 1.5, `pixel ${i} channel ${c}: ${predicted.toFixed(2)} for ${paint.data[i * 3 + c]}`);
+      }
+    }
+  });
+
+  test('speckle removal drops dots, keeps lines, and keeps dots on the facial features', () => {
+    const w = 50, h = 20;
+    const dog = new Float32Array(w * h);
+    dog[5 * w + 5] = 9; // a dot
+    dog[5 * w + 20] = 9; // a dot on a feature
+    for (let x = 10; x < 40; x++) dog[15 * w + x] = 9; // a line
+    const keep = new Float32Array(w * h);
+    keep[5 * w + 20] = 1;
+    despeckle(dog, w, h, 2, 6, keep);
+    assert.equal(dog[5 * w + 5], 0);
+    assert.equal(dog[5 * w + 20], 9);
+    for (let x = 10; x < 40; x++) assert.equal(dog[15 * w + x], 9);
+  });
+
+  test('bands rise with brightness and keep near-black black', () => {
+    for (const st of [BOLD, PASTEL]) {
+      const t = bandTable(st);
+      for (let i = 1; i < 256; i++) assert.ok(t[i] >= t[i - 1], `band table rises at ${i}`);
+      assert.ok(t[4] < 0.02, `a nearly black pixel stays nearly black (${t[4].toFixed(3)})`);
+    }
+  });
+});
