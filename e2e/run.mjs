@@ -1,6 +1,6 @@
 // `npm run test:e2e`: builds the web app and the reference effect server, starts the server on a
-// free loopback port and serves the app on another, then runs the browser specs one file at a
-// time. Each test file owns port 5005, the address the app's build aims at, while it runs: a counting
+// free loopback port and serves the app on another, then runs the browser test files one at a time.
+// Each test file owns port 5005, the address the app's build aims at, while it runs: a counting
 // proxy in front of the reference server, or a stand-in server of its own.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readdirSync, readFileSync } from 'node:fs';
@@ -52,7 +52,7 @@ async function stopAll() {
   }
 }
 
-let specs;
+let runner;
 try {
   const dist = exportWeb();
   buildEffectServer();
@@ -77,7 +77,7 @@ try {
   );
   const webUrl = `http://127.0.0.1:${web.address().port}/`;
 
-  // `node e2e/run.mjs e2e/failures.test.mjs` runs the named specs only.
+  // `node e2e/run.mjs e2e/failures.test.mjs` runs the named test files only.
   const named = process.argv.slice(2);
   const files = named.length
     ? named
@@ -86,7 +86,7 @@ try {
         .sort()
         .map((f) => path.join('e2e', f));
   console.log(`e2e: the app at ${webUrl}, the reference effect server on port ${effectPort}`);
-  specs = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+  runner = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
@@ -103,14 +103,14 @@ try {
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
-    specs.kill(signal);
+    runner.kill(signal);
     await stopAll();
     process.exit(130);
   });
 }
 
 const code = await new Promise((resolve) =>
-  specs.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))),
+  runner.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))),
 );
 await stopAll();
 console.log(`e2e: screenshots in ${path.relative(ROOT, ARTIFACTS)}/`);

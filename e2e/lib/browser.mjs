@@ -1,5 +1,5 @@
-// Headless Chromium driven by playwright-core, on a phone-sized page, and the helpers the specs
-// share: screenshots, toasts, colours and PNG pixels.
+// Headless Chromium driven by playwright-core, on a phone-sized page, and the helpers that the test
+// files share: screenshots, toasts, colours and PNG pixels.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -42,12 +42,12 @@ export async function newPhonePage(browser) {
   return { context, page, consoleLines };
 }
 
-/** Keeps what the page wrote to its console, next to the screenshots of the spec that ran it. */
+/** Keeps what the page wrote to its console, next to the screenshots of the test file that ran it. */
 export function saveConsole(lines) {
   if (!lines) return;
   mkdirSync(ARTIFACTS, { recursive: true });
-  const spec = path.basename(process.argv[1] ?? 'spec', '.test.mjs');
-  writeFileSync(path.join(ARTIFACTS, `${spec}-console.log`), `${lines.join('\n')}\n`);
+  const testFile = path.basename(process.argv[1] ?? 'test', '.test.mjs');
+  writeFileSync(path.join(ARTIFACTS, `${testFile}-console.log`), `${lines.join('\n')}\n`);
 }
 
 /** Saves a screenshot of the page as e2e/artifacts/<name>.png, for a person to look at. */
