@@ -10,11 +10,13 @@ import {
   cssColor,
   launchBrowser,
   newPhonePage,
+  picturesShown,
   saveConsole,
   shot,
   visibleButton,
   visibleText,
   waitForNoToast,
+  waitForPicture,
   waitForToast,
   walk,
   webUrl,
@@ -37,7 +39,7 @@ const CASES = [
 const photoUri = `data:image/jpeg;base64,${readFileSync(PORTRAIT).toString('base64')}`;
 
 async function previewSrc(page) {
-  return byTestId(page, 'EFFECTIMG').locator('img').first().getAttribute('src');
+  return (await picturesShown(page))[0]?.contents ?? null;
 }
 
 describe('the failure road', () => {
@@ -96,10 +98,7 @@ describe('the failure road', () => {
   step('with the server answering again, the same sub-style gives its result', async () => {
     standIn = await startStandIn({ mode: 'success' });
     await byTestId(page, 'subtype-Style 01').click();
-    await page.waitForFunction(
-      (uri) => [...document.querySelectorAll('[data-testid="EFFECTIMG"] img')].some((img) => img.src === uri),
-      `data:image/jpeg;base64,${STAND_IN_RESULT}`,
-    );
+    await waitForPicture(page, `data:image/jpeg;base64,${STAND_IN_RESULT}`);
     assert.deepEqual(
       standIn.predicts.map((p) => p.effectType),
       ['LOL Style_Style 01'],

@@ -10,6 +10,7 @@ import {
   PIXEL_RATIO,
   PORTRAIT,
   PORTRAIT_2,
+  addressIsGone,
   box,
   byTestId,
   cssColor,
@@ -17,6 +18,7 @@ import {
   newPhonePage,
   saveConsole,
   pixelAt,
+  picturesShown,
   readPng,
   regionDifference,
   screenshotPng,
@@ -25,6 +27,7 @@ import {
   visibleButton,
   visibleText,
   waitForNoToast,
+  waitForPicture,
   waitForToast,
   walk,
   webUrl,
@@ -39,20 +42,9 @@ const GREEN = '#4CAF50';
 const dataUri = (base64) => `data:image/jpeg;base64,${base64}`;
 const fileDataUri = (file) => dataUri(readFileSync(file).toString('base64'));
 
-/** The picture the edit screen's preview (or the share screen's picture box) shows. */
+/** The picture the edit screen's preview (or the share screen's picture box) shows, as a data: URI. */
 async function shownPicture(page) {
-  return byTestId(page, 'EFFECTIMG').locator('img').first().getAttribute('src');
-}
-
-async function waitForPicture(page, uri) {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('[data-testid="EFFECTIMG"] img')].some(
-        (img) => img.getAttribute('src') === wanted && img.getBoundingClientRect().width > 0,
-      ),
-    uri,
-    { polling: 50, timeout: 30_000 },
-  );
+  return (await picturesShown(page))[0]?.contents ?? null;
 }
 
 async function waitFor(condition, what, timeout = 30_000) {
@@ -272,6 +264,8 @@ describe('the main road', () => {
     await veil.waitFor();
     await visibleText(page, 'Profile Edit').waitFor();
     assert.equal(await shownPicture(page), fileDataUri(PORTRAIT));
+    // Drawn from an object URL, not from a Base64 text built in the page's script.
+    assert.match((await picturesShown(page))[0].src, /^blob:/);
     assert.equal(await styleOf(veil, 'backgroundColor'), 'rgba(255, 255, 255, 0.4)');
     await byTestId(page, 'subtype-loading-Style 01').waitFor();
     await byTestId(page, 'subtype-selected-Style 01').waitFor();
@@ -539,9 +533,11 @@ describe('the main road', () => {
     assert.equal(await styleOf(byTestId(page, 'type-frame-2'), 'borderTopWidth'), '3px');
     await waitFor(() => proxy.predicts[before]?.effect1, 'the Cartoon Style result');
     assert.equal(proxy.predicts[before].effectType, 'Cartoon Style_Style 01');
-    await waitForPicture(page, dataUri(proxy.predicts[before].effect1));
+    const resultAddress = await waitForPicture(page, dataUri(proxy.predicts[before].effect1));
     await backArrow(page).click();
     await visibleText(page, 'Settings').waitFor();
+    // The closed screen's picture no longer holds its bytes in the page.
+    assert.ok(await addressIsGone(page, resultAddress), `${resultAddress} still answers`);
     assert.equal(await styleOf(visibleText(page, 'Setting'), 'color'), cssColor(ACCENT));
     await visibleText(page, 'Profile').click();
     await visibleText(page, 'Most Popular').waitFor();

@@ -24,6 +24,9 @@ export function memoryFiles(initial: Record<string, Uint8Array> = {}) {
     async write(path, bytes) {
       stored.set(path, bytes);
     },
+    async discard(path) {
+      stored.delete(path);
+    },
   };
   return { files, stored };
 }

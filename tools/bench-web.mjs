@@ -3,9 +3,13 @@
 // the reporting server answering, accepting but never answering, and not listening, the three
 // taken in turns. The start-up sequence never waits for the reporting record, so the medians
 // should match (ratio about 1).
+// Then the photo road: from choosing a 12-megapixel photo to the edit screen's preview showing it
+// and on to the first result, with a stand-in effect server that answers at once, and the longest
+// main-thread task on that road (goal: none over 100 ms).
 //
 //   npm run bench:web               7 runs per case
 //   BENCH_RUNS=15 npm run bench:web
+//   npm run bench:web -- photo      the photo road only (or `start` for the start-up only)
 //
 // The reporting server is the build's own setting (port 5005 by default). When something else
 // already listens on 5005, the app is built with its reporting address on a free port of ours.
@@ -17,6 +21,13 @@ import { ROOT } from './lib/deps.mjs';
 import { account, kib, pageFetches, printFetched } from './lib/fetched.mjs';
 import { freePort, portIsFree } from './lib/net.mjs';
 import { REPORTING_MODES, reportingServer } from './lib/reporting-modes.mjs';
+import {
+  PHOTO_SIZE,
+  photoBytes,
+  startInstantEffectServer,
+  twelveMegapixelPhoto,
+  walkPhotoRoad,
+} from './lib/photo-road.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-export.mjs';
 
@@ -25,6 +36,10 @@ const OUT_DIR = path.join(tmpdir(), 'lumora-bench-web');
 const TIMEOUT_MS = 30_000;
 const GOAL_KB = 200;
 const GOAL_RATIO = 1.2;
+const GOAL_TASK_MS = 100;
+/** The port the app's build sends its effect requests to. */
+const EFFECT_PORT = 5005;
+const SECTIONS = process.argv[2] ? [process.argv[2]] : ['start', 'photo'];
 
 // Runs before any of the page's scripts: notes the moment the tab frame's centre button exists,
 // on the page's own clock (performance.now() counts from the start of navigation).
@@ -63,7 +78,7 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function main() {
+async function startUpSection() {
   const defaultFree = await portIsFree(5005);
   const reportingPort = defaultFree ? 5005 : await freePort();
   const env = defaultFree ? {} : { EXPO_PUBLIC_REPORTING_BASE_URL: `http://localhost:${reportingPort}/` };
@@ -117,6 +132,63 @@ async function main() {
   console.log(
     `  ratio (slowest / fastest)  ${ratio.toFixed(2)}  (goal ≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
   );
+}
+
+async function photoRoadSection() {
+  for (const host of ['127.0.0.1', '::1']) {
+    if (!(await portIsFree(EFFECT_PORT, host))) {
+      throw new Error(
+        `port ${EFFECT_PORT} (${host}) is in use; the photo road needs it for its stand-in effect server ` +
+          `(run the benchmark in a network namespace of its own: unshare -n)`,
+      );
+    }
+  }
+  const dist = exportWeb({ outDir: OUT_DIR });
+  const photo = await twelveMegapixelPhoto(path.join(OUT_DIR, '..', 'lumora-bench-photos'));
+  const effect = await startInstantEffectServer(EFFECT_PORT);
+  const web = await serveStatic(dist, { port: 0 });
+  const url = `http://127.0.0.1:${web.address().port}/`;
+  const browser = await launchChromium();
+  const walks = [];
+  try {
+    await walkPhotoRoad(browser, url, photo);
+    for (let i = 0; i < RUNS; i++) walks.push(await walkPhotoRoad(browser, url, photo));
+  } finally {
+    await browser.close();
+    web.close();
+    await effect.close();
+  }
+  const all = (pick) => walks.map((w) => pick(w).toFixed(0)).join(' ');
+  const worst = Math.max(...walks.map((w) => w.longest));
+  console.log('');
+  console.log(
+    `Photo road: ${PHOTO_SIZE.width} × ${PHOTO_SIZE.height} JPEG of ${(photoBytes(photo) / 1048576).toFixed(1)} MB, ` +
+      `effect server answering at once; median of ${RUNS} runs (all runs in ms):`,
+  );
+  const row = (label, pick) =>
+    console.log(
+      `  ${label.padEnd(30)} ${median(walks.map(pick)).toFixed(0).padStart(5)} ms   [${all(pick)}]`,
+    );
+  row('chosen → preview shows photo', (w) => w.toPhoto);
+  row('chosen → preview shows result', (w) => w.toResult);
+  row('longest main-thread task', (w) => w.longest);
+  console.log(
+    `  longest task of all runs ${worst.toFixed(0)} ms (goal: none over ${GOAL_TASK_MS} ms: ` +
+      `${worst <= GOAL_TASK_MS ? 'met' : 'MISSED'}); tasks over 50 ms per run: ` +
+      walks.map((w) => w.tasks.length).join(' '),
+  );
+  if (process.env.BENCH_TASKS) {
+    for (const w of walks) {
+      console.log(
+        `    ${w.tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.at.toFixed(0)}`).join(', ')}`,
+      );
+    }
+  }
+}
+
+async function main() {
+  if (SECTIONS.includes('start')) await startUpSection();
+  if (SECTIONS.includes('photo')) await photoRoadSection();
 }
 
 main().catch((err) => {

@@ -128,6 +128,64 @@ export function cssColor(hex) {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
+/**
+ * What each visible picture under the test id shows, as a data: URI of its bytes (the app draws
+ * them from blob: object URLs), with the address it is drawn from. A picture whose address no
+ * longer answers shows as null.
+ */
+export async function picturesShown(page, testId = 'EFFECTIMG') {
+  return page.evaluate(async (id) => {
+    const cache = (window.__pictureContents ??= new Map());
+    const shown = [];
+    for (const img of document.querySelectorAll(`[data-testid="${id}"] img`)) {
+      if (img.getBoundingClientRect().width === 0) continue;
+      const src = img.getAttribute('src');
+      if (!cache.has(src)) {
+        try {
+          const blob = await (await fetch(src)).blob();
+          const dataUri = await new Promise((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(reader.result);
+            reader.onerror = () => reject(reader.error);
+            reader.readAsDataURL(blob);
+          });
+          cache.set(src, dataUri);
+        } catch {
+          shown.push({ src, contents: null });
+          continue;
+        }
+      }
+      shown.push({ src, contents: cache.get(src) });
+    }
+    return shown;
+  }, testId);
+}
+
+/** True when fetching `src` in the page fails: a revoked object URL. */
+export async function addressIsGone(page, src) {
+  return page.evaluate(async (url) => {
+    try {
+      await fetch(url);
+      return false;
+    } catch {
+      return true;
+    }
+  }, src);
+}
+
+/** Waits until a visible picture under the test id shows exactly the bytes of `dataUri`. */
+export async function waitForPicture(page, dataUri, { testId = 'EFFECTIMG', timeout = 30_000 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const shown = await picturesShown(page, testId);
+    if (shown.some((p) => p.contents === dataUri)) return shown.find((p) => p.contents === dataUri).src;
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for the picture; shown: ${shown.map((p) => p.src).join(', ')}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export async function styleOf(locator, property) {
   return locator.evaluate((el, p) => getComputedStyle(el)[p], property);
 }

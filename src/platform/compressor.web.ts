@@ -1,11 +1,11 @@
 // The browser's own decoder and canvas re-encode the picture; no extra library is shipped.
 import { coverScale } from './compressScale';
 import type { ImageCompressor } from './compressor.types';
-import { files, putBlob } from './files.web';
+import { blobAt, putBlob } from './files.web';
 
 export const compressor = {
   async compressAndGetFile(sourcePath, targetPath, options) {
-    const source = new Blob([(await files.read(sourcePath)).slice()]);
+    const source = await blobAt(sourcePath);
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
     try {
       const scale = coverScale(bitmap.width, bitmap.height, options.minWidth, options.minHeight);

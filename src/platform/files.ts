@@ -19,4 +19,7 @@ export const files: Files = {
     if (!file.exists) file.create({ intermediates: true });
     file.write(bytes);
   },
+  async discard() {
+    // The cache directory is the system's to clear.
+  },
 };

@@ -13,4 +13,9 @@ export interface Files {
   read(path: string): Promise<Uint8Array>;
   /** Creates the file or replaces its contents. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Lets go of a temporary copy that nothing will read again. Where the temporary directory is
+   * real storage the file stays, as every temporary file does, for the system to clear.
+   */
+  discard(path: string): Promise<void>;
 }

@@ -14,7 +14,8 @@ export function putBlob(path: string, blob: Blob): void {
   store.set(path, blob);
 }
 
-async function blobAt(path: string): Promise<Blob> {
+/** The file at `path` as a Blob, without copying its bytes. */
+export async function blobAt(path: string): Promise<Blob> {
   const stored = store.get(path);
   if (stored) return stored;
   if (/^(blob|data):/.test(path)) {
@@ -37,5 +38,9 @@ export const files = {
   },
   async write(path, bytes) {
     store.set(path, new Blob([bytes.slice()]));
+  },
+  async discard(path) {
+    // The store is memory: a copy left in it would stay for the life of the page.
+    store.delete(path);
   },
 } satisfies Files;

@@ -19,6 +19,7 @@ import { nativeAd } from './nativeAd';
 import type { PackageInfoFacility } from './packageInfo';
 import { packageInfo } from './packageInfo';
 import type { PickerFacility } from './picker';
+import { pictures, type PicturesFacility } from './pictures';
 import { picker } from './picker';
 import type { SocialShareFacility } from './socialShare';
 import { socialShare } from './socialShare';
@@ -35,6 +36,7 @@ export interface Platform {
   appEvents: AppEventsFacility;
   packageInfo: PackageInfoFacility;
   picker: PickerFacility;
+  pictures: PicturesFacility;
   decoder: DecoderFacility;
   album: AlbumFacility;
   socialShare: SocialShareFacility;
@@ -51,6 +53,7 @@ const current: Platform = {
   appEvents,
   packageInfo,
   picker,
+  pictures,
   decoder,
   album: createAlbum(files),
   socialShare,

@@ -23,10 +23,10 @@ import type { RouteProps } from '../navigation';
 import { platform, type FileRef } from '../platform';
 import { colors, fontFamily } from '../theme';
 import { funcList, categoryIconPath, subStyleThumbPath, type EffectCategory } from '../util/config';
-import { imageSourceFromBytes } from '../util/imageSource';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
 import { requestEffect } from './effectClient';
+import { MemoryImage } from './MemoryImage';
 
 export const PLEASE_SELECT_PHOTO = 'Please select a photo';
 export const IMAGE_NOT_SELECTED = 'Image not selected';
@@ -335,10 +335,10 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
       <View style={{ height: 10 }} />
       <View style={[styles.preview, { width: previewSide, height: previewSide }]}>
         {state.showImage.length > 0 && (
-          <Image
+          <MemoryImage
             testID="EFFECTIMG"
             nativeID="EFFECTIMG"
-            source={imageSourceFromBytes(state.showImage)}
+            bytes={state.showImage}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
           />

@@ -45,6 +45,8 @@ async function send(imgFile: FileRef | null, key: string): Promise<EffectOutcome
     // fetch opens the connection only once the body exists, so the upload file comes first.
     const upload = await ImageCompressUtil.imageCompressAndGetFile(imgFile);
     const photo = await files.read(upload.path);
+    // A compressed copy serves this one request.
+    if (upload.path !== imgFile.path) await files.discard(upload.path);
     const body = buildEffectRequestBody(photo, key, getSettings().uploadMarker);
     const response = await http.fetch(effectServerUrl(), {
       method: 'POST',

@@ -11,9 +11,9 @@ import type { RouteProps } from '../navigation';
 import { platform } from '../platform';
 import type { DecodedImage } from '../platform/decoder';
 import { colors } from '../theme';
-import { imageSourceFromBytes } from '../util/imageSource';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
+import { MemoryImage } from './MemoryImage';
 import { pictureBoxLayout, WATERMARK_INSET, WATERMARK_SIZE } from './shareLayout';
 
 /** The answer of the remove-watermark dialog. */
@@ -197,8 +197,8 @@ export function createView(state: _SharePageState, screen: ScreenSize): ReactEle
         {state.decodeFailed ? (
           <Text style={styles.notice}>This picture cannot be shown.</Text>
         ) : (
-          <Image
-            source={imageSourceFromBytes(state.imgModel.imageBytes)}
+          <MemoryImage
+            bytes={state.imgModel.imageBytes}
             style={{ width: b, height: decoded ? c : a }}
             resizeMode="contain"
             nativeID="EFFECTIMG"
@@ -262,8 +262,8 @@ export function createRepaintW(state: _SharePageState): ReactElement {
       style={[styles.repaint, { width: state.imgWidth, height: state.imgHeight }]}
     >
       {state.decodedImage !== null ? (
-        <Image
-          source={imageSourceFromBytes(state.imgModel.imageBytes)}
+        <MemoryImage
+          bytes={state.imgModel.imageBytes}
           style={{ width: state.imgWidth, height: state.imgHeight }}
           resizeMode="stretch"
         />

@@ -56,6 +56,7 @@ function install(options: FakeOptions = {}): void {
       write: async (path, bytes) => {
         calls.push(`write ${path} ${bytes.length}`);
       },
+      discard: async () => {},
     },
     album: {
       isPermissionGranted: async () => {
