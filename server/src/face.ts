@@ -22,7 +22,7 @@ interface HumanFace {
 interface HumanInstance {
   load(): Promise<void>;
   init(): Promise<void>;
-  detect(input: Tensor): Promise<{ face: HumanFace[]; error?: string | null }>;
+  detect(input: Tensor, config?: Record<string, unknown>): Promise<{ face: HumanFace[]; error?: string | null }>;
   segmentation(input: Tensor, config?: Record<string, unknown>): Promise<(Tensor & { shape: number[]; data(): Promise<Int32Array> }) | null>;
   tf: {
     tensor3d(values: Uint8Array | Int32Array, shape: [number, number, number], dtype: 'int32'): Tensor;
@@ -89,7 +89,8 @@ const config = {
     enabled: true,
     detector: {
       modelPath: 'blazeface.json',
-      // with rotation on, the second face of a two-person photo was lost
+      // the first pass runs without rotation correction (it costs about a
+      // third more); a tilted head is looked at again with it (TILT_LIMIT)
       rotation: false,
       maxDetected: 20,
       minConfidence: 0.4,
@@ -157,32 +158,49 @@ export async function detectFaces(img: RGBImage, options: DetectOptions = {}): P
   const s = Math.min(1, DETECT_MAX_SIDE / Math.max(img.width, img.height));
   const small = s < 1 ? await resizeRGB(img, s) : img;
   const tensor = h.tf.tensor(new Int32Array(small.data), [1, small.height, small.width, 3], 'int32');
-  let found: HumanFace[];
+  let faces: Face[];
   try {
-    const res = await h.detect(tensor);
-    if (res.error) throw new Error(`face detection failed: ${res.error}`);
-    found = res.face;
+    faces = await meshes(h, tensor, img, 1 / s, false);
+    // the mesh model is trained on upright faces: a tilted head gets a
+    // second pass with the crop turned upright first, which places its
+    // eyes and mouth far better
+    if (faces.some((f) => Math.abs(roll(f)) > TILT_LIMIT)) {
+      const upright = await meshes(h, tensor, img, 1 / s, true);
+      if (upright.length >= faces.length) faces = upright;
+    }
   } finally {
     tensor.dispose();
   }
-  const k = 1 / s;
+  faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+  if (options.matte) for (const face of faces) face.matte = await personMatte(img, face);
+  return faces;
+}
+
+/** Head roll (radians) above which a face's mesh is taken again with rotation correction. */
+const TILT_LIMIT = (15 * Math.PI) / 180;
+
+/** Roll of the eye line against the horizontal, radians. */
+function roll(face: Face): number {
+  const m = face.mesh;
+  return Math.atan2(m[263].y - m[33].y, m[263].x - m[33].x);
+}
+
+async function meshes(h: HumanInstance, tensor: Tensor, img: RGBImage, k: number, rotation: boolean): Promise<Face[]> {
+  const res = await h.detect(tensor, { face: { detector: { rotation } } });
+  if (res.error) throw new Error(`face detection failed: ${res.error}`);
   const minPx = Math.max(MIN_FACE_PX, MIN_FACE_SHARE * Math.min(img.width, img.height));
   const faces: Face[] = [];
-  for (const f of found) {
+  for (const f of res.face) {
     if (f.mesh.length < 468) continue;
     const mesh: Point[] = f.mesh.map((p) => ({ x: p[0] * k, y: p[1] * k }));
-    const landmarks = landmarksFromMesh(mesh);
     const face: Face = {
       box: { x: f.box[0] * k, y: f.box[1] * k, width: f.box[2] * k, height: f.box[3] * k },
-      landmarks,
+      landmarks: landmarksFromMesh(mesh),
       mesh,
       score: f.score,
     };
-    if (!plausible(face, img, minPx)) continue;
-    faces.push(face);
+    if (plausible(face, img, minPx)) faces.push(face);
   }
-  faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-  if (options.matte) for (const face of faces) face.matte = await personMatte(img, face);
   return faces;
 }
 
