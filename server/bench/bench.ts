@@ -103,7 +103,7 @@ async function request(port: number, i: number) {
 }
 
 // End to end: one worker, one request at a time, after a warm-up round of every key.
-const e2e = await withServer(workerEnv(1), ({ port, pid }) => onMachine(async () => {
+const e2e = await withServer(workerEnv(1), ({ port, pids }) => onMachine(async () => {
   for (let i = 0; i < payloads.length; i++) await request(port, i);
   const rounds = quick ? 2 : 5;
   const times = EFFECT_KEYS.map(() => [] as number[]);
@@ -116,7 +116,7 @@ const e2e = await withServer(workerEnv(1), ({ port, pid }) => onMachine(async ()
     }
   }
   return { times, floor: median(floors) };
-}, pid));
+}, pids));
 {
   const { times, floor: fl } = e2e.value;
   console.log(`end to end, 1 worker, loopback, warm: median of ${times[0].length} requests per key (floor ${fl.toFixed(1)} ms, timed in turns)`);
@@ -142,7 +142,7 @@ for (const workers of [1, 2, 4, 8]) {
     continue;
   }
   const rounds = (quick ? 1 : 2) * workers;
-  const run = await withServer(workerEnv(workers), async ({ port, pid, peakMB, residentMB }) => {
+  const run = await withServer(workerEnv(workers), async ({ port, pids, peakMB, residentMB }) => {
     const drive = async (total: number) => {
       let next = 0;
       await Promise.all(Array.from({ length: workers * 2 }, async () => {
@@ -153,16 +153,18 @@ for (const workers of [1, 2, 4, 8]) {
     const measured = await onMachine(async () => {
       const total = rounds * payloads.length;
       return total / ((await timed(() => drive(total))) / 1000);
-    }, pid);
+    }, pids);
     const peak = peakMB();
     // what stays once the work is done: the baseline a memory budget comes on top of
     await new Promise((r) => setTimeout(r, 2000));
-    return { rate: measured.value, machine: machineLine(measured), peak, idle: residentMB() };
+    return { rate: measured.value, machine: machineLine(measured), cores: measured.server, peak, idle: residentMB() };
   });
   if (workers === 1) base = run.rate;
   const scale = run.rate / base;
   console.log(`  ${workers} workers: ${run.rate.toFixed(2).padStart(6)} req/s  ${scale.toFixed(2)}x one worker;  resident ${run.peak?.toFixed(0) ?? 'n/a'} MB at peak, ${run.idle?.toFixed(0) ?? 'n/a'} MB idle after`);
-  console.log(`             ${run.machine}`);
+  // requests per core the server actually got: whether it scales, apart from what others took
+  const perCore = run.cores ? `, ${(run.rate / run.cores).toFixed(2)} req/s per core it got` : '';
+  console.log(`             ${run.machine}${perCore}`);
   if (workers > 1) goals.push({ name: `throughput, ${workers} workers / 1 worker`, ratio: scale, bound: 0.8 * workers, atMost: false });
 }
 

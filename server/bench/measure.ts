@@ -50,15 +50,19 @@ function cpuTimes(): CpuTimes | undefined {
   }
 }
 
-/** CPU ticks a process has used (user + system), from /proc. */
-function processTicks(pid: number): number | undefined {
-  try {
-    // the command name may hold spaces: the fields start after its closing parenthesis
-    const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return Number(f[11]) + Number(f[12]);
-  } catch {
-    return undefined;
+/** CPU ticks the processes have used (user + system), from /proc. */
+function processTicks(pids: number[]): number | undefined {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // the command name may hold spaces: the fields start after its closing parenthesis
+      const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(f[11]) + Number(f[12]);
+    } catch {
+      return undefined;
+    }
   }
+  return ticks;
 }
 
 export interface Machine<T> {
@@ -75,17 +79,19 @@ export interface Machine<T> {
 /**
  * Runs fn and tells how busy the machine was meanwhile: steal time, and how
  * many cores were busy in all, in the server and here, so that the rest is
- * what other people's work took (undefined off Linux).
+ * what other people's work took (undefined off Linux). `server` names the
+ * server's processes.
  */
-export async function onMachine<T>(fn: () => Promise<T>, serverPid?: number): Promise<Machine<T>> {
+export async function onMachine<T>(fn: () => Promise<T>, server?: () => number[]): Promise<Machine<T>> {
   const before = cpuTimes();
-  const s0 = serverPid === undefined ? undefined : processTicks(serverPid);
+  const pids = server?.();
+  const s0 = pids && processTicks(pids);
   const c0 = process.cpuUsage();
   const t0 = performance.now();
   const value = await fn();
   const wallS = (performance.now() - t0) / 1000;
   const c1 = process.cpuUsage(c0);
-  const s1 = serverPid === undefined ? undefined : processTicks(serverPid);
+  const s1 = pids && processTicks(pids);
   const after = cpuTimes();
   if (!before || !after || after.total === before.total) return { value };
   const cores = availableParallelism();

@@ -1,7 +1,7 @@
 // The built server as a child process on a loopback port, and a bare HTTP
 // client for it: what a real deployment runs, not the in-process app.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -11,11 +11,26 @@ const entry = join(fileURLToPath(new URL('.', import.meta.url)), '../dist/main.c
 
 export interface Running {
   port: number;
-  pid: number;
-  /** Highest resident memory of the whole process (main thread and workers) so far, in MB. */
+  /** The server's processes: the entry point and the server it may run as its child. */
+  pids(): number[];
+  /** Highest resident memory of the server's processes (each one's own peak, added up), in MB. */
   peakMB(): number | undefined;
   /** Resident memory now, in MB. */
   residentMB(): number | undefined;
+}
+
+/** A process and all its descendants, from /proc. */
+export function processTree(pid: number): number[] {
+  const out = [pid];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const kids = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const kid of kids ? kids.split(' ') : []) out.push(...processTree(Number(kid)));
+    }
+  } catch {
+    // not Linux, or the process has ended
+  }
+  return out;
 }
 
 function freePort(): Promise<number> {
@@ -62,13 +77,17 @@ export async function withServer<T>(env: Record<string, string>, fn: (server: Ru
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const exited = new Promise((r) => child.once('exit', r));
+  // summed over the process tree: the entry point may run the server as its child
   const status = (field: string) => {
-    try {
-      const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-      return m ? Number(m[1]) / 1024 : undefined;
-    } catch {
-      return undefined;
+    let kb = 0;
+    for (const pid of processTree(child.pid ?? 0)) {
+      try {
+        kb += Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      } catch {
+        // gone meanwhile
+      }
     }
+    return kb > 0 ? kb / 1024 : undefined;
   };
   try {
     for (let i = 0; !(await healthy(port)); i++) {
@@ -76,7 +95,7 @@ export async function withServer<T>(env: Record<string, string>, fn: (server: Ru
       if (i > 600) throw new Error('server did not start within a minute');
       await new Promise((r) => setTimeout(r, 100));
     }
-    return await fn({ port, pid: child.pid ?? 0, peakMB: () => status('VmHWM'), residentMB: () => status('VmRSS') });
+    return await fn({ port, pids: () => processTree(child.pid ?? 0), peakMB: () => status('VmHWM'), residentMB: () => status('VmRSS') });
   } finally {
     child.kill('SIGTERM');
     await exited;

@@ -21,13 +21,13 @@ const documented = new Set([...read('README.md').matchAll(/^\| `([A-Z_]+)` \|/gm
 
 // The README's rule for a replica: WORKERS is the CPU limit in whole cores, and
 // MEMORY_BUDGET_MB at most 90 % of the memory limit less the measured baseline
-// of 200 MB plus 220 MB per worker.
+// of 150 MB plus 190 MB per worker.
 function assertSized(where: string, env: Record<string, string>, cpus: number, memoryMB: number) {
   for (const name of Object.keys(env)) assert.ok(documented.has(name), `${where}: ${name} is not a documented setting`);
   const s = loadSettings(env);
   assert.equal(s.workers, Math.ceil(cpus), `${where}: WORKERS`);
   const budgetMB = s.memoryBudgetBytes / 1048576;
-  const room = 0.9 * memoryMB - (200 + 220 * s.workers);
+  const room = 0.9 * memoryMB - (150 + 190 * s.workers);
   assert.ok(budgetMB <= room, `${where}: a budget of ${budgetMB} MB leaves no margin in ${memoryMB} MB`);
   assert.ok(budgetMB >= room - 64, `${where}: a budget of ${budgetMB} MB wastes the ${memoryMB} MB limit`);
 }
