@@ -146,6 +146,8 @@ test('on a greyscale photo no tint reaches past the face outline and the neck', 
       if (allowed[i] !== 0 && s > 6) tinted++;
     }
     assert.equal(escaped, 0, `${key} tinted ${escaped} pixels outside the face and neck`);
+    // a tone change is a tint; the beauty looks keep a black-and-white photo black and white
     if (key.startsWith('Skin Color')) assert.ok(tinted > 1000, `${key} tints the face`);
+    else assert.equal(tinted, 0, `${key} tinted the face of a grey photo`);
   }
 });

@@ -1,5 +1,5 @@
 import {
-  centroid, cloneImage, dist, downRGB, ellipseMask, faceScale, fromPlanes, gaussBlur, group, planes, upRGB,
+  centroid, cloneImage, dist, downRGB, faceScale, gaussBlur, group, planes, smoothstep, Upsampler,
   type Effect, type Face, type Point, type RGBImage,
 } from '../image.js';
 import { Warp } from '../warp.js';
@@ -48,8 +48,8 @@ const LOOKS: Record<string, Look> = {
   },
   'Beautification_Style 02': {
     smooth: 0.85, radius: 0.035, texture: 0.55,
-    grade: { brighten: 0.06, warmA: 0.006, warmB: 0.016, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
-    underEyes: 0.05, contour: 0, blush: 0.4, liner: 0, glow: 0.3, eyeScale: 0.06, slim: 0.035,
+    grade: { brighten: 0.06, warmA: 0.008, warmB: 0.022, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
+    underEyes: 0.05, contour: 0, blush: 0.45, liner: 0, glow: 0.4, eyeScale: 0.06, slim: 0.035,
   },
   'Beautification_Style 03': {
     smooth: 0.75, radius: 0.028, texture: 0.75,
@@ -126,7 +126,12 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
   return { shade, blush };
 }
 
-/** A warm, soft bloom: the picture screened with a blurred copy of itself, fading out towards its edges. In place. */
+/**
+ * A soft bloom: the picture screened with a blurred copy of itself, fading out
+ * towards its edges. The screen's lift, (255 - v) * blurred / 255, is worked
+ * out on a coarse copy and spread back, so the lift is smooth and the fine
+ * texture under it keeps its contrast. In place.
+ */
 function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number): void {
   const { width: w, height: h } = out;
   // the bloom is very soft: a copy twice as coarse as the other layers is plenty
@@ -135,18 +140,35 @@ function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number
   const sw = small.width, sh = small.height;
   const [r, g, b] = planes(small);
   const sigma = Math.max(1, (faceScale(f) / kb) * 0.04);
-  const blurred = fromPlanes(sw, sh, gaussBlur(r, sw, sh, sigma), gaussBlur(g, sw, sh, sigma), gaussBlur(b, sw, sh, sigma));
-  const soft = upRGB(blurred, kb, w, h);
-  const fe = 0.3;
-  const area = ellipseMask(w, h, w / 2, h / 2, w / 2 / (1 + fe), h / 2 / (1 + fe), fe);
+  const br = gaussBlur(r, sw, sh, sigma), bg = gaussBlur(g, sw, sh, sigma), bb = gaussBlur(b, sw, sh, sigma);
+  // an ellipse touching the rectangle's edges, soft over its outer part
+  const lift = new Float32Array(sw * sh * 3);
+  for (let y = 0, i = 0; y < sh; y++) {
+    const v = ((y + 0.5) * kb - h / 2) / (h / 2);
+    for (let x = 0; x < sw; x++, i++) {
+      const u = ((x + 0.5) * kb - w / 2) / (w / 2);
+      const e = u * u + v * v;
+      const t = (e <= 0.45 ? 1 : 1 - smoothstep(0.45, 0.95, e)) * amount;
+      if (t <= 0) continue;
+      const s = small.data;
+      lift[i * 3] = ((255 - s[i * 3]) * br[i] * t) / 255;
+      lift[i * 3 + 1] = ((255 - s[i * 3 + 1]) * bg[i] * t) / 255;
+      lift[i * 3 + 2] = ((255 - s[i * 3 + 2]) * bb[i] * t) / 255;
+    }
+  }
+  const up = new Upsampler(sw, sh, kb, w, h, 3);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
   const o = out.data;
-  const s = soft.data;
-  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-    const t = area[i] * amount;
-    if (t < 0.004) continue;
-    for (let q = j; q < j + 3; q++) {
-      const screen = 255 - ((255 - o[q]) * (255 - s[q])) / 255;
-      o[q] = o[q] + (screen - o[q]) * t + 0.5;
+  for (let y = 0; y < h; y++) {
+    up.row(lift, y, row);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x], q = fx[x];
+      for (let c = 0; c < 3; c++) {
+        const a = row[p + c];
+        const v = o[j + c] + a + (row[p + step + c] - a) * q + 0.5;
+        o[j + c] = v > 255 ? 255 : v;
+      }
     }
   }
 }
@@ -169,6 +191,8 @@ export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
     restoreTexture(out, part, keep, Math.max(1, Math.round(fs * 0.006)));
   }
   if (look.glow > 0) bloom(out, part, k, f, look.glow);
+  // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
+  if (parts.grey) look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
   const shaped = look.contour > 0 || look.underEyes > 0 || look.liner > 0 || look.blush > 0;
   const { shade, blush } = shaped ? shapes(f, w, h, look) : { shade: undefined, blush: undefined };
   applyGrade(out, look.grade, { skin: parts.skin, shade, blush: look.blush > 0 ? blush : undefined, lips: parts.lips, eyes: parts.eyes, mouth: parts.mouth });

@@ -1,8 +1,8 @@
 import { downRGB, polygonMask, Upsampler, type Face, type RGBImage } from '../image.js';
-import { crop, cropFace, faceRect, faceWorkFactor, neckPolygon } from './common.js';
+import { crop, cropFace, faceRect, neckPolygon } from './common.js';
 import { ovalOutline } from './outlines.js';
 import type { Rect } from './regions.js';
-import { faceWeights } from './skin-weights.js';
+import { faceWeights, weightFactor } from './skin-weights.js';
 
 // A face's weights at full size, over the smallest rectangle of the photo that
 // any of them touches: effects read and write that rectangle only.
@@ -28,7 +28,7 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   const fr = faceRect(img, face);
   const part = crop(img, fr);
   const f = cropFace(face, fr);
-  const k = faceWorkFactor(f);
+  const k = weightFactor(f);
   const wt = faceWeights(part, f, k > 1 ? downRGB(part, k) : undefined);
   const { width: sw, height: sh } = wt;
   // the box, in reduced cells, of everything any weight touches
@@ -50,19 +50,37 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   const w = px1 - px0, h = py1 - py0;
   const up = k > 1 ? new Upsampler(sw, sh, k, fr.w, fr.h, 1) : undefined;
   const row = up?.buffer();
+  const rowSpan = new Int32Array(2 * sh);
   const spread = (src: Float32Array): Float32Array => {
     const out = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) {
-      if (!up || !row) {
-        out.set(src.subarray((py0 + y) * fr.w + px0, (py0 + y) * fr.w + px1), y * w);
-        continue;
+    if (!up || !row) {
+      for (let y = 0; y < h; y++) out.set(src.subarray((py0 + y) * fr.w + px0, (py0 + y) * fr.w + px1), y * w);
+      return out;
+    }
+    // each reduced row's span of non-zero cells: most of a small part's rows (lips, eyes) are empty
+    for (let y = 0; y < sh; y++) {
+      let a = sw, b = -1;
+      for (let x = 0, i = y * sw; x < sw; x++, i++) {
+        if (src[i] === 0) continue;
+        if (x < a) a = x;
+        b = x;
       }
+      rowSpan[2 * y] = a;
+      rowSpan[2 * y + 1] = b;
+    }
+    const { xi, fx, step } = up;
+    for (let y = 0; y < h; y++) {
+      const r0 = Math.max(0, Math.min(sh - 2, Math.floor((py0 + y + 0.5) / k - 0.5)));
+      const r1 = Math.min(sh - 1, r0 + 1);
+      const a = Math.min(rowSpan[2 * r0], rowSpan[2 * r1]);
+      const b = Math.max(rowSpan[2 * r0 + 1], rowSpan[2 * r1 + 1]);
+      if (b < 0) continue;
       up.row(src, py0 + y, row);
-      const { xi, fx, step } = up;
-      for (let x = 0, o = y * w; x < w; x++, o++) {
+      const xa = Math.max(0, (a - 1) * k - px0), xb = Math.min(w, (b + 2) * k - px0);
+      for (let x = xa, o = y * w + xa; x < xb; x++, o++) {
         const p = xi[px0 + x];
-        const a = row[p];
-        out[o] = a + (row[p + step] - a) * fx[px0 + x];
+        const v = row[p];
+        out[o] = v + (row[p + step] - v) * fx[px0 + x];
       }
     }
     return out;

@@ -1,5 +1,5 @@
 import { boxBlur, centroid, dist, downRGB, faceScale, polygonMask, type Face, type Point, type RGBImage } from '../image.js';
-import { domePolygon, faceWorkFactor, neckPolygon, shrinkFace, upVector } from './common.js';
+import { domePolygon, neckPolygon, shrinkFace, upVector } from './common.js';
 import { browOutlines, eyeOutlines, lipOutlines, ovalOutline, scaleAbout } from './outlines.js';
 
 // Where a tone or retouch goes: skin (face, ears and neck, without eyes, brows
@@ -94,9 +94,14 @@ export function throatPolygon(face: Face): Point[] {
 
 const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
-/** Skin, lip, eye and mouth weights for a face in img (coordinates of img), at 1/k size. */
+/** The weights are soft: a face about 100 px wide resolves them well. */
+export function weightFactor(face: Face): number {
+  return Math.max(1, Math.round(faceScale(face) / 100));
+}
+
+/** Skin, lip, eye and mouth weights for a face in img (coordinates of img), at 1/weightFactor size. */
 export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): FaceWeights {
-  const k = faceWorkFactor(face);
+  const k = weightFactor(face);
   const small = k > 1 ? reduced ?? downRGB(img, k) : img;
   const f = k > 1 ? shrinkFace(face, k) : face;
   const { width: w, height: h, data: d } = small;
