@@ -22,12 +22,12 @@ interface Expression {
 
 const SMILE: Expression = {
   mouth: { bend: 0.06, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
-  lids: { upper: -0.06, lower: 0.2 },
+  lids: { upper: -0.06, lower: 0.28 },
   extra: (w, face, f) => {
     const l = face.landmarks;
     // cheeks rise towards the eyes
-    nudge(w, face, f, centroid([l[48], l[41], l[2]]), 0, 0.03, 0.16);
-    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0, 0.03, 0.16);
+    nudge(w, face, f, centroid([l[48], l[41], l[2]]), 0, 0.04, 0.16);
+    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0, 0.04, 0.16);
   },
 };
 
