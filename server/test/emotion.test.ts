@@ -8,7 +8,9 @@ import { frame } from '../src/effects/face-warps.js';
 import { bridgeContrast } from '../src/effects/glasses.js';
 import { polygonMask, type Face, type RGBImage } from '../src/image.js';
 import { Warp } from '../src/warp.js';
-import { portrait } from './helper.js';
+import { fixtures, portrait } from './helper.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 async function load(bytes: Buffer): Promise<RGBImage> {
   const { data, info } = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
@@ -81,6 +83,30 @@ describe('emotion effects', () => {
       assert.ok(worst <= 2, `${key} coloured a grey pixel by ${worst}`);
     }
   });
+});
+
+test('Sad and Angry close a mouth that smiles with its teeth in the photo', async () => {
+  const img = await load(readFileSync(join(fixtures, 'smile-teeth.jpg')));
+  const face = (await detectFace(img))!;
+  const l = face.landmarks;
+  // teeth: bright, and no redder than they are green (the lips and, in this
+  // light, the skin are), between the inner lip lines
+  const lips = polygonMask(img.width, img.height, l.slice(60, 68));
+  const teeth = (im: RGBImage): number => {
+    let n = 0;
+    for (let i = 0; i < lips.length; i++) {
+      if (lips[i] === 0) continue;
+      const r = im.data[i * 3], g = im.data[i * 3 + 1], b = im.data[i * 3 + 2];
+      if (0.299 * r + 0.587 * g + 0.114 * b > 140 && r - g < 6) n++;
+    }
+    return n;
+  };
+  const before = teeth(img);
+  assert.ok(before > 100, `the fixture shows teeth (${before} px)`);
+  for (const key of ['Emotion_Sad', 'Emotion_Angry']) {
+    const after = teeth(emotionEffects[key](img, face));
+    assert.ok(after < before * 0.25, `${key} leaves ${after} of ${before} teeth pixels`);
+  }
 });
 
 test('a frame across the nose is told from bare skin', async () => {
