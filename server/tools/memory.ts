@@ -2,7 +2,7 @@
 // README's sizing: starts dist/main.cjs (loopback only), measures it idle,
 // sends bursts of photos at the app's size and at the pixel limit, samples
 // the resident set while they run and again once the server is idle.
-// Usage: npm run memory [-- --workers 4 --requests 120 --concurrency 40]
+// Usage: npm run memory [-- --workers 4 --requests 120 --concurrency 40 --idle 35]
 // Extra environment for the server passes through (MALLOC_ARENA_MAX=...).
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -19,7 +19,9 @@ const arg = (name: string, def: number) => {
 const WORKERS = arg('workers', 4);
 const REQUESTS = arg('requests', 120);
 const CONCURRENCY = arg('concurrency', 40);
-const IDLE_S = arg('idle', 15);
+const settings = loadSettings({ ...process.env, WORKERS: String(WORKERS) });
+// long enough for the pool to replace the workers a burst has used
+const IDLE_S = arg('idle', settings.recycleIdleMs / 1000 + 5);
 const entry = fileURLToPath(new URL('../dist/main.cjs', import.meta.url));
 const portraitFile = fileURLToPath(new URL('../bench/fixtures/portrait-1080x1440.jpg', import.meta.url));
 
@@ -72,7 +74,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const marker = process.env.UPLOAD_MARKER ?? 'LUMORAX';
 const payload = (img: Buffer, key: string) => JSON.stringify({ image_basecode64: img.toString('base64') + marker, effect_type: key, vip: 'vip' });
 
-const settings = loadSettings({ ...process.env, WORKERS: String(WORKERS) });
 const portrait = await sharp(readFileSync(portraitFile)).jpeg({ quality: 100 }).toBuffer();
 // the largest photo the server takes: the portrait enlarged to the pixel limit
 const side = Math.floor(Math.sqrt(settings.maxPixels / (1080 * 1440)) * 1080);
