@@ -73,9 +73,7 @@ function healthy(port: number): Promise<boolean> {
 export async function withServer<T>(env: Record<string, string>, fn: (server: Running) => Promise<T>): Promise<T> {
   const port = await freePort();
   const child = spawn(process.execPath, [entry], {
-    // the allocator settings that the entry point would otherwise set by starting the
-    // server as its own child: given here, the pid measured is the server's
-    env: { ...process.env, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const exited = new Promise((r) => child.once('exit', r));
