@@ -210,10 +210,9 @@ export function headSquare(img: RGBImage, face: Face): { x: number; y: number; s
   const fw = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y);
   const cx = (m[10].x + m[152].x) / 2;
   const cy = (m[10].y + m[152].y) / 2;
-  const side = Math.round(fw * 2.8);
+  const side = Math.round(fw * 3.3);
   const x = Math.round(cx - side / 2);
-  // hair rises further above the brows than the neck runs below the chin
-  const y = Math.round(cy - side * 0.55);
+  const y = Math.round(cy - side * 0.48);
   return { x, y, side };
 }
 

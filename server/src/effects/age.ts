@@ -64,7 +64,7 @@ function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Array {
     const R = s < 0;
     const wing = m[R ? 129 : 358], corner = m[R ? 61 : 291], outer = m[R ? 33 : 263];
     // nose to mouth: from the nose wing round the mouth corner, the deepest fold
-    fold(p, w, h, [off(f, wing, s * 0.02, 0.01), off(f, corner, s * 0.05, 0.07), off(f, corner, s * 0.065, -0.02), off(f, corner, s * 0.05, -0.09)], fw * 0.03, 0.75);
+    fold(p, w, h, [off(f, wing, s * 0.02, 0.01), off(f, corner, s * 0.05, 0.07), off(f, corner, s * 0.065, -0.02), off(f, corner, s * 0.05, -0.09)], fw * 0.028, 0.6);
     // mouth corner down towards the jaw
     fold(p, w, h, [off(f, corner, s * 0.01, -0.03), off(f, corner, s * 0.03, -0.1), off(f, corner, s * 0.05, -0.18)], fw * 0.018, 0.55);
     // the hollow under the eye: a broad crescent below the lower lid, and the
@@ -88,7 +88,7 @@ function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Array {
       const flat = off(f, mid, a * 0.95, 0);
       return off(f, { x: (q.x + flat.x) / 2, y: (q.y + flat.y) / 2 }, 0, lift);
     });
-    fold(p, w, h, arc, fw * (0.02 - i * 0.003), 0.55 - i * 0.1);
+    fold(p, w, h, arc, fw * (0.018 - i * 0.003), 0.42 - i * 0.08);
   }
   return p;
 }
@@ -137,19 +137,20 @@ function future(img: RGBImage, face: Face): RGBImage {
           R += ((L - R) * 0.18 + 2 * tint) * s;
           G += ((L - G) * 0.18 + tint) * s;
           B += ((L - B) * 0.18 - 5 * tint) * s;
-          const dark = 1 - 0.5 * c;
+          const dark = 1 - 0.45 * c;
           R = R * dark + tex + 12 * ridge;
           G = G * dark + tex + 12 * ridge;
           B = B * dark + tex + 11 * ridge;
         }
         if (g >= 0.004) {
           const L = 0.299 * R + 0.587 * G + 0.114 * B;
-          // silver: bright, cool, the strands' light and dark kept
-          const v = 118 + 0.62 * L + (L - fine[i]) * 0.9;
+          // silver: lifted and its light and dark spread further apart, so
+          // dark hair shows its strands instead of turning to a flat grey
+          const v = 92 + 1.25 * L + (L - fine[i]) * 1.4;
           const k = Math.min(1, g) * 0.92;
-          R += (v - 2 * tint - R) * k;
+          R += (v - R) * k;
           G += (v - G) * k;
-          B += (v + 5 * tint - B) * k;
+          B += (v + 3 * tint - B) * k;
         }
         o[j] = clamp255(R + 0.5);
         o[j + 1] = clamp255(G + 0.5);

@@ -84,7 +84,7 @@ export function headRect(img: RGBImage, face: Face): Rect {
 
 /** The taller rectangle of the hair mask: hair falls below the jaw at the sides. */
 export function hairRect(img: RGBImage, face: Face): Rect {
-  return frameRect(img, faceFrame(face), 1.45, -1.6, 1.45);
+  return frameRect(img, faceFrame(face), 1.5, -1.9, 1.45);
 }
 
 /** Bounding rectangle of the face-frame box |side| <= a, bottom <= up <= top (face widths from the centre). */
@@ -349,6 +349,7 @@ export class FaceRegions {
     const colour = hairColour(this.img, this.face, f, this.skinColour(), matte);
     const mt = matte ? matteGrid(matte, rx, ry, k, w, h) : undefined;
     const lum = new Float32Array(w * h);
+    const like = new Float32Array(w * h);
     const m = new Float32Array(w * h);
     for (let y = 0, i = 0; y < h; y++) {
       const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
@@ -358,9 +359,9 @@ export class FaceRegions {
         const a = (dx * f.side.x + dy * f.side.y) / fw;
         const b = (dx * f.up.x + dy * f.up.y) / fw;
         // below the chin long hair meets clothes of the same colour inside the
-        // matte: the shape stops a little below the jaw
-        const ea = a / (b >= 0 ? 1.1 : 1.08);
-        const eb = b / (b >= 0 ? 1.05 : 1.3);
+        // matte: the shape reaches down beside the neck to about the shoulders
+        const ea = a / (b >= 0 ? 1.1 : 1.3);
+        const eb = b / (b >= 0 ? 1.05 : 1.6);
         const e = Math.sqrt(ea * ea + eb * eb);
         const head = 1 - smooth01((e - 0.8) / 0.35);
         if (head <= 0) continue;
@@ -368,7 +369,9 @@ export class FaceRegions {
         lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
         if (mt && mt[i] < 0.004) continue;
         // the matte holds hats and clothes as well as hair: the colour decides
-        const person = (mt ? mt[i] : 1) * colour(d[j], d[j + 1], d[j + 2]);
+        const hairLike = colour(d[j], d[j + 1], d[j + 2]);
+        like[i] = hairLike;
+        const person = (mt ? mt[i] : 1) * hairLike;
         if (person <= 0.004) continue;
         // the face below the brows and the neck are never hair (a beard is not
         // edited as hair); above the brows a fringe is, wherever skin is not seen
@@ -380,7 +383,11 @@ export class FaceRegions {
     }
     // snap to the photo's edges: a guided filter with luma as the guide (outside
     // the head shape the guide is left dark, and the mask is 0 there anyway)
-    return this.up(guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90), rect, k);
+    const snapped = guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90);
+    // the filter can carry the mask onto something of the hair's brightness
+    // but another colour (a red top behind dark hair): held back by colour again
+    for (let i = 0; i < snapped.length; i++) snapped[i] *= Math.min(1, like[i] * 2);
+    return this.up(snapped, rect, k);
   }
 }
 
