@@ -1,5 +1,5 @@
-import { boxBlur, clamp255, downRGB, group, newImage, Upsampler, workFactor, type Face, type PhotoEffect, type Point, type RGBImage } from '../image.js';
-import { hash2, shrinkFace } from './common.js';
+import { boxBlur, clamp255, downRGB, group, newImage, polygonMask, Upsampler, workFactor, type Face, type PhotoEffect, type Point, type RGBImage } from '../image.js';
+import { facePolygon, hash2, shrinkFace } from './common.js';
 
 // Painterly rendering with an anisotropic Kuwahara filter. The local
 // structure tensor gives each pixel an orientation and how strongly the image
@@ -17,8 +17,8 @@ const SECTORS = 8;
 const ANGLES = 24;
 /** Anisotropy bins; the ellipse's axes are r * (1 + a) and r / (1 + a). */
 const ANISO = [0, 0.25, 0.5, 0.8];
-/** Brush radii in reduced pixels: 0 for the features, the last for the rest. */
-const RADII = [2.5, 6];
+/** Brush radii in reduced pixels: for the features, the rest of the face, and everything else. */
+const RADII = [2.5, 4, 6];
 
 interface Kernel {
   /** index offsets (in pixels) into the padded plane, grouped by sector */
@@ -182,9 +182,13 @@ export function anisotropicKuwahara(img: RGBImage, field: Orientation, fieldWidt
   return out;
 }
 
-/** Brush size per reduced pixel: 0 (fine) over each face's eyes, brows and mouth, 1 elsewhere. */
+/** Brush size per reduced pixel: 0 (fine) over each face's eyes, brows and mouth, 1 on the rest of the face, 2 elsewhere. */
 function brushSizes(w: number, h: number, faces: readonly Face[]): Uint8Array {
-  const m = new Uint8Array(w * h).fill(1);
+  const m = new Uint8Array(w * h).fill(2);
+  for (const face of faces) {
+    const oval = polygonMask(w, h, facePolygon(face));
+    for (let i = 0; i < m.length; i++) if (oval[i]) m[i] = 1;
+  }
   const mark = (pts: Point[], grow: number) => {
     let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
     for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
@@ -290,8 +294,12 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   // texture at about 540 px on the short side, stronger where the strokes have a clear direction
   const kt = Math.max(1, k >> 1);
   const tw = Math.max(1, Math.floor(w / kt)), th = Math.max(1, Math.floor(h / kt));
+  // and fainter on faces, where strong ridges read as wrinkles
   const amp = new Float32Array(fw * fh);
-  for (let i = 0; i < amp.length; i++) amp[i] = 7 + 6 * field.aniso[i];
+  for (let i = 0; i < amp.length; i++) {
+    const onFace = sizes[Math.min(sh - 1, 2 * Math.floor(i / fw)) * sw + Math.min(sw - 1, 2 * (i % fw))] < 2;
+    amp[i] = (5 + 5 * field.aniso[i]) * (onFace ? 0.6 : 1);
+  }
   const tex = strokeTexture(tw, th, field, fw, fh, (2 * k) / kt, amp);
   const up = new Upsampler(sw, sh, k, w, h, 6);
   const row = up.buffer();
