@@ -29,7 +29,7 @@ function inks(flat: RGBImage): Float32Array {
     // three ink levels of flat colour, saturation pushed up: in HSV terms each
     // channel is v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v)
     const vq = v > 0.72 ? 1 : v > 0.42 ? 0.78 : 0.5;
-    const s2 = Math.min(1, s * 1.6 + 0.05);
+    const s2 = Math.min(1, s * 1.35 + 0.04);
     const k = s > 1e-3 ? s2 / s : 0;
     const base = vq * 255;
     const fr = max > 0 ? base * (1 - k * (1 - r / max)) : base * (1 - s2);
@@ -40,7 +40,8 @@ function inks(flat: RGBImage): Float32Array {
     out[o] = fr * (1 - pm) + PAPER[0] * pm;
     out[o + 1] = fg * (1 - pm) + PAPER[1] * pm;
     out[o + 2] = fb * (1 - pm) + PAPER[2] * pm;
-    out[o + 3] = 0.62 * Math.sqrt(1 - smooth(0.15, 0.85, v));
+    // the dots shade the shadows and the mid-tones; lit skin stays clean paper colour
+    out[o + 3] = 0.62 * Math.sqrt(1 - smooth(0.12, 0.74, v));
   }
   return out;
 }
