@@ -247,9 +247,12 @@ export function inkField(half: RGBImage, small: RGBImage, k: number, faces: read
   const texture = new Float32Array(hw * hh);
   for (let i = 0; i < texture.length; i++) texture[i] = Math.abs(raw[i] - lines[i]);
   boxBlur(boxBlur(texture, hw, hh, 4, texture), hw, hh, 4, texture);
-  const feat = featureWeights(hw, hh, faces, grow);
+  const feat = featureWeights(hw, hh, faces, grow, FEATURES);
   if (feat) for (let i = 0; i < lines.length; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
   const dog = dogField(lines, hw, hh, sigma);
+  // only the strongest of the photo's lines there: lids, lashes and the lips'
+  // parting, not the whole iris or every gap between teeth
+  if (feat) for (let i = 0; i < dog.length; i++) dog[i] -= FEATURE_BAR * feat[i];
   // in texture a line must stand out further to be drawn: the faint steps
   // between the blotches a lawn or a head of hair leaves after flattening
   // draw nothing, while an outline against them still does. Hysteresis: a
@@ -291,14 +294,22 @@ function lumaUp(small: RGBImage, k: number, w: number, h: number): Float32Array 
   return k > 1 ? upPlane(y, small.width, small.height, k, w, h) : y;
 }
 
-/** 0..1 over each face's eyes, brows, nose base and mouth (soft ellipses), or undefined with no face. */
-function featureWeights(w: number, h: number, faces: readonly Face[], grow: number): Float32Array | undefined {
+type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'noseBase' | 'lipsOuter', number, number];
+/** Landmark groups whose lines come from the photo, and how far their ellipses reach beyond the points (across, along). */
+const FEATURES: readonly Part[] = [
+  ['eyeR', 1.9, 3.2], ['eyeL', 1.9, 3.2], ['browR', 1.2, 2.2], ['browL', 1.2, 2.2], ['noseBase', 1.3, 2], ['lipsOuter', 1.3, 1.6],
+];
+/** How much further than elsewhere the photo's own lines must go on the features to be drawn. */
+const FEATURE_BAR = 2;
+
+/** 0..1 over the given parts of each face (soft ellipses), or undefined with no face. */
+function featureWeights(w: number, h: number, faces: readonly Face[], grow: number, parts: readonly Part[]): Float32Array | undefined {
   const usable = faces.filter((f) => f.landmarks.length >= 68);
   if (!usable.length) return undefined;
   const m = new Float32Array(w * h);
   for (const face of usable) {
     const fs = faceScale(face);
-    for (const [g, gx, gy] of [['eyeR', 1.9, 3.2], ['eyeL', 1.9, 3.2], ['browR', 1.2, 2.2], ['browL', 1.2, 2.2], ['noseBase', 1.3, 2], ['lipsOuter', 1.3, 1.6]] as const) {
+    for (const [g, gx, gy] of parts) {
       const pts = group(face, g);
       let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
       for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
