@@ -238,7 +238,7 @@ function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
   const anchor = m[2];
   const chin = m[152];
   const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
-  const squeeze = 0.14;
+  const squeeze = 0.16;
   const half = (Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) / fw) * 0.5;
   const x0 = anchor.x - fw, x1 = anchor.x + fw;
   const y0 = Math.min(anchor.y, chin.y) - fw * 0.2, y1 = Math.max(anchor.y, chin.y) + fw * 1.2;
@@ -262,7 +262,7 @@ function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
   for (const [a, b] of [[33, 133], [263, 362]] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
     const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
-    w.scale(c, r, 0.24);
+    w.scale(c, r, 0.28);
   }
   // fuller cheeks: the cheek line below the cheekbones pushed outwards
   for (const [k, s] of [[132, -1], [58, -1], [361, 1], [288, 1]] as const) {
