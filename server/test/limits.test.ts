@@ -237,7 +237,8 @@ describe('every answer', () => {
       try {
         const res = await app.inject(req);
         assert.equal(res.statusCode, status);
-        if (status >= 400) assert.equal(typeof res.json().error, 'string');
+        // nothing but the message: no framework fields beside it
+        if (status >= 400) assert.deepEqual(Object.keys(res.json()), ['error']);
         assert.equal(res.headers['x-content-type-options'], 'nosniff');
         assert.equal(res.headers['cache-control'], 'no-store');
       } finally {
