@@ -19,7 +19,7 @@ describe('every task has a deadline and can be cancelled', () => {
     try {
       // spins in JavaScript for ever: only a new worker can serve the next task
       await assert.rejects(pool.render(task('Emotion_Smile')), TaskTimeoutError);
-      assert.deepEqual(await pool.render(task('Ins Style_Style 01')), { status: 'no_face' });
+      assert.equal((await pool.render(task('Ins Style_Style 01'))).status, 'no_face');
     } finally {
       await pool.close();
     }
@@ -36,7 +36,20 @@ describe('every task has a deadline and can be cancelled', () => {
       await assert.rejects(a, TaskCancelledError);
       await assert.rejects(b, TaskCancelledError);
       assert.deepEqual(pool.stats.queued, 0);
-      assert.deepEqual(await pool.render(task('Ins Style_Style 01')), { status: 'no_face' });
+      assert.equal((await pool.render(task('Ins Style_Style 01'))).status, 'no_face');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('workers that have worked are replaced once the pool has been idle', async () => {
+    const pool = createPool(1, 1, { recycleIdleMs: 200, filename: slowWorker });
+    const worker = async () => ((await pool.render(task('Ins Style_Style 01'))) as unknown as { worker: number }).worker;
+    try {
+      const first = await worker();
+      assert.equal(await worker(), first, 'busy workers are kept');
+      await new Promise((r) => setTimeout(r, 500));
+      assert.notEqual(await worker(), first);
     } finally {
       await pool.close();
     }
