@@ -3,8 +3,11 @@ import type { AttributionClient } from './platform/attribution';
 
 /** Process-wide values. */
 export class Global {
-  /** Effect results of the photo being edited, by effect key. */
-  static effectImages: EffectImages = new EffectImages();
+  /**
+   * Effect results of the photo being edited, by effect key. One store for the process, so what
+   * subscribes to it stays subscribed; closing the edit screen gives it a new, empty map.
+   */
+  static readonly effectImages: EffectImages = new EffectImages();
 
   private static attribution: AttributionClient | undefined;
 

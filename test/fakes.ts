@@ -1,5 +1,5 @@
 // Fakes for the platform facilities the effect core uses.
-import { EffectImages } from '../src/effectImages';
+import { Global } from '../src/global';
 import type { AttributionClient } from '../src/platform/attribution';
 import type { Files } from '../src/platform/files.types';
 import type { ToastRequest } from '../src/platform/toast.types';
@@ -52,9 +52,7 @@ export function eventRecordingAttribution(
   };
 }
 
-/** A results store holding a finished entry for each key given. */
-export function effectImagesWith(results: Record<string, Uint8Array>): EffectImages {
-  const store = new EffectImages();
+/** Puts a finished entry for each key given into the results store, as answered requests do. */
+export function storeResults(results: Record<string, Uint8Array>, store = Global.effectImages): void {
   for (const [key, bytes] of Object.entries(results)) store.complete(key, store.start(key), bytes);
-  return store;
 }

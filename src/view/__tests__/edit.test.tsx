@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { eventRecordingAttribution, memoryFiles } from '../../../test/fakes';
-import { EffectImages } from '../../effectImages';
 import { Global } from '../../global';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type FileRef } from '../../platform';
@@ -45,7 +44,7 @@ beforeEach(() => {
   toasts = [];
   events = [];
   pickResult = async () => null;
-  Global.effectImages = new EffectImages();
+  Global.effectImages.replace();
   Global.afIns = eventRecordingAttribution((name) => void events.push(name));
   restore = installPlatform({
     files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }).files,

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import { memoryFiles, recordingToast } from '../../../test/fakes';
 import { nodeFetch } from '../../../test/nodeFetch';
-import { EffectImages } from '../../effectImages';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
 import { colors } from '../../theme';
@@ -59,7 +58,7 @@ function useServer(url = () => `http://127.0.0.1:${port}/predict`) {
 beforeEach(() => {
   received = [];
   fetchedUrls = [];
-  Global.effectImages = new EffectImages();
+  Global.effectImages.replace();
   handler = (_, res) => json(res, 200, { status: 'success', effect1: b64(RESULT) });
   useServer();
 });

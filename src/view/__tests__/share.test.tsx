@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { effectImagesWith, eventRecordingAttribution } from '../../../test/fakes';
+import { eventRecordingAttribution, storeResults } from '../../../test/fakes';
 import { Global } from '../../global';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type Platform } from '../../platform';
@@ -93,7 +93,8 @@ beforeEach(() => {
   calls = [];
   toasts = [];
   logLines = [];
-  Global.effectImages = effectImagesWith({ [KEY]: new Uint8Array([1, 2, 3]) });
+  Global.effectImages.replace();
+  storeResults({ [KEY]: new Uint8Array([1, 2, 3]) });
   Global.afIns = eventRecordingAttribution(
     (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
   );
