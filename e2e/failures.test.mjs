@@ -109,4 +109,39 @@ describe('the failure road', () => {
     await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
     await visibleText(page, 'Profile Edit').waitFor();
   });
+
+  const back = () => page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+
+  step('a double click on "Save to album" opens one share screen; back, it opens again', async () => {
+    await visibleButton(page, 'Save to album').dblclick();
+    await visibleText(page, 'Share Photo').waitFor();
+    await back();
+    await visibleText(page, 'Profile Edit').waitFor();
+    assert.equal(await visibleText(page, 'Share Photo').count(), 0);
+
+    await visibleButton(page, 'Save to album').click();
+    await visibleText(page, 'Share Photo').waitFor();
+    await back();
+    await visibleText(page, 'Profile Edit').waitFor();
+  });
+
+  step('a double click on a home card opens one gallery and one edit screen', async () => {
+    await back();
+    await visibleText(page, 'Most Popular').waitFor();
+    let choosers = 0;
+    const count = () => void (choosers += 1);
+    page.on('filechooser', count);
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await visibleButton(page, 'Comics').dblclick();
+      await (await chooser).setFiles(PORTRAIT);
+      await visibleText(page, 'Profile Edit').waitFor();
+      assert.equal(choosers, 1);
+      await back();
+      await visibleText(page, 'Most Popular').waitFor();
+      assert.equal(await visibleText(page, 'Profile Edit').count(), 0);
+    } finally {
+      page.off('filechooser', count);
+    }
+  });
 });
