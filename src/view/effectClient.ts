@@ -27,14 +27,13 @@ export async function requestEffect(
   subTitle: string,
 ): Promise<EffectOutcome> {
   const key = effectKey(typeTitle, subTitle);
-  // The store of the photo this request is for: after a close it is no longer the screen's.
-  const results = Global.effectImages;
-  const entry = results.start(key);
+  const entry = Global.effectImages.start(key);
 
   const outcome = await send(imgFile, key);
   if (outcome.kind === 'refused') showToast(FACE_NOT_FOUND, colors.red);
   if (outcome.kind === 'failed') showToast(NETWORK_ERROR, colors.red);
-  results.complete(key, entry, outcome.kind === 'picture' ? outcome.bytes : null);
+  // After a photo change or a close the store keeps the answer out; the entry is completed anyway.
+  Global.effectImages.complete(key, entry, outcome.kind === 'picture' ? outcome.bytes : null);
   return outcome;
 }
 

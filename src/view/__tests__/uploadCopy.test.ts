@@ -1,5 +1,4 @@
 import { memoryFiles, recordingToast } from '../../../test/fakes';
-import { EffectImages } from '../../effectImages';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
 import type { ImageCompressor } from '../../platform/compressor.types';
@@ -34,7 +33,7 @@ function setUp(photoLength: number, fetch: () => Promise<Response>) {
 }
 
 beforeEach(() => {
-  Global.effectImages = new EffectImages();
+  Global.effectImages.replace();
 });
 
 describe('upload copies', () => {
