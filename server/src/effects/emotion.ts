@@ -9,8 +9,9 @@ import { drawFrown, faceChroma, shadeBrows, tintSkin } from './expression-paint.
 // Expressions: the mouth carries them, re-shaped along its contours; brows
 // and lids move in bands of their own; colour, where any, stays on the skin.
 // Landmark numbers follow the usual 68-point layout: 17-26 brows, 36-47
-// eyes, 48-67 lips. Brow arrays run from the image-left brow's outer end
-// (17) to the image-right brow's outer end (26).
+// eyes, 48-67 lips (lip lines and eyelids are taken from the face mesh).
+// Brow arrays run from the image-left brow's outer end (17) to the
+// image-right brow's outer end (26).
 
 interface Expression {
   mouth: MouthPlan;

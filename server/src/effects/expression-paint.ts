@@ -1,5 +1,5 @@
-import { clamp255, mid, type Face, type RGBImage } from '../image.js';
-import { skinRegion } from './regions.js';
+import { boxBlur, clamp255, mid, smoothstep, type Face, type RGBImage } from '../image.js';
+import { faceRegions } from './regions.js';
 import type { Frame } from './face-warps.js';
 
 // Shading that goes with an expression: frown creases, and colour that stays
@@ -26,18 +26,48 @@ export function faceChroma(img: RGBImage, face: Face): number {
   return n ? s / n : 0;
 }
 
-/** Applies a colour change weighted by the face's skin (face, ears and neck, not hair or clothes), in place. */
+/**
+ * Applies a colour change weighted by the skin of the face, in place: the
+ * skin region held inside the face outline, so that neither hair that shares
+ * the skin's hue nor clothes take any of it.
+ */
 export function tintSkin(
   img: RGBImage, face: Face, fn: (r: number, g: number, b: number, o: number[]) => void, strength: number,
 ): void {
-  const m = skinRegion(img, face);
+  const regions = faceRegions(img, face);
+  const m = regions.skin();
+  const oval = regions.oval();
   const d = img.data;
+  const { x: x0, y: y0, width: w, height: h } = m;
+  const weight = new Float32Array(w * h);
+  let sw = 0, sy = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const at = y * w + x;
+      const k = m.data[at] * oval.data[at];
+      if (k === 0) continue;
+      const j = ((y + y0) * img.width + x + x0) * 3;
+      weight[at] = k;
+      sw += k;
+      sy += k * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+    }
+  }
+  if (sw === 0) return;
+  // the edges of the parts the skin leaves out (brows, eyes) fade instead of
+  // ending in a line; the face outline still bounds it, and hair or shadow
+  // much darker than this face's skin takes none of the colour
+  const skinY = sy / sw;
+  const r = Math.max(1, Math.round(regions.frame.width * 0.012));
+  const soft = boxBlur(boxBlur(weight, w, h, r), w, h, r);
   const o = [0, 0, 0];
-  for (let y = Math.max(0, m.y); y < Math.min(img.height, m.y + m.height); y++) {
-    for (let x = Math.max(0, m.x); x < Math.min(img.width, m.x + m.width); x++) {
-      const k = m.data[(y - m.y) * m.width + (x - m.x)] * strength;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const at = y * w + x;
+      let k = soft[at] * oval.data[at] * strength;
       if (k < 0.004) continue;
-      const j = (y * img.width + x) * 3;
+      const j = ((y + y0) * img.width + x + x0) * 3;
+      k *= smoothstep(0.35, 0.7, (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]) / skinY);
+      if (k < 0.004) continue;
       fn(d[j], d[j + 1], d[j + 2], o);
       d[j] = clamp255(d[j] + (o[0] - d[j]) * k + 0.5);
       d[j + 1] = clamp255(d[j + 1] + (o[1] - d[j + 1]) * k + 0.5);

@@ -120,12 +120,6 @@ export function mapLevels(v: number, outs: ArrayLike<number>, srcs: ArrayLike<nu
   return v - outs[at + n - 1] + srcs[at + n - 1];
 }
 
-/** 0 at |t| >= 1 rising smoothly to 1 at t = 0. */
-export const bump = (t: number): number => {
-  const a = 1 - t * t;
-  return a <= 0 ? 0 : a * a;
-};
-
 export const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
 /** v-profile of a band move: 1 on a plateau of half-width pw around c, easing to 0 at lo and hi. */

@@ -147,17 +147,15 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
       if (sD > sB) sD = sB;
       const m = (sA + sB) / 2;
       const oval = Math.pow(1 - at * at, 0.6);
-      let gapOut: number;
-      if (plan.gap === 'close') gapOut = 0;
-      else if (plan.gap === 'keep') gapOut = sA - sB;
-      else gapOut = Math.max(sA - sB, open * oval);
-      const centre = plan.gap === 'close' || plan.gap === 'keep' ? m : sA - (sA - sB) / 2;
-      oA = centre + g + gapOut / 2 + lift * oval;
-      oB = centre + g - gapOut / 2 + lift * oval;
       if (open > 0) {
         // the opening hangs from the upper lip, which barely moves
         oA = sA + g + lift * oval;
-        oB = oA - gapOut;
+        oB = oA - Math.max(sA - sB, open * oval);
+      } else {
+        // closed: both lips meet on the middle of their gap; kept: the gap stays
+        const gapOut = plan.gap === 'close' ? 0 : sA - sB;
+        oA = m + g + gapOut / 2;
+        oB = m + g - gapOut / 2;
       }
       // an opened mouth keeps the upper teeth the photo shows, hanging from the upper lip
       const teeth = open > 0 ? Math.min(0.6 * (sA - sB), 0.45 * (oA - oB)) : 0;
@@ -170,7 +168,9 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
       oT = oA = oB = oD = oTeeth = cornerV + g;
     }
     const jawV = Math.min(jawLine.at(u), at < 1 ? sD - 1 : cornerV - 1);
-    let oChin = jawV - jaw;
+    // where the outline runs close under the corners (a turned cheek) there
+    // is no room to stretch: the jaw drops less there
+    let oChin = jawV - jaw * smooth01((cornerV - jawV) / (0.2 * fs));
     // keep the knots in order
     oT = Math.min(oT, top - 1);
     oA = Math.min(oA, oT);
