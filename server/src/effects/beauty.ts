@@ -3,9 +3,9 @@ import {
   type Effect, type Face, type Point, type RGBImage,
 } from '../image.js';
 import { Warp } from '../warp.js';
-import { crop, cropFace, faceWorkFactor, paste, smoothSkin, upVector } from './common.js';
+import { crop, cropFace, faceWorkFactor, paste, upVector } from './common.js';
 import { eyeOutlines } from './outlines.js';
-import { addBlob, applyGrade, restoreTexture, type Grade } from './retouch.js';
+import { addBlob, applyGrade, smoothKeepingTexture, type Grade } from './retouch.js';
 import { faceParts } from './skin-region.js';
 
 // Three looks, each with its own idea rather than one recipe at three strengths:
@@ -182,14 +182,12 @@ export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
   const { width: w, height: h } = part;
   const fs = faceScale(f);
   const k = faceWorkFactor(f);
-  // a reduced copy for the smoothing's low-frequency layer
+  // a reduced copy (face about 150 px wide) for the smoothing, and the low layer
+  // above which the skin's texture is kept (blocks of at least 2 px)
   const small = k > 1 ? downRGB(part, k) : part;
-  const out = smoothSkin(part, f, parts.bare, Math.max(2, Math.round(fs * look.radius)), look.smooth, small);
-  if (look.texture > 0) {
-    const keep = new Float32Array(parts.bare.length);
-    for (let i = 0; i < keep.length; i++) keep[i] = parts.bare[i] * look.smooth * look.texture;
-    restoreTexture(out, part, keep, Math.max(1, Math.round(fs * 0.006)));
-  }
+  const kl = Math.max(2, k);
+  const low = kl === k ? small : downRGB(part, kl);
+  const out = smoothKeepingTexture(part, small, k, low, kl, parts.bare, Math.max(2, Math.round(fs * look.radius)), look.smooth, look.texture);
   if (look.glow > 0) bloom(out, part, k, f, look.glow);
   // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
   if (parts.grey) look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };

@@ -1,71 +1,56 @@
-import { boxBlur, type Point, type RGBImage } from '../image.js';
+import { cloneImage, guidedSmooth, planes, Upsampler, type Point, type RGBImage } from '../image.js';
 import { ColourLut } from '../colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
 
-// Retouching steps shared by the beauty looks: putting skin texture back after
-// smoothing, soft shapes for shading and blush, and one Oklab pass that
-// applies every colour change of a look at once.
-
-/** Bounding box [x0, y0, x1, y1] (inclusive) of the plane's values above `min`, grown by `margin`; undefined when there are none. */
-export function activeBox(m: Float32Array, w: number, h: number, margin = 0, min = 0): [number, number, number, number] | undefined {
-  let x0 = w, y0 = h, x1 = -1, y1 = -1;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i++) {
-      if (m[i] <= min) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  if (x1 < 0) return undefined;
-  return [Math.max(0, x0 - margin), Math.max(0, y0 - margin), Math.min(w - 1, x1 + margin), Math.min(h - 1, y1 + margin)];
-}
-
-/** Box-blurs (twice) only the part of the plane that holds anything, in place. */
-export function softenWithin(m: Float32Array, w: number, h: number, r: number): Float32Array {
-  const box = activeBox(m, w, h, 2 * r);
-  if (!box) return m;
-  const [x0, y0, x1, y1] = box;
-  const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
-  const part = new Float32Array(bw * bh);
-  for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
-  boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
-  for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
-  return m;
-}
+// Retouching steps of the beauty looks: smoothing that keeps the skin's
+// texture, soft shapes for shading and blush, and one pass that applies every
+// colour change of a look at once.
 
 /**
- * Adds back the finest detail of `orig` (pores, fine hair, grain) where the
- * weight says, after a smoothing pass has taken it out with the blemishes:
- * skin stays skin instead of turning to plastic. Works in place on `out`.
+ * Edge-aware skin smoothing that keeps the skin's texture. The photo is split
+ * into a low layer (a block-mean copy 1/kl the size, spread back) and the
+ * detail above it (pores, fine hair, grain); the low layer of `small` (1/k
+ * size) is smoothed with a guided filter and the detail's lightness is put
+ * back on top, `texture` of it. So blotches and blemishes even out while
+ * skin stays skin instead of turning to plastic. One pass; returns a new image.
  */
-export function restoreTexture(out: RGBImage, orig: RGBImage, weight: Float32Array, radius: number): RGBImage {
-  const { width: w, height: h } = orig;
-  const box = activeBox(weight, w, h, 0, 0.004);
-  if (!box) return out;
-  const [x0, y0, x1, y1] = box;
-  // the detail layer is only needed inside the weight's box (plus the blur's reach)
-  const bx0 = Math.max(0, x0 - radius), by0 = Math.max(0, y0 - radius);
-  const bw = Math.min(w - 1, x1 + radius) - bx0 + 1, bh = Math.min(h - 1, y1 + radius) - by0 + 1;
-  const y = new Float32Array(bw * bh);
-  const s = orig.data;
-  for (let yy = 0, i = 0; yy < bh; yy++) {
-    for (let xx = 0, j = ((by0 + yy) * w + bx0) * 3; xx < bw; xx++, i++, j += 3) y[i] = 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
-  }
-  const low = boxBlur(y, bw, bh, radius);
+export function smoothKeepingTexture(
+  part: RGBImage, small: RGBImage, k: number, low: RGBImage, kl: number,
+  mask: Float32Array, radius: number, strength: number, texture: number,
+): RGBImage {
+  const { width: w, height: h } = part;
+  const { width: sw, height: sh } = small;
+  const [r, g, b] = planes(small);
+  const rad = Math.max(1, Math.round(radius / k));
+  const eps = 18 * 18;
+  const sr = guidedSmooth(r, sw, sh, rad, eps), sg = guidedSmooth(g, sw, sh, rad, eps), sb = guidedSmooth(b, sw, sh, rad, eps);
+  const us = new Upsampler(sw, sh, k, w, h, 1);
+  const ul = new Upsampler(low.width, low.height, kl, w, h, 3);
+  const rr = us.buffer(), rg = us.buffer(), rb = us.buffer(), rl = ul.buffer();
+  const out = cloneImage(part);
+  const s = part.data;
   const o = out.data;
-  for (let yy = y0; yy <= y1; yy++) {
-    for (let xx = x0; xx <= x1; xx++) {
-      const i = yy * w + xx;
-      const t = weight[i];
+  for (let y = 0; y < h; y++) {
+    let ready = false;
+    for (let x = 0, i = y * w, j = i * 3; x < w; x++, i++, j += 3) {
+      const t = mask[i] * strength;
       if (t < 0.004) continue;
-      const q = (yy - by0) * bw + (xx - bx0);
-      const v = (y[q] - low[q]) * t;
-      const j = i * 3;
-      o[j] = clampByte(o[j] + v);
-      o[j + 1] = clampByte(o[j + 1] + v);
-      o[j + 2] = clampByte(o[j + 2] + v);
+      if (!ready) {
+        us.row(sr, y, rr); us.row(sg, y, rg); us.row(sb, y, rb); ul.row(low.data, y, rl);
+        ready = true;
+      }
+      const p = us.xi[x], f = us.fx[x], st = us.step;
+      const vr = rr[p] + (rr[p + st] - rr[p]) * f;
+      const vg = rg[p] + (rg[p + st] - rg[p]) * f;
+      const vb = rb[p] + (rb[p + st] - rb[p]) * f;
+      const q = ul.xi[x], fl = ul.fx[x], sl = ul.step;
+      const lr = rl[q] + (rl[q + sl] - rl[q]) * fl;
+      const lg = rl[q + 1] + (rl[q + sl + 1] - rl[q + 1]) * fl;
+      const lb = rl[q + 2] + (rl[q + sl + 2] - rl[q + 2]) * fl;
+      const detail = (0.299 * (s[j] - lr) + 0.587 * (s[j + 1] - lg) + 0.114 * (s[j + 2] - lb)) * texture;
+      o[j] = clampByte(s[j] + (vr + detail - s[j]) * t);
+      o[j + 1] = clampByte(s[j + 1] + (vg + detail - s[j + 1]) * t);
+      o[j + 2] = clampByte(s[j + 2] + (vb + detail - s[j + 2]) * t);
     }
   }
   return out;
