@@ -3,7 +3,7 @@ import {
   type Effect, type Face, type Point, type RGBImage,
 } from '../image.js';
 import { Warp } from '../warp.js';
-import { crop, cropFace, faceWorkFactor, paste, upVector } from './common.js';
+import { crop, cropFace, paste, upVector } from './common.js';
 import { eyeOutlines } from './outlines.js';
 import { addBlob, applyGrade, smoothKeepingTexture, type Grade } from './retouch.js';
 import { faceParts } from './skin-region.js';
@@ -49,11 +49,11 @@ const LOOKS: Record<string, Look> = {
   'Beautification_Style 02': {
     smooth: 0.85, radius: 0.035, texture: 0.55,
     grade: { brighten: 0.06, warmA: 0.008, warmB: 0.022, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
-    underEyes: 0.05, contour: 0, blush: 0.45, liner: 0, glow: 0.4, eyeScale: 0.06, slim: 0.035,
+    underEyes: 0.05, contour: 0, blush: 0.3, liner: 0, glow: 0.34, eyeScale: 0.06, slim: 0.035,
   },
   'Beautification_Style 03': {
     smooth: 0.75, radius: 0.028, texture: 0.75,
-    grade: { brighten: 0.02, warmA: 0, warmB: 0.004, eyes: 0.13, teeth: 1, lipA: 0.29, lipB: 0.07, lipAmount: 0.6 },
+    grade: { brighten: 0.02, warmA: 0, warmB: 0.004, eyes: 0.13, teeth: 1, lipA: 0.25, lipB: 0.075, lipAmount: 0.5 },
     underEyes: 0.06, contour: 1, blush: 0.25, liner: 1, glow: 0, eyeScale: 0.1, slim: 0.02,
   },
 };
@@ -121,7 +121,7 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
   }
   if (look.blush > 0) {
     // on the apples of the cheeks, spread wide enough to read as a flush, not a spot
-    for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])]) blob(blush, c, 0.2, 0.14, look.blush);
+    for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])]) blob(blush, c, 0.24, 0.17, look.blush);
   }
   return { shade, blush };
 }
@@ -181,11 +181,11 @@ export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
   const f = cropFace(face, r);
   const { width: w, height: h } = part;
   const fs = faceScale(f);
-  const k = faceWorkFactor(f);
-  // a reduced copy (face about 150 px wide) for the smoothing, and the low layer
-  // above which the skin's texture is kept (blocks of at least 2 px)
+  // the smoothing works on a copy with the face about 110 px wide; the texture
+  // kept is the detail above blocks of about 1/170 of the face (2 px at least)
+  const k = Math.max(1, Math.round(fs / 110));
   const small = k > 1 ? downRGB(part, k) : part;
-  const kl = Math.max(2, k);
+  const kl = Math.max(2, Math.round(fs / 170));
   const low = kl === k ? small : downRGB(part, kl);
   const out = smoothKeepingTexture(part, small, k, low, kl, parts.bare, Math.max(2, Math.round(fs * look.radius)), look.smooth, look.texture);
   if (look.glow > 0) bloom(out, part, k, f, look.glow);
