@@ -9,6 +9,8 @@ describe('settings', () => {
     assert.equal(s.uploadMarker, 'LUMORAX');
     assert.equal(s.bodyLimitBytes, 20 * 1024 * 1024);
     assert.equal(s.maxPixels, 5e6);
+    // at least one request at the body and pixel limits fits the budget
+    assert.ok(loadSettings({ WORKERS: '1' }).memoryBudgetBytes >= 206 * 1024 * 1024);
     assert.ok(s.workers >= 1);
   });
 
@@ -21,6 +23,14 @@ describe('settings', () => {
     [{ MAX_MEGAPIXELS: 'lots' }, /MAX_MEGAPIXELS/],
     [{ WORKERS: '0' }, /WORKERS/],
     [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS/],
+    [{ MEMORY_BUDGET_MB: '50' }, /MEMORY_BUDGET_MB must be at least 206/],
+    [{ MEMORY_BUDGET_MB: 'plenty' }, /MEMORY_BUDGET_MB/],
+    [{ TASK_TIMEOUT_S: '0' }, /TASK_TIMEOUT_S/],
+    [{ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '10' }, /HEADERS_TIMEOUT_S/],
+    [{ KEEP_ALIVE_TIMEOUT_S: '-1' }, /KEEP_ALIVE_TIMEOUT_S/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    [{ RECYCLE_IDLE_S: 'soon' }, /RECYCLE_IDLE_S/],
+    [{ SHUTDOWN_TIMEOUT_S: '1e3' }, /SHUTDOWN_TIMEOUT_S/],
   ];
   for (const [env, msg] of bad) {
     test(`refuses ${JSON.stringify(env)}`, () => {
