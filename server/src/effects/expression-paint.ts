@@ -57,6 +57,8 @@ export function tintSkin(
   // ending in a line; the face outline still bounds it, and hair or shadow
   // much darker than this face's skin takes none of the colour
   const skinY = sy / sw;
+  const { up, width: fw } = regions.frame;
+  const brow = mid(face.landmarks[19], face.landmarks[24]);
   const r = Math.max(1, Math.round(regions.frame.width * 0.012));
   const soft = boxBlur(boxBlur(weight, w, h, r), w, h, r);
   const o = [0, 0, 0];
@@ -67,6 +69,9 @@ export function tintSkin(
       if (k < 0.004) continue;
       const j = ((y + y0) * img.width + x + x0) * 3;
       k *= smoothstep(0.35, 0.7, (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]) / skinY);
+      // and it thins out up the forehead, so the outline's top draws no line
+      const above = ((x + x0 - brow.x) * up.x + (y + y0 - brow.y) * up.y) / fw;
+      if (above > 0.03) k *= 1 - smoothstep(0.03, 0.24, above);
       if (k < 0.004) continue;
       fn(d[j], d[j + 1], d[j + 2], o);
       d[j] = clamp255(d[j] + (o[0] - d[j]) * k + 0.5);
