@@ -269,6 +269,7 @@ function openingEdges(
   const lipY = 0.299 * lip[0] + 0.587 * lip[1] + 0.114 * lip[2];
   const lipRed = lip[0] - lip[1];
   const colour = lipRed > 12;
+  const lipRatio = lipRed / Math.max(1, lipY);
   const p = { x: 0, y: 0 };
   const opening = (u: number, v: number): boolean => {
     fromUV(a, u, v, p);
@@ -278,7 +279,8 @@ function openingEdges(
     const r = img.data[i], g = img.data[i + 1], b = img.data[i + 2];
     const lum = 0.299 * r + 0.587 * g + 0.114 * b;
     if (lum < lipY * 0.55) return true;
-    return colour ? r - g < lipRed * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;
+    // teeth: brighter than the lips and much less red for their brightness
+    return colour ? (r - g) / Math.max(1, lum) < lipRatio * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;
   };
   const walk = (u: number, from: number, to: number): number => {
     const dir = to > from ? 1 : -1;
@@ -289,34 +291,49 @@ function openingEdges(
     }
     return to;
   };
-  // columns differ in noise more than the mesh's lines err in shape: one
-  // shift of each line, measured on the middle of the mouth, serves all
-  const shiftsA: number[] = [];
-  const shiftsB: number[] = [];
+  // columns differ in noise more than the mesh's lines err in shape: each
+  // line gets one shift per third of the mouth (the median of its columns)
+  const zones = [-0.62, 0, 0.62];
+  const shifts = zones.map(() => ({ a: [] as number[], b: [] as number[] }));
   for (let k = 0; k < bins; k++) {
     const u = -uMax + (2 * uMax * k) / (bins - 1);
-    if (Math.abs(u) > 0.6 * half) continue;
+    const t = u / half;
+    const z = zones.findIndex((c) => Math.abs(t - c) <= 0.3);
+    if (z < 0) continue;
     const sA = A.at(u), sB = B.at(u), sT = T.at(u), sD = D.at(u);
     if (sT <= sD) continue;
     const m = (Math.min(sA, sT) + Math.max(sB, sD)) / 2;
-    shiftsA.push(Math.max(m, walk(u, m, m + 0.7 * (sT - m))) - sA);
-    shiftsB.push(Math.min(m, walk(u, m, m - 0.7 * (m - sD))) - sB);
+    shifts[z].a.push(Math.max(m, walk(u, m, m + 0.7 * (sT - m))) - sA);
+    shifts[z].b.push(Math.min(m, walk(u, m, m - 0.7 * (m - sD))) - sB);
   }
   const median = (xs: number[]): number => (xs.length ? [...xs].sort((x, y) => x - y)[xs.length >> 1] : 0);
-  const dA = median(shiftsA);
-  const dB = median(shiftsB);
-  const margin = Math.max(1, 0.006 * half * 2.5);
+  const knotsT = [-1, ...zones, 1];
+  // teeth reach nearly into the corners of a wide smile: the shift eases
+  // off there but does not vanish
+  const za = shifts.map((z) => median(z.a));
+  const zb = shifts.map((z) => median(z.b));
+  const knotsA = [0.6 * za[0], ...za, 0.6 * za[2]];
+  const knotsB = [0.6 * zb[0], ...zb, 0.6 * zb[2]];
+  const along = (ks: number[], t: number): number => {
+    for (let i = 1; i < knotsT.length; i++) {
+      if (t <= knotsT[i]) return ks[i - 1] + ((ks[i] - ks[i - 1]) * (t - knotsT[i - 1])) / (knotsT[i] - knotsT[i - 1]);
+    }
+    return 0;
+  };
+  const margin = Math.max(1, 0.015 * half);
   for (let k = 0; k < bins; k++) {
     const u = -uMax + (2 * uMax * k) / (bins - 1);
-    const t = Math.min(1, Math.abs(u) / half);
+    const t = Math.max(-1, Math.min(1, u / half));
     const sT = T.at(u), sD = D.at(u);
+    const dA = along(knotsA, t);
+    const dB = along(knotsB, t);
+    // a pixel's margin more where teeth were seen, so none bleeds into the
+    // lip's edge; never more than most of a lip
     const w = 1 - t * t;
-    // never more than most of a lip
-    // a pixel's margin more where teeth were seen, so none bleeds into the lip's edge
     const mA = dA > 0 ? margin * w : 0;
     const mB = dB < 0 ? margin * w : 0;
-    up[k] = Math.min(A.at(u) + dA * w + mA, sT - 0.3 * Math.max(0, sT - A.at(u)));
-    down[k] = Math.max(B.at(u) + dB * w - mB, sD + 0.3 * Math.max(0, B.at(u) - sD));
+    up[k] = Math.min(A.at(u) + dA + mA, sT - 0.3 * Math.max(0, sT - A.at(u)));
+    down[k] = Math.max(B.at(u) + dB - mB, sD + 0.3 * Math.max(0, B.at(u) - sD));
   }
   return [up, down];
 }
