@@ -6,8 +6,12 @@ import type { EffectCategory } from '../util/config';
 
 export type EditorNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
-/** A photo selection is under way: home cards and the centre button start one at a time. */
-let selecting = false;
+/**
+ * Navigators with a photo selection under way: the home cards and the centre button of one tab
+ * frame start one at a time. Held per navigator rather than per process, so a picker whose answer
+ * is lost with its Activity cannot lock the tab frame that a re-created Activity brings up.
+ */
+const selecting = new WeakSet<EditorNavigation>();
 
 /**
  * Opens a new edit screen on a photo from the gallery, starting on `entry`. Nothing chosen, or a
@@ -18,8 +22,8 @@ export async function openEditorFromGallery(
   navigation: EditorNavigation,
   entry: EffectCategory,
 ): Promise<void> {
-  if (selecting) return;
-  selecting = true;
+  if (selecting.has(navigation)) return;
+  selecting.add(navigation);
   try {
     let picked: FileRef | null;
     try {
@@ -30,6 +34,6 @@ export async function openEditorFromGallery(
     if (picked === null) return;
     navigation.push('EditorPage', { typeItem: entry, pickedImage: picked });
   } finally {
-    selecting = false;
+    selecting.delete(navigation);
   }
 }
