@@ -33,7 +33,7 @@ export interface CartoonStyle {
 /** Cel animation: few hard bands, strong colour, heavy black outlines. */
 export const BOLD: CartoonStyle = {
   bands: 4, saturation: 1.45, lift: 0, tint: [1, 1, 1], tintAmount: 0, gamma: 1,
-  lineSigma: 1.5, lineThreshold: 2, ink: [0.05, 0.04, 0.05], inkOpacity: 1, passes: 3, ramp: [0.45, 0.55], top: 1,
+  lineSigma: 1.5, lineThreshold: 2, ink: [0.05, 0.04, 0.05], inkOpacity: 1, passes: 2, ramp: [0.45, 0.55], top: 1,
 };
 
 /**
@@ -101,7 +101,20 @@ function box3(src: Float32Array, w: number, h: number, r: number, dst: Float32Ar
       const j = row + (k < 0 ? 0 : k > last ? last : k) * 3;
       a0 += src[j]; a1 += src[j + 1]; a2 += src[j + 2];
     }
-    for (let x = 0, j = row; x < w; x++, j += 3) {
+    // the clamped reads only happen within r of either border; the middle runs without tests
+    const inner0 = Math.min(w, r), inner1 = Math.max(inner0, w - r - 1);
+    let x = 0, j = row;
+    for (; x < inner0; x++, j += 3) {
+      tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
+      const ad = x + r + 1;
+      const ja = row + (ad > last ? last : ad) * 3;
+      a0 += src[ja] - src[row]; a1 += src[ja + 1] - src[row + 1]; a2 += src[ja + 2] - src[row + 2];
+    }
+    for (const d = 3 * (r + 1), e = 3 * r; x < inner1; x++, j += 3) {
+      tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
+      a0 += src[j + d] - src[j - e]; a1 += src[j + d + 1] - src[j - e + 1]; a2 += src[j + d + 2] - src[j - e + 2];
+    }
+    for (; x < w; x++, j += 3) {
       tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
       const ad = x + r + 1, sb = x - r;
       const ja = row + (ad > last ? last : ad) * 3;
@@ -330,6 +343,9 @@ function featureWeights(w: number, h: number, faces: readonly Face[], grow: numb
   return m;
 }
 
+// the grouping's stack and member list for despeckle, kept per thread
+let groupScratch = new Int32Array(0);
+
 /**
  * Removes ink that would be an isolated dot or a short dash: pixels above the
  * threshold are grouped (8-connected), and groups that fit in a square of
@@ -340,9 +356,10 @@ function featureWeights(w: number, h: number, faces: readonly Face[], grow: numb
  */
 export function despeckle(dog: Float32Array, w: number, h: number, threshold: number, minExtent: number, keep?: Float32Array, extra?: Float32Array): void {
   const n = w * h;
+  if (groupScratch.length < 2 * n) groupScratch = new Int32Array(2 * n);
   const seen = new Uint8Array(n);
-  const stack = new Int32Array(n);
-  const members = new Int32Array(n);
+  const stack = groupScratch.subarray(0, n);
+  const members = groupScratch.subarray(n, 2 * n);
   for (let s = 0; s < n; s++) {
     if (seen[s] || dog[s] <= threshold) continue;
     let top = 0, count = 0, protectedGroup = false, strong = !extra;
