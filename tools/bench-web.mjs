@@ -158,22 +158,25 @@ async function photoRoadSection() {
     web.close();
     await effect.close();
   }
-  const all = (pick) => walks.map((w) => pick(w).toFixed(0)).join(' ');
+  // The long-task observer sees only tasks of 50 ms or more.
+  const shown = (v) => (v === null ? '—' : v === 0 ? '<50' : v.toFixed(0));
+  const all = (pick) => walks.map((w) => shown(pick(w))).join(' ');
   const worst = Math.max(...walks.map((w) => w.longest));
   console.log('');
   console.log(
-    `Photo road: ${PHOTO_SIZE.width} × ${PHOTO_SIZE.height} JPEG of ${(photoBytes(photo) / 1048576).toFixed(1)} MB, ` +
-      `effect server answering at once; median of ${RUNS} runs (all runs in ms):`,
+    `Photo road: ${PHOTO_SIZE.width} × ${PHOTO_SIZE.height} JPEG of ${(photoBytes(photo) / 1048576).toFixed(1)} MiB, ` +
+      `effect server answering at once; median of ${RUNS} runs (all runs in ms; — the result came first):`,
   );
-  const row = (label, pick) =>
-    console.log(
-      `  ${label.padEnd(30)} ${median(walks.map(pick)).toFixed(0).padStart(5)} ms   [${all(pick)}]`,
-    );
+  const row = (label, pick) => {
+    const values = walks.map(pick).filter((v) => v !== null);
+    const mid = values.length ? shown(median(values)) : '—';
+    console.log(`  ${label.padEnd(30)} ${mid.padStart(5)} ms   [${all(pick)}]`);
+  };
   row('chosen → preview shows photo', (w) => w.toPhoto);
   row('chosen → preview shows result', (w) => w.toResult);
   row('longest main-thread task', (w) => w.longest);
   console.log(
-    `  longest task of all runs ${worst.toFixed(0)} ms (goal: none over ${GOAL_TASK_MS} ms: ` +
+    `  longest task of all runs ${shown(worst)} ms (goal: none over ${GOAL_TASK_MS} ms: ` +
       `${worst <= GOAL_TASK_MS ? 'met' : 'MISSED'}); tasks over 50 ms per run: ` +
       walks.map((w) => w.tasks.length).join(' '),
   );

@@ -1,10 +1,9 @@
-/**
- * Addresses for pictures held in memory, as the Image component takes them. Each `open` of a
- * byte array is matched by one `close` once the picture is no longer shown.
- */
+/** Addresses for pictures held in memory, as the Image component takes them. */
 export interface PicturesFacility {
-  /** A URI the Image component draws `bytes` from; the same one while the bytes stay open. */
-  open(bytes: Uint8Array): string;
-  /** Ends one `open` of `bytes`; the last one frees whatever the address held. */
-  close(bytes: Uint8Array): void;
+  /**
+   * Opens an address for `bytes` and hands it to `show`, at once or once it is ready (never after
+   * the answered close function has run). The close function ends this viewer's hold; the last
+   * one frees whatever the address held.
+   */
+  open(bytes: Uint8Array, show: (uri: string) => void): () => void;
 }

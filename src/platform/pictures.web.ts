@@ -1,36 +1,81 @@
-// The browser draws a picture held in memory from a blob: object URL, made without copying the
-// bytes through a Base64 text (a data: URI of a 12-megapixel photo blocks the page for a large
-// fraction of a second). An object URL keeps its Blob alive until it is revoked, so each one is
-// counted and revoked when its last viewer closes it.
+// The browser draws a picture held in memory from a blob: object URL, made without a Base64 text
+// (a data: URI of a 12-megapixel photo blocks the page for a large fraction of a second). A large
+// photo is shown from a copy scaled to the screen, made off the main thread: drawing the photo
+// itself has the compositor decode all its megapixels while the page's frames wait on it. An
+// object URL keeps its Blob alive until it is revoked, so the viewers of each one are counted and
+// the last to close it revokes it.
 import { imageMimeType } from '../util/imageSource';
+import { resizeToJpeg, type ResizeRule } from './pictureResize.web';
 import type { PicturesFacility } from './pictures.types';
 
 export type { PicturesFacility } from './pictures.types';
 
-const open = new Map<Uint8Array, { url: string; viewers: number }>();
+/** Pictures from this size up are shown from a scaled copy. */
+export const DISPLAY_COPY_BYTES = 1024 * 1024;
+/** Enough for the largest preview at a device pixel ratio of 3. */
+export const DISPLAY_RULE: ResizeRule = { fit: 'cover', width: 1440, height: 1440 };
+const DISPLAY_QUALITY = 0.92;
 
-export const pictures = {
-  open(bytes) {
-    let entry = open.get(bytes);
-    if (entry === undefined) {
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) });
-      entry = { url: URL.createObjectURL(blob), viewers: 0 };
-      open.set(bytes, entry);
-    }
-    entry.viewers++;
-    return entry.url;
-  },
-  close(bytes) {
-    const entry = open.get(bytes);
-    if (entry === undefined) return;
-    entry.viewers--;
-    if (entry.viewers > 0) return;
-    open.delete(bytes);
-    URL.revokeObjectURL(entry.url);
-  },
-} satisfies PicturesFacility;
+type Resize = (source: Blob, rule: ResizeRule, quality: number) => Promise<Blob | null>;
 
-/** How many pictures hold an object URL now; for tests. */
-export function openPictureCount(): number {
-  return open.size;
+interface Entry {
+  url: string | null;
+  viewers: number;
+  readonly waiting: Set<(uri: string) => void>;
 }
+
+export function createPictures(resize: Resize) {
+  const open = new Map<Uint8Array, Entry>();
+
+  function ready(bytes: Uint8Array, entry: Entry, picture: Blob) {
+    // Every viewer may have closed while the copy was made.
+    if (open.get(bytes) !== entry) return;
+    entry.url = URL.createObjectURL(picture);
+    for (const show of entry.waiting) show(entry.url);
+    entry.waiting.clear();
+  }
+
+  function start(bytes: Uint8Array, entry: Entry) {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) });
+    if (bytes.length < DISPLAY_COPY_BYTES) {
+      ready(bytes, entry, blob);
+      return;
+    }
+    resize(blob, DISPLAY_RULE, DISPLAY_QUALITY).then(
+      (copy) => ready(bytes, entry, copy ?? blob),
+      // The browser could not scale it: the picture itself, however slowly it draws.
+      () => ready(bytes, entry, blob),
+    );
+  }
+
+  const facility = {
+    open(bytes, show) {
+      let entry = open.get(bytes);
+      if (entry === undefined) {
+        entry = { url: null, viewers: 0, waiting: new Set() };
+        open.set(bytes, entry);
+        start(bytes, entry);
+      }
+      const held = entry;
+      held.viewers++;
+      if (held.url !== null) show(held.url);
+      else held.waiting.add(show);
+      let closed = false;
+      return () => {
+        if (closed) return;
+        closed = true;
+        held.waiting.delete(show);
+        held.viewers--;
+        if (held.viewers > 0) return;
+        open.delete(bytes);
+        if (held.url !== null) URL.revokeObjectURL(held.url);
+      };
+    },
+  } satisfies PicturesFacility;
+
+  /** How many pictures hold an address now. */
+  const openCount = () => open.size;
+  return { pictures: facility, openCount };
+}
+
+export const { pictures } = createPictures(resizeToJpeg);

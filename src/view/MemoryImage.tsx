@@ -11,14 +11,9 @@ export function MemoryImage({ bytes, ...props }: Omit<ImageProps, 'source'> & { 
   const [shown, setShown] = useState<{ uri: string } | null>(null);
   // The address is a resource held for as long as the view shows it, so it is opened in an effect
   // (never during a render that may be thrown away) and the view renders again with it. A layout
-  // effect: that second render happens before the screen is painted, so no frame goes by without
-  // the picture.
-  useLayoutEffect(() => {
-    const { pictures } = platform();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- see above
-    setShown({ uri: pictures.open(bytes) });
-    return () => pictures.close(bytes);
-  }, [bytes]);
+  // effect: when the address is ready at once, that second render happens before the screen is
+  // painted, so no frame goes by without the picture.
+  useLayoutEffect(() => platform().pictures.open(bytes, (uri) => setShown({ uri })), [bytes]);
   // Until the effect has swapped the address, the picture already on screen stays.
   if (shown === null) return null;
   return <Image {...props} source={{ uri: shown.uri }} />;

@@ -12,8 +12,8 @@ import { ROOT } from './deps.mjs';
 const require = createRequire(path.join(ROOT, 'server', 'package.json'));
 const FIXTURES = path.join(ROOT, 'server', 'test', 'fixtures');
 
-/** The widths the stand-in photo and result have, so the page can tell them apart. */
 export const PHOTO_SIZE = { width: 3000, height: 4000 };
+/** The stand-in result's size, by which the page tells it from the photo (or a copy of it). */
 const RESULT_SIZE = { width: 810, height: 1080 };
 
 /**
@@ -107,7 +107,7 @@ export async function startInstantEffectServer(port) {
 
 // Runs in the page before its scripts: the moment a file is chosen, every long task, and the
 // first frame in which the preview holds a loaded picture of each size.
-function watchPhotoRoad(photoWidth) {
+function watchPhotoRoad(resultWidth) {
   const road = (window.__road = { chosenAt: null, photoAt: null, resultAt: null, tasks: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) road.tasks.push({ start: e.startTime, duration: e.duration });
@@ -115,7 +115,8 @@ function watchPhotoRoad(photoWidth) {
   document.addEventListener(
     'change',
     (e) => {
-      if (e.target instanceof HTMLInputElement && e.target.type === 'file') road.chosenAt = performance.now();
+      if (e.target instanceof HTMLInputElement && e.target.type === 'file')
+        road.chosenAt ??= performance.now();
     },
     true,
   );
@@ -125,8 +126,8 @@ function watchPhotoRoad(photoWidth) {
     if (road.chosenAt !== null) {
       for (const img of document.querySelectorAll('[data-testid="EFFECTIMG"] img')) {
         if (!img.complete || img.naturalWidth === 0 || img.getBoundingClientRect().width === 0) continue;
-        if (img.naturalWidth === photoWidth) road.photoAt ??= now;
-        else road.resultAt ??= now;
+        if (img.naturalWidth === resultWidth) road.resultAt ??= now;
+        else road.photoAt ??= now;
       }
     }
     if (road.resultAt === null) requestAnimationFrame(look);
@@ -139,7 +140,7 @@ export async function walkPhotoRoad(browser, url, photo, { timeout = 60_000 } = 
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 3 });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchPhotoRoad, PHOTO_SIZE.width);
+    await page.addInitScript(watchPhotoRoad, RESULT_SIZE.width);
     await page.goto(url);
     await page.getByText('Most Popular').waitFor({ state: 'visible', timeout });
     // Let start-up and the idle preloading of the screens' code end before the road starts.
@@ -153,7 +154,8 @@ export async function walkPhotoRoad(browser, url, photo, { timeout = 60_000 } = 
     const road = await page.evaluate(() => window.__road);
     const onRoad = road.tasks.filter((t) => t.start + t.duration >= road.chosenAt);
     return {
-      toPhoto: road.photoAt - road.chosenAt,
+      // null when the result was on screen before the photo could be
+      toPhoto: road.photoAt === null ? null : road.photoAt - road.chosenAt,
       toResult: road.resultAt - road.chosenAt,
       longest: Math.max(0, ...onRoad.map((t) => t.duration)),
       over100: onRoad.filter((t) => t.duration > 100).length,

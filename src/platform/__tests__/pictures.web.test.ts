@@ -1,7 +1,8 @@
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
-import { openPictureCount, pictures } from '../pictures.web';
+import type { ResizeRule } from '../pictureResize.web';
+import { createPictures, DISPLAY_COPY_BYTES, DISPLAY_RULE } from '../pictures.web';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
@@ -17,37 +18,95 @@ afterAll(() => {
   Object.assign(globalThis, environment);
 });
 
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A resize that answers when the test says, recording what it was asked. */
+function heldResize() {
+  const asked: { size: number; rule: ResizeRule }[] = [];
+  let answer = deferred<Blob | null>();
+  const resize = (source: Blob, rule: ResizeRule) => {
+    asked.push({ size: source.size, rule });
+    return answer.promise;
+  };
+  return {
+    asked,
+    resize,
+    answer: async (blob: Blob | null) => {
+      answer.resolve(blob);
+      answer = deferred();
+      await new Promise((r) => setImmediate(r));
+    },
+  };
+}
+
 describe('pictures in the browser', () => {
-  it('shares one object URL per byte array and revokes it when its last viewer closes it', async () => {
-    const first = pictures.open(JPEG);
-    const second = pictures.open(JPEG);
-    expect(first).toMatch(/^blob:/);
-    expect(second).toBe(first);
-    const blob = resolveObjectURL(first);
+  it('shows small pictures at once from one shared object URL, revoked when the last viewer closes', async () => {
+    const { pictures, openCount } = createPictures(heldResize().resize);
+    const shown: string[] = [];
+    const closeFirst = pictures.open(JPEG, (uri) => shown.push(uri));
+    const closeSecond = pictures.open(JPEG, (uri) => shown.push(uri));
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toMatch(/^blob:/);
+    expect(shown[1]).toBe(shown[0]);
+    const blob = resolveObjectURL(shown[0]!);
     expect(blob?.type).toBe('image/jpeg');
     expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(JPEG);
 
-    pictures.close(JPEG);
-    expect(answers(first)).toBe(true);
-    pictures.close(JPEG);
-    expect(answers(first)).toBe(false);
-    expect(openPictureCount()).toBe(0);
+    closeFirst();
+    closeFirst(); // a second close of the same viewer changes nothing
+    expect(answers(shown[0]!)).toBe(true);
+    closeSecond();
+    expect(answers(shown[0]!)).toBe(false);
+    expect(openCount()).toBe(0);
+
+    // Equal bytes in another array, and the same array opened again, get addresses of their own.
+    const later: string[] = [];
+    const closeTwin = pictures.open(PNG.slice(), (uri) => later.push(uri));
+    const closePng = pictures.open(PNG, (uri) => later.push(uri));
+    expect(new Set([...later, shown[0]]).size).toBe(3);
+    expect(resolveObjectURL(later[1]!)?.type).toBe('image/png');
+    closeTwin();
+    closePng();
   });
 
-  it('gives equal bytes in another array an address of their own, and a new one after a close', () => {
-    const png = pictures.open(PNG);
-    const twin = PNG.slice();
-    const copy = pictures.open(twin);
-    expect(copy).not.toBe(png);
-    expect(resolveObjectURL(png)?.type).toBe('image/png');
-    pictures.close(PNG);
-    // A stray close after the last one changes nothing.
-    pictures.close(PNG);
-    const again = pictures.open(PNG);
-    expect(again).not.toBe(png);
-    expect(answers(again)).toBe(true);
-    pictures.close(PNG);
-    pictures.close(twin);
-    expect(openPictureCount()).toBe(0);
+  it('shows a large photo from a scaled copy once it is ready', async () => {
+    const held = heldResize();
+    const { pictures, openCount } = createPictures(held.resize);
+    const photo = new Uint8Array(DISPLAY_COPY_BYTES);
+    const shown: string[] = [];
+    const close = pictures.open(photo, (uri) => shown.push(uri));
+    expect(shown).toEqual([]);
+    expect(held.asked).toEqual([{ size: DISPLAY_COPY_BYTES, rule: DISPLAY_RULE }]);
+    const copy = new NodeBlob([new Uint8Array(10)], { type: 'image/jpeg' }) as unknown as Blob;
+    await held.answer(copy);
+    expect(shown).toHaveLength(1);
+    expect(resolveObjectURL(shown[0]!)?.size).toBe(10);
+    close();
+    expect(answers(shown[0]!)).toBe(false);
+    expect(openCount()).toBe(0);
+  });
+
+  it('a viewer that closes before the copy is ready is never shown it, and nothing stays open', async () => {
+    const held = heldResize();
+    const { pictures, openCount } = createPictures(held.resize);
+    const shown: string[] = [];
+    pictures.open(new Uint8Array(DISPLAY_COPY_BYTES), (uri) => shown.push(uri))();
+    await held.answer(new NodeBlob([new Uint8Array(10)]) as unknown as Blob);
+    expect(shown).toEqual([]);
+    expect(openCount()).toBe(0);
+  });
+
+  it('a photo the browser cannot scale is shown as it is', async () => {
+    const held = heldResize();
+    const { pictures } = createPictures(held.resize);
+    const shown: string[] = [];
+    const close = pictures.open(new Uint8Array(DISPLAY_COPY_BYTES), (uri) => shown.push(uri));
+    await held.answer(null);
+    expect(resolveObjectURL(shown[0]!)?.size).toBe(DISPLAY_COPY_BYTES);
+    close();
   });
 });
