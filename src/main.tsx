@@ -20,6 +20,8 @@ import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
 import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './routes/lazyScreens';
 import { colors, fontFamily } from './theme';
+import { backButtonOptions } from './view/backButton';
+import { AppColumn } from './view/column';
 import { Tabbar } from './view/index';
 import { LaunchPage } from './view/launch';
 
@@ -74,13 +76,19 @@ export function MyApp() {
   if (!fontsLoaded && fontError === null) return null;
 
   return (
-    <>
+    <AppColumn>
       <NavigationContainer
         ref={navigationRef}
         theme={appTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator initialRouteName="LaunchPage" screenOptions={stackScreenOptions}>
+        <Stack.Navigator
+          initialRouteName="LaunchPage"
+          screenOptions={({ navigation }) => ({
+            ...stackScreenOptions,
+            ...backButtonOptions(navigation.goBack),
+          })}
+        >
           <Stack.Screen name="LaunchPage" component={LaunchPage} options={NO_HEADER} />
           <Stack.Screen name="Tabbar" component={Tabbar} options={NO_HEADER} />
           <Stack.Screen name="EditorPage" component={EditPhotoPage} />
@@ -92,7 +100,7 @@ export function MyApp() {
       <ToastHost />
       {/* Light text on the dark page colour, whatever the system's light or dark mode. */}
       <StatusBar style="light" />
-    </>
+    </AppColumn>
   );
 }
 

@@ -50,6 +50,70 @@ export function saveConsole(lines) {
   writeFileSync(path.join(ARTIFACTS, `${testFile}-console.log`), `${lines.join('\n')}\n`);
 }
 
+/** A page of the given size, for the tests that look at other windows than a phone's. */
+export async function newPageOfSize(browser, viewport, deviceScaleFactor = 1) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
+  const page = await context.newPage();
+  const consoleLines = [];
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  return { context, page, consoleLines };
+}
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'switch',
+  'radio',
+  'menuitem',
+  'combobox',
+]);
+
+/**
+ * Every control a screen reader would reach on the page now that has no accessible name, as the
+ * browser computes it (role and a piece of its markup each). Screens hidden under the top one
+ * are left out, as the reader leaves them.
+ */
+export async function unnamedControls(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const unnamed = nodes.filter(
+      (n) => !n.ignored && CONTROL_ROLES.has(n.role?.value) && !String(n.name?.value ?? '').trim(),
+    );
+    const found = [];
+    for (const node of unnamed) {
+      let markup = '';
+      if (node.backendDOMNodeId !== undefined) {
+        const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+        const { result } = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration: 'function () { return this.outerHTML.slice(0, 160); }',
+          returnByValue: true,
+        });
+        markup = result.value;
+      }
+      found.push(`${node.role.value}: ${markup}`);
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The accessible names of the visible controls of a role, in page order. */
+export async function controlNames(page, role) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Saves a screenshot of the page as e2e/artifacts/<name>.png, for a person to look at. */
 export async function shot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });

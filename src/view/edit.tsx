@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   Animated,
-  Dimensions,
   Easing,
   Image,
   Platform,
@@ -10,7 +9,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -25,6 +23,7 @@ import { colors, fontFamily } from '../theme';
 import { funcList, categoryIconPath, subStyleThumbPath, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
+import { screenSize, useScreenSize } from './column';
 import { requestEffect } from './effectClient';
 import { MemoryImage } from './MemoryImage';
 
@@ -269,7 +268,7 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   const [store] = useState(() => createEditPhotoPageState(route.params.typeItem, route.params.pickedImage));
   const state = useStore(store);
   const [results] = useState(() => Global.effectImages);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   const typeScrollController = useRef<ScrollView>(null);
   const [_repeatController] = useState(() => new Animated.Value(0));
@@ -299,7 +298,7 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
     loop.start();
     let scroll: Animated.CompositeAnimation | undefined;
     const timer = setTimeout(() => {
-      const to = typeStripScrollOffset(store.getState().typeIndex, Dimensions.get('window').width);
+      const to = typeStripScrollOffset(store.getState().typeIndex, screenSize().width);
       if (to !== null) scroll = animateScroll(typeScrollController, to);
     }, 500);
     return () => {

@@ -1,15 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '../assets';
 import type { RootStackParamList } from '../navigation';
@@ -17,6 +8,7 @@ import { colors, fontFamily } from '../theme';
 import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
+import { useScreenSize } from './column';
 import { openEditorFromGallery, type EditorNavigation } from './photoSelection';
 import { TitleBar } from './TitleBar';
 
@@ -74,7 +66,7 @@ export function getSubComponent(
 
 export function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
 
   const onCard = (item: EffectCategory) => {
     if (item.index === 10) {

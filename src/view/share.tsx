@@ -1,5 +1,5 @@
 import { createRef, useLayoutEffect, useState, type ReactElement, type RefObject } from 'react';
-import { Image, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -13,6 +13,7 @@ import type { DecodedImage } from '../platform/decoder';
 import { colors } from '../theme';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
+import { useScreenSize } from './column';
 import { MemoryImage } from './MemoryImage';
 import { pictureBoxLayout, WATERMARK_INSET, WATERMARK_SIZE } from './shareLayout';
 
@@ -40,6 +41,13 @@ const SHARE_TARGETS: Record<ShareCode, ShareTarget> = {
 };
 
 const SHARE_CODES: readonly ShareCode[] = ['1', '2', '3', '4'];
+/** What a screen reader calls each share-target icon. */
+const SHARE_NAMES: Record<ShareCode, string> = {
+  '1': 'Instagram',
+  '2': 'Facebook',
+  '3': 'Twitter',
+  '4': 'More ways to share',
+};
 const SHARE_FILE_NAME = 'sharePic.png';
 const PERMISSION_REFUSED = '无法存储图片，请先授权！';
 const IMAGE_EMPTY = 'Image is Empty';
@@ -237,6 +245,7 @@ export function createView(state: _SharePageState, screen: ScreenSize): ReactEle
             key={code}
             testID={`share-target-${code}`}
             accessibilityRole="button"
+            accessibilityLabel={SHARE_NAMES[code]}
             onPress={() => state.tapShareTarget(code)}
           >
             <Image source={assetImage(`assets/images/share_icon${code}.png`)} style={styles.shareIcon} />
@@ -332,7 +341,7 @@ function HomeButton({ onPress }: { onPress: () => void }) {
 export function SharePage({ navigation, route }: RouteProps<'SharePage'>) {
   const [store] = useState(() => createSharePageState(route.params.effectKey));
   const state = useStore(store);
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const insets = useSafeAreaInsets();
 
   useLayoutEffect(() => {

@@ -1,9 +1,10 @@
 // `NativeAdWidget`: the settings screen's native ad in a box of fixed size, and the layout it asks
 // the ad renderer for.
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { NativeAdLayoutOptions } from '../../platform/nativeAd.types';
+import { useScreenSize } from '../column';
 import { GetNativeAdWidget } from './get_native_widget';
 
 const AD_TILE_HEIGHT = 55;
@@ -43,7 +44,7 @@ interface _NativeAdState {
 export function NativeAdWidget({ adUnitId, mediaHeight }: NativeAdWidgetProps) {
   // The unit id is taken once: a later change does not re-request.
   const [state] = useState<_NativeAdState>(() => ({ adUnitId }));
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View
       testID="nativeAdBox"
