@@ -15,6 +15,8 @@ import { drawFrown, faceChroma, shadeBrows, tintSkin } from './expression-paint.
 
 interface Expression {
   mouth: MouthPlan;
+  /** the mouth behind glasses, where the brows can do less of the work */
+  mouthBehindGlasses?: Partial<MouthPlan>;
   brows?: { lift: number[]; slide: number[] };
   lids?: { upper: number; lower: number };
   extra?: (w: Warp, face: Face, f: Frame) => void;
@@ -53,6 +55,7 @@ const SAD: Expression = {
 
 const ANGRY: Expression = {
   mouth: { bend: -0.024, gap: 'close', upper: 0.6, lower: 0.65, width: 0.95, level: 1 },
+  mouthBehindGlasses: { bend: -0.03, upper: 0.45, lower: 0.5, width: 0.9 },
   // V-brows: inner ends down and together, outer ends up
   brows: {
     lift: [0.014, 0.008, -0.006, -0.022, -0.036, -0.036, -0.022, -0.006, 0.008, 0.014],
@@ -93,7 +96,7 @@ function render(img: RGBImage, face: Face, e: Expression): RGBImage {
     }
     if (e.lids) moveLids(w, fc, f, e.lids.upper * (glasses ? 0.8 : 1), e.lids.lower * (glasses ? 0.8 : 1), glasses ? 0.45 : 0.75);
     e.extra?.(w, fc, f);
-    const mouth = reshapeMouth(w, part, fc, f, e.mouth);
+    const mouth = reshapeMouth(w, part, fc, f, glasses ? { ...e.mouth, ...e.mouthBehindGlasses } : e.mouth);
     const moved = movedFace(fc, w);
     const out = w.apply(part);
     if (typeof e.mouth.gap === 'number') paintInterior(out, mouth);
