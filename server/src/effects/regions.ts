@@ -564,7 +564,7 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
     return 4 * (dcb * dcb + dcr * dcr) + dl;
   };
   const sigma2 = 2 * 45 * 45;
-  return (R, G, B) => {
+  const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
     const near = Math.exp(-dh / sigma2);
@@ -574,6 +574,11 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
     // nearer the hair than the background
     return near * smooth01(((db - dh) / (db + dh + 1)) * 2 + 0.5);
   };
+  // tabulated on a 32 x 32 x 32 grid of colours: the model is smooth on that
+  // scale, and the mask reads it for every cell of the head
+  const lut = new Float32Array(32 * 32 * 32);
+  for (let r = 0, i = 0; r < 32; r++) for (let g = 0; g < 32; g++) for (let b = 0; b < 32; b++, i++) lut[i] = exact(r * 8 + 4, g * 8 + 4, b * 8 + 4);
+  return (R, G, B) => lut[((R >> 3) << 10) | ((G >> 3) << 5) | (B >> 3)];
 }
 
 /**
