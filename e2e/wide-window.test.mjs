@@ -14,7 +14,9 @@ import {
   shot,
   visibleButton,
   visibleText,
+  waitForNoToast,
   waitForPicture,
+  waitForToast,
   walk,
   webUrl,
 } from './lib/browser.mjs';
@@ -58,6 +60,15 @@ describe('a desktop window', () => {
     const centre = await box(byTestId(page, 'centre-button'));
     assert.equal(centre.x + centre.width / 2, WINDOW.width / 2);
     await shot(page, 'desktop-home');
+  });
+
+  look('a toast is centred on the column', async () => {
+    await visibleButton(page, 'Weekly update').click();
+    const toast = await waitForToast(page, 'Coming soon!');
+    assert.ok(Math.abs(toast.centreX - WINDOW.width / 2) <= 1, JSON.stringify(toast));
+    assert.ok(Math.abs(toast.centreY - WINDOW.height / 2) <= 1, JSON.stringify(toast));
+    await shot(page, 'desktop-toast');
+    await waitForNoToast(page);
   });
 
   step(
