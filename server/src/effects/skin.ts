@@ -89,11 +89,13 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
     oklabToRgb(L2, (lab[1] / Ls + da) * L2, (lab[2] / Ls + db) * L2, o);
   });
   // lips follow the lightness change part of the way and keep their own colour
+  // (their saturation follows only half as far, or lightened lips glow like lipstick)
   const lipLut = new ColourLut((r, g, b, o) => {
     rgbToOklab(r, g, b, lab);
     const Ls = Math.max(0.06, lab[0]);
     const L2 = shoulder(lab[0] * lipGain);
-    oklabToRgb(L2, (lab[1] / Ls + lipA) * L2, (lab[2] / Ls + lipB) * L2, o);
+    const c = Ls * Math.sqrt(L2 / Ls);
+    oklabToRgb(L2, (lab[1] / Ls) * c + lipA * L2, (lab[2] / Ls) * c + lipB * L2, o);
   });
   const { rect, skin, lips } = parts;
   const d = img.data;
