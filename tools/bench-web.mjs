@@ -1,5 +1,5 @@
-// Web build figures: everything a first visit fetches before the tab frame shows and after it
-// (idle preloads), and the median time from navigation to the tab frame in headless Chromium with
+// Web build figures: everything a first visit fetches before the tab frame shows (idle preloads
+// included) and after it until the page is quiet, and the median time from navigation to the tab frame in headless Chromium with
 // the reporting server answering, accepting but never answering, and not listening, the three
 // taken in turns. The start-up sequence never waits for the reporting record, so the medians
 // should match (ratio about 1).
