@@ -19,6 +19,10 @@ const ANGLES = 24;
 const ANISO = [0, 0.25, 0.5, 0.8];
 /** Brush radii in reduced pixels: for the features, the rest of the face, and everything else. */
 const RADII = [2.5, 4, 6];
+/** Relief of the dabs' edges, in brightness per unit of step. */
+const IMPASTO = 0.6;
+/** Richer pigments than the photo's colours. */
+const SAT = 1.3;
 
 interface Kernel {
   /** index offsets (in pixels) into the padded plane, grouped by sector */
@@ -291,6 +295,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   // full size its edges follow the photo's own edges instead of the reduced
   // copy's pixel steps
   const model = linearModel(y, painted, 2, 12 * 12);
+  impasto(model, painted, IMPASTO);
   // texture at about 540 px on the short side, stronger where the strokes have a clear direction
   const kt = Math.max(1, k >> 1);
   const tw = Math.max(1, Math.floor(w / kt)), th = Math.max(1, Math.floor(h / kt));
@@ -324,13 +329,31 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       const t = trow[q] + (trow[q + tstep] - trow[q]) * tfx[px];
       const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
       // richer, slightly warm pigments
-      o[j] = clamp255(l + (cr - l) * 1.25 + 5 + t);
-      o[j + 1] = clamp255(l + (cg - l) * 1.25 + 1 + t);
-      o[j + 2] = clamp255(l + (cb - l) * 1.25 - 5 + t);
+      o[j] = clamp255(l + (cr - l) * SAT + 5 + t);
+      o[j + 1] = clamp255(l + (cg - l) * SAT + 1 + t);
+      o[j + 2] = clamp255(l + (cb - l) * SAT - 5 + t);
     }
   }
   for (const face of faces) keepDetail(out, img, small, k, face);
   return out;
+}
+
+/**
+ * Thick paint: every dab's edge lit from the upper left and shaded below
+ * right, from the painted picture's own brightness steps. Added to the linear
+ * model's offsets, so it costs nothing at full size.
+ */
+function impasto(model: Float32Array, painted: RGBImage, amount: number): void {
+  const { width: w, height: h, data: d } = painted;
+  const L = (i: number) => 0.299 * d[i * 3] + 0.587 * d[i * 3 + 1] + 0.114 * d[i * 3 + 2];
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const r = amount * (L(i - w - 1) - L(i + w + 1));
+      const v = r > 24 ? 24 : r < -24 ? -24 : r;
+      model[i * 6 + 3] += v; model[i * 6 + 4] += v; model[i * 6 + 5] += v;
+    }
+  }
 }
 
 /**
