@@ -14,12 +14,12 @@ function buildTables() {
   for (let i = 0; i < 256; i++) {
     const v = i / 255;
     const s = v - 0.07 * Math.sin(2 * Math.PI * v); // soft S around mid-grey
-    curve[i] = (0.09 + 0.88 * Math.min(1, Math.max(0, s))) * 255;
+    curve[i] = (0.1 + 0.87 * Math.min(1, Math.max(0, s))) * 255;
     const shadow = 1 - smoothstep(0.0, 0.5, v);
     const high = smoothstep(0.4, 1.0, v);
-    tintR[i] = -12 * shadow + 18 * high;
-    tintG[i] = 3 * shadow + 8 * high;
-    tintB[i] = 16 * shadow - 16 * high;
+    tintR[i] = -16 * shadow + 22 * high;
+    tintG[i] = 4 * shadow + 10 * high;
+    tintB[i] = 20 * shadow - 20 * high;
   }
   return { curve, tintR, tintG, tintB };
 }
