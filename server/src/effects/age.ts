@@ -104,35 +104,44 @@ function future(img: RGBImage, face: Face): RGBImage {
     const brows = toPlane(regions.brows(), W, H);
     const cr = folds(W, H, fc, f);
     const src = part.data;
-    const lum = new Float32Array(W * H);
-    for (let i = 0, j = 0; i < lum.length; i++, j += 3) lum[i] = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
+    // the rows and columns that hold any skin or hair: the rest is left as it is
+    const { x0, y0, x1, y1 } = activeBox(skin, hair, W, H);
+    const bw = x1 - x0, bh = y1 - y0;
+    const lum = new Float32Array(bw * bh);
     let sw = 0, sl = 0;
-    for (let i = 0; i < lum.length; i++) { sw += skin[i]; sl += skin[i] * lum[i]; }
+    for (let y = 0, b = 0; y < bh; y++) {
+      for (let x = 0, i = (y0 + y) * W + x0, j = i * 3; x < bw; x++, b++, i++, j += 3) {
+        const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
+        lum[b] = L;
+        sw += skin[i];
+        sl += skin[i] * L;
+      }
+    }
     const skinL = sw > 0 ? sl / sw : 160;
     // tints only where the photo has colour: a greyscale photo stays grey
     const tint = colourfulness(part, skin);
     // fine detail over a small blur: the skin's texture, strengthened, and
     // the hair's strands, kept through the greying
-    const fine = boxBlur(lum, W, H, Math.max(1, Math.round(fw * 0.01)));
+    const fine = boxBlur(lum, bw, bh, Math.max(1, Math.round(fw * 0.01)));
     // a fold is shaded on its lower side and catches light on its upper side
     const shift = Math.max(1, Math.round(fw * 0.02));
     const ux = Math.round(f.up.x * shift), uy = Math.round(f.up.y * shift);
     const out = { width: W, height: H, data: new Uint8Array(src) };
     const o = out.data;
-    for (let y = 0, i = 0; y < H; y++) {
+    for (let y = y0, b = 0; y < y1; y++) {
       const yu = Math.min(H - 1, Math.max(0, y + uy)) * W;
-      for (let x = 0; x < W; x++, i++) {
+      for (let x = x0, i = y * W + x0; x < x1; x++, i++, b++) {
         const s = skin[i];
         // brow hairs are what is darker than the skin inside the brow mask
-        const g = Math.max(hair[i], brows[i] * 0.75 * smooth01((skinL - lum[i]) / 45));
+        const g = Math.max(hair[i], brows[i] * 0.75 * smooth01((skinL - lum[b]) / 45));
         if (s < 0.004 && g < 0.004) continue;
         const j = i * 3;
         let R = src[j], G = src[j + 1], B = src[j + 2];
         if (s >= 0.004) {
-          const L = lum[i];
+          const L = lum[b];
           const c = cr[i] * s;
           const ridge = Math.max(0, cr[yu + Math.min(W - 1, Math.max(0, x + ux))] - cr[i]) * s;
-          const tex = (L - fine[i]) * 0.4 * s;
+          const tex = (L - fine[b]) * 0.4 * s;
           // paler, a little sallow, less rosy
           R += ((L - R) * 0.18 + 2 * tint) * s;
           G += ((L - G) * 0.18 + tint) * s;
@@ -146,7 +155,7 @@ function future(img: RGBImage, face: Face): RGBImage {
           const L = 0.299 * R + 0.587 * G + 0.114 * B;
           // silver: lifted and its light and dark spread further apart, so
           // dark hair shows its strands instead of turning to a flat grey
-          const v = 92 + 1.25 * L + (L - fine[i]) * 1.4;
+          const v = 92 + 1.25 * L + (L - fine[b]) * 1.4;
           const k = Math.min(1, g) * 0.92;
           R += (v - R) * k;
           G += (v - G) * k;
@@ -167,6 +176,25 @@ function future(img: RGBImage, face: Face): RGBImage {
     drop(291, 0, -0.018, 0.08);
     return w.apply(out);
   });
+}
+
+/** The bounding box of the pixels where either plane is above 0.004 (x1, y1 exclusive). */
+function activeBox(a: Float32Array, b: Float32Array, w: number, h: number): { x0: number; y0: number; x1: number; y1: number } {
+  let x0 = w, y0 = h, x1 = 0, y1 = 0;
+  for (let y = 0, i = 0; y < h; y++) {
+    let any = false;
+    for (let x = 0; x < w; x++, i++) {
+      if (a[i] < 0.004 && b[i] < 0.004) continue;
+      any = true;
+      if (x < x0) x0 = x;
+      if (x >= x1) x1 = x + 1;
+    }
+    if (any) {
+      if (y < y0) y0 = y;
+      y1 = y + 1;
+    }
+  }
+  return x1 > x0 ? { x0, y0, x1, y1 } : { x0: 0, y0: 0, x1: 0, y1: 0 };
 }
 
 /** 0 for a greyscale photo, 1 for one in colour: the mean chroma over the skin. */

@@ -336,8 +336,8 @@ export class FaceRegions {
     const oval = polygonMask(w, h, MESH.oval.map((i) => at(mesh[i])));
     const neck = polygonMask(w, h, neckPolygon(mesh, f, 1.6).map(at));
     const fr = Math.max(1, Math.round((fw * 0.02) / k));
-    boxBlur(boxBlur(oval, w, h, fr, oval), w, h, fr, oval);
-    boxBlur(boxBlur(neck, w, h, fr, neck), w, h, fr, neck);
+    boxBlur(oval, w, h, fr, oval);
+    boxBlur(neck, w, h, fr, neck);
     const d = this.img.data;
     const iw = this.img.width;
     const ih = this.img.height;
