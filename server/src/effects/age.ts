@@ -88,10 +88,13 @@ function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Array {
       const flat = off(f, mid, a * 0.95, 0);
       return off(f, { x: (q.x + flat.x) / 2, y: (q.y + flat.y) / 2 }, 0, lift);
     });
-    fold(p, w, h, arc, fw * (0.018 - i * 0.003), 0.42 - i * 0.08);
+    fold(p, w, h, arc, fw * (0.024 - i * 0.004), 0.36 - i * 0.07);
   }
   return p;
 }
+
+/** The lift of the silver tone curve over 118, by luma. */
+const SILVER = Float32Array.from({ length: 256 }, (_, l) => (117 * (1 - Math.exp(-l / 90))) / (1 - Math.exp(-255 / 90)));
 
 function future(img: RGBImage, face: Face): RGBImage {
   return onHead(img, face, (part, fc) => {
@@ -153,9 +156,10 @@ function future(img: RGBImage, face: Face): RGBImage {
         }
         if (g >= 0.004) {
           const L = 0.299 * R + 0.587 * G + 0.114 * B;
-          // silver: lifted and its light and dark spread further apart, so
-          // dark hair shows its strands instead of turning to a flat grey
-          const v = 92 + 1.25 * L + (L - fine[b]) * 1.4;
+          // silver between about 120 and 235: steep in the darks, so dark hair
+          // shows its strands instead of turning to a flat grey, and flat in
+          // the lights, so blond hair does not burn out to white
+          const v = 118 + SILVER[L < 0 ? 0 : L > 255 ? 255 : L | 0] + (L - fine[b]) * 1.2;
           const k = Math.min(1, g) * 0.92;
           R += (v - R) * k;
           G += (v - G) * k;
