@@ -386,7 +386,9 @@ export class FaceRegions {
     const snapped = guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90);
     // the filter can carry the mask onto something of the hair's brightness
     // but another colour (a red top behind dark hair): held back by colour again
-    for (let i = 0; i < snapped.length; i++) snapped[i] *= Math.min(1, like[i] * 2);
+    // and a low, wide fringe (a soft matte over the background) is cut back
+    // so no haze shows round the head
+    for (let i = 0; i < snapped.length; i++) snapped[i] = smooth01((snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
     return this.up(snapped, rect, k);
   }
 }
