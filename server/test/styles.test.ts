@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { anisotropicKuwahara, artistEffects, linearModel } from '../src/effects/artist.js';
-import { bandTable, BOLD, cartoonEffects, despeckle, PASTEL } from '../src/effects/cartoon.js';
+import { bandTable, BOLD, cartoonEffects, cartoonise, despeckle, PASTEL } from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
+import { CARICATURE, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/effects/common.js';
 import { detectFaces } from '../src/face.js';
 import { newImage, type Face, type RGBImage } from '../src/image.js';
-import { portrait } from './helper.js';
+import { fixtures, portrait } from './helper.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
@@ -114,6 +117,32 @@ describe('whole-photo styles', () => {
       assert.ok(worst < 8, `${key}: the black round the disc is up to ${worst.toFixed(1)} off the background`);
     }
   });
+});
+
+test('the caricature reshapes every face of a two-person photo and leaves the rest as the plain drawing', async () => {
+  const { data, info } = await sharp(readFileSync(join(fixtures, 'two-people.jpg'))).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(data) };
+  const faces = await detectFaces(img);
+  assert.equal(faces.length, 2, 'both faces are found');
+  const warped = caricature(img, faces);
+  const plain = cartoonise(img, CARICATURE, undefined, faces, 1.7);
+  const diffIn = (inside: (x: number, y: number) => boolean) => {
+    let s = 0, n = 0;
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        if (!inside(x, y)) continue;
+        const j = (y * img.width + x) * 3;
+        for (let c = 0; c < 3; c++) s += Math.abs(warped.data[j + c] - plain.data[j + c]);
+        n += 3;
+      }
+    }
+    return s / Math.max(1, n);
+  };
+  const near = (b: Face['box'], m: number) => (x: number, y: number) =>
+    x > b.x - m * b.width && x < b.x + (1 + m) * b.width && y > b.y - m * b.height && y < b.y + (1 + m) * b.height;
+  for (const [i, f] of faces.entries()) assert.ok(diffIn(near(f.box, 0)) > 8, `face ${i} is reshaped (${diffIn(near(f.box, 0)).toFixed(1)})`);
+  const far = diffIn((x, y) => faces.every((f) => !near(f.box, 1)(x, y)));
+  assert.ok(far < 0.5, `far from the faces the drawing is the same (${far.toFixed(2)})`);
 });
 
 describe('filters under the styles', () => {

@@ -9,7 +9,7 @@ import { shrinkFace } from './common.js';
 
 // One round of flattening instead of two: under the exaggerated shapes and
 // the bold ink the second round hardly shows, and it is a fifth of the cost.
-const CARICATURE: CartoonStyle = { ...BOLD, passes: 1 };
+export const CARICATURE: CartoonStyle = { ...BOLD, passes: 1 };
 
 /** Every face is exaggerated, then the whole photo is drawn once. */
 export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
