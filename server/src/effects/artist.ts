@@ -318,15 +318,26 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   for (let py = 0; py < h; py++) {
     up.row(model, py, row);
     ut.row(tex, py, trow);
+    // the model's coefficients and their steps to the next reduced pixel, loaded
+    // once per reduced pixel rather than once per output pixel
+    let lp = -1, ar = 0, ag = 0, ab = 0, br = 0, bg = 0, bb = 0, dar = 0, dag = 0, dab = 0, dbr = 0, dbg = 0, dbb = 0;
+    let lq = -1, t0 = 0, dt = 0;
     for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
       const p = xi[px];
+      if (p !== lp) {
+        lp = p;
+        ar = row[p]; ag = row[p + 1]; ab = row[p + 2]; br = row[p + 3]; bg = row[p + 4]; bb = row[p + 5];
+        dar = row[p + step] - ar; dag = row[p + step + 1] - ag; dab = row[p + step + 2] - ab;
+        dbr = row[p + step + 3] - br; dbg = row[p + step + 4] - bg; dbb = row[p + step + 5] - bb;
+      }
+      const q = txi[px];
+      if (q !== lq) { lq = q; t0 = trow[q]; dt = trow[q + tstep] - t0; }
       const f = fx[px];
       const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
-      const cr = (row[p] + (row[p + step] - row[p]) * f) * L + row[p + 3] + (row[p + step + 3] - row[p + 3]) * f;
-      const cg = (row[p + 1] + (row[p + step + 1] - row[p + 1]) * f) * L + row[p + 4] + (row[p + step + 4] - row[p + 4]) * f;
-      const cb = (row[p + 2] + (row[p + step + 2] - row[p + 2]) * f) * L + row[p + 5] + (row[p + step + 5] - row[p + 5]) * f;
-      const q = txi[px];
-      const t = trow[q] + (trow[q + tstep] - trow[q]) * tfx[px];
+      const cr = (ar + dar * f) * L + br + dbr * f;
+      const cg = (ag + dag * f) * L + bg + dbg * f;
+      const cb = (ab + dab * f) * L + bb + dbb * f;
+      const t = t0 + dt * tfx[px];
       const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
       // richer, slightly warm pigments
       o[j] = clamp255(l + (cr - l) * SAT + 5 + t);
