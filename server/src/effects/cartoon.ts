@@ -160,20 +160,23 @@ export function flattenTexture(img: RGBImage, k: number, passes: number, eps: nu
   const br = Math.max(1, Math.round(Math.min(sw, sh) / 180));
   box3(src, sw, sh, br, g, t);
   box3(g, sw, sh, br, g, t);
-  for (let pass = 0; pass < passes; pass++) jointGuided3(src, g, sw, sh, rad, eps, t);
+  // the source's own mean is the same every round
+  const mP = scratch(8, n);
+  box3(src, sw, sh, rad, mP, t);
+  for (let pass = 0; pass < passes; pass++) jointGuided3(src, mP, g, sw, sh, rad, eps, t);
   for (let i = 0; i < n; i++) sm.data[i] = clamp255(g[i] + 0.5);
   return sm;
 }
 
 /**
- * Guided filter of `p` steered by `guide` (interleaved RGB, each channel its
- * own guide); the result replaces `guide`.
+ * Guided filter of `p` (whose box mean is `meanP`) steered by `guide`
+ * (interleaved RGB, each channel its own guide); the result replaces `guide`.
  */
-function jointGuided3(p: Float32Array, guide: Float32Array, w: number, h: number, r: number, eps: number, tmp: Float32Array): void {
+function jointGuided3(p: Float32Array, meanP: Float32Array, guide: Float32Array, w: number, h: number, r: number, eps: number, tmp: Float32Array): void {
   const n = p.length;
-  const mI = scratch(7, n), mP = scratch(8, n), mII = scratch(9, n), mIP = scratch(10, n);
+  const mI = scratch(7, n), mP = scratch(11, n), mII = scratch(9, n), mIP = scratch(10, n);
   box3(guide, w, h, r, mI, tmp);
-  box3(p, w, h, r, mP, tmp);
+  mP.set(meanP);
   for (let i = 0; i < n; i++) { mII[i] = guide[i] * guide[i]; mIP[i] = guide[i] * p[i]; }
   box3(mII, w, h, r, mII, tmp);
   box3(mIP, w, h, r, mIP, tmp);
