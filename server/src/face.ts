@@ -207,7 +207,7 @@ async function meshes(h: HumanInstance, tensor: Tensor, img: RGBImage, k: number
 /** The square around a face's head (hair, ears, neck) that its matte covers. */
 export function headSquare(img: RGBImage, face: Face): { x: number; y: number; side: number } {
   const m = face.mesh;
-  const fw = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y);
+  const fw = Math.max(Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y), 0.75 * Math.hypot(m[10].x - m[152].x, m[10].y - m[152].y));
   const cx = (m[10].x + m[152].x) / 2;
   const cy = (m[10].y + m[152].y) / 2;
   const side = Math.round(fw * 3.3);

@@ -53,20 +53,23 @@ export const MESH = {
 /** Points where skin is reliably seen: cheeks, below the eyes, and the nose bridge. */
 const SKIN_PROBES = [205, 425, 50, 280, 117, 346, 6, 151];
 
-/** Face measures taken from the mesh: width (ear to ear), centre, and unit "up" and "side" vectors. */
+/** Face measures taken from the mesh: width (ear to ear, or from the height on a turned head), centre, unit "up" and "side" vectors, and how far it is turned. */
 export interface FaceFrame {
   width: number;
   centre: Point;
   up: Point;
   side: Point;
+  /** where the nose tip lies from the image-left cheek (0) to the image-right one (1): 0.5 faces the camera */
+  turn: number;
 }
 
 export function faceFrame(face: Face): FaceFrame {
   const m = face.mesh;
-  const width = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) || 1;
   const ux = m[10].x - m[152].x;
   const uy = m[10].y - m[152].y;
   const n = Math.hypot(ux, uy) || 1;
+  // a head turned aside looks narrow from ear to ear: its height keeps the scale
+  const width = Math.max(Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y), 0.75 * n) || 1;
   const up = { x: ux / n, y: uy / n };
   // side points from the image-left cheek to the image-right one
   const side = { x: -up.y, y: up.x };
@@ -74,7 +77,9 @@ export function faceFrame(face: Face): FaceFrame {
     side.x = -side.x;
     side.y = -side.y;
   }
-  return { width, centre: { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 }, up, side };
+  const ear = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) || 1;
+  const turn = ((m[1].x - m[234].x) * side.x + (m[1].y - m[234].y) * side.y) / ear;
+  return { width, centre: { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 }, up, side, turn };
 }
 
 /** The rectangle every mask of this face covers: the head with its hair, the ears and the neck. */
@@ -344,7 +349,9 @@ export class FaceRegions {
     // head shape: a dome over the brows that comes down the sides to below the
     // jaw, where long hair falls; it fades out, so no edge of it shows
     const brow = mid(mesh[105], mesh[334]);
-    const c = { x: brow.x + f.up.x * fw * 0.05, y: brow.y + f.up.y * fw * 0.05 };
+    // a turned head's skull lies behind its face, away from the nose
+    const back = -Math.max(-0.6, Math.min(0.6, f.turn - 0.5)) * 0.8;
+    const c = { x: brow.x + (f.up.x * 0.05 + f.side.x * back) * fw, y: brow.y + (f.up.y * 0.05 + f.side.y * back) * fw };
     const matte = this.face.matte;
     const colour = hairColour(this.img, this.face, f, this.skinColour(), matte);
     const mt = matte ? matteGrid(matte, rx, ry, k, w, h) : undefined;
@@ -479,6 +486,8 @@ export function matteAt(mt: Matte, x: number, y: number): number {
 interface SkinModel {
   /** 0..1: how well (r, g, b) matches this face's skin; `tol` widens the match, `withLuma` also weighs brightness. */
   likelihood(r: number, g: number, b: number, tol: number, withLuma: boolean): number;
+  /** The skin shows no colour: a greyscale photo (or one near it), where only brightness tells skin from hair. */
+  grey: boolean;
 }
 
 /** Skin colour statistics (YCbCr) from patches on the cheeks, under the eyes and on the nose. */
@@ -504,6 +513,7 @@ function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
   const vCr = Math.max(36, n ? sCr2 / n - mCr * mCr : 36);
   const vY = Math.max(400, n ? sY2 / n - mY * mY : 400);
   return {
+    grey: Math.abs(mCb) < 3 && Math.abs(mCr) < 3 && vCb <= 36 && vCr <= 36,
     likelihood(R, G, B, tol, withLuma) {
       const cb = -0.1687 * R - 0.3313 * G + 0.5 * B - mCb;
       const cr = 0.5 * R - 0.4187 * G - 0.0813 * B - mCr;
@@ -548,10 +558,12 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
   // beside the face from the temples down to the ears: hats and fringes cover
   // the top of the head, the sides mostly show hair (or ears and background,
   // which the tests above drop)
-  const temples = [
-    off(m[127], -0.05, 0.06), off(m[356], 0.05, 0.06), off(m[127], -0.1, 0), off(m[356], 0.1, 0),
-    off(m[234], -0.1, -0.04), off(m[454], 0.1, -0.04), off(m[93], -0.08, -0.1), off(m[323], 0.08, -0.1),
-  ];
+  const left = [off(m[127], -0.05, 0.06), off(m[127], -0.1, 0), off(m[234], -0.1, -0.04), off(m[93], -0.08, -0.1)];
+  const right = [off(m[356], 0.05, 0.06), off(m[356], 0.1, 0), off(m[454], 0.1, -0.04), off(m[323], 0.08, -0.1)];
+  // a head turned aside shows its face, not hair, beyond the outline on the
+  // side it faces: that side's samples are left out
+  const turn = f.turn;
+  const temples = [...(turn > 0.15 ? left : []), ...(turn < 0.85 ? right : [])];
   let hair = temples.map((p) => patch(p, r)).filter((c) => c !== undefined);
   if (hair.length === 0) hair = [off(m[10], 0, 0.1), off(m[109], -0.05, 0.1), off(m[338], 0.05, 0.1)].map((p) => patch(p, r)).filter((c) => c !== undefined);
   if (hair.length === 0) return () => 0;
@@ -566,10 +578,15 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
     return 4 * (dcb * dcb + dcr * dcr) + dl;
   };
   const sigma2 = 2 * 45 * 45;
+  // far brighter than the brightest hair sample is skin or sky, not a highlight
+  const top = Math.max(...hair.map((c) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2]));
   const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
-    const near = Math.exp(-dh / sigma2);
+    let near = Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - 70) / 40));
+    // without colour, skin is told from hair by brightness alone: whatever is
+    // as bright as this face's skin is left out
+    if (skin.grey) near *= 1 - skin.likelihood(R, G, B, 1.3, true);
     if (back.length === 0) return near;
     let db = Infinity;
     for (const c of back) db = Math.min(db, d2(c, R, G, B));
