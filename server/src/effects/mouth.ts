@@ -109,7 +109,6 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   // an opened mouth drops the jaw: the chin moves with the lower lip
   const drop = open > 0 ? Math.max(0, open - lift - Math.max(0, A.at(0) - B.at(0))) : 0;
   const below = drop > 0 ? 0.3 * fs : 0;
-  const bottom = chin - below;
   // the photo's own smile: corners above the middle of the lip line
   const smile = Math.max(0, cornerV - (A.at(0) + B.at(0)) / 2) / fs;
   const level = plan.level ?? 0;
@@ -117,11 +116,21 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   // beyond the corners the field fades out before the cheek's outline, which
   // on a turned head is close to the mouth on one side
   const [edgeL, edgeR] = outlineAt(a, l, cornerV);
-  const roomL = Math.max(0, -edgeL / half - 1);
-  const roomR = Math.max(0, edgeR / half - 1);
+  // the jaw drops most at the chin, easing off to nothing where the outline
+  // runs halfway between mouth and chin, so its sides bend rather than step
+  const [jl, jr] = outlineAt(a, l, (cornerV + chin) / 2);
+  const jawL = Math.max(half, -jl);
+  const jawR = Math.max(half, jr);
+  // the cheek beside each corner as the photo shows it: hair falling over
+  // the cheek can end closer to the mouth than the face's outline
+  const levels = [cornerV, D.at(0), D.at(0) - 0.04 * fs];
+  const seenL = Math.min(...levels.map((v) => skinBeside(img, a, face, -half, v, -half)));
+  const seenR = Math.min(...levels.map((v) => skinBeside(img, a, face, half, v, half)));
+  const roomL = Math.max(0, Math.min(-edgeL / half - 1, seenL));
+  const roomR = Math.max(0, Math.min(edgeR / half - 1, seenR));
   const fadeL = Math.max(0.2, Math.min(0.7, roomL * 0.7));
   const fadeR = Math.max(0.2, Math.min(0.7, roomR * 0.7));
-  const uMax = Math.max(half * 1.8, drop > 0 ? Math.max(-edgeL, edgeR) : 0);
+  const uMax = Math.max(half * 1.8, drop > 0 ? Math.max(jawL, jawR) : 0);
   const widthF = plan.width - level * Math.min(0.08, smile * 1.2);
 
   // the opening as the photo shows it: the mesh's inner lip lines, corrected
@@ -137,7 +146,7 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     const at = Math.abs(t);
     // corners move along a parabola through the mouth, fading out beyond them
     const g = bend * (at <= 1 ? at * at : fadeBeyond(at - 1, t < 0 ? fadeL : fadeR));
-    const jaw = drop * jawProfile(u / (u < 0 ? -edgeL : edgeR));
+    const jaw = drop * jawProfile(u / (u < 0 ? -jawL : jawR));
     let sT: number, sA: number, sB: number, sD: number, oT: number, oA: number, oB: number, oD: number;
     let sTeeth: number, oTeeth: number;
     if (at < 1) {
@@ -168,9 +177,7 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
       oT = oA = oB = oD = oTeeth = cornerV + g;
     }
     const jawV = Math.min(jawLine.at(u), at < 1 ? sD - 1 : cornerV - 1);
-    // where the outline runs close under the corners (a turned cheek) there
-    // is no room to stretch: the jaw drops less there
-    let oChin = jawV - jaw * smooth01((cornerV - jawV) / (0.2 * fs));
+    let oChin = jawV - jaw;
     // keep the knots in order
     oT = Math.min(oT, top - 1);
     oA = Math.min(oA, oT);
@@ -191,11 +198,12 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const reachV = Math.min(top - vT, 0.08 * fs);
   const widthAt = (u: number, v: number): number => {
     if (du === 0) return u;
-    // narrowing or widening stays on the lips and the skin right around them,
-    // clear of the cheek's outline on a turned head
+    // narrowing or widening stays on the lips and the skin right around
+    // them: where it reached further, hair or a cheek's outline beside the
+    // mouth would shear into a step
     // with little cheek between corner and outline, that side changes less
     const room = u < 0 ? roomL : roomR;
-    const wu = (1 - smooth01((Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.8)))) * Math.min(1, room / 0.7);
+    const wu = (1 - smooth01((Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.6)))) * Math.min(1, room / 0.5);
     const wv = v > vT ? 1 - smooth01((v - vT) / reachV) : v < vD ? 1 - smooth01((vD - v) / reachV) : 1;
     return u - du * u * wu * wv;
   };
@@ -205,6 +213,10 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     return [i, Math.max(0, Math.min(1, pos - i))];
   };
 
+  // the field ends below its lowest anchor: on a face turned down the jaw's
+  // sides can sit lower than the chin
+  let bottom = chin - below;
+  for (let b = 0; b < BINS; b++) bottom = Math.min(bottom, outs[b * K + K - 1] - 1);
   const bounds = uvBounds(a, -uMax, uMax, bottom, top);
   w.field(bounds[0], bounds[1], bounds[2], bounds[3], (x, y, p) => {
     const dx = x - a.o.x;
@@ -236,6 +248,49 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     return true;
   };
   return { a, fs, half: half * widthF, inner, bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top), lipColour: lipRGB };
+}
+
+/**
+ * How far (in half mouth-widths) skin goes on beyond a mouth corner along the
+ * mouth's line before hair or background: the colour is compared with the
+ * cheeks' (mesh points 205 and 425), up to one half-width out.
+ */
+function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: number, step: number): number {
+  const probe = (p: Point): [number, number, number] => {
+    const acc = [0, 0, 0];
+    let n = 0;
+    for (let y = Math.round(p.y) - 2; y <= Math.round(p.y) + 2; y++) {
+      for (let x = Math.round(p.x) - 2; x <= Math.round(p.x) + 2; x++) {
+        if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
+        const i = (y * img.width + x) * 3;
+        acc[0] += img.data[i]; acc[1] += img.data[i + 1]; acc[2] += img.data[i + 2];
+        n++;
+      }
+    }
+    return n ? [acc[0] / n, acc[1] / n, acc[2] / n] : [0, 0, 0];
+  };
+  if (face.mesh.length < 468) return 1;
+  const c0 = probe(face.mesh[205]);
+  const c1 = probe(face.mesh[425]);
+  const ref = [(c0[0] + c1[0]) / 2, (c0[1] + c1[1]) / 2, (c0[2] + c1[2]) / 2];
+  const refY = 0.299 * ref[0] + 0.587 * ref[1] + 0.114 * ref[2];
+  const p = { x: 0, y: 0 };
+  const n = Math.max(4, Math.round(Math.abs(step)));
+  let off = 0;
+  for (let k = 1; k <= n; k++) {
+    fromUV(a, u0 + (step * k) / n, v, p);
+    const x = Math.round(p.x), y = Math.round(p.y);
+    if (x < 0 || y < 0 || x >= img.width || y >= img.height) break;
+    const i = (y * img.width + x) * 3;
+    const r = img.data[i], g = img.data[i + 1], b = img.data[i + 2];
+    const lum = 0.299 * r + 0.587 * g + 0.114 * b;
+    const dc = Math.abs(r - g - (ref[0] - ref[1])) + Math.abs(g - b - (ref[1] - ref[2]));
+    // a run of three unlike pixels ends the skin
+    if (Math.abs(lum - refY) > 0.35 * refY || dc > 45) {
+      if (++off >= 3) return Math.max(0, (k - 3) / n);
+    } else off = 0;
+  }
+  return 1;
 }
 
 /** Where the face outline (landmarks 0-16) crosses the level v, left and right, as u. */
@@ -349,7 +404,7 @@ function fadeBeyond(x: number, len: number): number {
 
 function jawProfile(s: number): number {
   const a = Math.abs(s);
-  return a >= 1 ? 0 : 1 - smooth01((a - 0.25) / 0.75);
+  return a >= 1 ? 0 : 1 - smooth01((a - 0.15) / 0.85);
 }
 
 function lipColour(img: RGBImage, lips: Lips): [number, number, number] {
