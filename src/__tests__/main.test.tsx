@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp, navigationRef } from '../main';
 import { installPlatform } from '../platform';
-import type { AttributionClient } from '../platform/attribution';
+import { fakeAppEvents, recordingAttribution, silentLog } from '../../test/fakes';
 
 let mockFontState: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({
@@ -18,13 +18,9 @@ afterEach(() => {
 it('starts on the launch screen and leaves the tab frame as the only route', async () => {
   const events: string[] = [];
   const logins: string[] = [];
-  const client: AttributionClient = {
-    initSdk: () => {},
-    logEvent: (name) => void events.push(name),
-    getAppsFlyerUID: () => Promise.resolve(null),
-  };
+  const { client } = recordingAttribution({ onEvent: (name) => void events.push(name) });
   const restore = installPlatform({
-    appEvents: { logFacebookEvent: () => {}, createAttribution: () => client },
+    appEvents: fakeAppEvents(client),
     packageInfo: { fromPlatform: () => Promise.resolve({ version: '1.0.0' }) },
     http: {
       fetch: (url) => {
@@ -32,7 +28,7 @@ it('starts on the launch screen and leaves the tab frame as the only route', asy
         return Promise.reject(new TypeError('Network request failed'));
       },
     },
-    log: { log: () => {} },
+    log: silentLog,
   });
   try {
     render(<MyApp />);

@@ -1,5 +1,6 @@
 import appsFlyer from 'react-native-appsflyer';
 
+import { settle } from '../../../test/async';
 import { createAttributionClient } from '../attribution';
 
 const sdk = jest.mocked(appsFlyer);
@@ -17,9 +18,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-/** Lets rejected SDK promises settle, so an unhandled one would fail the test run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 it.each([
   ['a developer key', { devKey: '', appId: 'app.lumora.photo' }, 'no developer key'],
@@ -60,6 +58,7 @@ it('keeps SDK failures to itself, thrown or rejected', async () => {
   });
   expect(() => client.initSdk(LISTENERS)).not.toThrow();
   expect(() => client.logEvent('launch', null)).not.toThrow();
+  // The rejected SDK promises settle here, so an unhandled one would fail the test run.
   await settle();
 });
 

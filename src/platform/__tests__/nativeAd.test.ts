@@ -3,21 +3,12 @@ import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { NativeAd } from 'react-native-google-mobile-ads';
 
+import { deferred, settle } from '../../../test/async';
 import { getSettings } from '../../settings';
 import { nativeAd } from '../nativeAd';
 import type { NativeAdConfig, NativeAdListener, NativeAdLoadError } from '../nativeAd.types';
 
 const createForAdRequest = NativeAd.createForAdRequest as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function recordingListener() {
   const events: string[] = [];
@@ -49,8 +40,6 @@ function config(listener: NativeAdListener, factoryId = getSettings().nativeAdFa
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 afterEach(() => createForAdRequest.mockReset());
 
 test.each([
@@ -62,7 +51,7 @@ test.each([
   createForAdRequest.mockRejectedValueOnce(Object.assign(new Error('nope'), { reason }));
   const { listener, events, errors } = recordingListener();
   nativeAd.create(config(listener)).load();
-  await flush();
+  await settle();
   expect(events).toEqual(['failed']);
   expect(errors[0]!.code).toBe(code);
   expect(errors[0]!.toString()).toContain(`code: ${code}`);
@@ -73,7 +62,7 @@ test('the request carries the SDK options, and a second load sends nothing', asy
   const handle = nativeAd.create(config(recordingListener().listener));
   handle.load();
   handle.load();
-  await flush();
+  await settle();
   expect(createForAdRequest).toHaveBeenCalledTimes(1);
   expect(createForAdRequest).toHaveBeenCalledWith('unit-1', {
     adChoicesPlacement: 3,
@@ -90,7 +79,7 @@ test('an ad that arrives after its handle was released is destroyed, and only on
   handle.load();
   handle.dispose();
   pending.resolve(sdkAd);
-  await flush();
+  await settle();
   handle.dispose();
   expect(sdkAd.destroy).toHaveBeenCalledTimes(1);
 });
@@ -105,7 +94,7 @@ test('a loaded ad reports opened and closed, and is destroyed once on release', 
   const { listener, events } = recordingListener();
   const handle = nativeAd.create(config(listener));
   handle.load();
-  await flush();
+  await settle();
   handlers.get('opened')!();
   handlers.get('closed')!();
   handle.dispose();
@@ -117,7 +106,7 @@ test('a loaded ad reports opened and closed, and is destroyed once on release', 
 test('a factory id that no layout registered fails without asking the SDK', async () => {
   const { listener, errors } = recordingListener();
   nativeAd.create(config(listener, 'unknownFactory')).load();
-  await flush();
+  await settle();
   expect(createForAdRequest).not.toHaveBeenCalled();
   expect(errors).toHaveLength(1);
   expect(errors[0]!.code).not.toBe(3);
@@ -146,7 +135,7 @@ test('the ad view draws a loaded ad with the layout of its request, and nothing 
   render(createElement(nativeAd.AdView, { ad: handle }));
   expect(screen.toJSON()).toBeNull();
   handle.load();
-  await act(flush);
+  await act(() => settle());
   const headline = StyleSheet.flatten(screen.getByText('Paint like a pro').props.style);
   expect(headline).toMatchObject({ fontSize: 13, color: '#000000' });
   // The body keeps its default look, which must stand out from the block's white background.

@@ -1,6 +1,7 @@
 import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 
+import { deferred, settle } from '../../../test/async';
 import type { ResizeRule } from '../pictureResize.web';
 import { createPictures, DISPLAY_COPY_BYTES, DISPLAY_RULE } from '../pictures.web';
 
@@ -18,12 +19,6 @@ afterAll(() => {
   Object.assign(globalThis, environment);
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /** A resize that answers when the test says, recording what it was asked. */
 function heldResize() {
   const asked: { size: number; rule: ResizeRule }[] = [];
@@ -38,7 +33,7 @@ function heldResize() {
     answer: async (blob: Blob | null) => {
       answer.resolve(blob);
       answer = deferred();
-      await new Promise((r) => setImmediate(r));
+      await settle();
     },
   };
 }

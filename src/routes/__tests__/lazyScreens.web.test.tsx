@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { deferred } from '../../../test/async';
 import type { RouteProps } from '../../navigation';
 import { onDemand } from '../lazyScreens.web';
 
@@ -19,16 +20,6 @@ function CountingScreen(_: Props) {
       <Text>{`taps ${taps}`}</Text>
     </Pressable>
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

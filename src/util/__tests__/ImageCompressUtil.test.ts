@@ -1,6 +1,5 @@
 import { installPlatform } from '../../platform';
-import type { CompressOptions } from '../../platform/compressor.types';
-import { memoryFiles, recordingLog } from '../../../test/fakes';
+import { memoryFiles, recordingCompressor, recordingLog } from '../../../test/fakes';
 import { ImageCompressUtil } from '../ImageCompressUtil';
 
 const PHOTO = '/gallery/photo.heic';
@@ -8,15 +7,7 @@ const PHOTO = '/gallery/photo.heic';
 function setUp(photoLength: number, compressedLength: number | null = 100_000) {
   const { files, stored } = memoryFiles({ [PHOTO]: new Uint8Array(photoLength) });
   const { log, lines } = recordingLog();
-  const calls: { source: string; target: string; options: CompressOptions }[] = [];
-  const compressor = {
-    async compressAndGetFile(source: string, target: string, options: CompressOptions) {
-      calls.push({ source, target, options });
-      if (compressedLength === null) return null;
-      stored.set(target, new Uint8Array(compressedLength));
-      return target;
-    },
-  };
+  const { compressor, calls } = recordingCompressor(files, compressedLength);
   const restore = installPlatform({ files, log, compressor });
   return { calls, lines, stored, restore };
 }

@@ -1,10 +1,11 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { recordingAttribution, recordingLog } from '../../../test/fakes';
 import { nodeFetch } from '../../../test/nodeFetch';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
-import type { AttributionClient, AttributionOptions } from '../../platform/attribution';
+import type { AttributionOptions } from '../../platform/attribution';
 import { _randomStr, logBIEvent, logEvent, setupLocator } from '../locator';
 
 interface Received {
@@ -42,24 +43,17 @@ async function startSink(
   };
 }
 
-function fakeAttribution(uid: Promise<string | null> = Promise.resolve('1700000000000-42')) {
-  const events: [string, Record<string, unknown> | null][] = [];
-  const client: AttributionClient = {
-    initSdk: jest.fn(),
-    logEvent: (name, values) => {
-      events.push([name, values]);
-    },
-    getAppsFlyerUID: () => uid,
-  };
-  return { client, events };
-}
+/** An attribution client reporting `uid` as the device id. */
+const fakeAttribution = (uid: Promise<string | null> = Promise.resolve('1700000000000-42')) =>
+  recordingAttribution({ uid });
 
 let lines: string[];
 let restore: () => void;
 
 beforeEach(() => {
-  lines = [];
-  restore = installPlatform({ log: { log: (line) => lines.push(line) }, http: { fetch: nodeFetch } });
+  const log = recordingLog();
+  lines = log.lines;
+  restore = installPlatform({ log: log.log, http: { fetch: nodeFetch } });
   Global.afIns = fakeAttribution().client;
 });
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { eventRecordingAttribution, memoryFiles } from '../../../test/fakes';
+import { deferred, settleScreen } from '../../../test/async';
+import { memoryFiles, recordingAttribution, recordingToast } from '../../../test/fakes';
 import { Global } from '../../global';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type FileRef } from '../../platform';
@@ -41,14 +42,15 @@ let restore: () => void;
 beforeEach(() => {
   focusListeners = [];
   requests = [];
-  toasts = [];
+  const toast = recordingToast();
+  toasts = toast.messages;
   events = [];
   pickResult = async () => null;
   Global.effectImages.replace();
-  Global.afIns = eventRecordingAttribution((name) => void events.push(name));
+  Global.afIns = recordingAttribution({ onEvent: (name) => void events.push(name) }).client;
   restore = installPlatform({
     files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }).files,
-    toast: { show: (t) => void toasts.push([t.message, t.backgroundColor]) },
+    toast: toast.toast,
     picker: { pickImage: () => pickResult() },
     http: {
       fetch: (_url, init) =>
@@ -69,17 +71,10 @@ beforeEach(() => {
 
 afterEach(() => restore());
 
-/** Lets every pending read, request and answer run to its next wait. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 async function answer(request: PendingRequest | undefined, status: number, body: unknown) {
   if (!request) throw new Error('no such request');
   request.answer(status, body);
-  await settle();
+  await settleScreen();
 }
 
 /** Focus listeners of the screen: the share screen covering it and going again. */
@@ -106,7 +101,7 @@ const editorProps = (title: string, pickedImage: FileRef = { path: PHOTO_PATH })
 async function openScreen(title: string, pickedImage?: FileRef) {
   navigation.push.mockClear();
   const view = render(<EditPhotoPage {...editorProps(title, pickedImage)} />);
-  await settle();
+  await settleScreen();
   return view;
 }
 
@@ -157,7 +152,7 @@ describe('opening the edit screen', () => {
     tapSubStyle('Style 02');
     expect(toasts).toEqual([['Please select a photo', colors.red]]);
     expect(selected('Style 02')).toBe(true);
-    await settle();
+    await settleScreen();
     expect(requests).toEqual([]);
   });
 });
@@ -166,7 +161,7 @@ describe('choosing sub-styles', () => {
   test('A, then B before A answers: the preview and veil stay with B, A stops turning', async () => {
     await openScreen('Cartoon Style');
     tapSubStyle('Style 02');
-    await settle();
+    await settleScreen();
     expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 02']);
     expect(events).toEqual(['change_photo_click']);
 
@@ -184,7 +179,7 @@ describe('choosing sub-styles', () => {
     tapSubStyle('Style 01');
     expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
     expect(veilShown()).toBe(false);
-    await settle();
+    await settleScreen();
     expect(requests).toHaveLength(2);
     expect(events).toEqual(['change_photo_click', 'change_photo_click']);
 
@@ -197,7 +192,7 @@ describe('choosing sub-styles', () => {
   test('a sub-style whose request still runs is requested again', async () => {
     await openScreen('Cartoon Style');
     tapSubStyle('Style 01');
-    await settle();
+    await settleScreen();
     expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 01']);
 
     // The first answer takes the place of the repeat's entry, which has no result yet: what the
@@ -229,7 +224,7 @@ describe('choosing sub-styles', () => {
     expect(toasts[1]).toEqual(['Image is Empty', colors.green]);
 
     tapSubStyle('Style 01');
-    await settle();
+    await settleScreen();
     expect(requests).toHaveLength(2);
     expect(veilShown()).toBe(true);
   });
@@ -241,7 +236,7 @@ describe('changeType', () => {
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
 
     tapCategory('Emotion');
-    await settle();
+    await settleScreen();
     expect(requests).toHaveLength(1);
     expect(events).toEqual([]);
     for (const name of ['Smile', 'Surprised', 'Sad', 'Angry']) expect(selected(name)).toBe(false);
@@ -262,7 +257,7 @@ describe('Change Photo', () => {
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
 
     fireEvent.press(screen.getByText('Change Photo'));
-    await settle();
+    await settleScreen();
     expect(toasts).toEqual([['Image not selected', colors.red]]);
     expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
     expect(Global.effectImages.get('Cartoon Style_Style 01')?.hasResult).toBe(true);
@@ -273,7 +268,7 @@ describe('Change Photo', () => {
     await openScreen('Cartoon Style');
     pickResult = () => Promise.reject(new Error('gallery unavailable'));
     fireEvent.press(screen.getByText('Change Photo'));
-    await settle();
+    await settleScreen();
     expect(toasts).toEqual([]);
     expect(requests).toHaveLength(1);
     expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
@@ -284,12 +279,12 @@ describe('Change Photo', () => {
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
     tapCategory('Age Transform');
     tapSubStyle('Future');
-    await settle();
+    await settleScreen();
     expect(requests[1]?.effectType).toBe('Age Transform_Future');
 
     pickResult = async () => ({ path: NEW_PHOTO_PATH });
     fireEvent.press(screen.getByText('Change Photo'));
-    await settle();
+    await settleScreen();
 
     expect(requests.map((r) => r.effectType)).toEqual([
       'Cartoon Style_Style 01',
@@ -310,7 +305,7 @@ describe('Change Photo', () => {
     // Results of the previous photo are gone for every category.
     tapCategory('Cartoon Style');
     tapSubStyle('Style 01');
-    await settle();
+    await settleScreen();
     expect(requests[3]?.effectType).toBe('Cartoon Style_Style 01');
     expect(requests[3]?.photo).toBe(b64(NEW_PHOTO));
   });
@@ -393,7 +388,7 @@ describe('faults found on review', () => {
   test('a picture shown for the selected sub-style can be saved, also after a repeat request fails', async () => {
     await openScreen('Cartoon Style');
     tapSubStyle('Style 01');
-    await settle();
+    await settleScreen();
     expect(requests).toHaveLength(2);
 
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
@@ -427,33 +422,30 @@ describe('faults found on review', () => {
     await openScreen('Cartoon Style', { path: '/gallery/missing.jpg' });
     pickResult = async () => ({ path: NEW_PHOTO_PATH });
     fireEvent.press(screen.getByText('Change Photo'));
-    await settle();
+    await settleScreen();
     expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01']);
     expect(frameStyle(2)).toEqual(expect.objectContaining({ borderWidth: 3 }));
     expect(selected('Style 01')).toBe(true);
   });
 
   test('a first read that ends after "Change Photo" changes nothing', async () => {
-    let releaseFirst: () => void = () => undefined;
+    const firstRead = deferred<Uint8Array>();
     const { files } = memoryFiles({ [NEW_PHOTO_PATH]: NEW_PHOTO });
     const undo = installPlatform({
       files: {
         ...files,
-        read: (path) =>
-          path === PHOTO_PATH
-            ? new Promise((resolve) => (releaseFirst = () => resolve(PHOTO)))
-            : files.read(path),
+        read: (path) => (path === PHOTO_PATH ? firstRead.promise : files.read(path)),
       },
     });
     try {
       await openScreen('Cartoon Style');
       pickResult = async () => ({ path: NEW_PHOTO_PATH });
       fireEvent.press(screen.getByText('Change Photo'));
-      await settle();
+      await settleScreen();
       expect(requests.map((r) => r.photo)).toEqual([b64(NEW_PHOTO)]);
 
-      releaseFirst();
-      await settle();
+      firstRead.resolve(PHOTO);
+      await settleScreen();
       expect(requests).toHaveLength(1);
       expect(previewUri()).toBe(imageSourceFromBytes(NEW_PHOTO).uri);
       expect(veilShown()).toBe(true);
@@ -478,22 +470,22 @@ describe('faults found on review', () => {
   test('two quick taps on "Change Photo" open the gallery once and process one pick', async () => {
     await openScreen('Cartoon Style');
     let opened = 0;
-    let choose: (file: FileRef | null) => void = () => undefined;
+    const chosen = deferred<FileRef | null>();
     pickResult = () => {
       opened += 1;
-      return new Promise((resolve) => (choose = resolve));
+      return chosen.promise;
     };
     fireEvent.press(screen.getByText('Change Photo'));
     fireEvent.press(screen.getByText('Change Photo'));
-    await settle();
+    await settleScreen();
     expect(opened).toBe(1);
-    choose({ path: NEW_PHOTO_PATH });
-    await settle();
+    chosen.resolve({ path: NEW_PHOTO_PATH });
+    await settleScreen();
     expect(requests.map((r) => r.photo)).toEqual([b64(PHOTO), b64(NEW_PHOTO)]);
 
     // Once it is over, the next tap opens the gallery again.
     fireEvent.press(screen.getByText('Change Photo'));
-    await settle();
+    await settleScreen();
     expect(opened).toBe(2);
   });
 });
@@ -502,7 +494,7 @@ test('a sub-style tap still selects and requests when the analytics set-up faile
   await openScreen('Cartoon Style');
   Object.assign(Global, { attribution: undefined });
   expect(() => tapSubStyle('Style 02')).not.toThrow();
-  await settle();
+  await settleScreen();
   expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 02']);
   expect(selected('Style 02')).toBe(true);
 });

@@ -2,23 +2,20 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { fakeAppEvents, recordingAttribution } from '../../../test/fakes';
 import { installPlatform, type Platform } from '../../platform';
-import type { AttributionClient } from '../../platform/attribution';
 import { _forgetStartUp, initApp, LaunchPage, type LaunchNavigation } from '../launch';
 
 /** Records, in one list, every outside call the start-up sequence makes. */
 function recordingPlatform(overrides: Partial<Platform> = {}) {
   const calls: string[] = [];
-  const client: AttributionClient = {
-    initSdk: () => void calls.push('attribution.initSdk'),
-    logEvent: (name, values) => void calls.push(`attribution.logEvent ${name} ${JSON.stringify(values)}`),
-    getAppsFlyerUID: () => Promise.resolve('uid'),
-  };
+  const { client } = recordingAttribution({
+    uid: 'uid',
+    onInit: () => void calls.push('attribution.initSdk'),
+    onEvent: (name, values) => void calls.push(`attribution.logEvent ${name} ${JSON.stringify(values)}`),
+  });
   const fakes: Partial<Platform> = {
-    appEvents: {
-      logFacebookEvent: (name) => void calls.push(`facebook ${name}`),
-      createAttribution: () => client,
-    },
+    appEvents: fakeAppEvents(client, (name) => void calls.push(`facebook ${name}`)),
     packageInfo: {
       fromPlatform: () => {
         calls.push('packageInfo');

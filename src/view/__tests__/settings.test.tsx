@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { fakeNativeAds } from '../../../test/nativeAdFake';
+import { fakeNativeAds, silentLog } from '../../../test/fakes';
 import type { RootStackParamList } from '../../navigation';
 import { installPlatform } from '../../platform';
 import { MethodChannel, invokeMethod } from '../../platform/channel';
@@ -48,7 +48,7 @@ let ads: ReturnType<typeof fakeNativeAds>['ads'];
 beforeEach(() => {
   const fake = fakeNativeAds();
   ads = fake.ads;
-  restore = installPlatform({ nativeAd: fake.nativeAd, log: { log: () => {} } });
+  restore = installPlatform({ nativeAd: fake.nativeAd, log: silentLog });
 });
 
 afterEach(() => restore());

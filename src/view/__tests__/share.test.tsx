@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { eventRecordingAttribution, storeResults } from '../../../test/fakes';
+import {
+  memoryFiles,
+  recordingAttribution,
+  recordingLog,
+  recordingToast,
+  storeResults,
+} from '../../../test/fakes';
 import { Global } from '../../global';
 import type { RouteProps } from '../../navigation';
 import { installPlatform, type Platform } from '../../platform';
@@ -36,6 +42,10 @@ function install(options: FakeOptions = {}): void {
     calls.push(`${name} ${path}`);
     if (options.shareFails) throw new Error(`${name} is not installed`);
   };
+  const toast = recordingToast();
+  toasts = toast.shown;
+  const log = recordingLog();
+  logLines = log.lines;
   const fakes: Partial<Platform> = {
     decoder: {
       decode: async () => {
@@ -49,15 +59,13 @@ function install(options: FakeOptions = {}): void {
         return captured;
       },
     },
-    files: {
-      temporaryDirectory: async () => TMP,
-      size: async () => 0,
-      read: async () => new Uint8Array(0),
-      write: async (path, bytes) => {
-        calls.push(`write ${path} ${bytes.length}`);
+    files: memoryFiles(
+      {},
+      {
+        temporaryDirectory: TMP,
+        onWrite: (path, bytes) => void calls.push(`write ${path} ${bytes.length}`),
       },
-      discard: async () => {},
-    },
+    ).files,
     album: {
       isPermissionGranted: async () => {
         calls.push('permission status');
@@ -82,8 +90,8 @@ function install(options: FakeOptions = {}): void {
       },
       openShareSheet: target('sheet'),
     },
-    toast: { show: (request) => void toasts.push(request) },
-    log: { log: (line) => void logLines.push(line) },
+    toast: toast.toast,
+    log: log.log,
   };
   restore = installPlatform(fakes);
 }
@@ -95,9 +103,9 @@ beforeEach(() => {
   logLines = [];
   Global.effectImages.replace();
   storeResults({ [KEY]: new Uint8Array([1, 2, 3]) });
-  Global.afIns = eventRecordingAttribution(
-    (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
-  );
+  Global.afIns = recordingAttribution({
+    onEvent: (name, values) => void calls.push(`event ${name} ${JSON.stringify(values)}`),
+  }).client;
 });
 
 afterEach(() => restore());

@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '../../assets';
-import { eventRecordingAttribution } from '../../../test/fakes';
+import { settleScreen } from '../../../test/async';
+import { recordingAttribution, recordingLog, recordingToast } from '../../../test/fakes';
 import { Global } from '../../global';
 import type { RootStackParamList, RouteProps } from '../../navigation';
 import { installPlatform, type FileRef } from '../../platform';
@@ -33,10 +34,12 @@ let restore: () => void;
 
 beforeEach(() => {
   events = [];
-  toasts = [];
+  const toast = recordingToast();
+  toasts = toast.messages;
   pick = async () => null;
-  logLines = [];
-  Global.afIns = eventRecordingAttribution((name) => void events.push(name));
+  const log = recordingLog();
+  logLines = log.lines;
+  Global.afIns = recordingAttribution({ onEvent: (name) => void events.push(name) }).client;
   restore = installPlatform({
     picker: {
       pickImage: () => {
@@ -44,18 +47,12 @@ beforeEach(() => {
         return pick();
       },
     },
-    toast: { show: (t) => void toasts.push([t.message, t.backgroundColor]) },
-    log: { log: (line) => void logLines.push(line) },
+    toast: toast.toast,
+    log: log.log,
   });
 });
 
 afterEach(() => restore());
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function openTabFrame() {
   render(
@@ -66,7 +63,7 @@ async function openTabFrame() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await settle();
+  await settleScreen();
 }
 
 const tab = (title: string) => screen.getByRole('tab', { name: title });
@@ -92,7 +89,7 @@ describe('the tab frame', () => {
 
     for (let tap = 0; tap < 2; tap++) {
       fireEvent.press(tab('Setting'));
-      await settle();
+      await settleScreen();
       expect(screen.queryByText('Most Popular')).toBeNull();
       expect(screen.getByText('Privacy Policy')).toBeTruthy();
       expect(tabLook(0, 'Profile')).toEqual({
@@ -109,7 +106,7 @@ describe('the tab frame', () => {
   test('the centre button logs, then opens the gallery, even when nothing is chosen', async () => {
     await openTabFrame();
     fireEvent.press(screen.getByTestId('centre-button'));
-    await settle();
+    await settleScreen();
     expect(events).toEqual(['style_icon_click', '(gallery opened)']);
     expect(screen.queryByText(/^editing/)).toBeNull();
   });
@@ -119,11 +116,11 @@ describe('the tab frame', () => {
     fireEvent.press(tab('Setting'));
     pick = async () => ({ path: 'file:///gallery/face.jpg' });
     fireEvent.press(screen.getByTestId('centre-button'));
-    await settle();
+    await settleScreen();
     expect(screen.getByText('editing Cartoon Style on file:///gallery/face.jpg')).toBeTruthy();
 
     fireEvent.press(screen.getByText('back'));
-    await settle();
+    await settleScreen();
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
     expect(tabLook(1, 'Setting').color).toBe(colors.accent);
   });
@@ -134,7 +131,7 @@ describe('the home screen', () => {
     await openTabFrame();
     fireEvent.press(screen.getByRole('button', { name: 'Weekly update' }));
     fireEvent.press(screen.getByRole('button', { name: 'Weekly update' }));
-    await settle();
+    await settleScreen();
     expect(toasts).toEqual([
       ['Coming soon!', colors.page],
       ['Coming soon!', colors.page],
@@ -151,7 +148,7 @@ describe('the home screen', () => {
     await openTabFrame();
     pick = answer;
     fireEvent.press(screen.getByRole('button', { name: 'Emotion' }));
-    await settle();
+    await settleScreen();
     expect(events).toEqual(['style_click', '(gallery opened)']);
     expect(toasts).toEqual([]);
     expect(screen.queryByText('editing Emotion on /g/p.jpg') !== null).toBe(opens);
@@ -198,7 +195,7 @@ describe('taps that open the gallery', () => {
     Object.assign(Global, { attribution: undefined });
     await openTabFrame();
     expect(() => fireEvent.press(control())).not.toThrow();
-    await settle();
+    await settleScreen();
     expect(events).toEqual(['(gallery opened)']);
     expect(logLines).toHaveLength(1);
   });
@@ -213,19 +210,19 @@ describe('taps that open the gallery', () => {
     pick = () => new Promise((resolve) => (choose = resolve));
     fireEvent.press(first());
     fireEvent.press(second());
-    await settle();
+    await settleScreen();
     expect(events.filter((e) => e === '(gallery opened)')).toHaveLength(1);
     choose({ path: '/g/p.jpg' });
-    await settle();
+    await settleScreen();
     expect(screen.getAllByText(/^editing/)).toHaveLength(1);
 
     // Back on the tab frame, a card opens the gallery again.
     fireEvent.press(screen.getByText('back'));
-    await settle();
+    await settleScreen();
     fireEvent.press(card());
-    await settle();
+    await settleScreen();
     expect(events.filter((e) => e === '(gallery opened)')).toHaveLength(2);
     choose(null);
-    await settle();
+    await settleScreen();
   });
 });

@@ -1,7 +1,6 @@
-import { memoryFiles, recordingToast } from '../../../test/fakes';
+import { memoryFiles, recordingCompressor, recordingToast, silentLog } from '../../../test/fakes';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
-import type { ImageCompressor } from '../../platform/compressor.types';
 import { COMPRESS_THRESHOLD_BYTES } from '../../util/ImageCompressUtil';
 import { requestEffect } from '../effectClient';
 
@@ -16,18 +15,13 @@ function answering(status: number, body: unknown) {
 
 function setUp(photoLength: number, fetch: () => Promise<Response>) {
   const { files, stored } = memoryFiles({ [PHOTO_PATH]: new Uint8Array(photoLength) });
-  const compressor: ImageCompressor = {
-    async compressAndGetFile(_source, target) {
-      await files.write(target, new Uint8Array(1000));
-      return target;
-    },
-  };
+  const { compressor } = recordingCompressor(files);
   const restore = installPlatform({
     files,
     compressor,
     http: { fetch },
     toast: recordingToast().toast,
-    log: { log: () => {} },
+    log: silentLog,
   });
   return { stored, restore };
 }

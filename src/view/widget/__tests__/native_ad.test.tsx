@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { fakeNativeAds } from '../../../../test/nativeAdFake';
+import { fakeNativeAds, recordingLog } from '../../../../test/fakes';
 import { installPlatform } from '../../../platform';
 import { nativeAd as webNativeAd } from '../../../platform/nativeAd.web';
 import { getSettings } from '../../../settings';
@@ -13,10 +13,11 @@ let lines: string[];
 let ads: ReturnType<typeof fakeNativeAds>['ads'];
 
 beforeEach(() => {
-  lines = [];
   const fake = fakeNativeAds();
   ads = fake.ads;
-  restore = installPlatform({ nativeAd: fake.nativeAd, log: { log: (line) => void lines.push(line) } });
+  const log = recordingLog();
+  lines = log.lines;
+  restore = installPlatform({ nativeAd: fake.nativeAd, log: log.log });
   act(() => {
     Dimensions.set({
       window: { width: 400, height: 800, scale: 2, fontScale: 1 },
