@@ -23,6 +23,16 @@ function effectTypeOf(body) {
   }
 }
 
+/** The uploaded photo's bytes: the Base64 text without the seven-letter marker at its end. */
+function uploadOf(body) {
+  try {
+    const text = JSON.parse(body.toString('utf8')).image_basecode64;
+    return typeof text === 'string' ? Buffer.from(text.slice(0, -7), 'base64') : null;
+  } catch {
+    return null;
+  }
+}
+
 function listenOne(server, port, host) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -162,7 +172,7 @@ export async function startStandIn({ port = EFFECT_PORT, mode = 'success' } = {}
     const body = await readBody(req);
     if (req.method === 'OPTIONS') return res.writeHead(204, cors).end();
     if (req.method === 'POST' && req.url === '/predict') {
-      state.predicts.push({ effectType: effectTypeOf(body), mode: state.mode });
+      state.predicts.push({ effectType: effectTypeOf(body), mode: state.mode, upload: uploadOf(body) });
       const answer = ANSWERS[state.mode];
       return res.writeHead(answer.status, { ...cors, 'content-type': 'application/json' }).end(answer.body);
     }

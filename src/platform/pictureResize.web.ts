@@ -9,6 +9,8 @@ export interface ResizeRule {
   readonly fit: 'cover' | 'within';
   readonly width: number;
   readonly height: number;
+  /** A picture already small enough comes back as it is, not encoded again. */
+  readonly keepWhenSmall?: boolean;
 }
 
 /** Downscale factor for a `width` × `height` picture under `rule`; 1 keeps the size. */
@@ -28,6 +30,11 @@ self.onmessage = async (event) => {
   try {
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
     const scale = resizeScale(bitmap.width, bitmap.height, rule);
+    if (scale === 1 && rule.keepWhenSmall) {
+      bitmap.close();
+      self.postMessage({ id, jpeg: source });
+      return;
+    }
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = new OffscreenCanvas(width, height);
@@ -83,6 +90,7 @@ async function onThePage(source: Blob, rule: ResizeRule, quality: number): Promi
   const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {
     const scale = resizeScale(bitmap.width, bitmap.height, rule);
+    if (scale === 1 && rule.keepWhenSmall) return source;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
@@ -98,7 +106,8 @@ async function onThePage(source: Blob, rule: ResizeRule, quality: number): Promi
 
 /**
  * The picture in `source`, upright (EXIF orientation applied), scaled by `rule` and encoded as a
- * JPEG of `quality` (0 to 1); null when the browser produced no picture.
+ * JPEG of `quality` (0 to 1); null when the browser produced no picture. With `keepWhenSmall`, a
+ * picture that needs no scaling is `source` itself.
  */
 export function resizeToJpeg(source: Blob, rule: ResizeRule, quality: number): Promise<Blob | null> {
   workers ??= Array.from({ length: WORKERS }, startWorker).filter((w) => w !== null);

@@ -13,7 +13,7 @@ export type { PicturesFacility } from './pictures.types';
 /** Pictures from this size up are shown from a scaled copy. */
 export const DISPLAY_COPY_BYTES = 1024 * 1024;
 /** Enough for the largest preview at a device pixel ratio of 3. */
-export const DISPLAY_RULE: ResizeRule = { fit: 'cover', width: 1440, height: 1440 };
+export const DISPLAY_RULE: ResizeRule = { fit: 'cover', width: 1440, height: 1440, keepWhenSmall: true };
 const DISPLAY_QUALITY = 0.92;
 
 type Resize = (source: Blob, rule: ResizeRule, quality: number) => Promise<Blob | null>;
@@ -25,9 +25,11 @@ interface Entry {
 }
 
 export function createPictures(resize: Resize) {
-  const open = new Map<Uint8Array, Entry>();
+  // Pictures shown on screen, and those opened for their exact pixels.
+  const onScreen = new Map<Uint8Array, Entry>();
+  const exact = new Map<Uint8Array, Entry>();
 
-  function ready(bytes: Uint8Array, entry: Entry, picture: Blob) {
+  function ready(open: Map<Uint8Array, Entry>, bytes: Uint8Array, entry: Entry, picture: Blob) {
     // Every viewer may have closed while the copy was made.
     if (open.get(bytes) !== entry) return;
     entry.url = URL.createObjectURL(picture);
@@ -35,26 +37,27 @@ export function createPictures(resize: Resize) {
     entry.waiting.clear();
   }
 
-  function start(bytes: Uint8Array, entry: Entry) {
+  function start(open: Map<Uint8Array, Entry>, bytes: Uint8Array, entry: Entry) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) });
-    if (bytes.length < DISPLAY_COPY_BYTES) {
-      ready(bytes, entry, blob);
+    if (open === exact || bytes.length < DISPLAY_COPY_BYTES) {
+      ready(open, bytes, entry, blob);
       return;
     }
     resize(blob, DISPLAY_RULE, DISPLAY_QUALITY).then(
-      (copy) => ready(bytes, entry, copy ?? blob),
+      (copy) => ready(open, bytes, entry, copy ?? blob),
       // The browser could not scale it: the picture itself, however slowly it draws.
-      () => ready(bytes, entry, blob),
+      () => ready(open, bytes, entry, blob),
     );
   }
 
   const facility = {
-    open(bytes, show) {
+    open(bytes, show, options?) {
+      const open = options?.exact ? exact : onScreen;
       let entry = open.get(bytes);
       if (entry === undefined) {
         entry = { url: null, viewers: 0, waiting: new Set() };
         open.set(bytes, entry);
-        start(bytes, entry);
+        start(open, bytes, entry);
       }
       const held = entry;
       held.viewers++;
@@ -74,7 +77,7 @@ export function createPictures(resize: Resize) {
   } satisfies PicturesFacility;
 
   /** How many pictures hold an address now. */
-  const openCount = () => open.size;
+  const openCount = () => onScreen.size + exact.size;
   return { pictures: facility, openCount };
 }
 

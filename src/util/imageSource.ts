@@ -12,8 +12,9 @@ export function imageMimeType(bytes: Uint8Array): string {
 const sources = new WeakMap<Uint8Array, { uri: string }>();
 
 /**
- * An image source for pictures held in memory. React Native's Image draws data: URIs on every
- * platform; the source is made once per byte array, so re-renders do not encode it again.
+ * A data: URI source for pictures held in memory, which the native image loader draws; it is made
+ * once per byte array, so re-renders do not encode it again. Browsers draw pictures from object
+ * URLs instead (platform/pictures.web).
  */
 export function imageSourceFromBytes(bytes: Uint8Array): { uri: string } {
   let source = sources.get(bytes);

@@ -272,6 +272,7 @@ export function createRepaintW(state: _SharePageState): ReactElement {
     >
       {state.decodedImage !== null ? (
         <MemoryImage
+          exact
           bytes={state.imgModel.imageBytes}
           style={{ width: state.imgWidth, height: state.imgHeight }}
           resizeMode="stretch"

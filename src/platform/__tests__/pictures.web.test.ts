@@ -85,6 +85,21 @@ describe('pictures in the browser', () => {
     expect(openCount()).toBe(0);
   });
 
+  it('a capture opens the large photo itself, beside the scaled copy on screen', async () => {
+    const held = heldResize();
+    const { pictures, openCount } = createPictures(held.resize);
+    const photo = new Uint8Array(DISPLAY_COPY_BYTES);
+    const exact: string[] = [];
+    const closeExact = pictures.open(photo, (uri) => exact.push(uri), { exact: true });
+    const closeScreen = pictures.open(photo, () => {});
+    expect(resolveObjectURL(exact[0]!)?.size).toBe(DISPLAY_COPY_BYTES);
+    expect(held.asked).toHaveLength(1);
+    closeExact();
+    expect(answers(exact[0]!)).toBe(false);
+    closeScreen();
+    expect(openCount()).toBe(0);
+  });
+
   it('a viewer that closes before the copy is ready is never shown it, and nothing stays open', async () => {
     const held = heldResize();
     const { pictures, openCount } = createPictures(held.resize);
