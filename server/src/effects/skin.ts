@@ -68,10 +68,11 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
     gainL, toL, fromL,
     da: (tone.ca - sa / sw) * amount,
     db: (tone.cb - sb / sw) * amount,
-    lipGain: ratio ** 0.75,
-    // lips of a grey photo have no colour of their own: a muted rose that suits any tone
-    lipA: grey ? 0.085 * amount : 0,
-    lipB: grey ? 0.035 * amount : 0,
+    // lips of a grey photo have no colour of their own: they follow the skin's
+    // lightness and take a muted rose-brown that suits any tone
+    lipGain: grey ? ratio ** 0.95 : ratio ** 0.75,
+    lipA: grey ? 0.08 * amount : 0,
+    lipB: grey ? 0.065 * amount : 0,
   };
 }
 
