@@ -230,7 +230,7 @@ const noiseTile = (() => {
 })();
 
 /** Steps along each orientation bin, for the smearing. */
-const STREAK = 7;
+const STREAK = 6;
 const streakSteps = (() => {
   const dx = new Int32Array(ANGLES * (2 * STREAK + 1));
   const dy = new Int32Array(ANGLES * (2 * STREAK + 1));
@@ -282,7 +282,8 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
   // strokes are laid down at about 270 px on the short side: broad dabs
   const k = workFactor(w, h, 270);
-  const small = downRGB(img, k);
+  // an even factor in halvings, each of which has a fast path
+  const small = k % 2 === 0 ? downRGB(downRGB(img, 2), k / 2) : downRGB(img, k);
   const { width: sw, height: sh } = small;
   const y = new Float32Array(sw * sh);
   for (let i = 0, j = 0; i < y.length; i++, j += 3) y[i] = 0.299 * small.data[j] + 0.587 * small.data[j + 1] + 0.114 * small.data[j + 2];
