@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Transform } from 'node:stream';
 import sharp from 'sharp';
 import { bodyEstimate, MemoryBudget, requestEstimate, type Reservation } from './budget.js';
 import { EFFECTS } from './effects/index.js';
@@ -71,8 +72,14 @@ function parseJson(_req: FastifyRequest, body: string | Buffer, done: (err: Erro
 function guardJson(limits: JsonShapeLimits) {
   return async (req: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
     if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return payload;
-    return payload.pipe(guardJsonStream(limits));
+    return through(payload, guardJsonStream(limits));
   };
+}
+
+/** payload piped into next, with an error of either stream ending both */
+function through(payload: NodeJS.ReadableStream, next: Transform): Transform {
+  payload.once('error', (err: Error) => next.destroy(err));
+  return payload.pipe(next);
 }
 
 function busy(reply: FastifyReply, message = BUSY) {
@@ -111,6 +118,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
 
   fastify.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
+    if (status === 503) return busy(reply, err.message);
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.status(status).send({ error: 'internal error' });
@@ -133,14 +141,27 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     predict.post<{ Body: PredictBody }>('/predict', {
       bodyLimit: settings.bodyLimitBytes,
       schema: { body: PredictBody },
-      // the body is reserved before it is read, then the photo once its header is known
+      // A body is reserved as its bytes arrive (a stalled upload holds only what
+      // it has sent), then the photo once its header is known. A body whose
+      // declared size cannot fit is refused before it is read.
       onRequest: async (req, reply) => {
         const declared = Number(req.headers['content-length']);
-        const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, settings.bodyLimitBytes) : settings.bodyLimitBytes;
-        const reservation = budget.reserve(bodyEstimate(size));
-        if (!reservation) return busy(reply);
+        if (Number.isFinite(declared) && budget.inUse + bodyEstimate(Math.min(declared, settings.bodyLimitBytes)) > budget.limit) return busy(reply);
+        const reservation = budget.reserve(0)!;
         req.reservation = reservation;
         reply.raw.once('close', () => reservation.release());
+      },
+      preParsing: async (req, _reply, payload) => {
+        const reservation = req.reservation!;
+        let received = 0;
+        return through(payload, new Transform({
+          transform(chunk: Buffer, _enc, cb) {
+            received += chunk.length;
+            // once the request is answered (a 415, say), the rest is only drained
+            if (!reservation.open || reservation.resize(bodyEstimate(received))) cb(null, chunk);
+            else cb(new HttpError(503, BUSY));
+          },
+        }));
       },
       onResponse: async (req) => { req.reservation?.release(); },
     }, async (req, reply) => {

@@ -29,6 +29,8 @@ export function bodyEstimate(bodyBytes: number): number {
 /** One request's share of the budget; resize() and release() keep the total honest. */
 export interface Reservation {
   readonly bytes: number;
+  /** until release() */
+  readonly open: boolean;
   /** false (and unchanged) when the budget cannot take the new size */
   resize(bytes: number): boolean;
   release(): void;
@@ -51,6 +53,7 @@ export class MemoryBudget {
     let open = true;
     return {
       get bytes() { return held; },
+      get open() { return open; },
       resize: (next: number) => {
         if (!open) return false;
         if (this.used - held + next > this.limit) return false;

@@ -127,6 +127,27 @@ describe('memory and connections are bounded', () => {
     }
   });
 
+  test('a stalled upload holds only the budget for what it has sent', async () => {
+    // two declared 2 MB bodies and the photo would not fit together; what they sent does
+    const s = settings({ WORKERS: '1', BODY_LIMIT_MB: '2', MAX_MEGAPIXELS: '0.4', MEMORY_BUDGET_MB: '25' });
+    const { renderer, waiting } = heldRenderer();
+    const app = await buildApp({ settings: s, renderer });
+    const stalled: ReturnType<typeof rawExchange>[] = [];
+    try {
+      const port = await listening(app);
+      for (let i = 0; i < 2; i++) stalled.push(rawExchange(port, `POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\n\r\n{"image_basecode64":"`));
+      await new Promise((r) => setTimeout(r, 200));
+      const photo = app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      await Promise.race([until(() => waiting.length === 1), photo]);
+      if (waiting.length === 0) assert.fail(`the photo was refused: ${(await photo).body}`);
+      waiting[0].go({ status: 'no_face' });
+      assert.equal((await photo).statusCode, 200);
+    } finally {
+      for (const st of stalled) st.socket.destroy();
+      await app.close();
+    }
+  });
+
   test('a client that hangs up cancels its task and gives its memory back', async () => {
     const { renderer, waiting } = heldRenderer();
     const app = await buildApp({ settings: settings({ WORKERS: '1' }), renderer });
