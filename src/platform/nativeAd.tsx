@@ -1,5 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
 import mobileAds, {
   NativeAd,
   NativeAdChoicesPlacement,
@@ -13,12 +12,14 @@ import mobileAds, {
 } from 'react-native-google-mobile-ads';
 
 import { getSettings } from '../settings';
-import { fontFamily } from '../theme';
 import {
+  type NativeAdAssetKind,
+  type NativeAdAssets,
   type NativeAdConfig,
   type NativeAdFacility,
   type NativeAdHandle,
   type NativeAdLayoutOptions,
+  type NativeAdLayoutProps,
   type NativeAdLoadError,
   type NativeAdOptions,
   type NativeAdViewProps,
@@ -93,24 +94,20 @@ function ensureInitialized(): Promise<unknown> {
 
 interface AdState {
   loaded: NativeAd | undefined;
-  layout: ComponentType<LayoutProps>;
   customOptions: NativeAdLayoutOptions;
   subscribers: Set<() => void>;
 }
 
 const states = new WeakMap<NativeAdHandle, AdState>();
 
-// Layout factories, by the identifier a request names. The app's own layout is the one
-// registered, under the identifier its settings give.
-const layoutFactories = new Map<string, ComponentType<LayoutProps>>();
+/** The app has one custom renderer, and its layout factory goes by the id its settings give. */
+const isRendererFactory = (factoryId: string) => factoryId === getSettings().nativeAdFactoryId;
 
 function create(config: NativeAdConfig): NativeAdHandle {
   let started = false;
   let released = false;
-  const layout = layoutFactories.get(config.factoryId);
   const state: AdState = {
     loaded: undefined,
-    layout: layout ?? (() => null),
     customOptions: config.customOptions,
     subscribers: new Set(),
   };
@@ -120,7 +117,7 @@ function create(config: NativeAdConfig): NativeAdHandle {
     load() {
       if (started) return;
       started = true;
-      if (layout === undefined) {
+      if (!isRendererFactory(config.factoryId)) {
         setTimeout(() => {
           listener.onAdFailedToLoad(
             handle,
@@ -159,7 +156,39 @@ function create(config: NativeAdConfig): NativeAdHandle {
   return handle;
 }
 
-function AdView({ ad }: NativeAdViewProps) {
+const ASSET_TYPE: Record<NativeAdAssetKind, NativeAssetType> = {
+  icon: NativeAssetType.ICON,
+  headline: NativeAssetType.HEADLINE,
+  advertiser: NativeAssetType.ADVERTISER,
+  starRating: NativeAssetType.STAR_RATING,
+  store: NativeAssetType.STORE,
+  price: NativeAssetType.PRICE,
+  body: NativeAssetType.BODY,
+  callToAction: NativeAssetType.CALL_TO_ACTION,
+};
+
+const Asset: NativeAdLayoutProps['Asset'] = ({ kind, children }) => (
+  <NativeAsset assetType={ASSET_TYPE[kind]}>{children}</NativeAsset>
+);
+
+const Media: NativeAdLayoutProps['Media'] = ({ style }) => (
+  <NativeMediaView resizeMode="contain" style={style} />
+);
+
+function assetsOf(ad: NativeAd): NativeAdAssets {
+  return {
+    headline: ad.headline,
+    body: ad.body,
+    callToAction: ad.callToAction,
+    advertiser: ad.advertiser,
+    store: ad.store,
+    price: ad.price,
+    starRating: ad.starRating,
+    iconUrl: ad.icon?.url ?? null,
+  };
+}
+
+function AdView({ ad, layout: Layout }: NativeAdViewProps) {
   const state = states.get(ad);
   const [, setVersion] = useState(0);
   useEffect(() => {
@@ -170,166 +199,27 @@ function AdView({ ad }: NativeAdViewProps) {
       state.subscribers.delete(notify);
     };
   }, [state]);
-  if (state?.loaded === undefined) return null;
-  const Layout = state.layout;
-  return <Layout nativeAd={state.loaded} options={state.customOptions} />;
-}
-
-export const nativeAd: NativeAdFacility = { create, AdView };
-
-// --- The custom renderer -------------------------------------------------------------------
-
-interface LayoutProps {
-  nativeAd: NativeAd;
-  options: NativeAdLayoutOptions;
-}
-
-/** The renderer's default configuration; a request's options override it key by key. */
-const DEFAULT_LAYOUT = {
-  icon: { show: true, width: 40, height: 40 },
-  advertiser: { show: true, textSize: 12, textColor: '#000000' },
-  headline: { show: true, textSize: 14, textColor: '#000000' },
-  store: { show: true, textSize: 10, textColor: '#808080' },
-  price: { show: true, textSize: 10, textColor: '#808080' },
-  // Dark body text: white would vanish on the block's white background.
-  body: { show: true, textSize: 12, textColor: '#000000' },
-  starRating: { show: true, starSize: 12, filledColor: '#0747A1', emptyColor: '#808080' },
-  media: { show: true, height: 150 },
-  callToAction: { show: true, textSize: 12, textColor: '#FFFFFF', backgroundColor: '#0747A1' },
-  adTile: { height: 55 },
-  actionArea: { height: 50 },
-  backgroundColor: '#FFFFFF',
-  adSize: 'inline' as const,
-};
-
-type ResolvedLayout = typeof DEFAULT_LAYOUT;
-
-export function resolveLayout(options: NativeAdLayoutOptions): ResolvedLayout {
-  const d = DEFAULT_LAYOUT;
-  return {
-    icon: { ...d.icon, ...options.icon },
-    advertiser: { ...d.advertiser, ...options.advertiser },
-    headline: { ...d.headline, ...options.headline },
-    store: { ...d.store, ...options.store },
-    price: { ...d.price, ...options.price },
-    body: { ...d.body, ...options.body },
-    starRating: { ...d.starRating, ...options.starRating },
-    media: { ...d.media, ...options.media },
-    callToAction: { ...d.callToAction, ...options.callToAction },
-    adTile: { ...d.adTile, ...options.adTile },
-    actionArea: { ...d.actionArea, ...options.actionArea },
-    backgroundColor: options.backgroundColor ?? d.backgroundColor,
-    adSize: options.adSize ?? d.adSize,
-  };
-}
-
-function stars(rating: number): { filled: string; empty: string } {
-  const filled = Math.max(0, Math.min(5, Math.round(rating)));
-  return { filled: '★'.repeat(filled), empty: '★'.repeat(5 - filled) };
-}
-
-function LumoraNativeAdLayout({ nativeAd: ad, options }: LayoutProps) {
-  const l = resolveLayout(options);
-  const text = (e: { textSize: number; textColor: string }) => ({
-    fontFamily,
-    fontSize: e.textSize,
-    color: e.textColor,
-  });
-  const rating = ad.starRating !== null && ad.starRating > 0 ? stars(ad.starRating) : undefined;
+  const loaded = state?.loaded;
+  // One frame per loaded ad, so a redraw keeps the SDK's view.
+  const Frame = useMemo<NativeAdLayoutProps['Frame'] | undefined>(() => {
+    if (loaded === undefined) return undefined;
+    const AdFrame: NativeAdLayoutProps['Frame'] = ({ style, children }) => (
+      <NativeAdView nativeAd={loaded} style={style}>
+        {children}
+      </NativeAdView>
+    );
+    return AdFrame;
+  }, [loaded]);
+  if (state === undefined || loaded === undefined || Frame === undefined) return null;
   return (
-    <NativeAdView nativeAd={ad} style={[styles.ad, { backgroundColor: l.backgroundColor }]}>
-      <View style={[styles.row, { height: l.adTile.height }]}>
-        {l.icon.show && ad.icon !== null ? (
-          <NativeAsset assetType={NativeAssetType.ICON}>
-            <Image source={{ uri: ad.icon.url }} style={{ width: l.icon.width, height: l.icon.height }} />
-          </NativeAsset>
-        ) : null}
-        <View style={styles.tileText}>
-          {l.headline.show ? (
-            <NativeAsset assetType={NativeAssetType.HEADLINE}>
-              <Text numberOfLines={1} style={[text(l.headline), styles.bold]}>
-                {ad.headline}
-              </Text>
-            </NativeAsset>
-          ) : null}
-          <View style={styles.meta}>
-            <Text style={styles.badge}>Ad</Text>
-            {l.advertiser.show && ad.advertiser !== null ? (
-              <NativeAsset assetType={NativeAssetType.ADVERTISER}>
-                <Text numberOfLines={1} style={text(l.advertiser)}>
-                  {ad.advertiser}
-                </Text>
-              </NativeAsset>
-            ) : null}
-            {l.starRating.show && rating !== undefined ? (
-              <NativeAsset assetType={NativeAssetType.STAR_RATING}>
-                <Text style={{ fontSize: l.starRating.starSize }}>
-                  <Text style={{ color: l.starRating.filledColor }}>{rating.filled}</Text>
-                  <Text style={{ color: l.starRating.emptyColor }}>{rating.empty}</Text>
-                </Text>
-              </NativeAsset>
-            ) : null}
-            {l.store.show && ad.store !== null ? (
-              <NativeAsset assetType={NativeAssetType.STORE}>
-                <Text style={text(l.store)}>{ad.store}</Text>
-              </NativeAsset>
-            ) : null}
-            {l.price.show && ad.price !== null ? (
-              <NativeAsset assetType={NativeAssetType.PRICE}>
-                <Text style={text(l.price)}>{ad.price}</Text>
-              </NativeAsset>
-            ) : null}
-          </View>
-        </View>
-      </View>
-      {l.media.show ? (
-        <NativeMediaView resizeMode="contain" style={{ width: '100%', height: l.media.height }} />
-      ) : null}
-      <View style={[styles.row, { height: l.actionArea.height }]}>
-        {l.body.show ? (
-          <NativeAsset assetType={NativeAssetType.BODY}>
-            <Text numberOfLines={2} style={[styles.body, text(l.body)]}>
-              {ad.body}
-            </Text>
-          </NativeAsset>
-        ) : (
-          <View style={styles.body} />
-        )}
-        {l.callToAction.show ? (
-          <NativeAsset assetType={NativeAssetType.CALL_TO_ACTION}>
-            <Text
-              style={[
-                styles.action,
-                text(l.callToAction),
-                { backgroundColor: l.callToAction.backgroundColor },
-              ]}
-            >
-              {ad.callToAction}
-            </Text>
-          </NativeAsset>
-        ) : null}
-      </View>
-    </NativeAdView>
+    <Layout
+      assets={assetsOf(loaded)}
+      options={state.customOptions}
+      Frame={Frame}
+      Asset={Asset}
+      Media={Media}
+    />
   );
 }
 
-layoutFactories.set(getSettings().nativeAdFactoryId, LumoraNativeAdLayout);
-
-const styles = StyleSheet.create({
-  ad: { width: '100%', height: '100%', overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  tileText: { flex: 1, marginLeft: 8, justifyContent: 'center' },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  bold: { fontFamily: 'Poppins-Bold' },
-  badge: {
-    fontFamily,
-    fontSize: 10,
-    color: '#FFFFFF',
-    backgroundColor: '#F9A825',
-    paddingHorizontal: 3,
-    borderRadius: 2,
-    overflow: 'hidden',
-  },
-  body: { flex: 1, marginRight: 8 },
-  action: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 4, overflow: 'hidden' },
-});
+export const nativeAd: NativeAdFacility = { create, AdView };

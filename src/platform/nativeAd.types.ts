@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
  * A load failure in the Google Mobile Ads vocabulary: `code` is the SDK's numeric load error code
@@ -73,7 +74,10 @@ export interface NativeAdLayoutOptions {
 
 export interface NativeAdConfig {
   readonly adUnitId: string;
-  /** Names the layout factory the custom renderer registered itself under. */
+  /**
+   * Names the layout factory of the custom renderer; an ad is drawn only when it is the one the
+   * app's renderer goes by (the `nativeAdFactoryId` setting).
+   */
   readonly factoryId: string;
   readonly request: NativeAdRequestTargeting;
   readonly nativeAdOptions: NativeAdOptions;
@@ -89,13 +93,54 @@ export interface NativeAdHandle {
   dispose(): void;
 }
 
+/** A loaded ad's texts and pictures; null where the ad has none. */
+export interface NativeAdAssets {
+  readonly headline: string;
+  readonly body: string;
+  readonly callToAction: string;
+  readonly advertiser: string | null;
+  readonly store: string | null;
+  readonly price: string | null;
+  readonly starRating: number | null;
+  readonly iconUrl: string | null;
+}
+
+export type NativeAdAssetKind =
+  | 'icon'
+  | 'headline'
+  | 'advertiser'
+  | 'starRating'
+  | 'store'
+  | 'price'
+  | 'body'
+  | 'callToAction';
+
+/**
+ * What a custom renderer draws a loaded ad from: its assets, the layout options of its request,
+ * and the SDK's pieces, which the renderer arranges but does not reach itself.
+ */
+export interface NativeAdLayoutProps {
+  readonly assets: NativeAdAssets;
+  readonly options: NativeAdLayoutOptions;
+  /** The ad's frame: taps anywhere in it go to the ad. */
+  readonly Frame: ComponentType<{ readonly style?: StyleProp<ViewStyle>; readonly children: ReactNode }>;
+  /** Tells the SDK that its child shows the asset `kind`. */
+  readonly Asset: ComponentType<{ readonly kind: NativeAdAssetKind; readonly children: ReactElement }>;
+  /** The ad's picture or video. */
+  readonly Media: ComponentType<{ readonly style?: StyleProp<ViewStyle> }>;
+}
+
+/** A custom renderer: the layout a loaded ad is drawn with. */
+export type NativeAdLayout = ComponentType<NativeAdLayoutProps>;
+
 export interface NativeAdViewProps {
   readonly ad: NativeAdHandle;
+  readonly layout: NativeAdLayout;
 }
 
 /** The native ad SDK. */
 export interface NativeAdFacility {
   create(config: NativeAdConfig): NativeAdHandle;
-  /** Draws a loaded ad with the custom renderer named by its factory id; nothing otherwise. */
+  /** Draws a loaded ad with `layout`, the custom renderer; nothing otherwise. */
   AdView: ComponentType<NativeAdViewProps>;
 }

@@ -5,6 +5,7 @@ import { NativeAd } from 'react-native-google-mobile-ads';
 
 import { deferred, settle } from '../../../test/async';
 import { getSettings } from '../../settings';
+import { LumoraNativeAdLayout } from '../../view/widget/nativeAdLayout';
 import { nativeAd } from '../nativeAd';
 import type { NativeAdConfig, NativeAdListener, NativeAdLoadError } from '../nativeAd.types';
 
@@ -112,7 +113,7 @@ test('a factory id that no layout registered fails without asking the SDK', asyn
   expect(errors[0]!.code).not.toBe(3);
 });
 
-test('the ad view draws a loaded ad with the layout of its request, and nothing once released', async () => {
+test("the ad view draws a loaded ad with the app's renderer and the options of its request, and nothing once released", async () => {
   const sdkAd = {
     destroy: jest.fn(),
     addAdEventListener: jest.fn(),
@@ -132,7 +133,7 @@ test('the ad view draws a loaded ad with the layout of its request, and nothing 
     ...config(recordingListener().listener),
     customOptions: { headline: { textSize: 13, textColor: '#000000' }, media: { height: 200 } },
   });
-  render(createElement(nativeAd.AdView, { ad: handle }));
+  render(createElement(nativeAd.AdView, { ad: handle, layout: LumoraNativeAdLayout }));
   expect(screen.toJSON()).toBeNull();
   handle.load();
   await act(() => settle());

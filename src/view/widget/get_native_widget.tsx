@@ -16,6 +16,7 @@ import type {
 import { NO_FILL_ERROR_CODE } from '../../platform/nativeAdErrors';
 import { getSettings } from '../../settings';
 import { fontFamily } from '../../theme';
+import { LumoraNativeAdLayout } from './nativeAdLayout';
 
 const NATIVE_AD_OPTIONS: NativeAdOptions = {
   adChoicesPlacement: 'bottomLeft',
@@ -118,7 +119,7 @@ function _adWidget({ loadFailed, isLoaded, nativeAd }: _GetNativeAdWidgetState) 
   if (loadFailed) return <Text style={styles.failed}>Failed to load ad</Text>;
   if (isLoaded && nativeAd !== null) {
     const { AdView } = platform().nativeAd;
-    return <AdView ad={nativeAd} />;
+    return <AdView ad={nativeAd} layout={LumoraNativeAdLayout} />;
   }
   return <View testID="nativeAdPlaceholder" style={styles.placeholder} />;
 }
