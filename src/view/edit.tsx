@@ -24,7 +24,7 @@ import { funcList, categoryIconPath, subStyleThumbPath, type EffectCategory } fr
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
 import { screenSize, useScreenSize } from './column';
-import { requestEffect } from './effectClient';
+import { requestEffect } from '../services/effectClient';
 import { MemoryImage } from './MemoryImage';
 
 export const PLEASE_SELECT_PHOTO = 'Please select a photo';

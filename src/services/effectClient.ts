@@ -1,3 +1,4 @@
+// The effect server client: one request per sub-style, its upload copy, and its outcome for the screen.
 import { Global } from '../global';
 import { effectKey } from '../imageModel';
 import { platform, type FileRef } from '../platform';
