@@ -1,6 +1,6 @@
-import { downRGB, polygonMask, Upsampler, type Face, type RGBImage } from '../image.js';
+import { boxBlur, downRGB, faceScale, polygonMask, Upsampler, type Face, type Point, type RGBImage } from '../image.js';
 import { crop, cropFace, faceRect, neckPolygon } from './common.js';
-import { ovalOutline } from './outlines.js';
+import { lipOutlines, ovalOutline } from './outlines.js';
 import type { Rect } from './regions.js';
 import { faceWeights, weightFactor } from './skin-weights.js';
 
@@ -85,17 +85,50 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
     }
     return out;
   };
-  const parts: FaceParts = {
-    rect: { x: fr.x + px0, y: fr.y + py0, width: w, height: h },
-    skin: spread(wt.skin),
-    bare: spread(wt.bare),
-    lips: spread(wt.lips),
-    eyes: spread(wt.eyes),
-    mouth: spread(wt.mouth),
-    grey: wt.grey,
-  };
+  const rect = { x: fr.x + px0, y: fr.y + py0, width: w, height: h };
+  const skin = spread(wt.skin);
+  const bare = spread(wt.bare);
+  // the eyes keep their soft coarse cut (the mesh's lid line is not exact enough
+  // for a sharp one); the lips and the mouth's opening are cut at full size,
+  // feathered by a pixel or two, so no band of the wrong colour rims them
+  const eyes = spread(wt.eyes);
+  const local = (pts: Point[]) => pts.map((p) => ({ x: p.x - rect.x, y: p.y - rect.y }));
+  const fine = Math.max(1, Math.round(faceScale(face) * 0.005));
+  const { outer, inner } = lipOutlines(face);
+  const mouth = polygonMask(w, h, local(inner));
+  const lips = polygonMask(w, h, local(outer));
+  for (let i = 0; i < lips.length; i++) if (mouth[i] !== 0) lips[i] = 0;
+  for (const m of [mouth, lips]) softenWithin(m, w, h, fine);
+  for (let i = 0; i < skin.length; i++) {
+    const open = (1 - mouth[i]) * (1 - lips[i]);
+    skin[i] *= open;
+    bare[i] *= open;
+  }
+  const parts: FaceParts = { rect, skin, bare, lips, eyes, mouth, grey: wt.grey };
   if (wt.grey) holdInside(parts, face);
   return parts;
+}
+
+/** Box-blurs (twice) only the part of a plane that holds anything, in place. */
+function softenWithin(m: Float32Array, w: number, h: number, r: number): void {
+  let x0 = w, y0 = h, x1 = -1, y1 = -1;
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      if (m[i] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  if (x1 < 0) return;
+  x0 = Math.max(0, x0 - 2 * r); y0 = Math.max(0, y0 - 2 * r);
+  x1 = Math.min(w - 1, x1 + 2 * r); y1 = Math.min(h - 1, y1 + 2 * r);
+  const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
+  const part = new Float32Array(bw * bh);
+  for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
+  boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
+  for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
 }
 
 /** A grey photo: the outline is enforced at full size too, so no upsampled weight crosses it. */

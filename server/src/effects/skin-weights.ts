@@ -16,14 +16,13 @@ export interface FaceWeights {
   k: number;
   width: number;
   height: number;
-  /** skin with brows and lids, for a change of tone */
+  /** skin with brows and lids, for a change of tone (lips and mouth not yet cut out) */
   skin: Float32Array;
-  /** skin alone, for smoothing */
+  /** skin alone, for smoothing (lips and mouth not yet cut out) */
   bare: Float32Array;
+  /** coarse lips, eye openings and mouth opening: where those parts are */
   lips: Float32Array;
-  /** the eye openings */
   eyes: Float32Array;
-  /** the mouth's opening between the lips (teeth, tongue) */
   mouth: Float32Array;
   /** the photo carries no colour: a tint must stay inside the face outline */
   grey: boolean;
@@ -214,15 +213,15 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
     keep = faceKeep;
     for (let i = 0; i < n; i++) keep[i] = Math.max(faceKeep[i], neckKeep[i]);
   }
+  // the lips and the mouth's opening are cut out at full size (skin-region.ts)
   const bare = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    const open = (1 - eyes[i]) * (1 - mouth[i]);
-    const lp = lips[i] * open;
     const kp = keep ? keep[i] : 1;
-    bare[i] = skin[i] * (1 - Math.max(lp, features[i])) * open * kp;
+    const open = 1 - eyes[i];
+    bare[i] = skin[i] * (1 - features[i]) * open * kp;
     // brows and lids are not skin-coloured, but take the tone too, or they would stand out as pale rings
-    skin[i] = Math.max(skin[i], features[i]) * (1 - lp) * open * kp;
-    lips[i] = lp * kp;
+    skin[i] = Math.max(skin[i], features[i]) * open * kp;
+    lips[i] *= kp;
     eyes[i] *= kp;
     mouth[i] *= kp;
   }

@@ -31,6 +31,11 @@ export const TONES: Record<string, Tone> = {
 // departure from it is read as mostly lighting, which the new tone keeps
 const TYPICAL_L = 0.72;
 
+const smooth = (a: number, b: number, v: number): number => {
+  const t = v <= a ? 0 : v >= b ? 1 : (v - a) / (b - a);
+  return t * t * (3 - 2 * t);
+};
+
 const shoulder = (L: number): number => {
   if (L > 0.84) return 0.84 + 0.14 * Math.tanh((L - 0.84) / 0.14);
   if (L < 0.05) return 0.025 + 0.025 * Math.exp((L - 0.05) / 0.025);
@@ -98,25 +103,44 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
     const c = Ls * Math.sqrt(L2 / Ls);
     oklabToRgb(L2, (lab[1] / Ls) * c + lipA * L2, (lab[2] / Ls) * c + lipB * L2, o);
   });
-  const { rect, skin, lips } = parts;
+  // the mouth's opening: the inner lips and the tongue follow the lips, the teeth (light, nearly grey) stay
+  const mouthLut = new ColourLut((r, g, b, o) => {
+    lipLut.apply(r, g, b, o);
+    rgbToOklab(r, g, b, lab);
+    const tooth = smooth(0.55, 0.7, lab[0]) * (1 - smooth(0.04, 0.09, Math.hypot(lab[1], lab[2])));
+    o[0] += (r - o[0]) * tooth; o[1] += (g - o[1]) * tooth; o[2] += (b - o[2]) * tooth;
+  });
+  const { rect, skin, lips, mouth } = parts;
   const d = img.data;
   const o = out.data;
   const rgb = [0, 0, 0];
   for (let y = 0, i = 0; y < rect.height; y++) {
     for (let x = 0, j = ((rect.y + y) * img.width + rect.x) * 3; x < rect.width; x++, i++, j += 3) {
-      const ms = skin[i], ml = lips[i];
-      if (ms < 0.004 && ml < 0.004) continue;
-      let r = d[j], g = d[j + 1], b = d[j + 2];
+      const ms = skin[i], ml = lips[i], mm = mouth[i];
+      if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
+      // each part's change is taken from the original and added: where skin
+      // and lips share a pixel their weights split it, with nothing of the
+      // original left over as a pale seam
+      const r0 = d[j], g0 = d[j + 1], b0 = d[j + 2];
+      let r = r0, g = g0, b = b0;
       if (ms >= 0.004) {
-        toneLut.apply(d[j], d[j + 1], d[j + 2], rgb);
+        toneLut.apply(r0, g0, b0, rgb);
         const t = ms * 0.95;
-        r += (rgb[0] - r) * t; g += (rgb[1] - g) * t; b += (rgb[2] - b) * t;
+        r += (rgb[0] - r0) * t; g += (rgb[1] - g0) * t; b += (rgb[2] - b0) * t;
       }
       if (ml >= 0.004) {
-        lipLut.apply(d[j], d[j + 1], d[j + 2], rgb);
-        const t = ml * 0.9;
-        r += (rgb[0] - r) * t; g += (rgb[1] - g) * t; b += (rgb[2] - b) * t;
+        lipLut.apply(r0, g0, b0, rgb);
+        const t = ml * 0.95;
+        r += (rgb[0] - r0) * t; g += (rgb[1] - g0) * t; b += (rgb[2] - b0) * t;
       }
+      if (mm >= 0.004) {
+        mouthLut.apply(r0, g0, b0, rgb);
+        const t = mm * 0.95;
+        r += (rgb[0] - r0) * t; g += (rgb[1] - g0) * t; b += (rgb[2] - b0) * t;
+      }
+      r = r < 0 ? 0 : r > 255 ? 255 : r;
+      g = g < 0 ? 0 : g > 255 ? 255 : g;
+      b = b < 0 ? 0 : b > 255 ? 255 : b;
       o[j] = r + 0.5;
       o[j + 1] = g + 0.5;
       o[j + 2] = b + 0.5;
