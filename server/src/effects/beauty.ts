@@ -181,9 +181,9 @@ export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
   const f = cropFace(face, r);
   const { width: w, height: h } = part;
   const fs = faceScale(f);
-  // the smoothing works on a copy with the face about 110 px wide; the texture
+  // the smoothing works on a copy with the face about 80 px wide; the texture
   // kept is the detail above blocks of about 1/170 of the face (2 px at least)
-  const k = Math.max(1, Math.round(fs / 110));
+  const k = Math.max(1, Math.round(fs / 80));
   const small = k > 1 ? downRGB(part, k) : part;
   const kl = Math.max(2, Math.round(fs / 170));
   const low = kl === k ? small : downRGB(part, kl);
