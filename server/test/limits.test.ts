@@ -43,12 +43,14 @@ describe('every task has a deadline and can be cancelled', () => {
   });
 
   test('workers that have worked are replaced once the pool has been idle', async () => {
-    const pool = createPool(1, 1, { recycleIdleMs: 200, filename: slowWorker });
+    // Idle means a full second without work, so a slow machine's pause between the first two
+    // tasks does not count as idle.
+    const pool = createPool(1, 1, { recycleIdleMs: 1000, filename: slowWorker });
     const worker = async () => ((await pool.render(task('Ins Style_Style 01'))) as unknown as { worker: number }).worker;
     try {
       const first = await worker();
       assert.equal(await worker(), first, 'busy workers are kept');
-      await new Promise((r) => setTimeout(r, 500));
+      await new Promise((r) => setTimeout(r, 2500));
       assert.notEqual(await worker(), first);
     } finally {
       await pool.close();
