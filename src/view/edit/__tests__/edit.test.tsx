@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { deferred, settleScreen } from '../../../test/async';
-import { memoryFiles, recordingAttribution, recordingToast } from '../../../test/fakes';
-import { Global } from '../../global';
-import type { RouteProps } from '../../navigation';
-import { installPlatform, type FileRef } from '../../platform';
-import { colors } from '../../theme';
-import { funcList, type EffectCategory } from '../../util/config';
-import { imageSourceFromBytes } from '../../util/imageSource';
-import { EditPhotoPage, createEditPhotoPageState, typeStripScrollOffset } from '../edit';
+import { deferred, settleScreen } from '../../../../test/async';
+import { memoryFiles, recordingAttribution, recordingToast } from '../../../../test/fakes';
+import { Global } from '../../../global';
+import type { RouteProps } from '../../../navigation';
+import { installPlatform, type FileRef } from '../../../platform';
+import { colors } from '../../../theme';
+import { funcList, type EffectCategory } from '../../../util/config';
+import { imageSourceFromBytes } from '../../../util/imageSource';
+import { EditPhotoPage } from '../EditPhotoPage';
+import { createEditPhotoPageState } from '../state';
+import { typeStripScrollOffset } from '../strips';
 
 const PHOTO_PATH = '/gallery/face.jpg';
 const NEW_PHOTO_PATH = '/gallery/other.jpg';

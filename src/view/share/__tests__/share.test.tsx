@@ -8,14 +8,15 @@ import {
   recordingLog,
   recordingToast,
   storeResults,
-} from '../../../test/fakes';
-import { Global } from '../../global';
-import type { RouteProps } from '../../navigation';
-import { installPlatform, type Platform } from '../../platform';
-import type { ToastRequest } from '../../platform/toast.types';
-import { colors } from '../../theme';
-import { Action, createSharePageState, SharePage } from '../share';
-import { pictureBoxLayout } from '../shareLayout';
+} from '../../../../test/fakes';
+import { Global } from '../../../global';
+import type { RouteProps } from '../../../navigation';
+import { installPlatform, type Platform } from '../../../platform';
+import type { ToastRequest } from '../../../platform/toast.types';
+import { colors } from '../../../theme';
+import { pictureBoxLayout } from '../layout';
+import { SharePage } from '../SharePage';
+import { Action, createSharePageState } from '../state';
 
 const KEY = 'Cartoon Style_Style 02';
 const TMP = '/tmp/share-test';
@@ -113,20 +114,24 @@ afterEach(() => restore());
 /** A state whose picture has been decoded. */
 async function decodedState() {
   const store = createSharePageState(KEY);
+  void store.getState().decodePicture();
   await waitFor(() => expect(store.getState().imgWidth).toBeGreaterThan(0));
   return store;
 }
+
+/** The capture composition, as the screen hands it to the actions; the fake capture ignores it. */
+const COMPOSITION = { current: null };
 
 const toastTexts = () => toasts.map((t) => `${t.message} ${t.backgroundColor}`);
 
 describe('picture box geometry', () => {
   it.each`
-    case                                | W      | H      | w       | h       | b      | a      | c      | d
-    ${'wide picture, 400 × 800 screen'} | ${400} | ${800} | ${1024} | ${512}  | ${360} | ${500} | ${180} | ${175}
-    ${'tall picture overflows the box'} | ${400} | ${800} | ${512}  | ${1024} | ${360} | ${500} | ${720} | ${15}
-    ${'picture exactly fills the box'}  | ${400} | ${800} | ${360}  | ${500}  | ${360} | ${500} | ${500} | ${15}
-  `('$case', ({ W, H, w, h, b, a, c, d }) => {
-    expect(pictureBoxLayout(W, H, w, h)).toEqual({ b, a, c, d });
+    case                                | W      | H      | w       | h       | boxWidth | boxHeight | pictureHeight | watermarkBottom
+    ${'wide picture, 400 × 800 screen'} | ${400} | ${800} | ${1024} | ${512}  | ${360}   | ${500}    | ${180}        | ${175}
+    ${'tall picture overflows the box'} | ${400} | ${800} | ${512}  | ${1024} | ${360}   | ${500}    | ${720}        | ${15}
+    ${'picture exactly fills the box'}  | ${400} | ${800} | ${360}  | ${500}  | ${360}   | ${500}    | ${500}        | ${15}
+  `('$case', ({ W, H, w, h, boxWidth, boxHeight, pictureHeight, watermarkBottom }) => {
+    expect(pictureBoxLayout(W, H, w, h)).toEqual({ boxWidth, boxHeight, pictureHeight, watermarkBottom });
   });
 });
 
@@ -135,6 +140,7 @@ describe('state', () => {
     install({ size: { width: 640, height: 480 } });
     const store = createSharePageState(KEY);
     expect(store.getState()).toMatchObject({ waterMarkVisible: true, pendingAction: '0' });
+    void store.getState().decodePicture();
     await waitFor(() => expect(store.getState()).toMatchObject({ imgWidth: 640, imgHeight: 480 }));
   });
 
@@ -173,7 +179,7 @@ describe('saving', () => {
   `('saves with the permission $permission and says "Save Succeed"', async ({ permission, expected }) => {
     install({ permission });
     const store = await decodedState();
-    await store.getState()._saveImage();
+    await store.getState()._saveImage(COMPOSITION);
     expect(calls).toEqual(expected);
     expect(toastTexts()).toEqual([`Save Succeed ${colors.green}`]);
   });
@@ -181,7 +187,7 @@ describe('saving', () => {
   it('saves nothing and shows no toast when the permission is refused', async () => {
     install({ permission: 'refused' });
     const store = await decodedState();
-    await store.getState()._saveImage();
+    await store.getState()._saveImage(COMPOSITION);
     expect(calls).toEqual(['permission status', 'permission request']);
     expect(toasts).toEqual([]);
     expect(logLines).toEqual(['无法存储图片，请先授权！']);
@@ -195,14 +201,14 @@ describe('saving', () => {
   `('says "Image is Empty" when $case', async ({ options }) => {
     install(options);
     const store = await decodedState();
-    await store.getState()._saveImage();
+    await store.getState()._saveImage(COMPOSITION);
     expect(toastTexts()).toEqual([`Image is Empty ${colors.green}`]);
   });
 
   it('logs a saver failure and shows no toast', async () => {
     install({ saved: new Error('disk full') });
     const store = await decodedState();
-    await store.getState()._saveImage();
+    await store.getState()._saveImage(COMPOSITION);
     expect(toasts).toEqual([]);
     expect(logLines).toEqual(['disk full']);
     expect(store.getState()).toMatchObject({ waterMarkVisible: true, pendingAction: '0' });
@@ -222,7 +228,7 @@ describe('sharing', () => {
     install();
     const store = await decodedState();
     store.setState({ pendingAction: code });
-    await store.getState().showInsetSuccess();
+    await store.getState().showInsetSuccess(COMPOSITION);
     expect(calls).toEqual(['capture', `write ${file} 7`, `event ${event} null`, `${target} ${file}`]);
     expect(store.getState().pendingAction).toBe('0');
     expect(toasts).toEqual([]);
@@ -234,7 +240,7 @@ describe('sharing', () => {
       install({ captured: null });
       const store = await decodedState();
       store.setState({ pendingAction: code });
-      await store.getState().showInsetSuccess();
+      await store.getState().showInsetSuccess(COMPOSITION);
       expect(calls).toEqual(['capture', expect.stringMatching(/^event \w+_click null$/)]);
       expect(toastTexts()).toEqual([`Image is Empty ${colors.green}`]);
       expect(store.getState().pendingAction).toBe('0');
@@ -245,7 +251,7 @@ describe('sharing', () => {
     install({ shareFails: true });
     const store = await decodedState();
     store.setState({ pendingAction: '1' });
-    await store.getState().showInsetSuccess();
+    await store.getState().showInsetSuccess(COMPOSITION);
     expect(toasts).toEqual([]);
     expect(logLines).toEqual(['instagram is not installed']);
     expect(store.getState().pendingAction).toBe('0');
@@ -254,7 +260,7 @@ describe('sharing', () => {
   it('does nothing for code "0"', async () => {
     install();
     const store = await decodedState();
-    await store.getState().showInsetSuccess();
+    await store.getState().showInsetSuccess(COMPOSITION);
     expect(calls).toEqual([]);
   });
 });

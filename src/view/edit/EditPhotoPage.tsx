@@ -1,0 +1,149 @@
+// `EditPhotoPage`: the category strip, the preview, the sub-style strip and the two buttons of the
+// edit screen, on its own `_EditPhotoPageState`.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { assetImage } from '../../assets';
+import { Global } from '../../global';
+import type { RouteProps } from '../../navigation';
+import { colors, fontFamily } from '../../theme';
+import { screenSize, useScreenSize } from '../column';
+import { MemoryImage } from '../MemoryImage';
+import { createEditPhotoPageState } from './state';
+import {
+  animateScroll,
+  CELL_GREY,
+  SubTypeStrip,
+  TypeStrip,
+  typeStripScrollOffset,
+  type Spin,
+} from './strips';
+
+export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
+  const [store] = useState(() => createEditPhotoPageState(route.params.typeItem, route.params.pickedImage));
+  const state = useStore(store);
+  const [results] = useState(() => Global.effectImages);
+  const { width } = useScreenSize();
+
+  const typeScrollController = useRef<ScrollView>(null);
+  const [_repeatController] = useState(() => new Animated.Value(0));
+  const [_animation] = useState(() =>
+    _repeatController.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: true, title: 'Profile Edit' });
+  }, [navigation]);
+
+  useEffect(
+    () => navigation.addListener('focus', () => store.getState().screenFocused()),
+    [navigation, store],
+  );
+
+  useEffect(() => {
+    void store.getState().formatImageInfo();
+    const loop = Animated.loop(
+      Animated.timing(_repeatController, {
+        toValue: 1,
+        duration: 3000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    let scroll: Animated.CompositeAnimation | undefined;
+    const timer = setTimeout(() => {
+      const to = typeStripScrollOffset(store.getState().typeIndex, screenSize().width);
+      if (to !== null) scroll = animateScroll(typeScrollController, to);
+    }, 500);
+    return () => {
+      clearTimeout(timer);
+      scroll?.stop();
+      loop.stop();
+      store.getState().close();
+    };
+  }, [store, _repeatController]);
+
+  const spin: Spin = { transform: [{ rotate: _animation }] };
+  const previewSide = width - 40;
+  const buttonWidth = (width - 60) / 2;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+      <TypeStrip
+        ref={typeScrollController}
+        typeIndex={state.typeIndex}
+        onSelect={(item) => state.changeType(item)}
+      />
+      <View style={{ height: 10 }} />
+      <View style={[styles.preview, { width: previewSide, height: previewSide }]}>
+        {state.showImage.length > 0 && (
+          <MemoryImage
+            testID="EFFECTIMG"
+            nativeID="EFFECTIMG"
+            bytes={state.showImage}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+        )}
+        {state.showLoading && (
+          <View testID="loading-veil" style={[StyleSheet.absoluteFill, styles.veil]}>
+            <Animated.Image
+              source={assetImage('assets/images/icon_loading.png')}
+              style={[{ width: 40, height: 40 }, spin]}
+            />
+          </View>
+        )}
+      </View>
+      <View style={{ height: 9 }} />
+      <SubTypeStrip
+        item={state.typeItem}
+        typeTitle={state.typeTitle}
+        subTypeTitle={state.subTypeTitle}
+        results={results}
+        spin={spin}
+        onTap={(name) => state.tapSubType(name)}
+      />
+      <View style={{ height: 8 }} />
+      <View style={styles.buttonRow}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void state.getImageFromGallery()}
+          style={[styles.button, styles.changeButton, { width: buttonWidth }]}
+        >
+          <Text style={[styles.buttonText, { color: colors.accent }]}>Change Photo</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => state.saveToAlbum((key) => navigation.push('SharePage', { effectKey: key }))}
+          style={[styles.button, styles.saveButton, { width: buttonWidth }]}
+        >
+          <Text style={[styles.buttonText, { color: colors.white }]}>Save to album</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  pageContent: { paddingBottom: 20 },
+  preview: {
+    marginHorizontal: 20,
+    backgroundColor: CELL_GREY,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  veil: {
+    backgroundColor: 'rgba(255, 255, 255, 0.4)',
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonRow: { marginHorizontal: 20, flexDirection: 'row', justifyContent: 'space-around' },
+  button: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  changeButton: { borderWidth: 1, borderColor: colors.accent },
+  saveButton: { backgroundColor: colors.accent },
+  buttonText: { fontFamily, fontSize: 16, lineHeight: 20.8, textAlign: 'center' },
+});

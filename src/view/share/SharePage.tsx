@@ -1,0 +1,206 @@
+// `SharePage`: the result with its watermark, "Save to album" and the share targets, over the
+// hidden capture composition that saving and sharing capture.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { assetImage } from '../../assets';
+import type { RouteProps } from '../../navigation';
+import { colors } from '../../theme';
+import type { ScreenSize } from '../column';
+import { useScreenSize } from '../column';
+import { MemoryImage } from '../MemoryImage';
+import { RemoveWatermarkDialog } from './dialog';
+import { pictureBoxLayout, WATERMARK_INSET, WATERMARK_SIZE } from './layout';
+import { createSharePageState, type _SharePageState } from './state';
+import { ShareTargetRow } from './targets';
+
+/** The visible column: picture with the watermark overlay, save button, divider, share targets. */
+function createView(
+  state: _SharePageState,
+  screen: ScreenSize,
+  repaintKey: RefObject<View | null>,
+): ReactElement {
+  const decoded = state.decodedImage !== null;
+  const { boxWidth, boxHeight, pictureHeight, watermarkBottom } = pictureBoxLayout(
+    screen.width,
+    screen.height,
+    state.imgWidth,
+    state.imgHeight,
+  );
+  return (
+    <View style={styles.column}>
+      <View style={[styles.pictureBox, { width: boxWidth, height: boxHeight }]}>
+        {state.decodeFailed ? (
+          <Text style={styles.notice}>This picture cannot be shown.</Text>
+        ) : (
+          <MemoryImage
+            bytes={state.imgModel.imageBytes}
+            style={{ width: boxWidth, height: decoded ? pictureHeight : boxHeight }}
+            resizeMode="contain"
+            nativeID="EFFECTIMG"
+            testID="EFFECTIMG"
+          />
+        )}
+        {state.waterMarkVisible && decoded ? (
+          <View
+            testID="watermark-overlay"
+            style={[styles.overlay, { right: WATERMARK_INSET, bottom: watermarkBottom }]}
+          >
+            <Image source={assetImage('assets/images/waterMark.png')} style={styles.watermark} />
+            <Image source={assetImage('assets/images/watermark_close.png')} style={styles.closeBadge} />
+            <Pressable
+              testID="watermark-tap"
+              accessibilityRole="button"
+              accessibilityLabel="Remove the watermark"
+              style={StyleSheet.absoluteFill}
+              onPress={() => void state._showAlert()}
+            />
+          </View>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.saveButton, { width: boxWidth }]}
+        onPress={() => void state._saveImage(repaintKey)}
+      >
+        <Text style={styles.saveLabel}>Save to album</Text>
+      </Pressable>
+      <View style={[styles.divider, { width: screen.width - 2 * 116 }]}>
+        <View style={styles.dividerLine} />
+        <Text style={styles.dividerLabel}>OR</Text>
+        <View style={styles.dividerLine} />
+      </View>
+      <ShareTargetRow
+        width={screen.width - 2 * 69}
+        onTap={(code) => state.tapShareTarget(code, repaintKey)}
+      />
+    </View>
+  );
+}
+
+/**
+ * The capture composition: the result at one logical unit per picture pixel with the watermark
+ * anchored at its bottom-right corner while it is shown. It is laid out and painted (so it can be
+ * captured at any moment) under the opaque panel that hides it.
+ */
+function createRepaintW(state: _SharePageState, repaintKey: RefObject<View | null>): ReactElement {
+  return (
+    <View
+      ref={repaintKey}
+      testID="repaint"
+      // Android would otherwise flatten a view that draws nothing itself, leaving nothing to capture.
+      collapsable={false}
+      style={[styles.repaint, { width: state.imgWidth, height: state.imgHeight }]}
+    >
+      {state.decodedImage !== null ? (
+        <MemoryImage
+          exact
+          bytes={state.imgModel.imageBytes}
+          style={{ width: state.imgWidth, height: state.imgHeight }}
+          resizeMode="stretch"
+        />
+      ) : null}
+      {state.waterMarkVisible ? (
+        <Image
+          testID="repaint-watermark"
+          source={assetImage('assets/images/waterMark.png')}
+          style={styles.repaintWatermark}
+          resizeMode="stretch"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function HomeButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="home-button"
+      accessibilityRole="button"
+      accessibilityLabel="Home"
+      hitSlop={10}
+      onPress={onPress}
+      style={styles.homeButton}
+    >
+      <Image source={assetImage('assets/images/hom-icon.png')} style={styles.homeIcon} />
+    </Pressable>
+  );
+}
+
+export function SharePage({ navigation, route }: RouteProps<'SharePage'>) {
+  const repaintKey = useRef<View>(null);
+  const [store] = useState(() => createSharePageState(route.params.effectKey));
+  const state = useStore(store);
+  const screen = useScreenSize();
+  const insets = useSafeAreaInsets();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: 'Share Photo',
+      headerRight: () => (
+        <HomeButton onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Tabbar' }] })} />
+      ),
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    void store.getState().decodePicture();
+  }, [store]);
+
+  return (
+    <View
+      style={[
+        styles.body,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      {createRepaintW(state, repaintKey)}
+      <View style={styles.panel} />
+      {createView(state, screen, repaintKey)}
+      <RemoveWatermarkDialog visible={state.alertVisible} onAnswer={(answer) => state._answerAlert(answer)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', backgroundColor: colors.page },
+  repaint: { position: 'absolute', top: 0, alignItems: 'center', justifyContent: 'center' },
+  repaintWatermark: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: WATERMARK_SIZE,
+    height: WATERMARK_SIZE,
+  },
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
+  column: { alignItems: 'center' },
+  pictureBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  notice: { color: colors.white, fontFamily: 'Poppins', fontSize: 16, textAlign: 'center' },
+  overlay: { position: 'absolute', width: WATERMARK_SIZE, height: WATERMARK_SIZE },
+  watermark: { width: WATERMARK_SIZE, height: WATERMARK_SIZE },
+  closeBadge: { position: 'absolute', top: 0, left: 0, width: 28, height: 28 },
+  saveButton: {
+    marginTop: 12,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveLabel: { color: colors.white, fontFamily: 'Poppins', fontSize: 16 },
+  divider: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  dividerLine: { width: 48, height: 2, backgroundColor: colors.unselectedLabel },
+  dividerLabel: { color: colors.white, fontFamily: 'Poppins-Bold', fontSize: 16 },
+  // The web title bar draws its trailing buttons flush with the edge; the native ones already
+  // inset them by the platform's own margin.
+  homeButton: { marginRight: Platform.OS === 'web' ? 14 : 0 },
+  homeIcon: { width: 24, height: 24 },
+});

@@ -1,0 +1,65 @@
+// The share screen's four share targets: what each tap hands the picture to, the event it is
+// reported under, and the row of icons.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { assetImage } from '../../assets';
+import { platform } from '../../platform';
+
+/** Share-action codes, as `pendingAction` holds them; "0" there means no action is waiting. */
+export type ShareCode = '1' | '2' | '3' | '4';
+
+export interface ShareTarget {
+  readonly event: string;
+  /** Hands the file on; resolves when the target's call returns (the sheet is not waited for). */
+  readonly open: (path: string) => Promise<unknown>;
+  readonly waits: boolean;
+}
+
+export const SHARE_TARGETS: Record<ShareCode, ShareTarget> = {
+  '1': { event: 'instagarm_click', open: (p) => platform().socialShare.shareToInstagram(p), waits: true },
+  '2': { event: 'facebook_click', open: (p) => platform().socialShare.shareToFacebook(p), waits: true },
+  '3': { event: 'twitter_click', open: (p) => platform().socialShare.shareToTwitter(p), waits: true },
+  '4': { event: 'native_click', open: (p) => platform().socialShare.openShareSheet(p), waits: false },
+};
+
+const SHARE_CODES: readonly ShareCode[] = ['1', '2', '3', '4'];
+/** What a screen reader calls each share-target icon. */
+const SHARE_NAMES: Record<ShareCode, string> = {
+  '1': 'Instagram',
+  '2': 'Facebook',
+  '3': 'Twitter',
+  '4': 'More ways to share',
+};
+
+export function isShareCode(code: string): code is ShareCode {
+  return code in SHARE_TARGETS;
+}
+
+/** The row of share-target icons, `width` wide. */
+export function ShareTargetRow({ width, onTap }: { width: number; onTap: (code: ShareCode) => void }) {
+  return (
+    <View style={[styles.shareRow, { width }]}>
+      {SHARE_CODES.map((code) => (
+        <Pressable
+          key={code}
+          testID={`share-target-${code}`}
+          accessibilityRole="button"
+          accessibilityLabel={SHARE_NAMES[code]}
+          onPress={() => onTap(code)}
+        >
+          <Image source={assetImage(`assets/images/share_icon${code}.png`)} style={styles.shareIcon} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shareRow: {
+    marginTop: 14,
+    marginBottom: 42,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  shareIcon: { width: 40, height: 40 },
+});
