@@ -1,22 +1,9 @@
 // A browser has no photo album and asks no permission for a download: saving downloads the PNG.
 import type { AlbumFacility } from './album.types';
+import { downloadBlob } from './blobStore.web';
 import type { Files } from './files.types';
 
 export type { AlbumFacility } from './album.types';
-
-/** Hands a Blob to the browser as a file download under the given name. */
-export function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Revoking at once can cancel the download in some browsers; a minute is ample for it to start.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 const album = {
   async isPermissionGranted() {

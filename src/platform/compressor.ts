@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import type { BlobStore } from './blobStore';
 import { coverScale } from './compressScale';
 import type { ImageCompressor } from './compressor.types';
 
@@ -26,3 +27,8 @@ export const compressor: ImageCompressor = {
     return target.exists ? targetPath : null;
   },
 };
+
+/** The same shape as the browser's, which shares the page's blob store; phones have none to share. */
+export function createCompressor(_blobs: BlobStore): ImageCompressor {
+  return compressor;
+}

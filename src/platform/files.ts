@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
+import type { BlobStore } from './blobStore';
 import type { Files } from './files.types';
 
 export const files: Files = {
@@ -23,3 +24,8 @@ export const files: Files = {
     // The cache directory is the system's to clear.
   },
 };
+
+/** The same shape as the browser's, which shares the page's blob store; phones have none to share. */
+export function createFiles(_blobs: BlobStore): Files {
+  return files;
+}

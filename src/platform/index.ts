@@ -2,15 +2,16 @@
 // `installPlatform` for tests to hand in fakes. (The name is the folder's entry, not a barrel.)
 import type { AlbumFacility } from './album';
 import { createAlbum } from './album';
+import { createBlobStore } from './blobStore';
 import type { AppEventsFacility } from './appEvents';
 import { appEvents } from './appEvents';
 import type { CaptureFacility } from './capture';
 import { createCapture } from './capture';
-import { compressor } from './compressor';
+import { createCompressor } from './compressor';
 import type { ImageCompressor } from './compressor.types';
 import type { DecoderFacility } from './decoder';
 import { decoder } from './decoder';
-import { files } from './files';
+import { createFiles } from './files';
 import type { Files } from './files.types';
 import { http, type Http } from './http';
 import { debugConsole, type DebugConsole } from './log';
@@ -22,7 +23,7 @@ import type { PickerFacility } from './picker';
 import { pictures, type PicturesFacility } from './pictures';
 import { picker } from './picker';
 import type { SocialShareFacility } from './socialShare';
-import { socialShare } from './socialShare';
+import { createSocialShare } from './socialShare';
 import { toast } from './toast';
 import type { ToastFacility } from './toast.types';
 
@@ -44,9 +45,13 @@ export interface Platform {
   nativeAd: NativeAdFacility;
 }
 
+// The browser's temporary files live in one blob store, handed to each facility that needs it.
+const blobs = createBlobStore();
+const files = createFiles(blobs);
+
 const current: Platform = {
   files,
-  compressor,
+  compressor: createCompressor(blobs),
   http,
   toast,
   log: debugConsole,
@@ -56,7 +61,7 @@ const current: Platform = {
   pictures,
   decoder,
   album: createAlbum(files),
-  socialShare,
+  socialShare: createSocialShare(blobs),
   capture: createCapture(files),
   nativeAd,
 };

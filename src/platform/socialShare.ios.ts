@@ -7,6 +7,7 @@
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import Share, { type Social } from 'react-native-share';
 
+import type { BlobStore } from './blobStore';
 import type { SocialShareFacility } from './socialShare.types';
 
 export type { SocialShareFacility } from './socialShare.types';
@@ -40,3 +41,8 @@ export const socialShare: SocialShareFacility = {
     await Share.open({ urls: [path], type: 'image', subject: '', failOnCancel: false });
   },
 };
+
+/** The same shape as the browser's, which shares the page's blob store; phones have none to share. */
+export function createSocialShare(_blobs: BlobStore): SocialShareFacility {
+  return socialShare;
+}

@@ -1,13 +1,12 @@
 // Browsers have no Instagram, Facebook or Twitter share for a local file: every target goes
 // through the Web Share API with the file where the browser offers it, else the file downloads.
-import { downloadBlob } from './album.web';
-import { storedBlob } from './files.web';
+import { downloadBlob, type BlobStore } from './blobStore.web';
 import type { SocialShareFacility } from './socialShare.types';
 
 export type { SocialShareFacility } from './socialShare.types';
 
-async function shareFile(path: string): Promise<void> {
-  const blob = storedBlob(path);
+async function shareFile(blobs: BlobStore, path: string): Promise<void> {
+  const blob = blobs.get(path);
   if (blob === undefined) throw new Error(`file not found: ${path}`);
   const name = path.slice(path.lastIndexOf('/') + 1);
   const file = new File([blob], name, { type: 'image/png' });
@@ -23,18 +22,21 @@ async function shareFile(path: string): Promise<void> {
   downloadBlob(file, name);
 }
 
-export const socialShare = {
-  async shareToInstagram(path) {
-    await shareFile(path);
-  },
-  async shareToFacebook(path) {
-    await shareFile(path);
-  },
-  async shareToTwitter(path) {
-    await shareFile(path);
-    return true;
-  },
-  async openShareSheet(path) {
-    await shareFile(path);
-  },
-} satisfies SocialShareFacility;
+/** Every target shares the file at a path of the page's blob store. */
+export function createSocialShare(blobs: BlobStore): SocialShareFacility {
+  return {
+    async shareToInstagram(path) {
+      await shareFile(blobs, path);
+    },
+    async shareToFacebook(path) {
+      await shareFile(blobs, path);
+    },
+    async shareToTwitter(path) {
+      await shareFile(blobs, path);
+      return true;
+    },
+    async openShareSheet(path) {
+      await shareFile(blobs, path);
+    },
+  };
+}
