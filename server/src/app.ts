@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Transform } from 'node:stream';
 import sharp from 'sharp';
@@ -8,19 +8,13 @@ import { EFFECTS } from './effects/index.js';
 import { guardJsonStream, type JsonShapeLimits } from './json-guard.js';
 import { QueueFullError, ShuttingDownError, TaskCancelledError, TaskTimeoutError, type Renderer } from './pool.js';
 import { originMatcher, type Settings } from './settings.js';
+import { healthSchema, loginSchema, predictSchema } from './schemas.js';
 import { refusePhoto } from './sniff.js';
 
 export interface AppOptions {
   settings: Settings;
   renderer: Renderer;
 }
-
-const PredictBody = Type.Object({
-  image_basecode64: Type.String(),
-  effect_type: Type.String(),
-  vip: Type.String(),
-});
-type PredictBody = Static<typeof PredictBody>;
 
 // The effect request is a flat object of three strings; a little room for
 // members that some client adds, none for deep or long structures.
@@ -130,17 +124,18 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     return reply.status(status).send({ error: message });
   });
 
-  fastify.get('/health', async () => ({ status: 'ok', ...renderer.stats, memoryBudgetMB: Math.round(budget.limit / 1048576), memoryInUseMB: Math.round(budget.inUse / 1048576) }));
+  fastify.withTypeProvider<TypeBoxTypeProvider>().get('/health', { schema: healthSchema }, async () => ({ status: 'ok' as const, ...renderer.stats, memoryBudgetMB: Math.round(budget.limit / 1048576), memoryInUseMB: Math.round(budget.inUse / 1048576) }));
 
-  await fastify.register(async (predict) => {
+  await fastify.register(async (plugin) => {
+    const predict = plugin.withTypeProvider<TypeBoxTypeProvider>();
     // JSON only: a form or text/plain body is what a page elsewhere can post without a preflight
     predict.removeAllContentTypeParsers();
     predict.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
     predict.addHook('preParsing', guardJson(PREDICT_JSON));
 
-    predict.post<{ Body: PredictBody }>('/predict', {
+    predict.post('/predict', {
       bodyLimit: settings.bodyLimitBytes,
-      schema: { body: PredictBody },
+      schema: predictSchema,
       // A body is reserved as its bytes arrive (a stalled upload holds only what
       // it has sent), then the photo once its header is known. A body whose
       // declared size cannot fit is refused before it is read.
@@ -202,13 +197,14 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
         throw err;
       }
       if (outcome.status === 'bad_image') throw new HttpError(422, outcome.message);
-      if (outcome.status === 'no_face') return { status: 'no_face', message: 'No face was found in the photo' };
+      if (outcome.status === 'no_face') return { status: 'no_face' as const, message: 'No face was found in the photo' };
       req.log.info({ effect, bytes: outcome.image.byteLength }, 'effect rendered');
-      return { status: 'success', effect1: Buffer.from(outcome.image.buffer, outcome.image.byteOffset, outcome.image.byteLength).toString('base64') };
+      return { status: 'success' as const, effect1: Buffer.from(outcome.image.buffer, outcome.image.byteOffset, outcome.image.byteLength).toString('base64') };
     });
   });
 
-  await fastify.register(async (login) => {
+  await fastify.register(async (plugin) => {
+    const login = plugin.withTypeProvider<TypeBoxTypeProvider>();
     login.removeAllContentTypeParsers();
     login.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -216,7 +212,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     login.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
     login.addHook('preParsing', guardJson(LOGIN_JSON));
 
-    login.post<{ Body: unknown }>('/api/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (req) => {
+    login.post('/api/login', { bodyLimit: LOGIN_BODY_LIMIT, schema: loginSchema }, async (req) => {
       const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
       // the record's own fields, nothing else a client may have put beside them
       const record: Record<string, string> = {};
@@ -225,7 +221,7 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
         if (typeof v === 'string' || typeof v === 'number') record[key] = String(v).slice(0, 100);
       }
       req.log.info({ record }, 'login record');
-      return { ok: true };
+      return { ok: true as const };
     });
   });
 };

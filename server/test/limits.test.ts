@@ -231,6 +231,8 @@ describe('the reporting sink', () => {
     ['a large form', 'application/x-www-form-urlencoded', `version=${'1'.repeat(100_000)}`, 413],
     ['a large JSON body', 'application/json', JSON.stringify({ version: '1'.repeat(100_000) }), 413],
     ['a login record as JSON', 'application/json', JSON.stringify({ bundle_id: 'com.example.lumora', version: '1.0.0' }), 200],
+    ['a JSON list', 'application/json', '[1,2]', 200],
+    ['JSON null', 'application/json', 'null', 200],
     ['text', 'text/plain', 'version=1', 415],
     ['bytes', 'application/octet-stream', 'version=1', 415],
   ];
@@ -260,6 +262,16 @@ describe('the reporting sink', () => {
 });
 
 describe('every answer', () => {
+  test('health gives the pool figures and the memory budget', async () => {
+    const app = await buildApp({ settings: settings({ MEMORY_BUDGET_MB: '300' }), renderer: heldRenderer().renderer });
+    try {
+      const res = await app.inject({ url: '/health' });
+      assert.deepEqual(res.json(), { status: 'ok', workers: 1, queued: 0, queueLimit: 1, memoryBudgetMB: 300, memoryInUseMB: 0 });
+    } finally {
+      await app.close();
+    }
+  });
+
   const requests: [string, InjectOptions, number][] = [
     ['health', { url: '/health' }, 200],
     ['an unknown route', { url: '/nothing?x=1' }, 404],
