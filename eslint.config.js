@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The TypeScript settings of the Expo config, which names only .ts and .tsx.
+const typescriptConfig = expoConfig.find((c) => c.files?.includes('**/*.ts') && c.languageOptions?.parser);
+
 // SDKs and platform libraries are reached only through src/platform.
 const PLATFORM_ONLY = [
   'expo-file-system',
@@ -25,7 +28,8 @@ module.exports = defineConfig([
       '**/*.json',
       'node_modules/**',
       'dist/**',
-      'server/**',
+      'server/node_modules/**',
+      'server/dist/**',
       '.expo/**',
       'coverage/**',
       'e2e/artifacts/**',
@@ -50,5 +54,21 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The effect server runs in Node; the Expo rules about EXPO_PUBLIC_ variables are the app's.
+    files: ['server/**/*.ts', 'server/**/*.cts', 'server/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'expo/no-env-var-destructuring': 'off',
+      'expo/no-dynamic-env-var': 'off',
+    },
+  },
+  {
+    files: ['server/**/*.cts'],
+    plugins: typescriptConfig.plugins,
+    languageOptions: typescriptConfig.languageOptions,
+    settings: typescriptConfig.settings,
+    rules: typescriptConfig.rules,
   },
 ]);

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
 
 /**
  * Request and response schemas of each route. Bodies are validated with
@@ -16,7 +16,6 @@ export const PredictBody = Type.Object({
   effect_type: Type.String(),
   vip: Type.String(),
 });
-export type PredictBody = Static<typeof PredictBody>;
 
 /** effect1: the rendered picture as standard Base64 */
 export const PredictSuccess = Type.Object({ status: Type.Literal('success'), effect1: Type.String() });
