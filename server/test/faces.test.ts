@@ -116,3 +116,27 @@ test('skin, lips, eyes and hair masks lie where those parts are', async () => {
   for (const p of [above(10, 0.3), side(93, -0.1), side(323, 0.1)]) assert.ok(maskAt(r.hair(), p.x, p.y) > 0.5, `hair at ${p.x},${p.y}`);
   for (const k of [205, 425, 1]) assert.ok(at(r.hair(), k) < 0.1, `no hair at ${k}`);
 });
+
+test('Future greys the hair under a dark cap and leaves the cap as it was', async () => {
+  // white hair at the temples under a navy officer's cap with a black band
+  const img = await raw(readFileSync(join(fixtures, 'dark-cap.jpg')));
+  const faces = await detectFaces(img, { matte: true });
+  assert.equal(faces.length, 1);
+  const [face] = faces;
+  const fr = faceFrame(face);
+  const out = EFFECTS['Age Transform_Future'](img, faces);
+  // the black band sits on the forehead, just above the mesh's top points, and
+  // reaches higher at the sides; the navy crown with its gold braid is above it
+  const at = (k: number, a: number, b: number) => ({ x: face.mesh[k].x + (fr.side.x * a + fr.up.x * b) * fr.width, y: face.mesh[k].y + (fr.side.y * a + fr.up.y * b) * fr.width });
+  const band = [at(10, 0, 0.1), at(109, 0, 0.1), at(338, 0, 0.1), at(10, -0.3, 0.12), at(10, 0.3, 0.12), at(10, -0.3, 0.2), at(10, 0.3, 0.2), at(10, 0, 0.2), at(10, -0.15, 0.3), at(10, 0.15, 0.3)];
+  const r = Math.max(2, Math.round(fr.width * 0.02));
+  const near = (x: number, y: number) => band.some((p) => Math.abs(x - p.x) <= r && Math.abs(y - p.y) <= r);
+  const cap = diffWhere(img, out, near);
+  assert.ok(cap.n > 50, 'the cap is sampled');
+  assert.ok(cap.mean < 3, `the cap changed by ${cap.mean.toFixed(1)}`);
+  const hair = faceRegions(img, face).hair();
+  const inHair = (x: number, y: number) => maskAt(hair, x, y) > 0.5;
+  const greyed = diffWhere(img, out, inHair);
+  assert.ok(greyed.n > 300, `hair found (${greyed.n} px)`);
+  assert.ok(greyed.mean > 8, `the hair changed by ${greyed.mean.toFixed(1)}`);
+});

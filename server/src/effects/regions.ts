@@ -1,3 +1,4 @@
+import { rgbToOklab } from '../oklab.js';
 import { boxBlur, clamp01, mapFace, mid, polygonMask, upPlane, type Face, type Matte, type Point, type RGBImage } from '../image.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
@@ -355,6 +356,12 @@ export class FaceRegions {
     const matte = this.face.matte;
     const colour = hairColour(this.img, this.face, f, this.skinColour(), matte);
     const mt = matte ? matteGrid(matte, rx, ry, k, w, h) : undefined;
+    // just above the top of the forehead a head shows its hair, its skin (a high
+    // forehead, a bald head) or a hat. A hat there, where nothing reads as this
+    // hair, covers the top of the head: the dome above the forehead is left out,
+    // crown, badge, braid and all, and only the hair at the sides is kept
+    const hat = hatOver(this.img, this.face, f, this.skinColour(), colour);
+    const topB = ((mesh[10].x - c.x) * f.up.x + (mesh[10].y - c.y) * f.up.y) / fw;
     const lum = new Float32Array(w * h);
     const like = new Float32Array(w * h);
     const m = new Float32Array(w * h);
@@ -370,7 +377,7 @@ export class FaceRegions {
         const ea = a / (b >= 0 ? 1.1 : 1.3);
         const eb = b / (b >= 0 ? 1.05 : 1.6);
         const e = Math.sqrt(ea * ea + eb * eb);
-        const head = 1 - smooth01((e - 0.8) / 0.35);
+        const head = (1 - smooth01((e - 0.8) / 0.35)) * (1 - hat * smooth01((b - topB + 0.02) / 0.06));
         if (head <= 0) continue;
         const j = (py * iw + px) * 3;
         lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
@@ -529,6 +536,34 @@ function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
 }
 
 /**
+ * 0..1: how surely a hat sits on the forehead, from patches just above the
+ * mesh's top points: 1 when at least two of them are neither skin nor anything
+ * like the hair sampled beside the face, 0 as soon as one reads even faintly as hair.
+ */
+function hatOver(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, hair: (r: number, g: number, b: number) => number): number {
+  const { width: w, height: h, data: d } = img;
+  const fw = f.width;
+  const r = Math.max(1, Math.round(fw * 0.02));
+  let seen = 0, like = 0;
+  for (const k of [10, 109, 338]) {
+    const cx = Math.round(face.mesh[k].x + f.up.x * fw * 0.1), cy = Math.round(face.mesh[k].y + f.up.y * fw * 0.1);
+    if (cx - r < 0 || cy - r < 0 || cx + r >= w || cy + r >= h) continue;
+    let n = 0, sr = 0, sg = 0, sb = 0;
+    for (let y = cy - r; y <= cy + r; y++) {
+      for (let x = cx - r; x <= cx + r; x++) {
+        const j = (y * w + x) * 3;
+        sr += d[j]; sg += d[j + 1]; sb += d[j + 2]; n++;
+      }
+    }
+    const R = Math.round(sr / n), G = Math.round(sg / n), B = Math.round(sb / n);
+    if (skin.likelihood(R, G, B, 1.2, true) > 0.35) continue;
+    seen++;
+    like = Math.max(like, hair(R, G, B));
+  }
+  return seen >= 2 ? 1 - smooth01(like / 0.12) : 0;
+}
+
+/**
  * A colour model of this face's hair, 0..1 for a pixel's (r, g, b). Hair is
  * sampled just outside the face, beside it from the temples to the ears (and
  * above the forehead where none of those shows hair, as on a bald head): patches that look like skin, or
@@ -580,10 +615,33 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
   const sigma2 = 2 * 45 * 45;
   // far brighter than the brightest hair sample is skin or sky, not a highlight
   const top = Math.max(...hair.map((c) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2]));
+  // a dark hat over hair of a colour of its own (grey, blond, auburn, or warm
+  // light on white hair): darker than every sample and far from all of them in
+  // hue and chroma (Oklab a, b) is not this hair. Dark hair sampled as dark
+  // and greyish stays in, however dark its shadows
+  const lab = [0, 0, 0];
+  const ab: number[] = [];
+  let minL = Infinity;
+  for (const c of hair) {
+    rgbToOklab(Math.round(c[0]), Math.round(c[1]), Math.round(c[2]), lab);
+    minL = Math.min(minL, lab[0]);
+    ab.push(lab[1], lab[2]);
+  }
+  const notHat = (R: number, G: number, B: number): number => {
+    rgbToOklab(R, G, B, lab);
+    const darker = smooth01((minL - lab[0] - 0.05) / 0.08);
+    if (darker === 0) return 1;
+    // hair's own shadows keep its hue; a black or charcoal band has none
+    const neutral = 1 - smooth01((Math.hypot(lab[1], lab[2]) - 0.012) / 0.012);
+    if (neutral === 0) return 1;
+    let dab = Infinity;
+    for (let k = 0; k < ab.length; k += 2) dab = Math.min(dab, Math.hypot(lab[1] - ab[k], lab[2] - ab[k + 1]));
+    return 1 - darker * neutral * smooth01((dab - 0.022) / 0.012);
+  };
   const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
-    let near = Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - 70) / 40));
+    let near = Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - 70) / 40)) * notHat(R, G, B);
     // without colour, skin is told from hair by brightness alone: whatever is
     // as bright as this face's skin is left out
     if (skin.grey) near *= 1 - skin.likelihood(R, G, B, 1.3, true);
