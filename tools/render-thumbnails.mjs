@@ -2,9 +2,11 @@
 // one shows what its effect really does to a face. The PNGs are committed; run this again after
 // an effect changes (`npm run thumbnails`).
 //
-// It starts the server on a free port, posts the portrait once per effect key with the body the
-// app sends, finds the face once on the original, and crops every answer around that face (the
-// server answers at the input's own pixel size, so one face box serves all of them).
+// It starts the server on a free port, posts each category's portrait once per effect key with the
+// body the app sends, finds the face once on each portrait, and crops every answer around that face
+// (the server answers at the input's own pixel size, so one face box serves all of a portrait's
+// answers). The portraits are enlarged to the size the app uploads first, so each effect draws at
+// the scale a phone photo gets.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +18,13 @@ import { loadCatalogue } from './lib/catalogue.mjs';
 import { freePort } from './lib/net.mjs';
 
 const OUT_DIR = path.join(ROOT, 'assets', 'images');
-const PORTRAIT = path.join(ROOT, 'tools', 'fixtures', 'portrait.jpg');
+const FIXTURES = path.join(ROOT, 'tools', 'fixtures');
+// Sharp, evenly lit portraits that may be shipped (see tools/fixtures/LICENSE.md): one for most
+// categories, another where its features show the effect better.
+const PORTRAIT = 'astronaut.jpg';
+const PORTRAIT_FOR = { 4: 'grace-hopper.jpg', 8: 'grace-hopper.jpg' };
+// the short side of what the app uploads after its compression
+const UPLOAD_SHORT_SIDE = 1080;
 const HOME_SIZE = { width: 360, height: 288 };
 const ICON_SIZE = 114;
 // Crop extents in face-box heights: the card shows head and shoulders, the icon mostly the face.
@@ -78,7 +86,7 @@ async function writeCrop(bytes, region, width, height, name) {
     .toFile(path.join(OUT_DIR, name));
 }
 
-async function findFace(bytes) {
+async function findFace(bytes, name) {
   // The server's own detector, from its build, so the crops centre on the face it warps.
   const { detectFace } = await import(pathToFileURL(path.join(ROOT, 'server', 'dist', 'face.js')).href);
   const { data, info } = await sharp(bytes)
@@ -87,8 +95,24 @@ async function findFace(bytes) {
     .raw()
     .toBuffer({ resolveWithObject: true });
   const face = await detectFace({ width: info.width, height: info.height, data: new Uint8Array(data) });
-  if (!face) throw new Error(`no face found in ${path.relative(ROOT, PORTRAIT)}`);
+  if (!face) throw new Error(`no face found in tools/fixtures/${name}`);
   return { face: face.box, image: { width: info.width, height: info.height } };
+}
+
+/** A portrait at the upload size, with its face, loaded once however many categories use it. */
+const portraits = new Map();
+async function portrait(name) {
+  if (!portraits.has(name)) {
+    const file = readFileSync(path.join(FIXTURES, name));
+    const meta = await sharp(file).metadata();
+    const scale = UPLOAD_SHORT_SIDE / Math.min(meta.width, meta.height);
+    const bytes = await sharp(file)
+      .resize(Math.round(meta.width * scale), Math.round(meta.height * scale), { kernel: 'lanczos3' })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    portraits.set(name, { bytes, ...(await findFace(bytes, name)) });
+  }
+  return portraits.get(name);
 }
 
 async function main() {
@@ -97,18 +121,17 @@ async function main() {
   const settings = JSON.parse(readFileSync(path.join(ROOT, 'config', 'settings.defaults.json'), 'utf8'));
   const marker = process.env.EXPO_PUBLIC_UPLOAD_MARKER || settings.uploadMarker;
   const funcList = await loadCatalogue();
-  const original = readFileSync(PORTRAIT);
-  const { face, image } = await findFace(original);
 
   const port = await freePort();
   const server = await startEffectServer({ port, env: { UPLOAD_MARKER: marker, LOG_LEVEL: 'warn' } });
   const started = Date.now();
   let written = 0;
   try {
-    const base64 = original.toString('base64');
-    const homeCrop = cropAround(face, image, HOME_SIZE.width / HOME_SIZE.height, HOME_SPAN);
-    const iconCrop = cropAround(face, image, 1, ICON_SPAN);
     for (const item of funcList.filter((c) => c.subTitles.length > 0)) {
+      const { bytes: original, face, image } = await portrait(PORTRAIT_FOR[item.index] ?? PORTRAIT);
+      const base64 = original.toString('base64');
+      const homeCrop = cropAround(face, image, HOME_SIZE.width / HOME_SIZE.height, HOME_SPAN);
+      const iconCrop = cropAround(face, image, 1, ICON_SPAN);
       const results = new Map(
         await Promise.all(
           item.subTitles.map(async (sub) => [
