@@ -641,7 +641,9 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
   const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
-    let near = Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - 70) / 40)) * notHat(R, G, B);
+    let near = Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - 70) / 40));
+    if (near < 1e-3) return 0;
+    near *= notHat(R, G, B);
     // without colour, skin is told from hair by brightness alone: whatever is
     // as bright as this face's skin is left out
     if (skin.grey) near *= 1 - skin.likelihood(R, G, B, 1.3, true);
