@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS } from '../src/effects/index.js';
 import { detectFaces, initFaceModels } from '../src/face.js';
-import type { RGBImage } from '../src/image.js';
+import type { RGBImage } from '../src/image/pixels.js';
 import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/process.js';
 import { loadSettings } from '../src/settings.js';
 import { alternate, goalLine, load, machineLine, median, onMachine, timed, type Goal } from './measure.js';

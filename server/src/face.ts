@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import type { Face, Matte, Point, RGBImage } from './image.js';
+import type { Point, RGBImage } from './image/pixels.js';
+import type { Face, Matte } from './landmarks.js';
 import { landmarksFromMesh } from './mesh68.js';
 
 // Faces are found with BlazeFace and described by the 478-point face mesh with

@@ -1,7 +1,7 @@
 import sharp, { type JpegOptions } from 'sharp';
 import { detectFaces } from './face.js';
 import { EFFECTS, MATTE_KEYS } from './effects/index.js';
-import type { RGBImage } from './image.js';
+import type { RGBImage } from './image/pixels.js';
 import { FORMAT_NAMES } from './sniff.js';
 
 export type Outcome =

@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { detectFaces, initFaceModels } from '../src/face.js';
 import { EFFECTS } from '../src/effects/index.js';
 import { faceFrame, faceRegions, maskAt } from '../src/effects/regions.js';
-import type { Face, RGBImage } from '../src/image.js';
+import type { RGBImage } from '../src/image/pixels.js';
+import type { Face } from '../src/landmarks.js';
 import { renderEffect } from '../src/process.js';
 import { fixtures, noFaceImage, portrait } from './helper.js';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { boxBlur, gaussBlur, newImage, upPlane, upRGB } from '../src/image.js';
+import { boxBlur, gaussBlur } from '../src/image/blur.js';
+import { newImage } from '../src/image/pixels.js';
+import { upPlane, upRGB } from '../src/image/resample.js';
 
 // The fast versions (running sums, one-row-at-a-time bilinear) against the
 // textbook definitions, written as plainly as possible, on small random planes.

@@ -9,7 +9,8 @@ import { comicsEffects } from '../src/effects/comics.js';
 import { CARICATURE, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/effects/common.js';
 import { detectFaces } from '../src/face.js';
-import { newImage, type Face, type RGBImage } from '../src/image.js';
+import { newImage, type RGBImage } from '../src/image/pixels.js';
+import type { Face } from '../src/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };

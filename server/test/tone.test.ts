@@ -6,7 +6,9 @@ import { beautyEffects } from '../src/effects/beauty.js';
 import { faceFrame, MESH } from '../src/effects/regions.js';
 import { skinEffects } from '../src/effects/skin.js';
 import { detectFace } from '../src/face.js';
-import { polygonMask, type Face, type Point, type RGBImage } from '../src/image.js';
+import { polygonMask } from '../src/image/masks.js';
+import type { Point, RGBImage } from '../src/image/pixels.js';
+import type { Face } from '../src/landmarks.js';
 import { oklabToRgb, rgbToOklab } from '../src/oklab.js';
 import { portrait } from './helper.js';
 

@@ -1,4 +1,7 @@
-import { boxBlur, clamp255, type Effect, type Face, type Point, type RGBImage } from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { clamp255, type Point, type RGBImage } from '../image/pixels.js';
+import type { Face } from '../landmarks.js';
+import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
 import { faceFrame, faceRegions, onHead, toPlane, type FaceFrame, type Mask } from './regions.js';
 

@@ -1,4 +1,9 @@
-import { boxBlur, clamp255, downRGB, group, newImage, polygonMask, Upsampler, workFactor, type Face, type PhotoEffect, type Point, type RGBImage } from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import { clamp255, newImage, type Point, type RGBImage } from '../image/pixels.js';
+import { downRGB, Upsampler, workFactor } from '../image/resample.js';
+import { group, type Face } from '../landmarks.js';
+import type { PhotoEffect } from './types.js';
 import { facePolygon, hash2, shrinkFace } from './common.js';
 
 // Painterly rendering with an anisotropic Kuwahara filter. The local

@@ -1,7 +1,8 @@
-import {
-  centroid, cloneImage, dist, downRGB, faceScale, gaussBlur, group, planes, smoothstep, Upsampler,
-  type Effect, type Face, type Point, type RGBImage,
-} from '../image.js';
+import { gaussBlur } from '../image/blur.js';
+import { cloneImage, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { downRGB, Upsampler } from '../image/resample.js';
+import { centroid, dist, faceScale, group, type Face } from '../landmarks.js';
+import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
 import { crop, cropFace, paste, upVector } from './common.js';
 import { eyeOutlines } from './outlines.js';

@@ -1,6 +1,9 @@
-import {
-  boxBlur, clamp255, dogField, downRGB, faceScale, group, lumaDown, newImage, smoothstep, upPlane, Upsampler, workFactor, type Face, type PhotoEffect, type RGBImage,
-} from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { dogField } from '../image/ink.js';
+import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { downRGB, lumaDown, upPlane, Upsampler, workFactor } from '../image/resample.js';
+import { faceScale, group, type Face } from '../landmarks.js';
+import type { PhotoEffect } from './types.js';
 import { shrinkFace } from './common.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise

@@ -1,4 +1,8 @@
-import { clamp255, downRGB, drawInk, newImage, Upsampler, workFactor, type Face, type PhotoEffect, type RGBImage } from '../image.js';
+import { drawInk } from '../image/ink.js';
+import { clamp255, newImage, type RGBImage } from '../image/pixels.js';
+import { downRGB, Upsampler, workFactor } from '../image/resample.js';
+import type { Face } from '../landmarks.js';
+import type { PhotoEffect } from './types.js';
 import { flattenTexture, inkField } from './cartoon.js';
 import { shrinkFace } from './common.js';
 

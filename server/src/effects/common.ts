@@ -1,7 +1,8 @@
-import {
-  boxBlur, centroid, clamp255, cloneImage, dist, downRGB, faceScale, group, guidedSmooth, mid, newImage, planes, polygonMask,
-  upPlane, Upsampler, mapFace, type Face, type Point, type RGBImage,
-} from '../image.js';
+import { boxBlur, guidedSmooth } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import { clamp255, cloneImage, newImage, planes, type Point, type RGBImage } from '../image/pixels.js';
+import { downRGB, upPlane, Upsampler } from '../image/resample.js';
+import { centroid, dist, faceScale, group, mid, mapFace, type Face } from '../landmarks.js';
 
 // Helpers that know about faces: regions built from landmarks, a skin model
 // sampled from the face itself, and crop-and-paste so that face-only filters

@@ -1,4 +1,6 @@
-import { centroid, type Effect, type Face, type Point, type RGBImage } from '../image.js';
+import type { Point, RGBImage } from '../image/pixels.js';
+import { centroid, type Face } from '../landmarks.js';
+import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
 import { frame, moveBrows, moveLids, nudge, type Frame } from './face-warps.js';
 import { onFace } from './common.js';

@@ -1,4 +1,6 @@
-import { boxBlur, clamp255, mid, smoothstep, type Face, type RGBImage } from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { clamp255, smoothstep, type RGBImage } from '../image/pixels.js';
+import { mid, type Face } from '../landmarks.js';
 import { faceRegions } from './regions.js';
 import type { Frame } from './face-warps.js';
 

@@ -1,4 +1,5 @@
-import { centroid, faceScale, mid, type Face, type Point } from '../image.js';
+import type { Point } from '../image/pixels.js';
+import { centroid, faceScale, mid, type Face } from '../landmarks.js';
 import { Warp } from '../warp.js';
 import { upVector } from './common.js';
 

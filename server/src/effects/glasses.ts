@@ -1,4 +1,5 @@
-import { centroid, mid, type Face, type RGBImage } from '../image.js';
+import type { RGBImage } from '../image/pixels.js';
+import { centroid, mid, type Face } from '../landmarks.js';
 import { axes, fromUV, type Frame } from './face-warps.js';
 
 // Glasses cross the nose between the eyes: a bridge, or the inner rims,

@@ -1,4 +1,4 @@
-import type { Effect, PhotoEffect } from '../image.js';
+import type { Effect, PhotoEffect } from './types.js';
 import { ageEffects } from './age.js';
 import { artistEffects } from './artist.js';
 import { beautyEffects } from './beauty.js';

@@ -1,4 +1,5 @@
-import { clamp255, newImage, smoothstep, type Effect, type RGBImage } from '../image.js';
+import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import type { Effect } from './types.js';
 
 // A social-media grade in the manner of the warm film filters: the exposure
 // evened out, faded blacks under a gentle S-curve, teal shadows and golden

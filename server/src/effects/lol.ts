@@ -1,4 +1,6 @@
-import { centroid, dist, group, type Face, type PhotoEffect, type RGBImage } from '../image.js';
+import type { RGBImage } from '../image/pixels.js';
+import { centroid, dist, group, type Face } from '../landmarks.js';
+import type { PhotoEffect } from './types.js';
 import { Warp } from '../warp.js';
 import { cartoonise, BOLD, type CartoonStyle } from './cartoon.js';
 import { frame, nudge } from './face-warps.js';

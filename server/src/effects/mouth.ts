@@ -1,4 +1,5 @@
-import { clamp255, dist, faceScale, mid, type Face, type Point, type RGBImage } from '../image.js';
+import { clamp255, type Point, type RGBImage } from '../image/pixels.js';
+import { dist, faceScale, mid, type Face } from '../landmarks.js';
 import type { Warp } from '../warp.js';
 import { hash2 } from './common.js';
 import { axes, Curve, fromUV, mapLevels, smooth01, toU, toV, uvBounds, type Axes, type Frame } from './face-warps.js';

@@ -1,4 +1,5 @@
-import { centroid, group, type Face, type Point } from '../image.js';
+import type { Point } from '../image/pixels.js';
+import { centroid, group, type Face } from '../landmarks.js';
 import { facePolygon } from './common.js';
 
 // Closed outlines of the face's parts, taken from the 478-point mesh

@@ -1,5 +1,9 @@
 import { rgbToOklab } from '../oklab.js';
-import { boxBlur, clamp01, mapFace, mid, polygonMask, upPlane, type Face, type Matte, type Point, type RGBImage } from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import { clamp01, type Point, type RGBImage } from '../image/pixels.js';
+import { upPlane } from '../image/resample.js';
+import { mapFace, mid, type Face, type Matte } from '../landmarks.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
 // 478-point face mesh:

@@ -1,4 +1,6 @@
-import { cloneImage, guidedSmooth, planes, Upsampler, type Point, type RGBImage } from '../image.js';
+import { guidedSmooth } from '../image/blur.js';
+import { cloneImage, planes, type Point, type RGBImage } from '../image/pixels.js';
+import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
 

@@ -1,4 +1,8 @@
-import { boxBlur, downRGB, faceScale, polygonMask, Upsampler, type Face, type Point, type RGBImage } from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import type { Point, RGBImage } from '../image/pixels.js';
+import { downRGB, Upsampler } from '../image/resample.js';
+import { faceScale, type Face } from '../landmarks.js';
 import { crop, cropFace, faceRect, neckPolygon } from './common.js';
 import { lipOutlines, ovalOutline } from './outlines.js';
 import type { Rect } from './regions.js';

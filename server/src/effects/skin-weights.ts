@@ -1,4 +1,8 @@
-import { boxBlur, centroid, dist, downRGB, faceScale, polygonMask, type Face, type Point, type RGBImage } from '../image.js';
+import { boxBlur } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import type { Point, RGBImage } from '../image/pixels.js';
+import { downRGB } from '../image/resample.js';
+import { centroid, dist, faceScale, type Face } from '../landmarks.js';
 import { domePolygon, neckPolygon, shrinkFace, upVector } from './common.js';
 import { browOutlines, eyeOutlines, lipOutlines, ovalOutline, scaleAbout } from './outlines.js';
 

@@ -1,5 +1,7 @@
 import { ColourLut } from '../colour-lut.js';
-import { cloneImage, type Effect, type Face, type RGBImage } from '../image.js';
+import { cloneImage, type RGBImage } from '../image/pixels.js';
+import type { Face } from '../landmarks.js';
+import type { Effect } from './types.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
 import { faceParts, type FaceParts } from './skin-region.js';
 

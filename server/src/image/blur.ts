@@ -1,0 +1,108 @@
+// Blurs and edge-preserving smoothing of float planes.
+
+// One scratch row plane per worker: blurs run back to back on the same sizes,
+// and re-allocating megabytes per call showed up as garbage-collector time.
+let scratch = new Float32Array(0);
+
+function scratchPlane(n: number): Float32Array {
+  if (scratch.length < n) scratch = new Float32Array(n);
+  return scratch;
+}
+
+/**
+ * Box blur of one plane with a running sum: cost is independent of the radius,
+ * which is what keeps large-radius smoothing affordable on full photos.
+ * Edges repeat the border pixel. `out` may be `src`.
+ */
+export function boxBlur(src: Float32Array, w: number, h: number, r: number, out?: Float32Array): Float32Array {
+  r = Math.max(0, Math.round(r));
+  const n = w * h;
+  const dst = out ?? new Float32Array(n);
+  if (r === 0) {
+    if (dst !== src) dst.set(src.subarray(0, n));
+    return dst;
+  }
+  const tmp = scratchPlane(n);
+  const inv = 1 / (2 * r + 1);
+  const last = w - 1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let acc = 0;
+    for (let k = -r; k <= r; k++) acc += src[row + (k < 0 ? 0 : k > last ? last : k)];
+    if (2 * r + 1 >= w) {
+      for (let x = 0; x < w; x++) {
+        tmp[row + x] = acc * inv;
+        const add = x + r + 1;
+        const sub = x - r;
+        acc += src[row + (add > last ? last : add)] - src[row + (sub < 0 ? 0 : sub)];
+      }
+      continue;
+    }
+    // the clamped reads only happen within r of either border; the middle runs without tests
+    const first = src[row];
+    const end = src[row + last];
+    let x = 0;
+    for (; x < r; x++) {
+      tmp[row + x] = acc * inv;
+      acc += src[row + x + r + 1] - first;
+    }
+    for (; x < w - r - 1; x++) {
+      tmp[row + x] = acc * inv;
+      acc += src[row + x + r + 1] - src[row + x - r];
+    }
+    for (; x < w; x++) {
+      tmp[row + x] = acc * inv;
+      acc += end - src[row + x - r];
+    }
+  }
+  // vertical pass row by row with a running row of sums: sequential memory access
+  const acc = new Float32Array(w);
+  for (let k = -r; k <= r; k++) {
+    const rr = (k < 0 ? 0 : k >= h ? h - 1 : k) * w;
+    for (let x = 0; x < w; x++) acc[x] += tmp[rr + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const add = y + r + 1;
+    const sub = y - r;
+    const ra = (add >= h ? h - 1 : add) * w;
+    const rs = (sub < 0 ? 0 : sub) * w;
+    for (let x = 0; x < w; x++) {
+      dst[row + x] = acc[x] * inv;
+      acc[x] += tmp[ra + x] - tmp[rs + x];
+    }
+  }
+  return dst;
+}
+
+/** Three box passes approximate a Gaussian of the given sigma. */
+export function gaussBlur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
+  const r = Math.max(1, Math.round(Math.sqrt((12 * sigma * sigma) / 3 + 1) / 2));
+  const out = boxBlur(src, w, h, r);
+  return boxBlur(boxBlur(out, w, h, r, out), w, h, r, out);
+}
+
+/**
+ * Edge-preserving smoothing (guided filter with the image as its own guide,
+ * per channel). Flat areas are averaged, edges whose local variance is well
+ * above eps survive.
+ */
+export function guidedSmooth(p: Float32Array, w: number, h: number, r: number, eps: number): Float32Array {
+  const n = w * h;
+  const mean = boxBlur(p, w, h, r);
+  const sq = new Float32Array(n);
+  for (let i = 0; i < n; i++) sq[i] = p[i] * p[i];
+  const meanSq = boxBlur(sq, w, h, r, sq);
+  // a goes into meanSq, b into mean: four planes instead of seven
+  for (let i = 0; i < n; i++) {
+    const m = mean[i];
+    const v = meanSq[i] - m * m;
+    const ai = v / (v + eps);
+    meanSq[i] = ai;
+    mean[i] = m * (1 - ai);
+  }
+  const ma = boxBlur(meanSq, w, h, r, meanSq);
+  const mb = boxBlur(mean, w, h, r, mean);
+  for (let i = 0; i < n; i++) mb[i] += ma[i] * p[i];
+  return mb;
+}

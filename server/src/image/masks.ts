@@ -1,0 +1,71 @@
+// Masks (polygon, ellipse) and blending by a weight plane.
+
+import { newImage, smoothstep, type Point, type RGBImage } from './pixels.js';
+
+/** Rasterises a closed polygon into a 0/1 mask (even-odd scanline fill). */
+export function polygonMask(w: number, h: number, pts: Point[], into?: Float32Array): Float32Array {
+  const m = into ?? new Float32Array(w * h);
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const p of pts) {
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
+  }
+  const y0 = Math.max(0, Math.floor(minY));
+  const y1 = Math.min(h - 1, Math.ceil(maxY));
+  const xs: number[] = [];
+  for (let y = y0; y <= y1; y++) {
+    xs.length = 0;
+    const cy = y + 0.5;
+    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+      const a = pts[i];
+      const b = pts[j];
+      if (a.y > cy !== b.y > cy) xs.push(a.x + ((cy - a.y) / (b.y - a.y)) * (b.x - a.x));
+    }
+    xs.sort((p, q) => p - q);
+    for (let k = 0; k + 1 < xs.length; k += 2) {
+      const xa = Math.max(0, Math.ceil(xs[k] - 0.5));
+      const xb = Math.min(w - 1, Math.floor(xs[k + 1] - 0.5));
+      for (let x = xa; x <= xb; x++) m[y * w + x] = 1;
+    }
+  }
+  return m;
+}
+
+export function ellipseMask(
+  w: number,
+  h: number,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  feather: number,
+): Float32Array {
+  const m = new Float32Array(w * h);
+  const y0 = Math.max(0, Math.floor(cy - ry * (1 + feather)));
+  const y1 = Math.min(h - 1, Math.ceil(cy + ry * (1 + feather)));
+  const x0 = Math.max(0, Math.floor(cx - rx * (1 + feather)));
+  const x1 = Math.min(w - 1, Math.ceil(cx + rx * (1 + feather)));
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const ux = (x - cx) / rx;
+      const uy = (y - cy) / ry;
+      const d = Math.sqrt(ux * ux + uy * uy);
+      m[y * w + x] = 1 - smoothstep(1 - feather, 1 + feather, d);
+    }
+  }
+  return m;
+}
+
+/** Mixes b into a by a per-pixel weight plane (0 keeps a, 1 takes b). */
+export function blend(a: RGBImage, b: RGBImage, weight: Float32Array): RGBImage {
+  const out = newImage(a.width, a.height);
+  const n = a.width * a.height;
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const t = weight[i];
+    out.data[j] = a.data[j] + (b.data[j] - a.data[j]) * t + 0.5;
+    out.data[j + 1] = a.data[j + 1] + (b.data[j + 1] - a.data[j + 1]) * t + 0.5;
+    out.data[j + 2] = a.data[j + 2] + (b.data[j + 2] - a.data[j + 2]) * t + 0.5;
+  }
+  return out;
+}

@@ -1,0 +1,71 @@
+// Interleaved 8-bit RGB images and the float planes effects work on: chains
+// of filters run on Float32Array so that they do not accumulate rounding error.
+
+export interface RGBImage {
+  width: number;
+  height: number;
+  /** width * height * 3 bytes, row-major, R G B. */
+  data: Uint8Array;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export const clamp255 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
+
+export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+export const smoothstep = (a: number, b: number, v: number): number => {
+  const t = clamp01((v - a) / (b - a));
+  return t * t * (3 - 2 * t);
+};
+
+export function newImage(width: number, height: number): RGBImage {
+  return { width, height, data: new Uint8Array(width * height * 3) };
+}
+
+export function cloneImage(img: RGBImage): RGBImage {
+  return { width: img.width, height: img.height, data: new Uint8Array(img.data) };
+}
+
+export function luma(img: RGBImage): Float32Array {
+  const n = img.width * img.height;
+  const out = new Float32Array(n);
+  const d = img.data;
+  for (let i = 0, j = 0; i < n; i++, j += 3) out[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  return out;
+}
+
+/** Splits into three float planes. */
+export function planes(img: RGBImage): [Float32Array, Float32Array, Float32Array] {
+  const n = img.width * img.height;
+  const r = new Float32Array(n);
+  const g = new Float32Array(n);
+  const b = new Float32Array(n);
+  const d = img.data;
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    r[i] = d[j];
+    g[i] = d[j + 1];
+    b[i] = d[j + 2];
+  }
+  return [r, g, b];
+}
+
+export function fromPlanes(
+  w: number,
+  h: number,
+  r: Float32Array,
+  g: Float32Array,
+  b: Float32Array,
+): RGBImage {
+  const out = newImage(w, h);
+  const d = out.data;
+  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
+    d[j] = clamp255(r[i] + 0.5);
+    d[j + 1] = clamp255(g[i] + 0.5);
+    d[j + 2] = clamp255(b[i] + 0.5);
+  }
+  return out;
+}

@@ -1,0 +1,219 @@
+// Block-mean reduction and bilinear upsampling: effects do their wide work on a
+// reduced copy and read it back at full size.
+
+import { cloneImage, newImage, type RGBImage } from './pixels.js';
+
+/** Mean of k x k blocks (the ragged right and bottom remainder is dropped). */
+export function downPlane(src: Float32Array, w: number, h: number, k: number): Float32Array {
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const out = new Float32Array(sw * sh);
+  const inv = 1 / (k * k);
+  for (let y = 0; y < sh; y++) {
+    const o = y * sw;
+    for (let dy = 0; dy < k; dy++) {
+      const row = Math.min(h - 1, y * k + dy) * w;
+      for (let x = 0; x < sw; x++) {
+        let s = 0;
+        const b = row + x * k;
+        for (let dx = 0; dx < k; dx++) s += src[b + dx];
+        out[o + x] += s;
+      }
+    }
+    for (let x = 0; x < sw; x++) out[o + x] *= inv;
+  }
+  return out;
+}
+
+/** RGB counterpart of downPlane. */
+export function downRGB(img: RGBImage, k: number): RGBImage {
+  const { width: w, height: h, data: s } = img;
+  if (k <= 1) return cloneImage(img);
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const out = newImage(sw, sh);
+  if (k === 2 && h >= 2) {
+    // the common case (a phone photo to ~540 px): two rows at a time, no inner loop
+    const o = out.data;
+    const stride = w * 3;
+    for (let y = 0; y < sh; y++) {
+      const r0 = 2 * y * stride;
+      const r1 = r0 + stride;
+      for (let x = 0, j = y * sw * 3; x < sw; x++, j += 3) {
+        const a = r0 + 6 * x;
+        const b = r1 + 6 * x;
+        o[j] = (s[a] + s[a + 3] + s[b] + s[b + 3] + 2) >> 2;
+        o[j + 1] = (s[a + 1] + s[a + 4] + s[b + 1] + s[b + 4] + 2) >> 2;
+        o[j + 2] = (s[a + 2] + s[a + 5] + s[b + 2] + s[b + 5] + 2) >> 2;
+      }
+    }
+    return out;
+  }
+  const acc = new Float32Array(sw * 3);
+  const inv = 1 / (k * k);
+  // one flat loop over each source row with a column-to-block table: a short
+  // inner loop of k steps kept the optimiser from doing much with it
+  const col = blockColumns(sw, k, 3);
+  const n = sw * k;
+  for (let y = 0; y < sh; y++) {
+    acc.fill(0);
+    for (let dy = 0; dy < k; dy++) {
+      const row = Math.min(h - 1, y * k + dy) * w * 3;
+      for (let x = 0, j = row; x < n; x++, j += 3) {
+        const a = col[x];
+        acc[a] += s[j]; acc[a + 1] += s[j + 1]; acc[a + 2] += s[j + 2];
+      }
+    }
+    const o = y * sw * 3;
+    for (let i = 0; i < sw * 3; i++) out.data[o + i] = acc[i] * inv + 0.5;
+  }
+  return out;
+}
+
+let colTable = new Int32Array(0);
+
+let colKey = '';
+
+/** Source column -> index of its block's first channel in a reduced row (per worker, reused). */
+function blockColumns(sw: number, k: number, channels: number): Int32Array {
+  const key = `${sw},${k},${channels}`;
+  if (key === colKey) return colTable;
+  if (colTable.length < sw * k) colTable = new Int32Array(sw * k);
+  for (let x = 0; x < sw * k; x++) colTable[x] = Math.floor(x / k) * channels;
+  colKey = key;
+  return colTable;
+}
+
+/**
+ * Bilinear upsampling by an integer factor k of something made by block means
+ * (downPlane, downRGB), one output row at a time: `row(y)` blends the two
+ * source rows once, after which each output pixel is a single lerp across,
+ * `v = r[p] + (r[p + step] - r[p]) * fx[x]` with `p = xi[x] + channel`. Final
+ * passes of the effects read their small layers through it, so no full-size
+ * intermediate is written and read back.
+ */
+export class Upsampler {
+  readonly xi: Int32Array;
+  readonly fx: Float32Array;
+  readonly step: number;
+  private readonly yi: Int32Array;
+  private readonly fy: Float32Array;
+  private readonly rowStride: number;
+  private readonly down: number;
+
+  constructor(
+    readonly sw: number,
+    readonly sh: number,
+    k: number,
+    readonly w: number,
+    readonly h: number,
+    readonly channels = 1,
+  ) {
+    const [xi, fx] = Upsampler.table(w, sw, k);
+    const [yi, fy] = Upsampler.table(h, sh, k);
+    for (let x = 0; x < w; x++) xi[x] *= channels;
+    this.xi = xi;
+    this.fx = fx;
+    this.yi = yi;
+    this.fy = fy;
+    this.step = sw > 1 ? channels : 0;
+    this.rowStride = sw * channels;
+    this.down = sh > 1 ? this.rowStride : 0;
+  }
+
+  private static table(n: number, small: number, k: number): [Int32Array, Float32Array] {
+    const i0 = new Int32Array(n);
+    const f = new Float32Array(n);
+    for (let x = 0; x < n; x++) {
+      // small pixel i is the mean of [i*k, (i+1)*k): its centre is at (i + 0.5) * k
+      let s = (x + 0.5) / k - 0.5;
+      s = s < 0 ? 0 : s > small - 1 ? small - 1 : s;
+      const i = Math.max(0, Math.min(small - 2, Math.floor(s)));
+      i0[x] = i;
+      f[x] = small < 2 ? 0 : s - i;
+    }
+    return [i0, f];
+  }
+
+  /** A buffer for row(). */
+  buffer(): Float32Array {
+    return new Float32Array(this.rowStride);
+  }
+
+  /** Fills `out` with source row position y (vertically blended); `bias` is added (0.5 for rounding bytes). */
+  row(src: ArrayLike<number>, y: number, out: Float32Array, bias = 0): Float32Array {
+    const r0 = this.yi[y] * this.rowStride;
+    const r1 = r0 + this.down;
+    const fy = this.fy[y];
+    for (let x = 0; x < this.rowStride; x++) {
+      const a = src[r0 + x];
+      out[x] = a + (src[r1 + x] - a) * fy + bias;
+    }
+    return out;
+  }
+}
+
+/** Bilinear upsampling of a plane made by downPlane back to w x h. */
+export function upPlane(src: Float32Array, sw: number, sh: number, k: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const up = new Upsampler(sw, sh, k, w, h, 1);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  for (let y = 0; y < h; y++) {
+    up.row(src, y, row);
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const p = xi[x];
+      const a = row[p];
+      out[o + x] = a + (row[p + step] - a) * fx[x];
+    }
+  }
+  return out;
+}
+
+/** Bilinear upsampling of an image made by downRGB back to w x h. */
+export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage {
+  const out = newImage(w, h);
+  const d = out.data;
+  const up = new Upsampler(src.width, src.height, k, w, h, 3);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  for (let y = 0; y < h; y++) {
+    up.row(src.data, y, row, 0.5);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x];
+      const f = fx[x];
+      const r = row[p], g = row[p + 1], b = row[p + 2];
+      d[j] = (r + (row[p + step] - r) * f) | 0;
+      d[j + 1] = (g + (row[p + step + 1] - g) * f) | 0;
+      d[j + 2] = (b + (row[p + step + 2] - b) * f) | 0;
+    }
+  }
+  return out;
+}
+
+/** Luma of 1/k-size block means, straight from the bytes. */
+export function lumaDown(img: RGBImage, k: number): Float32Array {
+  const { width: w, height: h, data: s } = img;
+  const sw = Math.max(1, Math.floor(w / k));
+  const sh = Math.max(1, Math.floor(h / k));
+  const out = new Float32Array(sw * sh);
+  const inv = 1 / (k * k);
+  for (let y = 0; y < sh; y++) {
+    const o = y * sw;
+    const col = blockColumns(sw, k, 1);
+    const n = sw * k;
+    for (let dy = 0; dy < k; dy++) {
+      for (let x = 0, j = Math.min(h - 1, y * k + dy) * w * 3; x < n; x++, j += 3) {
+        out[o + col[x]] += 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
+      }
+    }
+    for (let x = 0; x < sw; x++) out[o + x] *= inv;
+  }
+  return out;
+}
+
+/** Integer factor that brings the short side of w x h down to about `side` pixels. */
+export function workFactor(w: number, h: number, side: number): number {
+  return Math.max(1, Math.round(Math.min(w, h) / side));
+}
