@@ -17,7 +17,7 @@ function parse(p: string): Doc[] {
 }
 
 /** The settings the README documents, by name. */
-const documented = new Set([...read('README.md').matchAll(/^\| `([A-Z_]+)` \|/gm)].map((m) => m[1]));
+const documented = new Set([...read('README.md').matchAll(/^\| `([A-Z_]+)` +\|/gm)].map((m) => m[1]));
 
 // The README's rule for a replica: WORKERS is the CPU limit in whole cores, and
 // MEMORY_BUDGET_MB at most 90 % of the memory limit less the measured baseline
