@@ -43,8 +43,12 @@ const floor = async () => {
 
 const started = await onMachine(async () => {
   const { width, height, work } = await decode();
-  console.log(`photo ${width}x${height} (working copy ${work.width}x${work.height}), ${(photo.length / 1000).toFixed(0)} kB (1 kB = 1000 bytes), quality 100 as the app uploads`);
-  console.log(`machine: ${availableParallelism()} cores, load average ${load()} at the start; other engineers share it, so single figures are noisy and only ratios from one run are compared`);
+  console.log(
+    `photo ${width}x${height} (working copy ${work.width}x${work.height}), ${(photo.length / 1000).toFixed(0)} kB (1 kB = 1000 bytes), quality 100 as the app uploads`,
+  );
+  console.log(
+    `machine: ${availableParallelism()} cores, load average ${load()} at the start; other engineers share it, so single figures are noisy and only ratios from one run are compared`,
+  );
   console.log(`medians of ${RUNS} runs; every ratio's floor is timed in turns with the thing it divides\n`);
 
   await initFaceModels();
@@ -55,10 +59,17 @@ const started = await onMachine(async () => {
 
   console.log('in-process, one thread                 effect ms   floor ms   ratio');
   const line = (name: string, ms: number, fl: number) =>
-    console.log(`${name.padEnd(38)} ${ms.toFixed(1).padStart(9)} ${fl.toFixed(1).padStart(10)} ${(ms / fl).toFixed(2).padStart(7)}`);
+    console.log(
+      `${name.padEnd(38)} ${ms.toFixed(1).padStart(9)} ${fl.toFixed(1).padStart(10)} ${(ms / fl).toFixed(2).padStart(7)}`,
+    );
   const [detect, detectFloor] = await alternate(() => detectFaces(work), floor, RUNS);
   line('face finding with landmarks', detect, detectFloor);
-  goals.push({ name: 'face finding with landmarks / floor', ratio: detect / detectFloor, bound: 2, atMost: true });
+  goals.push({
+    name: 'face finding with landmarks / floor',
+    ratio: detect / detectFloor,
+    bound: 2,
+    atMost: true,
+  });
   const outputs: Record<string, RGBImage> = {};
   let worst = { key: '', ratio: 0 };
   for (const key of EFFECT_KEYS) {
@@ -77,25 +88,46 @@ console.log(`machine during the in-process part: ${machineLine(started)}\n`);
 async function encodingChoice(outputs: Record<string, RGBImage>, width: number, height: number) {
   const enc = (out: RGBImage, optimiseCoding: boolean) => {
     let p = sharp(out.data, { raw: { width: out.width, height: out.height, channels: 3 } });
-    if (out.width !== width || out.height !== height) p = p.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+    if (out.width !== width || out.height !== height)
+      p = p.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
     return p.jpeg({ ...ANSWER_JPEG, optimiseCoding }).toBuffer();
   };
   const saved: number[] = [];
   let bytesOn = 0;
   let bytesOff = 0;
   for (const out of Object.values(outputs)) {
-    const [on, off] = await alternate(() => enc(out, true), () => enc(out, false), quick ? 3 : 5);
+    const [on, off] = await alternate(
+      () => enc(out, true),
+      () => enc(out, false),
+      quick ? 3 : 5,
+    );
     saved.push(on - off);
     bytesOn += (await enc(out, true)).length;
     bytesOff += (await enc(out, false)).length;
   }
-  console.log(`\nanswer encoding over the ${saved.length} answers (the server uses optimiseCoding: ${ANSWER_JPEG.optimiseCoding ?? true}):`);
-  console.log(`  optimiseCoding false saves ${median(saved).toFixed(1)} ms per answer (median; range ${Math.min(...saved).toFixed(1)} to ${Math.max(...saved).toFixed(1)})`);
-  console.log(`  for ${((bytesOff / bytesOn - 1) * 100).toFixed(1)} % more bytes (${(bytesOn / saved.length / 1000).toFixed(0)} kB -> ${(bytesOff / saved.length / 1000).toFixed(0)} kB per answer on average, before Base64)`);
+  console.log(
+    `\nanswer encoding over the ${saved.length} answers (the server uses optimiseCoding: ${ANSWER_JPEG.optimiseCoding ?? true}):`,
+  );
+  console.log(
+    `  optimiseCoding false saves ${median(saved).toFixed(1)} ms per answer (median; range ${Math.min(...saved).toFixed(1)} to ${Math.max(...saved).toFixed(1)})`,
+  );
+  console.log(
+    `  for ${((bytesOff / bytesOn - 1) * 100).toFixed(1)} % more bytes (${(bytesOn / saved.length / 1000).toFixed(0)} kB -> ${(bytesOff / saved.length / 1000).toFixed(0)} kB per answer on average, before Base64)`,
+  );
 }
 
-const payloads = EFFECT_KEYS.map((k) => JSON.stringify({ image_basecode64: photo.toString('base64') + settings.uploadMarker, effect_type: k, vip: 'vip' }));
-const workerEnv = (workers: number) => ({ WORKERS: String(workers), QUEUE_LIMIT: '1000', UPLOAD_MARKER: settings.uploadMarker });
+const payloads = EFFECT_KEYS.map((k) =>
+  JSON.stringify({
+    image_basecode64: photo.toString('base64') + settings.uploadMarker,
+    effect_type: k,
+    vip: 'vip',
+  }),
+);
+const workerEnv = (workers: number) => ({
+  WORKERS: String(workers),
+  QUEUE_LIMIT: '1000',
+  UPLOAD_MARKER: settings.uploadMarker,
+});
 
 async function request(port: number, i: number) {
   const st = await post(port, payloads[i % payloads.length]);
@@ -103,30 +135,42 @@ async function request(port: number, i: number) {
 }
 
 // End to end: one worker, one request at a time, after a warm-up round of every key.
-const e2e = await withServer(workerEnv(1), ({ port, pids }) => onMachine(async () => {
-  for (let i = 0; i < payloads.length; i++) await request(port, i);
-  const rounds = quick ? 2 : 5;
-  const times = EFFECT_KEYS.map(() => [] as number[]);
-  const floors: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    for (let i = 0; i < payloads.length; i++) {
-      // the floor runs here between requests, while the server is idle
-      floors.push(await timed(floor));
-      times[i].push(await timed(() => request(port, i)));
+const e2e = await withServer(workerEnv(1), ({ port, pids }) =>
+  onMachine(async () => {
+    for (let i = 0; i < payloads.length; i++) await request(port, i);
+    const rounds = quick ? 2 : 5;
+    const times = EFFECT_KEYS.map(() => [] as number[]);
+    const floors: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      for (let i = 0; i < payloads.length; i++) {
+        // the floor runs here between requests, while the server is idle
+        floors.push(await timed(floor));
+        times[i].push(await timed(() => request(port, i)));
+      }
     }
-  }
-  return { times, floor: median(floors) };
-}, pids));
+    return { times, floor: median(floors) };
+  }, pids),
+);
 {
   const { times, floor: fl } = e2e.value;
-  console.log(`end to end, 1 worker, loopback, warm: median of ${times[0].length} requests per key (floor ${fl.toFixed(1)} ms, timed in turns)`);
+  console.log(
+    `end to end, 1 worker, loopback, warm: median of ${times[0].length} requests per key (floor ${fl.toFixed(1)} ms, timed in turns)`,
+  );
   console.log('key                                      median ms    min ms    max ms   ratio');
   const medians = times.map(median);
   EFFECT_KEYS.forEach((key, i) =>
-    console.log(`${key.padEnd(38)} ${medians[i].toFixed(0).padStart(11)} ${Math.min(...times[i]).toFixed(0).padStart(9)} ${Math.max(...times[i]).toFixed(0).padStart(9)} ${(medians[i] / fl).toFixed(2).padStart(7)}`),
+    console.log(
+      `${key.padEnd(38)} ${medians[i].toFixed(0).padStart(11)} ${Math.min(...times[i])
+        .toFixed(0)
+        .padStart(9)} ${Math.max(...times[i])
+        .toFixed(0)
+        .padStart(9)} ${(medians[i] / fl).toFixed(2).padStart(7)}`,
+    ),
   );
   const all = median(times.flat());
-  console.log(`${'all keys'.padEnd(38)} ${all.toFixed(0).padStart(11)} ${''.padStart(19)} ${(all / fl).toFixed(2).padStart(7)}`);
+  console.log(
+    `${'all keys'.padEnd(38)} ${all.toFixed(0).padStart(11)} ${''.padStart(19)} ${(all / fl).toFixed(2).padStart(7)}`,
+  );
   console.log(`machine: ${machineLine(e2e)}\n`);
   goals.push({ name: 'end-to-end median, all keys / floor', ratio: all / fl, bound: 5, atMost: true });
 }
@@ -145,9 +189,11 @@ for (const workers of [1, 2, 4, 8]) {
   const run = await withServer(workerEnv(workers), async ({ port, pids, peakMB, residentMB }) => {
     const drive = async (total: number) => {
       let next = 0;
-      await Promise.all(Array.from({ length: workers * 2 }, async () => {
-        while (next < total) await request(port, next++);
-      }));
+      await Promise.all(
+        Array.from({ length: workers * 2 }, async () => {
+          while (next < total) await request(port, next++);
+        }),
+      );
     };
     await drive(workers * payloads.length);
     const measured = await onMachine(async () => {
@@ -157,15 +203,29 @@ for (const workers of [1, 2, 4, 8]) {
     const peak = peakMB();
     // what stays once the work is done: the baseline a memory budget comes on top of
     await new Promise((r) => setTimeout(r, 2000));
-    return { rate: measured.value, machine: machineLine(measured), cores: measured.server, peak, idle: residentMB() };
+    return {
+      rate: measured.value,
+      machine: machineLine(measured),
+      cores: measured.server,
+      peak,
+      idle: residentMB(),
+    };
   });
   if (workers === 1) base = run.rate;
   const scale = run.rate / base;
-  console.log(`  ${workers} workers: ${run.rate.toFixed(2).padStart(6)} req/s  ${scale.toFixed(2)}x one worker;  resident ${run.peak?.toFixed(0) ?? 'n/a'} MB at peak, ${run.idle?.toFixed(0) ?? 'n/a'} MB idle after`);
+  console.log(
+    `  ${workers} workers: ${run.rate.toFixed(2).padStart(6)} req/s  ${scale.toFixed(2)}x one worker;  resident ${run.peak?.toFixed(0) ?? 'n/a'} MB at peak, ${run.idle?.toFixed(0) ?? 'n/a'} MB idle after`,
+  );
   // requests per core the server actually got: whether it scales, apart from what others took
   const perCore = run.cores ? `, ${(run.rate / run.cores).toFixed(2)} req/s per core it got` : '';
   console.log(`             ${run.machine}${perCore}`);
-  if (workers > 1) goals.push({ name: `throughput, ${workers} workers / 1 worker`, ratio: scale, bound: 0.8 * workers, atMost: false });
+  if (workers > 1)
+    goals.push({
+      name: `throughput, ${workers} workers / 1 worker`,
+      ratio: scale,
+      bound: 0.8 * workers,
+      atMost: false,
+    });
 }
 
 console.log('\ngoals (one run; ratios)');

@@ -37,7 +37,11 @@ export async function alternate(a: () => unknown, b: () => unknown, runs: number
   return [median(ta), median(tb)];
 }
 
-interface CpuTimes { total: number; idle: number; steal: number }
+interface CpuTimes {
+  total: number;
+  idle: number;
+  steal: number;
+}
 
 function cpuTimes(): CpuTimes | undefined {
   try {
@@ -110,15 +114,27 @@ export async function onMachine<T>(fn: () => Promise<T>, server?: () => number[]
 export function machineLine(m: Machine<unknown>): string {
   if (m.busy === undefined) return 'machine load n/a';
   const others = m.busy - (m.server ?? 0) - (m.self ?? 0);
-  const parts = [m.server !== undefined ? `server ${m.server.toFixed(1)}` : undefined, `client ${(m.self ?? 0).toFixed(1)}`, `others ${Math.max(0, others).toFixed(1)}`];
+  const parts = [
+    m.server !== undefined ? `server ${m.server.toFixed(1)}` : undefined,
+    `client ${(m.self ?? 0).toFixed(1)}`,
+    `others ${Math.max(0, others).toFixed(1)}`,
+  ];
   return `busy ${m.busy.toFixed(1)} of ${availableParallelism()} cores (${parts.filter(Boolean).join(', ')}), steal ${pct(m.steal)}`;
 }
 
 export const pct = (v: number | undefined): string => (v === undefined ? 'n/a' : `${(v * 100).toFixed(0)} %`);
-export const load = (): string => loadavg().map((v) => v.toFixed(1)).join(' ');
+export const load = (): string =>
+  loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ');
 
 /** One goal line: the measured ratio against its bound, with pass or fail. */
-export interface Goal { name: string; ratio: number; bound: number; atMost: boolean }
+export interface Goal {
+  name: string;
+  ratio: number;
+  bound: number;
+  atMost: boolean;
+}
 export function goalLine({ name, ratio, bound, atMost }: Goal): string {
   const pass = atMost ? ratio <= bound : ratio >= bound;
   return `${pass ? 'PASS' : 'FAIL'}  ${name.padEnd(44)} ${ratio.toFixed(2).padStart(6)}  (goal ${atMost ? '≤' : '≥'} ${bound.toFixed(1)})`;

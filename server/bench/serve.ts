@@ -47,7 +47,13 @@ function freePort(): Promise<number> {
 export function post(port: number, payload: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path: '/predict', method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/predict',
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -70,7 +76,10 @@ function healthy(port: number): Promise<boolean> {
 }
 
 /** Starts dist/main.cjs with `env` on a free loopback port, runs fn, stops it with SIGTERM. */
-export async function withServer<T>(env: Record<string, string>, fn: (server: Running) => Promise<T>): Promise<T> {
+export async function withServer<T>(
+  env: Record<string, string>,
+  fn: (server: Running) => Promise<T>,
+): Promise<T> {
   const port = await freePort();
   const child = spawn(process.execPath, [entry], {
     env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -82,7 +91,9 @@ export async function withServer<T>(env: Record<string, string>, fn: (server: Ru
     let kb = 0;
     for (const pid of processTree(child.pid ?? 0)) {
       try {
-        kb += Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+        kb += Number(
+          new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0,
+        );
       } catch {
         // gone meanwhile
       }
@@ -95,7 +106,12 @@ export async function withServer<T>(env: Record<string, string>, fn: (server: Ru
       if (i > 600) throw new Error('server did not start within a minute');
       await new Promise((r) => setTimeout(r, 100));
     }
-    return await fn({ port, pids: () => processTree(child.pid ?? 0), peakMB: () => status('VmHWM'), residentMB: () => status('VmRSS') });
+    return await fn({
+      port,
+      pids: () => processTree(child.pid ?? 0),
+      peakMB: () => status('VmHWM'),
+      residentMB: () => status('VmRSS'),
+    });
   } finally {
     child.kill('SIGTERM');
     await exited;

@@ -1,12 +1,24 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { Transform } from 'node:stream';
 import sharp from 'sharp';
 import { bodyEstimate, MemoryBudget, requestEstimate, type Reservation } from './budget.js';
 import { EFFECTS } from './effects/index.js';
 import { guardJsonStream, type JsonShapeLimits } from './json-guard.js';
-import { QueueFullError, ShuttingDownError, TaskCancelledError, TaskTimeoutError, type Renderer } from './pool.js';
+import {
+  QueueFullError,
+  ShuttingDownError,
+  TaskCancelledError,
+  TaskTimeoutError,
+  type Renderer,
+} from './pool.js';
 import { originMatcher, type Settings } from './settings.js';
 import { healthSchema, loginSchema, predictSchema } from './schemas.js';
 import { refusePhoto } from './sniff.js';
@@ -44,14 +56,25 @@ export function decodeStandardBase64(b64: string): Buffer | null {
 }
 
 class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) { super(message); }
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 function formatLimit(bytes: number): string {
-  return bytes >= 1048576 ? `${Math.round((bytes / 1048576) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+  return bytes >= 1048576
+    ? `${Math.round((bytes / 1048576) * 10) / 10} MB`
+    : `${Math.round(bytes / 1024)} KB`;
 }
 
-function parseJson(_req: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) {
+function parseJson(
+  _req: FastifyRequest,
+  body: string | Buffer,
+  done: (err: Error | null, value?: unknown) => void,
+) {
   try {
     done(null, JSON.parse((body as Buffer).toString('utf8')));
   } catch {
@@ -93,7 +116,10 @@ declare module 'fastify' {
 }
 
 /** The effect service as a fastify plugin; the listening process lives in server.ts. */
-export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstance, { settings, renderer }) => {
+export const app: FastifyPluginAsync<AppOptions> = async (
+  fastify: FastifyInstance,
+  { settings, renderer },
+) => {
   const allowed = originMatcher(settings.corsOrigins);
   const budget = new MemoryBudget(settings.memoryBudgetBytes);
 
@@ -108,7 +134,9 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     maxAge: 600,
   });
 
-  fastify.setNotFoundHandler((req, reply) => reply.status(404).send({ error: `no such route: ${req.method} ${redactQuery(req.url).slice(0, 100)}` }));
+  fastify.setNotFoundHandler((req, reply) =>
+    reply.status(404).send({ error: `no such route: ${req.method} ${redactQuery(req.url).slice(0, 100)}` }),
+  );
 
   fastify.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -118,13 +146,22 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
       return reply.status(status).send({ error: 'internal error' });
     }
     let message = err.message;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = `request body is larger than ${formatLimit(req.routeOptions.bodyLimit ?? settings.bodyLimitBytes)}`;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      message = `request body is larger than ${formatLimit(req.routeOptions.bodyLimit ?? settings.bodyLimitBytes)}`;
     else if (err.validation) message = `invalid request: ${err.message.replace(/^body\/?/, '')}`;
-    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = req.url.startsWith('/api/login') ? 'content-type must be a form or JSON' : 'content-type must be application/json';
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      message = req.url.startsWith('/api/login')
+        ? 'content-type must be a form or JSON'
+        : 'content-type must be application/json';
     return reply.status(status).send({ error: message });
   });
 
-  fastify.withTypeProvider<TypeBoxTypeProvider>().get('/health', { schema: healthSchema }, async () => ({ status: 'ok' as const, ...renderer.stats, memoryBudgetMB: Math.round(budget.limit / 1048576), memoryInUseMB: Math.round(budget.inUse / 1048576) }));
+  fastify.withTypeProvider<TypeBoxTypeProvider>().get('/health', { schema: healthSchema }, async () => ({
+    status: 'ok' as const,
+    ...renderer.stats,
+    memoryBudgetMB: Math.round(budget.limit / 1048576),
+    memoryInUseMB: Math.round(budget.inUse / 1048576),
+  }));
 
   await fastify.register(async (plugin) => {
     const predict = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -133,82 +170,117 @@ export const app: FastifyPluginAsync<AppOptions> = async (fastify: FastifyInstan
     predict.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
     predict.addHook('preParsing', guardJson(PREDICT_JSON));
 
-    predict.post('/predict', {
-      bodyLimit: settings.bodyLimitBytes,
-      schema: predictSchema,
-      // A body is reserved as its bytes arrive (a stalled upload holds only what
-      // it has sent), then the photo once its header is known. A body whose
-      // declared size cannot fit is refused before it is read.
-      onRequest: async (req, reply) => {
-        const declared = Number(req.headers['content-length']);
-        if (Number.isFinite(declared) && budget.inUse + bodyEstimate(Math.min(declared, settings.bodyLimitBytes)) > budget.limit) return busy(reply);
-        const reservation = budget.reserve(0)!;
-        req.reservation = reservation;
-        reply.raw.once('close', () => reservation.release());
+    predict.post(
+      '/predict',
+      {
+        bodyLimit: settings.bodyLimitBytes,
+        schema: predictSchema,
+        // A body is reserved as its bytes arrive (a stalled upload holds only what
+        // it has sent), then the photo once its header is known. A body whose
+        // declared size cannot fit is refused before it is read.
+        onRequest: async (req, reply) => {
+          const declared = Number(req.headers['content-length']);
+          if (
+            Number.isFinite(declared) &&
+            budget.inUse + bodyEstimate(Math.min(declared, settings.bodyLimitBytes)) > budget.limit
+          )
+            return busy(reply);
+          const reservation = budget.reserve(0)!;
+          req.reservation = reservation;
+          reply.raw.once('close', () => reservation.release());
+        },
+        preParsing: async (req, _reply, payload) => {
+          const reservation = req.reservation!;
+          let received = 0;
+          return through(
+            payload,
+            new Transform({
+              transform(chunk: Buffer, _enc, cb) {
+                received += chunk.length;
+                // once the request is answered (a 415, say), the rest is only drained
+                if (!reservation.open || reservation.resize(bodyEstimate(received))) cb(null, chunk);
+                else cb(new HttpError(503, BUSY));
+              },
+            }),
+          );
+        },
+        onResponse: async (req) => {
+          req.reservation?.release();
+        },
       },
-      preParsing: async (req, _reply, payload) => {
-        const reservation = req.reservation!;
-        let received = 0;
-        return through(payload, new Transform({
-          transform(chunk: Buffer, _enc, cb) {
-            received += chunk.length;
-            // once the request is answered (a 415, say), the rest is only drained
-            if (!reservation.open || reservation.resize(bodyEstimate(received))) cb(null, chunk);
-            else cb(new HttpError(503, BUSY));
-          },
-        }));
-      },
-      onResponse: async (req) => { req.reservation?.release(); },
-    }, async (req, reply) => {
-      const { image_basecode64: b64m, effect_type: effect } = req.body;
-      if (!b64m.endsWith(settings.uploadMarker)) throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
-      if (!Object.hasOwn(EFFECTS, effect)) throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
-      const b64 = b64m.slice(0, -settings.uploadMarker.length);
-      if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
-      const image = decodeStandardBase64(b64);
-      if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
-      const refused = refusePhoto(image);
-      if (refused) throw new HttpError(422, refused);
-      let meta;
-      try {
-        meta = await sharp(image).metadata();
-      } catch {
-        throw new HttpError(422, 'image data is truncated or corrupt');
-      }
-      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
-      if (pixels === 0) throw new HttpError(422, 'image has no dimensions');
-      if (pixels > settings.maxPixels) throw new HttpError(422, `image is larger than ${Math.round(settings.maxPixels / 1e5) / 10} megapixels`);
-      const bodyBytes = Number(req.headers['content-length']) || b64m.length;
-      if (!req.reservation?.resize(requestEstimate(bodyBytes, pixels, meta.width, meta.height))) return busy(reply);
-
-      // a client that hangs up cancels its task, queued or running
-      const gone = new AbortController();
-      reply.raw.once('close', () => { if (!reply.raw.writableFinished) gone.abort(); });
-      let outcome;
-      try {
-        outcome = await renderer.render({ image, effect, maxPixels: settings.maxPixels }, gone.signal);
-      } catch (err) {
-        if (err instanceof QueueFullError || err instanceof ShuttingDownError) return busy(reply, err.message);
-        if (err instanceof TaskTimeoutError) {
-          req.log.warn({ effect }, 'task deadline passed; its worker was replaced');
-          return busy(reply, err.message);
+      async (req, reply) => {
+        const { image_basecode64: b64m, effect_type: effect } = req.body;
+        if (!b64m.endsWith(settings.uploadMarker))
+          throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
+        if (!Object.hasOwn(EFFECTS, effect))
+          throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
+        const b64 = b64m.slice(0, -settings.uploadMarker.length);
+        if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
+        const image = decodeStandardBase64(b64);
+        if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
+        const refused = refusePhoto(image);
+        if (refused) throw new HttpError(422, refused);
+        let meta;
+        try {
+          meta = await sharp(image).metadata();
+        } catch {
+          throw new HttpError(422, 'image data is truncated or corrupt');
         }
-        if (err instanceof TaskCancelledError) return reply.status(503).send({ error: err.message });
-        throw err;
-      }
-      if (outcome.status === 'bad_image') throw new HttpError(422, outcome.message);
-      if (outcome.status === 'no_face') return { status: 'no_face' as const, message: 'No face was found in the photo' };
-      req.log.info({ effect, bytes: outcome.image.byteLength }, 'effect rendered');
-      return { status: 'success' as const, effect1: Buffer.from(outcome.image.buffer, outcome.image.byteOffset, outcome.image.byteLength).toString('base64') };
-    });
+        const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+        if (pixels === 0) throw new HttpError(422, 'image has no dimensions');
+        if (pixels > settings.maxPixels)
+          throw new HttpError(
+            422,
+            `image is larger than ${Math.round(settings.maxPixels / 1e5) / 10} megapixels`,
+          );
+        const bodyBytes = Number(req.headers['content-length']) || b64m.length;
+        if (!req.reservation?.resize(requestEstimate(bodyBytes, pixels, meta.width, meta.height)))
+          return busy(reply);
+
+        // a client that hangs up cancels its task, queued or running
+        const gone = new AbortController();
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) gone.abort();
+        });
+        let outcome;
+        try {
+          outcome = await renderer.render({ image, effect, maxPixels: settings.maxPixels }, gone.signal);
+        } catch (err) {
+          if (err instanceof QueueFullError || err instanceof ShuttingDownError)
+            return busy(reply, err.message);
+          if (err instanceof TaskTimeoutError) {
+            req.log.warn({ effect }, 'task deadline passed; its worker was replaced');
+            return busy(reply, err.message);
+          }
+          if (err instanceof TaskCancelledError) return reply.status(503).send({ error: err.message });
+          throw err;
+        }
+        if (outcome.status === 'bad_image') throw new HttpError(422, outcome.message);
+        if (outcome.status === 'no_face')
+          return { status: 'no_face' as const, message: 'No face was found in the photo' };
+        req.log.info({ effect, bytes: outcome.image.byteLength }, 'effect rendered');
+        return {
+          status: 'success' as const,
+          effect1: Buffer.from(
+            outcome.image.buffer,
+            outcome.image.byteOffset,
+            outcome.image.byteLength,
+          ).toString('base64'),
+        };
+      },
+    );
   });
 
   await fastify.register(async (plugin) => {
     const login = plugin.withTypeProvider<TypeBoxTypeProvider>();
     login.removeAllContentTypeParsers();
-    login.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    login.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
     login.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
     login.addHook('preParsing', guardJson(LOGIN_JSON));
 
@@ -241,11 +313,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const logger = opts.logger
     ? {
-      ...(typeof opts.logger === 'object' ? opts.logger : {}),
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: redactQuery(req.url), remoteAddress: req.ip }),
-      },
-    }
+        ...(typeof opts.logger === 'object' ? opts.logger : {}),
+        serializers: {
+          req: (req: FastifyRequest) => ({
+            method: req.method,
+            url: redactQuery(req.url),
+            remoteAddress: req.ip,
+          }),
+        },
+      }
     : false;
   const fastify = Fastify({
     logger,

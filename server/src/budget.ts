@@ -44,7 +44,9 @@ export class MemoryBudget {
   private used = 0;
   constructor(readonly limit: number) {}
 
-  get inUse(): number { return this.used; }
+  get inUse(): number {
+    return this.used;
+  }
 
   reserve(bytes: number): Reservation | undefined {
     if (this.used + bytes > this.limit) return undefined;
@@ -52,8 +54,12 @@ export class MemoryBudget {
     let held = bytes;
     let open = true;
     return {
-      get bytes() { return held; },
-      get open() { return open; },
+      get bytes() {
+        return held;
+      },
+      get open() {
+        return open;
+      },
       resize: (next: number) => {
         if (!open) return false;
         if (this.used - held + next > this.limit) return false;

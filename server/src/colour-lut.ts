@@ -29,13 +29,22 @@ export class ColourLut {
 
   /** The transformed colour of an 8-bit RGB pixel, unrounded, into out[0..2]. */
   apply(r: number, g: number, b: number, out: number[]): void {
-    const x = r / STEP, y = g / STEP, z = b / STEP;
-    const xi = Math.min(SIZE - 2, x | 0), yi = Math.min(SIZE - 2, y | 0), zi = Math.min(SIZE - 2, z | 0);
-    const fx = x - xi, fy = y - yi, fz = z - zi;
+    const x = r / STEP,
+      y = g / STEP,
+      z = b / STEP;
+    const xi = Math.min(SIZE - 2, x | 0),
+      yi = Math.min(SIZE - 2, y | 0),
+      zi = Math.min(SIZE - 2, z | 0);
+    const fx = x - xi,
+      fy = y - yi,
+      fz = z - zi;
     const t = this.t;
-    const sx = SIZE * SIZE * 3, sy = SIZE * 3;
+    const sx = SIZE * SIZE * 3,
+      sy = SIZE * 3;
     const p000 = xi * sx + yi * sy + zi * 3;
-    const p100 = p000 + sx, p010 = p000 + sy, p110 = p100 + sy;
+    const p100 = p000 + sx,
+      p010 = p000 + sy,
+      p110 = p100 + sy;
     for (let c = 0; c < 3; c++) {
       const c00 = t[p000 + c] + (t[p000 + 3 + c] - t[p000 + c]) * fz;
       const c01 = t[p010 + c] + (t[p010 + 3 + c] - t[p010 + c]) * fz;

@@ -61,14 +61,17 @@ export class JsonShapeScanner {
         this.inString = true;
         continue;
       }
-      if (++this.outside > this.limits.maxOutside) return `JSON has more than ${this.limits.maxOutside} bytes outside its strings`;
+      if (++this.outside > this.limits.maxOutside)
+        return `JSON has more than ${this.limits.maxOutside} bytes outside its strings`;
       if (c === 0x7b || c === 0x5b) {
-        if (++this.depth > this.limits.maxDepth) return `JSON is nested deeper than ${this.limits.maxDepth} levels`;
+        if (++this.depth > this.limits.maxDepth)
+          return `JSON is nested deeper than ${this.limits.maxDepth} levels`;
         this.values++;
       } else if (c === 0x7d || c === 0x5d) {
         this.depth--;
       } else if (c === 0x2c) {
-        if (++this.values > this.limits.maxValues) return `JSON has more than ${this.limits.maxValues} members and elements`;
+        if (++this.values > this.limits.maxValues)
+          return `JSON has more than ${this.limits.maxValues} members and elements`;
       }
     }
     return undefined;

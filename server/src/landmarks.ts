@@ -41,11 +41,24 @@ export interface Matte {
 export function mapFace(face: Face, fx: (x: number) => number, fy: (y: number) => number, scale = 1): Face {
   const map = (p: Point): Point => ({ x: fx(p.x), y: fy(p.y) });
   return {
-    box: { x: fx(face.box.x), y: fy(face.box.y), width: face.box.width * scale, height: face.box.height * scale },
+    box: {
+      x: fx(face.box.x),
+      y: fy(face.box.y),
+      width: face.box.width * scale,
+      height: face.box.height * scale,
+    },
     landmarks: face.landmarks.map(map),
     mesh: face.mesh.map(map),
     score: face.score,
-    ...(face.matte && { matte: { ...face.matte, x0: fx(face.matte.x0), y0: fy(face.matte.y0), x1: fx(face.matte.x1), y1: fy(face.matte.y1) } }),
+    ...(face.matte && {
+      matte: {
+        ...face.matte,
+        x0: fx(face.matte.x0),
+        y0: fy(face.matte.y0),
+        x1: fx(face.matte.x1),
+        y1: fy(face.matte.y1),
+      },
+    }),
   };
 }
 

@@ -19,7 +19,10 @@ const unset = Object.keys(MALLOC).filter((k) => process.env[k] === undefined);
 if (process.platform === 'linux' && unset.length > 0 && process.env.LUMORA_SERVER_CHILD !== '1') {
   const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_SERVER_CHILD: '1' };
   for (const k of unset) env[k] = MALLOC[k];
-  const child = spawn(process.execPath, [...process.execArgv, __filename, ...process.argv.slice(2)], { stdio: 'inherit', env });
+  const child = spawn(process.execPath, [...process.execArgv, __filename, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env,
+  });
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => {
     process.exit(code ?? (signal ? 128 + constants.signals[signal] : 1));

@@ -31,7 +31,9 @@ export function linearToSrgb(c: number): number {
 
 /** Oklab of an 8-bit sRGB colour, written to out[0..2] as L, a, b. */
 export function rgbToOklab(r: number, g: number, b: number, out: Float32Array | number[]): void {
-  const lr = TO_LINEAR[r], lg = TO_LINEAR[g], lb = TO_LINEAR[b];
+  const lr = TO_LINEAR[r],
+    lg = TO_LINEAR[g],
+    lb = TO_LINEAR[b];
   const l = Math.cbrt(0.4122214708 * lr + 0.5363325363 * lg + 0.0514459929 * lb);
   const m = Math.cbrt(0.2119034982 * lr + 0.6806995451 * lg + 0.1073969566 * lb);
   const s = Math.cbrt(0.0883024619 * lr + 0.2817188376 * lg + 0.6299787005 * lb);
@@ -45,7 +47,9 @@ export function oklabToLinear(L: number, a: number, b: number, out: Float32Array
   const l1 = L + 0.3963377774 * a + 0.2158037573 * b;
   const m1 = L - 0.1055613458 * a - 0.0638541728 * b;
   const s1 = L - 0.0894841775 * a - 1.291485548 * b;
-  const l = l1 * l1 * l1, m = m1 * m1 * m1, s = s1 * s1 * s1;
+  const l = l1 * l1 * l1,
+    m = m1 * m1 * m1,
+    s = s1 * s1 * s1;
   out[0] = 4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s;
   out[1] = -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s;
   out[2] = -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s;
@@ -67,7 +71,8 @@ export function oklabToRgb(L: number, a: number, b: number, out: Float32Array | 
   oklabToLinear(L, a, b, lin);
   if (outside(lin)) {
     // halve the interval on the chroma scale: six steps are below an 8-bit level
-    let lo = 0, hi = 1;
+    let lo = 0,
+      hi = 1;
     for (let k = 0; k < 6; k++) {
       const t = (lo + hi) / 2;
       oklabToLinear(L, a * t, b * t, lin);

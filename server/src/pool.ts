@@ -5,21 +5,29 @@ import type { Outcome } from './process.js';
 import type { Task } from './worker.js';
 
 export class QueueFullError extends Error {
-  constructor() { super('the server is busy, try again shortly'); }
+  constructor() {
+    super('the server is busy, try again shortly');
+  }
 }
 
 export class TaskTimeoutError extends Error {
-  constructor(ms: number) { super(`the photo was not processed within ${Math.round(ms / 100) / 10} s, try again shortly`); }
+  constructor(ms: number) {
+    super(`the photo was not processed within ${Math.round(ms / 100) / 10} s, try again shortly`);
+  }
 }
 
 /** The caller gave up (its client went away); nobody waits for the answer. */
 export class TaskCancelledError extends Error {
-  constructor() { super('the request was cancelled'); }
+  constructor() {
+    super('the request was cancelled');
+  }
 }
 
 /** The pool was closed (the server is stopping) before the task ended. */
 export class ShuttingDownError extends Error {
-  constructor() { super('the server is shutting down, try again shortly'); }
+  constructor() {
+    super('the server is shutting down, try again shortly');
+  }
 }
 
 export interface Renderer {
@@ -53,13 +61,18 @@ function workerFile(): string {
  * aborted task that is running and starts a fresh one, so neither a photo that
  * decodes slowly nor a client that has gone can hold a worker.
  */
-export function createPool(workers: number, queueLimit: number, { taskTimeoutMs = 20_000, filename = workerFile(), recycleIdleMs = 0 }: Partial<PoolOptions> = {}): Renderer {
-  const start = () => new Piscina({
-    filename,
-    minThreads: workers,
-    maxThreads: workers,
-    idleTimeout: Number.MAX_SAFE_INTEGER,
-  });
+export function createPool(
+  workers: number,
+  queueLimit: number,
+  { taskTimeoutMs = 20_000, filename = workerFile(), recycleIdleMs = 0 }: Partial<PoolOptions> = {},
+): Renderer {
+  const start = () =>
+    new Piscina({
+      filename,
+      minThreads: workers,
+      maxThreads: workers,
+      idleTimeout: Number.MAX_SAFE_INTEGER,
+    });
   let pool = start();
   let worked = false;
   let idle: NodeJS.Timeout | undefined;
@@ -96,7 +109,10 @@ export function createPool(workers: number, queueLimit: number, { taskTimeoutMs 
         // hand the photo over instead of copying it; a view into a shared slab is copied first
         const own = task.image.byteOffset === 0 && task.image.byteLength === task.image.buffer.byteLength;
         const image = own ? task.image : new Uint8Array(task.image);
-        return await pool.run({ ...task, image, timeoutMs: taskTimeoutMs } satisfies Task, { transferList: [image.buffer as ArrayBuffer], signal: abort.signal });
+        return await pool.run({ ...task, image, timeoutMs: taskTimeoutMs } satisfies Task, {
+          transferList: [image.buffer as ArrayBuffer],
+          signal: abort.signal,
+        });
       } catch (err) {
         if (abort.signal.aborted && abort.signal.reason instanceof Error) throw abort.signal.reason;
         if (closed) throw new ShuttingDownError();

@@ -33,22 +33,35 @@ export interface Decoded {
  * Decodes a photo upright in sRGB, applies one effect and encodes a JPEG of the
  * upright input's exact size. Never writes to disk.
  */
-export async function renderEffect(bytes: Uint8Array, effect: string, maxPixels: number, { timeoutSeconds = 0 }: RenderOptions = {}): Promise<Outcome> {
+export async function renderEffect(
+  bytes: Uint8Array,
+  effect: string,
+  maxPixels: number,
+  { timeoutSeconds = 0 }: RenderOptions = {},
+): Promise<Outcome> {
   const fn = EFFECTS[effect];
   if (!fn) throw new Error(`unknown effect ${effect}`);
   const decoded = await decodePhoto(bytes, maxPixels, timeoutSeconds);
   if ('status' in decoded) return decoded;
   const faces = await detectFaces(decoded.work, { matte: MATTE_KEYS.has(effect) });
   if (faces.length === 0) return { status: 'no_face' };
-  return { status: 'success', image: await encodeAnswer(fn(decoded.work, faces), decoded.width, decoded.height, timeoutSeconds) };
+  return {
+    status: 'success',
+    image: await encodeAnswer(fn(decoded.work, faces), decoded.width, decoded.height, timeoutSeconds),
+  };
 }
 
 /** Upright, sRGB, alpha flattened on white, at most WORK_MAX_SIDE on a side. */
-export async function decodePhoto(bytes: Uint8Array, maxPixels: number, timeoutSeconds = 0): Promise<Decoded | { status: 'bad_image'; message: string }> {
+export async function decodePhoto(
+  bytes: Uint8Array,
+  maxPixels: number,
+  timeoutSeconds = 0,
+): Promise<Decoded | { status: 'bad_image'; message: string }> {
   try {
     // limitInputPixels is checked against the header, before any pixel is decoded
     const meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
-    if (!DECODERS.has(meta.format)) return { status: 'bad_image', message: `data is not a supported image (${FORMAT_NAMES})` };
+    if (!DECODERS.has(meta.format))
+      return { status: 'bad_image', message: `data is not a supported image (${FORMAT_NAMES})` };
     if (!meta.width || !meta.height) return { status: 'bad_image', message: 'image has no dimensions' };
     const swap = (meta.orientation ?? 1) >= 5;
     const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' })
@@ -63,7 +76,11 @@ export async function decodePhoto(bytes: Uint8Array, maxPixels: number, timeoutS
     return {
       width: swap ? meta.height : meta.width,
       height: swap ? meta.width : meta.height,
-      work: { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) },
+      work: {
+        width: info.width,
+        height: info.height,
+        data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+      },
     };
   } catch (err) {
     return { status: 'bad_image', message: describeDecodeError(err, maxPixels) };
@@ -71,9 +88,15 @@ export async function decodePhoto(bytes: Uint8Array, maxPixels: number, timeoutS
 }
 
 /** The answer's JPEG, scaled back to the upright input's size when the work ran smaller. */
-export async function encodeAnswer(out: RGBImage, width: number, height: number, timeoutSeconds = 0): Promise<Uint8Array> {
+export async function encodeAnswer(
+  out: RGBImage,
+  width: number,
+  height: number,
+  timeoutSeconds = 0,
+): Promise<Uint8Array> {
   let pipeline = sharp(out.data, { raw: { width: out.width, height: out.height, channels: 3 } });
-  if (out.width !== width || out.height !== height) pipeline = pipeline.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
+  if (out.width !== width || out.height !== height)
+    pipeline = pipeline.resize(width, height, { fit: 'fill', kernel: 'lanczos3' });
   const jpeg = await pipeline.jpeg(ANSWER_JPEG).timeout({ seconds: timeoutSeconds }).toBuffer();
   return new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
 }

@@ -11,7 +11,8 @@ export interface ServeOptions {
   fail(message: string): never;
 }
 
-const sleep = (ms: number) => new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), ms).unref());
+const sleep = (ms: number) =>
+  new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), ms).unref());
 
 /**
  * Listens, and stops on SIGTERM or SIGINT: no new connections, requests in
@@ -34,10 +35,15 @@ export async function serve({ settings, renderer, logLevel, fail }: ServeOptions
     let code = 0;
     if ((await Promise.race([drained, sleep(settings.shutdownTimeoutMs)])) === 'timeout') {
       code = 1;
-      app.log.warn(`requests still in flight after ${settings.shutdownTimeoutMs / 1000} s; stopping their workers`);
+      app.log.warn(
+        `requests still in flight after ${settings.shutdownTimeoutMs / 1000} s; stopping their workers`,
+      );
     }
     // ends every task still queued or running; their requests are answered 503
-    const poolClosed = renderer.close().then(() => 'closed' as const, () => 'closed' as const);
+    const poolClosed = renderer.close().then(
+      () => 'closed' as const,
+      () => 'closed' as const,
+    );
     if ((await Promise.race([drained, sleep(1000)])) === 'timeout') app.server.closeAllConnections();
     if ((await Promise.race([poolClosed, sleep(1000)])) === 'timeout') {
       app.log.warn('a worker is stuck in native code; killing the process');
@@ -57,6 +63,8 @@ export async function serve({ settings, renderer, logLevel, fail }: ServeOptions
     if (code === 'EACCES') fail(`no permission to listen on port ${settings.port}`);
     fail(`cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
   }
-  app.log.info(`effect server ready: ${settings.workers} workers, queue ${settings.queueLimit}, memory budget ${Math.round(settings.memoryBudgetBytes / 1048576)} MB`);
+  app.log.info(
+    `effect server ready: ${settings.workers} workers, queue ${settings.queueLimit}, memory budget ${Math.round(settings.memoryBudgetBytes / 1048576)} MB`,
+  );
   return app;
 }

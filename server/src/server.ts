@@ -22,5 +22,8 @@ try {
   throw err;
 }
 
-const renderer = createPool(settings.workers, settings.queueLimit, { taskTimeoutMs: settings.taskTimeoutMs, recycleIdleMs: settings.recycleIdleMs });
+const renderer = createPool(settings.workers, settings.queueLimit, {
+  taskTimeoutMs: settings.taskTimeoutMs,
+  recycleIdleMs: settings.recycleIdleMs,
+});
 await serve({ settings, renderer, logLevel: process.env.LOG_LEVEL ?? 'info', fail });

@@ -51,7 +51,8 @@ function num(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max
   const raw = env[name];
   if (raw === undefined || raw === '') return def;
   const v = Number(raw);
-  if (!/^\d+(\.\d+)?$/.test(raw.trim()) || !Number.isFinite(v)) throw new SettingsError(`${name} must be a number, got "${raw}"`);
+  if (!/^\d+(\.\d+)?$/.test(raw.trim()) || !Number.isFinite(v))
+    throw new SettingsError(`${name} must be a number, got "${raw}"`);
   if (v < min || v > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${v}`);
   return v;
 }
@@ -61,10 +62,17 @@ const MB = 1024 * 1024;
 /** Reads and checks every setting; throws SettingsError with a one-line reason. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const marker = env.UPLOAD_MARKER ?? 'LUMORAX';
-  if (!/^[A-Za-z]{7}$/.test(marker)) throw new SettingsError(`UPLOAD_MARKER must be exactly seven ASCII letters, got "${marker}"`);
-  const origins = (env.CORS_ORIGINS ?? DEFAULT_CORS).split(',').map((s) => s.trim()).filter(Boolean);
+  if (!/^[A-Za-z]{7}$/.test(marker))
+    throw new SettingsError(`UPLOAD_MARKER must be exactly seven ASCII letters, got "${marker}"`);
+  const origins = (env.CORS_ORIGINS ?? DEFAULT_CORS)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   for (const o of origins) {
-    if (o !== '*' && !/^https?:\/\/[^/\s]+$/.test(o)) throw new SettingsError(`CORS_ORIGINS entries must look like http://host[:port] (port may be *), got "${o}"`);
+    if (o !== '*' && !/^https?:\/\/[^/\s]+$/.test(o))
+      throw new SettingsError(
+        `CORS_ORIGINS entries must look like http://host[:port] (port may be *), got "${o}"`,
+      );
   }
   const workers = int(env, 'WORKERS', availableParallelism(), 1, 256);
   const bodyLimitBytes = Math.round(num(env, 'BODY_LIMIT_MB', 20, 0.001, 1024) * MB);
@@ -73,11 +81,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const defaultBudgetMB = Math.max(DEFAULT_BUDGET_MB_PER_WORKER * workers, Math.ceil(largest / MB));
   const memoryBudgetBytes = Math.round(num(env, 'MEMORY_BUDGET_MB', defaultBudgetMB, 1, 1024 * 1024) * MB);
   if (memoryBudgetBytes < largest) {
-    throw new SettingsError(`MEMORY_BUDGET_MB must be at least ${Math.ceil(largest / MB)} to admit one request at BODY_LIMIT_MB and MAX_MEGAPIXELS, got ${Math.round(memoryBudgetBytes / MB)}`);
+    throw new SettingsError(
+      `MEMORY_BUDGET_MB must be at least ${Math.ceil(largest / MB)} to admit one request at BODY_LIMIT_MB and MAX_MEGAPIXELS, got ${Math.round(memoryBudgetBytes / MB)}`,
+    );
   }
   const requestTimeoutMs = Math.round(num(env, 'REQUEST_TIMEOUT_S', 30, 0.1, 3600) * 1000);
   const headersTimeoutMs = Math.round(num(env, 'HEADERS_TIMEOUT_S', 10, 0.1, 3600) * 1000);
-  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
   return {
     port: int(env, 'PORT', 5005, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -104,6 +115,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  */
 export function originMatcher(patterns: string[]): (origin: string) => boolean {
   if (patterns.includes('*')) return () => true;
-  const res = patterns.map((p) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:\*$/, ':\\d+').replace(/\*/g, '[^/:]*')}$`, 'i'));
+  const res = patterns.map(
+    (p) =>
+      new RegExp(
+        `^${p
+          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+          .replace(/:\*$/, ':\\d+')
+          .replace(/\*/g, '[^/:]*')}$`,
+        'i',
+      ),
+  );
   return (origin) => res.some((r) => r.test(origin));
 }

@@ -49,6 +49,7 @@ export function countJpegScans(b: Uint8Array, stopAfter = Infinity): number {
 export function refusePhoto(b: Uint8Array): string | undefined {
   const format = sniffFormat(b);
   if (!format) return `data is not a supported image (${FORMAT_NAMES})`;
-  if (format === 'jpeg' && countJpegScans(b, MAX_JPEG_SCANS) > MAX_JPEG_SCANS) return `JPEG has more than ${MAX_JPEG_SCANS} scans`;
+  if (format === 'jpeg' && countJpegScans(b, MAX_JPEG_SCANS) > MAX_JPEG_SCANS)
+    return `JPEG has more than ${MAX_JPEG_SCANS} scans`;
   return undefined;
 }

@@ -141,7 +141,10 @@ export class Warp {
     if (this.released) throw new Error('a Warp applies once');
     const out = newImage(src.width, src.height);
     out.data.set(src.data);
-    if (this.maxX < this.minX) { this.release(); return out; }
+    if (this.maxX < this.minX) {
+      this.release();
+      return out;
+    }
     const w = src.width;
     const h = src.height;
     const s = src.data;

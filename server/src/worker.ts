@@ -17,5 +17,7 @@ sharp.cache(false);
 await initFaceModels();
 
 export default async function run(task: Task): Promise<Outcome> {
-  return renderEffect(task.image, task.effect, task.maxPixels, { timeoutSeconds: Math.max(1, Math.ceil(task.timeoutMs / 1000)) });
+  return renderEffect(task.image, task.effect, task.maxPixels, {
+    timeoutSeconds: Math.max(1, Math.ceil(task.timeoutMs / 1000)),
+  });
 }

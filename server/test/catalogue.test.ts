@@ -6,7 +6,10 @@ import { test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { EFFECT_KEYS } from '../src/effects/index.js';
 
-interface EffectCategory { readonly title: string; readonly subTitles: readonly string[] }
+interface EffectCategory {
+  readonly title: string;
+  readonly subTitles: readonly string[];
+}
 
 async function appModule<T>(relative: string): Promise<T> {
   // Loaded at run time (tsx compiles it), so the server's compiler never takes in the app's sources.

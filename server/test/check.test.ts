@@ -10,12 +10,21 @@ import { withPool } from './helper.js';
 const main = fileURLToPath(new URL('../tools/check/main.ts', import.meta.url));
 
 /** Runs the check's command line against base; resolves with its exit code and output. */
-function runCheck(base: string, env: Record<string, string>, ...args: string[]): Promise<{ code: number; out: string }> {
+function runCheck(
+  base: string,
+  env: Record<string, string>,
+  ...args: string[]
+): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', main, base, ...args], { env: { ...process.env, ...env }, maxBuffer: 1 << 20 }, (err, stdout, stderr) => {
-      const code = err ? (typeof err.code === 'number' ? err.code : -1) : 0;
-      resolve({ code, out: stdout + stderr });
-    });
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', main, base, ...args],
+      { env: { ...process.env, ...env }, maxBuffer: 1 << 20 },
+      (err, stdout, stderr) => {
+        const code = err ? (typeof err.code === 'number' ? err.code : -1) : 0;
+        resolve({ code, out: stdout + stderr });
+      },
+    );
   });
 }
 
@@ -31,7 +40,11 @@ test('the reference server passes every row of the protocol check, busy answers 
     const { code, out } = await runCheck(`http://127.0.0.1:${port}`, limits);
     const rows = rowsOf(out);
     assert.ok(rows.length > 40, out);
-    assert.deepEqual(rows.filter((r) => r.startsWith('FAIL')), [], out);
+    assert.deepEqual(
+      rows.filter((r) => r.startsWith('FAIL')),
+      [],
+      out,
+    );
     assert.equal(code, 0, out);
   } finally {
     await ctx.close();
@@ -40,21 +53,33 @@ test('the reference server passes every row of the protocol check, busy answers 
 
 test('a server that answers wrongly fails the check, row by row, with exit code 1', async () => {
   // answers every request with success and a tiny picture, whatever was sent
-  const tiny = (await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } }).jpeg().toBuffer()).toString('base64');
+  const tiny = (
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
   const server: Server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(req.url === '/health' ? '{"status":"ok"}' : JSON.stringify({ status: 'success', effect1: tiny }));
+      res.end(
+        req.url === '/health' ? '{"status":"ok"}' : JSON.stringify({ status: 'success', effect1: tiny }),
+      );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   try {
     const { port } = server.address() as AddressInfo;
-    const { code, out } = await runCheck(`http://127.0.0.1:${port}`, { BODY_LIMIT_MB: '1', MAX_MEGAPIXELS: '1' }, '--timeout', '20');
+    const { code, out } = await runCheck(
+      `http://127.0.0.1:${port}`,
+      { BODY_LIMIT_MB: '1', MAX_MEGAPIXELS: '1' },
+      '--timeout',
+      '20',
+    );
     assert.equal(code, 1, out);
     const rows = rowsOf(out);
-    const row = (start: string) => rows.find((r) => r.includes(start)) ?? assert.fail(`no row "${start}" in\n${out}`);
+    const row = (start: string) =>
+      rows.find((r) => r.includes(start)) ?? assert.fail(`no row "${start}" in\n${out}`);
     assert.match(row('success, Cartoon Style_Style 01'), /^FAIL .*8x8, the input 480x640/);
     assert.match(row('no face'), /^FAIL .*answered with success/);
     assert.match(row('another upload marker'), /^FAIL .*expected 400, got 200/);

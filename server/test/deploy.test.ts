@@ -23,7 +23,8 @@ const documented = new Set([...read('README.md').matchAll(/^\| `([A-Z_]+)` +\|/g
 // MEMORY_BUDGET_MB at most 90 % of the memory limit less the measured baseline
 // of 150 MB plus 190 MB per worker.
 function assertSized(where: string, env: Record<string, string>, cpus: number, memoryMB: number) {
-  for (const name of Object.keys(env)) assert.ok(documented.has(name), `${where}: ${name} is not a documented setting`);
+  for (const name of Object.keys(env))
+    assert.ok(documented.has(name), `${where}: ${name} is not a documented setting`);
   const s = loadSettings(env);
   assert.equal(s.workers, Math.ceil(cpus), `${where}: WORKERS`);
   const budgetMB = s.memoryBudgetBytes / 1048576;
@@ -40,10 +41,18 @@ test('the Kubernetes objects parse, point at each other and size the replica by 
   const pod = deployment.spec.template;
   const labels = pod.metadata.labels;
   const [container] = pod.spec.containers;
-  for (const sel of [deployment.spec.selector.matchLabels, kind('Service').spec.selector, kind('PodDisruptionBudget').spec.selector.matchLabels]) {
+  for (const sel of [
+    deployment.spec.selector.matchLabels,
+    kind('Service').spec.selector,
+    kind('PodDisruptionBudget').spec.selector.matchLabels,
+  ]) {
     for (const [k, v] of Object.entries(sel)) assert.equal(labels[k], v);
   }
-  assert.deepEqual(kind('HorizontalPodAutoscaler').spec.scaleTargetRef, { apiVersion: 'apps/v1', kind: 'Deployment', name: deployment.metadata.name });
+  assert.deepEqual(kind('HorizontalPodAutoscaler').spec.scaleTargetRef, {
+    apiVersion: 'apps/v1',
+    kind: 'Deployment',
+    name: deployment.metadata.name,
+  });
   assert.equal(kind('HorizontalPodAutoscaler').spec.metrics[0].resource.name, 'cpu');
 
   const port = container.ports.find((p: Doc) => p.name === 'http');
@@ -69,7 +78,10 @@ test('the Kubernetes objects parse, point at each other and size the replica by 
   const memoryMB = Number(/^(\d+)Mi$/.exec(container.resources.limits.memory)?.[1]);
   assertSized('deployment', env, Number(container.resources.limits.cpu), memoryMB);
   const s = loadSettings(env);
-  assert.ok(pod.spec.terminationGracePeriodSeconds > s.shutdownTimeoutMs / 1000 + 5, 'grace period covers preStop and the shutdown wait');
+  assert.ok(
+    pod.spec.terminationGracePeriodSeconds > s.shutdownTimeoutMs / 1000 + 5,
+    'grace period covers preStop and the shutdown wait',
+  );
 });
 
 test('the compose file runs replicas behind HAProxy, sized by the README', () => {

@@ -15,7 +15,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 async function load(bytes: Buffer): Promise<RGBImage> {
-  const { data, info } = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes)
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, data: new Uint8Array(data) };
 }
 
@@ -57,7 +61,12 @@ describe('emotion effects', () => {
         for (let x = 0; x < img.width; x++) {
           if (x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h) continue;
           const i = (y * img.width + x) * 3;
-          assert.ok(res.data[i] === img.data[i] && res.data[i + 1] === img.data[i + 1] && res.data[i + 2] === img.data[i + 2], `${key} left (${x}, ${y}) alone`);
+          assert.ok(
+            res.data[i] === img.data[i] &&
+              res.data[i + 1] === img.data[i + 1] &&
+              res.data[i + 2] === img.data[i + 2],
+            `${key} left (${x}, ${y}) alone`,
+          );
         }
       }
     }
@@ -80,7 +89,8 @@ describe('emotion effects', () => {
       const res = fn(grey, gface);
       let worst = 0;
       for (let i = 0; i < inside.length; i++) {
-        if (key === 'Emotion_Angry' || inside[i] === 0) worst = Math.max(worst, chroma(res, i) - chroma(grey, i));
+        if (key === 'Emotion_Angry' || inside[i] === 0)
+          worst = Math.max(worst, chroma(res, i) - chroma(grey, i));
       }
       assert.ok(worst <= 2, `${key} coloured a grey pixel by ${worst}`);
     }
@@ -98,7 +108,9 @@ test('Sad and Angry close a mouth that smiles with its teeth in the photo', asyn
     let n = 0;
     for (let i = 0; i < lips.length; i++) {
       if (lips[i] === 0) continue;
-      const r = im.data[i * 3], g = im.data[i * 3 + 1], b = im.data[i * 3 + 2];
+      const r = im.data[i * 3],
+        g = im.data[i * 3 + 1],
+        b = im.data[i * 3 + 2];
       if (0.299 * r + 0.587 * g + 0.114 * b > 140 && r - g < 6) n++;
     }
     return n;
@@ -118,8 +130,15 @@ test('a frame across the nose is told from bare skin', async () => {
   assert.ok(bridgeContrast(img, face, f) < 8, 'no glasses on the fixture');
   // a dark bar between the eyes, where the bridge of a pair of glasses sits
   const l = face.landmarks;
-  const bar = Buffer.from(`<svg width="${img.width}" height="${img.height}"><line x1="${l[39].x}" y1="${l[39].y - 4}" x2="${l[42].x}" y2="${l[42].y - 4}" stroke="#201818" stroke-width="4"/></svg>`);
-  const withBar = await load(await sharp(portrait).composite([{ input: bar }]).png().toBuffer());
+  const bar = Buffer.from(
+    `<svg width="${img.width}" height="${img.height}"><line x1="${l[39].x}" y1="${l[39].y - 4}" x2="${l[42].x}" y2="${l[42].y - 4}" stroke="#201818" stroke-width="4"/></svg>`,
+  );
+  const withBar = await load(
+    await sharp(portrait)
+      .composite([{ input: bar }])
+      .png()
+      .toBuffer(),
+  );
   assert.ok(bridgeContrast(withBar, face, f) > 8, 'a bridge is seen');
 });
 

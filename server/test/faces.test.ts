@@ -20,33 +20,53 @@ async function raw(bytes: Buffer): Promise<RGBImage> {
 }
 
 /** Mean absolute difference of two images over the pixels where `inside(x, y)` holds. */
-function diffWhere(a: RGBImage, b: RGBImage, inside: (x: number, y: number) => boolean): { mean: number; n: number } {
-  let s = 0, n = 0;
+function diffWhere(
+  a: RGBImage,
+  b: RGBImage,
+  inside: (x: number, y: number) => boolean,
+): { mean: number; n: number } {
+  let s = 0,
+    n = 0;
   for (let y = 0; y < a.height; y++) {
     for (let x = 0; x < a.width; x++) {
       if (!inside(x, y)) continue;
       const j = (y * a.width + x) * 3;
-      s += Math.abs(a.data[j] - b.data[j]) + Math.abs(a.data[j + 1] - b.data[j + 1]) + Math.abs(a.data[j + 2] - b.data[j + 2]);
+      s +=
+        Math.abs(a.data[j] - b.data[j]) +
+        Math.abs(a.data[j + 1] - b.data[j + 1]) +
+        Math.abs(a.data[j + 2] - b.data[j + 2]);
       n++;
     }
   }
   return { mean: n ? s / (3 * n) : 0, n };
 }
 
-const inFace = (f: Face) => (x: number, y: number) => x >= f.box.x + f.box.width * 0.2 && x <= f.box.x + f.box.width * 0.8 && y >= f.box.y + f.box.height * 0.3 && y <= f.box.y + f.box.height * 0.9;
+const inFace = (f: Face) => (x: number, y: number) =>
+  x >= f.box.x + f.box.width * 0.2 &&
+  x <= f.box.x + f.box.width * 0.8 &&
+  y >= f.box.y + f.box.height * 0.3 &&
+  y <= f.box.y + f.box.height * 0.9;
 /** Farther than two face widths from every face's centre. */
-const farFromAll = (faces: Face[]) => (x: number, y: number) => faces.every((f) => {
-  const fr = faceFrame(f);
-  return Math.hypot(x - fr.centre.x, y - fr.centre.y) > 2 * fr.width;
-});
+const farFromAll = (faces: Face[]) => (x: number, y: number) =>
+  faces.every((f) => {
+    const fr = faceFrame(f);
+    return Math.hypot(x - fr.centre.x, y - fr.centre.y) > 2 * fr.width;
+  });
 
 // the effects that change faces, one at a time on every face; whole-image styles are left out
-const FACE_KEYS = Object.keys(EFFECTS).filter((k) => /^(Beautification|Skin Color|Emotion|Age Transform)_/.test(k));
+const FACE_KEYS = Object.keys(EFFECTS).filter((k) =>
+  /^(Beautification|Skin Color|Emotion|Age Transform)_/.test(k),
+);
 
-before(async () => { await initFaceModels(); });
+before(async () => {
+  await initFaceModels();
+});
 
 describe('photos without a human face get the no-face answer', () => {
-  for (const [name, photo] of [['a cat', () => cat], ['noise and gradients', () => noFaceImage()]] as const) {
+  for (const [name, photo] of [
+    ['a cat', () => cat],
+    ['noise and gradients', () => noFaceImage()],
+  ] as const) {
     test(name, async () => {
       for (const key of ['Emotion_Smile', 'Cartoon Style_Style 01']) {
         const res = await renderEffect(await photo(), key, 40e6);
@@ -72,7 +92,12 @@ describe('faces of a two-person photo', () => {
       assert.ok(f.score > 0.5);
       const m = 0.15 * f.box.width;
       for (const p of f.landmarks) {
-        assert.ok(p.x > f.box.x - m && p.x < f.box.x + f.box.width + m && p.y > f.box.y - m && p.y < f.box.y + f.box.height + m);
+        assert.ok(
+          p.x > f.box.x - m &&
+            p.x < f.box.x + f.box.width + m &&
+            p.y > f.box.y - m &&
+            p.y < f.box.y + f.box.height + m,
+        );
       }
       // the image-left eye is left of the image-right one, both above the mouth
       assert.ok(f.landmarks[36].x < f.landmarks[45].x);
@@ -99,10 +124,17 @@ test('skin, lips, eyes and hair masks lie where those parts are', async () => {
   const [face] = await detectFaces(img, { matte: true });
   assert.ok(face?.matte, 'a face with its person matte');
   const r = faceRegions(img, face);
-  const at = (m: ReturnType<typeof r.skin>, k: number) => maskAt(m, Math.round(face.mesh[k].x), Math.round(face.mesh[k].y));
+  const at = (m: ReturnType<typeof r.skin>, k: number) =>
+    maskAt(m, Math.round(face.mesh[k].x), Math.round(face.mesh[k].y));
   const fr = faceFrame(face);
-  const above = (k: number, t: number) => ({ x: Math.round(face.mesh[k].x + fr.up.x * fr.width * t), y: Math.round(face.mesh[k].y + fr.up.y * fr.width * t) });
-  const lip = (a: number, b: number) => ({ x: Math.round((face.mesh[a].x + face.mesh[b].x) / 2), y: Math.round((face.mesh[a].y + face.mesh[b].y) / 2) });
+  const above = (k: number, t: number) => ({
+    x: Math.round(face.mesh[k].x + fr.up.x * fr.width * t),
+    y: Math.round(face.mesh[k].y + fr.up.y * fr.width * t),
+  });
+  const lip = (a: number, b: number) => ({
+    x: Math.round((face.mesh[a].x + face.mesh[b].x) / 2),
+    y: Math.round((face.mesh[a].y + face.mesh[b].y) / 2),
+  });
   // cheeks are skin; eye centres and the lips are not
   for (const k of [205, 425]) assert.ok(at(r.skin(), k) > 0.6, `skin at ${k}`);
   for (const k of [468, 473]) assert.ok(at(r.skin(), k) < 0.2, `no skin at ${k}`);
@@ -113,8 +145,12 @@ test('skin, lips, eyes and hair masks lie where those parts are', async () => {
   for (const k of [468, 473]) assert.ok(at(r.eyes(), k) > 0.5, `eye at ${k}`);
   assert.ok(at(r.brows(), 105) > 0.5 && at(r.brows(), 334) > 0.5, 'brows');
   // hair on top of the head and hanging beside the cheeks, none on the face
-  const side = (k: number, a: number) => ({ x: Math.round(face.mesh[k].x + fr.side.x * fr.width * a), y: Math.round(face.mesh[k].y + fr.side.y * fr.width * a) });
-  for (const p of [above(10, 0.3), side(93, -0.1), side(323, 0.1)]) assert.ok(maskAt(r.hair(), p.x, p.y) > 0.5, `hair at ${p.x},${p.y}`);
+  const side = (k: number, a: number) => ({
+    x: Math.round(face.mesh[k].x + fr.side.x * fr.width * a),
+    y: Math.round(face.mesh[k].y + fr.side.y * fr.width * a),
+  });
+  for (const p of [above(10, 0.3), side(93, -0.1), side(323, 0.1)])
+    assert.ok(maskAt(r.hair(), p.x, p.y) > 0.5, `hair at ${p.x},${p.y}`);
   for (const k of [205, 425, 1]) assert.ok(at(r.hair(), k) < 0.1, `no hair at ${k}`);
 });
 
@@ -128,8 +164,22 @@ test('Future greys the hair under a dark cap and leaves the cap as it was', asyn
   const out = EFFECTS['Age Transform_Future'](img, faces);
   // the black band sits on the forehead, just above the mesh's top points, and
   // reaches higher at the sides; the navy crown with its gold braid is above it
-  const at = (k: number, a: number, b: number) => ({ x: face.mesh[k].x + (fr.side.x * a + fr.up.x * b) * fr.width, y: face.mesh[k].y + (fr.side.y * a + fr.up.y * b) * fr.width });
-  const band = [at(10, 0, 0.1), at(109, 0, 0.1), at(338, 0, 0.1), at(10, -0.3, 0.12), at(10, 0.3, 0.12), at(10, -0.3, 0.2), at(10, 0.3, 0.2), at(10, 0, 0.2), at(10, -0.15, 0.3), at(10, 0.15, 0.3)];
+  const at = (k: number, a: number, b: number) => ({
+    x: face.mesh[k].x + (fr.side.x * a + fr.up.x * b) * fr.width,
+    y: face.mesh[k].y + (fr.side.y * a + fr.up.y * b) * fr.width,
+  });
+  const band = [
+    at(10, 0, 0.1),
+    at(109, 0, 0.1),
+    at(338, 0, 0.1),
+    at(10, -0.3, 0.12),
+    at(10, 0.3, 0.12),
+    at(10, -0.3, 0.2),
+    at(10, 0.3, 0.2),
+    at(10, 0, 0.2),
+    at(10, -0.15, 0.3),
+    at(10, 0.15, 0.3),
+  ];
   const r = Math.max(2, Math.round(fr.width * 0.02));
   const near = (x: number, y: number) => band.some((p) => Math.abs(x - p.x) <= r && Math.abs(y - p.y) <= r);
   const cap = diffWhere(img, out, near);

@@ -16,11 +16,20 @@ export function settings(over: Record<string, string> = {}): Settings {
 }
 
 /** The app over a real worker pool; close both with the returned close(). */
-export async function withPool(over: Record<string, string> = {}): Promise<{ app: FastifyInstance; renderer: Renderer; close(): Promise<void> }> {
+export async function withPool(
+  over: Record<string, string> = {},
+): Promise<{ app: FastifyInstance; renderer: Renderer; close(): Promise<void> }> {
   const s = settings(over);
   const renderer = createPool(s.workers, s.queueLimit, { taskTimeoutMs: s.taskTimeoutMs });
   const app = await buildApp({ settings: s, renderer });
-  return { app, renderer, close: async () => { await app.close(); await renderer.close(); } };
+  return {
+    app,
+    renderer,
+    close: async () => {
+      await app.close();
+      await renderer.close();
+    },
+  };
 }
 
 export function body(image: Buffer | string, effect = 'Cartoon Style_Style 01', marker = MARKER): string {
@@ -39,10 +48,12 @@ export async function noFaceImage(w = 480, h = 640): Promise<Buffer> {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
       const n = (seed >> 16) % 40;
       const j = (y * w + x) * 3;
-      raw[j] = (x * 255) / w * 0.8 + n;
-      raw[j + 1] = (y * 255) / h * 0.8 + n;
+      raw[j] = ((x * 255) / w) * 0.8 + n;
+      raw[j + 1] = ((y * 255) / h) * 0.8 + n;
       raw[j + 2] = 120 + n;
     }
   }
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg().toBuffer();
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg()
+    .toBuffer();
 }

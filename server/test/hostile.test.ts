@@ -10,15 +10,24 @@ async function manyScans(copies: number): Promise<Buffer> {
   const jpeg = await sharp(portrait).jpeg({ progressive: true }).toBuffer();
   const last = jpeg.lastIndexOf(Buffer.from([0xff, 0xda]));
   const scan = jpeg.subarray(last, jpeg.length - 2);
-  return Buffer.concat([jpeg.subarray(0, jpeg.length - 2), ...Array.from({ length: copies }, () => scan), Buffer.from([0xff, 0xd9])]);
+  return Buffer.concat([
+    jpeg.subarray(0, jpeg.length - 2),
+    ...Array.from({ length: copies }, () => scan),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }
 
 // one filter takes libvips about ten seconds to render
-const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="1200"><filter id="f"><feMorphology radius="60"/></filter><rect width="1200" height="1200" filter="url(#f)"/></svg>';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="1200"><filter id="f"><feMorphology radius="60"/></filter><rect width="1200" height="1200" filter="url(#f)"/></svg>';
 
 let ctx: Awaited<ReturnType<typeof withPool>>;
-before(async () => { ctx = await withPool({ WORKERS: '2' }); });
-after(async () => { await ctx.close(); });
+before(async () => {
+  ctx = await withPool({ WORKERS: '2' });
+});
+after(async () => {
+  await ctx.close();
+});
 
 async function post(payload: string | Buffer, headers: Record<string, string> = JSON_UTF8, url = '/predict') {
   const res = await ctx.app.inject({ method: 'POST', url, headers, payload });
@@ -30,10 +39,20 @@ describe('hostile photos are refused before they reach a decoder', async () => {
   const cases: [string, Buffer, RegExp][] = [
     ['an SVG with a morphology filter', Buffer.from(SVG), /not a supported image/],
     ['an SVG behind an XML declaration', Buffer.from(`<?xml version="1.0"?>${SVG}`), /not a supported image/],
-    ['a PPM', Buffer.concat([Buffer.from('P6\n64 64\n255\n'), Buffer.alloc(64 * 64 * 3, 200)]), /not a supported image/],
+    [
+      'a PPM',
+      Buffer.concat([Buffer.from('P6\n64 64\n255\n'), Buffer.alloc(64 * 64 * 3, 200)]),
+      /not a supported image/,
+    ],
     ['a PDF', Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n'), /not a supported image/],
     [`a progressive JPEG with ${MAX_JPEG_SCANS * 4} scans`, await manyScans(MAX_JPEG_SCANS * 4), /scans/],
-    ['a 24-megapixel palette PNG of 23 KB', await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#808080' } }).png({ palette: true }).toBuffer(), /megapixels/],
+    [
+      'a 24-megapixel palette PNG of 23 KB',
+      await sharp({ create: { width: 6000, height: 4000, channels: 3, background: '#808080' } })
+        .png({ palette: true })
+        .toBuffer(),
+      /megapixels/,
+    ],
   ];
   for (const [name, bytes, message] of cases) {
     test(name, async () => {
@@ -62,8 +81,16 @@ describe('/predict takes JSON only', () => {
   const valid = body(portrait, 'Comics_Style 01');
   const cases: [string, Record<string, string>, string][] = [
     ['text/plain holding the JSON', { 'content-type': 'text/plain' }, valid],
-    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, `image_basecode64=${encodeURIComponent(portrait.toString('base64') + MARKER)}&effect_type=Comics_Style%2001&vip=vip`],
-    ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }, `--x\r\nContent-Disposition: form-data; name="vip"\r\n\r\nvip\r\n--x--\r\n`],
+    [
+      'a form',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      `image_basecode64=${encodeURIComponent(portrait.toString('base64') + MARKER)}&effect_type=Comics_Style%2001&vip=vip`,
+    ],
+    [
+      'multipart',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      `--x\r\nContent-Disposition: form-data; name="vip"\r\n\r\nvip\r\n--x--\r\n`,
+    ],
     ['no content type', {}, valid],
   ];
   for (const [name, headers, payload] of cases) {
@@ -79,10 +106,26 @@ describe('pathological JSON is refused without being built', () => {
   const member = `"${'m'.repeat(4)}":1,`;
   const cases: [string, string, RegExp][] = [
     ['deep nesting of arrays', '['.repeat(200_000) + ']'.repeat(200_000), /nested/],
-    ['deep nesting inside a valid member', `{"image_basecode64":"x","effect_type":"Comics_Style 01","vip":"vip","extra":${'{"a":'.repeat(1000)}1${'}'.repeat(1000)}}`, /nested/],
-    ['a million extra members', `{${member.repeat(1_000_000)}"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip"}`, /members/],
-    ['a 10 MB number', `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","n":${'1'.repeat(10 * 1024 * 1024)}}`, /outside its strings/],
-    ['a long array member', `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","a":[${'0,'.repeat(500_000)}0]}`, /members|outside/],
+    [
+      'deep nesting inside a valid member',
+      `{"image_basecode64":"x","effect_type":"Comics_Style 01","vip":"vip","extra":${'{"a":'.repeat(1000)}1${'}'.repeat(1000)}}`,
+      /nested/,
+    ],
+    [
+      'a million extra members',
+      `{${member.repeat(1_000_000)}"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip"}`,
+      /members/,
+    ],
+    [
+      'a 10 MB number',
+      `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","n":${'1'.repeat(10 * 1024 * 1024)}}`,
+      /outside its strings/,
+    ],
+    [
+      'a long array member',
+      `{"image_basecode64":"x${MARKER}","effect_type":"Comics_Style 01","vip":"vip","a":[${'0,'.repeat(500_000)}0]}`,
+      /members|outside/,
+    ],
   ];
   for (const [name, payload, message] of cases) {
     test(name, async () => {
@@ -94,7 +137,13 @@ describe('pathological JSON is refused without being built', () => {
 
   test('the scan tells strings from structure', () => {
     const limits = { maxDepth: 2, maxValues: 3, maxOutside: 20 };
-    const ok = ['{"a":"[[[[,,,,{{{"}', '{"a":"\\"[[[[,,,"}', '{"a":"\\\\","b":[1]}', '"unterminated [[[[', '{}'];
+    const ok = [
+      '{"a":"[[[[,,,,{{{"}',
+      '{"a":"\\"[[[[,,,"}',
+      '{"a":"\\\\","b":[1]}',
+      '"unterminated [[[[',
+      '{}',
+    ];
     for (const text of ok) assert.equal(jsonShapeError(Buffer.from(text), limits), undefined, text);
     const bad = ['[[[1]]]', '{"a":"\\\\"}[[[', '[1,2,3,4,5]', '{"a":"\\"",[[[[]]]]}', `[${'1'.repeat(30)}]`];
     for (const text of bad) assert.notEqual(jsonShapeError(Buffer.from(text), limits), undefined, text);
@@ -108,7 +157,15 @@ describe('pathological JSON is refused without being built', () => {
   });
 
   test('a few extra members are still accepted', async () => {
-    const res = await post(JSON.stringify({ image_basecode64: portrait.toString('base64') + MARKER, effect_type: 'Comics_Style 01', vip: 'vip', app: 'lumora', build: 7 }));
+    const res = await post(
+      JSON.stringify({
+        image_basecode64: portrait.toString('base64') + MARKER,
+        effect_type: 'Comics_Style 01',
+        vip: 'vip',
+        app: 'lumora',
+        build: 7,
+      }),
+    );
     assert.equal(res.json.status, 'success');
   });
 });

@@ -40,7 +40,12 @@ function referenceBox(src: ArrayLike<number>, w: number, h: number, r: number): 
   return out;
 }
 
-function assertClose(actual: ArrayLike<number>, expected: ArrayLike<number>, tolerance: number, what: string) {
+function assertClose(
+  actual: ArrayLike<number>,
+  expected: ArrayLike<number>,
+  tolerance: number,
+  what: string,
+) {
   assert.equal(actual.length, expected.length, `${what}: length`);
   for (let i = 0; i < expected.length; i++) {
     if (!(Math.abs(actual[i] - expected[i]) <= tolerance)) {
@@ -52,7 +57,15 @@ function assertClose(actual: ArrayLike<number>, expected: ArrayLike<number>, tol
 describe('box and Gaussian blur', () => {
   // sizes narrower than the window take the fully clamped path; r 0 is a copy
   const cases: [number, number, number][] = [
-    [9, 7, 0], [9, 7, 1], [9, 7, 2], [16, 11, 3], [5, 13, 3], [3, 3, 4], [1, 6, 2], [20, 1, 5], [31, 17, 7],
+    [9, 7, 0],
+    [9, 7, 1],
+    [9, 7, 2],
+    [16, 11, 3],
+    [5, 13, 3],
+    [3, 3, 4],
+    [1, 6, 2],
+    [20, 1, 5],
+    [31, 17, 7],
   ];
   for (const [w, h, r] of cases) {
     test(`boxBlur of ${w} x ${h}, radius ${r}, is the clamped window mean, also in place`, () => {
@@ -135,7 +148,14 @@ function referenceUp(
 describe('bilinear upsampling', () => {
   // full sizes with a ragged remainder, a single small row or column, factor 1
   const cases: [number, number, number][] = [
-    [8, 6, 2], [7, 5, 2], [10, 9, 3], [17, 12, 4], [4, 9, 4], [9, 3, 3], [6, 6, 1], [23, 19, 5],
+    [8, 6, 2],
+    [7, 5, 2],
+    [10, 9, 3],
+    [17, 12, 4],
+    [4, 9, 4],
+    [9, 3, 3],
+    [6, 6, 1],
+    [23, 19, 5],
   ];
   for (const [w, h, k] of cases) {
     const sw = Math.max(1, Math.floor(w / k));

@@ -31,7 +31,10 @@ describe('every task has a deadline and can be cancelled', () => {
       const queued = new AbortController();
       const a = pool.render(task('Emotion_Smile'), running.signal);
       const b = pool.render(task('Ins Style_Style 01'), queued.signal);
-      setTimeout(() => { queued.abort(); running.abort(); }, 100);
+      setTimeout(() => {
+        queued.abort();
+        running.abort();
+      }, 100);
       await assert.rejects(a, TaskCancelledError);
       await assert.rejects(b, TaskCancelledError);
       assert.deepEqual(pool.stats.queued, 0);
@@ -45,7 +48,8 @@ describe('every task has a deadline and can be cancelled', () => {
     // Idle means a full second without work, so a slow machine's pause between the first two
     // tasks does not count as idle.
     const pool = createPool(1, 1, { recycleIdleMs: 1000, filename: slowWorker });
-    const worker = async () => ((await pool.render(task('Ins Style_Style 01'))) as unknown as { worker: number }).worker;
+    const worker = async () =>
+      ((await pool.render(task('Ins Style_Style 01'))) as unknown as { worker: number }).worker;
     try {
       const first = await worker();
       assert.equal(await worker(), first, 'busy workers are kept');
@@ -59,7 +63,12 @@ describe('every task has a deadline and can be cancelled', () => {
   test('the client gets a JSON error when the deadline passes', async () => {
     const ctx = await withPool({ WORKERS: '1', TASK_TIMEOUT_S: '0.001' });
     try {
-      const res = await ctx.app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      const res = await ctx.app.inject({
+        method: 'POST',
+        url: '/predict',
+        headers: JSON_UTF8,
+        payload: body(portrait),
+      });
       assert.equal(res.statusCode, 503);
       assert.match(res.json().error, /not processed within/);
       assert.equal(res.headers['retry-after'], '1');
@@ -73,10 +82,11 @@ describe('every task has a deadline and can be cancelled', () => {
 function heldRenderer() {
   const waiting: { signal?: AbortSignal; go(o: Outcome): void }[] = [];
   const renderer: Renderer = {
-    render: (_task, signal) => new Promise<Outcome>((resolve, reject) => {
-      waiting.push({ signal, go: resolve });
-      signal?.addEventListener('abort', () => reject(new TaskCancelledError()));
-    }),
+    render: (_task, signal) =>
+      new Promise<Outcome>((resolve, reject) => {
+        waiting.push({ signal, go: resolve });
+        signal?.addEventListener('abort', () => reject(new TaskCancelledError()));
+      }),
     stats: { workers: 1, queued: 0, queueLimit: 1 },
     close: async () => undefined,
   };
@@ -89,36 +99,65 @@ async function listening(app: FastifyInstance): Promise<number> {
 }
 
 /** Raw bytes over one connection; resolves with what came back once the server closes it. */
-function rawExchange(port: number, send: string, opts: { end?: boolean } = {}): { socket: Socket; reply: Promise<string> } {
+function rawExchange(
+  port: number,
+  send: string,
+  opts: { end?: boolean } = {},
+): { socket: Socket; reply: Promise<string> } {
   const socket = connect(port, '127.0.0.1');
   socket.write(send);
   if (opts.end) socket.end();
   const reply = new Promise<string>((resolve) => {
     let text = '';
-    socket.on('data', (c: Buffer) => { text += c.toString('latin1'); });
+    socket.on('data', (c: Buffer) => {
+      text += c.toString('latin1');
+    });
     socket.on('close', () => resolve(text));
     socket.on('error', () => undefined);
   });
   return { socket, reply };
 }
 
-const until = async (check: () => boolean) => { while (!check()) await new Promise((r) => setTimeout(r, 10)); };
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
+};
 
 describe('memory and connections are bounded', () => {
   test('requests beyond the memory budget are answered 503 until memory is given back', async () => {
     // one 480 x 640 photo reserves about 13 MB; the budget holds one
-    const s = settings({ WORKERS: '1', BODY_LIMIT_MB: '1', MAX_MEGAPIXELS: '0.4', MEMORY_BUDGET_MB: '21', QUEUE_LIMIT: '10' });
+    const s = settings({
+      WORKERS: '1',
+      BODY_LIMIT_MB: '1',
+      MAX_MEGAPIXELS: '0.4',
+      MEMORY_BUDGET_MB: '21',
+      QUEUE_LIMIT: '10',
+    });
     const { renderer, waiting } = heldRenderer();
     const app = await buildApp({ settings: s, renderer });
     try {
-      const first = app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      const first = app.inject({
+        method: 'POST',
+        url: '/predict',
+        headers: JSON_UTF8,
+        payload: body(portrait),
+      });
       await until(() => waiting.length === 1);
-      const second = await app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      const second = await app.inject({
+        method: 'POST',
+        url: '/predict',
+        headers: JSON_UTF8,
+        payload: body(portrait),
+      });
       assert.equal(second.statusCode, 503);
       assert.equal(second.headers['retry-after'], '1');
       waiting[0].go({ status: 'no_face' });
       assert.equal((await first).json().status, 'no_face');
-      const third = app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      const third = app.inject({
+        method: 'POST',
+        url: '/predict',
+        headers: JSON_UTF8,
+        payload: body(portrait),
+      });
       await until(() => waiting.length === 2);
       waiting[1].go({ status: 'no_face' });
       assert.equal((await third).statusCode, 200);
@@ -136,9 +175,20 @@ describe('memory and connections are bounded', () => {
     const stalled: ReturnType<typeof rawExchange>[] = [];
     try {
       const port = await listening(app);
-      for (let i = 0; i < 2; i++) stalled.push(rawExchange(port, `POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\n\r\n{"image_basecode64":"`));
+      for (let i = 0; i < 2; i++)
+        stalled.push(
+          rawExchange(
+            port,
+            `POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2000000\r\n\r\n{"image_basecode64":"`,
+          ),
+        );
       await new Promise((r) => setTimeout(r, 200));
-      const photo = app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(portrait) });
+      const photo = app.inject({
+        method: 'POST',
+        url: '/predict',
+        headers: JSON_UTF8,
+        payload: body(portrait),
+      });
       await Promise.race([until(() => waiting.length === 1), photo]);
       if (waiting.length === 0) assert.fail(`the photo was refused: ${(await photo).body}`);
       waiting[0].go({ status: 'no_face' });
@@ -155,7 +205,10 @@ describe('memory and connections are bounded', () => {
     try {
       const port = await listening(app);
       const payload = body(portrait);
-      const { socket } = rawExchange(port, `POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`);
+      const { socket } = rawExchange(
+        port,
+        `POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+      );
       await until(() => waiting.length === 1);
       socket.destroy();
       await until(() => waiting[0].signal?.aborted === true);
@@ -168,8 +221,16 @@ describe('memory and connections are bounded', () => {
 
   // each row holds a connection open in its own way; the server must end it
   const slow: [string, Record<string, string>, string][] = [
-    ['a body that stalls', { REQUEST_TIMEOUT_S: '0.5', HEADERS_TIMEOUT_S: '0.2' }, 'POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"image_base'],
-    ['headers that never end', { HEADERS_TIMEOUT_S: '0.3', REQUEST_TIMEOUT_S: '30' }, 'POST /predict HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+    [
+      'a body that stalls',
+      { REQUEST_TIMEOUT_S: '0.5', HEADERS_TIMEOUT_S: '0.2' },
+      'POST /predict HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"image_base',
+    ],
+    [
+      'headers that never end',
+      { HEADERS_TIMEOUT_S: '0.3', REQUEST_TIMEOUT_S: '30' },
+      'POST /predict HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+    ],
   ];
   for (const [name, over, send] of slow) {
     test(`${name} is answered 408 and closed`, { timeout: 15_000 }, async () => {
@@ -183,27 +244,46 @@ describe('memory and connections are bounded', () => {
     });
   }
 
-  test('connections beyond the cap are closed at once; idle ones after the keep-alive timeout', { timeout: 15_000 }, async () => {
-    const app = await buildApp({ settings: settings({ MAX_CONNECTIONS: '2', KEEP_ALIVE_TIMEOUT_S: '1' }), renderer: heldRenderer().renderer });
-    try {
-      const port = await listening(app);
-      const held = [rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'), rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n')];
-      await until(() => held.every((h) => h.socket.bytesRead > 0));
-      const third = rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
-      assert.equal(await third.reply, '');
-      // the two served ones are kept alive, then closed by the server
-      for (const h of held) assert.match(await h.reply, /^HTTP\/1\.1 200[\s\S]*keep-alive: timeout=1/i);
-    } finally {
-      await app.close();
-    }
-  });
+  test(
+    'connections beyond the cap are closed at once; idle ones after the keep-alive timeout',
+    { timeout: 15_000 },
+    async () => {
+      const app = await buildApp({
+        settings: settings({ MAX_CONNECTIONS: '2', KEEP_ALIVE_TIMEOUT_S: '1' }),
+        renderer: heldRenderer().renderer,
+      });
+      try {
+        const port = await listening(app);
+        const held = [
+          rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'),
+          rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'),
+        ];
+        await until(() => held.every((h) => h.socket.bytesRead > 0));
+        const third = rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+        assert.equal(await third.reply, '');
+        // the two served ones are kept alive, then closed by the server
+        for (const h of held) assert.match(await h.reply, /^HTTP\/1\.1 200[\s\S]*keep-alive: timeout=1/i);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('the reporting sink', () => {
   async function withLog() {
     const lines: string[] = [];
-    const stream = new Writable({ write(chunk: Buffer, _enc, cb) { lines.push(chunk.toString('utf8')); cb(); } });
-    const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer, logger: { level: 'info', stream } });
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, cb) {
+        lines.push(chunk.toString('utf8'));
+        cb();
+      },
+    });
+    const app = await buildApp({
+      settings: settings(),
+      renderer: heldRenderer().renderer,
+      logger: { level: 'info', stream },
+    });
     return { app, log: () => lines.join('') };
   }
 
@@ -211,15 +291,28 @@ describe('the reporting sink', () => {
     const { app, log } = await withLog();
     try {
       const res = await app.inject({
-        method: 'POST', url: '/api/login?token=qsecret1',
+        method: 'POST',
+        url: '/api/login?token=qsecret1',
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        payload: 'appsflyer_id=af1&bundle_id=com.example.lumora&timestamp=1700000000&nonce=aB3dE5gH7jK9mN1p&version=1.0.0&password=psecret2&api_key=ksecret3',
+        payload:
+          'appsflyer_id=af1&bundle_id=com.example.lumora&timestamp=1700000000&nonce=aB3dE5gH7jK9mN1p&version=1.0.0&password=psecret2&api_key=ksecret3',
       });
       assert.equal(res.statusCode, 200);
       await app.inject({ method: 'GET', url: '/health?key=qsecret4' });
-      const record = JSON.parse(log().split('\n').find((l) => l.includes('login record')) ?? '{}').record;
-      assert.deepEqual(record, { appsflyer_id: 'af1', bundle_id: 'com.example.lumora', timestamp: '1700000000', nonce: 'aB3dE5gH7jK9mN1p', version: '1.0.0' });
-      for (const secret of ['psecret2', 'ksecret3', 'qsecret1', 'qsecret4']) assert.ok(!log().includes(secret), `${secret} was logged`);
+      const record = JSON.parse(
+        log()
+          .split('\n')
+          .find((l) => l.includes('login record')) ?? '{}',
+      ).record;
+      assert.deepEqual(record, {
+        appsflyer_id: 'af1',
+        bundle_id: 'com.example.lumora',
+        timestamp: '1700000000',
+        nonce: 'aB3dE5gH7jK9mN1p',
+        version: '1.0.0',
+      });
+      for (const secret of ['psecret2', 'ksecret3', 'qsecret1', 'qsecret4'])
+        assert.ok(!log().includes(secret), `${secret} was logged`);
       assert.match(log(), /\/api\/login\?\[redacted\]/);
     } finally {
       await app.close();
@@ -229,7 +322,12 @@ describe('the reporting sink', () => {
   const bodies: [string, string, string, number][] = [
     ['a large form', 'application/x-www-form-urlencoded', `version=${'1'.repeat(100_000)}`, 413],
     ['a large JSON body', 'application/json', JSON.stringify({ version: '1'.repeat(100_000) }), 413],
-    ['a login record as JSON', 'application/json', JSON.stringify({ bundle_id: 'com.example.lumora', version: '1.0.0' }), 200],
+    [
+      'a login record as JSON',
+      'application/json',
+      JSON.stringify({ bundle_id: 'com.example.lumora', version: '1.0.0' }),
+      200,
+    ],
     ['a JSON list', 'application/json', '[1,2]', 200],
     ['JSON null', 'application/json', 'null', 200],
     ['text', 'text/plain', 'version=1', 415],
@@ -239,7 +337,12 @@ describe('the reporting sink', () => {
     test(`${name} is answered ${status}`, async () => {
       const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer });
       try {
-        const res = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': type }, payload });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': type },
+          payload,
+        });
         assert.equal(res.statusCode, status, res.body);
         if (status === 413) assert.match(res.json().error, /larger than 16 KB/);
       } finally {
@@ -249,9 +352,17 @@ describe('the reporting sink', () => {
   }
 
   test('the 413 of /predict names its own limit', async () => {
-    const app = await buildApp({ settings: settings({ BODY_LIMIT_MB: '2' }), renderer: heldRenderer().renderer });
+    const app = await buildApp({
+      settings: settings({ BODY_LIMIT_MB: '2' }),
+      renderer: heldRenderer().renderer,
+    });
     try {
-      const res = await app.inject({ method: 'POST', url: '/predict', headers: JSON_UTF8, payload: body(Buffer.alloc(2.2 * 1024 * 1024, 1)) });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/predict',
+        headers: JSON_UTF8,
+        payload: body(Buffer.alloc(2.2 * 1024 * 1024, 1)),
+      });
       assert.equal(res.statusCode, 413);
       assert.match(res.json().error, /larger than 2 MB/);
     } finally {
@@ -262,10 +373,20 @@ describe('the reporting sink', () => {
 
 describe('every answer', () => {
   test('health gives the pool figures and the memory budget', async () => {
-    const app = await buildApp({ settings: settings({ MEMORY_BUDGET_MB: '300' }), renderer: heldRenderer().renderer });
+    const app = await buildApp({
+      settings: settings({ MEMORY_BUDGET_MB: '300' }),
+      renderer: heldRenderer().renderer,
+    });
     try {
       const res = await app.inject({ url: '/health' });
-      assert.deepEqual(res.json(), { status: 'ok', workers: 1, queued: 0, queueLimit: 1, memoryBudgetMB: 300, memoryInUseMB: 0 });
+      assert.deepEqual(res.json(), {
+        status: 'ok',
+        workers: 1,
+        queued: 0,
+        queueLimit: 1,
+        memoryBudgetMB: 300,
+        memoryInUseMB: 0,
+      });
     } finally {
       await app.close();
     }
@@ -275,8 +396,20 @@ describe('every answer', () => {
     ['health', { url: '/health' }, 200],
     ['an unknown route', { url: '/nothing?x=1' }, 404],
     ['an unknown method', { method: 'DELETE', url: '/predict' }, 404],
-    ['a wrong content type', { method: 'POST', url: '/predict', headers: { 'content-type': 'text/plain' }, payload: 'x' }, 415],
-    ['a preflight', { method: 'OPTIONS', url: '/predict', headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' } }, 204],
+    [
+      'a wrong content type',
+      { method: 'POST', url: '/predict', headers: { 'content-type': 'text/plain' }, payload: 'x' },
+      415,
+    ],
+    [
+      'a preflight',
+      {
+        method: 'OPTIONS',
+        url: '/predict',
+        headers: { origin: 'http://localhost', 'access-control-request-method': 'POST' },
+      },
+      204,
+    ],
   ];
   for (const [name, req, status] of requests) {
     test(`${name}: JSON errors, nosniff and no-store`, async () => {
@@ -298,10 +431,18 @@ describe('every answer', () => {
     const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer });
     try {
       for (const origin of ['http://localhost', 'http://127.0.0.1', 'http://localhost:8081']) {
-        const res = await app.inject({ method: 'OPTIONS', url: '/predict', headers: { origin, 'access-control-request-method': 'POST' } });
+        const res = await app.inject({
+          method: 'OPTIONS',
+          url: '/predict',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
         assert.equal(res.headers['access-control-allow-origin'], origin);
       }
-      const res = await app.inject({ method: 'OPTIONS', url: '/predict', headers: { origin: 'http://localhost.evil.com', 'access-control-request-method': 'POST' } });
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/predict',
+        headers: { origin: 'http://localhost.evil.com', 'access-control-request-method': 'POST' },
+      });
       assert.equal(res.headers['access-control-allow-origin'], undefined);
     } finally {
       await app.close();

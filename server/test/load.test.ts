@@ -4,13 +4,31 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { body, portrait, withPool } from './helper.js';
 
-function postOnce(port: number, payload: string): Promise<{ status: number; json: Record<string, unknown>; retryAfter?: string }> {
+function postOnce(
+  port: number,
+  payload: string,
+): Promise<{ status: number; json: Record<string, unknown>; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: '/predict', method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')), retryAfter: res.headers['retry-after'] as string | undefined }));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/predict',
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+            retryAfter: res.headers['retry-after'] as string | undefined,
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });

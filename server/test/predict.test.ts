@@ -5,8 +5,12 @@ import { EFFECT_KEYS } from '../src/effects/index.js';
 import { body, JSON_UTF8, MARKER, noFaceImage, portrait, withPool } from './helper.js';
 
 let ctx: Awaited<ReturnType<typeof withPool>>;
-before(async () => { ctx = await withPool({ BODY_LIMIT_MB: '2', MAX_MEGAPIXELS: '3', QUEUE_LIMIT: '40' }); });
-after(async () => { await ctx.close(); });
+before(async () => {
+  ctx = await withPool({ BODY_LIMIT_MB: '2', MAX_MEGAPIXELS: '3', QUEUE_LIMIT: '40' });
+});
+after(async () => {
+  await ctx.close();
+});
 
 async function post(payload: string, headers: Record<string, string> = JSON_UTF8) {
   const res = await ctx.app.inject({ method: 'POST', url: '/predict', headers, payload });
@@ -15,14 +19,24 @@ async function post(payload: string, headers: Record<string, string> = JSON_UTF8
 
 describe('POST /predict refuses bad requests with a JSON error', async () => {
   const b64 = portrait.toString('base64');
-  const big = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#808080' } }).png().toBuffer();
+  const big = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#808080' } })
+    .png()
+    .toBuffer();
   const cases: [string, string, number, Record<string, string>?][] = [
     ['malformed JSON', '{"image_basecode64": ', 400],
     ['JSON that is not an object', '[1,2,3]', 400],
     ['missing vip', JSON.stringify({ image_basecode64: b64 + MARKER, effect_type: 'Comics_Style 01' }), 400],
     ['missing image', JSON.stringify({ effect_type: 'Comics_Style 01', vip: 'vip' }), 400],
-    ['effect_type as a number', JSON.stringify({ image_basecode64: b64 + MARKER, effect_type: 7, vip: 'vip' }), 400],
-    ['image as an array', JSON.stringify({ image_basecode64: [b64], effect_type: 'Comics_Style 01', vip: 'vip' }), 400],
+    [
+      'effect_type as a number',
+      JSON.stringify({ image_basecode64: b64 + MARKER, effect_type: 7, vip: 'vip' }),
+      400,
+    ],
+    [
+      'image as an array',
+      JSON.stringify({ image_basecode64: [b64], effect_type: 'Comics_Style 01', vip: 'vip' }),
+      400,
+    ],
     ['no marker', JSON.stringify({ image_basecode64: b64, effect_type: 'Comics_Style 01', vip: 'vip' }), 400],
     ['wrong marker', body(portrait, 'Comics_Style 01', 'LUMORAY'), 400],
     ['unknown effect key', body(portrait, 'Comics_Style 02'), 400],
@@ -67,17 +81,27 @@ function meanAbsDiff(a: Buffer, b: Buffer): number {
 test('every effect key renders a changed picture of the input size', async () => {
   const input = await sharp(portrait).raw().toBuffer({ resolveWithObject: true });
   // what JPEG re-encoding alone changes; an effect has to do clearly more
-  const noise = meanAbsDiff(input.data, await sharp(await sharp(portrait).jpeg({ quality: 90 }).toBuffer()).raw().toBuffer());
+  const noise = meanAbsDiff(
+    input.data,
+    await sharp(await sharp(portrait).jpeg({ quality: 90 }).toBuffer())
+      .raw()
+      .toBuffer(),
+  );
   assert.equal(EFFECT_KEYS.length, 18);
-  await Promise.all(EFFECT_KEYS.map(async (key) => {
-    const res = await post(body(portrait, key));
-    assert.equal(res.status, 200, key);
-    assert.equal(res.json.status, 'success', key);
-    const out = await decode(res.json.effect1);
-    assert.deepEqual([out.info.width, out.info.height], [input.info.width, input.info.height], key);
-    const diff = meanAbsDiff(out.data, input.data);
-    assert.ok(diff > noise * 1.5, `${key} changed the photo by ${diff.toFixed(2)} (re-encoding alone: ${noise.toFixed(2)})`);
-  }));
+  await Promise.all(
+    EFFECT_KEYS.map(async (key) => {
+      const res = await post(body(portrait, key));
+      assert.equal(res.status, 200, key);
+      assert.equal(res.json.status, 'success', key);
+      const out = await decode(res.json.effect1);
+      assert.deepEqual([out.info.width, out.info.height], [input.info.width, input.info.height], key);
+      const diff = meanAbsDiff(out.data, input.data);
+      assert.ok(
+        diff > noise * 1.5,
+        `${key} changed the photo by ${diff.toFixed(2)} (re-encoding alone: ${noise.toFixed(2)})`,
+      );
+    }),
+  );
 });
 
 test('a photo without a face is refused with a message, not an error', async () => {
@@ -90,10 +114,17 @@ test('a photo without a face is refused with a message, not an error', async () 
 
 test('an EXIF-rotated photo is handled upright', async () => {
   // stored on its side with orientation 6 ("rotate 90 degrees clockwise to view")
-  const sideways = await sharp(portrait).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 95 }).toBuffer();
+  const sideways = await sharp(portrait)
+    .rotate(270)
+    .withMetadata({ orientation: 6 })
+    .jpeg({ quality: 95 })
+    .toBuffer();
   const meta = await sharp(sideways).metadata();
   assert.deepEqual([meta.width, meta.height, meta.orientation], [640, 480, 6]);
-  const [rot, up] = await Promise.all([post(body(sideways, 'Ins Style_Style 01')), post(body(portrait, 'Ins Style_Style 01'))]);
+  const [rot, up] = await Promise.all([
+    post(body(sideways, 'Ins Style_Style 01')),
+    post(body(portrait, 'Ins Style_Style 01')),
+  ]);
   assert.equal(rot.json.status, 'success');
   const a = await decode(rot.json.effect1);
   const b = await decode(up.json.effect1);
@@ -116,8 +147,13 @@ test('a PNG with transparency and a greyscale photo both work', async () => {
 describe('CORS and the other routes', () => {
   test('a preflight from a localhost origin is answered', async () => {
     const res = await ctx.app.inject({
-      method: 'OPTIONS', url: '/predict',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      method: 'OPTIONS',
+      url: '/predict',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(res.statusCode, 204);
     assert.equal(res.headers['access-control-allow-origin'], 'http://localhost:8081');
@@ -126,7 +162,8 @@ describe('CORS and the other routes', () => {
 
   test('an unknown origin gets no CORS grant', async () => {
     const res = await ctx.app.inject({
-      method: 'OPTIONS', url: '/predict',
+      method: 'OPTIONS',
+      url: '/predict',
       headers: { origin: 'http://example.com', 'access-control-request-method': 'POST' },
     });
     assert.equal(res.headers['access-control-allow-origin'], undefined);
@@ -134,9 +171,14 @@ describe('CORS and the other routes', () => {
 
   test('the login record is accepted as a form', async () => {
     const res = await ctx.app.inject({
-      method: 'POST', url: '/api/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', origin: 'http://127.0.0.1:19006' },
-      payload: 'appsflyer_id&bundle_id=com.example.lumora&timestamp=1700000000&nonce=aB3dE5gH7jK9mN1p&version=1.0.0',
+      method: 'POST',
+      url: '/api/login',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+        origin: 'http://127.0.0.1:19006',
+      },
+      payload:
+        'appsflyer_id&bundle_id=com.example.lumora&timestamp=1700000000&nonce=aB3dE5gH7jK9mN1p&version=1.0.0',
     });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { ok: true });

@@ -34,7 +34,10 @@ describe('settings', () => {
   ];
   for (const [env, msg] of bad) {
     test(`refuses ${JSON.stringify(env)}`, () => {
-      assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && msg.test(e.message) && !e.message.includes('\n'));
+      assert.throws(
+        () => loadSettings(env),
+        (e: unknown) => e instanceof SettingsError && msg.test(e.message) && !e.message.includes('\n'),
+      );
     });
   }
 

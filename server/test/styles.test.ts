@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { anisotropicKuwahara, artistEffects, linearModel } from '../src/effects/artist.js';
-import { bandTable, BOLD, cartoonEffects, cartoonise, despeckle, flattenTexture, PASTEL } from '../src/effects/cartoon.js';
+import {
+  bandTable,
+  BOLD,
+  cartoonEffects,
+  cartoonise,
+  despeckle,
+  flattenTexture,
+  PASTEL,
+} from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
 import { CARICATURE, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/effects/common.js';
@@ -19,7 +27,8 @@ const INKED: [string, number[]][] = [
   ['Cartoon Style_Style 02', PASTEL.ink.map((c) => c * 255)],
   ['Comics_Style 01', [10, 10, 14]],
 ];
-const lum = (img: RGBImage, i: number) => 0.299 * img.data[i * 3] + 0.587 * img.data[i * 3 + 1] + 0.114 * img.data[i * 3 + 2];
+const lum = (img: RGBImage, i: number) =>
+  0.299 * img.data[i * 3] + 0.587 * img.data[i * 3 + 1] + 0.114 * img.data[i * 3 + 2];
 
 function meanAbsDiff(a: RGBImage, b: RGBImage): number {
   let s = 0;
@@ -36,7 +45,8 @@ function lawn(w: number, h: number, disc?: { x: number; y: number; r: number }):
     for (let x = 0; x < w; x++) {
       // a little smoothing makes blobs of a few pixels rather than sand
       let s = 0;
-      for (let d = -2; d <= 2; d++) s += n[y * w + Math.min(w - 1, Math.max(0, x + d))] + n[Math.min(h - 1, Math.max(0, y + d)) * w + x];
+      for (let d = -2; d <= 2; d++)
+        s += n[y * w + Math.min(w - 1, Math.max(0, x + d))] + n[Math.min(h - 1, Math.max(0, y + d)) * w + x];
       const v = s * 60;
       const i = (y * w + x) * 3;
       const inDisc = disc && (x - disc.x) ** 2 + (y - disc.y) ** 2 < disc.r ** 2;
@@ -49,9 +59,14 @@ function lawn(w: number, h: number, disc?: { x: number; y: number; r: number }):
 }
 
 /** Pixels of the answer that are ink: within a small distance of the style's ink colour. */
-function inkPixels(out: RGBImage, ink: readonly number[], where: (x: number, y: number) => boolean): { ink: number; all: number } {
+function inkPixels(
+  out: RGBImage,
+  ink: readonly number[],
+  where: (x: number, y: number) => boolean,
+): { ink: number; all: number } {
   const { width: w, height: h, data: d } = out;
-  let n = 0, all = 0;
+  let n = 0,
+    all = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       if (!where(x, y)) continue;
@@ -68,7 +83,11 @@ describe('whole-photo styles', () => {
   let faces: Face[];
   const out: Record<string, RGBImage> = {};
   before(async () => {
-    const { data, info } = await sharp(portrait).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(portrait)
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     img = { width: info.width, height: info.height, data: new Uint8Array(data) };
     faces = await detectFaces(img);
     assert.ok(faces.length > 0, 'the fixture has a face');
@@ -81,15 +100,23 @@ describe('whole-photo styles', () => {
       ['Cartoon Style_Style 01', 'Artist Cartoon_Style 01'],
       ['Cartoon Style_Style 02', 'Artist Cartoon_Style 01'],
     ];
-    for (const [a, b] of pairs) assert.ok(meanAbsDiff(out[a], out[b]) > 10, `${a} and ${b} differ (${meanAbsDiff(out[a], out[b]).toFixed(1)})`);
+    for (const [a, b] of pairs)
+      assert.ok(
+        meanAbsDiff(out[a], out[b]) > 10,
+        `${a} and ${b} differ (${meanAbsDiff(out[a], out[b]).toFixed(1)})`,
+      );
   });
 
   test('a textured lawn gets no ink dots, while the outline of a shape on it is inked', () => {
-    const w = 720, h = 960;
+    const w = 720,
+      h = 960;
     const disc = { x: 360, y: 480, r: 180 };
     for (const [key, ink] of INKED) {
       const plain = inkPixels(STYLES[key](lawn(w, h), []), ink, () => true);
-      assert.ok(plain.ink / plain.all < 0.002, `${key}: ${((100 * plain.ink) / plain.all).toFixed(2)}% of a lawn is ink`);
+      assert.ok(
+        plain.ink / plain.all < 0.002,
+        `${key}: ${((100 * plain.ink) / plain.all).toFixed(2)}% of a lawn is ink`,
+      );
       // the outline lies on the dark side, just outside the disc
       const ring = inkPixels(STYLES[key](lawn(w, h, disc), []), ink, (x, y) => {
         const d = Math.hypot(x - disc.x, y - disc.y);
@@ -100,10 +127,14 @@ describe('whole-photo styles', () => {
   });
 
   test('no grey band round a bright object on black', () => {
-    const w = 720, h = 960, r = 150;
+    const w = 720,
+      h = 960,
+      r = 150;
     const scene = newImage(w, h);
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) if ((x - 360) ** 2 + (y - 480) ** 2 < r * r) scene.data.fill(250, (y * w + x) * 3, (y * w + x) * 3 + 3);
+      for (let x = 0; x < w; x++)
+        if ((x - 360) ** 2 + (y - 480) ** 2 < r * r)
+          scene.data.fill(250, (y * w + x) * 3, (y * w + x) * 3 + 3);
     }
     for (const key of ['Cartoon Style_Style 01', 'Cartoon Style_Style 02']) {
       const res = STYLES[key](scene, []);
@@ -115,20 +146,28 @@ describe('whole-photo styles', () => {
           if (d > r + 8 && d < r + 40) worst = Math.max(worst, Math.abs(lum(res, y * w + x) - background));
         }
       }
-      assert.ok(worst < 8, `${key}: the black round the disc is up to ${worst.toFixed(1)} off the background`);
+      assert.ok(
+        worst < 8,
+        `${key}: the black round the disc is up to ${worst.toFixed(1)} off the background`,
+      );
     }
   });
 });
 
 test('the caricature reshapes every face of a two-person photo and leaves the rest as the plain drawing', async () => {
-  const { data, info } = await sharp(readFileSync(join(fixtures, 'two-people.jpg'))).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(readFileSync(join(fixtures, 'two-people.jpg')))
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(data) };
   const faces = await detectFaces(img);
   assert.equal(faces.length, 2, 'both faces are found');
   const warped = caricature(img, faces);
   const plain = cartoonise(img, CARICATURE, undefined, faces, 1.7);
   const diffIn = (inside: (x: number, y: number) => boolean) => {
-    let s = 0, n = 0;
+    let s = 0,
+      n = 0;
     for (let y = 0; y < img.height; y++) {
       for (let x = 0; x < img.width; x++) {
         if (!inside(x, y)) continue;
@@ -140,23 +179,35 @@ test('the caricature reshapes every face of a two-person photo and leaves the re
     return s / Math.max(1, n);
   };
   const near = (b: Face['box'], m: number) => (x: number, y: number) =>
-    x > b.x - m * b.width && x < b.x + (1 + m) * b.width && y > b.y - m * b.height && y < b.y + (1 + m) * b.height;
-  for (const [i, f] of faces.entries()) assert.ok(diffIn(near(f.box, 0)) > 8, `face ${i} is reshaped (${diffIn(near(f.box, 0)).toFixed(1)})`);
+    x > b.x - m * b.width &&
+    x < b.x + (1 + m) * b.width &&
+    y > b.y - m * b.height &&
+    y < b.y + (1 + m) * b.height;
+  for (const [i, f] of faces.entries())
+    assert.ok(diffIn(near(f.box, 0)) > 8, `face ${i} is reshaped (${diffIn(near(f.box, 0)).toFixed(1)})`);
   const far = diffIn((x, y) => faces.every((f) => !near(f.box, 1)(x, y)));
   assert.ok(far < 0.5, `far from the faces the drawing is the same (${far.toFixed(2)})`);
 });
 
 describe('filters under the styles', () => {
-  const field = (w: number, h: number, angle: number, aniso: number) => ({ angle: new Uint8Array(w * h).fill(angle), aniso: new Uint8Array(w * h).fill(aniso) });
+  const field = (w: number, h: number, angle: number, aniso: number) => ({
+    angle: new Uint8Array(w * h).fill(angle),
+    aniso: new Uint8Array(w * h).fill(aniso),
+  });
 
   test('the anisotropic Kuwahara filter leaves a flat picture alone and keeps a step edge sharp where a blur would not', () => {
-    const w = 60, h = 40;
+    const w = 60,
+      h = 40;
     const flat = newImage(w, h);
     flat.data.fill(77);
-    assert.deepEqual(anisotropicKuwahara(flat, field(w, h, 0, 0), w, 1, new Uint8Array(w * h).fill(1)).data, flat.data);
+    assert.deepEqual(
+      anisotropicKuwahara(flat, field(w, h, 0, 0), w, 1, new Uint8Array(w * h).fill(1)).data,
+      flat.data,
+    );
     // a vertical edge; the strokes run along it (orientation 90 degrees)
     const step = newImage(w, h);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) step.data.fill(x < 30 ? 40 : 200, (y * w + x) * 3, (y * w + x) * 3 + 3);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) step.data.fill(x < 30 ? 40 : 200, (y * w + x) * 3, (y * w + x) * 3 + 3);
     const res = anisotropicKuwahara(step, field(w, h, 12, 3), w, 1, new Uint8Array(w * h).fill(1));
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
@@ -167,7 +218,8 @@ describe('filters under the styles', () => {
   });
 
   test('the guided linear model recovers an exact linear relation between paint and photo', () => {
-    const w = 40, h = 30;
+    const w = 40,
+      h = 30;
     const y = new Float32Array(w * h);
     const paint = newImage(w, h);
     let seed = 3;
@@ -182,31 +234,52 @@ describe('filters under the styles', () => {
     for (let i = 0; i < w * h; i++) {
       for (let c = 0; c < 3; c++) {
         const predicted = m[i * 6 + c] * y[i] + m[i * 6 + 3 + c];
-        assert.ok(Math.abs(predicted - paint.data[i * 3 + c]) < 1.5, `pixel ${i} channel ${c}: ${predicted.toFixed(2)} for ${paint.data[i * 3 + c]}`);
+        assert.ok(
+          Math.abs(predicted - paint.data[i * 3 + c]) < 1.5,
+          `pixel ${i} channel ${c}: ${predicted.toFixed(2)} for ${paint.data[i * 3 + c]}`,
+        );
       }
     }
   });
 
   test('texture removal flattens fine texture and keeps a large step where it was', () => {
-    const w = 200, h = 120;
+    const w = 200,
+      h = 120;
     const img = newImage(w, h);
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) img.data.fill((x < 100 ? 60 : 190) + Math.round((hash2(x, y) - 0.5) * 60), (y * w + x) * 3, (y * w + x) * 3 + 3);
+      for (let x = 0; x < w; x++)
+        img.data.fill(
+          (x < 100 ? 60 : 190) + Math.round((hash2(x, y) - 0.5) * 60),
+          (y * w + x) * 3,
+          (y * w + x) * 3 + 3,
+        );
     }
     const out = flattenTexture(img, 1, 2, 24 * 24);
-    for (const [x0, x1, level] of [[20, 88, 60], [112, 180, 190]] as const) {
-      let s = 0, s2 = 0, n = 0;
+    for (const [x0, x1, level] of [
+      [20, 88, 60],
+      [112, 180, 190],
+    ] as const) {
+      let s = 0,
+        s2 = 0,
+        n = 0;
       for (let y = 20; y < h - 20; y++) {
-        for (let x = x0; x < x1; x++) { const v = out.data[(y * w + x) * 3]; s += v; s2 += v * v; n++; }
+        for (let x = x0; x < x1; x++) {
+          const v = out.data[(y * w + x) * 3];
+          s += v;
+          s2 += v * v;
+          n++;
+        }
       }
-      const mean = s / n, sd = Math.sqrt(s2 / n - mean * mean);
+      const mean = s / n,
+        sd = Math.sqrt(s2 / n - mean * mean);
       assert.ok(Math.abs(mean - level) < 4, `the side at ${level} stays there (${mean.toFixed(1)})`);
       assert.ok(sd < 4, `its texture is flattened (standard deviation ${sd.toFixed(1)}, was about 17)`);
     }
   });
 
   test('speckle removal drops dots, keeps lines, and keeps dots on the facial features', () => {
-    const w = 50, h = 20;
+    const w = 50,
+      h = 20;
     const dog = new Float32Array(w * h);
     dog[5 * w + 5] = 9; // a dot
     dog[5 * w + 20] = 9; // a dot on a feature

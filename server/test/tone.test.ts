@@ -13,34 +13,52 @@ import { oklabToRgb, rgbToOklab } from '../src/oklab.js';
 import { portrait } from './helper.js';
 
 async function load(bytes: Buffer, grey = false): Promise<RGBImage> {
-  const { data, info } = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes)
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const img = { width: info.width, height: info.height, data: new Uint8Array(data) };
   if (grey) {
     // a black-and-white photo as a phone stores it: three equal channels
     const d = img.data;
-    for (let j = 0; j < d.length; j += 3) d[j] = d[j + 1] = d[j + 2] = Math.round(0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+    for (let j = 0; j < d.length; j += 3)
+      d[j] = d[j + 1] = d[j + 2] = Math.round(0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
   }
   return img;
 }
 
-const spread = (d: Uint8Array, j: number): number => Math.max(d[j], d[j + 1], d[j + 2]) - Math.min(d[j], d[j + 1], d[j + 2]);
+const spread = (d: Uint8Array, j: number): number =>
+  Math.max(d[j], d[j + 1], d[j + 2]) - Math.min(d[j], d[j + 1], d[j + 2]);
 
 /** The face outline from the mesh, grown a little, and the throat below the jaw down one face width. */
 function faceAndNeck(img: RGBImage, face: Face): Float32Array {
   const fr = faceFrame(face);
   const grow = (pts: Point[], k: number) => {
-    const c = pts.reduce((s, p) => ({ x: s.x + p.x / pts.length, y: s.y + p.y / pts.length }), { x: 0, y: 0 });
+    const c = pts.reduce((s, p) => ({ x: s.x + p.x / pts.length, y: s.y + p.y / pts.length }), {
+      x: 0,
+      y: 0,
+    });
     return pts.map((p) => ({ x: c.x + (p.x - c.x) * k, y: c.y + (p.y - c.y) * k }));
   };
-  const m = polygonMask(img.width, img.height, grow(MESH.oval.map((i) => face.mesh[i]), 1.04));
-  const a = face.mesh[172], b = face.mesh[397];
+  const m = polygonMask(
+    img.width,
+    img.height,
+    grow(
+      MESH.oval.map((i) => face.mesh[i]),
+      1.04,
+    ),
+  );
+  const a = face.mesh[172],
+    b = face.mesh[397];
   const down = (p: Point) => ({ x: p.x - fr.up.x * fr.width, y: p.y - fr.up.y * fr.width });
   return polygonMask(img.width, img.height, [a, b, down(b), down(a)], m);
 }
 
 /** Mean absolute channel difference over the pixels of a mask. */
 function diffIn(a: RGBImage, b: RGBImage, mask: Float32Array): number {
-  let s = 0, n = 0;
+  let s = 0,
+    n = 0;
   for (let i = 0; i < mask.length; i++) {
     if (mask[i] === 0) continue;
     for (let c = 0; c < 3; c++) s += Math.abs(a.data[i * 3 + c] - b.data[i * 3 + c]);
@@ -64,17 +82,37 @@ test('Oklab round trip and the tabulated transform reproduce sRGB colours', () =
   }
   assert.ok(worst < 0.5, `round trip off by ${worst}`);
   rgbToOklab(255, 255, 255, lab);
-  assert.ok(Math.abs(lab[0] - 1) < 1e-3 && Math.abs(lab[1]) < 1e-3 && Math.abs(lab[2]) < 1e-3, 'white is L 1 with no colour');
+  assert.ok(
+    Math.abs(lab[0] - 1) < 1e-3 && Math.abs(lab[1]) < 1e-3 && Math.abs(lab[2]) < 1e-3,
+    'white is L 1 with no colour',
+  );
   rgbToOklab(255, 0, 0, lab);
-  assert.ok(Math.abs(lab[0] - 0.628) < 0.002 && Math.abs(lab[1] - 0.2249) < 0.002 && Math.abs(lab[2] - 0.1258) < 0.002, 'sRGB red');
+  assert.ok(
+    Math.abs(lab[0] - 0.628) < 0.002 &&
+      Math.abs(lab[1] - 0.2249) < 0.002 &&
+      Math.abs(lab[2] - 0.1258) < 0.002,
+    'sRGB red',
+  );
   // a colour far outside the gamut keeps its lightness and loses saturation instead of clipping channel by channel
   oklabToRgb(0.7, 0.4, 0.4, rgb);
   for (const v of rgb) assert.ok(v >= 0 && v <= 255);
   rgbToOklab(Math.round(rgb[0]), Math.round(rgb[1]), Math.round(rgb[2]), lab);
-  assert.ok(Math.abs(lab[0] - 0.7) < 0.01 && Math.abs(Math.atan2(lab[2], lab[1]) - Math.PI / 4) < 0.05, 'lightness and hue kept');
+  assert.ok(
+    Math.abs(lab[0] - 0.7) < 0.01 && Math.abs(Math.atan2(lab[2], lab[1]) - Math.PI / 4) < 0.05,
+    'lightness and hue kept',
+  );
 
-  const identity = new ColourLut((r, g, b, o) => { o[0] = r; o[1] = g; o[2] = b; });
-  for (const c of [[0, 0, 0], [255, 255, 255], [17, 200, 93], [128, 64, 250]]) {
+  const identity = new ColourLut((r, g, b, o) => {
+    o[0] = r;
+    o[1] = g;
+    o[2] = b;
+  });
+  for (const c of [
+    [0, 0, 0],
+    [255, 255, 255],
+    [17, 200, 93],
+    [128, 64, 250],
+  ]) {
     identity.apply(c[0], c[1], c[2], rgb);
     for (let k = 0; k < 3; k++) assert.ok(Math.abs(rgb[k] - c[k]) < 1e-3);
   }
@@ -89,12 +127,19 @@ describe('skin tones and beauty looks on a portrait', () => {
     img = await load(portrait);
     face = (await detectFace(img))!;
     assert.ok(face, 'the fixture has a face');
-    area = polygonMask(img.width, img.height, MESH.oval.map((i) => face.mesh[i]));
+    area = polygonMask(
+      img.width,
+      img.height,
+      MESH.oval.map((i) => face.mesh[i]),
+    );
     for (const [key, fn] of Object.entries({ ...skinEffects, ...beautyEffects })) out[key] = fn(img, face);
   });
 
   test('sibling keys differ visibly on the face', () => {
-    for (const [family, min] of [['Skin Color', 8], ['Beautification', 1.5]] as const) {
+    for (const [family, min] of [
+      ['Skin Color', 8],
+      ['Beautification', 1.5],
+    ] as const) {
       const keys = Object.keys(out).filter((k) => k.startsWith(family));
       assert.equal(keys.length, 3);
       for (let i = 0; i < keys.length; i++) {
@@ -109,12 +154,21 @@ describe('skin tones and beauty looks on a portrait', () => {
   test('each tone moves the skin its own way, keeps its shading and does not clip', () => {
     const stats = (im: RGBImage) => {
       const lab = [0, 0, 0];
-      let n = 0, sL = 0, sL2 = 0, sa = 0, sb = 0, clipped = 0;
+      let n = 0,
+        sL = 0,
+        sL2 = 0,
+        sa = 0,
+        sb = 0,
+        clipped = 0;
       for (let i = 0; i < area.length; i++) {
         if (area[i] === 0) continue;
         const j = i * 3;
         rgbToOklab(im.data[j], im.data[j + 1], im.data[j + 2], lab);
-        n++; sL += lab[0]; sL2 += lab[0] * lab[0]; sa += lab[1]; sb += lab[2];
+        n++;
+        sL += lab[0];
+        sL2 += lab[0] * lab[0];
+        sa += lab[1];
+        sb += lab[2];
         if (Math.max(im.data[j], im.data[j + 1], im.data[j + 2]) >= 254) clipped++;
       }
       const L = sL / n;
@@ -127,7 +181,11 @@ describe('skin tones and beauty looks on a portrait', () => {
     assert.ok(black.L < before.L - 0.12, 'Black is clearly darker');
     assert.ok(white.L > black.L + 0.2 && white.L < 0.9, 'White is light but not paper white');
     assert.ok(yellow.hue > white.hue + 0.1, 'Yellow leans further to yellow than White');
-    for (const [name, s] of [['Black', black], ['White', white], ['Yellow', yellow]] as const) {
+    for (const [name, s] of [
+      ['Black', black],
+      ['White', white],
+      ['Yellow', yellow],
+    ] as const) {
       assert.ok(s.sd > before.sd * 0.45, `${name} keeps the face's shading`);
       assert.ok(s.clipped < before.clipped + 0.01, `${name} clips no more than the photo did`);
     }
@@ -141,7 +199,8 @@ test('on a greyscale photo no tint reaches past the face outline and the neck', 
   const allowed = faceAndNeck(img, face);
   for (const [key, fn] of Object.entries({ ...skinEffects, ...beautyEffects })) {
     const res = fn(img, face);
-    let escaped = 0, tinted = 0;
+    let escaped = 0,
+      tinted = 0;
     for (let i = 0; i < allowed.length; i++) {
       const s = spread(res.data, i * 3);
       if (allowed[i] === 0 && s > 1) escaped++;

@@ -33,7 +33,9 @@ function tree(pid: number): number[] {
       const kids = readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim();
       if (kids) for (const k of kids.split(/\s+/)) out.push(...tree(Number(k)));
     }
-  } catch { /* gone */ }
+  } catch {
+    /* gone */
+  }
   return out;
 }
 
@@ -43,7 +45,9 @@ function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
     try {
       const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${p}/status`, 'utf8'));
       if (m) kb += Number(m[1]);
-    } catch { /* gone */ }
+    } catch {
+      /* gone */
+    }
   }
   return kb / 1024;
 }
@@ -61,10 +65,19 @@ function freePort(): Promise<number> {
 
 function call(port: number, path: string, payload?: string): Promise<number> {
   return new Promise((resolve) => {
-    const req = request({ host: '127.0.0.1', port, path, method: payload ? 'POST' : 'GET', headers: { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: payload ? 'POST' : 'GET',
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', () => resolve(0));
     req.end(payload);
   });
@@ -72,13 +85,24 @@ function call(port: number, path: string, payload?: string): Promise<number> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const marker = process.env.UPLOAD_MARKER ?? 'LUMORAX';
-const payload = (img: Buffer, key: string) => JSON.stringify({ image_basecode64: img.toString('base64') + marker, effect_type: key, vip: 'vip' });
+const payload = (img: Buffer, key: string) =>
+  JSON.stringify({ image_basecode64: img.toString('base64') + marker, effect_type: key, vip: 'vip' });
 
 const portrait = await sharp(readFileSync(portraitFile)).jpeg({ quality: 100 }).toBuffer();
 // the largest photo the server takes: the portrait enlarged to the pixel limit
 const side = Math.floor(Math.sqrt(settings.maxPixels / (1080 * 1440)) * 1080);
-const atLimit = await sharp(portrait).resize(side, Math.floor((side * 1440) / 1080)).jpeg({ quality: 95 }).toBuffer();
-const keys = ['Cartoon Style_Style 02', 'Age Transform_Future', 'Beautification_Style 01', 'Emotion_Smile', 'Comics_Style 01', 'Skin Color_Black'];
+const atLimit = await sharp(portrait)
+  .resize(side, Math.floor((side * 1440) / 1080))
+  .jpeg({ quality: 95 })
+  .toBuffer();
+const keys = [
+  'Cartoon Style_Style 02',
+  'Age Transform_Future',
+  'Beautification_Style 01',
+  'Emotion_Smile',
+  'Comics_Style 01',
+  'Skin Color_Black',
+];
 
 const port = await freePort();
 const child = spawn(process.execPath, [entry], {
@@ -93,26 +117,37 @@ try {
   }
   await sleep(2000);
   const mb = (v: number) => `${v.toFixed(0)} MB`;
-  console.log(`workers ${WORKERS}, memory budget ${mb(settings.memoryBudgetBytes / 1048576)}, MALLOC_ARENA_MAX ${process.env.MALLOC_ARENA_MAX ?? '(entry point default)'}`);
+  console.log(
+    `workers ${WORKERS}, memory budget ${mb(settings.memoryBudgetBytes / 1048576)}, MALLOC_ARENA_MAX ${process.env.MALLOC_ARENA_MAX ?? '(entry point default)'}`,
+  );
   const idle0 = status(pid, 'VmRSS');
   console.log(`idle after start: ${mb(idle0)}`);
-  for (const [name, img] of [['1080x1440', portrait], [`${side}x${Math.floor((side * 1440) / 1080)} (pixel limit)`, atLimit]] as const) {
+  for (const [name, img] of [
+    ['1080x1440', portrait],
+    [`${side}x${Math.floor((side * 1440) / 1080)} (pixel limit)`, atLimit],
+  ] as const) {
     const bodies = keys.map((k) => payload(img, k));
     let next = 0;
     let peak = 0;
     const counts = new Map<number, number>();
-    const sampler = setInterval(() => { peak = Math.max(peak, status(pid, 'VmRSS')); }, 50);
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, status(pid, 'VmRSS'));
+    }, 50);
     const t0 = Date.now();
-    await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS) {
-        const code = await call(port, '/predict', bodies[next++ % bodies.length]);
-        counts.set(code, (counts.get(code) ?? 0) + 1);
-      }
-    }));
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (next < REQUESTS) {
+          const code = await call(port, '/predict', bodies[next++ % bodies.length]);
+          counts.set(code, (counts.get(code) ?? 0) + 1);
+        }
+      }),
+    );
     clearInterval(sampler);
     const took = (Date.now() - t0) / 1000;
     await sleep(IDLE_S * 1000);
-    console.log(`burst of ${REQUESTS} ${name} at ${CONCURRENCY} concurrent: ${took.toFixed(1)} s, answers ${JSON.stringify(Object.fromEntries(counts))}; peak ${mb(peak)}, idle ${IDLE_S} s later ${mb(status(pid, 'VmRSS'))}`);
+    console.log(
+      `burst of ${REQUESTS} ${name} at ${CONCURRENCY} concurrent: ${took.toFixed(1)} s, answers ${JSON.stringify(Object.fromEntries(counts))}; peak ${mb(peak)}, idle ${IDLE_S} s later ${mb(status(pid, 'VmRSS'))}`,
+    );
   }
   console.log(`high-water mark of the process tree: ${mb(status(pid, 'VmHWM'))}`);
 } finally {

@@ -32,10 +32,21 @@ for (const [i, key] of items.entries()) {
   }
   const x = (i % cols) * tileW;
   const y = Math.floor(i / cols) * (tileH + labelH);
-  tiles.push({ input: await sharp(img).resize(tileW, tileH, { fit: 'fill' }).toBuffer(), left: x, top: y + labelH });
-  const label = Buffer.from(`<svg width="${tileW}" height="${labelH}"><rect width="100%" height="100%" fill="#222"/><text x="6" y="18" font-family="sans-serif" font-size="15" fill="#fff">${key}</text></svg>`);
+  tiles.push({
+    input: await sharp(img).resize(tileW, tileH, { fit: 'fill' }).toBuffer(),
+    left: x,
+    top: y + labelH,
+  });
+  const label = Buffer.from(
+    `<svg width="${tileW}" height="${labelH}"><rect width="100%" height="100%" fill="#222"/><text x="6" y="18" font-family="sans-serif" font-size="15" fill="#fff">${key}</text></svg>`,
+  );
   tiles.push({ input: label, left: x, top: y });
 }
 const file = join(outDir, 'panel.png');
-await sharp({ create: { width: cols * tileW, height: rows * (tileH + labelH), channels: 3, background: '#000' } }).composite(tiles).png().toFile(file);
+await sharp({
+  create: { width: cols * tileW, height: rows * (tileH + labelH), channels: 3, background: '#000' },
+})
+  .composite(tiles)
+  .png()
+  .toFile(file);
 console.log(`wrote ${file}`);

@@ -35,17 +35,22 @@ function fold(plane: Float32Array, w: number, h: number, pts: Point[], width: nu
   const total = pts.slice(1).reduce((s, p, i) => s + Math.hypot(p.x - pts[i].x, p.y - pts[i].y), 0) || 1;
   let start = 0;
   for (let s = 0; s < segs; s++) {
-    const a = pts[s], b = pts[s + 1];
-    const vx = b.x - a.x, vy = b.y - a.y;
+    const a = pts[s],
+      b = pts[s + 1];
+    const vx = b.x - a.x,
+      vy = b.y - a.y;
     const len = Math.hypot(vx, vy) || 1;
     const pad = width * 2.6;
-    const x0 = Math.max(0, Math.floor(Math.min(a.x, b.x) - pad)), x1 = Math.min(w - 1, Math.ceil(Math.max(a.x, b.x) + pad));
-    const y0 = Math.max(0, Math.floor(Math.min(a.y, b.y) - pad)), y1 = Math.min(h - 1, Math.ceil(Math.max(a.y, b.y) + pad));
+    const x0 = Math.max(0, Math.floor(Math.min(a.x, b.x) - pad)),
+      x1 = Math.min(w - 1, Math.ceil(Math.max(a.x, b.x) + pad));
+    const y0 = Math.max(0, Math.floor(Math.min(a.y, b.y) - pad)),
+      y1 = Math.min(h - 1, Math.ceil(Math.max(a.y, b.y) + pad));
     const inv = 1 / (width * width);
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
         const t = Math.max(0, Math.min(1, ((x - a.x) * vx + (y - a.y) * vy) / (len * len)));
-        const dx = x - (a.x + vx * t), dy = y - (a.y + vy * t);
+        const dx = x - (a.x + vx * t),
+          dy = y - (a.y + vy * t);
         const q = (dx * dx + dy * dy) * inv;
         if (q > 6) continue;
         const u = (start + t * len) / total;
@@ -65,21 +70,73 @@ function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Array {
   const p = new Float32Array(w * h);
   for (const s of [-1, 1] as const) {
     const R = s < 0;
-    const wing = m[R ? 129 : 358], corner = m[R ? 61 : 291], outer = m[R ? 33 : 263];
+    const wing = m[R ? 129 : 358],
+      corner = m[R ? 61 : 291],
+      outer = m[R ? 33 : 263];
     // nose to mouth: from the nose wing round the mouth corner, the deepest fold
-    fold(p, w, h, [off(f, wing, s * 0.02, 0.01), off(f, corner, s * 0.05, 0.07), off(f, corner, s * 0.065, -0.02), off(f, corner, s * 0.05, -0.09)], fw * 0.028, 0.6);
+    fold(
+      p,
+      w,
+      h,
+      [
+        off(f, wing, s * 0.02, 0.01),
+        off(f, corner, s * 0.05, 0.07),
+        off(f, corner, s * 0.065, -0.02),
+        off(f, corner, s * 0.05, -0.09),
+      ],
+      fw * 0.028,
+      0.6,
+    );
     // mouth corner down towards the jaw
-    fold(p, w, h, [off(f, corner, s * 0.01, -0.03), off(f, corner, s * 0.03, -0.1), off(f, corner, s * 0.05, -0.18)], fw * 0.018, 0.55);
+    fold(
+      p,
+      w,
+      h,
+      [off(f, corner, s * 0.01, -0.03), off(f, corner, s * 0.03, -0.1), off(f, corner, s * 0.05, -0.18)],
+      fw * 0.018,
+      0.55,
+    );
     // the hollow under the eye: a broad crescent below the lower lid, and the
     // sharper edge of the bag below it
-    const lid = (R ? [33, 7, 163, 144, 145, 153, 154, 155, 133] : [263, 249, 390, 373, 374, 380, 381, 382, 362]).map((k) => m[k]);
-    fold(p, w, h, lid.map((q) => off(f, q, 0, -0.045)), fw * 0.028, 0.5);
-    fold(p, w, h, lid.slice(1, -1).map((q) => off(f, q, 0, -0.085)), fw * 0.012, 0.45);
+    const lid = (
+      R ? [33, 7, 163, 144, 145, 153, 154, 155, 133] : [263, 249, 390, 373, 374, 380, 381, 382, 362]
+    ).map((k) => m[k]);
+    fold(
+      p,
+      w,
+      h,
+      lid.map((q) => off(f, q, 0, -0.045)),
+      fw * 0.028,
+      0.5,
+    );
+    fold(
+      p,
+      w,
+      h,
+      lid.slice(1, -1).map((q) => off(f, q, 0, -0.085)),
+      fw * 0.012,
+      0.45,
+    );
     // crow's feet fanning out from the outer corner
-    for (const b of [0.035, 0, -0.035]) fold(p, w, h, [off(f, outer, s * 0.03, b * 0.3), off(f, outer, s * 0.07, b * 0.75), off(f, outer, s * 0.1, b)], fw * 0.008, 0.55);
+    for (const b of [0.035, 0, -0.035])
+      fold(
+        p,
+        w,
+        h,
+        [off(f, outer, s * 0.03, b * 0.3), off(f, outer, s * 0.07, b * 0.75), off(f, outer, s * 0.1, b)],
+        fw * 0.008,
+        0.55,
+      );
     // frown line up from the inner end of the brow
     const brow = m[R ? 107 : 336];
-    fold(p, w, h, [off(f, brow, -s * 0.005, -0.01), off(f, brow, -s * 0.012, 0.05), off(f, brow, -s * 0.02, 0.09)], fw * 0.013, 0.3);
+    fold(
+      p,
+      w,
+      h,
+      [off(f, brow, -s * 0.005, -0.01), off(f, brow, -s * 0.012, 0.05), off(f, brow, -s * 0.02, 0.09)],
+      fw * 0.013,
+      0.3,
+    );
   }
   // forehead: long shallow arcs, flatter than the brows and fainter higher up
   const brows = [70, 63, 105, 66, 107, 336, 296, 334, 293, 300].map((k) => m[k]);
@@ -97,7 +154,10 @@ function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Array {
 }
 
 /** The lift of the silver tone curve over 118, by luma. */
-const SILVER = Float32Array.from({ length: 256 }, (_, l) => (117 * (1 - Math.exp(-l / 90))) / (1 - Math.exp(-255 / 90)));
+const SILVER = Float32Array.from(
+  { length: 256 },
+  (_, l) => (117 * (1 - Math.exp(-l / 90))) / (1 - Math.exp(-255 / 90)),
+);
 
 function future(img: RGBImage, face: Face): RGBImage {
   return onHead(img, face, (part, fc) => {
@@ -112,9 +172,11 @@ function future(img: RGBImage, face: Face): RGBImage {
     const src = part.data;
     // the rows and columns that hold any skin or hair: the rest is left as it is
     const { x0, y0, x1, y1 } = activeBox(skin, hair, W, H);
-    const bw = x1 - x0, bh = y1 - y0;
+    const bw = x1 - x0,
+      bh = y1 - y0;
     const lum = new Float32Array(bw * bh);
-    let sw = 0, sl = 0;
+    let sw = 0,
+      sl = 0;
     for (let y = 0, b = 0; y < bh; y++) {
       for (let x = 0, i = (y0 + y) * W + x0, j = i * 3; x < bw; x++, b++, i++, j += 3) {
         const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
@@ -131,7 +193,8 @@ function future(img: RGBImage, face: Face): RGBImage {
     const fine = boxBlur(lum, bw, bh, Math.max(1, Math.round(fw * 0.01)));
     // a fold is shaded on its lower side and catches light on its upper side
     const shift = Math.max(1, Math.round(fw * 0.02));
-    const ux = Math.round(f.up.x * shift), uy = Math.round(f.up.y * shift);
+    const ux = Math.round(f.up.x * shift),
+      uy = Math.round(f.up.y * shift);
     const out = { width: W, height: H, data: new Uint8Array(src) };
     const o = out.data;
     for (let y = y0, b = 0; y < y1; y++) {
@@ -142,7 +205,9 @@ function future(img: RGBImage, face: Face): RGBImage {
         const g = Math.max(hair[i], brows[i] * 0.75 * smooth01((skinL - lum[b]) / 45));
         if (s < 0.004 && g < 0.004) continue;
         const j = i * 3;
-        let R = src[j], G = src[j + 1], B = src[j + 2];
+        let R = src[j],
+          G = src[j + 1],
+          B = src[j + 2];
         if (s >= 0.004) {
           const L = lum[b];
           const c = cr[i] * s;
@@ -176,7 +241,8 @@ function future(img: RGBImage, face: Face): RGBImage {
     // the jaw and the mouth corners sag
     const m = fc.mesh;
     const w = new Warp(W, H);
-    const drop = (k: number, a: number, b: number, r: number) => w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
+    const drop = (k: number, a: number, b: number, r: number) =>
+      w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
     for (const k of [172, 136, 150]) drop(k, 0.01, -0.04, 0.15);
     for (const k of [397, 365, 379]) drop(k, -0.01, -0.04, 0.15);
     drop(61, 0, -0.018, 0.08);
@@ -186,8 +252,16 @@ function future(img: RGBImage, face: Face): RGBImage {
 }
 
 /** The bounding box of the pixels where either plane is above 0.004 (x1, y1 exclusive). */
-function activeBox(a: Float32Array, b: Float32Array, w: number, h: number): { x0: number; y0: number; x1: number; y1: number } {
-  let x0 = w, y0 = h, x1 = 0, y1 = 0;
+function activeBox(
+  a: Float32Array,
+  b: Float32Array,
+  w: number,
+  h: number,
+): { x0: number; y0: number; x1: number; y1: number } {
+  let x0 = w,
+    y0 = h,
+    x1 = 0,
+    y1 = 0;
   for (let y = 0, i = 0; y < h; y++) {
     let any = false;
     for (let x = 0; x < w; x++, i++) {
@@ -207,7 +281,8 @@ function activeBox(a: Float32Array, b: Float32Array, w: number, h: number): { x0
 /** 0 for a greyscale photo, 1 for one in colour: the mean chroma over the skin. */
 function colourfulness(img: RGBImage, weight: Float32Array): number {
   const d = img.data;
-  let sw = 0, sc = 0;
+  let sw = 0,
+    sc = 0;
   for (let i = 0, j = 0; i < weight.length; i++, j += 3) {
     const w = weight[i];
     if (w < 0.05) continue;
@@ -255,7 +330,8 @@ function fillCreases(img: RGBImage, skin: Float32Array, fw: number): RGBImage {
     const deficit = Math.max(0, around[i] - grain[i]);
     const lift = deficit * 0.9 * m;
     const fine = (lum[i] - grain[i]) * -0.15 * m;
-    for (let c = 0; c < 3; c++) o[j + c] = clamp255(s[j + c] + lift * (s[j + c] / Math.max(1, lum[i])) + fine + 0.5);
+    for (let c = 0; c < 3; c++)
+      o[j + c] = clamp255(s[j + c] + lift * (s[j + c] / Math.max(1, lum[i])) + fine + 0.5);
   }
   return out;
 }
@@ -275,10 +351,13 @@ function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
   const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
   const squeeze = 0.16;
   const half = (Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) / fw) * 0.5;
-  const x0 = anchor.x - fw, x1 = anchor.x + fw;
-  const y0 = Math.min(anchor.y, chin.y) - fw * 0.2, y1 = Math.max(anchor.y, chin.y) + fw * 1.2;
+  const x0 = anchor.x - fw,
+    x1 = anchor.x + fw;
+  const y0 = Math.min(anchor.y, chin.y) - fw * 0.2,
+    y1 = Math.max(anchor.y, chin.y) + fw * 1.2;
   w.field(x0, y0, x1, y1, (x, y, p) => {
-    const dx = x - anchor.x, dy = y - anchor.y;
+    const dx = x - anchor.x,
+      dy = y - anchor.y;
     const t = -(dx * f.up.x + dy * f.up.y) / fw; // face widths below the anchor
     if (t <= 0) return;
     const a = Math.abs(dx * f.side.x + dy * f.side.y) / fw;
@@ -294,13 +373,21 @@ function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
     p.y -= f.up.y * k;
   });
   // larger eyes
-  for (const [a, b] of [[33, 133], [263, 362]] as const) {
+  for (const [a, b] of [
+    [33, 133],
+    [263, 362],
+  ] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
     const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
     w.scale(c, r, 0.28);
   }
   // fuller cheeks: the cheek line below the cheekbones pushed outwards
-  for (const [k, s] of [[132, -1], [58, -1], [361, 1], [288, 1]] as const) {
+  for (const [k, s] of [
+    [132, -1],
+    [58, -1],
+    [361, 1],
+    [288, 1],
+  ] as const) {
     w.move(m[k], f.side.x * s * fw * 0.03, f.side.y * s * fw * 0.03, fw * 0.2);
   }
   for (const k of [205, 425]) w.scale(m[k], fw * 0.16, 0.07);

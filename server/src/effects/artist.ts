@@ -36,12 +36,17 @@ interface Kernel {
   start: Int32Array;
 }
 
-interface Shape { dx: Int8Array; dy: Int8Array; start: Int32Array }
+interface Shape {
+  dx: Int8Array;
+  dy: Int8Array;
+  start: Int32Array;
+}
 
 function buildShape(r: number, theta: number, a: number): Shape {
   const major = r * (1 + a);
   const minor = r / (1 + a);
-  const c = Math.cos(theta), s = Math.sin(theta);
+  const c = Math.cos(theta),
+    s = Math.sin(theta);
   const ext = Math.ceil(major);
   const bySector: [number, number][][] = Array.from({ length: SECTORS }, () => []);
   for (let dy = -ext; dy <= ext; dy++) {
@@ -64,13 +69,19 @@ function buildShape(r: number, theta: number, a: number): Shape {
 
 /** Every brush shape, built once per worker. */
 const shapes: Shape[] = [];
-for (const r of RADII) for (const a of ANISO) for (let t = 0; t < ANGLES; t++) shapes.push(buildShape(r, (t * Math.PI) / ANGLES, a));
+for (const r of RADII)
+  for (const a of ANISO)
+    for (let t = 0; t < ANGLES; t++) shapes.push(buildShape(r, (t * Math.PI) / ANGLES, a));
 
 function kernels(stride: number): Kernel[] {
-  return shapes.map(({ dx, dy, start }) => ({ off: Int32Array.from(dx, (x, i) => dy[i] * stride + x), start }));
+  return shapes.map(({ dx, dy, start }) => ({
+    off: Int32Array.from(dx, (x, i) => dy[i] * stride + x),
+    start,
+  }));
 }
 
-const kernelIndex = (radius: number, aniso: number, angle: number) => (radius * ANISO.length + aniso) * ANGLES + angle;
+const kernelIndex = (radius: number, aniso: number, angle: number) =>
+  (radius * ANISO.length + aniso) * ANGLES + angle;
 
 export interface Orientation {
   /** orientation bin (0..ANGLES-1) of the tangent, per pixel */
@@ -82,23 +93,33 @@ export interface Orientation {
 /** Orientation and anisotropy per pixel from the smoothed structure tensor of a luma plane. */
 export function orientation(y: Float32Array, w: number, h: number, blur: number): Orientation {
   const n = w * h;
-  const E = new Float32Array(n), F = new Float32Array(n), G = new Float32Array(n);
+  const E = new Float32Array(n),
+    F = new Float32Array(n),
+    G = new Float32Array(n);
   for (let py = 0; py < h; py++) {
-    const ym = (py > 0 ? py - 1 : 0) * w, y0 = py * w, yp = (py < h - 1 ? py + 1 : py) * w;
+    const ym = (py > 0 ? py - 1 : 0) * w,
+      y0 = py * w,
+      yp = (py < h - 1 ? py + 1 : py) * w;
     for (let px = 0; px < w; px++) {
-      const xm = px > 0 ? px - 1 : 0, xp = px < w - 1 ? px + 1 : px;
+      const xm = px > 0 ? px - 1 : 0,
+        xp = px < w - 1 ? px + 1 : px;
       // Sobel
       const gx = y[ym + xp] + 2 * y[y0 + xp] + y[yp + xp] - y[ym + xm] - 2 * y[y0 + xm] - y[yp + xm];
       const gy = y[yp + xm] + 2 * y[yp + px] + y[yp + xp] - y[ym + xm] - 2 * y[ym + px] - y[ym + xp];
       const i = y0 + px;
-      E[i] = gx * gx; F[i] = gx * gy; G[i] = gy * gy;
+      E[i] = gx * gx;
+      F[i] = gx * gy;
+      G[i] = gy * gy;
     }
   }
   for (const p of [E, F, G]) boxBlur(boxBlur(p, w, h, blur, p), w, h, blur, p);
-  const angle = new Uint8Array(n), aniso = new Uint8Array(n);
+  const angle = new Uint8Array(n),
+    aniso = new Uint8Array(n);
   const toBin = ANGLES / Math.PI;
   for (let i = 0; i < n; i++) {
-    const e = E[i], f = F[i], g = G[i];
+    const e = E[i],
+      f = F[i],
+      g = G[i];
     const d = Math.sqrt((e - g) * (e - g) + 4 * f * f);
     const sum = e + g;
     // the tangent is the eigenvector of the smaller eigenvalue, (l1 - e, -f): along edges, not across
@@ -113,11 +134,14 @@ export function orientation(y: Float32Array, w: number, h: number, blur: number)
 
 /** Half-size copy of a plane (2 x 2 means), for the orientation field, which is smooth. */
 function halve(y: Float32Array, w: number, h: number): Float32Array {
-  const hw = w >> 1, hh = h >> 1;
+  const hw = w >> 1,
+    hh = h >> 1;
   const out = new Float32Array(hw * hh);
   for (let py = 0; py < hh; py++) {
-    const a = 2 * py * w, b = a + w;
-    for (let px = 0; px < hw; px++) out[py * hw + px] = (y[a + 2 * px] + y[a + 2 * px + 1] + y[b + 2 * px] + y[b + 2 * px + 1]) * 0.25;
+    const a = 2 * py * w,
+      b = a + w;
+    for (let px = 0; px < hw; px++)
+      out[py * hw + px] = (y[a + 2 * px] + y[a + 2 * px + 1] + y[b + 2 * px] + y[b + 2 * px + 1]) * 0.25;
   }
   return out;
 }
@@ -125,7 +149,8 @@ function halve(y: Float32Array, w: number, h: number): Float32Array {
 /** Interleaved R, G, B, squared luma of an image, with `pad` repeated border pixels all round. */
 function paddedPlane(img: RGBImage, pad: number): Float32Array {
   const { width: w, height: h, data: d } = img;
-  const pw = w + 2 * pad, ph = h + 2 * pad;
+  const pw = w + 2 * pad,
+    ph = h + 2 * pad;
   const P = new Float32Array(pw * ph * 4);
   for (let y = 0; y < ph; y++) {
     const sy = Math.min(h - 1, Math.max(0, y - pad));
@@ -133,9 +158,14 @@ function paddedPlane(img: RGBImage, pad: number): Float32Array {
       const sx = Math.min(w - 1, Math.max(0, x - pad));
       const j = (sy * w + sx) * 3;
       const i = (y * pw + x) * 4;
-      const r = d[j], g = d[j + 1], b = d[j + 2];
+      const r = d[j],
+        g = d[j + 1],
+        b = d[j + 2];
       const l = 0.299 * r + 0.587 * g + 0.114 * b;
-      P[i] = r; P[i + 1] = g; P[i + 2] = b; P[i + 3] = l * l;
+      P[i] = r;
+      P[i + 1] = g;
+      P[i + 2] = b;
+      P[i + 3] = l * l;
     }
   }
   return P;
@@ -146,7 +176,13 @@ function paddedPlane(img: RGBImage, pad: number): Float32Array {
  * field may be coarser than the image by `fieldStep` (1 or 2); `radius` picks
  * the brush per pixel (0 fine, 1 broad).
  */
-export function anisotropicKuwahara(img: RGBImage, field: Orientation, fieldWidth: number, fieldStep: number, radius: Uint8Array): RGBImage {
+export function anisotropicKuwahara(
+  img: RGBImage,
+  field: Orientation,
+  fieldWidth: number,
+  fieldStep: number,
+  radius: Uint8Array,
+): RGBImage {
   const { width: w, height: h } = img;
   const pad = Math.ceil(RADII[RADII.length - 1] * (1 + ANISO[ANISO.length - 1])) + 1;
   const pw = w + 2 * pad;
@@ -166,26 +202,46 @@ export function anisotropicKuwahara(img: RGBImage, field: Orientation, fieldWidt
       const c = (y + pad) * pw + x + pad;
       // the centre belongs to every sector
       const c4 = c * 4;
-      const cr = P[c4], cg = P[c4 + 1], cb = P[c4 + 2], cl = P[c4 + 3];
-      let sw = 0, sr = 0, sg = 0, sb = 0;
+      const cr = P[c4],
+        cg = P[c4 + 1],
+        cb = P[c4 + 2],
+        cl = P[c4 + 3];
+      let sw = 0,
+        sr = 0,
+        sg = 0,
+        sb = 0;
       for (let s = 0; s < SECTORS; s++) {
-        let ar = cr, ag = cg, ab = cb, al = cl;
-        const e0 = start[s], e1 = start[s + 1];
+        let ar = cr,
+          ag = cg,
+          ab = cb,
+          al = cl;
+        const e0 = start[s],
+          e1 = start[s + 1];
         for (let e = e0; e < e1; e++) {
           const p = (c + off[e]) * 4;
-          ar += P[p]; ag += P[p + 1]; ab += P[p + 2]; al += P[p + 3];
+          ar += P[p];
+          ag += P[p + 1];
+          ab += P[p + 2];
+          al += P[p + 3];
         }
         const inv = 1 / (1 + e1 - e0);
-        const mr = ar * inv, mg = ag * inv, mb = ab * inv;
+        const mr = ar * inv,
+          mg = ag * inv,
+          mb = ab * inv;
         const ml = 0.299 * mr + 0.587 * mg + 0.114 * mb;
         // variance of luma in the sector, in (0..255)^2 / 255 units, to the power q / 2 = 4
         const v = Math.max(0, al * inv - ml * ml) / 255;
         const v2 = v * v;
         const a = 1 / (1 + v2 * v2);
-        sw += a; sr += a * mr; sg += a * mg; sb += a * mb;
+        sw += a;
+        sr += a * mr;
+        sg += a * mg;
+        sb += a * mb;
       }
       const j = i * 3;
-      o[j] = sr / sw + 0.5; o[j + 1] = sg / sw + 0.5; o[j + 2] = sb / sw + 0.5;
+      o[j] = sr / sw + 0.5;
+      o[j + 1] = sg / sw + 0.5;
+      o[j + 2] = sb / sw + 0.5;
     }
   }
   return out;
@@ -199,18 +255,31 @@ function brushSizes(w: number, h: number, faces: readonly Face[]): Uint8Array {
     for (let i = 0; i < m.length; i++) if (oval[i]) m[i] = 1;
   }
   const mark = (pts: Point[], grow: number) => {
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-    for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
-    const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
-    const rx = (x1 - x0) / 2 + grow, ry = (y1 - y0) / 2 + grow;
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
+    for (const p of pts) {
+      x0 = Math.min(x0, p.x);
+      y0 = Math.min(y0, p.y);
+      x1 = Math.max(x1, p.x);
+      y1 = Math.max(y1, p.y);
+    }
+    const cx = (x0 + x1) / 2,
+      cy = (y0 + y1) / 2;
+    const rx = (x1 - x0) / 2 + grow,
+      ry = (y1 - y0) / 2 + grow;
     for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
       for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
-        const u = (x - cx) / rx, v = (y - cy) / ry;
+        const u = (x - cx) / rx,
+          v = (y - cy) / ry;
         if (u * u + v * v <= 1) m[y * w + x] = 0;
       }
     }
   };
-  for (const face of faces) for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsOuter', 'noseBase'] as const) mark(group(face, g), 3);
+  for (const face of faces)
+    for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsOuter', 'noseBase'] as const)
+      mark(group(face, g), 3);
   return m;
 }
 
@@ -253,7 +322,15 @@ const streakSteps = (() => {
  * The lit stroke texture at tw x th, with the orientation field (fw x fh)
  * covering it in cells of `cell` texture pixels; strength in `amp` per cell.
  */
-function strokeTexture(tw: number, th: number, field: Orientation, fw: number, fh: number, cell: number, amp: Float32Array): Float32Array {
+function strokeTexture(
+  tw: number,
+  th: number,
+  field: Orientation,
+  fw: number,
+  fh: number,
+  cell: number,
+  amp: Float32Array,
+): Float32Array {
   const { angle } = field;
   const { dx, dy } = streakSteps;
   const taps = 2 * STREAK + 1;
@@ -266,7 +343,8 @@ function strokeTexture(tw: number, th: number, field: Orientation, fw: number, f
       const fi = fy + Math.min(fw - 1, Math.floor(x / cell));
       const base = angle[fi] * taps;
       let acc = 0;
-      for (let k = 0; k < taps; k++) acc += noiseTile[((y + dy[base + k]) & m) * NOISE + ((x + dx[base + k]) & m)];
+      for (let k = 0; k < taps; k++)
+        acc += noiseTile[((y + dy[base + k]) & m) * NOISE + ((x + dx[base + k]) & m)];
       t[y * tw + x] = acc * norm * amp[fi];
     }
   }
@@ -291,9 +369,11 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const small = k % 2 === 0 ? downRGB(downRGB(img, 2), k / 2) : downRGB(img, k);
   const { width: sw, height: sh } = small;
   const y = new Float32Array(sw * sh);
-  for (let i = 0, j = 0; i < y.length; i++, j += 3) y[i] = 0.299 * small.data[j] + 0.587 * small.data[j + 1] + 0.114 * small.data[j + 2];
+  for (let i = 0, j = 0; i < y.length; i++, j += 3)
+    y[i] = 0.299 * small.data[j] + 0.587 * small.data[j + 1] + 0.114 * small.data[j + 2];
   // the orientation field is smooth: it is found at half this size again
-  const fw = sw >> 1, fh = sh >> 1;
+  const fw = sw >> 1,
+    fh = sh >> 1;
   const field = orientation(halve(y, sw, sh), fw, fh, 2);
   const sizes = brushSizes(sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
   const painted = anisotropicKuwahara(small, field, fw, 2, sizes);
@@ -304,7 +384,8 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   impasto(model, painted, IMPASTO);
   // texture at about 540 px on the short side, stronger where the strokes have a clear direction
   const kt = Math.max(1, k >> 1);
-  const tw = Math.max(1, Math.floor(w / kt)), th = Math.max(1, Math.floor(h / kt));
+  const tw = Math.max(1, Math.floor(w / kt)),
+    th = Math.max(1, Math.floor(h / kt));
   // and fainter on faces, where strong ridges read as wrinkles
   const amp = new Float32Array(fw * fh);
   for (let i = 0; i < amp.length; i++) {
@@ -326,18 +407,45 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     ut.row(tex, py, trow);
     // the model's coefficients and their steps to the next reduced pixel, loaded
     // once per reduced pixel rather than once per output pixel
-    let lp = -1, ar = 0, ag = 0, ab = 0, br = 0, bg = 0, bb = 0, dar = 0, dag = 0, dab = 0, dbr = 0, dbg = 0, dbb = 0;
-    let lq = -1, t0 = 0, dt = 0;
+    let lp = -1,
+      ar = 0,
+      ag = 0,
+      ab = 0,
+      br = 0,
+      bg = 0,
+      bb = 0,
+      dar = 0,
+      dag = 0,
+      dab = 0,
+      dbr = 0,
+      dbg = 0,
+      dbb = 0;
+    let lq = -1,
+      t0 = 0,
+      dt = 0;
     for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
       const p = xi[px];
       if (p !== lp) {
         lp = p;
-        ar = row[p]; ag = row[p + 1]; ab = row[p + 2]; br = row[p + 3]; bg = row[p + 4]; bb = row[p + 5];
-        dar = row[p + step] - ar; dag = row[p + step + 1] - ag; dab = row[p + step + 2] - ab;
-        dbr = row[p + step + 3] - br; dbg = row[p + step + 4] - bg; dbb = row[p + step + 5] - bb;
+        ar = row[p];
+        ag = row[p + 1];
+        ab = row[p + 2];
+        br = row[p + 3];
+        bg = row[p + 4];
+        bb = row[p + 5];
+        dar = row[p + step] - ar;
+        dag = row[p + step + 1] - ag;
+        dab = row[p + step + 2] - ab;
+        dbr = row[p + step + 3] - br;
+        dbg = row[p + step + 4] - bg;
+        dbb = row[p + step + 5] - bb;
       }
       const q = txi[px];
-      if (q !== lq) { lq = q; t0 = trow[q]; dt = trow[q + tstep] - t0; }
+      if (q !== lq) {
+        lq = q;
+        t0 = trow[q];
+        dt = trow[q + tstep] - t0;
+      }
       const f = fx[px];
       const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
       const cr = (ar + dar * f) * L + br + dbr * f;
@@ -368,7 +476,9 @@ function impasto(model: Float32Array, painted: RGBImage, amount: number): void {
       const i = y * w + x;
       const r = amount * (L(i - w - 1) - L(i + w + 1));
       const v = r > 24 ? 24 : r < -24 ? -24 : r;
-      model[i * 6 + 3] += v; model[i * 6 + 4] += v; model[i * 6 + 5] += v;
+      model[i * 6 + 3] += v;
+      model[i * 6 + 4] += v;
+      model[i * 6 + 5] += v;
     }
   }
 }
@@ -386,9 +496,13 @@ export function linearModel(y: Float32Array, out: RGBImage, r: number, eps: numb
   for (let i = 0; i < n; i++) sq[i] = y[i] * y[i];
   const mII = boxBlur(sq, w, h, r, sq);
   const model = new Float32Array(n * 6);
-  const p = new Float32Array(n), ip = new Float32Array(n);
+  const p = new Float32Array(n),
+    ip = new Float32Array(n);
   for (let c = 0; c < 3; c++) {
-    for (let i = 0; i < n; i++) { p[i] = d[i * 3 + c]; ip[i] = p[i] * y[i]; }
+    for (let i = 0; i < n; i++) {
+      p[i] = d[i * 3 + c];
+      ip[i] = p[i] * y[i];
+    }
     const mP = boxBlur(p, w, h, r, p);
     const mIP = boxBlur(ip, w, h, r, ip);
     for (let i = 0; i < n; i++) {
@@ -398,7 +512,10 @@ export function linearModel(y: Float32Array, out: RGBImage, r: number, eps: numb
     }
     boxBlur(mIP, w, h, r, mIP);
     boxBlur(mP, w, h, r, mP);
-    for (let i = 0; i < n; i++) { model[i * 6 + c] = mIP[i]; model[i * 6 + 3 + c] = mP[i]; }
+    for (let i = 0; i < n; i++) {
+      model[i * 6 + c] = mIP[i];
+      model[i * 6 + 3 + c] = mP[i];
+    }
   }
   return model;
 }
@@ -412,28 +529,43 @@ function keepDetail(out: RGBImage, img: RGBImage, small: RGBImage, k: number, fa
   const { width: w, height: h, data: s } = img;
   const o = out.data;
   const sd = small.data;
-  const sw = small.width, sh = small.height;
+  const sw = small.width,
+    sh = small.height;
   const parts: [Point[], number, number, number][] = [
     [group(face, 'eyeR'), 1.0, 1.7, 3.2],
     [group(face, 'eyeL'), 1.0, 1.7, 3.2],
     [group(face, 'lipsOuter'), 0.55, 1.25, 1.5],
   ];
   for (const [pts, strength, gx, gy] of parts) {
-    let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-    for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
-    const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
-    const rx = Math.max(2, ((x1 - x0) / 2) * gx), ry = Math.max(2, ((y1 - y0) / 2) * gy);
+    let x0 = Infinity,
+      y0 = Infinity,
+      x1 = -Infinity,
+      y1 = -Infinity;
+    for (const p of pts) {
+      x0 = Math.min(x0, p.x);
+      y0 = Math.min(y0, p.y);
+      x1 = Math.max(x1, p.x);
+      y1 = Math.max(y1, p.y);
+    }
+    const cx = (x0 + x1) / 2,
+      cy = (y0 + y1) / 2;
+    const rx = Math.max(2, ((x1 - x0) / 2) * gx),
+      ry = Math.max(2, ((y1 - y0) / 2) * gy);
     for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
       const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / k - 0.5));
-      const iy = Math.min(sh - 2, Math.floor(fy)), ty = sh > 1 ? fy - iy : 0;
+      const iy = Math.min(sh - 2, Math.floor(fy)),
+        ty = sh > 1 ? fy - iy : 0;
       for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
-        const u = (x - cx) / rx, v = (y - cy) / ry;
+        const u = (x - cx) / rx,
+          v = (y - cy) / ry;
         const r2 = u * u + v * v;
         if (r2 >= 1) continue;
         const wt = strength * (1 - r2) * (1 - r2);
         const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / k - 0.5));
-        const ix = Math.min(sw - 2, Math.floor(fx)), tx = sw > 1 ? fx - ix : 0;
-        const a = (iy * sw + ix) * 3, b = a + sw * 3;
+        const ix = Math.min(sw - 2, Math.floor(fx)),
+          tx = sw > 1 ? fx - ix : 0;
+        const a = (iy * sw + ix) * 3,
+          b = a + sw * 3;
         const j = (y * w + x) * 3;
         for (let c = 0; c < 3; c++) {
           const top = sd[a + c] + (sd[a + 3 + c] - sd[a + c]) * tx;

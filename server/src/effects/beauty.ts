@@ -43,19 +43,52 @@ const NO_LIPS = { lipA: 0, lipB: 0, lipAmount: 0 };
 
 const LOOKS: Record<string, Look> = {
   'Beautification_Style 01': {
-    smooth: 0.8, radius: 0.022, texture: 0.9,
+    smooth: 0.8,
+    radius: 0.022,
+    texture: 0.9,
     grade: { brighten: 0.045, warmA: 0, warmB: 0, eyes: 0.1, teeth: 0.5, ...NO_LIPS },
-    underEyes: 0.1, contour: 0, blush: 0, liner: 0, glow: 0, eyeScale: 0.04, slim: 0,
+    underEyes: 0.1,
+    contour: 0,
+    blush: 0,
+    liner: 0,
+    glow: 0,
+    eyeScale: 0.04,
+    slim: 0,
   },
   'Beautification_Style 02': {
-    smooth: 0.85, radius: 0.035, texture: 0.55,
+    smooth: 0.85,
+    radius: 0.035,
+    texture: 0.55,
     grade: { brighten: 0.06, warmA: 0.008, warmB: 0.022, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
-    underEyes: 0.05, contour: 0, blush: 0.3, liner: 0, glow: 0.34, eyeScale: 0.06, slim: 0.035,
+    underEyes: 0.05,
+    contour: 0,
+    blush: 0.3,
+    liner: 0,
+    glow: 0.34,
+    eyeScale: 0.06,
+    slim: 0.035,
   },
   'Beautification_Style 03': {
-    smooth: 0.75, radius: 0.028, texture: 0.75,
-    grade: { brighten: 0.02, warmA: 0, warmB: 0.004, eyes: 0.13, teeth: 1, lipA: 0.25, lipB: 0.075, lipAmount: 0.5 },
-    underEyes: 0.06, contour: 1, blush: 0.25, liner: 1, glow: 0, eyeScale: 0.1, slim: 0.02,
+    smooth: 0.75,
+    radius: 0.028,
+    texture: 0.75,
+    grade: {
+      brighten: 0.02,
+      warmA: 0,
+      warmB: 0.004,
+      eyes: 0.13,
+      teeth: 1,
+      lipA: 0.25,
+      lipB: 0.075,
+      lipAmount: 0.5,
+    },
+    underEyes: 0.06,
+    contour: 1,
+    blush: 0.25,
+    liner: 1,
+    glow: 0,
+    eyeScale: 0.1,
+    slim: 0.02,
   },
 };
 
@@ -70,7 +103,10 @@ export function eyeWarp(w: Warp, face: Face, amount: number): Warp {
   return w;
 }
 
-const along = (a: Point, b: Point, t: number): Point => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+const along = (a: Point, b: Point, t: number): Point => ({
+  x: a.x + (b.x - a.x) * t,
+  y: a.y + (b.y - a.y) * t,
+});
 const offset = (p: Point, v: Point, s: number): Point => ({ x: p.x + v.x * s, y: p.y + v.y * s });
 
 /** Signed lightness factors (shadows < 0, highlights > 0) and blush, at the parts' size. */
@@ -80,7 +116,8 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
   const fs = faceScale(f);
   const up = upVector(f);
   const l = f.landmarks;
-  const blob = (plane: Float32Array, c: Point, rx: number, ry: number, v: number) => addBlob(plane, w, h, c, rx * fs, ry * fs, up, v);
+  const blob = (plane: Float32Array, c: Point, rx: number, ry: number, v: number) =>
+    addBlob(plane, w, h, c, rx * fs, ry * fs, up, v);
   if (look.underEyes > 0) {
     for (const e of eyeOutlines(f)) {
       const c = centroid(e);
@@ -90,15 +127,26 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
   if (look.contour > 0) {
     const c = look.contour;
     // hollows under the cheekbones, from the ear towards the mouth corner
-    for (const [ear, mouth] of [[l[2], l[48]], [l[14], l[54]]]) {
+    for (const [ear, mouth] of [
+      [l[2], l[48]],
+      [l[14], l[54]],
+    ]) {
       for (const t of [0.12, 0.3, 0.46]) blob(shade, along(ear, mouth, t), 0.1, 0.06, -0.11 * c * (1 - t));
     }
     // jaw edges and the sides of the nose
     for (const k of [4, 5, 6, 10, 11, 12]) blob(shade, along(l[k], l[30], 0.06), 0.09, 0.09, -0.06 * c);
-    for (const [a, b] of [[l[31], l[39]], [l[35], l[42]]]) blob(shade, along(a, b, 0.45), 0.045, 0.1, -0.045 * c);
+    for (const [a, b] of [
+      [l[31], l[39]],
+      [l[35], l[42]],
+    ])
+      blob(shade, along(a, b, 0.45), 0.045, 0.1, -0.045 * c);
     // highlights: nose bridge, cheekbone tops, centre of the forehead, chin
     blob(shade, along(l[28], l[30], 0.3), 0.025, 0.1, 0.07 * c);
-    for (const [eye, ear] of [[l[36], l[1]], [l[45], l[15]]]) blob(shade, offset(along(eye, ear, 0.25), up, -0.1 * fs), 0.09, 0.05, 0.06 * c);
+    for (const [eye, ear] of [
+      [l[36], l[1]],
+      [l[45], l[15]],
+    ])
+      blob(shade, offset(along(eye, ear, 0.25), up, -0.1 * fs), 0.09, 0.05, 0.06 * c);
     blob(shade, offset(centroid(l.slice(17, 27)), up, 0.16 * fs), 0.12, 0.08, 0.05 * c);
     blob(shade, offset(l[8], up, 0.07 * fs), 0.06, 0.04, 0.04 * c);
   }
@@ -122,7 +170,8 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
   }
   if (look.blush > 0) {
     // on the apples of the cheeks, spread wide enough to read as a flush, not a spot
-    for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])]) blob(blush, c, 0.24, 0.17, look.blush);
+    for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])])
+      blob(blush, c, 0.24, 0.17, look.blush);
   }
   return { shade, blush };
 }
@@ -138,10 +187,13 @@ function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number
   // the bloom is very soft: a copy twice as coarse as the other layers is plenty
   const kb = 2 * k;
   const small = downRGB(part, kb);
-  const sw = small.width, sh = small.height;
+  const sw = small.width,
+    sh = small.height;
   const [r, g, b] = planes(small);
   const sigma = Math.max(1, (faceScale(f) / kb) * 0.04);
-  const br = gaussBlur(r, sw, sh, sigma), bg = gaussBlur(g, sw, sh, sigma), bb = gaussBlur(b, sw, sh, sigma);
+  const br = gaussBlur(r, sw, sh, sigma),
+    bg = gaussBlur(g, sw, sh, sigma),
+    bb = gaussBlur(b, sw, sh, sigma);
   // an ellipse touching the rectangle's edges, soft over its outer part
   const lift = new Float32Array(sw * sh * 3);
   for (let y = 0, i = 0; y < sh; y++) {
@@ -164,7 +216,8 @@ function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number
   for (let y = 0; y < h; y++) {
     up.row(lift, y, row);
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
-      const p = xi[x], q = fx[x];
+      const p = xi[x],
+        q = fx[x];
       for (let c = 0; c < 3; c++) {
         const a = row[p + c];
         const v = o[j + c] + a + (row[p + step + c] - a) * q + 0.5;
@@ -188,18 +241,37 @@ export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
   const small = k > 1 ? downRGB(part, k) : part;
   const kl = Math.max(2, Math.round(fs / 170));
   const low = kl === k ? small : downRGB(part, kl);
-  const out = smoothKeepingTexture(part, small, k, low, kl, parts.bare, Math.max(2, Math.round(fs * look.radius)), look.smooth, look.texture);
+  const out = smoothKeepingTexture(
+    part,
+    small,
+    k,
+    low,
+    kl,
+    parts.bare,
+    Math.max(2, Math.round(fs * look.radius)),
+    look.smooth,
+    look.texture,
+  );
   if (look.glow > 0) bloom(out, part, k, f, look.glow);
   // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
-  if (parts.grey) look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
+  if (parts.grey)
+    look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
   const shaped = look.contour > 0 || look.underEyes > 0 || look.liner > 0 || look.blush > 0;
   const { shade, blush } = shaped ? shapes(f, w, h, look) : { shade: undefined, blush: undefined };
-  applyGrade(out, look.grade, { skin: parts.skin, shade, blush: look.blush > 0 ? blush : undefined, lips: parts.lips, eyes: parts.eyes, mouth: parts.mouth });
+  applyGrade(out, look.grade, {
+    skin: parts.skin,
+    shade,
+    blush: look.blush > 0 ? blush : undefined,
+    lips: parts.lips,
+    eyes: parts.eyes,
+    mouth: parts.mouth,
+  });
   const warp = eyeWarp(new Warp(w, h), f, look.eyeScale);
   if (look.slim > 0) {
     const l = f.landmarks;
     const c = centroid([l[30], l[8]]);
-    for (const i of [3, 4, 5, 11, 12, 13]) warp.move(l[i], (c.x - l[i].x) * look.slim * 2, (c.y - l[i].y) * look.slim, fs * 0.22);
+    for (const i of [3, 4, 5, 11, 12, 13])
+      warp.move(l[i], (c.x - l[i].x) * look.slim * 2, (c.y - l[i].y) * look.slim, fs * 0.22);
   }
   const result = cloneImage(img);
   paste(result, warp.apply(out), r);

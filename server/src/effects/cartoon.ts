@@ -35,8 +35,19 @@ export interface CartoonStyle {
 
 /** Cel animation: few hard bands, strong colour, heavy black outlines. */
 export const BOLD: CartoonStyle = {
-  bands: 4, saturation: 1.45, lift: 0, tint: [1, 1, 1], tintAmount: 0, gamma: 1,
-  lineSigma: 1.5, lineThreshold: 2, ink: [0.05, 0.04, 0.05], inkOpacity: 1, passes: 2, ramp: [0.45, 0.55], top: 1,
+  bands: 4,
+  saturation: 1.45,
+  lift: 0,
+  tint: [1, 1, 1],
+  tintAmount: 0,
+  gamma: 1,
+  lineSigma: 1.5,
+  lineThreshold: 2,
+  ink: [0.05, 0.04, 0.05],
+  inkOpacity: 1,
+  passes: 2,
+  ramp: [0.45, 0.55],
+  top: 1,
 };
 
 /**
@@ -45,8 +56,19 @@ export const BOLD: CartoonStyle = {
  * from the cel look at a glance.
  */
 export const PASTEL: CartoonStyle = {
-  bands: 8, saturation: 1.35, lift: 0.12, tint: [1.0, 0.96, 0.9], tintAmount: 1, gamma: 0.62,
-  lineSigma: 1.0, lineThreshold: 2, ink: [0.38, 0.2, 0.15], inkOpacity: 0.85, passes: 2, ramp: [0, 1], top: 1,
+  bands: 8,
+  saturation: 1.35,
+  lift: 0.12,
+  tint: [1.0, 0.96, 0.9],
+  tintAmount: 1,
+  gamma: 0.62,
+  lineSigma: 1.0,
+  lineThreshold: 2,
+  ink: [0.38, 0.2, 0.15],
+  inkOpacity: 0.85,
+  passes: 2,
+  ramp: [0, 1],
+  top: 1,
 };
 
 /** Edge-preserving flattening of colour at 1/k size (block means in, smoothed block means out). */
@@ -55,7 +77,10 @@ export function flatten(img: RGBImage, k: number, passes: number, eps: number): 
   const { width: sw, height: sh } = sm;
   const rad = Math.max(2, Math.round(Math.min(sw, sh) / 90));
   const n = sw * sh * 3;
-  const p = scratch(0, n), a = scratch(1, n), b = scratch(2, n), t = scratch(3, n);
+  const p = scratch(0, n),
+    a = scratch(1, n),
+    b = scratch(2, n),
+    t = scratch(3, n);
   for (let pass = 0; pass < passes; pass++) {
     for (let i = 0; i < n; i++) p[i] = sm.data[i];
     guided3(p, sw, sh, rad, eps, a, b, t, sm.data);
@@ -76,7 +101,17 @@ function scratch(slot: number, n: number): Float32Array {
  * written as rounded bytes to `out`. One interleaved pass per box blur instead
  * of one per channel.
  */
-function guided3(p: Float32Array, w: number, h: number, r: number, eps: number, ma: Float32Array, mb: Float32Array, tmp: Float32Array, out: Uint8Array): void {
+function guided3(
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+  ma: Float32Array,
+  mb: Float32Array,
+  tmp: Float32Array,
+  out: Uint8Array,
+): void {
   const n = p.length;
   box3(p, w, h, r, ma, tmp);
   for (let i = 0; i < n; i++) mb[i] = p[i] * p[i];
@@ -94,35 +129,61 @@ function guided3(p: Float32Array, w: number, h: number, r: number, eps: number, 
 }
 
 /** Box blur of interleaved RGB floats, borders repeated; `dst` may be `src`, `tmp` may not be either. */
-function box3(src: Float32Array, w: number, h: number, r: number, dst: Float32Array, tmp: Float32Array): void {
+function box3(
+  src: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  dst: Float32Array,
+  tmp: Float32Array,
+): void {
   const inv = 1 / (2 * r + 1);
   const last = w - 1;
   for (let y = 0; y < h; y++) {
     const row = y * w * 3;
-    let a0 = 0, a1 = 0, a2 = 0;
+    let a0 = 0,
+      a1 = 0,
+      a2 = 0;
     for (let k = -r; k <= r; k++) {
       const j = row + (k < 0 ? 0 : k > last ? last : k) * 3;
-      a0 += src[j]; a1 += src[j + 1]; a2 += src[j + 2];
+      a0 += src[j];
+      a1 += src[j + 1];
+      a2 += src[j + 2];
     }
     // the clamped reads only happen within r of either border; the middle runs without tests
-    const inner0 = Math.min(w, r), inner1 = Math.max(inner0, w - r - 1);
-    let x = 0, j = row;
+    const inner0 = Math.min(w, r),
+      inner1 = Math.max(inner0, w - r - 1);
+    let x = 0,
+      j = row;
     for (; x < inner0; x++, j += 3) {
-      tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
+      tmp[j] = a0 * inv;
+      tmp[j + 1] = a1 * inv;
+      tmp[j + 2] = a2 * inv;
       const ad = x + r + 1;
       const ja = row + (ad > last ? last : ad) * 3;
-      a0 += src[ja] - src[row]; a1 += src[ja + 1] - src[row + 1]; a2 += src[ja + 2] - src[row + 2];
+      a0 += src[ja] - src[row];
+      a1 += src[ja + 1] - src[row + 1];
+      a2 += src[ja + 2] - src[row + 2];
     }
     for (const d = 3 * (r + 1), e = 3 * r; x < inner1; x++, j += 3) {
-      tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
-      a0 += src[j + d] - src[j - e]; a1 += src[j + d + 1] - src[j - e + 1]; a2 += src[j + d + 2] - src[j - e + 2];
+      tmp[j] = a0 * inv;
+      tmp[j + 1] = a1 * inv;
+      tmp[j + 2] = a2 * inv;
+      a0 += src[j + d] - src[j - e];
+      a1 += src[j + d + 1] - src[j - e + 1];
+      a2 += src[j + d + 2] - src[j - e + 2];
     }
     for (; x < w; x++, j += 3) {
-      tmp[j] = a0 * inv; tmp[j + 1] = a1 * inv; tmp[j + 2] = a2 * inv;
-      const ad = x + r + 1, sb = x - r;
+      tmp[j] = a0 * inv;
+      tmp[j + 1] = a1 * inv;
+      tmp[j + 2] = a2 * inv;
+      const ad = x + r + 1,
+        sb = x - r;
       const ja = row + (ad > last ? last : ad) * 3;
       const js = row + (sb < 0 ? 0 : sb) * 3;
-      a0 += src[ja] - src[js]; a1 += src[ja + 1] - src[js + 1]; a2 += src[ja + 2] - src[js + 2];
+      a0 += src[ja] - src[js];
+      a1 += src[ja + 1] - src[js + 1];
+      a2 += src[ja + 2] - src[js + 2];
     }
   }
   const s3 = w * 3;
@@ -134,7 +195,8 @@ function box3(src: Float32Array, w: number, h: number, r: number, dst: Float32Ar
   }
   for (let y = 0; y < h; y++) {
     const row = y * s3;
-    const ad = y + r + 1, sb = y - r;
+    const ad = y + r + 1,
+      sb = y - r;
     const ra = (ad >= h ? h - 1 : ad) * s3;
     const rs = (sb < 0 ? 0 : sb) * s3;
     for (let x = 0; x < s3; x++) {
@@ -157,7 +219,9 @@ export function flattenTexture(img: RGBImage, k: number, passes: number, eps: nu
   const { width: sw, height: sh } = sm;
   const n = sw * sh * 3;
   const rad = Math.max(2, Math.round(Math.min(sw, sh) / 110));
-  const src = scratch(5, n), g = scratch(6, n), t = scratch(3, n);
+  const src = scratch(5, n),
+    g = scratch(6, n),
+    t = scratch(3, n);
   for (let i = 0; i < n; i++) src[i] = sm.data[i];
   // the blur: two box passes of radius about 1/180 of the short side
   const br = Math.max(1, Math.round(Math.min(sw, sh) / 180));
@@ -175,12 +239,27 @@ export function flattenTexture(img: RGBImage, k: number, passes: number, eps: nu
  * Guided filter of `p` (whose box mean is `meanP`) steered by `guide`
  * (interleaved RGB, each channel its own guide); the result replaces `guide`.
  */
-function jointGuided3(p: Float32Array, meanP: Float32Array, guide: Float32Array, w: number, h: number, r: number, eps: number, tmp: Float32Array): void {
+function jointGuided3(
+  p: Float32Array,
+  meanP: Float32Array,
+  guide: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+  tmp: Float32Array,
+): void {
   const n = p.length;
-  const mI = scratch(7, n), mP = scratch(11, n), mII = scratch(9, n), mIP = scratch(10, n);
+  const mI = scratch(7, n),
+    mP = scratch(11, n),
+    mII = scratch(9, n),
+    mIP = scratch(10, n);
   box3(guide, w, h, r, mI, tmp);
   mP.set(meanP);
-  for (let i = 0; i < n; i++) { mII[i] = guide[i] * guide[i]; mIP[i] = guide[i] * p[i]; }
+  for (let i = 0; i < n; i++) {
+    mII[i] = guide[i] * guide[i];
+    mIP[i] = guide[i] * p[i];
+  }
   box3(mII, w, h, r, mII, tmp);
   box3(mIP, w, h, r, mIP, tmp);
   for (let i = 0; i < n; i++) {
@@ -227,7 +306,13 @@ export function bandTable(st: CartoonStyle): Float32Array {
  * own lines, which the texture removal would otherwise thin out; `grow`
  * enlarges those regions (for warps that enlarge the features).
  */
-export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBImage, k: number) => RGBImage, faces: readonly Face[] = [], grow = 1): RGBImage {
+export function cartoonise(
+  img: RGBImage,
+  st: CartoonStyle,
+  warp?: (half: RGBImage, k: number) => RGBImage,
+  faces: readonly Face[] = [],
+  grow = 1,
+): RGBImage {
   const { width: w, height: h } = img;
   // everything is drawn from a copy at about 540 px on the short side: colour
   // is flat by construction, so it is smoothed at half that again; the ink is
@@ -242,8 +327,26 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, warp?: (half: RGBIma
   // several pixels there, so a 2x bilinear enlargement keeps them as they were
   const banded = bandColours(small, kh, hw, hh, st);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = inkField(half, small, kh, faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)), grow, sigma, st.lineThreshold);
-  return compose(banded, dog, ki, w, h, st.lineThreshold, 3, st.ink.map((c) => c * 255) as [number, number, number], st.inkOpacity);
+  const dog = inkField(
+    half,
+    small,
+    kh,
+    faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)),
+    grow,
+    sigma,
+    st.lineThreshold,
+  );
+  return compose(
+    banded,
+    dog,
+    ki,
+    w,
+    h,
+    st.lineThreshold,
+    3,
+    st.ink.map((c) => c * 255) as [number, number, number],
+    st.inkOpacity,
+  );
 }
 
 /** How much a line's DoG must exceed the threshold per unit of surrounding texture. */
@@ -258,7 +361,15 @@ const TEXTURE_BAR = 0.25;
  * come from the photo itself, which keeps eyes and mouth. Dots and short
  * dashes left over are removed.
  */
-export function inkField(half: RGBImage, small: RGBImage, k: number, faces: readonly Face[], grow: number, sigma: number, threshold: number): Float32Array {
+export function inkField(
+  half: RGBImage,
+  small: RGBImage,
+  k: number,
+  faces: readonly Face[],
+  grow: number,
+  sigma: number,
+  threshold: number,
+): Float32Array {
   const { width: hw, height: hh } = half;
   const raw = lumaDown(half, 1);
   const lines = guidedPlane(raw, lumaUp(small, k, hw, hh), hw, hh, 2, 16 * 16);
@@ -286,12 +397,23 @@ export function inkField(half: RGBImage, small: RGBImage, k: number, faces: read
 }
 
 /** Guided filter of plane p steered by plane g (same size); a new plane. */
-function guidedPlane(p: Float32Array, g: Float32Array, w: number, h: number, r: number, eps: number): Float32Array {
+function guidedPlane(
+  p: Float32Array,
+  g: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+): Float32Array {
   const n = w * h;
   const mI = boxBlur(g, w, h, r);
   const mP = boxBlur(p, w, h, r);
-  const mII = new Float32Array(n), mIP = new Float32Array(n);
-  for (let i = 0; i < n; i++) { mII[i] = g[i] * g[i]; mIP[i] = g[i] * p[i]; }
+  const mII = new Float32Array(n),
+    mIP = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    mII[i] = g[i] * g[i];
+    mIP[i] = g[i] * p[i];
+  }
   boxBlur(mII, w, h, r, mII);
   boxBlur(mIP, w, h, r, mIP);
   for (let i = 0; i < n; i++) {
@@ -316,13 +438,24 @@ function lumaUp(small: RGBImage, k: number, w: number, h: number): Float32Array 
 type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'noseBase' | 'lipsOuter', number, number];
 /** Landmark groups whose lines come from the photo, and how far their ellipses reach beyond the points (across, along). */
 const FEATURES: readonly Part[] = [
-  ['eyeR', 1.9, 3.2], ['eyeL', 1.9, 3.2], ['browR', 1.2, 2.2], ['browL', 1.2, 2.2], ['noseBase', 1.3, 2], ['lipsOuter', 1.3, 1.6],
+  ['eyeR', 1.9, 3.2],
+  ['eyeL', 1.9, 3.2],
+  ['browR', 1.2, 2.2],
+  ['browL', 1.2, 2.2],
+  ['noseBase', 1.3, 2],
+  ['lipsOuter', 1.3, 1.6],
 ];
 /** How much further than elsewhere the photo's own lines must go on the features to be drawn. */
 const FEATURE_BAR = 2;
 
 /** 0..1 over the given parts of each face (soft ellipses), or undefined with no face. */
-function featureWeights(w: number, h: number, faces: readonly Face[], grow: number, parts: readonly Part[]): Float32Array | undefined {
+function featureWeights(
+  w: number,
+  h: number,
+  faces: readonly Face[],
+  grow: number,
+  parts: readonly Part[],
+): Float32Array | undefined {
   const usable = faces.filter((f) => f.landmarks.length >= 68);
   if (!usable.length) return undefined;
   const m = new Float32Array(w * h);
@@ -330,13 +463,24 @@ function featureWeights(w: number, h: number, faces: readonly Face[], grow: numb
     const fs = faceScale(face);
     for (const [g, gx, gy] of parts) {
       const pts = group(face, g);
-      let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-      for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
-      const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
-      const rx = Math.max(fs * 0.04, (x1 - x0) / 2) * gx * grow, ry = Math.max(fs * 0.04, (y1 - y0) / 2) * gy * grow;
+      let x0 = Infinity,
+        y0 = Infinity,
+        x1 = -Infinity,
+        y1 = -Infinity;
+      for (const p of pts) {
+        x0 = Math.min(x0, p.x);
+        y0 = Math.min(y0, p.y);
+        x1 = Math.max(x1, p.x);
+        y1 = Math.max(y1, p.y);
+      }
+      const cx = (x0 + x1) / 2,
+        cy = (y0 + y1) / 2;
+      const rx = Math.max(fs * 0.04, (x1 - x0) / 2) * gx * grow,
+        ry = Math.max(fs * 0.04, (y1 - y0) / 2) * gy * grow;
       for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
         for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
-          const u = (x - cx) / rx, v = (y - cy) / ry;
+          const u = (x - cx) / rx,
+            v = (y - cy) / ry;
           const r2 = u * u + v * v;
           if (r2 >= 1) continue;
           const wt = Math.min(1, 2 * (1 - r2));
@@ -360,7 +504,15 @@ let groupScratch = new Int32Array(0);
  * `extra`, a group also goes unless one of its pixels clears the threshold
  * by that pixel's extra amount. In place.
  */
-export function despeckle(dog: Float32Array, w: number, h: number, threshold: number, minExtent: number, keep?: Float32Array, extra?: Float32Array): void {
+export function despeckle(
+  dog: Float32Array,
+  w: number,
+  h: number,
+  threshold: number,
+  minExtent: number,
+  keep?: Float32Array,
+  extra?: Float32Array,
+): void {
   const n = w * h;
   if (groupScratch.length < 2 * n) groupScratch = new Int32Array(2 * n);
   const seen = new Uint8Array(n);
@@ -368,8 +520,14 @@ export function despeckle(dog: Float32Array, w: number, h: number, threshold: nu
   const members = groupScratch.subarray(n, 2 * n);
   for (let s = 0; s < n; s++) {
     if (seen[s] || dog[s] <= threshold) continue;
-    let top = 0, count = 0, protectedGroup = false, strong = !extra;
-    let x0 = w, x1 = -1, y0 = h, y1 = -1;
+    let top = 0,
+      count = 0,
+      protectedGroup = false,
+      strong = !extra;
+    let x0 = w,
+      x1 = -1,
+      y0 = h,
+      y1 = -1;
     stack[top++] = s;
     seen[s] = 1;
     while (top > 0) {
@@ -377,7 +535,8 @@ export function despeckle(dog: Float32Array, w: number, h: number, threshold: nu
       members[count++] = i;
       if (keep && keep[i] > 0.5) protectedGroup = true;
       if (!strong && dog[i] > threshold + extra![i]) strong = true;
-      const x = i % w, y = (i - x) / w;
+      const x = i % w,
+        y = (i - x) / w;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
@@ -389,11 +548,15 @@ export function despeckle(dog: Float32Array, w: number, h: number, threshold: nu
           const xx = x + dx;
           if (xx < 0 || xx >= w) continue;
           const j = yy * w + xx;
-          if (!seen[j] && dog[j] > threshold) { seen[j] = 1; stack[top++] = j; }
+          if (!seen[j] && dog[j] > threshold) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
         }
       }
     }
-    if (!protectedGroup && (!strong || Math.max(x1 - x0, y1 - y0) + 1 < minExtent)) for (let m = 0; m < count; m++) dog[members[m]] = 0;
+    if (!protectedGroup && (!strong || Math.max(x1 - x0, y1 - y0) + 1 < minExtent))
+      for (let m = 0; m < count; m++) dog[members[m]] = 0;
   }
 }
 
@@ -422,7 +585,9 @@ function bandColours(small: RGBImage, k: number, w: number, h: number, st: Carto
       const vq = bands[v | 0];
       // keep hue, move brightness to its band, push saturation away from grey
       const sc = (vq * 255) / (v > 1 ? v : 1);
-      cr *= sc; cg *= sc; cb *= sc;
+      cr *= sc;
+      cg *= sc;
+      cb *= sc;
       const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
       o[j] = clamp255((l + (cr - l) * sat) * keep + tr + 0.5);
       o[j + 1] = clamp255((l + (cg - l) * sat) * keep + tg + 0.5);
@@ -437,7 +602,17 @@ function bandColours(small: RGBImage, k: number, w: number, h: number, st: Carto
  * field (same size as the colour) thresholded after enlarging, so lines keep
  * a crisp edge.
  */
-function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: number, threshold: number, softness: number, ink: [number, number, number], opacity: number): RGBImage {
+function compose(
+  col: RGBImage,
+  dog: Float32Array,
+  k: number,
+  w: number,
+  h: number,
+  threshold: number,
+  softness: number,
+  ink: [number, number, number],
+  opacity: number,
+): RGBImage {
   const uc = new Upsampler(col.width, col.height, k, w, h, 3);
   const ud = new Upsampler(col.width, col.height, k, w, h, 1);
   const rc = uc.buffer();
@@ -456,21 +631,37 @@ function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: numb
     ud.row(dog, y, rd);
     for (let m = 0; m < pairs; m++) {
       const c = m * 3;
-      const r0 = rc[c], g0 = rc[c + 1], b0 = rc[c + 2], d0 = rd[m];
-      const er = rc[c + 3] - r0, eg = rc[c + 4] - g0, eb = rc[c + 5] - b0, ed = rd[m + 1] - d0;
+      const r0 = rc[c],
+        g0 = rc[c + 1],
+        b0 = rc[c + 2],
+        d0 = rd[m];
+      const er = rc[c + 3] - r0,
+        eg = rc[c + 4] - g0,
+        eb = rc[c + 5] - b0,
+        ed = rd[m + 1] - d0;
       for (let q = 0, j = (y * w + 2 * m + 1) * 3; q < 2; q++, j += 3) {
         const f = q === 0 ? 0.25 : 0.75;
-        let r = r0 + er * f, g = g0 + eg * f, b = b0 + eb * f;
+        let r = r0 + er * f,
+          g = g0 + eg * f,
+          b = b0 + eb * f;
         const t = (d0 + ed * f - threshold) * inv;
         if (t > 0) {
           const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
-          r += (ir - r) * e; g += (ig - g) * e; b += (ib - b) * e;
+          r += (ir - r) * e;
+          g += (ig - g) * e;
+          b += (ib - b) * e;
         }
-        o[j] = r; o[j + 1] = g; o[j + 2] = b;
+        o[j] = r;
+        o[j + 1] = g;
+        o[j + 2] = b;
       }
     }
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
-      if (pairs && x === 1) { x = 2 * pairs; j = (y * w + x) * 3; continue; }
+      if (pairs && x === 1) {
+        x = 2 * pairs;
+        j = (y * w + x) * 3;
+        continue;
+      }
       const f = fx[x];
       const p = xc[x];
       let r = rc[p] + (rc[p + sc] - rc[p]) * f;
@@ -480,9 +671,13 @@ function compose(col: RGBImage, dog: Float32Array, k: number, w: number, h: numb
       const t = (rd[q] + (rd[q + sd] - rd[q]) * f - threshold) * inv;
       if (t > 0) {
         const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
-        r += (ir - r) * e; g += (ig - g) * e; b += (ib - b) * e;
+        r += (ir - r) * e;
+        g += (ig - g) * e;
+        b += (ib - b) * e;
       }
-      o[j] = r; o[j + 1] = g; o[j + 2] = b;
+      o[j] = r;
+      o[j + 1] = g;
+      o[j + 2] = b;
     }
   }
   return out;

@@ -25,7 +25,9 @@ function inks(flat: RGBImage): Float32Array {
   const [lo, hi] = valueRange(flat);
   const gain = 255 / Math.max(64, hi - lo);
   for (let i = 0, j = 0; i < n; i++, j += 3) {
-    const r = d[j], g = d[j + 1], b = d[j + 2];
+    const r = d[j],
+      g = d[j + 1],
+      b = d[j + 2];
     const max = r > g ? (r > b ? r : b) : g > b ? g : b;
     const min = r < g ? (r < b ? r : b) : g < b ? g : b;
     const v = Math.min(1, Math.max(0, (max - lo) * gain) / 255);
@@ -56,10 +58,24 @@ function valueRange(img: RGBImage): [number, number] {
   const d = img.data;
   for (let j = 0; j < d.length; j += 3) hist[Math.max(d[j], d[j + 1], d[j + 2])]++;
   const n = d.length / 3;
-  let lo = 0, hi = 255, acc = 0;
-  for (let v = 0; v < 256; v++) { acc += hist[v]; if (acc >= n * 0.02) { lo = v; break; } }
+  let lo = 0,
+    hi = 255,
+    acc = 0;
+  for (let v = 0; v < 256; v++) {
+    acc += hist[v];
+    if (acc >= n * 0.02) {
+      lo = v;
+      break;
+    }
+  }
   acc = 0;
-  for (let v = 255; v >= 0; v--) { acc += hist[v]; if (acc >= n * 0.01) { hi = v; break; } }
+  for (let v = 255; v >= 0; v--) {
+    acc += hist[v];
+    if (acc >= n * 0.01) {
+      hi = v;
+      break;
+    }
+  }
   return [Math.min(lo, 40), Math.max(hi, lo + 1)];
 }
 
@@ -105,7 +121,15 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     }
   }
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = inkField(half, small, kh, faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)), 1, sigma, 2.5);
+  const dog = inkField(
+    half,
+    small,
+    kh,
+    faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)),
+    1,
+    sigma,
+    2.5,
+  );
   return drawInk(out, dog, ki, 2.5, 3, [10, 10, 14], 1);
 }
 

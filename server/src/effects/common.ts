@@ -8,7 +8,12 @@ import { centroid, dist, faceScale, group, mid, mapFace, type Face } from '../la
 // sampled from the face itself, and crop-and-paste so that face-only filters
 // pay for the face, not the whole photo.
 
-export interface Rect { x: number; y: number; w: number; h: number }
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
 
 function scaleAbout(pts: Point[], c: Point, sx: number, sy = sx): Point[] {
   return pts.map((p) => ({ x: c.x + (p.x - c.x) * sx, y: c.y + (p.y - c.y) * sy }));
@@ -95,7 +100,15 @@ export function featuresMask(w: number, h: number, face: Face): Float32Array {
   for (const g of ['browR', 'browL'] as const) {
     const pts = group(face, g);
     const t = fs * 0.035;
-    polygonMask(w, h, [...pts.map((p) => ({ x: p.x, y: p.y - t })), ...[...pts].reverse().map((p) => ({ x: p.x, y: p.y + t }))], m);
+    polygonMask(
+      w,
+      h,
+      [
+        ...pts.map((p) => ({ x: p.x, y: p.y - t })),
+        ...[...pts].reverse().map((p) => ({ x: p.x, y: p.y + t })),
+      ],
+      m,
+    );
   }
   const lips = group(face, 'lipsOuter');
   polygonMask(w, h, scaleAbout(lips, centroid(lips), 1.12), m);
@@ -123,13 +136,20 @@ export function faceWorkFactor(face: Face): number {
 export function skinMask(img: RGBImage, face: Face, withNeck: boolean, reduced?: RGBImage): Float32Array {
   const k = faceWorkFactor(face);
   const m = skinMaskReduced(img, face, withNeck, reduced);
-  return k > 1 ? upPlane(m, Math.floor(img.width / k), Math.floor(img.height / k), k, img.width, img.height) : m;
+  return k > 1
+    ? upPlane(m, Math.floor(img.width / k), Math.floor(img.height / k), k, img.width, img.height)
+    : m;
 }
 
 /** skinMask at its working size (1/faceWorkFactor), for callers that read it through an Upsampler. */
-export function skinMaskReduced(img: RGBImage, face: Face, withNeck: boolean, reduced?: RGBImage): Float32Array {
+export function skinMaskReduced(
+  img: RGBImage,
+  face: Face,
+  withNeck: boolean,
+  reduced?: RGBImage,
+): Float32Array {
   const k = faceWorkFactor(face);
-  const small = k > 1 ? reduced ?? downRGB(img, k) : img;
+  const small = k > 1 ? (reduced ?? downRGB(img, k)) : img;
   return skinMaskAt(small, k > 1 ? shrinkFace(face, k) : face, withNeck);
 }
 
@@ -146,14 +166,23 @@ function skinMaskAt(img: RGBImage, face: Face, withNeck: boolean): Float32Array 
   // cheeks: between the eye bottoms and the mouth corners, reliably skin
   const cheeks = [centroid([l[41], l[48], l[31], l[2]]), centroid([l[46], l[54], l[35], l[14]])];
   const r = Math.max(2, fs * 0.06);
-  let n = 0, sCb = 0, sCr = 0, sCb2 = 0, sCr2 = 0, sY = 0;
+  let n = 0,
+    sCb = 0,
+    sCr = 0,
+    sCb2 = 0,
+    sCr2 = 0,
+    sY = 0;
   for (const c of cheeks) {
     for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
       for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
         const j = (y * w + x) * 3;
         const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
         const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
-        sCb += cb; sCr += cr; sCb2 += cb * cb; sCr2 += cr * cr; n++;
+        sCb += cb;
+        sCr += cr;
+        sCb2 += cb * cb;
+        sCr2 += cr * cr;
+        n++;
         sY += 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
       }
     }
@@ -174,7 +203,9 @@ function skinMaskAt(img: RGBImage, face: Face, withNeck: boolean): Float32Array 
       const inNeck = neck !== undefined && neck[i] !== 0 && region[i] === 0;
       if (region[i] === 0 && !inNeck) continue;
       const j = i * 3;
-      const R = d[j], G = d[j + 1], B = d[j + 2];
+      const R = d[j],
+        G = d[j + 1],
+        B = d[j + 2];
       const cb = -0.1687 * R - 0.3313 * G + 0.5 * B - mCb;
       const cr = 0.5 * R - 0.4187 * G - 0.0813 * B - mCr;
       let e = cb * cb * iCb + cr * cr * iCr;
@@ -203,8 +234,16 @@ const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 
 export function faceRect(img: RGBImage, face: Face, margin = 0.35): Rect {
   const pts = [...facePolygon(face), ...neckPolygon(face)];
   const fs = faceScale(face);
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
+  for (const p of pts) {
+    x0 = Math.min(x0, p.x);
+    y0 = Math.min(y0, p.y);
+    x1 = Math.max(x1, p.x);
+    y1 = Math.max(y1, p.y);
+  }
   x0 = Math.max(0, Math.floor(x0 - fs * margin));
   y0 = Math.max(0, Math.floor(y0 - fs * margin));
   x1 = Math.min(img.width, Math.ceil(x1 + fs * margin));
@@ -228,11 +267,20 @@ export function paste(into: RGBImage, part: RGBImage, r: Rect): void {
 }
 
 export function cropFace(face: Face, r: Rect): Face {
-  return mapFace(face, (x) => x - r.x, (y) => y - r.y);
+  return mapFace(
+    face,
+    (x) => x - r.x,
+    (y) => y - r.y,
+  );
 }
 
 /** Runs a face-local filter on the face's rectangle only and pastes it back. */
-export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) => RGBImage, margin = 0.35): RGBImage {
+export function onFace(
+  img: RGBImage,
+  face: Face,
+  fn: (part: RGBImage, f: Face) => RGBImage,
+  margin = 0.35,
+): RGBImage {
   const r = faceRect(img, face, margin);
   // a close-up's rectangle is the whole photo: then the filter's result is the answer
   if (r.x === 0 && r.y === 0 && r.w === img.width && r.h === img.height) return fn(cloneImage(img), face);
@@ -247,7 +295,14 @@ export function onFace(img: RGBImage, face: Face, fn: (part: RGBImage, f: Face) 
  * low-frequency by design, so it is computed on a reduced copy (face about
  * 150 px wide) and upsampled inside the blend.
  */
-export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius: number, strength: number, reduced?: RGBImage): RGBImage {
+export function smoothSkin(
+  img: RGBImage,
+  face: Face,
+  mask: Float32Array,
+  radius: number,
+  strength: number,
+  reduced?: RGBImage,
+): RGBImage {
   const { width: w, height: h } = img;
   const k = faceWorkFactor(face);
   const small = reduced ?? downRGB(img, k);
@@ -260,7 +315,9 @@ export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius
   const sb = guidedSmooth(b, sw, sh, rad, eps);
   const up = new Upsampler(sw, sh, k, w, h, 1);
   const { xi, fx, step } = up;
-  const rr = up.buffer(), rg = up.buffer(), rb = up.buffer();
+  const rr = up.buffer(),
+    rg = up.buffer(),
+    rb = up.buffer();
   const out = newImage(w, h);
   const s = img.data;
   const o = out.data;
@@ -268,9 +325,20 @@ export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius
     let rowDone = false;
     for (let x = 0, i = y * w, j = i * 3; x < w; x++, i++, j += 3) {
       const t = mask[i] * strength;
-      if (t < 0.004) { o[j] = s[j]; o[j + 1] = s[j + 1]; o[j + 2] = s[j + 2]; continue; }
-      if (!rowDone) { up.row(sr, y, rr); up.row(sg, y, rg); up.row(sb, y, rb); rowDone = true; }
-      const p = xi[x], f = fx[x];
+      if (t < 0.004) {
+        o[j] = s[j];
+        o[j + 1] = s[j + 1];
+        o[j + 2] = s[j + 2];
+        continue;
+      }
+      if (!rowDone) {
+        up.row(sr, y, rr);
+        up.row(sg, y, rg);
+        up.row(sb, y, rb);
+        rowDone = true;
+      }
+      const p = xi[x],
+        f = fx[x];
       const vr = rr[p] + (rr[p + step] - rr[p]) * f;
       const vg = rg[p] + (rg[p + step] - rg[p]) * f;
       const vb = rb[p] + (rb[p + step] - rb[p]) * f;
@@ -283,14 +351,23 @@ export function smoothSkin(img: RGBImage, face: Face, mask: Float32Array, radius
 }
 
 /** Applies a per-pixel colour function weighted by a mask. */
-export function mapMasked(img: RGBImage, mask: Float32Array, f: (r: number, g: number, b: number, out: number[]) => void): RGBImage {
+export function mapMasked(
+  img: RGBImage,
+  mask: Float32Array,
+  f: (r: number, g: number, b: number, out: number[]) => void,
+): RGBImage {
   const out = newImage(img.width, img.height);
   const d = img.data;
   const o = out.data;
   const tmp = [0, 0, 0];
   for (let i = 0, j = 0; i < img.width * img.height; i++, j += 3) {
     const m = mask[i];
-    if (m < 0.004) { o[j] = d[j]; o[j + 1] = d[j + 1]; o[j + 2] = d[j + 2]; continue; }
+    if (m < 0.004) {
+      o[j] = d[j];
+      o[j + 1] = d[j + 1];
+      o[j + 2] = d[j + 2];
+      continue;
+    }
     f(d[j], d[j + 1], d[j + 2], tmp);
     o[j] = clamp255(d[j] + (tmp[0] - d[j]) * m + 0.5);
     o[j + 1] = clamp255(d[j + 1] + (tmp[1] - d[j + 1]) * m + 0.5);
@@ -304,7 +381,11 @@ export function mapMasked(img: RGBImage, mask: Float32Array, f: (r: number, g: n
  * own input channel only: f is tabulated once (called with v, v, v), so the
  * pass is three table reads per pixel. Works in place.
  */
-export function mapChannels(img: RGBImage, mask: Float32Array, f: (r: number, g: number, b: number, out: number[]) => void): RGBImage {
+export function mapChannels(
+  img: RGBImage,
+  mask: Float32Array,
+  f: (r: number, g: number, b: number, out: number[]) => void,
+): RGBImage {
   const lut = new Float32Array(768);
   const tmp = [0, 0, 0];
   for (let v = 0; v < 256; v++) {

@@ -46,12 +46,17 @@ const SAD: Expression = {
   lids: { upper: -0.12, lower: 0 },
   paint: (out, _face, _f, moved) => {
     // a touch paler and less saturated, not grey
-    tintSkin(out, moved, (r, g, b, o) => {
-      const y = 0.299 * r + 0.587 * g + 0.114 * b;
-      o[0] = y + (r - y) * 0.82 + 4;
-      o[1] = y + (g - y) * 0.82 + 4;
-      o[2] = y + (b - y) * 0.82 + 4;
-    }, 1);
+    tintSkin(
+      out,
+      moved,
+      (r, g, b, o) => {
+        const y = 0.299 * r + 0.587 * g + 0.114 * b;
+        o[0] = y + (r - y) * 0.82 + 4;
+        o[1] = y + (g - y) * 0.82 + 4;
+        o[2] = y + (b - y) * 0.82 + 4;
+      },
+      1,
+    );
   },
 };
 
@@ -69,7 +74,17 @@ const ANGRY: Expression = {
     shadeBrows(out, moved, f);
     const c = faceChroma(out, moved);
     // a flush on a colour photo only; on a grey one any tint would be a stain
-    if (c > 4) tintSkin(out, moved, (r, g, b, o) => { o[0] = r + 16; o[1] = g - 4; o[2] = b - 6; }, Math.min(1, (c - 4) / 6));
+    if (c > 4)
+      tintSkin(
+        out,
+        moved,
+        (r, g, b, o) => {
+          o[0] = r + 16;
+          o[1] = g - 4;
+          o[2] = b - 6;
+        },
+        Math.min(1, (c - 4) / 6),
+      );
   },
 };
 
@@ -93,10 +108,25 @@ function render(img: RGBImage, face: Face, e: Expression): RGBImage {
       const { lift, slide } = e.brows;
       if (glasses) {
         const even = (0.5 * lift.reduce((s, v) => s + v, 0)) / lift.length;
-        moveBrows(w, fc, f, lift.map(() => even), slide.map(() => 0), true);
+        moveBrows(
+          w,
+          fc,
+          f,
+          lift.map(() => even),
+          slide.map(() => 0),
+          true,
+        );
       } else moveBrows(w, fc, f, lift, slide);
     }
-    if (e.lids) moveLids(w, fc, f, e.lids.upper * (glasses ? 0.8 : 1), e.lids.lower * (glasses ? 0.8 : 1), glasses ? 0.45 : 0.75);
+    if (e.lids)
+      moveLids(
+        w,
+        fc,
+        f,
+        e.lids.upper * (glasses ? 0.8 : 1),
+        e.lids.lower * (glasses ? 0.8 : 1),
+        glasses ? 0.45 : 0.75,
+      );
     e.extra?.(w, fc, f);
     const mouth = reshapeMouth(w, part, fc, f, glasses ? { ...e.mouth, ...e.mouthBehindGlasses } : e.mouth);
     const moved = movedFace(fc, w);
@@ -125,8 +155,8 @@ function movedFace(face: Face, w: Warp): Face {
 }
 
 export const emotionEffects: Record<string, Effect> = {
-  'Emotion_Smile': (img, face) => render(img, face, SMILE),
-  'Emotion_Surprised': (img, face) => render(img, face, SURPRISED),
-  'Emotion_Sad': (img, face) => render(img, face, SAD),
-  'Emotion_Angry': (img, face) => render(img, face, ANGRY),
+  Emotion_Smile: (img, face) => render(img, face, SMILE),
+  Emotion_Surprised: (img, face) => render(img, face, SURPRISED),
+  Emotion_Sad: (img, face) => render(img, face, SAD),
+  Emotion_Angry: (img, face) => render(img, face, ANGRY),
 };

@@ -12,14 +12,22 @@ export function faceChroma(img: RGBImage, face: Face): number {
   const l = face.landmarks;
   let s = 0;
   let n = 0;
-  for (const [a, b] of [[41, 48], [46, 54], [31, 2], [35, 14]]) {
+  for (const [a, b] of [
+    [41, 48],
+    [46, 54],
+    [31, 2],
+    [35, 14],
+  ]) {
     const c = mid(l[a], l[b]);
-    const x0 = Math.round(c.x), y0 = Math.round(c.y);
+    const x0 = Math.round(c.x),
+      y0 = Math.round(c.y);
     for (let y = y0 - 3; y <= y0 + 3; y++) {
       for (let x = x0 - 3; x <= x0 + 3; x++) {
         if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
         const i = (y * img.width + x) * 3;
-        const r = img.data[i], g = img.data[i + 1], bl = img.data[i + 2];
+        const r = img.data[i],
+          g = img.data[i + 1],
+          bl = img.data[i + 2];
         s += Math.max(r, g, bl) - Math.min(r, g, bl);
         n++;
       }
@@ -34,7 +42,10 @@ export function faceChroma(img: RGBImage, face: Face): number {
  * the skin's hue nor clothes take any of it.
  */
 export function tintSkin(
-  img: RGBImage, face: Face, fn: (r: number, g: number, b: number, o: number[]) => void, strength: number,
+  img: RGBImage,
+  face: Face,
+  fn: (r: number, g: number, b: number, o: number[]) => void,
+  strength: number,
 ): void {
   const regions = faceRegions(img, face);
   const m = regions.skin();
@@ -42,7 +53,8 @@ export function tintSkin(
   const d = img.data;
   const { x: x0, y: y0, width: w, height: h } = m;
   const weight = new Float32Array(w * h);
-  let sw = 0, sy = 0;
+  let sw = 0,
+    sy = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const at = y * w + x;
@@ -127,7 +139,10 @@ export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
 export function shadeBrows(img: RGBImage, face: Face, f: Frame): void {
   const l = face.landmarks;
   const d = img.data;
-  for (const [b0, b1, e0, e1] of [[17, 21, 36, 39], [22, 26, 42, 45]]) {
+  for (const [b0, b1, e0, e1] of [
+    [17, 21, 36, 39],
+    [22, 26, 42, 45],
+  ]) {
     const brow = mid(l[b0 + 2], l[b0 + 2]);
     const eye = mid(l[e0], l[e1]);
     const c = { x: brow.x * 0.45 + eye.x * 0.55, y: brow.y * 0.45 + eye.y * 0.55 };

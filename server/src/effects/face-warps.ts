@@ -27,7 +27,15 @@ export function frame(face: Face): Frame {
 }
 
 /** Moves landmark k by (a, b) face widths with a radius of r face widths. */
-export function nudge(w: Warp, face: Face, f: Frame, k: number | Point, a: number, b: number, r: number): Warp {
+export function nudge(
+  w: Warp,
+  face: Face,
+  f: Frame,
+  k: number | Point,
+  a: number,
+  b: number,
+  r: number,
+): Warp {
   const p = typeof k === 'number' ? face.landmarks[k] : k;
   const [mx, my] = f.v(a, b);
   return w.move(p, mx, my, r * f.fs);
@@ -66,13 +74,25 @@ export function fromUV(a: Axes, u: number, v: number, p: Point): Point {
 }
 
 /** Image rectangle holding the (u, v) box, as [x0, y0, x1, y1]. */
-export function uvBounds(a: Axes, u0: number, u1: number, v0: number, v1: number): [number, number, number, number] {
+export function uvBounds(
+  a: Axes,
+  u0: number,
+  u1: number,
+  v0: number,
+  v1: number,
+): [number, number, number, number] {
   const p = { x: 0, y: 0 };
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
   for (const u of [u0, u1]) {
     for (const v of [v0, v1]) {
       fromUV(a, u, v, p);
-      x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y);
+      x0 = Math.min(x0, p.x);
+      y0 = Math.min(y0, p.y);
+      x1 = Math.max(x1, p.x);
+      y1 = Math.max(y1, p.y);
     }
   }
   return [x0, y0, x1, y1];
@@ -89,8 +109,12 @@ export class Curve {
     this.vs = uv.map((p) => p[1]);
   }
 
-  get u0(): number { return this.us[0]; }
-  get u1(): number { return this.us[this.us.length - 1]; }
+  get u0(): number {
+    return this.us[0];
+  }
+  get u1(): number {
+    return this.us[this.us.length - 1];
+  }
 
   at(u: number): number {
     const { us, vs } = this;
@@ -110,7 +134,13 @@ export class Curve {
  * outs[i] shows the source level srcs[i]. outs run downwards (non-increasing);
  * two equal outs with different srcs make a seam, such as lips closing.
  */
-export function mapLevels(v: number, outs: ArrayLike<number>, srcs: ArrayLike<number>, at: number, n: number): number {
+export function mapLevels(
+  v: number,
+  outs: ArrayLike<number>,
+  srcs: ArrayLike<number>,
+  at: number,
+  n: number,
+): number {
   if (v >= outs[at]) return v - outs[at] + srcs[at];
   for (let i = at + 1; i < at + n; i++) {
     if (v >= outs[i]) {
@@ -139,18 +169,34 @@ function bandProfile(v: number, c: number, pw: number, lo: number, hi: number): 
  * the rims of glasses are dragged; where every lift is the same the field
  * depends on v alone, and straight lines across it stay straight.
  */
-export function moveBrows(w: Warp, face: Face, f: Frame, lift: number[], slide: number[], wide = false): Warp {
+export function moveBrows(
+  w: Warp,
+  face: Face,
+  f: Frame,
+  lift: number[],
+  slide: number[],
+  wide = false,
+): Warp {
   const l = face.landmarks;
   const a = axes(mid(centroid(l.slice(36, 42)), centroid(l.slice(42, 48))), f);
   const fs = f.fs;
   const brow = new Curve(a, l.slice(17, 27));
-  const lid = new Curve(a, [36, 37, 38, 39, 42, 43, 44, 45].map((k) => l[k]));
-  const byU = l.slice(17, 27).map((p, i) => [toU(a, p), lift[i] * fs, slide[i] * fs] as const).sort((p, q) => p[0] - q[0]);
+  const lid = new Curve(
+    a,
+    [36, 37, 38, 39, 42, 43, 44, 45].map((k) => l[k]),
+  );
+  const byU = l
+    .slice(17, 27)
+    .map((p, i) => [toU(a, p), lift[i] * fs, slide[i] * fs] as const)
+    .sort((p, q) => p[0] - q[0]);
   const us = byU.map((p) => p[0]);
   const interp = (u: number, k: 1 | 2): number => {
     if (u <= us[0]) return byU[0][k];
     for (let i = 1; i < us.length; i++) {
-      if (u <= us[i]) return byU[i - 1][k] + ((byU[i][k] - byU[i - 1][k]) * (u - us[i - 1])) / Math.max(1e-6, us[i] - us[i - 1]);
+      if (u <= us[i])
+        return (
+          byU[i - 1][k] + ((byU[i][k] - byU[i - 1][k]) * (u - us[i - 1])) / Math.max(1e-6, us[i] - us[i - 1])
+        );
     }
     return byU[us.length - 1][k];
   };
@@ -187,14 +233,21 @@ export function moveBrows(w: Warp, face: Face, f: Frame, lift: number[], slide: 
 // face-mesh eyelids, corner to corner: the image-left eye, then the image-right one
 const MESH_LIDS = [
   { upper: [33, 246, 161, 160, 159, 158, 157, 173, 133], lower: [33, 7, 163, 144, 145, 153, 154, 155, 133] },
-  { upper: [263, 466, 388, 387, 386, 385, 384, 398, 362], lower: [263, 249, 390, 373, 374, 380, 381, 382, 362] },
+  {
+    upper: [263, 466, 388, 387, 386, 385, 384, 398, 362],
+    lower: [263, 249, 390, 373, 374, 380, 381, 382, 362],
+  },
 ];
 
 function lidLines(face: Face): { upper: Point[]; lower: Point[] }[] {
   const m = face.mesh;
-  if (m.length >= 468) return MESH_LIDS.map((e) => ({ upper: e.upper.map((k) => m[k]), lower: e.lower.map((k) => m[k]) }));
+  if (m.length >= 468)
+    return MESH_LIDS.map((e) => ({ upper: e.upper.map((k) => m[k]), lower: e.lower.map((k) => m[k]) }));
   const l = face.landmarks;
-  return [[36, 37, 38, 39, 40, 41], [42, 43, 44, 45, 46, 47]].map(([c0, u1, u2, c1, d1, d2]) => ({
+  return [
+    [36, 37, 38, 39, 40, 41],
+    [42, 43, 44, 45, 46, 47],
+  ].map(([c0, u1, u2, c1, d1, d2]) => ({
     upper: [l[c0], l[u1], l[u2], l[c1]],
     lower: [l[c0], l[d2], l[d1], l[c1]],
   }));
@@ -232,8 +285,14 @@ export function moveLids(w: Warp, face: Face, f: Frame, upper: number, lower: nu
       const bot = sL - reach;
       if (v >= top || v <= bot) return;
       const k = Math.pow(1 - t * t, 0.7);
-      outs[0] = top; outs[1] = sU + upper * h * k; outs[2] = sL + lower * h * k; outs[3] = bot;
-      srcs[0] = top; srcs[1] = sU; srcs[2] = sL; srcs[3] = bot;
+      outs[0] = top;
+      outs[1] = sU + upper * h * k;
+      outs[2] = sL + lower * h * k;
+      outs[3] = bot;
+      srcs[0] = top;
+      srcs[1] = sU;
+      srcs[2] = sL;
+      srcs[3] = bot;
       if (outs[2] > outs[1] - 1) outs[2] = outs[1] - 1;
       fromUV(a, u, mapLevels(v, outs, srcs, 0, 4), p);
     });

@@ -12,7 +12,7 @@ export function bridgeContrast(img: RGBImage, face: Face, f: Frame): number {
   const eyes = mid(centroid(l.slice(36, 42)), centroid(l.slice(42, 48)));
   const a = axes(eyes, f);
   const fs = f.fs;
-  const brow = (((l[21].x + l[22].x) / 2 - eyes.x) * a.n.x + ((l[21].y + l[22].y) / 2 - eyes.y) * a.n.y);
+  const brow = ((l[21].x + l[22].x) / 2 - eyes.x) * a.n.x + ((l[21].y + l[22].y) / 2 - eyes.y) * a.n.y;
   const step = Math.max(1, 0.012 * fs);
   const p = { x: 0, y: 0 };
   const lumaAt = (u: number, v: number): number => {
@@ -32,7 +32,9 @@ export function bridgeContrast(img: RGBImage, face: Face, f: Frame): number {
   const k = 4;
   let best = 0;
   for (let i = k; i + k < profile.length; i++) {
-    const a0 = profile[i - k], a1 = profile[i + k], c = profile[i];
+    const a0 = profile[i - k],
+      a1 = profile[i + k],
+      c = profile[i];
     best = Math.max(best, Math.min(a0, a1) - c, (c - Math.max(a0, a1)) * 0.5);
   }
   return best;

@@ -19,7 +19,10 @@ export function once(fn: Effect): PhotoEffect {
   return (img, faces) => fn(img, faces[0]);
 }
 
-const wrap = (effects: Record<string, Effect>, how: (fn: Effect) => PhotoEffect): Record<string, PhotoEffect> =>
+const wrap = (
+  effects: Record<string, Effect>,
+  how: (fn: Effect) => PhotoEffect,
+): Record<string, PhotoEffect> =>
   Object.fromEntries(Object.entries(effects).map(([key, fn]) => [key, how(fn)]));
 
 /** Keys are "<category title>_<sub-style name>", exactly as the app sends them. */

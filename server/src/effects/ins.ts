@@ -30,9 +30,13 @@ const T = buildTables();
 /** Gain that brings the photo's mean brightness towards mid-grey, within limits. */
 function exposure(img: RGBImage): number {
   const d = img.data;
-  let s = 0, n = 0;
+  let s = 0,
+    n = 0;
   // every 7th pixel is plenty for a mean
-  for (let j = 0; j < d.length; j += 21) { s += 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]; n++; }
+  for (let j = 0; j < d.length; j += 21) {
+    s += 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+    n++;
+  }
   const mean = n ? s / n : 128;
   return Math.min(1.45, Math.max(0.85, 118 / Math.max(1, mean)) ** 0.6);
 }

@@ -16,7 +16,13 @@ export const CARICATURE: CartoonStyle = { ...BOLD, passes: 1 };
 /** Every face is exaggerated, then the whole photo is drawn once. */
 export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
   // the features' lines come from the photo over regions grown to cover the enlarged eyes and mouth
-  return cartoonise(img, CARICATURE, (half, k) => faces.reduce((out, full) => exaggerate(out, k > 1 ? shrinkFace(full, k) : full), half), faces, 1.7);
+  return cartoonise(
+    img,
+    CARICATURE,
+    (half, k) => faces.reduce((out, full) => exaggerate(out, k > 1 ? shrinkFace(full, k) : full), half),
+    faces,
+    1.7,
+  );
 }
 
 function exaggerate(img: RGBImage, face: Face): RGBImage {

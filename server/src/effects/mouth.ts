@@ -2,7 +2,18 @@ import { clamp255, type Point, type RGBImage } from '../image/pixels.js';
 import { dist, faceScale, mid, type Face } from '../landmarks.js';
 import type { Warp } from '../warp.js';
 import { hash2 } from './common.js';
-import { axes, Curve, fromUV, mapLevels, smooth01, toU, toV, uvBounds, type Axes, type Frame } from './face-warps.js';
+import {
+  axes,
+  Curve,
+  fromUV,
+  mapLevels,
+  smooth01,
+  toU,
+  toV,
+  uvBounds,
+  type Axes,
+  type Frame,
+} from './face-warps.js';
 
 // The mouth carries most of an expression. It is re-shaped along its own
 // contours: every column across the lips is remapped so that the lip lines
@@ -151,7 +162,10 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     let sT: number, sA: number, sB: number, sD: number, oT: number, oA: number, oB: number, oD: number;
     let sTeeth: number, oTeeth: number;
     if (at < 1) {
-      sT = T.at(u); sA = openA[b]; sB = openB[b]; sD = D.at(u);
+      sT = T.at(u);
+      sA = openA[b];
+      sB = openB[b];
+      sD = D.at(u);
       if (sA > sT) sA = sT;
       if (sB > sA) sB = sA;
       if (sD > sB) sD = sB;
@@ -204,7 +218,9 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     // mouth would shear into a step
     // with little cheek between corner and outline, that side changes less
     const room = u < 0 ? roomL : roomR;
-    const wu = (1 - smooth01((Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.6)))) * Math.min(1, room / 0.5);
+    const wu =
+      (1 - smooth01((Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.6)))) *
+      Math.min(1, room / 0.5);
     const wv = v > vT ? 1 - smooth01((v - vT) / reachV) : v < vD ? 1 - smooth01((vD - v) / reachV) : 1;
     return u - du * u * wu * wv;
   };
@@ -248,7 +264,14 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     out[2] = v - (outs[j + 4] + (outs[j + K + 4] - outs[j + 4]) * fr);
     return true;
   };
-  return { a, fs, half: half * widthF, inner, bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top), lipColour: lipRGB };
+  return {
+    a,
+    fs,
+    half: half * widthF,
+    inner,
+    bounds: uvBounds(a, -half * 1.2, half * 1.2, bottom, top),
+    lipColour: lipRGB,
+  };
 }
 
 /**
@@ -264,7 +287,9 @@ function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: number, s
       for (let x = Math.round(p.x) - 2; x <= Math.round(p.x) + 2; x++) {
         if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
         const i = (y * img.width + x) * 3;
-        acc[0] += img.data[i]; acc[1] += img.data[i + 1]; acc[2] += img.data[i + 2];
+        acc[0] += img.data[i];
+        acc[1] += img.data[i + 1];
+        acc[2] += img.data[i + 2];
         n++;
       }
     }
@@ -280,10 +305,13 @@ function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: number, s
   let off = 0;
   for (let k = 1; k <= n; k++) {
     fromUV(a, u0 + (step * k) / n, v, p);
-    const x = Math.round(p.x), y = Math.round(p.y);
+    const x = Math.round(p.x),
+      y = Math.round(p.y);
     if (x < 0 || y < 0 || x >= img.width || y >= img.height) break;
     const i = (y * img.width + x) * 3;
-    const r = img.data[i], g = img.data[i + 1], b = img.data[i + 2];
+    const r = img.data[i],
+      g = img.data[i + 1],
+      b = img.data[i + 2];
     const lum = 0.299 * r + 0.587 * g + 0.114 * b;
     const dc = Math.abs(r - g - (ref[0] - ref[1])) + Math.abs(g - b - (ref[1] - ref[2]));
     // a run of three unlike pixels ends the skin
@@ -298,8 +326,10 @@ function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: number, s
 function outlineAt(a: Axes, l: Point[], v: number): [number, number] {
   const cross = (ks: number[], fallback: number): number => {
     for (let i = 1; i < ks.length; i++) {
-      const p = l[ks[i - 1]], q = l[ks[i]];
-      const vp = toV(a, p), vq = toV(a, q);
+      const p = l[ks[i - 1]],
+        q = l[ks[i]];
+      const vp = toV(a, p),
+        vq = toV(a, q);
       if ((vp - v) * (vq - v) <= 0 && vp !== vq) {
         const k = (v - vp) / (vq - vp);
         return toU(a, p) + (toU(a, q) - toU(a, p)) * k;
@@ -307,7 +337,10 @@ function outlineAt(a: Axes, l: Point[], v: number): [number, number] {
     }
     return fallback;
   };
-  return [cross([0, 1, 2, 3, 4, 5, 6, 7, 8], toU(a, l[4])), cross([16, 15, 14, 13, 12, 11, 10, 9, 8], toU(a, l[12]))];
+  return [
+    cross([0, 1, 2, 3, 4, 5, 6, 7, 8], toU(a, l[4])),
+    cross([16, 15, 14, 13, 12, 11, 10, 9, 8], toU(a, l[12])),
+  ];
 }
 
 /**
@@ -317,8 +350,16 @@ function outlineAt(a: Axes, l: Point[], v: number): [number, number] {
  * than lip, within the lips the mesh gives. Smoothed across columns.
  */
 function openingEdges(
-  img: RGBImage, a: Axes, lip: [number, number, number], bins: number, uMax: number, half: number,
-  T: Curve, A: Curve, B: Curve, D: Curve,
+  img: RGBImage,
+  a: Axes,
+  lip: [number, number, number],
+  bins: number,
+  uMax: number,
+  half: number,
+  T: Curve,
+  A: Curve,
+  B: Curve,
+  D: Curve,
 ): [Float32Array, Float32Array] {
   const up = new Float32Array(bins);
   const down = new Float32Array(bins);
@@ -329,10 +370,13 @@ function openingEdges(
   const p = { x: 0, y: 0 };
   const opening = (u: number, v: number): boolean => {
     fromUV(a, u, v, p);
-    const x = Math.round(p.x), y = Math.round(p.y);
+    const x = Math.round(p.x),
+      y = Math.round(p.y);
     if (x < 0 || y < 0 || x >= img.width || y >= img.height) return false;
     const i = (y * img.width + x) * 3;
-    const r = img.data[i], g = img.data[i + 1], b = img.data[i + 2];
+    const r = img.data[i],
+      g = img.data[i + 1],
+      b = img.data[i + 2];
     const lum = 0.299 * r + 0.587 * g + 0.114 * b;
     if (lum < lipY * 0.55) return true;
     // teeth: brighter than the lips and much less red for their brightness
@@ -356,7 +400,10 @@ function openingEdges(
     const t = u / half;
     const z = zones.findIndex((c) => Math.abs(t - c) <= 0.3);
     if (z < 0) continue;
-    const sA = A.at(u), sB = B.at(u), sT = T.at(u), sD = D.at(u);
+    const sA = A.at(u),
+      sB = B.at(u),
+      sT = T.at(u),
+      sD = D.at(u);
     if (sT <= sD) continue;
     const m = (Math.min(sA, sT) + Math.max(sB, sD)) / 2;
     shifts[z].a.push(Math.max(m, walk(u, m, m + 0.7 * (sT - m))) - sA);
@@ -372,7 +419,8 @@ function openingEdges(
   const knotsB = [0.6 * zb[0], ...zb, 0.6 * zb[2]];
   const along = (ks: number[], t: number): number => {
     for (let i = 1; i < knotsT.length; i++) {
-      if (t <= knotsT[i]) return ks[i - 1] + ((ks[i] - ks[i - 1]) * (t - knotsT[i - 1])) / (knotsT[i] - knotsT[i - 1]);
+      if (t <= knotsT[i])
+        return ks[i - 1] + ((ks[i] - ks[i - 1]) * (t - knotsT[i - 1])) / (knotsT[i] - knotsT[i - 1]);
     }
     return 0;
   };
@@ -380,7 +428,8 @@ function openingEdges(
   for (let k = 0; k < bins; k++) {
     const u = -uMax + (2 * uMax * k) / (bins - 1);
     const t = Math.max(-1, Math.min(1, u / half));
-    const sT = T.at(u), sD = D.at(u);
+    const sT = T.at(u),
+      sD = D.at(u);
     const dA = along(knotsA, t);
     const dB = along(knotsB, t);
     // a pixel's margin more where teeth were seen, so none bleeds into the
@@ -412,7 +461,10 @@ function lipColour(img: RGBImage, lips: Lips): [number, number, number] {
   // samples halfway through each lip along its middle third
   const acc = [0, 0, 0];
   let n = 0;
-  const rows: [Point[], Point[]][] = [[lips.upperOuter, lips.upperInner], [lips.lowerOuter, lips.lowerInner]];
+  const rows: [Point[], Point[]][] = [
+    [lips.upperOuter, lips.upperInner],
+    [lips.lowerOuter, lips.lowerInner],
+  ];
   for (const [outer, inner] of rows) {
     const k = Math.floor(outer.length / 2);
     const j = Math.floor(inner.length / 2);
@@ -422,7 +474,9 @@ function lipColour(img: RGBImage, lips: Lips): [number, number, number] {
       for (let x = Math.round(c.x) - 2 * r; x <= Math.round(c.x) + 2 * r; x++) {
         if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
         const i = (y * img.width + x) * 3;
-        acc[0] += img.data[i]; acc[1] += img.data[i + 1]; acc[2] += img.data[i + 2];
+        acc[0] += img.data[i];
+        acc[1] += img.data[i + 1];
+        acc[2] += img.data[i + 2];
         n++;
       }
     }
@@ -469,8 +523,10 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
       const h = fromTop + fromBottom;
       if (fromTop <= -feather || fromBottom <= -feather || h < 1) continue;
       // the edge under the upper lip or teeth is softer than the lower lip's
-      const alpha = smooth01((fromTop + 1.5 * feather) / (3 * feather)) * smooth01((fromBottom + feather) / (2 * feather))
-        * (1 - smooth01((Math.abs(t) - 0.9) / 0.1));
+      const alpha =
+        smooth01((fromTop + 1.5 * feather) / (3 * feather)) *
+        smooth01((fromBottom + feather) / (2 * feather)) *
+        (1 - smooth01((Math.abs(t) - 0.9) / 0.1));
       if (alpha < 0.01) continue;
       const depth = Math.max(0, Math.min(1, fromTop / h));
       // shadow under the upper lip, a tongue lit from the front lower down,

@@ -5,7 +5,10 @@ import { facePolygon } from './common.js';
 // Closed outlines of the face's parts, taken from the 478-point mesh
 // (MediaPipe indices) when the face has one, else from the 68 landmarks.
 
-const OVAL = [10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109];
+const OVAL = [
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
+  150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+];
 const EYES = [
   [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246],
   [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466],
@@ -14,8 +17,12 @@ const BROWS = [
   [70, 63, 105, 66, 107, 55, 65, 52, 53, 46],
   [300, 293, 334, 296, 336, 285, 295, 282, 283, 276],
 ];
-const LIPS_OUTER = [61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291, 409, 270, 269, 267, 0, 37, 39, 40, 185];
-const LIPS_INNER = [78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308, 415, 310, 311, 312, 13, 82, 81, 80, 191];
+const LIPS_OUTER = [
+  61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291, 409, 270, 269, 267, 0, 37, 39, 40, 185,
+];
+const LIPS_INNER = [
+  78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308, 415, 310, 311, 312, 13, 82, 81, 80, 191,
+];
 
 const hasMesh = (face: Face): boolean => (face.mesh?.length ?? 0) >= 468;
 const pick = (face: Face, ix: number[]): Point[] => ix.map((i) => face.mesh[i]);
@@ -41,7 +48,10 @@ export function browOutlines(face: Face): Point[][] {
   return (['browR', 'browL'] as const).map((g) => {
     const pts = group(face, g);
     const t = Math.hypot(pts[4].x - pts[0].x, pts[4].y - pts[0].y) * 0.12;
-    return [...pts.map((p) => ({ x: p.x, y: p.y - t })), ...[...pts].reverse().map((p) => ({ x: p.x, y: p.y + t }))];
+    return [
+      ...pts.map((p) => ({ x: p.x, y: p.y - t })),
+      ...[...pts].reverse().map((p) => ({ x: p.x, y: p.y + t })),
+    ];
   });
 }
 

@@ -39,11 +39,19 @@ export interface Mask {
   data: Float32Array;
 }
 
-export interface Rect { x: number; y: number; width: number; height: number }
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 // Mesh contours (MediaPipe indices), each in order round the shape.
 export const MESH = {
-  oval: [10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109],
+  oval: [
+    10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176,
+    149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+  ],
   lipsOuter: [61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291, 409, 270, 269, 267, 0, 37, 39, 40, 185],
   lipsInner: [78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308, 415, 310, 311, 312, 13, 82, 81, 80, 191],
   /** the image-left eye (the subject's right) */
@@ -52,7 +60,9 @@ export const MESH = {
   browR: [70, 63, 105, 66, 107, 55, 65, 52, 53, 46],
   browL: [300, 293, 334, 296, 336, 285, 295, 282, 283, 276],
   /** jaw from ear to ear through the chin, for the neck */
-  jaw: [234, 93, 132, 58, 172, 136, 150, 149, 176, 148, 152, 377, 400, 378, 379, 365, 397, 288, 361, 323, 454],
+  jaw: [
+    234, 93, 132, 58, 172, 136, 150, 149, 176, 148, 152, 377, 400, 378, 379, 365, 397, 288, 361, 323, 454,
+  ],
 } as const;
 
 /** Points where skin is reliably seen: cheeks, below the eyes, and the nose bridge. */
@@ -99,10 +109,21 @@ export function hairRect(img: RGBImage, face: Face): Rect {
 
 /** Bounding rectangle of the face-frame box |side| <= a, bottom <= up <= top (face widths from the centre). */
 function frameRect(img: RGBImage, f: FaceFrame, a: number, bottom: number, top: number): Rect {
-  const at = (u: number, v: number): Point => ({ x: f.centre.x + (f.side.x * u + f.up.x * v) * f.width, y: f.centre.y + (f.side.y * u + f.up.y * v) * f.width });
+  const at = (u: number, v: number): Point => ({
+    x: f.centre.x + (f.side.x * u + f.up.x * v) * f.width,
+    y: f.centre.y + (f.side.y * u + f.up.y * v) * f.width,
+  });
   const pts = [at(-a, bottom), at(a, bottom), at(-a, top), at(a, top)];
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const p of pts) { x0 = Math.min(x0, p.x); y0 = Math.min(y0, p.y); x1 = Math.max(x1, p.x); y1 = Math.max(y1, p.y); }
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
+  for (const p of pts) {
+    x0 = Math.min(x0, p.x);
+    y0 = Math.min(y0, p.y);
+    x1 = Math.max(x1, p.x);
+    y1 = Math.max(y1, p.y);
+  }
   x0 = Math.max(0, Math.min(img.width - 1, Math.floor(x0)));
   y0 = Math.max(0, Math.min(img.height - 1, Math.floor(y0)));
   x1 = Math.min(img.width, Math.max(x0 + 1, Math.ceil(x1)));
@@ -121,7 +142,8 @@ export function maskAt(m: Mask, x: number, y: number): number {
 /** The mask spread over a full w x h plane (zero outside its rectangle). */
 export function toPlane(m: Mask, w: number, h: number): Float32Array {
   const out = new Float32Array(w * h);
-  const x0 = Math.max(0, m.x), x1 = Math.min(w, m.x + m.width);
+  const x0 = Math.max(0, m.x),
+    x1 = Math.min(w, m.x + m.width);
   for (let y = Math.max(0, m.y); y < Math.min(h, m.y + m.height); y++) {
     const src = (y - m.y) * m.width;
     out.set(m.data.subarray(src + x0 - m.x, src + x1 - m.x), y * w + x0);
@@ -144,7 +166,9 @@ export class FaceRegions {
     this.frame = faceFrame(face);
   }
 
-  oval(): Mask { return this.mask('oval', () => this.soft(this.fill(MESH.oval), 0.012)); }
+  oval(): Mask {
+    return this.mask('oval', () => this.soft(this.fill(MESH.oval), 0.012));
+  }
   lips(): Mask {
     return this.mask('lips', () => {
       const m = this.fill(MESH.lipsOuter);
@@ -153,7 +177,9 @@ export class FaceRegions {
       return this.soft(m, 0.006);
     });
   }
-  mouth(): Mask { return this.mask('mouth', () => this.soft(this.fill(MESH.lipsInner), 0.004)); }
+  mouth(): Mask {
+    return this.mask('mouth', () => this.soft(this.fill(MESH.lipsInner), 0.004));
+  }
   eyes(): Mask {
     return this.mask('eyes', () => {
       const m = this.fill(MESH.eyeR);
@@ -168,7 +194,9 @@ export class FaceRegions {
       return this.soft(m, 0.012);
     });
   }
-  skin(): Mask { return this.mask('skin', () => this.computeSkin()); }
+  skin(): Mask {
+    return this.mask('skin', () => this.computeSkin());
+  }
   hair(): Mask {
     const rect = hairRect(this.img, this.face);
     let data = this.cache.get('hair');
@@ -203,7 +231,10 @@ export class FaceRegions {
     const r = Math.round(this.frame.width * share);
     if (r < 1) return m;
     const { width: w, height: h } = this.rect;
-    let x0 = w, y0 = h, x1 = -1, y1 = -1;
+    let x0 = w,
+      y0 = h,
+      x1 = -1,
+      y1 = -1;
     for (let y = 0, i = 0; y < h; y++) {
       for (let x = 0; x < w; x++, i++) {
         if (m[i] === 0) continue;
@@ -214,9 +245,12 @@ export class FaceRegions {
       }
     }
     if (x1 < 0) return m;
-    x0 = Math.max(0, x0 - 2 * r); y0 = Math.max(0, y0 - 2 * r);
-    x1 = Math.min(w - 1, x1 + 2 * r); y1 = Math.min(h - 1, y1 + 2 * r);
-    const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
+    x0 = Math.max(0, x0 - 2 * r);
+    y0 = Math.max(0, y0 - 2 * r);
+    x1 = Math.min(w - 1, x1 + 2 * r);
+    y1 = Math.min(h - 1, y1 + 2 * r);
+    const bw = x1 - x0 + 1,
+      bh = y1 - y0 + 1;
     const part = new Float32Array(bw * bh);
     for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
     boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
@@ -234,9 +268,17 @@ export class FaceRegions {
     return Math.max(1, Math.round(this.frame.width / 110));
   }
 
-  private grid(rect: Rect = this.rect, k = this.k): { k: number; lw: number; lh: number; at: (p: Point) => Point } {
+  private grid(
+    rect: Rect = this.rect,
+    k = this.k,
+  ): { k: number; lw: number; lh: number; at: (p: Point) => Point } {
     const { x: rx, y: ry } = rect;
-    return { k, lw: Math.ceil(rect.width / k), lh: Math.ceil(rect.height / k), at: (p) => ({ x: (p.x - rx) / k, y: (p.y - ry) / k }) };
+    return {
+      k,
+      lw: Math.ceil(rect.width / k),
+      lh: Math.ceil(rect.height / k),
+      at: (p) => ({ x: (p.x - rx) / k, y: (p.y - ry) / k }),
+    };
   }
 
   private up(lo: Float32Array, rect: Rect = this.rect, k = this.k): Float32Array {
@@ -263,14 +305,32 @@ export class FaceRegions {
     const f = this.frame;
     const fw = f.width;
     const mesh = this.face.mesh;
-    const poly = (idx: readonly number[], into?: Float32Array, g = 1) => polygonMask(w, h, grow(idx.map((i) => at(mesh[i])), g), into);
+    const poly = (idx: readonly number[], into?: Float32Array, g = 1) =>
+      polygonMask(
+        w,
+        h,
+        grow(
+          idx.map((i) => at(mesh[i])),
+          g,
+        ),
+        into,
+      );
     const oval = poly(MESH.oval);
     // ears: beside the oval between brow and nose-bottom height (with the
     // forehead above the mesh, below); neck: below the jaw
     const ears = new Float32Array(w * h);
-    for (const [a, b, sd] of [[127, 132, -1], [356, 361, 1]] as const) {
-      const out = (p: Point, t: number): Point => at({ x: p.x + f.side.x * sd * fw * t, y: p.y + f.side.y * sd * fw * t });
-      polygonMask(w, h, [out(mesh[a], -0.02), out(mesh[a], 0.2), out(mesh[b], 0.14), out(mesh[b], -0.02)], ears);
+    for (const [a, b, sd] of [
+      [127, 132, -1],
+      [356, 361, 1],
+    ] as const) {
+      const out = (p: Point, t: number): Point =>
+        at({ x: p.x + f.side.x * sd * fw * t, y: p.y + f.side.y * sd * fw * t });
+      polygonMask(
+        w,
+        h,
+        [out(mesh[a], -0.02), out(mesh[a], 0.2), out(mesh[b], 0.14), out(mesh[b], -0.02)],
+        ears,
+      );
     }
     const neck = polygonMask(w, h, neckPolygon(mesh, f, 1.3).map(at));
     const neckHalf = (Math.hypot(mesh[58].x - mesh[288].x, mesh[58].y - mesh[288].y) / fw) * 0.5;
@@ -319,7 +379,9 @@ export class FaceRegions {
           // region shows where the skin goes on
           const below = ((chin.x - px) * f.up.x + (chin.y - py) * f.up.y) / fw;
           const across = Math.abs((px - chin.x) * f.side.x + (py - chin.y) * f.side.y) / fw;
-          fade = (1 - smooth01((below - 0.25) / 0.6)) * (1 - smooth01((across - neckHalf * 0.75) / (neckHalf * 0.45)));
+          fade =
+            (1 - smooth01((below - 0.25) / 0.6)) *
+            (1 - smooth01((across - neckHalf * 0.75) / (neckHalf * 0.45)));
           tol = 1.8;
         }
         let p = model.likelihood(d[j], d[j + 1], d[j + 2], tol, !inOval || above > 0);
@@ -339,11 +401,16 @@ export class FaceRegions {
     const skinLo = this.skinLow();
     const sg = this.grid();
     const toSkin = k / sg.k;
-    const sdx = (rx - this.rect.x) / sg.k, sdy = (ry - this.rect.y) / sg.k;
+    const sdx = (rx - this.rect.x) / sg.k,
+      sdy = (ry - this.rect.y) / sg.k;
     const f = this.frame;
     const fw = f.width;
     const mesh = this.face.mesh;
-    const oval = polygonMask(w, h, MESH.oval.map((i) => at(mesh[i])));
+    const oval = polygonMask(
+      w,
+      h,
+      MESH.oval.map((i) => at(mesh[i])),
+    );
     const neck = polygonMask(w, h, neckPolygon(mesh, f, 1.6).map(at));
     const fr = Math.max(1, Math.round((fw * 0.02) / k));
     boxBlur(oval, w, h, fr, oval);
@@ -356,7 +423,10 @@ export class FaceRegions {
     const brow = mid(mesh[105], mesh[334]);
     // a turned head's skull lies behind its face, away from the nose
     const back = -Math.max(-0.6, Math.min(0.6, f.turn - 0.5)) * 0.8;
-    const c = { x: brow.x + (f.up.x * 0.05 + f.side.x * back) * fw, y: brow.y + (f.up.y * 0.05 + f.side.y * back) * fw };
+    const c = {
+      x: brow.x + (f.up.x * 0.05 + f.side.x * back) * fw,
+      y: brow.y + (f.up.y * 0.05 + f.side.y * back) * fw,
+    };
     const matte = this.face.matte;
     const colour = hairColour(this.img, this.face, f, this.skinColour(), matte);
     const mt = matte ? matteGrid(matte, rx, ry, k, w, h) : undefined;
@@ -373,7 +443,8 @@ export class FaceRegions {
       const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
       for (let x = 0; x < w; x++, i++) {
         const px = Math.min(iw - 1, rx + Math.floor(k * (x + 0.5)));
-        const dx = px - c.x, dy = py - c.y;
+        const dx = px - c.x,
+          dy = py - c.y;
         const a = (dx * f.side.x + dy * f.side.y) / fw;
         const b = (dx * f.up.x + dy * f.up.y) / fw;
         // below the chin long hair meets clothes of the same colour inside the
@@ -394,7 +465,8 @@ export class FaceRegions {
         // the face below the brows and the neck are never hair (a beard is not
         // edited as hair); above the brows a fringe is, wherever skin is not seen
         const face = Math.max(oval[i] * (1 - smooth01((b + 0.03) / 0.08)), neck[i]);
-        const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx), sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
+        const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx),
+          sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
         const skin = sx >= 0 && sy >= 0 && sx < sg.lw && sy < sg.lh ? skinLo[sy * sg.lw + sx] : 0;
         m[i] = head * person * (1 - face) * (1 - skin);
       }
@@ -406,7 +478,8 @@ export class FaceRegions {
     // but another colour (a red top behind dark hair): held back by colour again
     // and a low, wide fringe (a soft matte over the background) is cut back
     // so no haze shows round the head
-    for (let i = 0; i < snapped.length; i++) snapped[i] = smooth01((snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
+    for (let i = 0; i < snapped.length; i++)
+      snapped[i] = smooth01((snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
     return this.up(snapped, rect, k);
   }
 }
@@ -415,7 +488,8 @@ export class FaceRegions {
 function neckPolygon(mesh: Point[], f: FaceFrame, widen = 1): Point[] {
   const fw = f.width;
   const jaw = MESH.jaw.slice(3, -3).map((i) => mesh[i]);
-  const a = jaw[0], b = jaw[jaw.length - 1];
+  const a = jaw[0],
+    b = jaw[jaw.length - 1];
   const down = { x: -f.up.x * fw, y: -f.up.y * fw };
   const c = mid(a, b);
   const half = (Math.hypot(b.x - a.x, b.y - a.y) / 2) * 0.85 * widen;
@@ -432,17 +506,37 @@ function neckPolygon(mesh: Point[], f: FaceFrame, widen = 1): Point[] {
  * of `margin` face widths) and pastes its result back into a copy of the
  * photo; the filter gets the crop and the face in the crop's coordinates.
  */
-export function onHead(img: RGBImage, face: Face, fn: (part: RGBImage, face: Face) => RGBImage, margin = 0.1): RGBImage {
+export function onHead(
+  img: RGBImage,
+  face: Face,
+  fn: (part: RGBImage, face: Face) => RGBImage,
+  margin = 0.1,
+): RGBImage {
   const hr = hairRect(img, face);
   const pad = Math.round(faceFrame(face).width * margin);
-  const x0 = Math.max(0, hr.x - pad), y0 = Math.max(0, hr.y - pad);
-  const x1 = Math.min(img.width, hr.x + hr.width + pad), y1 = Math.min(img.height, hr.y + hr.height + pad);
-  const w = x1 - x0, h = y1 - y0;
+  const x0 = Math.max(0, hr.x - pad),
+    y0 = Math.max(0, hr.y - pad);
+  const x1 = Math.min(img.width, hr.x + hr.width + pad),
+    y1 = Math.min(img.height, hr.y + hr.height + pad);
+  const w = x1 - x0,
+    h = y1 - y0;
   const part = { width: w, height: h, data: new Uint8Array(w * h * 3) };
-  for (let y = 0; y < h; y++) part.data.set(img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3), y * w * 3);
-  const done = fn(part, mapFace(face, (x) => x - x0, (y) => y - y0));
+  for (let y = 0; y < h; y++)
+    part.data.set(
+      img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3),
+      y * w * 3,
+    );
+  const done = fn(
+    part,
+    mapFace(
+      face,
+      (x) => x - x0,
+      (y) => y - y0,
+    ),
+  );
   const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
-  for (let y = 0; y < h; y++) out.data.set(done.data.subarray(y * w * 3, (y + 1) * w * 3), ((y0 + y) * img.width + x0) * 3);
+  for (let y = 0; y < h; y++)
+    out.data.set(done.data.subarray(y * w * 3, (y + 1) * w * 3), ((y0 + y) * img.width + x0) * 3);
   return out;
 }
 
@@ -461,8 +555,12 @@ export const hairRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, 
 const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
 function grow(pts: Point[], k: number): Point[] {
-  let cx = 0, cy = 0;
-  for (const p of pts) { cx += p.x; cy += p.y; }
+  let cx = 0,
+    cy = 0;
+  for (const p of pts) {
+    cx += p.x;
+    cy += p.y;
+  }
   cx /= pts.length;
   cy /= pts.length;
   return pts.map((p) => ({ x: cx + (p.x - cx) * k, y: cy + (p.y - cy) * k }));
@@ -485,7 +583,8 @@ export function matteAt(mt: Matte, x: number, y: number): number {
   if (u < -0.5 || v < -0.5 || u > mt.width - 0.5 || v > mt.height - 0.5) return 0;
   const i = Math.max(0, Math.min(mt.width - 2, Math.floor(u)));
   const j = Math.max(0, Math.min(mt.height - 2, Math.floor(v)));
-  const fu = clamp01(u - i), fv = clamp01(v - j);
+  const fu = clamp01(u - i),
+    fv = clamp01(v - j);
   const r0 = j * mt.width + i;
   const r1 = r0 + (mt.height > 1 ? mt.width : 0);
   const s = mt.width > 1 ? 1 : 0;
@@ -505,7 +604,13 @@ interface SkinModel {
 function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
   const { width: w, height: h, data: d } = img;
   const r = Math.max(1, Math.round(fw * 0.035));
-  let n = 0, sY = 0, sCb = 0, sCr = 0, sY2 = 0, sCb2 = 0, sCr2 = 0;
+  let n = 0,
+    sY = 0,
+    sCb = 0,
+    sCr = 0,
+    sY2 = 0,
+    sCb2 = 0,
+    sCr2 = 0;
   for (const k of SKIN_PROBES) {
     const c = face.mesh[k];
     for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
@@ -514,11 +619,19 @@ function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
         const Y = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
         const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
         const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
-        sY += Y; sCb += cb; sCr += cr; sY2 += Y * Y; sCb2 += cb * cb; sCr2 += cr * cr; n++;
+        sY += Y;
+        sCb += cb;
+        sCr += cr;
+        sY2 += Y * Y;
+        sCb2 += cb * cb;
+        sCr2 += cr * cr;
+        n++;
       }
     }
   }
-  const mY = n ? sY / n : 128, mCb = n ? sCb / n : 0, mCr = n ? sCr / n : 0;
+  const mY = n ? sY / n : 128,
+    mCb = n ? sCb / n : 0,
+    mCr = n ? sCr / n : 0;
   // floors keep a flat or greyscale face from giving a needle-thin model
   const vCb = Math.max(36, n ? sCb2 / n - mCb * mCb : 36);
   const vCr = Math.max(36, n ? sCr2 / n - mCr * mCr : 36);
@@ -544,22 +657,38 @@ function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
  * mesh's top points: 1 when at least two of them are neither skin nor anything
  * like the hair sampled beside the face, 0 as soon as one reads even faintly as hair.
  */
-function hatOver(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, hair: (r: number, g: number, b: number) => number): number {
+function hatOver(
+  img: RGBImage,
+  face: Face,
+  f: FaceFrame,
+  skin: SkinModel,
+  hair: (r: number, g: number, b: number) => number,
+): number {
   const { width: w, height: h, data: d } = img;
   const fw = f.width;
   const r = Math.max(1, Math.round(fw * 0.02));
-  let seen = 0, like = 0;
+  let seen = 0,
+    like = 0;
   for (const k of [10, 109, 338]) {
-    const cx = Math.round(face.mesh[k].x + f.up.x * fw * 0.1), cy = Math.round(face.mesh[k].y + f.up.y * fw * 0.1);
+    const cx = Math.round(face.mesh[k].x + f.up.x * fw * 0.1),
+      cy = Math.round(face.mesh[k].y + f.up.y * fw * 0.1);
     if (cx - r < 0 || cy - r < 0 || cx + r >= w || cy + r >= h) continue;
-    let n = 0, sr = 0, sg = 0, sb = 0;
+    let n = 0,
+      sr = 0,
+      sg = 0,
+      sb = 0;
     for (let y = cy - r; y <= cy + r; y++) {
       for (let x = cx - r; x <= cx + r; x++) {
         const j = (y * w + x) * 3;
-        sr += d[j]; sg += d[j + 1]; sb += d[j + 2]; n++;
+        sr += d[j];
+        sg += d[j + 1];
+        sb += d[j + 2];
+        n++;
       }
     }
-    const R = Math.round(sr / n), G = Math.round(sg / n), B = Math.round(sb / n);
+    const R = Math.round(sr / n),
+      G = Math.round(sg / n),
+      B = Math.round(sb / n);
     if (skin.likelihood(R, G, B, 1.2, true) > 0.35) continue;
     seen++;
     like = Math.max(like, hair(R, G, B));
@@ -575,38 +704,70 @@ function hatOver(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, hair:
  * as hair. Without a matte the model also weighs the background, sampled
  * beside the head, against the hair.
  */
-function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, matte: Matte | undefined): (r: number, g: number, b: number) => number {
+function hairColour(
+  img: RGBImage,
+  face: Face,
+  f: FaceFrame,
+  skin: SkinModel,
+  matte: Matte | undefined,
+): (r: number, g: number, b: number) => number {
   const { width: w, height: h, data: d } = img;
   const m = face.mesh;
   const fw = f.width;
   const patch = (p: Point, r: number): [number, number, number] | undefined => {
     if (matte && matteAt(matte, Math.round(p.x), Math.round(p.y)) < 0.25) return undefined;
-    let n = 0, sr = 0, sg = 0, sb = 0;
+    let n = 0,
+      sr = 0,
+      sg = 0,
+      sb = 0;
     for (let y = Math.max(0, Math.round(p.y - r)); y <= Math.min(h - 1, Math.round(p.y + r)); y++) {
       for (let x = Math.max(0, Math.round(p.x - r)); x <= Math.min(w - 1, Math.round(p.x + r)); x++) {
         const j = (y * w + x) * 3;
-        sr += d[j]; sg += d[j + 1]; sb += d[j + 2]; n++;
+        sr += d[j];
+        sg += d[j + 1];
+        sb += d[j + 2];
+        n++;
       }
     }
     if (!n) return undefined;
     const c: [number, number, number] = [sr / n, sg / n, sb / n];
     return skin.likelihood(c[0], c[1], c[2], 1.2, true) > 0.35 ? undefined : c;
   };
-  const off = (p: Point, a: number, b: number): Point => ({ x: p.x + (f.side.x * a + f.up.x * b) * fw, y: p.y + (f.side.y * a + f.up.y * b) * fw });
+  const off = (p: Point, a: number, b: number): Point => ({
+    x: p.x + (f.side.x * a + f.up.x * b) * fw,
+    y: p.y + (f.side.y * a + f.up.y * b) * fw,
+  });
   const r = Math.max(1, fw * 0.02);
   // beside the face from the temples down to the ears: hats and fringes cover
   // the top of the head, the sides mostly show hair (or ears and background,
   // which the tests above drop)
-  const left = [off(m[127], -0.05, 0.06), off(m[127], -0.1, 0), off(m[234], -0.1, -0.04), off(m[93], -0.08, -0.1)];
-  const right = [off(m[356], 0.05, 0.06), off(m[356], 0.1, 0), off(m[454], 0.1, -0.04), off(m[323], 0.08, -0.1)];
+  const left = [
+    off(m[127], -0.05, 0.06),
+    off(m[127], -0.1, 0),
+    off(m[234], -0.1, -0.04),
+    off(m[93], -0.08, -0.1),
+  ];
+  const right = [
+    off(m[356], 0.05, 0.06),
+    off(m[356], 0.1, 0),
+    off(m[454], 0.1, -0.04),
+    off(m[323], 0.08, -0.1),
+  ];
   // a head turned aside shows its face, not hair, beyond the outline on the
   // side it faces: that side's samples are left out
   const turn = f.turn;
   const temples = [...(turn > 0.15 ? left : []), ...(turn < 0.85 ? right : [])];
   let hair = temples.map((p) => patch(p, r)).filter((c) => c !== undefined);
-  if (hair.length === 0) hair = [off(m[10], 0, 0.1), off(m[109], -0.05, 0.1), off(m[338], 0.05, 0.1)].map((p) => patch(p, r)).filter((c) => c !== undefined);
+  if (hair.length === 0)
+    hair = [off(m[10], 0, 0.1), off(m[109], -0.05, 0.1), off(m[338], 0.05, 0.1)]
+      .map((p) => patch(p, r))
+      .filter((c) => c !== undefined);
   if (hair.length === 0) return () => 0;
-  const back = matte ? [] : [off(f.centre, -1, 1), off(f.centre, 1, 1)].map((p) => patch(p, r * 1.5)).filter((c) => c !== undefined);
+  const back = matte
+    ? []
+    : [off(f.centre, -1, 1), off(f.centre, 1, 1)]
+        .map((p) => patch(p, r * 1.5))
+        .filter((c) => c !== undefined);
   // colour counts fully; brightness above the sample a third (highlights on
   // hair are its own colour lighter), below it fully (a dark hat over light hair)
   const d2 = (a: [number, number, number], R: number, G: number, B: number) => {
@@ -639,7 +800,8 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
     const neutral = 1 - smooth01((Math.hypot(lab[1], lab[2]) - 0.012) / 0.012);
     if (neutral === 0) return 1;
     let dab = Infinity;
-    for (let k = 0; k < ab.length; k += 2) dab = Math.min(dab, Math.hypot(lab[1] - ab[k], lab[2] - ab[k + 1]));
+    for (let k = 0; k < ab.length; k += 2)
+      dab = Math.min(dab, Math.hypot(lab[1] - ab[k], lab[2] - ab[k + 1]));
     return 1 - darker * neutral * smooth01((dab - 0.022) / 0.012);
   };
   const exact = (R: number, G: number, B: number): number => {
@@ -660,7 +822,9 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
   // tabulated on a 32 x 32 x 32 grid of colours: the model is smooth on that
   // scale, and the mask reads it for every cell of the head
   const lut = new Float32Array(32 * 32 * 32);
-  for (let r = 0, i = 0; r < 32; r++) for (let g = 0; g < 32; g++) for (let b = 0; b < 32; b++, i++) lut[i] = exact(r * 8 + 4, g * 8 + 4, b * 8 + 4);
+  for (let r = 0, i = 0; r < 32; r++)
+    for (let g = 0; g < 32; g++)
+      for (let b = 0; b < 32; b++, i++) lut[i] = exact(r * 8 + 4, g * 8 + 4, b * 8 + 4);
   return (R, G, B) => lut[((R >> 3) << 10) | ((G >> 3) << 5) | (B >> 3)];
 }
 
@@ -669,13 +833,23 @@ function hairColour(img: RGBImage, face: Face, f: FaceFrame, skin: SkinModel, ma
  * onto the guide's edges within radius r; eps (in guide units squared) sets
  * how strong an edge must be to hold one.
  */
-function guided(I: Float32Array, p: Float32Array, w: number, h: number, r: number, eps: number): Float32Array {
+function guided(
+  I: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+): Float32Array {
   const n = w * h;
   const mI = boxBlur(I, w, h, r);
   const mP = boxBlur(p, w, h, r);
   const ip = new Float32Array(n);
   const ii = new Float32Array(n);
-  for (let i = 0; i < n; i++) { ip[i] = I[i] * p[i]; ii[i] = I[i] * I[i]; }
+  for (let i = 0; i < n; i++) {
+    ip[i] = I[i] * p[i];
+    ii[i] = I[i] * I[i];
+  }
   boxBlur(ip, w, h, r, ip);
   boxBlur(ii, w, h, r, ii);
   for (let i = 0; i < n; i++) {

@@ -17,18 +17,30 @@ import { oklabToRgb, rgbToOklab } from '../oklab.js';
  * skin stays skin instead of turning to plastic. One pass; returns a new image.
  */
 export function smoothKeepingTexture(
-  part: RGBImage, small: RGBImage, k: number, low: RGBImage, kl: number,
-  mask: Float32Array, radius: number, strength: number, texture: number,
+  part: RGBImage,
+  small: RGBImage,
+  k: number,
+  low: RGBImage,
+  kl: number,
+  mask: Float32Array,
+  radius: number,
+  strength: number,
+  texture: number,
 ): RGBImage {
   const { width: w, height: h } = part;
   const { width: sw, height: sh } = small;
   const [r, g, b] = planes(small);
   const rad = Math.max(1, Math.round(radius / k));
   const eps = 18 * 18;
-  const sr = guidedSmooth(r, sw, sh, rad, eps), sg = guidedSmooth(g, sw, sh, rad, eps), sb = guidedSmooth(b, sw, sh, rad, eps);
+  const sr = guidedSmooth(r, sw, sh, rad, eps),
+    sg = guidedSmooth(g, sw, sh, rad, eps),
+    sb = guidedSmooth(b, sw, sh, rad, eps);
   const us = new Upsampler(sw, sh, k, w, h, 1);
   const ul = new Upsampler(low.width, low.height, kl, w, h, 3);
-  const rr = us.buffer(), rg = us.buffer(), rb = us.buffer(), rl = ul.buffer();
+  const rr = us.buffer(),
+    rg = us.buffer(),
+    rb = us.buffer(),
+    rl = ul.buffer();
   const out = cloneImage(part);
   const s = part.data;
   const o = out.data;
@@ -38,14 +50,21 @@ export function smoothKeepingTexture(
       const t = mask[i] * strength;
       if (t < 0.004) continue;
       if (!ready) {
-        us.row(sr, y, rr); us.row(sg, y, rg); us.row(sb, y, rb); ul.row(low.data, y, rl);
+        us.row(sr, y, rr);
+        us.row(sg, y, rg);
+        us.row(sb, y, rb);
+        ul.row(low.data, y, rl);
         ready = true;
       }
-      const p = us.xi[x], f = us.fx[x], st = us.step;
+      const p = us.xi[x],
+        f = us.fx[x],
+        st = us.step;
       const vr = rr[p] + (rr[p + st] - rr[p]) * f;
       const vg = rg[p] + (rg[p + st] - rg[p]) * f;
       const vb = rb[p] + (rb[p + st] - rb[p]) * f;
-      const q = ul.xi[x], fl = ul.fx[x], sl = ul.step;
+      const q = ul.xi[x],
+        fl = ul.fx[x],
+        sl = ul.step;
       const lr = rl[q] + (rl[q + sl] - rl[q]) * fl;
       const lg = rl[q + 1] + (rl[q + sl + 1] - rl[q + 1]) * fl;
       const lb = rl[q + 2] + (rl[q + sl + 2] - rl[q + 2]) * fl;
@@ -61,13 +80,25 @@ export function smoothKeepingTexture(
 const clampByte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v + 0.5);
 
 /** A soft elliptical bump (1 at c, 0 at the rim), turned so that ry runs along `up`. */
-export function addBlob(plane: Float32Array, w: number, h: number, c: Point, rx: number, ry: number, up: Point, amount: number): void {
+export function addBlob(
+  plane: Float32Array,
+  w: number,
+  h: number,
+  c: Point,
+  rx: number,
+  ry: number,
+  up: Point,
+  amount: number,
+): void {
   const r = Math.max(rx, ry);
-  const x0 = Math.max(0, Math.floor(c.x - r)), x1 = Math.min(w - 1, Math.ceil(c.x + r));
-  const y0 = Math.max(0, Math.floor(c.y - r)), y1 = Math.min(h - 1, Math.ceil(c.y + r));
+  const x0 = Math.max(0, Math.floor(c.x - r)),
+    x1 = Math.min(w - 1, Math.ceil(c.x + r));
+  const y0 = Math.max(0, Math.floor(c.y - r)),
+    y1 = Math.min(h - 1, Math.ceil(c.y + r));
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
-      const dx = x - c.x, dy = y - c.y;
+      const dx = x - c.x,
+        dy = y - c.y;
       const u = (dx * up.y - dy * up.x) / rx;
       const v = (dx * up.x + dy * up.y) / ry;
       const d2 = u * u + v * v;
@@ -131,30 +162,37 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
     const k = L2 / Math.max(0.05, L);
     oklabToRgb(L2, a * k + g.warmA * L2, b * k + g.warmB * L2, o);
   });
-  const lipLut = g.lipAmount > 0
-    ? viaLab((L, a, b, o) => {
-      const t = g.lipAmount;
-      const L2 = L * (1 - 0.06 * t);
-      oklabToRgb(L2, a + (g.lipA * L2 - a) * t, b + (g.lipB * L2 - b) * t, o);
-    })
-    : undefined;
-  const eyeLut = g.eyes > 0
-    ? viaLab((L, a, b, o) => oklabToRgb(shoulder(L * (1 + g.eyes)), a * (1 + g.eyes), b * (1 + g.eyes * 0.5), o))
-    : undefined;
-  const teethLut = g.teeth > 0
-    ? viaLab((L, a, b, o) => {
-      // teeth are light and nearly grey; the tongue and the mouth's shadow are not
-      const tooth = g.teeth * smooth(0.45, 0.62, L) * (1 - smooth(0.05, 0.11, Math.hypot(a, b)));
-      oklabToRgb(shoulder(L + 0.05 * tooth), a - a * 0.3 * tooth, b - Math.max(0, b) * 0.7 * tooth, o);
-    })
-    : undefined;
+  const lipLut =
+    g.lipAmount > 0
+      ? viaLab((L, a, b, o) => {
+          const t = g.lipAmount;
+          const L2 = L * (1 - 0.06 * t);
+          oklabToRgb(L2, a + (g.lipA * L2 - a) * t, b + (g.lipB * L2 - b) * t, o);
+        })
+      : undefined;
+  const eyeLut =
+    g.eyes > 0
+      ? viaLab((L, a, b, o) =>
+          oklabToRgb(shoulder(L * (1 + g.eyes)), a * (1 + g.eyes), b * (1 + g.eyes * 0.5), o),
+        )
+      : undefined;
+  const teethLut =
+    g.teeth > 0
+      ? viaLab((L, a, b, o) => {
+          // teeth are light and nearly grey; the tongue and the mouth's shadow are not
+          const tooth = g.teeth * smooth(0.45, 0.62, L) * (1 - smooth(0.05, 0.11, Math.hypot(a, b)));
+          oklabToRgb(shoulder(L + 0.05 * tooth), a - a * 0.3 * tooth, b - Math.max(0, b) * 0.7 * tooth, o);
+        })
+      : undefined;
   const d = img.data;
   const n = img.width * img.height;
   const c = [0, 0, 0];
   const { skin, shade, blush, lips, eyes, mouth } = wt;
   const blend = (lut: ColourLut, t: number, rgb: number[]) => {
-    lut.apply(rgb[0] + 0.5 | 0, rgb[1] + 0.5 | 0, rgb[2] + 0.5 | 0, c);
-    rgb[0] += (c[0] - rgb[0]) * t; rgb[1] += (c[1] - rgb[1]) * t; rgb[2] += (c[2] - rgb[2]) * t;
+    lut.apply((rgb[0] + 0.5) | 0, (rgb[1] + 0.5) | 0, (rgb[2] + 0.5) | 0, c);
+    rgb[0] += (c[0] - rgb[0]) * t;
+    rgb[1] += (c[1] - rgb[1]) * t;
+    rgb[2] += (c[2] - rgb[2]) * t;
   };
   const px = [0, 0, 0];
   for (let i = 0, j = 0; i < n; i++, j += 3) {
@@ -163,18 +201,34 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
     const me = eyeLut ? eyes[i] : 0;
     const mm = teethLut ? mouth[i] : 0;
     if (ms < 0.004 && ml < 0.004 && me < 0.004 && mm < 0.004) continue;
-    px[0] = d[j]; px[1] = d[j + 1]; px[2] = d[j + 2];
+    px[0] = d[j];
+    px[1] = d[j + 1];
+    px[2] = d[j + 2];
     if (ms >= 0.004) {
       skinLut.apply(d[j], d[j + 1], d[j + 2], c);
-      let r = c[0], gg = c[1], b = c[2];
+      let r = c[0],
+        gg = c[1],
+        b = c[2];
       const sh = shade ? shade[i] : 0;
       if (sh !== 0) {
         const f = (1 + sh) ** 1.25;
-        if (f < 1) { r *= f; gg *= f; b *= f; }
-        else { const u = 1 - 1 / f; r += (255 - r) * u; gg += (255 - gg) * u; b += (255 - b) * u; }
+        if (f < 1) {
+          r *= f;
+          gg *= f;
+          b *= f;
+        } else {
+          const u = 1 - 1 / f;
+          r += (255 - r) * u;
+          gg += (255 - gg) * u;
+          b += (255 - b) * u;
+        }
       }
       const bl = blush ? blush[i] : 0;
-      if (bl > 0) { r *= 1 + 0.12 * bl; gg *= 1 - 0.05 * bl; b *= 1 - 0.015 * bl; }
+      if (bl > 0) {
+        r *= 1 + 0.12 * bl;
+        gg *= 1 - 0.05 * bl;
+        b *= 1 - 0.015 * bl;
+      }
       px[0] += (Math.min(255, r) - px[0]) * ms;
       px[1] += (gg - px[1]) * ms;
       px[2] += (b - px[2]) * ms;

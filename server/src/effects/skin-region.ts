@@ -36,7 +36,10 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   const wt = faceWeights(part, f, k > 1 ? downRGB(part, k) : undefined);
   const { width: sw, height: sh } = wt;
   // the box, in reduced cells, of everything any weight touches
-  let x0 = sw, y0 = sh, x1 = -1, y1 = -1;
+  let x0 = sw,
+    y0 = sh,
+    x1 = -1,
+    y1 = -1;
   for (let y = 0, i = 0; y < sh; y++) {
     for (let x = 0; x < sw; x++, i++) {
       if (wt.skin[i] <= 0.002 && wt.lips[i] <= 0.002 && wt.eyes[i] <= 0.002) continue;
@@ -47,23 +50,39 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
     }
   }
   const empty = new Float32Array(0);
-  if (x1 < 0) return { rect: { x: fr.x, y: fr.y, width: 0, height: 0 }, skin: empty, bare: empty, lips: empty, eyes: empty, mouth: empty, grey: wt.grey };
-  const m = Math.round(Math.hypot(f.landmarks[16].x - f.landmarks[0].x, f.landmarks[16].y - f.landmarks[0].y) * margin);
-  const px0 = Math.max(0, x0 * k - m), py0 = Math.max(0, y0 * k - m);
-  const px1 = Math.min(fr.w, (x1 + 1) * k + m), py1 = Math.min(fr.h, (y1 + 1) * k + m);
-  const w = px1 - px0, h = py1 - py0;
+  if (x1 < 0)
+    return {
+      rect: { x: fr.x, y: fr.y, width: 0, height: 0 },
+      skin: empty,
+      bare: empty,
+      lips: empty,
+      eyes: empty,
+      mouth: empty,
+      grey: wt.grey,
+    };
+  const m = Math.round(
+    Math.hypot(f.landmarks[16].x - f.landmarks[0].x, f.landmarks[16].y - f.landmarks[0].y) * margin,
+  );
+  const px0 = Math.max(0, x0 * k - m),
+    py0 = Math.max(0, y0 * k - m);
+  const px1 = Math.min(fr.w, (x1 + 1) * k + m),
+    py1 = Math.min(fr.h, (y1 + 1) * k + m);
+  const w = px1 - px0,
+    h = py1 - py0;
   const up = k > 1 ? new Upsampler(sw, sh, k, fr.w, fr.h, 1) : undefined;
   const row = up?.buffer();
   const rowSpan = new Int32Array(2 * sh);
   const spread = (src: Float32Array): Float32Array => {
     const out = new Float32Array(w * h);
     if (!up || !row) {
-      for (let y = 0; y < h; y++) out.set(src.subarray((py0 + y) * fr.w + px0, (py0 + y) * fr.w + px1), y * w);
+      for (let y = 0; y < h; y++)
+        out.set(src.subarray((py0 + y) * fr.w + px0, (py0 + y) * fr.w + px1), y * w);
       return out;
     }
     // each reduced row's span of non-zero cells: most of a small part's rows (lips, eyes) are empty
     for (let y = 0; y < sh; y++) {
-      let a = sw, b = -1;
+      let a = sw,
+        b = -1;
       for (let x = 0, i = y * sw; x < sw; x++, i++) {
         if (src[i] === 0) continue;
         if (x < a) a = x;
@@ -80,7 +99,8 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
       const b = Math.max(rowSpan[2 * r0 + 1], rowSpan[2 * r1 + 1]);
       if (b < 0) continue;
       up.row(src, py0 + y, row);
-      const xa = Math.max(0, (a - 1) * k - px0), xb = Math.min(w, (b + 2) * k - px0);
+      const xa = Math.max(0, (a - 1) * k - px0),
+        xb = Math.min(w, (b + 2) * k - px0);
       for (let x = xa, o = y * w + xa; x < xb; x++, o++) {
         const p = xi[px0 + x];
         const v = row[p];
@@ -115,7 +135,10 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
 
 /** Box-blurs (twice) only the part of a plane that holds anything, in place. */
 function softenWithin(m: Float32Array, w: number, h: number, r: number): void {
-  let x0 = w, y0 = h, x1 = -1, y1 = -1;
+  let x0 = w,
+    y0 = h,
+    x1 = -1,
+    y1 = -1;
   for (let y = 0, i = 0; y < h; y++) {
     for (let x = 0; x < w; x++, i++) {
       if (m[i] === 0) continue;
@@ -126,9 +149,12 @@ function softenWithin(m: Float32Array, w: number, h: number, r: number): void {
     }
   }
   if (x1 < 0) return;
-  x0 = Math.max(0, x0 - 2 * r); y0 = Math.max(0, y0 - 2 * r);
-  x1 = Math.min(w - 1, x1 + 2 * r); y1 = Math.min(h - 1, y1 + 2 * r);
-  const bw = x1 - x0 + 1, bh = y1 - y0 + 1;
+  x0 = Math.max(0, x0 - 2 * r);
+  y0 = Math.max(0, y0 - 2 * r);
+  x1 = Math.min(w - 1, x1 + 2 * r);
+  y1 = Math.min(h - 1, y1 + 2 * r);
+  const bw = x1 - x0 + 1,
+    bh = y1 - y0 + 1;
   const part = new Float32Array(bw * bh);
   for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
   boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
@@ -139,7 +165,12 @@ function softenWithin(m: Float32Array, w: number, h: number, r: number): void {
 function holdInside(parts: FaceParts, face: Face): void {
   const { rect } = parts;
   const local = (pts: { x: number; y: number }[]) => pts.map((p) => ({ x: p.x - rect.x, y: p.y - rect.y }));
-  const keep = polygonMask(rect.width, rect.height, local(neckPolygon(face)), polygonMask(rect.width, rect.height, local(ovalOutline(face))));
+  const keep = polygonMask(
+    rect.width,
+    rect.height,
+    local(neckPolygon(face)),
+    polygonMask(rect.width, rect.height, local(ovalOutline(face))),
+  );
   for (const m of [parts.skin, parts.bare, parts.lips, parts.eyes, parts.mouth]) {
     for (let i = 0; i < m.length; i++) if (keep[i] === 0) m[i] = 0;
   }

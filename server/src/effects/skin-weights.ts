@@ -37,10 +37,13 @@ export function isGreyscale(img: RGBImage): boolean {
   const d = img.data;
   const n = img.width * img.height;
   const step = Math.max(1, Math.floor(n / 20000));
-  let coloured = 0, seen = 0;
+  let coloured = 0,
+    seen = 0;
   for (let i = 0; i < n; i += step, seen++) {
     const j = i * 3;
-    const r = d[j], g = d[j + 1], b = d[j + 2];
+    const r = d[j],
+      g = d[j + 1],
+      b = d[j + 2];
     if (Math.max(r, g, b) - Math.min(r, g, b) > 10) coloured++;
   }
   return coloured <= seen * 0.005;
@@ -54,7 +57,10 @@ export function earPolygons(face: Face): Point[][] {
   const span = dist(l[0], l[16]) || 1;
   const across = { x: (l[16].x - l[0].x) / span, y: (l[16].y - l[0].y) / span };
   const out: Point[][] = [];
-  for (const [a, a1, b, sgn] of [[0, 1, 3, -1], [16, 15, 13, 1]] as const) {
+  for (const [a, a1, b, sgn] of [
+    [0, 1, 3, -1],
+    [16, 15, 13, 1],
+  ] as const) {
     const dir = { x: across.x * sgn, y: across.y * sgn };
     const top = { x: l[a].x + up.x * fs * 0.08, y: l[a].y + up.y * fs * 0.08 };
     const w = fs * 0.13;
@@ -90,9 +96,19 @@ export function throatPolygon(face: Face): Point[] {
   const fs = faceScale(face);
   const span = dist(l[2], l[14]) || 1;
   const across = { x: (l[14].x - l[2].x) / span, y: (l[14].y - l[2].y) / span };
-  const at = (p: Point, s: number, down: number): Point => ({ x: p.x + across.x * s - up.x * down, y: p.y + across.y * s - up.y * down });
+  const at = (p: Point, s: number, down: number): Point => ({
+    x: p.x + across.x * s - up.x * down,
+    y: p.y + across.y * s - up.y * down,
+  });
   const c = l[8];
-  return [l[3], at(l[3], -fs * 0.05, fs * 0.5), at(c, -fs * 0.85, fs * 1.5), at(c, fs * 0.85, fs * 1.5), at(l[13], fs * 0.05, fs * 0.5), l[13]];
+  return [
+    l[3],
+    at(l[3], -fs * 0.05, fs * 0.5),
+    at(c, -fs * 0.85, fs * 1.5),
+    at(c, fs * 0.85, fs * 1.5),
+    at(l[13], fs * 0.05, fs * 0.5),
+    l[13],
+  ];
 }
 
 const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
@@ -105,7 +121,7 @@ export function weightFactor(face: Face): number {
 /** Skin, lip, eye and mouth weights for a face in img (coordinates of img), at 1/weightFactor size. */
 export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): FaceWeights {
   const k = weightFactor(face);
-  const small = k > 1 ? reduced ?? downRGB(img, k) : img;
+  const small = k > 1 ? (reduced ?? downRGB(img, k)) : img;
   const f = k > 1 ? shrinkFace(face, k) : face;
   const { width: w, height: h, data: d } = small;
   const grey = isGreyscale(small);
@@ -122,7 +138,13 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
   // skin colour (Cb, Cr and luma) measured on the cheeks, which are reliably skin
   const cheeks = [centroid([l[41], l[48], l[31], l[2]]), centroid([l[46], l[54], l[35], l[14]])];
   const r = Math.max(2, fs * 0.06);
-  let cnt = 0, sCb = 0, sCr = 0, sCb2 = 0, sCr2 = 0, sY = 0, sY2 = 0;
+  let cnt = 0,
+    sCb = 0,
+    sCr = 0,
+    sCb2 = 0,
+    sCr2 = 0,
+    sY = 0,
+    sY2 = 0;
   for (const c of cheeks) {
     for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
       for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
@@ -130,7 +152,13 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
         const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
         const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
         const Y = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-        sCb += cb; sCr += cr; sCb2 += cb * cb; sCr2 += cr * cr; sY += Y; sY2 += Y * Y; cnt++;
+        sCb += cb;
+        sCr += cr;
+        sCb2 += cb * cb;
+        sCr2 += cr * cr;
+        sY += Y;
+        sY2 += Y * Y;
+        cnt++;
       }
     }
   }
@@ -154,7 +182,9 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
       const inEar = !inFace && !inNeck && ears[i] !== 0;
       if (!inFace && !inNeck && !inEar) continue;
       const j = i * 3;
-      const R = d[j], G = d[j + 1], B = d[j + 2];
+      const R = d[j],
+        G = d[j + 1],
+        B = d[j + 2];
       const Y = 0.299 * R + 0.587 * G + 0.114 * B;
       let e = 0;
       if (!grey) {

@@ -44,13 +44,25 @@ const shoulder = (L: number): number => {
   return L;
 };
 
-interface Transfer { gainL: number; toL: number; fromL: number; da: number; db: number; lipGain: number; lipA: number; lipB: number }
+interface Transfer {
+  gainL: number;
+  toL: number;
+  fromL: number;
+  da: number;
+  db: number;
+  lipGain: number;
+  lipA: number;
+  lipB: number;
+}
 
 function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | undefined {
   const d = img.data;
   const { rect, skin, grey } = parts;
   const lab = [0, 0, 0];
-  let sw = 0, sL = 0, sa = 0, sb = 0;
+  let sw = 0,
+    sL = 0,
+    sa = 0,
+    sb = 0;
   // every second pixel each way is plenty for a mean
   for (let y = 0; y < rect.height; y += 2) {
     for (let x = 0; x < rect.width; x += 2) {
@@ -59,12 +71,18 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
       const j = ((rect.y + y) * img.width + rect.x + x) * 3;
       rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
       const L = Math.max(0.06, lab[0]);
-      sw += m; sL += m * lab[0]; sa += (m * lab[1]) / L; sb += (m * lab[2]) / L;
+      sw += m;
+      sL += m * lab[0];
+      sa += (m * lab[1]) / L;
+      sb += (m * lab[2]) / L;
     }
   }
   if (sw < 4) return undefined;
   const fromL = sL / sw;
-  const toL = Math.min(0.88, Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.7)));
+  const toL = Math.min(
+    0.88,
+    Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.7)),
+  );
   const ratio = toL / Math.max(0.05, fromL);
   // darker: shading scales down with the skin (as it would); lighter: a gentler
   // gain, so that highlights are not pushed into white
@@ -72,7 +90,9 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
   // a grey photo gets a quieter tint: full colour on a monochrome picture looks painted
   const amount = grey ? 0.6 : 0.82;
   return {
-    gainL, toL, fromL,
+    gainL,
+    toL,
+    fromL,
     da: (tone.ca - sa / sw) * amount,
     db: (tone.cb - sb / sw) * amount,
     // lips of a grey photo have no colour of their own: they follow the skin's
@@ -110,7 +130,9 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
     lipLut.apply(r, g, b, o);
     rgbToOklab(r, g, b, lab);
     const tooth = smooth(0.55, 0.7, lab[0]) * (1 - smooth(0.04, 0.09, Math.hypot(lab[1], lab[2])));
-    o[0] += (r - o[0]) * tooth; o[1] += (g - o[1]) * tooth; o[2] += (b - o[2]) * tooth;
+    o[0] += (r - o[0]) * tooth;
+    o[1] += (g - o[1]) * tooth;
+    o[2] += (b - o[2]) * tooth;
   });
   const { rect, skin, lips, mouth } = parts;
   const d = img.data;
@@ -118,27 +140,39 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
   const rgb = [0, 0, 0];
   for (let y = 0, i = 0; y < rect.height; y++) {
     for (let x = 0, j = ((rect.y + y) * img.width + rect.x) * 3; x < rect.width; x++, i++, j += 3) {
-      const ms = skin[i], ml = lips[i], mm = mouth[i];
+      const ms = skin[i],
+        ml = lips[i],
+        mm = mouth[i];
       if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
       // original left over as a pale seam
-      const r0 = d[j], g0 = d[j + 1], b0 = d[j + 2];
-      let r = r0, g = g0, b = b0;
+      const r0 = d[j],
+        g0 = d[j + 1],
+        b0 = d[j + 2];
+      let r = r0,
+        g = g0,
+        b = b0;
       if (ms >= 0.004) {
         toneLut.apply(r0, g0, b0, rgb);
         const t = ms * 0.95;
-        r += (rgb[0] - r0) * t; g += (rgb[1] - g0) * t; b += (rgb[2] - b0) * t;
+        r += (rgb[0] - r0) * t;
+        g += (rgb[1] - g0) * t;
+        b += (rgb[2] - b0) * t;
       }
       if (ml >= 0.004) {
         lipLut.apply(r0, g0, b0, rgb);
         const t = ml * 0.95;
-        r += (rgb[0] - r0) * t; g += (rgb[1] - g0) * t; b += (rgb[2] - b0) * t;
+        r += (rgb[0] - r0) * t;
+        g += (rgb[1] - g0) * t;
+        b += (rgb[2] - b0) * t;
       }
       if (mm >= 0.004) {
         mouthLut.apply(r0, g0, b0, rgb);
         const t = mm * 0.95;
-        r += (rgb[0] - r0) * t; g += (rgb[1] - g0) * t; b += (rgb[2] - b0) * t;
+        r += (rgb[0] - r0) * t;
+        g += (rgb[1] - g0) * t;
+        b += (rgb[2] - b0) * t;
       }
       r = r < 0 ? 0 : r > 255 ? 255 : r;
       g = g < 0 ? 0 : g > 255 ? 255 : g;

@@ -14,7 +14,13 @@ function scratchPlane(n: number): Float32Array {
  * which is what keeps large-radius smoothing affordable on full photos.
  * Edges repeat the border pixel. `out` may be `src`.
  */
-export function boxBlur(src: Float32Array, w: number, h: number, r: number, out?: Float32Array): Float32Array {
+export function boxBlur(
+  src: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  out?: Float32Array,
+): Float32Array {
   r = Math.max(0, Math.round(r));
   const n = w * h;
   const dst = out ?? new Float32Array(n);

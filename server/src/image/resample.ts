@@ -61,7 +61,9 @@ export function downRGB(img: RGBImage, k: number): RGBImage {
       const row = Math.min(h - 1, y * k + dy) * w * 3;
       for (let x = 0, j = row; x < n; x++, j += 3) {
         const a = col[x];
-        acc[a] += s[j]; acc[a + 1] += s[j + 1]; acc[a + 2] += s[j + 2];
+        acc[a] += s[j];
+        acc[a + 1] += s[j + 1];
+        acc[a + 2] += s[j + 2];
       }
     }
     const o = y * sw * 3;
@@ -154,7 +156,14 @@ export class Upsampler {
 }
 
 /** Bilinear upsampling of a plane made by downPlane back to w x h. */
-export function upPlane(src: Float32Array, sw: number, sh: number, k: number, w: number, h: number): Float32Array {
+export function upPlane(
+  src: Float32Array,
+  sw: number,
+  sh: number,
+  k: number,
+  w: number,
+  h: number,
+): Float32Array {
   const out = new Float32Array(w * h);
   const up = new Upsampler(sw, sh, k, w, h, 1);
   const row = up.buffer();
@@ -183,7 +192,9 @@ export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage 
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
       const p = xi[x];
       const f = fx[x];
-      const r = row[p], g = row[p + 1], b = row[p + 2];
+      const r = row[p],
+        g = row[p + 1],
+        b = row[p + 2];
       d[j] = (r + (row[p + step] - r) * f) | 0;
       d[j + 1] = (g + (row[p + step + 1] - g) * f) | 0;
       d[j + 2] = (b + (row[p + step + 2] - b) * f) | 0;

@@ -20,7 +20,11 @@ export interface Sent {
   contentType?: string;
 }
 
-export async function send(base: URL, { method = 'POST', path, body, contentType }: Sent, timeoutMs: number): Promise<Answer> {
+export async function send(
+  base: URL,
+  { method = 'POST', path, body, contentType }: Sent,
+  timeoutMs: number,
+): Promise<Answer> {
   const url = new URL(path.replace(/^\//, ''), base.href.endsWith('/') ? base : new URL(`${base.href}/`));
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
@@ -42,7 +46,9 @@ export async function send(base: URL, { method = 'POST', path, body, contentType
         resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
       });
     });
-    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${Math.round(timeoutMs / 1000)} s`)));
+    req.setTimeout(timeoutMs, () =>
+      req.destroy(new Error(`no answer within ${Math.round(timeoutMs / 1000)} s`)),
+    );
     // a server may answer and close before the whole body is written; the
     // answer is what counts, so only a failure without one is reported
     let answered = false;

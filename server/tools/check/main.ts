@@ -13,7 +13,8 @@ import { parseArgs } from 'node:util';
 import { loadSettings, SettingsError } from '../../src/settings.js';
 import { checkServer } from './rows.js';
 
-const USAGE = 'usage: npm --prefix server run check -- <base URL> [--photo file.jpg] [--timeout seconds] [--burst N]';
+const USAGE =
+  'usage: npm --prefix server run check -- <base URL> [--photo file.jpg] [--timeout seconds] [--burst N]';
 
 function fail(message: string): never {
   process.stderr.write(`check: ${message}\n${USAGE}\n`);
@@ -24,7 +25,11 @@ let args;
 try {
   args = parseArgs({
     allowPositionals: true,
-    options: { photo: { type: 'string' }, timeout: { type: 'string', default: '120' }, burst: { type: 'string' } },
+    options: {
+      photo: { type: 'string' },
+      timeout: { type: 'string', default: '120' },
+      burst: { type: 'string' },
+    },
   });
 } catch (err) {
   fail((err as Error).message);
@@ -41,7 +46,8 @@ if (base.protocol !== 'http:' && base.protocol !== 'https:') fail('the base URL 
 const timeout = Number(args.values.timeout);
 if (!(timeout > 0)) fail('--timeout must be a positive number of seconds');
 const burst = args.values.burst === undefined ? undefined : Number(args.values.burst);
-if (burst !== undefined && !(Number.isInteger(burst) && burst >= 0 && burst <= 256)) fail('--burst must be a whole number from 0 to 256');
+if (burst !== undefined && !(Number.isInteger(burst) && burst >= 0 && burst <= 256))
+  fail('--burst must be a whole number from 0 to 256');
 
 let settings;
 try {
@@ -51,7 +57,8 @@ try {
   if (err instanceof SettingsError) fail(err.message);
   throw err;
 }
-const photoPath = args.values.photo ?? fileURLToPath(new URL('../../test/fixtures/portrait.jpg', import.meta.url));
+const photoPath =
+  args.values.photo ?? fileURLToPath(new URL('../../test/fixtures/portrait.jpg', import.meta.url));
 let photo: Buffer;
 try {
   photo = readFileSync(photoPath);
@@ -59,7 +66,9 @@ try {
   fail(`cannot read the photo: ${(err as Error).message}`);
 }
 
-console.log(`checking ${base.href} (marker of ${settings.uploadMarker.length} letters from UPLOAD_MARKER or its default, body limit ${(settings.bodyLimitBytes / 1048576).toFixed(1)} MiB, ${(settings.maxPixels / 1e6).toFixed(2)} megapixels)`);
+console.log(
+  `checking ${base.href} (marker of ${settings.uploadMarker.length} letters from UPLOAD_MARKER or its default, body limit ${(settings.bodyLimitBytes / 1048576).toFixed(1)} MiB, ${(settings.maxPixels / 1e6).toFixed(2)} megapixels)`,
+);
 const rows = await checkServer({
   base,
   marker: settings.uploadMarker,

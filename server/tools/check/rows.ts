@@ -49,7 +49,9 @@ async function noFacePhoto(w = 480, h = 640): Promise<Buffer> {
       raw[j + 2] = 120 + n;
     }
   }
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).jpeg().toBuffer();
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** Another seven letters: the configured marker with its last letter changed. */
@@ -63,7 +65,8 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
   const call = (s: Sent) => send(o.base, s, o.timeoutMs);
   const body = (b64: string, effect = EFFECT_KEYS[0], marker = o.marker) =>
     JSON.stringify({ image_basecode64: b64 + marker, effect_type: effect, vip: 'vip' });
-  const predict = (payload: string | Buffer, contentType = JSON_TYPE) => call({ path: '/predict', body: payload, contentType });
+  const predict = (payload: string | Buffer, contentType = JSON_TYPE) =>
+    call({ path: '/predict', body: payload, contentType });
 
   const photo = o.photo;
   const b64 = photo.toString('base64');
@@ -76,20 +79,23 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
     if (!isObject(a.json)) return `the body is not a JSON object: ${describe(a)}`;
     if (a.json.status !== 'success') return `status is ${JSON.stringify(a.json.status)}, not "success"`;
     const e = a.json.effect1;
-    if (typeof e !== 'string' || e.length === 0 || e.length % 4 !== 0 || !STANDARD_B64.test(e)) return 'effect1 is not standard Base64 text';
+    if (typeof e !== 'string' || e.length === 0 || e.length % 4 !== 0 || !STANDARD_B64.test(e))
+      return 'effect1 is not standard Base64 text';
     let pic;
     try {
       pic = await sharp(Buffer.from(e, 'base64')).metadata();
     } catch {
       return 'effect1 does not decode to a picture';
     }
-    if (pic.width !== w || pic.height !== h) return `the picture is ${pic.width}x${pic.height}, the input ${w}x${h}`;
+    if (pic.width !== w || pic.height !== h)
+      return `the picture is ${pic.width}x${pic.height}, the input ${w}x${h}`;
     return undefined;
   };
   /** The given status with a JSON object holding a string "error". */
   const error = (status: number) => (a: Answer) => {
     if (a.status !== status) return `expected ${status}, got ${describe(a)}`;
-    if (!isObject(a.json) || typeof a.json.error !== 'string') return `the body is not {"error": "..."}: ${describe(a)}`;
+    if (!isObject(a.json) || typeof a.json.error !== 'string')
+      return `the body is not {"error": "..."}: ${describe(a)}`;
     return undefined;
   };
 
@@ -97,31 +103,55 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
   const refuse = (name: string, status: number, make: () => Promise<Answer>) =>
     rows.push([`${name} -> ${status}`, async () => error(status)(await make())]);
 
-  rows.push(['GET /health -> 200 {"status":"ok"}', async () => {
-    const a = await call({ method: 'GET', path: '/health' });
-    return a.status === 200 && isObject(a.json) && a.json.status === 'ok' ? undefined : `got ${describe(a)}`;
-  }]);
+  rows.push([
+    'GET /health -> 200 {"status":"ok"}',
+    async () => {
+      const a = await call({ method: 'GET', path: '/health' });
+      return a.status === 200 && isObject(a.json) && a.json.status === 'ok'
+        ? undefined
+        : `got ${describe(a)}`;
+    },
+  ]);
   for (const key of EFFECT_KEYS) {
-    rows.push([`success, ${key}: a picture of the input's size`, async () => success(await predict(body(b64, key)), upright)]);
+    rows.push([
+      `success, ${key}: a picture of the input's size`,
+      async () => success(await predict(body(b64, key)), upright),
+    ]);
   }
-  rows.push(['success for a photo stored sideways (EXIF orientation 6): the upright size', async () => {
-    const level = await sharp(photo).rotate().toBuffer();
-    // stored turned a quarter anticlockwise, with the tag that says "turn it clockwise to view"
-    const sideways = await sharp(level).rotate(270).withMetadata({ orientation: 6 }).jpeg({ quality: 95 }).toBuffer();
-    const m = await sharp(sideways).metadata();
-    return success(await predict(body(sideways.toString('base64'))), [m.height, m.width]);
-  }]);
-  rows.push(['no face -> 200 with a status other than "success" and no effect1', async () => {
-    const a = await predict(body((await noFacePhoto()).toString('base64'), 'Emotion_Smile'));
-    if (a.status !== 200) return `expected 200, got ${describe(a)}`;
-    if (!isObject(a.json) || typeof a.json.status !== 'string') return `expected a JSON object with a string status: ${describe(a)}`;
-    if (a.json.status === 'success') return 'a photo without a face was answered with success';
-    if (a.json.effect1 !== undefined) return 'a refusal carries effect1';
-    return { note: `status ${JSON.stringify(a.json.status)}` };
-  }]);
+  rows.push([
+    'success for a photo stored sideways (EXIF orientation 6): the upright size',
+    async () => {
+      const level = await sharp(photo).rotate().toBuffer();
+      // stored turned a quarter anticlockwise, with the tag that says "turn it clockwise to view"
+      const sideways = await sharp(level)
+        .rotate(270)
+        .withMetadata({ orientation: 6 })
+        .jpeg({ quality: 95 })
+        .toBuffer();
+      const m = await sharp(sideways).metadata();
+      return success(await predict(body(sideways.toString('base64'))), [m.height, m.width]);
+    },
+  ]);
+  rows.push([
+    'no face -> 200 with a status other than "success" and no effect1',
+    async () => {
+      const a = await predict(body((await noFacePhoto()).toString('base64'), 'Emotion_Smile'));
+      if (a.status !== 200) return `expected 200, got ${describe(a)}`;
+      if (!isObject(a.json) || typeof a.json.status !== 'string')
+        return `expected a JSON object with a string status: ${describe(a)}`;
+      if (a.json.status === 'success') return 'a photo without a face was answered with success';
+      if (a.json.effect1 !== undefined) return 'a refusal carries effect1';
+      return { note: `status ${JSON.stringify(a.json.status)}` };
+    },
+  ]);
 
   const member = (over: Record<string, unknown>, drop?: string) => {
-    const m: Record<string, unknown> = { image_basecode64: b64 + o.marker, effect_type: EFFECT_KEYS[0], vip: 'vip', ...over };
+    const m: Record<string, unknown> = {
+      image_basecode64: b64 + o.marker,
+      effect_type: EFFECT_KEYS[0],
+      vip: 'vip',
+      ...over,
+    };
     if (drop) delete m[drop];
     return JSON.stringify(m);
   };
@@ -130,7 +160,9 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
   refuse('member vip missing', 400, () => predict(member({}, 'vip')));
   refuse('member image_basecode64 missing', 400, () => predict(member({}, 'image_basecode64')));
   refuse('member effect_type a number', 400, () => predict(member({ effect_type: 7 })));
-  refuse('member image_basecode64 an array', 400, () => predict(member({ image_basecode64: [b64 + o.marker] })));
+  refuse('member image_basecode64 an array', 400, () =>
+    predict(member({ image_basecode64: [b64 + o.marker] })),
+  );
   refuse('no upload marker', 400, () => predict(body(b64, EFFECT_KEYS[0], '')));
   refuse('another upload marker', 400, () => predict(body(b64, EFFECT_KEYS[0], otherMarker(o.marker))));
   refuse('unknown effect key', 400, () => predict(body(b64, `${EFFECT_KEYS[0]}9`)));
@@ -139,19 +171,32 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
   refuse('Base64 with a line break', 400, () => predict(body(`${b64.slice(0, 76)}\n${b64.slice(76)}`)));
   refuse('Base64 with padding inside', 400, () => predict(body(`${b64.slice(0, 40)}=${b64.slice(41)}`)));
   refuse('only the marker, no image', 422, () => predict(body('')));
-  refuse('Base64 of text, not an image', 422, () => predict(body(Buffer.from('this is not a photo at all').toString('base64'))));
-  refuse('a truncated JPEG', 422, () => predict(body(photo.subarray(0, photo.length >> 1).toString('base64'))));
+  refuse('Base64 of text, not an image', 422, () =>
+    predict(body(Buffer.from('this is not a photo at all').toString('base64'))),
+  );
+  refuse('a truncated JPEG', 422, () =>
+    predict(body(photo.subarray(0, photo.length >> 1).toString('base64'))),
+  );
   refuse('content type application/xml', 415, () => predict('<a/>', 'application/xml'));
   refuse('content type text/plain', 415, () => predict(body(b64), 'text/plain'));
-  refuse('a form-encoded body', 415, () => predict(`image_basecode64=x${o.marker}&effect_type=x&vip=vip`, 'application/x-www-form-urlencoded'));
+  refuse('a form-encoded body', 415, () =>
+    predict(`image_basecode64=x${o.marker}&effect_type=x&vip=vip`, 'application/x-www-form-urlencoded'),
+  );
   refuse(`a body over the limit (${(o.bodyLimitBytes / 1048576).toFixed(1)} MiB)`, 413, () =>
-    predict(body('A'.repeat(Math.ceil((o.bodyLimitBytes + 65536) / 4) * 4))));
+    predict(body('A'.repeat(Math.ceil((o.bodyLimitBytes + 65536) / 4) * 4))),
+  );
   refuse(`more pixels than the limit (${(o.maxPixels / 1e6).toFixed(2)} MP)`, 422, async () => {
     const side = Math.ceil(Math.sqrt(o.maxPixels)) + 1;
-    const png = await sharp({ create: { width: side, height: side, channels: 3, background: '#808080' } }).png({ compressionLevel: 9 }).toBuffer();
+    const png = await sharp({ create: { width: side, height: side, channels: 3, background: '#808080' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     return predict(body(png.toString('base64')));
   });
-  if (o.burst !== 0) rows.push(['busy: a burst is answered with success or 503 + Retry-After', () => busy(o, predict, body(b64))]);
+  if (o.burst !== 0)
+    rows.push([
+      'busy: a burst is answered with success or 503 + Retry-After',
+      () => busy(o, predict, body(b64)),
+    ]);
 
   const out: Row[] = [];
   for (const [name, probe] of rows) {
@@ -176,16 +221,19 @@ async function busy(o: CheckOptions, predict: (p: string) => Promise<Answer>, pa
   if (n === undefined) {
     const h = await send(o.base, { method: 'GET', path: '/health' }, o.timeoutMs).catch(() => undefined);
     const s = h && isObject(h.json) ? h.json : {};
-    if (typeof s.workers !== 'number' || typeof s.queueLimit !== 'number') return { note: 'not run: /health gives no workers and queueLimit (pass --burst N)' };
+    if (typeof s.workers !== 'number' || typeof s.queueLimit !== 'number')
+      return { note: 'not run: /health gives no workers and queueLimit (pass --burst N)' };
     n = s.workers + s.queueLimit + 4;
-    if (n > 64) return { note: `not run: ${n} concurrent requests would be needed to fill the queue (pass --burst N)` };
+    if (n > 64)
+      return { note: `not run: ${n} concurrent requests would be needed to fill the queue (pass --burst N)` };
   }
   const answers = await Promise.all(Array.from({ length: n }, () => predict(payload)));
   let busyCount = 0;
   for (const a of answers) {
     if (a.status === 503) {
       if (!a.headers['retry-after']) return 'a 503 without Retry-After';
-      if (!isObject(a.json) || typeof a.json.error !== 'string') return `a 503 whose body is not {"error": "..."}: ${describe(a)}`;
+      if (!isObject(a.json) || typeof a.json.error !== 'string')
+        return `a 503 whose body is not {"error": "..."}: ${describe(a)}`;
       busyCount++;
     } else if (a.status !== 200 || !isObject(a.json) || a.json.status !== 'success') {
       return `expected success or 503, got ${describe(a)}`;
