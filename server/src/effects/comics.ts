@@ -1,4 +1,3 @@
-import { drawInk } from '../image/ink.js';
 import { clamp255, newImage, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../landmarks.js';
@@ -91,35 +90,8 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const ki = workFactor(w, h, 540);
   const half = downRGB(img, ki);
   const kh = workFactor(half.width, half.height, 270);
-  const small = flattenTexture(half, kh, 2, 24 * 24);
+  const small = flattenTexture(half, kh, 1, 24 * 24);
   const layer = inks(small);
-  const up = new Upsampler(small.width, small.height, ki * kh, w, h, 4);
-  const row = up.buffer();
-  const { xi, fx, step } = up;
-  const cell = Math.max(5, Math.round(Math.min(w, h) / 120));
-  const out = newImage(w, h);
-  const o = out.data;
-  const c45 = Math.SQRT1_2 / cell;
-  for (let py = 0; py < h; py++) {
-    up.row(layer, py, row);
-    for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
-      const p = xi[px];
-      const f = fx[px];
-      // rotated screen: distance to the nearest dot centre, in cell units
-      const u = (px + py) * c45;
-      const t = (py - px) * c45;
-      const du = u - Math.round(u);
-      const dt = t - Math.round(t);
-      const dd = Math.sqrt(du * du + dt * dt);
-      const radius = row[p + 3] + (row[p + step + 3] - row[p + 3]) * f;
-      const e = (dd - radius + 0.06) / 0.12;
-      const dot = e <= 0 ? 1 : e >= 1 ? 0 : 1 - e * e * (3 - 2 * e);
-      const shade = 1 - 0.75 * dot;
-      o[j] = clamp255((row[p] + (row[p + step] - row[p]) * f) * shade + 0.5);
-      o[j + 1] = clamp255((row[p + 1] + (row[p + step + 1] - row[p + 1]) * f) * shade + 0.5);
-      o[j + 2] = clamp255((row[p + 2] + (row[p + step + 2] - row[p + 2]) * f) * shade + 0.5);
-    }
-  }
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
   const dog = inkField(
     half,
@@ -128,10 +100,83 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)),
     1,
     sigma,
-    2.5,
+    INK_THRESHOLD,
   );
-  return drawInk(out, dog, ki, 2.5, 3, [10, 10, 14], 1);
+  const up = new Upsampler(small.width, small.height, ki * kh, w, h, 4);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  const ui = new Upsampler(half.width, half.height, ki, w, h, 1);
+  const irow = ui.buffer();
+  const { xi: ixi, fx: ifx, step: istep } = ui;
+  const cell = Math.max(5, Math.round(Math.min(w, h) / 120));
+  // rotated screen: the squared distance to the nearest dot centre (in cell
+  // units) along each diagonal depends on px + py and py - px alone
+  const c45 = Math.SQRT1_2 / cell;
+  const along = new Float32Array(w + h),
+    across = new Float32Array(w + h);
+  for (let s = 0; s < w + h; s++) {
+    const u = s * c45,
+      t = (s - w) * c45;
+    along[s] = (u - Math.round(u)) ** 2;
+    across[s] = (t - Math.round(t)) ** 2;
+  }
+  const out = newImage(w, h);
+  const o = out.data;
+  const inv = 1 / INK_SOFTNESS;
+  for (let py = 0; py < h; py++) {
+    up.row(layer, py, row);
+    ui.row(dog, py, irow);
+    // the layer's values and their steps to the next reduced pixel, loaded once per reduced pixel
+    let lp = -1,
+      r0 = 0,
+      g0 = 0,
+      b0 = 0,
+      d0 = 0,
+      dr = 0,
+      dg = 0,
+      db = 0,
+      dd0 = 0;
+    for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
+      const p = xi[px];
+      if (p !== lp) {
+        lp = p;
+        r0 = row[p];
+        g0 = row[p + 1];
+        b0 = row[p + 2];
+        d0 = row[p + 3];
+        dr = row[p + step] - r0;
+        dg = row[p + step + 1] - g0;
+        db = row[p + step + 2] - b0;
+        dd0 = row[p + step + 3] - d0;
+      }
+      const f = fx[px];
+      const dd = Math.sqrt(along[px + py] + across[py - px + w]);
+      const e = (dd - (d0 + dd0 * f) + 0.06) / 0.12;
+      const dot = e <= 0 ? 1 : e >= 1 ? 0 : 1 - e * e * (3 - 2 * e);
+      const shade = 1 - 0.75 * dot;
+      let r = (r0 + dr * f) * shade,
+        g = (g0 + dg * f) * shade,
+        b = (b0 + db * f) * shade;
+      // the outlines, thresholded after enlarging so they keep a crisp edge
+      const q = ixi[px];
+      const t = (irow[q] + (irow[q + istep] - irow[q]) * ifx[px] - INK_THRESHOLD) * inv;
+      if (t > 0) {
+        const k = t >= 1 ? 1 : t * t * (3 - 2 * t);
+        r += (INK[0] - r) * k;
+        g += (INK[1] - g) * k;
+        b += (INK[2] - b) * k;
+      }
+      o[j] = clamp255(r + 0.5);
+      o[j + 1] = clamp255(g + 0.5);
+      o[j + 2] = clamp255(b + 0.5);
+    }
+  }
+  return out;
 }
+
+const INK: readonly [number, number, number] = [10, 10, 14];
+const INK_THRESHOLD = 2.5;
+const INK_SOFTNESS = 3;
 
 /** A whole-image style that still looks at every face, to keep its features drawn. */
 export const comicsEffects: Record<string, PhotoEffect> = {
