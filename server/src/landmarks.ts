@@ -74,6 +74,21 @@ export const centroid = (pts: Point[]): Point => {
   return { x: x / pts.length, y: y / pts.length };
 };
 
+/** The smallest axis-aligned box holding every point. */
+export function boundsOf(pts: readonly Point[]): { x0: number; y0: number; x1: number; y1: number } {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const p of pts) {
+    x0 = Math.min(x0, p.x);
+    y0 = Math.min(y0, p.y);
+    x1 = Math.max(x1, p.x);
+    y1 = Math.max(y1, p.y);
+  }
+  return { x0, y0, x1, y1 };
+}
+
 export const dist = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** Named landmark groups of the 68-point layout. */

@@ -2,7 +2,7 @@ import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp255, newImage, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
-import { group, type Face } from '../landmarks.js';
+import { boundsOf, group, type Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { facePolygon, hash2, shrinkFace } from './common.js';
 
@@ -255,16 +255,7 @@ function brushSizes(w: number, h: number, faces: readonly Face[]): Uint8Array {
     for (let i = 0; i < m.length; i++) if (oval[i]) m[i] = 1;
   }
   const mark = (pts: Point[], grow: number) => {
-    let x0 = Infinity,
-      y0 = Infinity,
-      x1 = -Infinity,
-      y1 = -Infinity;
-    for (const p of pts) {
-      x0 = Math.min(x0, p.x);
-      y0 = Math.min(y0, p.y);
-      x1 = Math.max(x1, p.x);
-      y1 = Math.max(y1, p.y);
-    }
+    const { x0, y0, x1, y1 } = boundsOf(pts);
     const cx = (x0 + x1) / 2,
       cy = (y0 + y1) / 2;
     const rx = (x1 - x0) / 2 + grow,
@@ -537,16 +528,7 @@ function keepDetail(out: RGBImage, img: RGBImage, small: RGBImage, k: number, fa
     [group(face, 'lipsOuter'), 0.55, 1.25, 1.5],
   ];
   for (const [pts, strength, gx, gy] of parts) {
-    let x0 = Infinity,
-      y0 = Infinity,
-      x1 = -Infinity,
-      y1 = -Infinity;
-    for (const p of pts) {
-      x0 = Math.min(x0, p.x);
-      y0 = Math.min(y0, p.y);
-      x1 = Math.max(x1, p.x);
-      y1 = Math.max(y1, p.y);
-    }
+    const { x0, y0, x1, y1 } = boundsOf(pts);
     const cx = (x0 + x1) / 2,
       cy = (y0 + y1) / 2;
     const rx = Math.max(2, ((x1 - x0) / 2) * gx),

@@ -2,7 +2,7 @@ import { boxBlur } from '../image/blur.js';
 import { dogField } from '../image/ink.js';
 import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import { downRGB, lumaDown, upPlane, Upsampler, workFactor } from '../image/resample.js';
-import { faceScale, group, type Face } from '../landmarks.js';
+import { boundsOf, faceScale, group, type Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from './common.js';
 
@@ -463,16 +463,7 @@ function featureWeights(
     const fs = faceScale(face);
     for (const [g, gx, gy] of parts) {
       const pts = group(face, g);
-      let x0 = Infinity,
-        y0 = Infinity,
-        x1 = -Infinity,
-        y1 = -Infinity;
-      for (const p of pts) {
-        x0 = Math.min(x0, p.x);
-        y0 = Math.min(y0, p.y);
-        x1 = Math.max(x1, p.x);
-        y1 = Math.max(y1, p.y);
-      }
+      const { x0, y0, x1, y1 } = boundsOf(pts);
       const cx = (x0 + x1) / 2,
         cy = (y0 + y1) / 2;
       const rx = Math.max(fs * 0.04, (x1 - x0) / 2) * gx * grow,

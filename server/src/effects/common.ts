@@ -2,7 +2,7 @@ import { boxBlur, guidedSmooth } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp255, cloneImage, newImage, planes, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, upPlane, Upsampler } from '../image/resample.js';
-import { centroid, dist, faceScale, group, mid, mapFace, type Face } from '../landmarks.js';
+import { boundsOf, centroid, dist, faceScale, group, mid, mapFace, type Face } from '../landmarks.js';
 
 // Helpers that know about faces: regions built from landmarks, a skin model
 // sampled from the face itself, and crop-and-paste so that face-only filters
@@ -234,16 +234,7 @@ const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 
 export function faceRect(img: RGBImage, face: Face, margin = 0.35): Rect {
   const pts = [...facePolygon(face), ...neckPolygon(face)];
   const fs = faceScale(face);
-  let x0 = Infinity,
-    y0 = Infinity,
-    x1 = -Infinity,
-    y1 = -Infinity;
-  for (const p of pts) {
-    x0 = Math.min(x0, p.x);
-    y0 = Math.min(y0, p.y);
-    x1 = Math.max(x1, p.x);
-    y1 = Math.max(y1, p.y);
-  }
+  let { x0, y0, x1, y1 } = boundsOf(pts);
   x0 = Math.max(0, Math.floor(x0 - fs * margin));
   y0 = Math.max(0, Math.floor(y0 - fs * margin));
   x1 = Math.min(img.width, Math.ceil(x1 + fs * margin));

@@ -3,7 +3,7 @@ import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp01, type Point, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
-import { mapFace, mid, type Face, type Matte } from '../landmarks.js';
+import { boundsOf, mapFace, mid, type Face, type Matte } from '../landmarks.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
 // 478-point face mesh:
@@ -114,16 +114,7 @@ function frameRect(img: RGBImage, f: FaceFrame, a: number, bottom: number, top: 
     y: f.centre.y + (f.side.y * u + f.up.y * v) * f.width,
   });
   const pts = [at(-a, bottom), at(a, bottom), at(-a, top), at(a, top)];
-  let x0 = Infinity,
-    y0 = Infinity,
-    x1 = -Infinity,
-    y1 = -Infinity;
-  for (const p of pts) {
-    x0 = Math.min(x0, p.x);
-    y0 = Math.min(y0, p.y);
-    x1 = Math.max(x1, p.x);
-    y1 = Math.max(y1, p.y);
-  }
+  let { x0, y0, x1, y1 } = boundsOf(pts);
   x0 = Math.max(0, Math.min(img.width - 1, Math.floor(x0)));
   y0 = Math.max(0, Math.min(img.height - 1, Math.floor(y0)));
   x1 = Math.min(img.width, Math.max(x0 + 1, Math.ceil(x1)));
