@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { createPool, type Renderer } from '../src/pool.js';
@@ -39,21 +38,5 @@ export function body(image: Buffer | string, effect = 'Cartoon Style_Style 01', 
 
 export const JSON_UTF8 = { 'content-type': 'application/json; charset=UTF-8' };
 
-/** A photo with no face in it: smooth gradients plus noise. */
-export async function noFaceImage(w = 480, h = 640): Promise<Buffer> {
-  const raw = Buffer.alloc(w * h * 3);
-  let seed = 7;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const n = (seed >> 16) % 40;
-      const j = (y * w + x) * 3;
-      raw[j] = ((x * 255) / w) * 0.8 + n;
-      raw[j + 1] = ((y * 255) / h) * 0.8 + n;
-      raw[j + 2] = 120 + n;
-    }
-  }
-  return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
-    .jpeg()
-    .toBuffer();
-}
+/** A photo with no face in it: the one the protocol check sends. */
+export { noFacePhoto as noFaceImage } from '../tools/check/rows.js';

@@ -36,7 +36,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** A photo without a face: smooth gradients and noise. */
-async function noFacePhoto(w = 480, h = 640): Promise<Buffer> {
+export async function noFacePhoto(w = 480, h = 640): Promise<Buffer> {
   const raw = Buffer.alloc(w * h * 3);
   let seed = 7;
   for (let y = 0; y < h; y++) {
