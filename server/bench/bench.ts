@@ -4,7 +4,9 @@
 // encoding of the same photo, timed in turns with what it is compared with.
 // Then the encoder setting, end-to-end latency per key and throughput with
 // 1, 2, 4 and 8 workers over the built server (loopback only).
-// Usage: npm run bench [-- --quick]
+// Usage: npm run bench [-- --quick] [--keys <substr,substr>] [--in-process]
+// --keys keeps the effects whose key holds one of the (case-insensitive)
+// substrings and, like --in-process, skips the end-to-end and throughput parts.
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,15 @@ import { alternate, goalLine, load, machineLine, median, onMachine, timed, type 
 import { post, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
+const keysAt = process.argv.indexOf('--keys');
+const wanted =
+  keysAt >= 0 ? (process.argv[keysAt + 1] ?? '').toLowerCase().split(',').filter(Boolean) : undefined;
+if (wanted?.length === 0) throw new Error('--keys needs comma-separated parts of effect keys');
+const benchKeys = wanted
+  ? EFFECT_KEYS.filter((k) => wanted.some((w) => k.toLowerCase().includes(w)))
+  : EFFECT_KEYS;
+if (benchKeys.length === 0) throw new Error(`no effect key matches ${wanted?.join(', ')}`);
+const inProcessOnly = wanted !== undefined || process.argv.includes('--in-process');
 const RUNS = quick ? 3 : 7;
 const here = fileURLToPath(new URL('.', import.meta.url));
 const settings = loadSettings({ WORKERS: '1' });
@@ -72,7 +83,7 @@ const started = await onMachine(async () => {
   });
   const outputs: Record<string, RGBImage> = {};
   let worst = { key: '', ratio: 0 };
-  for (const key of EFFECT_KEYS) {
+  for (const key of benchKeys) {
     const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, faces)), floor, quick ? 2 : 5);
     line(key, ms, fl);
     goals.push({ name: `${key} / floor`, ratio: ms / fl, bound: 4, atMost: true });
@@ -83,6 +94,11 @@ const started = await onMachine(async () => {
   return { width, height };
 });
 console.log(`machine during the in-process part: ${machineLine(started)}\n`);
+if (inProcessOnly) {
+  console.log('goals (one run; ratios; in-process part only)');
+  for (const g of goals) console.log(goalLine(g));
+  process.exit(0);
+}
 
 /** Huffman table optimisation on and off for every effect's answer: time and bytes, in turns. */
 async function encodingChoice(outputs: Record<string, RGBImage>, width: number, height: number) {
