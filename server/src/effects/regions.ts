@@ -27,7 +27,7 @@ import { boundsOf, mapFace, mid, type Face, type Matte } from '../landmarks.js';
 // rectangle combine pixel by pixel, others through maskAt. `faceRegions(img, face)` computes them lazily and shares the work
 // (skin needs eyes, brows and lips; hair needs skin); the single functions are
 // shorthands for one mask. `toPlane` spreads a mask over a full image plane
-// for the image-wide helpers (mapChannels, blend); `maskAt` reads one pixel.
+// for the image-wide helpers (blend); `maskAt` reads one pixel.
 // `onHead` runs a filter on the crop round one head and pastes it back.
 
 /** A soft mask over the rectangle (x, y, width, height) of an image: data[j * width + i] is pixel (x + i, y + j). */
