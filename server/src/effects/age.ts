@@ -1,6 +1,6 @@
 import { boxBlur } from '../image/blur.js';
-import { clamp255, type Point, type RGBImage } from '../image/pixels.js';
-import type { Face } from '../landmarks.js';
+import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
+import { mapFace, type Face } from '../landmarks.js';
 import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
 import { faceFrame, faceRegions, onHead, toPlane, type FaceFrame, type Mask } from './regions.js';
@@ -160,136 +160,223 @@ const SILVER = Float32Array.from(
 );
 
 function future(img: RGBImage, face: Face): RGBImage {
-  return onHead(img, face, (part, fc) => {
-    const { width: W, height: H } = part;
-    const f = faceFrame(fc);
-    const fw = f.width;
-    const regions = faceRegions(part, fc);
-    const skin = toPlane(regions.skin(), W, H);
-    const hair = toPlane(regions.hair(), W, H);
-    const brows = toPlane(regions.brows(), W, H);
-    const cr = folds(W, H, fc, f);
-    const src = part.data;
-    // the rows and columns that hold any skin or hair: the rest is left as it is
-    const { x0, y0, x1, y1 } = activeBox(skin, hair, W, H);
-    const bw = x1 - x0,
-      bh = y1 - y0;
-    const lum = new Float32Array(bw * bh);
-    let sw = 0,
-      sl = 0;
-    for (let y = 0, b = 0; y < bh; y++) {
-      for (let x = 0, i = (y0 + y) * W + x0, j = i * 3; x < bw; x++, b++, i++, j += 3) {
-        const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
-        lum[b] = L;
-        sw += skin[i];
-        sl += skin[i] * L;
-      }
-    }
-    const skinL = sw > 0 ? sl / sw : 160;
-    // tints only where the photo has colour: a greyscale photo stays grey
-    const tint = colourfulness(part, skin);
-    // fine detail over a small blur: the skin's texture, strengthened, and
-    // the hair's strands, kept through the greying
-    const fine = boxBlur(lum, bw, bh, Math.max(1, Math.round(fw * 0.01)));
-    // a fold is shaded on its lower side and catches light on its upper side
-    const shift = Math.max(1, Math.round(fw * 0.02));
-    const ux = Math.round(f.up.x * shift),
-      uy = Math.round(f.up.y * shift);
-    const out = { width: W, height: H, data: new Uint8Array(src) };
-    const o = out.data;
-    for (let y = y0, b = 0; y < y1; y++) {
-      const yu = Math.min(H - 1, Math.max(0, y + uy)) * W;
-      for (let x = x0, i = y * W + x0; x < x1; x++, i++, b++) {
-        const s = skin[i];
-        // brow hairs are what is darker than the skin inside the brow mask
-        const g = Math.max(hair[i], brows[i] * 0.75 * smooth01((skinL - lum[b]) / 45));
-        if (s < 0.004 && g < 0.004) continue;
-        const j = i * 3;
-        let R = src[j],
-          G = src[j + 1],
-          B = src[j + 2];
-        if (s >= 0.004) {
-          const L = lum[b];
-          const c = cr[i] * s;
-          const ridge = Math.max(0, cr[yu + Math.min(W - 1, Math.max(0, x + ux))] - cr[i]) * s;
-          const tex = (L - fine[b]) * 0.4 * s;
-          // paler, a little sallow, less rosy
-          R += ((L - R) * 0.18 + 2 * tint) * s;
-          G += ((L - G) * 0.18 + tint) * s;
-          B += ((L - B) * 0.18 - 5 * tint) * s;
-          const dark = 1 - 0.45 * c;
-          R = R * dark + tex + 12 * ridge;
-          G = G * dark + tex + 12 * ridge;
-          B = B * dark + tex + 11 * ridge;
-        }
-        if (g >= 0.004) {
-          const L = 0.299 * R + 0.587 * G + 0.114 * B;
-          // silver between about 120 and 235: steep in the darks, so dark hair
-          // shows its strands instead of turning to a flat grey, and flat in
-          // the lights, so blond hair does not burn out to white
-          const v = 118 + SILVER[L < 0 ? 0 : L > 255 ? 255 : L | 0] + (L - fine[b]) * 1.2;
-          const k = Math.min(1, g) * 0.92;
-          R += (v - R) * k;
-          G += (v - G) * k;
-          B += (v + 3 * tint - B) * k;
-        }
-        o[j] = clamp255(R + 0.5);
-        o[j + 1] = clamp255(G + 0.5);
-        o[j + 2] = clamp255(B + 0.5);
-      }
-    }
-    // the jaw and the mouth corners sag
-    const m = fc.mesh;
-    const w = new Warp(W, H);
-    const drop = (k: number, a: number, b: number, r: number) =>
-      w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
-    for (const k of [172, 136, 150]) drop(k, 0.01, -0.04, 0.15);
-    for (const k of [397, 365, 379]) drop(k, -0.01, -0.04, 0.15);
-    drop(61, 0, -0.018, 0.08);
-    drop(291, 0, -0.018, 0.08);
-    return w.apply(out);
-  });
+  return onHead(img, face, ageHead);
 }
 
-/** The bounding box of the pixels where either plane is above 0.004 (x1, y1 exclusive). */
-function activeBox(
-  a: Float32Array,
-  b: Float32Array,
-  w: number,
-  h: number,
-): { x0: number; y0: number; x1: number; y1: number } {
+/** Future on the crop round one head. */
+function ageHead(part: RGBImage, fc: Face): RGBImage {
+  const { width: W, height: H } = part;
+  const f = faceFrame(fc);
+  const fw = f.width;
+  const regions = faceRegions(part, fc);
+  // skin and brows share one rectangle, the hair mask has a taller one:
+  // each is read where it lies, none is spread over the whole crop
+  const skin = regions.skin();
+  const hair = regions.hair();
+  // the rows and columns that hold any skin or hair: the rest is left as it is
+  const box = unionBox(contentBox(skin), contentBox(hair));
+  const out = cloneImage(part);
+  if (box.x1 > box.x0) {
+    // folds only count on the skin: they are drawn in the skin's rectangle
+    const cr = folds(
+      skin.width,
+      skin.height,
+      mapFace(
+        fc,
+        (x) => x - skin.x,
+        (y) => y - skin.y,
+      ),
+      f,
+    );
+    const lum = lumaIn(part, box);
+    // fine detail over a small blur: the skin's texture, strengthened, and
+    // the hair's strands, kept through the greying
+    const fine = boxBlur(lum, box.x1 - box.x0, box.y1 - box.y0, Math.max(1, Math.round(fw * 0.01)));
+    const tone = skinTone(part, skin);
+    // a fold is shaded on its lower side and catches light on its upper side
+    const shift = Math.max(1, Math.round(fw * 0.02));
+    greyAndFold(out, part, box, lum, fine, skin, hair, regions.brows().data, cr, {
+      ux: Math.round(f.up.x * shift),
+      uy: Math.round(f.up.y * shift),
+      skinL: tone.mean ?? 160,
+      tint: tone.tint,
+    });
+  }
+  // the jaw and the mouth corners sag
+  const m = fc.mesh;
+  const w = new Warp(W, H);
+  const drop = (k: number, a: number, b: number, r: number) =>
+    w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
+  for (const k of [172, 136, 150]) drop(k, 0.01, -0.04, 0.15);
+  for (const k of [397, 365, 379]) drop(k, -0.01, -0.04, 0.15);
+  drop(61, 0, -0.018, 0.08);
+  drop(291, 0, -0.018, 0.08);
+  return w.apply(out);
+}
+
+/**
+ * Greys the hair and the brow hairs, and shades the folds into paler skin
+ * with its texture strengthened, over `box`; `lum` and `fine` are the luma
+ * and its small blur over the box, `cr` the fold map over the skin's
+ * rectangle (ux, uy: one fold shift up), `brows` the brow mask over it.
+ */
+function greyAndFold(
+  out: RGBImage,
+  img: RGBImage,
+  box: Box,
+  lum: Float32Array,
+  fine: Float32Array,
+  skin: Mask,
+  hair: Mask,
+  brows: Float32Array,
+  cr: Float32Array,
+  p: { ux: number; uy: number; skinL: number; tint: number },
+): void {
+  const { x0, y0, x1, y1 } = box;
+  const bw = x1 - x0;
+  const W = img.width;
+  const src = img.data,
+    o = out.data;
+  const { x: SX, y: SY, width: SW, height: SH, data: sk } = skin;
+  const { x: HX, y: HY, width: HW, height: HH, data: hd } = hair;
+  const { ux, uy, skinL, tint } = p;
+  for (let y = y0, b = 0; y < y1; y++, b += bw) {
+    const hy = y - HY;
+    const hRow = hy >= 0 && hy < HH ? hy * HW - HX : -1;
+    const hxa = hRow < 0 ? 0 : Math.max(x0, HX),
+      hxb = hRow < 0 ? 0 : Math.min(x1, HX + HW);
+    const sy = y - SY;
+    const sRow = sy >= 0 && sy < SH ? sy * SW - SX : -1;
+    const sxa = sRow < 0 ? 0 : Math.max(x0, SX),
+      sxb = sRow < 0 ? 0 : Math.min(x1, SX + SW);
+    // the fold map's row one shift up
+    const syu = Math.min(SH - 1, Math.max(0, sy + uy)) * SW;
+    for (let x = x0, i = b; x < x1; x++, i++) {
+      const inSkin = x >= sxa && x < sxb;
+      const s = inSkin ? sk[sRow + x] : 0;
+      const hv = x >= hxa && x < hxb ? hd[hRow + x] : 0;
+      // brow hairs are what is darker than the skin inside the brow mask
+      const g = inSkin ? Math.max(hv, brows[sRow + x] * 0.75 * smooth01((skinL - lum[i]) / 45)) : hv;
+      if (s < 0.004 && g < 0.004) continue;
+      const j = (y * W + x) * 3;
+      let R = src[j],
+        G = src[j + 1],
+        B = src[j + 2];
+      if (s >= 0.004) {
+        const L = lum[i];
+        const at = sRow + x;
+        const c = cr[at] * s;
+        const up = syu + Math.min(SW - 1, Math.max(0, x - SX + ux));
+        const ridge = Math.max(0, cr[up] - cr[at]) * s;
+        const tex = (L - fine[i]) * 0.4 * s;
+        // paler, a little sallow, less rosy
+        R += ((L - R) * 0.18 + 2 * tint) * s;
+        G += ((L - G) * 0.18 + tint) * s;
+        B += ((L - B) * 0.18 - 5 * tint) * s;
+        const dark = 1 - 0.45 * c;
+        R = R * dark + tex + 12 * ridge;
+        G = G * dark + tex + 12 * ridge;
+        B = B * dark + tex + 11 * ridge;
+      }
+      if (g >= 0.004) {
+        const L = 0.299 * R + 0.587 * G + 0.114 * B;
+        // silver between about 120 and 235: steep in the darks, so dark hair
+        // shows its strands instead of turning to a flat grey, and flat in
+        // the lights, so blond hair does not burn out to white
+        const v = 118 + SILVER[L < 0 ? 0 : L > 255 ? 255 : L | 0] + (L - fine[i]) * 1.2;
+        const k = Math.min(1, g) * 0.92;
+        R += (v - R) * k;
+        G += (v - G) * k;
+        B += (v + 3 * tint - B) * k;
+      }
+      o[j] = clamp255(R + 0.5);
+      o[j + 1] = clamp255(G + 0.5);
+      o[j + 2] = clamp255(B + 0.5);
+    }
+  }
+}
+
+/** Luma over a box of the image, row by row. */
+function lumaIn(img: RGBImage, box: Box): Float32Array {
+  const { x0, y0, x1, y1 } = box;
+  const bw = x1 - x0;
+  const src = img.data;
+  const lum = new Float32Array(bw * (y1 - y0));
+  for (let y = y0, b = 0; y < y1; y++)
+    for (let x = 0, j = (y * img.width + x0) * 3; x < bw; x++, b++, j += 3)
+      lum[b] = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
+  return lum;
+}
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The box (in image pixels, x1 and y1 exclusive) of a mask's pixels above 0.004; empty as all zeros. */
+function contentBox(m: Mask): Box {
+  const { width: w, height: h, data } = m;
   let x0 = w,
     y0 = h,
     x1 = 0,
     y1 = 0;
   for (let y = 0, i = 0; y < h; y++) {
-    let any = false;
+    let first = -1,
+      last = -1;
     for (let x = 0; x < w; x++, i++) {
-      if (a[i] < 0.004 && b[i] < 0.004) continue;
-      any = true;
-      if (x < x0) x0 = x;
-      if (x >= x1) x1 = x + 1;
+      if (data[i] < 0.004) continue;
+      if (first < 0) first = x;
+      last = x;
     }
-    if (any) {
-      if (y < y0) y0 = y;
-      y1 = y + 1;
-    }
+    if (first < 0) continue;
+    if (first < x0) x0 = first;
+    if (last >= x1) x1 = last + 1;
+    if (y < y0) y0 = y;
+    y1 = y + 1;
   }
-  return x1 > x0 ? { x0, y0, x1, y1 } : { x0: 0, y0: 0, x1: 0, y1: 0 };
+  return x1 > x0
+    ? { x0: x0 + m.x, y0: y0 + m.y, x1: x1 + m.x, y1: y1 + m.y }
+    : { x0: 0, y0: 0, x1: 0, y1: 0 };
 }
 
-/** 0 for a greyscale photo, 1 for one in colour: the mean chroma over the skin. */
-function colourfulness(img: RGBImage, weight: Float32Array): number {
+function unionBox(a: Box, b: Box): Box {
+  if (a.x1 <= a.x0) return b;
+  if (b.x1 <= b.x0) return a;
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  };
+}
+
+/**
+ * The skin's mean luma (undefined without skin) and how colourful the photo
+ * is: 0 for a greyscale photo, 1 for one in colour (mean chroma over the skin).
+ */
+function skinTone(img: RGBImage, skin: Mask): { mean?: number; tint: number } {
   const d = img.data;
   let sw = 0,
+    sl = 0,
+    cw = 0,
     sc = 0;
-  for (let i = 0, j = 0; i < weight.length; i++, j += 3) {
-    const w = weight[i];
-    if (w < 0.05) continue;
-    sc += w * (Math.abs(d[j] - d[j + 1]) + Math.abs(d[j + 1] - d[j + 2]));
-    sw += w;
+  for (let y = 0, i = 0; y < skin.height; y++) {
+    for (let x = 0, j = ((skin.y + y) * img.width + skin.x) * 3; x < skin.width; x++, i++, j += 3) {
+      const w = skin.data[i];
+      if (w === 0) continue;
+      sw += w;
+      sl += w * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+      if (w < 0.05) continue;
+      sc += w * (Math.abs(d[j] - d[j + 1]) + Math.abs(d[j + 1] - d[j + 2]));
+      cw += w;
+    }
   }
-  return smooth01((sw > 0 ? sc / sw : 0) / 12 - 0.25);
+  return {
+    mean: sw > 0 ? sl / sw : undefined,
+    tint: smooth01((cw > 0 ? sc / cw : 0) / 12 - 0.25),
+  };
 }
 
 function younger(img: RGBImage, face: Face): RGBImage {

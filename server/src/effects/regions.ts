@@ -560,9 +560,38 @@ function grow(pts: Point[], k: number): Point[] {
 /** The matte (0..1) sampled at the centres of a grid of k x k cells whose first cell starts at image pixel (x0, y0). */
 function matteGrid(mt: Matte, x0: number, y0: number, k: number, w: number, h: number): Float32Array {
   const out = new Float32Array(w * h);
-  for (let y = 0, i = 0; y < h; y++) {
-    const py = y0 + k * (y + 0.5) - 0.5;
-    for (let x = 0; x < w; x++, i++) out[i] = matteAt(mt, x0 + k * (x + 0.5) - 0.5, py);
+  // bilinear weights are separable: one table per column and one per row
+  const axis = (n: number, start: number, from: number, to: number, cells: number) => {
+    const at = new Int32Array(n).fill(-1);
+    const next = new Int32Array(n);
+    const frac = new Float32Array(n);
+    for (let t = 0; t < n; t++) {
+      const u = ((start + k * (t + 0.5) - 0.5 + 0.5 - from) / (to - from)) * cells - 0.5;
+      if (u < -0.5 || u > cells - 0.5) continue;
+      const i = Math.max(0, Math.min(cells - 2, Math.floor(u)));
+      at[t] = i;
+      next[t] = cells > 1 ? i + 1 : i;
+      frac[t] = clamp01(u - i);
+    }
+    return { at, next, frac };
+  };
+  const cx = axis(w, x0, mt.x0, mt.x1, mt.width);
+  const cy = axis(h, y0, mt.y0, mt.y1, mt.height);
+  const d = mt.data;
+  for (let y = 0; y < h; y++) {
+    if (cy.at[y] < 0) continue;
+    const r0 = cy.at[y] * mt.width,
+      r1 = cy.next[y] * mt.width,
+      fv = cy.frac[y];
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const a = cx.at[x];
+      if (a < 0) continue;
+      const b = cx.next[x],
+        fu = cx.frac[x];
+      const top = d[r0 + a] + (d[r0 + b] - d[r0 + a]) * fu;
+      const bottom = d[r1 + a] + (d[r1 + b] - d[r1 + a]) * fu;
+      out[i] = (top + (bottom - top) * fv) / 255;
+    }
   }
   return out;
 }
@@ -811,12 +840,16 @@ function hairColour(
     return near * smooth01(((db - dh) / (db + dh + 1)) * 2 + 0.5);
   };
   // tabulated on a 32 x 32 x 32 grid of colours: the model is smooth on that
-  // scale, and the mask reads it for every cell of the head
-  const lut = new Float32Array(32 * 32 * 32);
-  for (let r = 0, i = 0; r < 32; r++)
-    for (let g = 0; g < 32; g++)
-      for (let b = 0; b < 32; b++, i++) lut[i] = exact(r * 8 + 4, g * 8 + 4, b * 8 + 4);
-  return (R, G, B) => lut[((R >> 3) << 10) | ((G >> 3) << 5) | (B >> 3)];
+  // scale, and the mask reads it for every cell of the head. A head holds a
+  // few thousand of the grid's colours, so each entry is worked out when
+  // first read (NaN: not yet)
+  const lut = new Float32Array(32 * 32 * 32).fill(NaN);
+  return (R, G, B) => {
+    const i = ((R >> 3) << 10) | ((G >> 3) << 5) | (B >> 3);
+    let v = lut[i];
+    if (v !== v) v = lut[i] = exact((R & ~7) + 4, (G & ~7) + 4, (B & ~7) + 4);
+    return v;
+  };
 }
 
 /**
