@@ -18,6 +18,7 @@ import { CARICATURE, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/effects/common.js';
 import { detectFaces } from '../src/face.js';
 import { newImage, type RGBImage } from '../src/image/pixels.js';
+import { rgbToOklab } from '../src/oklab.js';
 import type { Face } from '../src/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 
@@ -152,6 +153,45 @@ describe('whole-photo styles', () => {
       );
     }
   });
+});
+
+test('a soft highlight on a dark navy cloth stays navy and smooth, not pale blotches', () => {
+  // a gentle gradient across the first step between bands, with the grain of a real photo
+  const w = 480,
+    h = 640;
+  const img = newImage(w, h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const v = 20 + (26 * y) / h + (hash2(x >> 3, y >> 3) - 0.5) * 6;
+      img.data.set([v * 0.62, v * 0.6, v], (y * w + x) * 3);
+    }
+  }
+  const inLab = new Float32Array(3),
+    outLab = new Float32Array(3);
+  for (const key of ['Cartoon Style_Style 01', 'Cartoon Style_Style 02']) {
+    const res = STYLES[key](img, []);
+    let worst = 0,
+      worstHue = 0;
+    for (let y = 40; y < h - 40; y += 8) {
+      let s = 0,
+        s2 = 0,
+        n = 0;
+      for (let x = 40; x < w - 40; x++) {
+        const l = lum(res, y * w + x);
+        s += l;
+        s2 += l * l;
+        n++;
+        const j = (y * w + x) * 3;
+        rgbToOklab(img.data[j], img.data[j + 1], img.data[j + 2], inLab);
+        rgbToOklab(res.data[j], res.data[j + 1], res.data[j + 2], outLab);
+        const turn = Math.abs(Math.atan2(outLab[2], outLab[1]) - Math.atan2(inLab[2], inLab[1]));
+        worstHue = Math.max(worstHue, (Math.min(turn, 2 * Math.PI - turn) * 180) / Math.PI);
+      }
+      worst = Math.max(worst, Math.sqrt(s2 / n - (s / n) ** 2));
+    }
+    assert.ok(worst < 4, `${key}: brightness along one row spreads by ${worst.toFixed(1)}`);
+    assert.ok(worstHue < 20, `${key}: the navy turns by up to ${worstHue.toFixed(0)} degrees of hue`);
+  }
 });
 
 test('the caricature reshapes every face of a two-person photo and leaves the rest as the plain drawing', async () => {
