@@ -31,10 +31,12 @@ function inks(flat: RGBImage): Float32Array {
     const min = r < g ? (r < b ? r : b) : g < b ? g : b;
     const v = Math.min(1, Math.max(0, (max - lo) * gain) / 255);
     const s = max > 0 ? (max - min) / max : 0;
-    // three ink levels of flat colour, saturation pushed up: in HSV terms each
-    // channel is v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v)
-    const vq = v > 0.72 ? 1 : v > 0.42 ? 0.78 : 0.5;
-    const s2 = Math.min(1, s * 1.35 + 0.04);
+    // three ink levels of flat colour, with a short ramp between them so their
+    // edges are clean, saturation pushed up: in HSV terms each channel is
+    // v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v).
+    // Near-greys are left grey: pushing them would paint the hue of their noise
+    const vq = 0.5 + 0.28 * smooth(0.4, 0.44, v) + 0.22 * smooth(0.7, 0.74, v);
+    const s2 = Math.min(1, s * 1.35 + 0.04 * smooth(0.04, 0.12, s));
     const k = s > 1e-3 ? s2 / s : 0;
     const base = vq * 255;
     const fr = max > 0 ? base * (1 - k * (1 - r / max)) : base * (1 - s2);
