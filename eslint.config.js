@@ -21,6 +21,25 @@ const PLATFORM_ONLY = [
   'react-native-google-mobile-ads',
 ];
 
+// The facilities of the registry (src/platform/index.ts). None of them, nor the helpers beside them,
+// imports the registry or another facility: the registry makes each one and hands it what it needs.
+const FACILITIES = [
+  'album',
+  'appEvents',
+  'capture',
+  'compressor',
+  'decoder',
+  'files',
+  'http',
+  'log',
+  'nativeAd',
+  'packageInfo',
+  'picker',
+  'pictures',
+  'socialShare',
+  'toast',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,6 +70,24 @@ module.exports = defineConfig([
         'error',
         {
           paths: PLATFORM_ONLY.map((name) => ({ name, message: 'Reach this through src/platform.' })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/platform/index.ts', 'src/platform/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\./(${FACILITIES.join('|')})(\\.(web|ios|android|native))?$`,
+              message: 'A facility gets what it needs from the registry (src/platform/index.ts).',
+            },
+            { regex: '^\\.(/index)?$|/platform$', message: 'Facilities do not reach the registry.' },
+          ],
         },
       ],
     },

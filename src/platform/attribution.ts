@@ -1,7 +1,6 @@
 import appsFlyer from 'react-native-appsflyer';
 
 import type { AttributionClient, CreateAttributionClient } from './attribution.types';
-import { debugConsole } from './log';
 
 export type { AttributionClient, AttributionListeners, AttributionOptions } from './attribution.types';
 
@@ -23,14 +22,14 @@ const disabledClient: AttributionClient = {
   getAppsFlyerUID: () => Promise.resolve(null),
 };
 
-export const createAttributionClient: CreateAttributionClient = (options) => {
+export const createAttributionClient: CreateAttributionClient = (options, log) => {
   if (options.devKey === '') {
-    debugConsole.log('AppsFlyer is off: this build has no developer key');
+    log.log('AppsFlyer is off: this build has no developer key');
     return disabledClient;
   }
   if (options.appId === '') {
     // On iOS the SDK identifies the app by its numeric App Store id, which a build may not have yet.
-    debugConsole.log('AppsFlyer is off: this build has no App Store id');
+    log.log('AppsFlyer is off: this build has no App Store id');
     return disabledClient;
   }
   return {

@@ -1,3 +1,5 @@
+import type { DebugConsole } from './log.types';
+
 /** What the attribution client is created from. `devKey` is a key: never log it. */
 export interface AttributionOptions {
   readonly devKey: string;
@@ -22,4 +24,5 @@ export interface AttributionClient {
   getAppsFlyerUID(): Promise<string | null>;
 }
 
-export type CreateAttributionClient = (options: AttributionOptions) => AttributionClient;
+/** Makes a client; `log` is the debug console that its notices (and, on web, its calls) go to. */
+export type CreateAttributionClient = (options: AttributionOptions, log: DebugConsole) => AttributionClient;

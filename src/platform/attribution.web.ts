@@ -1,17 +1,16 @@
 // The attribution SDK has no browser build: on web its calls become console lines.
 import type { CreateAttributionClient } from './attribution.types';
-import { debugConsole } from './log';
 
 export type { AttributionClient, AttributionListeners, AttributionOptions } from './attribution.types';
 
-export const createAttributionClient: CreateAttributionClient = () => ({
+export const createAttributionClient: CreateAttributionClient = (_options, log) => ({
   initSdk(listeners) {
-    debugConsole.log(
+    log.log(
       `AppsFlyer (web) initSdk: conversion data ${listeners.onInstallConversionDataListener}, deep links ${listeners.onDeepLinkListener}`,
     );
   },
   logEvent(eventName, eventValues) {
-    debugConsole.log(`AppsFlyer (web) logEvent: ${eventName} ${JSON.stringify(eventValues)}`);
+    log.log(`AppsFlyer (web) logEvent: ${eventName} ${JSON.stringify(eventValues)}`);
   },
   getAppsFlyerUID: () => Promise.resolve(null),
 });

@@ -4,7 +4,7 @@ import type { AlbumFacility } from './album';
 import { createAlbum } from './album';
 import { createBlobStore } from './blobStore';
 import type { AppEventsFacility } from './appEvents';
-import { appEvents } from './appEvents';
+import { createAppEvents } from './appEvents';
 import type { CaptureFacility } from './capture';
 import { createCapture } from './capture';
 import { createCompressor } from './compressor';
@@ -55,7 +55,7 @@ const current: Platform = {
   http,
   toast,
   log: debugConsole,
-  appEvents,
+  appEvents: createAppEvents(debugConsole),
   packageInfo,
   picker,
   pictures,

@@ -1,7 +1,6 @@
-/** The debug console: plain lines, no levels. */
-export interface DebugConsole {
-  log(line: string): void;
-}
+import type { DebugConsole } from './log.types';
+
+export type { DebugConsole } from './log.types';
 
 export const debugConsole: DebugConsole = {
   log(line) {

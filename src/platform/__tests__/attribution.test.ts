@@ -1,29 +1,27 @@
 import appsFlyer from 'react-native-appsflyer';
 
 import { settle } from '../../../test/async';
+import { recordingLog } from '../../../test/fakes';
 import { createAttributionClient } from '../attribution';
+import type { DebugConsole } from '../log.types';
 
 const sdk = jest.mocked(appsFlyer);
 const DEV_KEY = 'abcDEF1234567890abcDEF';
 const LISTENERS = { onInstallConversionDataListener: true, onDeepLinkListener: true };
 
 let consoleLines: string[];
+let log: DebugConsole;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  consoleLines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    consoleLines.push(args.map(String).join(' '));
-  });
+  ({ log, lines: consoleLines } = recordingLog());
 });
-
-afterEach(() => jest.restoreAllMocks());
 
 it.each([
   ['a developer key', { devKey: '', appId: 'app.lumora.photo' }, 'no developer key'],
   ['an App Store id (iOS)', { devKey: DEV_KEY, appId: '' }, 'no App Store id'],
 ])('without %s, says so once and never calls the SDK', async (_what, options, reason) => {
-  const client = createAttributionClient({ ...options, isDebug: false });
+  const client = createAttributionClient({ ...options, isDebug: false }, log);
   client.initSdk(LISTENERS);
   client.logEvent('launch', null);
   await expect(client.getAppsFlyerUID()).resolves.toBeNull();
@@ -35,7 +33,7 @@ it.each([
 });
 
 it('starts the SDK with the key, the app id, debug off and both callbacks, and never logs the key', () => {
-  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' }, log);
   client.initSdk(LISTENERS);
   client.logEvent('launch', null);
 
@@ -51,7 +49,7 @@ it('starts the SDK with the key, the app id, debug off and both callbacks, and n
 });
 
 it('keeps SDK failures to itself, thrown or rejected', async () => {
-  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' }, log);
   sdk.initSdk.mockImplementationOnce(() => Promise.reject(new Error('no network')));
   sdk.logEvent.mockImplementationOnce(() => {
     throw new Error('native module missing');
@@ -67,12 +65,12 @@ it.each([
   ['an empty identifier as none', null, '', null],
 ])('reads %s', async (_name, error, uid, expected) => {
   sdk.getAppsFlyerUID.mockImplementationOnce((callback) => callback(error as unknown as Error, uid));
-  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' }, log);
   await expect(client.getAppsFlyerUID()).resolves.toBe(expected);
 });
 
 it('rejects when the SDK reports an error for the identifier', async () => {
   sdk.getAppsFlyerUID.mockImplementationOnce((callback) => callback(new Error('not started'), ''));
-  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' });
+  const client = createAttributionClient({ devKey: DEV_KEY, isDebug: false, appId: 'app.lumora.photo' }, log);
   await expect(client.getAppsFlyerUID()).rejects.toThrow('not started');
 });

@@ -1,0 +1,4 @@
+/** The debug console: plain lines, no levels. */
+export interface DebugConsole {
+  log(line: string): void;
+}
