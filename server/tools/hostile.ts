@@ -6,17 +6,12 @@
 // does not delay the probe's own event loop.
 // Usage: npm run hostile [-- --clients 4 --seconds 10]
 import { spawn } from 'node:child_process';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-const arg = (name: string, def: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? def : Number(process.argv[i + 1]);
-};
+import { arg, call, sleep, startBuiltServer } from './lib/builtServer.js';
+
 const CLIENTS = arg('clients', 4);
 const SECONDS = arg('seconds', 10);
-const entry = fileURLToPath(new URL('../dist/main.cjs', import.meta.url));
 const marker = process.env.UPLOAD_MARKER ?? 'LUMORAX';
 const MB10 = 10 * 1024 * 1024;
 
@@ -32,45 +27,8 @@ const bodies: [string, string | Buffer][] = [
   ],
 ];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function call(
-  port: number,
-  path: string,
-  payload?: string | Buffer,
-): Promise<{ status: number; ms: number }> {
-  const t0 = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: payload ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0 }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0 }));
-    req.end(payload);
-  });
-}
-
 const q = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))] ?? NaN;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Refused {
   name: string;
@@ -99,22 +57,9 @@ if (clientsAt !== -1) {
   const [port, until] = process.argv.slice(clientsAt + 1, clientsAt + 3).map(Number);
   process.stdout.write(JSON.stringify(await hostileClients(port, until)));
 } else {
-  const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      WORKERS: process.env.WORKERS ?? '2',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const server = await startBuiltServer({ WORKERS: process.env.WORKERS ?? '2' });
+  const { port } = server;
   try {
-    for (let i = 0; (await call(port, '/health')).status !== 200; i++) {
-      if (i > 600) throw new Error('server did not start');
-      await sleep(100);
-    }
     const idle: number[] = [];
     for (let i = 0; i < 50; i++) {
       idle.push((await call(port, '/health')).ms);
@@ -164,7 +109,6 @@ if (clientsAt !== -1) {
       `/health under load: median ${q(health, 0.5).toFixed(1)} ms, p99 ${q(health, 0.99).toFixed(1)} ms, max ${worst.toFixed(1)} ms (${health.length} probes) ${worst <= 100 ? 'pass' : 'FAIL'} (goal: within 100 ms)`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
   }
 }

@@ -4,25 +4,18 @@
 // the resident set while they run and again once the server is idle.
 // Usage: npm run memory [-- --workers 4 --requests 120 --concurrency 40 --idle 35]
 // Extra environment for the server passes through (MALLOC_ARENA_MAX=...).
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { loadSettings } from '../src/settings.js';
+import { arg, call, sleep, startBuiltServer } from './lib/builtServer.js';
 
-const arg = (name: string, def: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i === -1 ? def : Number(process.argv[i + 1]);
-};
 const WORKERS = arg('workers', 4);
 const REQUESTS = arg('requests', 120);
 const CONCURRENCY = arg('concurrency', 40);
 const settings = loadSettings({ ...process.env, WORKERS: String(WORKERS) });
 // long enough for the pool to replace the workers a burst has used
 const IDLE_S = arg('idle', settings.recycleIdleMs / 1000 + 5);
-const entry = fileURLToPath(new URL('../dist/main.cjs', import.meta.url));
 const portraitFile = fileURLToPath(new URL('../bench/fixtures/portrait-1080x1440.jpg', import.meta.url));
 
 /** The process and all its descendants (the entry point may run the server as a child). */
@@ -52,38 +45,6 @@ function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return kb / 1024;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function call(port: number, path: string, payload?: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: payload ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', () => resolve(0));
-    req.end(payload);
-  });
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const marker = process.env.UPLOAD_MARKER ?? 'LUMORAX';
 const payload = (img: Buffer, key: string) =>
   JSON.stringify({ image_basecode64: img.toString('base64') + marker, effect_type: key, vip: 'vip' });
@@ -104,17 +65,10 @@ const keys = [
   'Skin Color_Black',
 ];
 
-const port = await freePort();
-const child = spawn(process.execPath, [entry], {
-  env: { ...process.env, LOG_LEVEL: 'warn', WORKERS: String(WORKERS), PORT: String(port), HOST: '127.0.0.1' },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-const pid = child.pid!;
+const server = await startBuiltServer({ WORKERS: String(WORKERS) });
+const { port } = server;
+const pid = server.child.pid!;
 try {
-  for (let i = 0; (await call(port, '/health')) !== 200; i++) {
-    if (i > 600) throw new Error('server did not start');
-    await sleep(100);
-  }
   await sleep(2000);
   const mb = (v: number) => `${v.toFixed(0)} MB`;
   console.log(
@@ -137,7 +91,7 @@ try {
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
         while (next < REQUESTS) {
-          const code = await call(port, '/predict', bodies[next++ % bodies.length]);
+          const { status: code } = await call(port, '/predict', bodies[next++ % bodies.length]);
           counts.set(code, (counts.get(code) ?? 0) + 1);
         }
       }),
@@ -151,6 +105,5 @@ try {
   }
   console.log(`high-water mark of the process tree: ${mb(status(pid, 'VmHWM'))}`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await server.stop();
 }
