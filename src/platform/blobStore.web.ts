@@ -1,34 +1,25 @@
 // The browser's temporary files: Blobs held in memory by path. The registry makes one for the page
 // and hands it to the facilities that write and read temporary files (files, compressor, share).
 
-export interface BlobStore {
-  get(path: string): Blob | undefined;
-  put(path: string, blob: Blob): void;
-  delete(path: string): void;
-  /**
-   * The file at `path` as a Blob, without copying its bytes: a stored one, or a picked file that
-   * arrived as a blob: or data: URL, read through fetch.
-   */
-  blobAt(path: string): Promise<Blob>;
-}
+export type BlobStore = Map<string, Blob>;
 
 export function createBlobStore(): BlobStore {
-  const stored = new Map<string, Blob>();
-  return {
-    get: (path) => stored.get(path),
-    put: (path, blob) => void stored.set(path, blob),
-    delete: (path) => void stored.delete(path),
-    async blobAt(path) {
-      const blob = stored.get(path);
-      if (blob) return blob;
-      if (/^(blob|data):/.test(path)) {
-        const response = await fetch(path);
-        if (!response.ok) throw new Error(`cannot read ${path.slice(0, 32)}`);
-        return response.blob();
-      }
-      throw new Error(`file not found: ${path}`);
-    },
-  };
+  return new Map();
+}
+
+/**
+ * The file at `path` as a Blob, without copying its bytes: a stored one, or a picked file that
+ * arrived as a blob: or data: URL, read through fetch.
+ */
+export async function blobAt(blobs: BlobStore, path: string): Promise<Blob> {
+  const blob = blobs.get(path);
+  if (blob) return blob;
+  if (/^(blob|data):/.test(path)) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`cannot read ${path.slice(0, 32)}`);
+    return response.blob();
+  }
+  throw new Error(`file not found: ${path}`);
 }
 
 /** Hands a Blob to the browser as a file download under the given name. */

@@ -124,9 +124,11 @@ export function createSharePageState(effectKey: string): StoreApi<_SharePageStat
           // No picture: a target handed an empty path could only fail, so none is opened.
           showToast(IMAGE_EMPTY, colors.green);
         } else if (target.waits) {
-          await target.open(path);
+          await platform().socialShare[target.open](path);
         } else {
-          target.open(path).catch((error: unknown) => platform().log.log(failureText(error)));
+          platform()
+            .socialShare[target.open](path)
+            .catch((error: unknown) => platform().log.log(failureText(error)));
         }
       } catch (error) {
         platform().log.log(failureText(error));

@@ -3,23 +3,24 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { assetImage } from '../../assets';
-import { platform } from '../../platform';
+import type { SocialShareFacility } from '../../platform/socialShare.types';
 
 /** Share-action codes, as `pendingAction` holds them; "0" there means no action is waiting. */
 export type ShareCode = '1' | '2' | '3' | '4';
 
 export interface ShareTarget {
   readonly event: string;
-  /** Hands the file on; resolves when the target's call returns (the sheet is not waited for). */
-  readonly open: (path: string) => Promise<unknown>;
+  /** The share facility's call that hands the file on. */
+  readonly open: keyof SocialShareFacility;
+  /** The action waits for that call (not for the share sheet, which answers only when it closes). */
   readonly waits: boolean;
 }
 
 export const SHARE_TARGETS: Record<ShareCode, ShareTarget> = {
-  '1': { event: 'instagarm_click', open: (p) => platform().socialShare.shareToInstagram(p), waits: true },
-  '2': { event: 'facebook_click', open: (p) => platform().socialShare.shareToFacebook(p), waits: true },
-  '3': { event: 'twitter_click', open: (p) => platform().socialShare.shareToTwitter(p), waits: true },
-  '4': { event: 'native_click', open: (p) => platform().socialShare.openShareSheet(p), waits: false },
+  '1': { event: 'instagarm_click', open: 'shareToInstagram', waits: true },
+  '2': { event: 'facebook_click', open: 'shareToFacebook', waits: true },
+  '3': { event: 'twitter_click', open: 'shareToTwitter', waits: true },
+  '4': { event: 'native_click', open: 'openShareSheet', waits: false },
 };
 
 const SHARE_CODES: readonly ShareCode[] = ['1', '2', '3', '4'];

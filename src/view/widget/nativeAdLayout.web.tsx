@@ -1,4 +1,6 @@
 // Browsers get no native ads (the facility's ad view draws nothing), so no renderer either.
-import type { NativeAdLayout } from '../../platform/nativeAd.types';
+import type { NativeAdLayoutProps } from '../../platform/nativeAd.types';
 
-export const LumoraNativeAdLayout: NativeAdLayout = () => null;
+export function LumoraNativeAdLayout(_props: NativeAdLayoutProps): null {
+  return null;
+}
