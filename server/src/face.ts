@@ -6,29 +6,32 @@ import sharp from 'sharp';
 import type { Point, RGBImage } from './image/pixels.js';
 import type { Face, Matte } from './landmarks.js';
 import { landmarksFromMesh } from './mesh68.js';
+import { ANCHOR_COUNT, decodeBoxes, DETECTOR_SIDE, type DetectorBox } from './blazeface.js';
+import { fromSquare, sampleSquare, type Square } from './face-crop.js';
 
-// Faces are found with BlazeFace and described by the 478-point face mesh with
-// iris refinement (the `@vladmandic/human` models), on the tfjs wasm backend.
+// Faces are found with BlazeFace and described by the 468-point face mesh
+// (the models shipped in `@vladmandic/human`), run on the tfjs wasm backend.
+// The package loads the models; the pipeline around them is this module's own:
+// the detector sees a 256 x 256 copy made by sharp, each face's square is
+// sampled for the mesh straight from the working image, every face's mesh
+// runs in one batch, and a tilted head is sampled again turned upright.
 // Its package ships CommonJS builds and typings that drag in the whole of
 // tfjs, so the few calls used here are typed locally.
 
 interface Tensor {
   dispose(): void;
 }
-interface HumanFace {
-  score: number;
-  boxScore: number;
-  faceScore: number;
-  box: [number, number, number, number];
-  mesh: [number, number, number?][];
+interface OutputTensor extends Tensor {
+  shape: number[];
+  dataSync(): Float32Array;
+}
+interface GraphModel {
+  execute(input: Tensor): OutputTensor | OutputTensor[];
 }
 interface HumanInstance {
   load(): Promise<void>;
   init(): Promise<void>;
-  detect(
-    input: Tensor,
-    config?: Record<string, unknown>,
-  ): Promise<{ face: HumanFace[]; error?: string | null }>;
+  models: { models: Record<string, GraphModel | null | undefined> };
   segmentation(
     input: Tensor,
     config?: Record<string, unknown>,
@@ -36,6 +39,7 @@ interface HumanInstance {
   tf: {
     tensor3d(values: Uint8Array | Int32Array, shape: [number, number, number], dtype: 'int32'): Tensor;
     tensor(values: Uint8Array | Int32Array, shape: number[], dtype: 'int32'): Tensor;
+    tensor(values: Float32Array, shape: number[], dtype: 'float32'): Tensor;
     getBackend(): string;
     engine(): { startScope(): void; endScope(): void };
   };
@@ -86,9 +90,17 @@ function installFileFetch(): void {
 // are poor.
 export const MIN_FACE_PX = 40;
 export const MIN_FACE_SHARE = 0.04;
-// BlazeFace and the mesh look at 256 and 192 px inputs: a copy this size
-// keeps every face the server edits well above the mesh's own resolution.
-const DETECT_MAX_SIDE = 1024;
+// BlazeFace's limits: the least score of a face, how much two faces' boxes
+// may overlap, at most this many faces; then the least score the mesh model
+// gives its own result.
+const DETECT = { minScore: 0.4, maxOverlap: 0.2, maxBoxes: 20 };
+const MIN_MESH_SCORE = 0.4;
+/** The mesh model's square around a face is the detector's box this much larger. */
+const MESH_MARGIN = 1.4;
+/** ... and at least this many times the distance of its eyes (upright faces give 3.1 to 4.4). */
+const SQUARE_PER_EYES = 3.8;
+const MESH_SIDE = 192;
+const MESH_POINTS = 468;
 
 const config = {
   backend: 'wasm',
@@ -106,19 +118,19 @@ const config = {
     enabled: true,
     detector: {
       modelPath: 'blazeface.json',
-      // the first pass runs without rotation correction (it costs about a
-      // third more); a tilted head is looked at again with it (TILT_LIMIT)
       rotation: false,
-      maxDetected: 20,
-      minConfidence: 0.4,
-      iouThreshold: 0.2,
+      maxDetected: DETECT.maxBoxes,
+      minConfidence: DETECT.minScore,
+      iouThreshold: DETECT.maxOverlap,
       minSize: 0,
       skipFrames: 0,
       skipTime: 0,
       return: false,
     },
     mesh: { enabled: true, modelPath: 'facemesh.json', keepInvalid: false },
-    iris: { enabled: true, modelPath: 'iris.json', skipFrames: 0, skipTime: 0 },
+    // the iris model's refinement of the lids came back mirrored for one eye
+    // on this backend, and it cost more than the mesh: the lids come from the mesh
+    iris: { enabled: false },
     attention: { enabled: false },
     emotion: { enabled: false },
     description: { enabled: false },
@@ -176,28 +188,56 @@ export interface DetectOptions {
 export async function detectFaces(img: RGBImage, options: DetectOptions = {}): Promise<Face[]> {
   if (!human) await initFaceModels();
   const h = human!;
-  const s = Math.min(1, DETECT_MAX_SIDE / Math.max(img.width, img.height));
-  const small = s < 1 ? await resizeRGB(img, s) : img;
-  const tensor = h.tf.tensor(new Int32Array(small.data), [1, small.height, small.width, 3], 'int32');
-  let faces: Face[];
-  try {
-    faces = await meshes(h, tensor, img, 1 / s, false);
-    // the mesh model is trained on upright faces: a tilted head gets a
-    // second pass with the crop turned upright first, which places its
-    // eyes and mouth far better
-    if (faces.some((f) => Math.abs(roll(f)) > TILT_LIMIT)) {
-      const upright = await meshes(h, tensor, img, 1 / s, true);
-      if (upright.length >= faces.length) faces = upright;
-    }
-  } finally {
-    tensor.dispose();
+  const boxes = await findBoxes(h, img);
+  // the detector's box, widened and squared, is the mesh model's view of a face
+  const kx = img.width / DETECTOR_SIDE;
+  const ky = img.height / DETECTOR_SIDE;
+  const squares: Square[] = boxes.map((b) => {
+    // a head the detector sees tilted is sampled turned upright from the
+    // start; its box comes out small, so the eyes' distance bounds the square
+    const ex = (b.eyes.x1 - b.eyes.x0) * kx;
+    const ey = (b.eyes.y1 - b.eyes.y0) * ky;
+    const eyeRoll = Math.atan2(ey, ex);
+    const side = MESH_MARGIN * Math.max(b.width * kx, b.height * ky);
+    const turned = Math.abs(eyeRoll) > TILT_LIMIT;
+    return {
+      cx: b.cx * kx,
+      cy: b.cy * ky,
+      side: turned ? Math.max(side, SQUARE_PER_EYES * Math.hypot(ex, ey)) : side,
+      angle: turned ? eyeRoll : 0,
+    };
+  });
+  const minPx = Math.max(MIN_FACE_PX, MIN_FACE_SHARE * Math.min(img.width, img.height));
+  const faces: Face[] = [];
+  const tilted: { at: number; square: Square }[] = [];
+  for (const [i, m] of (await runMesh(h, img, squares)).entries()) {
+    if (!m) continue;
+    const face = toFace(m, squares[i], img);
+    if (!plausible(face, img, minPx)) continue;
+    // the mesh model is trained on upright faces: a tilted head is sampled
+    // again, centred on its first mesh and turned by that mesh's roll, which
+    // places its eyes, mouth and jaw far better than the detector's guess
+    const r = roll(face);
+    if (Math.abs(r) > TILT_LIMIT)
+      tilted.push({ at: faces.length, square: { ...squares[i], ...meshCentre(face.mesh), angle: r } });
+    faces.push(face);
+  }
+  const again = await runMesh(
+    h,
+    img,
+    tilted.map((t) => t.square),
+  );
+  for (const [j, m] of again.entries()) {
+    if (!m) continue;
+    const face = toFace(m, tilted[j].square, img);
+    if (plausible(face, img, minPx)) faces[tilted[j].at] = face;
   }
   faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
   if (options.matte) for (const face of faces) face.matte = await personMatte(img, face);
   return faces;
 }
 
-/** Head roll (radians) above which a face's mesh is taken again with rotation correction. */
+/** Head roll (radians) above which a face's mesh is taken again from a square turned upright. */
 const TILT_LIMIT = (15 * Math.PI) / 180;
 
 /** Roll of the eye line against the horizontal, radians. */
@@ -206,29 +246,189 @@ function roll(face: Face): number {
   return Math.atan2(m[263].y - m[33].y, m[263].x - m[33].x);
 }
 
-async function meshes(
-  h: HumanInstance,
-  tensor: Tensor,
-  img: RGBImage,
-  k: number,
-  rotation: boolean,
-): Promise<Face[]> {
-  const res = await h.detect(tensor, { face: { detector: { rotation } } });
-  if (res.error) throw new Error(`face detection failed: ${res.error}`);
-  const minPx = Math.max(MIN_FACE_PX, MIN_FACE_SHARE * Math.min(img.width, img.height));
-  const faces: Face[] = [];
-  for (const f of res.face) {
-    if (f.mesh.length < 468) continue;
-    const mesh: Point[] = f.mesh.map((p) => ({ x: p[0] * k, y: p[1] * k }));
-    const face: Face = {
-      box: { x: f.box[0] * k, y: f.box[1] * k, width: f.box[2] * k, height: f.box[3] * k },
-      landmarks: landmarksFromMesh(mesh),
-      mesh,
-      score: f.score,
-    };
-    if (plausible(face, img, minPx)) faces.push(face);
+/** BlazeFace over the whole photo, squeezed to its square input: boxes in that square's pixels. */
+async function findBoxes(h: HumanInstance, img: RGBImage): Promise<DetectorBox[]> {
+  const small = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+    .resize(DETECTOR_SIDE, DETECTOR_SIDE, { fit: 'fill' })
+    .raw()
+    .toBuffer();
+  const input = new Float32Array(small.length);
+  for (let i = 0; i < small.length; i++) input[i] = small[i] / 127.5 - 1;
+  const raw = run(h, 'blazeface', input, [1, DETECTOR_SIDE, DETECTOR_SIDE, 3], detectorRows);
+  return decodeBoxes(raw, DETECT);
+}
+
+/**
+ * The detector's output as one row per anchor (score logit, then 16
+ * regressors). The shipped model gives scores and regressors of its two
+ * anchor grids as four tensors: the fine grid's rows come first.
+ */
+function detectorRows(outs: OutputTensor[]): Float32Array {
+  if (outs.length === 1) return outs[0].dataSync();
+  if (outs.length !== 4) throw new Error(`unexpected detector outputs: ${outs.length}`);
+  const bySize = outs.map((t) => t.dataSync()).sort((a, b) => a.length - b.length);
+  const [scoresCoarse, scoresFine, regsCoarse, regsFine] = bySize;
+  const rows = new Float32Array(ANCHOR_COUNT * 17);
+  let o = 0;
+  for (const [scores, regs] of [
+    [scoresFine, regsFine],
+    [scoresCoarse, regsCoarse],
+  ]) {
+    if (regs.length !== scores.length * 16) throw new Error('unexpected detector output sizes');
+    for (let i = 0; i < scores.length; i++) {
+      rows[o++] = scores[i];
+      rows.set(regs.subarray(i * 16, i * 16 + 16), o);
+      o += 16;
+    }
   }
-  return faces;
+  if (o !== rows.length) throw new Error('unexpected detector output sizes');
+  return rows;
+}
+
+interface RawMesh {
+  /** x y z per point, in the mesh model's MESH_SIDE pixels */
+  points: Float32Array;
+  score: number;
+}
+
+/**
+ * Samples a face's square for the mesh model into out. A square much larger
+ * than the model's input is first shrunk by sharp (its region only), so that
+ * the samples average the pixels they stand for.
+ */
+async function meshInput(img: RGBImage, sq: Square, out: Float32Array, offset: number): Promise<void> {
+  const k = MESH_SIDE / sq.side;
+  if (k > 0.8) return sampleSquare(img, sq, MESH_SIDE, out, offset);
+  const reach = (sq.side / 2) * (Math.abs(Math.cos(sq.angle)) + Math.abs(Math.sin(sq.angle))) + 2;
+  const x0 = Math.max(0, Math.floor(sq.cx - reach));
+  const y0 = Math.max(0, Math.floor(sq.cy - reach));
+  const x1 = Math.min(img.width, Math.ceil(sq.cx + reach));
+  const y1 = Math.min(img.height, Math.ceil(sq.cy + reach));
+  if (x1 - x0 < 2 || y1 - y0 < 2) return sampleSquare(img, sq, MESH_SIDE, out, offset);
+  const width = Math.max(1, Math.round((x1 - x0) * k));
+  const height = Math.max(1, Math.round((y1 - y0) * k));
+  const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+    .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
+    .resize(width, height, { fit: 'fill' })
+    .raw()
+    .toBuffer();
+  const kx = width / (x1 - x0);
+  const ky = height / (y1 - y0);
+  sampleSquare(
+    { width, height, data },
+    { cx: (sq.cx - x0) * kx, cy: (sq.cy - y0) * ky, side: sq.side * ((kx + ky) / 2), angle: sq.angle },
+    MESH_SIDE,
+    out,
+    offset,
+  );
+}
+
+/** The mesh model on every square in one batch; undefined where it is not sure of a face. */
+async function runMesh(h: HumanInstance, img: RGBImage, squares: Square[]): Promise<(RawMesh | undefined)[]> {
+  if (squares.length === 0) return [];
+  const per = MESH_SIDE * MESH_SIDE * 3;
+  const input = new Float32Array(per * squares.length);
+  for (const [i, sq] of squares.entries()) await meshInput(img, sq, input, i * per);
+  return run(h, 'facemesh', input, [squares.length, MESH_SIDE, MESH_SIDE, 3], (outs) => {
+    const coords = outs.find((t) => t.shape[t.shape.length - 1] === MESH_POINTS * 3);
+    const scores = outs.find((t) => t.shape[t.shape.length - 1] === 1);
+    if (!coords || !scores) throw new Error('the face mesh model gave an unexpected output');
+    const c = coords.dataSync();
+    const s = scores.dataSync();
+    return squares.map((_, i) =>
+      s[i] >= MIN_MESH_SCORE
+        ? { points: c.slice(i * MESH_POINTS * 3, (i + 1) * MESH_POINTS * 3), score: s[i] }
+        : undefined,
+    );
+  });
+}
+
+/** Runs one of the loaded models on a float input and reads its outputs, disposing of every tensor. */
+function run<T>(
+  h: HumanInstance,
+  name: string,
+  input: Float32Array,
+  shape: number[],
+  read: (outs: OutputTensor[]) => T,
+): T {
+  const model = h.models.models[name];
+  if (!model) throw new Error(`face model ${name} is not loaded`);
+  const tensor = h.tf.tensor(input, shape, 'float32');
+  let outs: OutputTensor[] = [];
+  try {
+    const res = model.execute(tensor);
+    outs = Array.isArray(res) ? res : [res];
+    return read(outs);
+  } finally {
+    tensor.dispose();
+    for (const t of outs) t.dispose();
+  }
+}
+
+/** The mesh in image coordinates, with its box and the 68 landmarks. */
+function toFace(m: RawMesh, sq: Square, img: RGBImage): Face {
+  const mesh: Point[] = [];
+  for (let i = 0; i < MESH_POINTS; i++)
+    mesh.push(fromSquare(sq, m.points[3 * i] / MESH_SIDE, m.points[3 * i + 1] / MESH_SIDE));
+  mesh.push(...irisEstimate(mesh, 263, 362, 386, 374), ...irisEstimate(mesh, 33, 133, 159, 145));
+  // the box: the mesh model's square, upright, centred on the mesh and clipped to the photo
+  const c = meshCentre(mesh);
+  const x0 = Math.max(0, c.cx - sq.side / 2);
+  const y0 = Math.max(0, c.cy - sq.side / 2);
+  const x1 = Math.min(img.width, c.cx + sq.side / 2);
+  const y1 = Math.min(img.height, c.cy + sq.side / 2);
+  return {
+    box: { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) },
+    landmarks: landmarksFromMesh(mesh),
+    mesh,
+    score: m.score,
+  };
+}
+
+/** Centre of the bounding box of the mesh's own points. */
+function meshCentre(mesh: Point[]): { cx: number; cy: number } {
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
+  for (let i = 0; i < MESH_POINTS; i++) {
+    const p = mesh[i];
+    if (p.x < x0) x0 = p.x;
+    if (p.x > x1) x1 = p.x;
+    if (p.y < y0) y0 = p.y;
+    if (p.y > y1) y1 = p.y;
+  }
+  return { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2 };
+}
+
+/** An iris's radius as a share of its eye's corner-to-corner width, on average. */
+const IRIS_RADIUS = 0.21;
+
+/**
+ * An eye's iris points (centre, then the rim towards the outer corner, up,
+ * towards the inner corner, down), estimated from the lids: the centre
+ * between the corners and the lids, an average iris size. They keep the
+ * 478-point layout; they do not follow the gaze.
+ */
+function irisEstimate(mesh: Point[], outer: number, inner: number, upper: number, lower: number): Point[] {
+  const o = mesh[outer],
+    n = mesh[inner],
+    u = mesh[upper],
+    d = mesh[lower];
+  const c = { x: (o.x + n.x + u.x + d.x) / 4, y: (o.y + n.y + u.y + d.y) / 4 };
+  const len = Math.hypot(o.x - n.x, o.y - n.y) || 1;
+  const along = { x: (o.x - n.x) / len, y: (o.y - n.y) / len };
+  const r = IRIS_RADIUS * len;
+  // "up" is the normal of the corner line on the upper lid's side
+  const flip = (u.x - d.x) * -along.y + (u.y - d.y) * along.x >= 0 ? 1 : -1;
+  const up = { x: -along.y * flip, y: along.x * flip };
+  return [
+    c,
+    { x: c.x + along.x * r, y: c.y + along.y * r },
+    { x: c.x + up.x * r, y: c.y + up.y * r },
+    { x: c.x - along.x * r, y: c.y - along.y * r },
+    { x: c.x - up.x * r, y: c.y - up.y * r },
+  ];
 }
 
 /** The square around a face's head (hair, ears, neck) that its matte covers. */
@@ -293,7 +493,8 @@ export async function detectFace(img: RGBImage): Promise<Face | undefined> {
  * A face the effects can work on: wide enough, not larger than the photo, and
  * shaped like a face. The mesh model always returns a mesh for the detector's
  * box; on something that is not a face it tends to come back squashed (eyes
- * nearly as far apart as the face is wide, or the mouth not below the eyes).
+ * nearly as far apart as the face is wide, or the mouth not below the eyes),
+ * and on a head in profile folded.
  */
 function plausible(face: Face, img: RGBImage, minPx: number): boolean {
   const m = face.mesh;
@@ -305,15 +506,8 @@ function plausible(face: Face, img: RGBImage, minPx: number): boolean {
   // the mouth lies on the chin's side of the eyes
   const down = { x: m[152].x - m[10].x, y: m[152].y - m[10].y };
   const mouthBelow = (m[13].x - eyes.x) * down.x + (m[13].y - eyes.y) * down.y > 0;
-  return eyeGap > 0.3 && eyeGap < 0.85 && mouthBelow;
-}
-
-async function resizeRGB(img: RGBImage, s: number): Promise<RGBImage> {
-  const width = Math.max(1, Math.round(img.width * s));
-  const height = Math.max(1, Math.round(img.height * s));
-  const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
-    .resize(width, height, { fit: 'fill' })
-    .raw()
-    .toBuffer();
-  return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  // a head in profile folds the mesh: its nose tip lands beyond a cheek
+  const across = { x: m[454].x - m[234].x, y: m[454].y - m[234].y };
+  const turn = ((m[1].x - m[234].x) * across.x + (m[1].y - m[234].y) * across.y) / (width * width);
+  return eyeGap > 0.3 && eyeGap < 0.85 && mouthBelow && turn > 0 && turn < 1;
 }

@@ -119,6 +119,38 @@ describe('faces of a two-person photo', () => {
   });
 });
 
+test('a tilted head gets the mesh of the same head upright, turned with it', async () => {
+  const upright = await raw(portrait);
+  const [ref] = await detectFaces(upright);
+  for (const degrees of [35, -35]) {
+    // sharp turns clockwise about the centre and grows the canvas to fit
+    const { data, info } = await sharp(portrait)
+      .rotate(degrees, { background: '#808080' })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const turned = { width: info.width, height: info.height, data: new Uint8Array(data) };
+    const faces = await detectFaces(turned);
+    assert.equal(faces.length, 1, `${degrees}°`);
+    const a = (degrees * Math.PI) / 180;
+    const move = (p: { x: number; y: number }) => {
+      const x = p.x - upright.width / 2;
+      const y = p.y - upright.height / 2;
+      return {
+        x: x * Math.cos(a) - y * Math.sin(a) + turned.width / 2,
+        y: x * Math.sin(a) + y * Math.cos(a) + turned.height / 2,
+      };
+    };
+    const fw = faceFrame(ref).width;
+    // eye corners, lids, nose tip, mouth corners and lips, chin, brows
+    for (const k of [33, 133, 159, 145, 263, 362, 386, 374, 1, 61, 291, 13, 14, 152, 105, 334]) {
+      const want = move(ref.mesh[k]);
+      const got = faces[0].mesh[k];
+      const off = Math.hypot(got.x - want.x, got.y - want.y) / fw;
+      assert.ok(off < 0.05, `${degrees}°: point ${k} is ${(off * 100).toFixed(1)} % of the face width off`);
+    }
+  }
+});
+
 test('skin, lips, eyes and hair masks lie where those parts are', async () => {
   const img = await raw(portrait);
   const [face] = await detectFaces(img, { matte: true });
