@@ -223,3 +223,30 @@ test('Future greys the hair under a dark cap and leaves the cap as it was', asyn
   assert.ok(greyed.n > 300, `hair found (${greyed.n} px)`);
   assert.ok(greyed.mean > 8, `the hair changed by ${greyed.mean.toFixed(1)}`);
 });
+
+test('Future leaves the forehead its skin colour up to the hairline', async () => {
+  // a high forehead whose upper part the hair mask alone would reach
+  const img = await raw(readFileSync(join(fixtures, 'portrait2.jpg')));
+  const faces = await detectFaces(img, { matte: true });
+  const [face] = faces;
+  const fr = faceFrame(face);
+  const out = EFFECTS['Age Transform_Future'](img, faces);
+  const r = Math.max(2, Math.round(fr.width * 0.02));
+  const chroma = (im: RGBImage) => {
+    let s = 0;
+    for (const k of [10, 67, 109, 338, 297]) {
+      const cx = Math.round(face.mesh[k].x - fr.up.x * fr.width * 0.03);
+      const cy = Math.round(face.mesh[k].y - fr.up.y * fr.width * 0.03);
+      for (let y = cy - r; y <= cy + r; y++)
+        for (let x = cx - r; x <= cx + r; x++) {
+          const j = (y * im.width + x) * 3;
+          const d = im.data;
+          s += Math.max(d[j], d[j + 1], d[j + 2]) - Math.min(d[j], d[j + 1], d[j + 2]);
+        }
+    }
+    return s;
+  };
+  // the skin is made a little paler, not grey
+  const kept = chroma(out) / chroma(img);
+  assert.ok(kept > 0.83, `${(kept * 100).toFixed(0)} % of the forehead's colour kept`);
+});

@@ -1,9 +1,10 @@
 import { boxBlur } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
 import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
-import { mapFace, type Face } from '../landmarks.js';
+import { boundsOf, mapFace, type Face } from '../landmarks.js';
 import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
-import { faceFrame, faceRegions, onHead, toPlane, type FaceFrame, type Mask } from './regions.js';
+import { faceFrame, faceRegions, MESH, onHead, toPlane, type FaceFrame, type Mask } from './regions.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
@@ -195,12 +196,24 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
     const tone = skinTone(part, skin);
     // a fold is shaded on its lower side and catches light on its upper side
     const shift = Math.max(1, Math.round(fw * 0.02));
-    greyAndFold(out, part, box, lum, fine, skin, hair, regions.brows().data, cr, {
-      ux: Math.round(f.up.x * shift),
-      uy: Math.round(f.up.y * shift),
-      skinL: tone.mean ?? 160,
-      tint: tone.tint,
-    });
+    greyAndFold(
+      out,
+      part,
+      box,
+      lum,
+      fine,
+      skin,
+      hair,
+      foreheadSkin(part, fc, f, tone, skin),
+      regions.brows().data,
+      cr,
+      {
+        ux: Math.round(f.up.x * shift),
+        uy: Math.round(f.up.y * shift),
+        skinL: tone.mean ?? 160,
+        tint: tone.tint,
+      },
+    );
   }
   // the jaw and the mouth corners sag
   const m = fc.mesh;
@@ -228,6 +241,7 @@ function greyAndFold(
   fine: Float32Array,
   skin: Mask,
   hair: Mask,
+  forehead: Mask,
   brows: Float32Array,
   cr: Float32Array,
   p: { ux: number; uy: number; skinL: number; tint: number },
@@ -239,6 +253,7 @@ function greyAndFold(
     o = out.data;
   const { x: SX, y: SY, width: SW, height: SH, data: sk } = skin;
   const { x: HX, y: HY, width: HW, height: HH, data: hd } = hair;
+  const { x: FX, y: FY, width: FW, height: FH, data: fh } = forehead;
   const { ux, uy, skinL, tint } = p;
   for (let y = y0, b = 0; y < y1; y++, b += bw) {
     const hy = y - HY;
@@ -249,12 +264,19 @@ function greyAndFold(
     const sRow = sy >= 0 && sy < SH ? sy * SW - SX : -1;
     const sxa = sRow < 0 ? 0 : Math.max(x0, SX),
       sxb = sRow < 0 ? 0 : Math.min(x1, SX + SW);
+    const fy = y - FY;
+    const fRow = fy >= 0 && fy < FH ? fy * FW - FX : -1;
+    const fxa = fRow < 0 ? 0 : Math.max(x0, FX),
+      fxb = fRow < 0 ? 0 : Math.min(x1, FX + FW);
     // the fold map's row one shift up
     const syu = Math.min(SH - 1, Math.max(0, sy + uy)) * SW;
     for (let x = x0, i = b; x < x1; x++, i++) {
       const inSkin = x >= sxa && x < sxb;
       const s = inSkin ? sk[sRow + x] : 0;
-      const hv = x >= hxa && x < hxb ? hd[hRow + x] : 0;
+      let hv = x >= hxa && x < hxb ? hd[hRow + x] : 0;
+      // forehead skin below the hairline keeps its colour, however much the
+      // hair mask spills onto it
+      if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
       // brow hairs are what is darker than the skin inside the brow mask
       const g = inSkin ? Math.max(hv, brows[sRow + x] * 0.75 * smooth01((skinL - lum[i]) / 45)) : hv;
       if (s < 0.004 && g < 0.004) continue;
@@ -352,31 +374,165 @@ function unionBox(a: Box, b: Box): Box {
   };
 }
 
-/**
- * The skin's mean luma (undefined without skin) and how colourful the photo
- * is: 0 for a greyscale photo, 1 for one in colour (mean chroma over the skin).
- */
-function skinTone(img: RGBImage, skin: Mask): { mean?: number; tint: number } {
+/** The face's skin colour, from its skin mask: mean luma and chromaticity, and how colourful the photo is. */
+interface SkinTone {
+  /** mean luma; undefined without any skin */
+  mean?: number;
+  /** 0 for a greyscale photo, 1 for one in colour (mean chroma over the skin) */
+  tint: number;
+  /** chromaticity (R and G over R + G + B): means and variances over the skin's core */
+  r: number;
+  g: number;
+  vr: number;
+  vg: number;
+}
+
+function skinTone(img: RGBImage, skin: Mask): SkinTone {
   const d = img.data;
   let sw = 0,
     sl = 0,
     cw = 0,
     sc = 0;
+  // chromaticity moments over the skin's core (weight above a half)
+  let n = 0,
+    mr = 0,
+    mg = 0,
+    qr = 0,
+    qg = 0;
   for (let y = 0, i = 0; y < skin.height; y++) {
     for (let x = 0, j = ((skin.y + y) * img.width + skin.x) * 3; x < skin.width; x++, i++, j += 3) {
       const w = skin.data[i];
       if (w === 0) continue;
+      const R = d[j],
+        G = d[j + 1],
+        B = d[j + 2];
       sw += w;
-      sl += w * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+      sl += w * (0.299 * R + 0.587 * G + 0.114 * B);
       if (w < 0.05) continue;
-      sc += w * (Math.abs(d[j] - d[j + 1]) + Math.abs(d[j + 1] - d[j + 2]));
+      sc += w * (Math.abs(R - G) + Math.abs(G - B));
       cw += w;
+      if (w < 0.5) continue;
+      const inv = 1 / (R + G + B + 1);
+      const r = R * inv,
+        g = G * inv;
+      n++;
+      mr += r;
+      mg += g;
+      qr += r * r;
+      qg += g * g;
     }
   }
+  const k = n > 0 ? 1 / n : 0;
+  mr = n > 0 ? mr * k : 1 / 3;
+  mg = n > 0 ? mg * k : 1 / 3;
   return {
     mean: sw > 0 ? sl / sw : undefined,
     tint: smooth01((cw > 0 ? sc / cw : 0) / 12 - 0.25),
+    r: mr,
+    g: mg,
+    // a floor keeps a flat or greyscale face from giving a needle-thin model
+    vr: Math.max(1e-4, qr * k - mr * mr),
+    vg: Math.max(1e-4, qg * k - mg * mg),
   };
+}
+
+/**
+ * 0..1 over the forehead up to about the hairline (the face outline lifted
+ * above the brows, a little wider at the temples, feathered): how surely a
+ * pixel there is this face's skin, so that the hair's grey stops at the
+ * hairline. Skin is told by its chromaticity, which shading keeps, and a
+ * brightness from deep shadow to highlight; hair of another hue than the
+ * skin (a blond fringe is yellower, dark hair has none) stays out of it.
+ */
+function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, skin: Mask): Mask {
+  const m = face.mesh;
+  const fw = f.width;
+  const { mean } = tone;
+  if (mean === undefined) return { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(0) };
+  const brow = { x: (m[105].x + m[334].x) / 2, y: (m[105].y + m[334].y) / 2 };
+  const oval = MESH.oval.map((k) => m[k]);
+  const c = { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 };
+  const dome = oval.map((p) => {
+    const above = ((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / fw;
+    const t = Math.max(0, Math.min(1, above / 0.3));
+    // out from the centre at the temples, up towards the hairline on top
+    const g = 1 + 0.06 * t;
+    return {
+      x: c.x + (p.x - c.x) * g + f.up.x * fw * 0.3 * t,
+      y: c.y + (p.y - c.y) * g + f.up.y * fw * 0.3 * t,
+    };
+  });
+  const r = Math.max(1, Math.round(fw * 0.03));
+  const b = boundsOf(dome);
+  const x0 = Math.max(0, Math.floor(b.x0) - 2 * r),
+    y0 = Math.max(0, Math.floor(b.y0) - 2 * r);
+  const x1 = Math.min(img.width, Math.ceil(b.x1) + 2 * r),
+    y1 = Math.min(img.height, Math.ceil(b.y1) + 2 * r);
+  const w = Math.max(0, x1 - x0),
+    h = Math.max(0, y1 - y0);
+  const region = polygonMask(
+    w,
+    h,
+    dome.map((p) => ({ x: p.x - x0, y: p.y - y0 })),
+  );
+  boxBlur(boxBlur(region, w, h, r, region), w, h, r, region);
+  const like = new Float32Array(w * h);
+  const d = img.data;
+  const { r: mr, g: mg } = tone;
+  const ir = 1 / tone.vr,
+    ig = 1 / tone.vg;
+  const inv = 1 / mean;
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0, j = ((y0 + y) * img.width + x0) * 3; x < w; x++, i++, j += 3) {
+      if (region[i] < 0.004) continue;
+      const R = d[j],
+        G = d[j + 1],
+        B = d[j + 2];
+      const s = 1 / (R + G + B + 1);
+      const dr = R * s - mr,
+        dg = G * s - mg;
+      // from deep shade (about half the skin's brightness) to highlights
+      const t = (0.299 * R + 0.587 * G + 0.114 * B) * inv;
+      const dark = t < 0.55 ? (0.55 - t) / 0.1 : 0;
+      const bright = t > 1.35 ? (t - 1.35) / 0.2 : 0;
+      like[i] = Math.exp(-0.5 * ((dr * dr * ir + dg * dg * ig) / 4 + dark * dark + bright * bright));
+    }
+  }
+  // a pore or a fine hair on the skin is not a hairline: a touch of blur
+  const fr = Math.max(1, Math.round(fw * 0.006));
+  boxBlur(boxBlur(like, w, h, fr, like), w, h, fr, like);
+  // hair has strands, skin is smooth: where the luma's fine detail is strong
+  // (a fringe of hair of the skin's own hue) it is hair
+  const lum = new Float32Array(w * h);
+  for (let y = 0, i = 0; y < h; y++)
+    for (let x = 0, j = ((y0 + y) * img.width + x0) * 3; x < w; x++, i++, j += 3)
+      lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  const dev = boxBlur(lum, w, h, Math.max(1, Math.round(fw * 0.008)));
+  for (let i = 0; i < lum.length; i++) dev[i] = Math.abs(lum[i] - dev[i]);
+  const strands = boxBlur(dev, w, h, Math.max(1, Math.round(fw * 0.02)), dev);
+  for (let i = 0; i < like.length; i++) like[i] *= 1 - smooth01((strands[i] * (160 / mean) - 1.5) / 2.5);
+  // only next to the skin the face's mask is sure of: the strip the hair
+  // mask spills onto, not patches of skin-coloured hair further up
+  const near = new Float32Array(w * h);
+  for (let y = 0, i = 0; y < h; y++) {
+    const sy = y0 + y - skin.y;
+    if (sy < 0 || sy >= skin.height) {
+      i += w;
+      continue;
+    }
+    for (let x = 0; x < w; x++, i++) {
+      const sx = x0 + x - skin.x;
+      if (sx >= 0 && sx < skin.width) near[i] = smooth01((skin.data[sy * skin.width + sx] - 0.3) / 0.4);
+    }
+  }
+  const nr = Math.max(1, Math.round(fw * 0.05));
+  boxBlur(boxBlur(near, w, h, nr, near), w, h, nr, near);
+  for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, near[i] * 3);
+  // the hairline as a soft edge, not a torn one
+  const er = Math.max(1, Math.round(fw * 0.008));
+  boxBlur(boxBlur(like, w, h, er, like), w, h, er, like);
+  for (let i = 0; i < like.length; i++) like[i] = smooth01((like[i] - 0.15) / 0.5) * region[i];
+  return { x: x0, y: y0, width: w, height: h, data: like };
 }
 
 function younger(img: RGBImage, face: Face): RGBImage {
