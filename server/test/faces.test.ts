@@ -106,8 +106,11 @@ describe('faces of a two-person photo', () => {
   });
 
   test('every face effect changes every face and leaves pixels far from them as they were', () => {
+    const photo = img.data.slice();
     for (const key of FACE_KEYS) {
       const out = EFFECTS[key](img, faces);
+      // effects that share one copy between faces must never write into the photo they are given
+      assert.ok(Buffer.from(img.data).equals(photo), `${key} wrote into its input`);
       for (const [i, f] of faces.entries()) {
         const d = diffWhere(out, img, inFace(f));
         assert.ok(d.mean > 0.4, `${key} changed face ${i} by only ${d.mean.toFixed(2)}`);

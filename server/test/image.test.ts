@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { boxBlur, gaussBlur } from '../src/image/blur.js';
+import { boxBlur, gaussBlur, softenWithin } from '../src/image/blur.js';
 import { newImage } from '../src/image/pixels.js';
 import { upPlane, upRGB } from '../src/image/resample.js';
 
@@ -109,6 +109,34 @@ describe('box and Gaussian blur', () => {
       const sd = Math.sqrt(variance);
       assert.ok(sd >= Math.min(sigma, 1) * 0.99 && sd <= sigma + 1, `spread ${sd}`);
     });
+  }
+});
+
+test('softenWithin is two box passes over the whole plane, wherever the mask lies', () => {
+  const w = 40,
+    h = 30;
+  // a blob in the middle, one touching the corner, two far apart, and nothing at all
+  const cases: [string, [number, number, number, number][]][] = [
+    ['middle', [[15, 10, 6, 5]]],
+    ['corner', [[0, 0, 4, 3]]],
+    [
+      'apart',
+      [
+        [2, 20, 3, 3],
+        [33, 4, 5, 2],
+      ],
+    ],
+    ['empty', []],
+  ];
+  for (const [name, blobs] of cases) {
+    for (const r of [1, 3]) {
+      const m = new Float32Array(w * h);
+      const next = random(r * 31 + blobs.length);
+      for (const [x0, y0, bw, bh] of blobs)
+        for (let y = y0; y < y0 + bh; y++) for (let x = x0; x < x0 + bw; x++) m[y * w + x] = 0.2 + next();
+      const expected = referenceBox(referenceBox(m, w, h, r), w, h, r);
+      assertClose(softenWithin(m, w, h, r), expected, 1e-4, `${name}, radius ${r}`);
+    }
   }
 });
 

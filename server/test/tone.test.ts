@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { ColourLut } from '../src/colour-lut.js';
 import { beautyEffects } from '../src/effects/beauty.js';
 import { faceFrame, MESH } from '../src/effects/regions.js';
+import { applyGrade } from '../src/effects/retouch.js';
 import { skinEffects } from '../src/effects/skin.js';
 import { detectFace } from '../src/face.js';
 import { polygonMask } from '../src/image/masks.js';
@@ -116,6 +117,62 @@ test('Oklab round trip and the tabulated transform reproduce sRGB colours', () =
     identity.apply(c[0], c[1], c[2], rgb);
     for (let k = 0; k < 3; k++) assert.ok(Math.abs(rgb[k] - c[k]) < 1e-3);
   }
+});
+
+test('a tabulated transform is exact on its lattice and the same whatever order colours are asked in', () => {
+  const f = (r: number, g: number, b: number, o: number[]) => {
+    o[0] = (r * r) / 255;
+    o[1] = Math.sqrt(g * 255);
+    o[2] = (r + 2 * b) / 3;
+  };
+  const colours: number[][] = [
+    [0, 0, 0],
+    [255, 255, 255],
+    [15, 30, 45],
+  ];
+  for (let i = 0; i < 300; i++) colours.push([(i * 97) % 256, (i * 61 + 7) % 256, (i * 23 + 101) % 256]);
+  const ask = (lut: ColourLut, cs: number[][]) =>
+    cs.map((c) => {
+      const o = [0, 0, 0];
+      lut.apply(c[0], c[1], c[2], o);
+      return o;
+    });
+  const forward = ask(new ColourLut(f), colours);
+  const backward = ask(new ColourLut(f), [...colours].reverse()).reverse();
+  assert.deepEqual(forward, backward);
+  for (let i = 0; i < 3; i++) {
+    const want = [0, 0, 0];
+    f(colours[i][0], colours[i][1], colours[i][2], want);
+    for (let k = 0; k < 3; k++)
+      assert.ok(Math.abs(forward[i][k] - want[k]) < 1e-3, `lattice point ${colours[i]}`);
+  }
+});
+
+test('contour shading past full shadow darkens the skin instead of blacking it out', () => {
+  // the liner's strokes can pile up below -1: that must read as the darkest shade, weighted like any other
+  const img: RGBImage = {
+    width: 3,
+    height: 1,
+    data: Uint8Array.from([200, 150, 120, 200, 150, 120, 200, 150, 120]),
+  };
+  const plane = (...v: number[]) => Float32Array.from(v);
+  const none = { brighten: 0, warmA: 0, warmB: 0, eyes: 0, teeth: 0, lipA: 0, lipB: 0, lipAmount: 0 };
+  applyGrade(img, none, {
+    skin: plane(0.5, 0.5, 0.5),
+    shade: plane(-0.5, -1, -1.6),
+    lips: plane(0, 0, 0),
+    eyes: plane(0, 0, 0),
+    mouth: plane(0, 0, 0),
+  });
+  const px = (i: number) => [...img.data.subarray(i * 3, i * 3 + 3)];
+  for (const i of [1, 2]) {
+    const [r, g, b] = px(i);
+    assert.ok(
+      Math.abs(r - 100) <= 2 && Math.abs(g - 75) <= 2 && Math.abs(b - 60) <= 2,
+      `pixel ${i}: ${px(i)}`,
+    );
+  }
+  assert.ok(px(0)[0] > px(1)[0] && px(0)[0] < 200, 'a partial shadow lies between');
 });
 
 describe('skin tones and beauty looks on a portrait', () => {

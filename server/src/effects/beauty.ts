@@ -1,8 +1,9 @@
 import { gaussBlur } from '../image/blur.js';
-import { cloneImage, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { centroid, dist, faceScale, group, type Face } from '../landmarks.js';
-import type { Effect } from './types.js';
+import { copying } from './in-place.js';
+import type { Effect, InPlaceEffect } from './types.js';
 import { Warp } from '../warp.js';
 import { crop, cropFace, paste, upVector } from './common.js';
 import { eyeOutlines } from './outlines.js';
@@ -227,9 +228,10 @@ function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number
   }
 }
 
-export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
+/** Retouches one face of img in place. */
+export function beautify(img: RGBImage, face: Face, look: Look): void {
   const parts = faceParts(img, face);
-  if (parts.rect.width === 0) return cloneImage(img);
+  if (parts.rect.width === 0) return;
   const r = { x: parts.rect.x, y: parts.rect.y, w: parts.rect.width, h: parts.rect.height };
   const part = crop(img, r);
   const f = cropFace(face, r);
@@ -273,11 +275,11 @@ export function beautify(img: RGBImage, face: Face, look: Look): RGBImage {
     for (const i of [3, 4, 5, 11, 12, 13])
       warp.move(l[i], (c.x - l[i].x) * look.slim * 2, (c.y - l[i].y) * look.slim, fs * 0.22);
   }
-  const result = cloneImage(img);
-  paste(result, warp.apply(out), r);
-  return result;
+  paste(img, warp.apply(out), r);
 }
 
-export const beautyEffects: Record<string, Effect> = Object.fromEntries(
+export const beautyInPlace: Record<string, InPlaceEffect> = Object.fromEntries(
   Object.entries(LOOKS).map(([key, look]) => [key, (img: RGBImage, face: Face) => beautify(img, face, look)]),
 );
+
+export const beautyEffects: Record<string, Effect> = copying(beautyInPlace);

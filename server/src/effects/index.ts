@@ -1,13 +1,14 @@
-import type { Effect, PhotoEffect } from './types.js';
+import type { Effect, InPlaceEffect, PhotoEffect } from './types.js';
 import { ageEffects } from './age.js';
 import { artistEffects } from './artist.js';
-import { beautyEffects } from './beauty.js';
+import { beautyInPlace } from './beauty.js';
 import { cartoonEffects } from './cartoon.js';
 import { comicsEffects } from './comics.js';
 import { emotionEffects } from './emotion.js';
 import { insEffects } from './ins.js';
 import { lolEffects } from './lol.js';
-import { skinEffects } from './skin.js';
+import { skinInPlace } from './skin.js';
+import { perFaceInPlace } from './in-place.js';
 
 /** A face effect, applied to every face of the photo in turn (largest first). */
 export function perFace(fn: Effect): PhotoEffect {
@@ -19,9 +20,9 @@ export function once(fn: Effect): PhotoEffect {
   return (img, faces) => fn(img, faces[0]);
 }
 
-const wrap = (
-  effects: Record<string, Effect>,
-  how: (fn: Effect) => PhotoEffect,
+const wrap = <F extends Effect | InPlaceEffect>(
+  effects: Record<string, F>,
+  how: (fn: F) => PhotoEffect,
 ): Record<string, PhotoEffect> =>
   Object.fromEntries(Object.entries(effects).map(([key, fn]) => [key, how(fn)]));
 
@@ -32,8 +33,8 @@ export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...wrap(insEffects, once),
   ...comicsEffects,
   ...artistEffects,
-  ...wrap(beautyEffects, perFace),
-  ...wrap(skinEffects, perFace),
+  ...wrap(beautyInPlace, perFaceInPlace),
+  ...wrap(skinInPlace, perFaceInPlace),
   ...wrap(emotionEffects, perFace),
   ...wrap(ageEffects, perFace),
 });

@@ -1,5 +1,5 @@
 import { rgbToOklab } from '../oklab.js';
-import { boxBlur } from '../image/blur.js';
+import { boxBlur, softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp01, type Point, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
@@ -221,32 +221,7 @@ export class FaceRegions {
   private soft(m: Float32Array, share: number): Float32Array {
     const r = Math.round(this.frame.width * share);
     if (r < 1) return m;
-    const { width: w, height: h } = this.rect;
-    let x0 = w,
-      y0 = h,
-      x1 = -1,
-      y1 = -1;
-    for (let y = 0, i = 0; y < h; y++) {
-      for (let x = 0; x < w; x++, i++) {
-        if (m[i] === 0) continue;
-        if (x < x0) x0 = x;
-        if (x > x1) x1 = x;
-        if (y < y0) y0 = y;
-        y1 = y;
-      }
-    }
-    if (x1 < 0) return m;
-    x0 = Math.max(0, x0 - 2 * r);
-    y0 = Math.max(0, y0 - 2 * r);
-    x1 = Math.min(w - 1, x1 + 2 * r);
-    y1 = Math.min(h - 1, y1 + 2 * r);
-    const bw = x1 - x0 + 1,
-      bh = y1 - y0 + 1;
-    const part = new Float32Array(bw * bh);
-    for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
-    boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
-    for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
-    return m;
+    return softenWithin(m, this.rect.width, this.rect.height, r);
   }
 
   private skinColour(): SkinModel {

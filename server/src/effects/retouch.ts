@@ -44,6 +44,8 @@ export function smoothKeepingTexture(
   const out = cloneImage(part);
   const s = part.data;
   const o = out.data;
+  const { xi: sxi, fx: sfx, step: sst } = us;
+  const { xi: lxi, fx: lfx, step: lst } = ul;
   for (let y = 0; y < h; y++) {
     let ready = false;
     for (let x = 0, i = y * w, j = i * 3; x < w; x++, i++, j += 3) {
@@ -56,22 +58,23 @@ export function smoothKeepingTexture(
         ul.row(low.data, y, rl);
         ready = true;
       }
-      const p = us.xi[x],
-        f = us.fx[x],
-        st = us.step;
-      const vr = rr[p] + (rr[p + st] - rr[p]) * f;
-      const vg = rg[p] + (rg[p + st] - rg[p]) * f;
-      const vb = rb[p] + (rb[p + st] - rb[p]) * f;
-      const q = ul.xi[x],
-        fl = ul.fx[x],
-        sl = ul.step;
-      const lr = rl[q] + (rl[q + sl] - rl[q]) * fl;
-      const lg = rl[q + 1] + (rl[q + sl + 1] - rl[q + 1]) * fl;
-      const lb = rl[q + 2] + (rl[q + sl + 2] - rl[q + 2]) * fl;
-      const detail = (0.299 * (s[j] - lr) + 0.587 * (s[j + 1] - lg) + 0.114 * (s[j + 2] - lb)) * texture;
-      o[j] = clampByte(s[j] + (vr + detail - s[j]) * t);
-      o[j + 1] = clampByte(s[j + 1] + (vg + detail - s[j + 1]) * t);
-      o[j + 2] = clampByte(s[j + 2] + (vb + detail - s[j + 2]) * t);
+      const p = sxi[x],
+        f = sfx[x];
+      const vr = rr[p] + (rr[p + sst] - rr[p]) * f;
+      const vg = rg[p] + (rg[p + sst] - rg[p]) * f;
+      const vb = rb[p] + (rb[p + sst] - rb[p]) * f;
+      const q = lxi[x],
+        fl = lfx[x];
+      const lr = rl[q] + (rl[q + lst] - rl[q]) * fl;
+      const lg = rl[q + 1] + (rl[q + lst + 1] - rl[q + 1]) * fl;
+      const lb = rl[q + 2] + (rl[q + lst + 2] - rl[q + 2]) * fl;
+      const sr0 = s[j],
+        sg0 = s[j + 1],
+        sb0 = s[j + 2];
+      const detail = (0.299 * (sr0 - lr) + 0.587 * (sg0 - lg) + 0.114 * (sb0 - lb)) * texture;
+      o[j] = clampByte(sr0 + (vr + detail - sr0) * t);
+      o[j + 1] = clampByte(sg0 + (vg + detail - sg0) * t);
+      o[j + 2] = clampByte(sb0 + (vb + detail - sb0) * t);
     }
   }
   return out;
@@ -144,6 +147,65 @@ const smooth = (a: number, b: number, v: number): number => {
   return t * t * (3 - 2 * t);
 };
 
+interface GradeLuts {
+  skin: ColourLut;
+  lips?: ColourLut;
+  eyes?: ColourLut;
+  teeth?: ColourLut;
+}
+
+// a look's tables depend on its grade alone: each is made once per thread and
+// filled in as pixels ask for colours
+const lutsByGrade = new Map<string, GradeLuts>();
+
+function gradeLuts(g: Grade): GradeLuts {
+  const key = JSON.stringify(g);
+  let luts = lutsByGrade.get(key);
+  if (!luts) {
+    luts = makeGradeLuts(g);
+    lutsByGrade.set(key, luts);
+  }
+  return luts;
+}
+
+function makeGradeLuts(g: Grade): GradeLuts {
+  const lab = [0, 0, 0];
+  const viaLab = (fn: (L: number, a: number, b: number, o: number[]) => void) =>
+    new ColourLut((r, gg, b, o) => {
+      rgbToOklab(r, gg, b, lab);
+      fn(lab[0], lab[1], lab[2], o);
+    });
+  return {
+    skin: viaLab((L, a, b, o) => {
+      const L2 = shoulder(L + g.brighten * (1 - L));
+      const k = L2 / Math.max(0.05, L);
+      oklabToRgb(L2, a * k + g.warmA * L2, b * k + g.warmB * L2, o);
+    }),
+    lips:
+      g.lipAmount > 0
+        ? viaLab((L, a, b, o) => {
+            const t = g.lipAmount;
+            const L2 = L * (1 - 0.06 * t);
+            oklabToRgb(L2, a + (g.lipA * L2 - a) * t, b + (g.lipB * L2 - b) * t, o);
+          })
+        : undefined,
+    eyes:
+      g.eyes > 0
+        ? viaLab((L, a, b, o) =>
+            oklabToRgb(shoulder(L * (1 + g.eyes)), a * (1 + g.eyes), b * (1 + g.eyes * 0.5), o),
+          )
+        : undefined,
+    teeth:
+      g.teeth > 0
+        ? viaLab((L, a, b, o) => {
+            // teeth are light and nearly grey; the tongue and the mouth's shadow are not
+            const tooth = g.teeth * smooth(0.45, 0.62, L) * (1 - smooth(0.05, 0.11, Math.hypot(a, b)));
+            oklabToRgb(shoulder(L + 0.05 * tooth), a - a * 0.3 * tooth, b - Math.max(0, b) * 0.7 * tooth, o);
+          })
+        : undefined,
+  };
+}
+
 /**
  * Applies a look's colour changes in one pass over the pixels any weight
  * touches. Each part's change depends on the pixel's colour only, so it is
@@ -151,39 +213,7 @@ const smooth = (a: number, b: number, v: number): number => {
  * in sRGB for a factor f in linear light) and blush tints towards rose. In place.
  */
 export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage {
-  const lab = [0, 0, 0];
-  const viaLab = (fn: (L: number, a: number, b: number, o: number[]) => void) =>
-    new ColourLut((r, gg, b, o) => {
-      rgbToOklab(r, gg, b, lab);
-      fn(lab[0], lab[1], lab[2], o);
-    });
-  const skinLut = viaLab((L, a, b, o) => {
-    const L2 = shoulder(L + g.brighten * (1 - L));
-    const k = L2 / Math.max(0.05, L);
-    oklabToRgb(L2, a * k + g.warmA * L2, b * k + g.warmB * L2, o);
-  });
-  const lipLut =
-    g.lipAmount > 0
-      ? viaLab((L, a, b, o) => {
-          const t = g.lipAmount;
-          const L2 = L * (1 - 0.06 * t);
-          oklabToRgb(L2, a + (g.lipA * L2 - a) * t, b + (g.lipB * L2 - b) * t, o);
-        })
-      : undefined;
-  const eyeLut =
-    g.eyes > 0
-      ? viaLab((L, a, b, o) =>
-          oklabToRgb(shoulder(L * (1 + g.eyes)), a * (1 + g.eyes), b * (1 + g.eyes * 0.5), o),
-        )
-      : undefined;
-  const teethLut =
-    g.teeth > 0
-      ? viaLab((L, a, b, o) => {
-          // teeth are light and nearly grey; the tongue and the mouth's shadow are not
-          const tooth = g.teeth * smooth(0.45, 0.62, L) * (1 - smooth(0.05, 0.11, Math.hypot(a, b)));
-          oklabToRgb(shoulder(L + 0.05 * tooth), a - a * 0.3 * tooth, b - Math.max(0, b) * 0.7 * tooth, o);
-        })
-      : undefined;
+  const { skin: skinLut, lips: lipLut, eyes: eyeLut, teeth: teethLut } = gradeLuts(g);
   const d = img.data;
   const n = img.width * img.height;
   const c = [0, 0, 0];
@@ -200,18 +230,26 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
     const ml = lipLut ? lips[i] : 0;
     const me = eyeLut ? eyes[i] : 0;
     const mm = teethLut ? mouth[i] : 0;
-    if (ms < 0.004 && ml < 0.004 && me < 0.004 && mm < 0.004) continue;
-    px[0] = d[j];
-    px[1] = d[j + 1];
-    px[2] = d[j + 2];
+    // lips, eyes and teeth are small: most pixels take the skin's change alone
+    const small = ml >= 0.004 || me >= 0.004 || mm >= 0.004;
+    if (ms < 0.004 && !small) continue;
+    const r0 = d[j],
+      g0 = d[j + 1],
+      b0 = d[j + 2];
+    let R = r0,
+      G = g0,
+      B = b0;
     if (ms >= 0.004) {
-      skinLut.apply(d[j], d[j + 1], d[j + 2], c);
+      skinLut.apply(r0, g0, b0, c);
       let r = c[0],
         gg = c[1],
         b = c[2];
       const sh = shade ? shade[i] : 0;
       if (sh !== 0) {
-        const f = (1 + sh) ** 1.25;
+        // (1 + sh) ** 1.25, without a power function per pixel; where the liner's
+        // strokes pile up past -1 the skin goes black rather than undefined
+        const f1 = sh > -1 ? 1 + sh : 0;
+        const f = f1 * Math.sqrt(Math.sqrt(f1));
         if (f < 1) {
           r *= f;
           gg *= f;
@@ -229,16 +267,24 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
         gg *= 1 - 0.05 * bl;
         b *= 1 - 0.015 * bl;
       }
-      px[0] += (Math.min(255, r) - px[0]) * ms;
-      px[1] += (gg - px[1]) * ms;
-      px[2] += (b - px[2]) * ms;
+      R += ((r < 255 ? r : 255) - r0) * ms;
+      G += (gg - g0) * ms;
+      B += (b - b0) * ms;
     }
-    if (lipLut && ml >= 0.004) blend(lipLut, ml, px);
-    if (eyeLut && me >= 0.004) blend(eyeLut, me, px);
-    if (teethLut && mm >= 0.004) blend(teethLut, mm, px);
-    d[j] = px[0] + 0.5;
-    d[j + 1] = px[1] + 0.5;
-    d[j + 2] = px[2] + 0.5;
+    if (small) {
+      px[0] = R;
+      px[1] = G;
+      px[2] = B;
+      if (lipLut && ml >= 0.004) blend(lipLut, ml, px);
+      if (eyeLut && me >= 0.004) blend(eyeLut, me, px);
+      if (teethLut && mm >= 0.004) blend(teethLut, mm, px);
+      R = px[0];
+      G = px[1];
+      B = px[2];
+    }
+    d[j] = R + 0.5;
+    d[j + 1] = G + 0.5;
+    d[j + 2] = B + 0.5;
   }
   return img;
 }

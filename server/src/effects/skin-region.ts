@@ -1,8 +1,8 @@
-import { boxBlur } from '../image/blur.js';
+import { softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
-import { faceScale, type Face } from '../landmarks.js';
+import { boundsOf, faceScale, type Face } from '../landmarks.js';
 import { crop, cropFace, faceRect, neckPolygon } from './common.js';
 import { lipOutlines, ovalOutline } from './outlines.js';
 import type { Rect } from './regions.js';
@@ -116,49 +116,62 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   // for a sharp one); the lips and the mouth's opening are cut at full size,
   // feathered by a pixel or two, so no band of the wrong colour rims them
   const eyes = spread(wt.eyes);
-  const local = (pts: Point[]) => pts.map((p) => ({ x: p.x - rect.x, y: p.y - rect.y }));
-  const fine = Math.max(1, Math.round(faceScale(face) * 0.005));
   const { outer, inner } = lipOutlines(face);
-  const mouth = polygonMask(w, h, local(inner));
-  const lips = polygonMask(w, h, local(outer));
-  for (let i = 0; i < lips.length; i++) if (mouth[i] !== 0) lips[i] = 0;
-  for (const m of [mouth, lips]) softenWithin(m, w, h, fine);
-  for (let i = 0; i < skin.length; i++) {
-    const open = (1 - mouth[i]) * (1 - lips[i]);
-    skin[i] *= open;
-    bare[i] *= open;
-  }
+  const { lips, mouth } = cutLips(
+    outer,
+    inner,
+    rect,
+    skin,
+    bare,
+    Math.max(1, Math.round(faceScale(face) * 0.005)),
+  );
   const parts: FaceParts = { rect, skin, bare, lips, eyes, mouth, grey: wt.grey };
   if (wt.grey) holdInside(parts, face);
   return parts;
 }
 
-/** Box-blurs (twice) only the part of a plane that holds anything, in place. */
-function softenWithin(m: Float32Array, w: number, h: number, r: number): void {
-  let x0 = w,
-    y0 = h,
-    x1 = -1,
-    y1 = -1;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i++) {
-      if (m[i] === 0) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  if (x1 < 0) return;
-  x0 = Math.max(0, x0 - 2 * r);
-  y0 = Math.max(0, y0 - 2 * r);
-  x1 = Math.min(w - 1, x1 + 2 * r);
-  y1 = Math.min(h - 1, y1 + 2 * r);
+/**
+ * The lips and the mouth's opening cut at full size over rect, feathered by
+ * `fine` pixels, so no band of the wrong colour rims them; skin and bare are
+ * taken out under them. Only the mouth's box is visited.
+ */
+function cutLips(
+  outer: Point[],
+  inner: Point[],
+  rect: Rect,
+  skin: Float32Array,
+  bare: Float32Array,
+  fine: number,
+): { lips: Float32Array; mouth: Float32Array } {
+  const { width: w, height: h } = rect;
+  const lips = new Float32Array(w * h);
+  const mouth = new Float32Array(w * h);
+  const b = boundsOf([...outer, ...inner]);
+  // the feather reaches 2 * fine past the outline
+  const pad = 2 * fine + 1;
+  const x0 = Math.max(0, Math.floor(b.x0 - rect.x) - pad),
+    y0 = Math.max(0, Math.floor(b.y0 - rect.y) - pad);
+  const x1 = Math.min(w - 1, Math.ceil(b.x1 - rect.x) + pad),
+    y1 = Math.min(h - 1, Math.ceil(b.y1 - rect.y) + pad);
+  if (x1 < x0 || y1 < y0) return { lips, mouth };
   const bw = x1 - x0 + 1,
     bh = y1 - y0 + 1;
-  const part = new Float32Array(bw * bh);
-  for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
-  boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
-  for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
+  const local = (pts: Point[]) => pts.map((p) => ({ x: p.x - rect.x - x0, y: p.y - rect.y - y0 }));
+  const m = polygonMask(bw, bh, local(inner));
+  const l = polygonMask(bw, bh, local(outer));
+  for (let i = 0; i < l.length; i++) if (m[i] !== 0) l[i] = 0;
+  softenWithin(m, bw, bh, fine);
+  softenWithin(l, bw, bh, fine);
+  for (let y = 0; y < bh; y++) {
+    for (let x = 0, i = y * bw, o = (y0 + y) * w + x0; x < bw; x++, i++, o++) {
+      const open = (1 - m[i]) * (1 - l[i]);
+      skin[o] *= open;
+      bare[o] *= open;
+      lips[o] = l[i];
+      mouth[o] = m[i];
+    }
+  }
+  return { lips, mouth };
 }
 
 /** A grey photo: the outline is enforced at full size too, so no upsampled weight crosses it. */

@@ -1,4 +1,4 @@
-import { boxBlur } from '../image/blur.js';
+import { boxBlur, softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
 import { downRGB } from '../image/resample.js';
@@ -224,13 +224,9 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
   const fr = Math.max(1, Math.round(fs * 0.03));
   boxBlur(boxBlur(skin, w, h, fr, skin), w, h, fr, skin);
   const hr = Math.max(1, Math.round(fs * 0.012));
-  const blur2 = (m: Float32Array) => boxBlur(boxBlur(m, w, h, hr, m), w, h, hr, m);
   const mouth = polygonMask(w, h, lipLines.inner);
   for (let i = 0; i < n; i++) if (mouth[i] !== 0) lips[i] = 0;
-  blur2(lips);
-  blur2(mouth);
-  blur2(eyes);
-  blur2(features);
+  for (const m of [lips, mouth, eyes, features]) softenWithin(m, w, h, hr);
   // on a grey photo nothing reaches past the outline: the weights fade out inside it
   let keep: Float32Array | undefined;
   if (grey) {
@@ -238,7 +234,7 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
     const soft = (pts: Point[], rad: number): Float32Array => {
       const hard = polygonMask(w, h, pts);
       const kr = Math.max(1, Math.round(fs * rad));
-      const b = boxBlur(boxBlur(hard, w, h, kr), w, h, kr);
+      const b = softenWithin(new Float32Array(hard), w, h, kr);
       for (let i = 0; i < n; i++) hard[i] = hard[i] === 0 ? 0 : Math.max(0, 2 * b[i] - 1);
       return hard;
     };

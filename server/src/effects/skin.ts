@@ -1,7 +1,8 @@
 import { ColourLut } from '../colour-lut.js';
-import { cloneImage, type RGBImage } from '../image/pixels.js';
+import type { RGBImage } from '../image/pixels.js';
 import type { Face } from '../landmarks.js';
-import type { Effect } from './types.js';
+import { copying } from './in-place.js';
+import type { Effect, InPlaceEffect } from './types.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
 import { faceParts, type FaceParts } from './skin-region.js';
 
@@ -103,11 +104,11 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
   };
 }
 
-export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
+/** Moves one face of img to the tone, in place. */
+export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
   const parts = faceParts(img, face);
   const plan = planTransfer(img, parts, tone);
-  const out = cloneImage(img);
-  if (!plan) return out;
+  if (!plan) return;
   const { gainL, toL, fromL, da, db, lipGain, lipA, lipB } = plan;
   const lab = [0, 0, 0];
   const toneLut = new ColourLut((r, g, b, o) => {
@@ -136,7 +137,8 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
   });
   const { rect, skin, lips, mouth } = parts;
   const d = img.data;
-  const o = out.data;
+  // each pixel is read before it is written, so the result goes straight back into img
+  const o = d;
   const rgb = [0, 0, 0];
   for (let y = 0, i = 0; y < rect.height; y++) {
     for (let x = 0, j = ((rect.y + y) * img.width + rect.x) * 3; x < rect.width; x++, i++, j += 3) {
@@ -182,9 +184,10 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): RGBImage {
       o[j + 2] = b + 0.5;
     }
   }
-  return out;
 }
 
-export const skinEffects: Record<string, Effect> = Object.fromEntries(
+export const skinInPlace: Record<string, InPlaceEffect> = Object.fromEntries(
   Object.entries(TONES).map(([k, t]) => [k, (img: RGBImage, face: Face) => shiftSkin(img, face, t)]),
 );
+
+export const skinEffects: Record<string, Effect> = copying(skinInPlace);

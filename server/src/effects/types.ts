@@ -4,5 +4,8 @@ import type { Face } from '../landmarks.js';
 /** What an effect module writes: one face at a time. */
 export type Effect = (img: RGBImage, face: Face) => RGBImage;
 
+/** A face effect that edits the photo it is given, for effects whose faces can share one copy. */
+export type InPlaceEffect = (img: RGBImage, face: Face) => void;
+
 /** What the registry runs: the photo with every face found in it (largest first, never empty). */
 export type PhotoEffect = (img: RGBImage, faces: readonly Face[]) => RGBImage;

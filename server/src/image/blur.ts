@@ -112,3 +112,39 @@ export function guidedSmooth(p: Float32Array, w: number, h: number, r: number, e
   for (let i = 0; i < n; i++) mb[i] += ma[i] * p[i];
   return mb;
 }
+
+/**
+ * Two box passes of radius r over the part of a plane that holds anything, in
+ * place: the same result as blurring the whole plane twice, at the cost of
+ * the part. For masks of small features (lips, eyes) on a face-sized plane.
+ */
+export function softenWithin(m: Float32Array, w: number, h: number, r: number): Float32Array {
+  r = Math.max(0, Math.round(r));
+  if (r === 0) return m;
+  let x0 = w,
+    y0 = h,
+    x1 = -1,
+    y1 = -1;
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      if (m[i] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  if (x1 < 0) return m;
+  // two passes spread a value 2r each way; past that the part's border is zero, as outside it
+  x0 = Math.max(0, x0 - 2 * r);
+  y0 = Math.max(0, y0 - 2 * r);
+  x1 = Math.min(w - 1, x1 + 2 * r);
+  y1 = Math.min(h - 1, y1 + 2 * r);
+  const bw = x1 - x0 + 1,
+    bh = y1 - y0 + 1;
+  const part = new Float32Array(bw * bh);
+  for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
+  boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
+  for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
+  return m;
+}
