@@ -8,15 +8,13 @@ import {
   PORTRAIT,
   byTestId,
   controlNames,
-  launchBrowser,
   newPageOfSize,
-  saveConsole,
+  openApp,
   shot,
   unnamedControls,
   visibleButton,
   visibleText,
   walk,
-  webUrl,
 } from './lib/browser.mjs';
 import { startStandIn } from './lib/peers.mjs';
 
@@ -27,9 +25,8 @@ function backArrow(page) {
 }
 
 describe('every control has a name', () => {
-  let browser;
+  let app;
   let page;
-  let consoleLines;
   let standIn;
   const { step } = walk(it);
 
@@ -40,16 +37,13 @@ describe('every control has a name', () => {
 
   before(async () => {
     standIn = await startStandIn({ mode: 'success' });
-    browser = await launchBrowser();
-    ({ page, consoleLines } = await newPageOfSize(browser, { width: 390, height: 844 }, 3));
-    await page.goto(webUrl());
-    await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
+    app = await openApp((b) => newPageOfSize(b, { width: 390, height: 844 }, 3));
+    ({ page } = app);
   });
 
   after(async () => {
-    await browser?.close();
+    await app?.close();
     await standIn?.close();
-    saveConsole(consoleLines);
   });
 
   step('the home tab', async () => {

@@ -8,10 +8,8 @@ import {
   PORTRAIT,
   byTestId,
   cssColor,
-  launchBrowser,
-  newPhonePage,
+  openApp,
   picturesShown,
-  saveConsole,
   shot,
   visibleButton,
   visibleText,
@@ -19,7 +17,6 @@ import {
   waitForPicture,
   waitForToast,
   walk,
-  webUrl,
 } from './lib/browser.mjs';
 import { STAND_IN_RESULT, startStandIn } from './lib/peers.mjs';
 
@@ -43,24 +40,20 @@ async function previewSrc(page) {
 }
 
 describe('the failure road', () => {
-  let browser;
+  let app;
   let page;
-  let consoleLines;
   let standIn;
   const { step } = walk(it);
 
   before(async () => {
     standIn = await startStandIn();
-    browser = await launchBrowser();
-    ({ page, consoleLines } = await newPhonePage(browser));
-    await page.goto(webUrl());
-    await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
+    app = await openApp();
+    ({ page } = app);
   });
 
   after(async () => {
-    await browser?.close();
+    await app?.close();
     await standIn?.close();
-    saveConsole(consoleLines);
   });
 
   CASES.forEach((c, i) => {

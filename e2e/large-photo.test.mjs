@@ -11,15 +11,12 @@ import {
   ARTIFACTS,
   PORTRAIT,
   byTestId,
-  launchBrowser,
-  newPhonePage,
-  saveConsole,
+  openApp,
   shot,
   visibleButton,
   visibleText,
   waitForPicture,
   walk,
-  webUrl,
 } from './lib/browser.mjs';
 import { STAND_IN_RESULT, startStandIn } from './lib/peers.mjs';
 
@@ -41,9 +38,8 @@ async function largePhoto() {
 }
 
 describe('a 12-megapixel photo', () => {
-  let browser;
+  let app;
   let page;
-  let consoleLines;
   let standIn;
   let photo;
   const { step } = walk(it);
@@ -51,16 +47,13 @@ describe('a 12-megapixel photo', () => {
   before(async () => {
     photo = await largePhoto();
     standIn = await startStandIn({ mode: 'success' });
-    browser = await launchBrowser();
-    ({ page, consoleLines } = await newPhonePage(browser));
-    await page.goto(webUrl());
-    await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
+    app = await openApp();
+    ({ page } = app);
   });
 
   after(async () => {
-    await browser?.close();
+    await app?.close();
     await standIn?.close();
-    saveConsole(consoleLines);
   });
 
   step('is uploaded as a copy that covers 600 × 1080, and its result shows', async () => {

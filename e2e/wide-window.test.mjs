@@ -8,9 +8,8 @@ import {
   PORTRAIT,
   box,
   byTestId,
-  launchBrowser,
   newPageOfSize,
-  saveConsole,
+  openApp,
   shot,
   visibleButton,
   visibleText,
@@ -18,7 +17,6 @@ import {
   waitForPicture,
   waitForToast,
   walk,
-  webUrl,
 } from './lib/browser.mjs';
 import { STAND_IN_RESULT, startStandIn } from './lib/peers.mjs';
 
@@ -32,24 +30,20 @@ function inWindow(b) {
 }
 
 describe('a desktop window', () => {
-  let browser;
+  let app;
   let page;
-  let consoleLines;
   let standIn;
   const { step, look } = walk(it);
 
   before(async () => {
     standIn = await startStandIn({ mode: 'success' });
-    browser = await launchBrowser();
-    ({ page, consoleLines } = await newPageOfSize(browser, WINDOW));
-    await page.goto(webUrl());
-    await visibleText(page, 'Most Popular').waitFor({ timeout: 20_000 });
+    app = await openApp((b) => newPageOfSize(b, WINDOW));
+    ({ page } = app);
   });
 
   after(async () => {
-    await browser?.close();
+    await app?.close();
     await standIn?.close();
-    saveConsole(consoleLines);
   });
 
   step('the home tab lies in a centred column 480 wide, its cards sized by the column', async () => {

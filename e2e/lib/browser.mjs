@@ -29,17 +29,18 @@ export function webUrl() {
 
 export const launchBrowser = launchChromium;
 
-export async function newPhonePage(browser) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: PIXEL_RATIO,
-    acceptDownloads: true,
-  });
+/** A page in a context of its own with `options`, and the lines its console writes. */
+async function newPage(browser, options) {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   const consoleLines = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   return { context, page, consoleLines };
+}
+
+export function newPhonePage(browser) {
+  return newPage(browser, { viewport: VIEWPORT, deviceScaleFactor: PIXEL_RATIO, acceptDownloads: true });
 }
 
 /** Keeps what the page wrote to its console, next to the screenshots of the test file that ran it. */
@@ -51,13 +52,31 @@ export function saveConsole(lines) {
 }
 
 /** A page of the given size, for the tests that look at other windows than a phone's. */
-export async function newPageOfSize(browser, viewport, deviceScaleFactor = 1) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor });
-  const page = await context.newPage();
-  const consoleLines = [];
-  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
-  return { context, page, consoleLines };
+export function newPageOfSize(browser, viewport, deviceScaleFactor = 1) {
+  return newPage(browser, { viewport, deviceScaleFactor });
+}
+
+/**
+ * A browser with one page (a phone's, or the one `openPage` makes) on the app's home tab, for a
+ * test file's before(); its `close()`, for after(), closes the browser and keeps the page's console.
+ */
+export async function openApp(openPage = newPhonePage) {
+  const browser = await launchBrowser();
+  let consoleLines;
+  const close = async () => {
+    await browser.close();
+    saveConsole(consoleLines);
+  };
+  try {
+    const opened = await openPage(browser);
+    consoleLines = opened.consoleLines;
+    await opened.page.goto(webUrl());
+    await visibleText(opened.page, 'Most Popular').waitFor({ timeout: 20_000 });
+    return { browser, page: opened.page, consoleLines, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 const CONTROL_ROLES = new Set([
