@@ -4,7 +4,7 @@ import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels
 import { boundsOf, mapFace, type Face } from '../landmarks.js';
 import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
-import { faceFrame, faceRegions, MESH, onHead, toPlane, type FaceFrame, type Mask } from './regions.js';
+import { faceFrame, faceRegions, MESH, onHead, type FaceFrame, type Mask } from './regions.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
@@ -537,13 +537,8 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
 
 function younger(img: RGBImage, face: Face): RGBImage {
   return onHead(img, face, (part, fc) => {
-    const { width: W, height: H } = part;
     const f = faceFrame(fc);
-    const fw = f.width;
-    const regions = faceRegions(part, fc);
-    const skinMask: Mask = regions.skin();
-    const skin = toPlane(skinMask, W, H);
-    const smooth = fillCreases(part, skin, fw);
+    const smooth = fillCreases(part, faceRegions(part, fc).skin(), f.width);
     return reshapeYounger(smooth, fc, f);
   });
 }
@@ -552,31 +547,61 @@ function younger(img: RGBImage, face: Face): RGBImage {
  * Creases filled in: on the skin, wherever a pixel is darker than its
  * surroundings at crease scale it is lifted most of the way back; brighter
  * detail and the pores' fine grain are left, so the skin does not turn to
- * plastic. Blotches under the eyes are evened towards the cheek.
+ * plastic. Blotches under the eyes are evened towards the cheek. Only the
+ * box round the skin (with room for the blurs) is worked on.
  */
-function fillCreases(img: RGBImage, skin: Float32Array, fw: number): RGBImage {
+function fillCreases(img: RGBImage, skin: Mask, fw: number): RGBImage {
   const { width: W, height: H, data: s } = img;
-  const n = W * H;
-  const lum = new Float32Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 3) lum[i] = 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
+  const out = cloneImage(img);
+  const box = contentBox(skin);
+  if (box.x1 <= box.x0) return out;
   // the surroundings: a mean over a few crease widths (the skin mask keeps
   // the features and the face's outline out of reach)
   const r = Math.max(2, Math.round(fw * 0.018));
-  const around = boxBlur(boxBlur(lum, W, H, r), W, H, r);
-  const grain = boxBlur(lum, W, H, 1);
-  const out = { width: W, height: H, data: new Uint8Array(s) };
-  const o = out.data;
-  for (let i = 0, j = 0; i < n; i++, j += 3) {
-    const m = skin[i];
-    if (m < 0.004) continue;
-    // darker than the surroundings: a crease or a shadow line; lifted by 80%
-    const deficit = Math.max(0, around[i] - grain[i]);
-    const lift = deficit * 0.9 * m;
-    const fine = (lum[i] - grain[i]) * -0.15 * m;
-    for (let c = 0; c < 3; c++)
-      o[j + c] = clamp255(s[j + c] + lift * (s[j + c] / Math.max(1, lum[i])) + fine + 0.5);
-  }
+  const pad = 2 * r + 2;
+  const x0 = Math.max(0, box.x0 - pad),
+    y0 = Math.max(0, box.y0 - pad);
+  const x1 = Math.min(W, box.x1 + pad),
+    y1 = Math.min(H, box.y1 + pad);
+  const bw = x1 - x0,
+    bh = y1 - y0;
+  const lum = lumaIn(img, { x0, y0, x1, y1 });
+  const around = boxBlur(boxBlur(lum, bw, bh, r), bw, bh, r);
+  const grain = boxBlur(lum, bw, bh, 1);
+  liftCreases(out.data, s, W, skin, box, { x0, y0, bw }, lum, around, grain);
   return out;
+}
+
+function liftCreases(
+  o: Uint8Array,
+  s: Uint8Array,
+  W: number,
+  skin: Mask,
+  box: Box,
+  plane: { x0: number; y0: number; bw: number },
+  lum: Float32Array,
+  around: Float32Array,
+  grain: Float32Array,
+): void {
+  const { x: SX, y: SY, width: SW, data: sk } = skin;
+  const { x0: px, y0: py, bw } = plane;
+  for (let y = box.y0; y < box.y1; y++) {
+    const srow = (y - SY) * SW - SX;
+    const prow = (y - py) * bw - px;
+    for (let x = box.x0; x < box.x1; x++) {
+      const m = sk[srow + x];
+      if (m < 0.004) continue;
+      const i = prow + x;
+      const j = (y * W + x) * 3;
+      // darker than the surroundings: a crease or a shadow line; lifted by 80%
+      const deficit = Math.max(0, around[i] - grain[i]);
+      const lift = (deficit * 0.9 * m) / Math.max(1, lum[i]);
+      const fine = (lum[i] - grain[i]) * -0.15 * m;
+      o[j] = clamp255(s[j] + lift * s[j] + fine + 0.5);
+      o[j + 1] = clamp255(s[j + 1] + lift * s[j + 1] + fine + 0.5);
+      o[j + 2] = clamp255(s[j + 2] + lift * s[j + 2] + fine + 0.5);
+    }
+  }
 }
 
 /** Younger proportions: larger eyes, a shorter lower face, fuller cheeks, a smaller nose. */

@@ -1,7 +1,7 @@
 import { boxBlur } from '../image/blur.js';
 import { clamp255, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../landmarks.js';
-import { faceRegions } from './regions.js';
+import { faceRegions, type Mask } from './regions.js';
 import type { Frame } from './face-warps.js';
 
 // Shading that goes with an expression: frown creases, and colour that stays
@@ -50,22 +50,18 @@ export function tintSkin(
   const regions = faceRegions(img, face);
   const m = regions.skin();
   const oval = regions.oval();
+  const { x: rx, y: ry, width: rw } = m;
+  // the work is held to the box round the face outline, with room for the
+  // blur below: the weight is zero beyond it
+  const r = Math.max(1, Math.round(regions.frame.width * 0.012));
+  const box = supportBox(oval, 2 * r + 1);
+  if (!box) return;
+  const { x0, y0 } = box;
+  const w = box.x1 - x0,
+    h = box.y1 - y0;
   const d = img.data;
-  const { x: x0, y: y0, width: w, height: h } = m;
   const weight = new Float32Array(w * h);
-  let sw = 0,
-    sy = 0;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const at = y * w + x;
-      const k = m.data[at] * oval.data[at];
-      if (k === 0) continue;
-      const j = ((y + y0) * img.width + x + x0) * 3;
-      weight[at] = k;
-      sw += k;
-      sy += k * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
-    }
-  }
+  const { sw, sy } = skinWeight(d, img.width, m.data, oval.data, rx, ry, rw, box, weight);
   if (sw === 0) return;
   // the edges of the parts the skin leaves out (brows, eyes) fade instead of
   // ending in a line; the face outline still bounds it, and hair or shadow
@@ -73,18 +69,18 @@ export function tintSkin(
   const skinY = sy / sw;
   const { up, width: fw } = regions.frame;
   const brow = mid(face.landmarks[19], face.landmarks[24]);
-  const r = Math.max(1, Math.round(regions.frame.width * 0.012));
-  const soft = boxBlur(boxBlur(weight, w, h, r), w, h, r);
+  const soft = boxBlur(boxBlur(weight, w, h, r, weight), w, h, r, weight);
   const o = [0, 0, 0];
   for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const at = y * w + x;
-      let k = soft[at] * oval.data[at] * strength;
+    const orow = (y0 + y) * rw + x0;
+    const above0 = ((x0 + rx - brow.x) * up.x + (y + y0 + ry - brow.y) * up.y) / fw;
+    for (let x = 0, at = y * w; x < w; x++, at++) {
+      let k = soft[at] * oval.data[orow + x] * strength;
       if (k < 0.004) continue;
-      const j = ((y + y0) * img.width + x + x0) * 3;
+      const j = ((y + y0 + ry) * img.width + x + x0 + rx) * 3;
       k *= smoothstep(0.35, 0.7, (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]) / skinY);
       // and it thins out up the forehead, so the outline's top draws no line
-      const above = ((x + x0 - brow.x) * up.x + (y + y0 - brow.y) * up.y) / fw;
+      const above = above0 + (x * up.x) / fw;
       if (above > 0.03) k *= 1 - smoothstep(0.03, 0.24, above);
       if (k < 0.004) continue;
       fn(d[j], d[j + 1], d[j + 2], o);
@@ -93,6 +89,58 @@ export function tintSkin(
       d[j + 2] = clamp255(d[j + 2] + (o[2] - d[j + 2]) * k + 0.5);
     }
   }
+}
+
+/** Skin times outline over `box` (mask coordinates) into `weight`, with the sums of weight and weighted luma. */
+function skinWeight(
+  d: Uint8Array,
+  iw: number,
+  skin: Float32Array,
+  oval: Float32Array,
+  rx: number,
+  ry: number,
+  rw: number,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  weight: Float32Array,
+): { sw: number; sy: number } {
+  let sw = 0,
+    sy = 0;
+  for (let y = box.y0, b = 0; y < box.y1; y++) {
+    for (let x = box.x0, at = y * rw + box.x0; x < box.x1; x++, at++, b++) {
+      const k = skin[at] * oval[at];
+      if (k === 0) continue;
+      const j = ((y + ry) * iw + x + rx) * 3;
+      weight[b] = k;
+      sw += k;
+      sy += k * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+    }
+  }
+  return { sw, sy };
+}
+
+/** The box (mask coordinates, x1 and y1 exclusive) of a mask's non-zero values grown by `pad`, clipped to the mask; undefined when it is all zero. */
+function supportBox(m: Mask, pad: number): { x0: number; y0: number; x1: number; y1: number } | undefined {
+  const { width: w, height: h, data } = m;
+  let x0 = w,
+    y0 = h,
+    x1 = -1,
+    y1 = -1;
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      if (data[i] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  if (x1 < 0) return undefined;
+  return {
+    x0: Math.max(0, x0 - pad),
+    y0: Math.max(0, y0 - pad),
+    x1: Math.min(w, x1 + pad + 1),
+    y1: Math.min(h, y1 + pad + 1),
+  };
 }
 
 /**
