@@ -399,8 +399,13 @@ function skinTone(img: RGBImage, skin: Mask): SkinTone {
     mg = 0,
     qr = 0,
     qg = 0;
-  for (let y = 0, i = 0; y < skin.height; y++) {
-    for (let x = 0, j = ((skin.y + y) * img.width + skin.x) * 3; x < skin.width; x++, i++, j += 3) {
+  // every other pixel of every other row: plenty for means
+  for (let y = 0; y < skin.height; y += 2) {
+    for (
+      let x = 0, i = y * skin.width, j = ((skin.y + y) * img.width + skin.x) * 3;
+      x < skin.width;
+      x += 2, i += 2, j += 6
+    ) {
       const w = skin.data[i];
       if (w === 0) continue;
       const R = d[j],
@@ -450,9 +455,14 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
   const { mean } = tone;
   if (mean === undefined) return { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(0) };
   const brow = { x: (m[105].x + m[334].x) / 2, y: (m[105].y + m[334].y) / 2 };
-  const oval = MESH.oval.map((k) => m[k]);
+  // the outline's upper arc, from a little below the brows up (the hair mask
+  // holds nothing on the face further down), lifted and widened
+  const upper = (p: Point) => ((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / fw > -0.25;
+  const ring = MESH.oval.map((k) => m[k]);
+  const start = ring.findIndex((p) => !upper(p));
+  const arc = start < 0 ? ring : [...ring.slice(start), ...ring.slice(0, start)].filter(upper);
   const c = { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 };
-  const dome = oval.map((p) => {
+  const dome = arc.map((p) => {
     const above = ((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / fw;
     const t = Math.max(0, Math.min(1, above / 0.3));
     // out from the centre at the temples, up towards the hairline on top
@@ -475,7 +485,7 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
     h,
     dome.map((p) => ({ x: p.x - x0, y: p.y - y0 })),
   );
-  boxBlur(boxBlur(region, w, h, r, region), w, h, r, region);
+  boxBlur(region, w, h, r, region);
   const like = new Float32Array(w * h);
   const d = img.data;
   const { r: mr, g: mg } = tone;
@@ -500,7 +510,7 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
   }
   // a pore or a fine hair on the skin is not a hairline: a touch of blur
   const fr = Math.max(1, Math.round(fw * 0.006));
-  boxBlur(boxBlur(like, w, h, fr, like), w, h, fr, like);
+  boxBlur(like, w, h, fr, like);
   // hair has strands, skin is smooth: where the luma's fine detail is strong
   // (a fringe of hair of the skin's own hue) it is hair
   const lum = new Float32Array(w * h);
@@ -525,13 +535,11 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
       if (sx >= 0 && sx < skin.width) near[i] = smooth01((skin.data[sy * skin.width + sx] - 0.3) / 0.4);
     }
   }
-  const nr = Math.max(1, Math.round(fw * 0.05));
-  boxBlur(boxBlur(near, w, h, nr, near), w, h, nr, near);
+  boxBlur(near, w, h, Math.max(1, Math.round(fw * 0.07)), near);
   for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, near[i] * 3);
   // the hairline as a soft edge, not a torn one
-  const er = Math.max(1, Math.round(fw * 0.008));
-  boxBlur(boxBlur(like, w, h, er, like), w, h, er, like);
-  for (let i = 0; i < like.length; i++) like[i] = smooth01((like[i] - 0.15) / 0.5) * region[i];
+  boxBlur(like, w, h, Math.max(1, Math.round(fw * 0.011)), like);
+  for (let i = 0; i < like.length; i++) like[i] = smooth01((like[i] - 0.3) / 0.45) * region[i];
   return { x: x0, y: y0, width: w, height: h, data: like };
 }
 
