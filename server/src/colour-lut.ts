@@ -1,5 +1,5 @@
 // A colour transform tabulated on a lattice over the RGB cube and read back
-// with trilinear interpolation. Transforms that depend on a pixel's colour
+// with tetrahedral interpolation. Transforms that depend on a pixel's colour
 // alone (a tone change, a lip colour) then cost a few table reads per pixel
 // instead of a colour-space round trip, and the round trip is paid only at
 // the lattice points. Those are worked out as the pixels first need them: a
@@ -37,19 +37,61 @@ export class ColourLut {
       fy = y - yi,
       fz = z - zi;
     const t = this.t;
+    // tetrahedral interpolation: the cell is cut into six tetrahedra along its
+    // diagonal, and the colour is a blend of the four corners of the one it
+    // falls in (half the reads of trilinear, and as exact on the lattice)
     const p000 = xi * SX + yi * SY + zi * 3;
-    const p100 = p000 + SX,
-      p010 = p000 + SY,
-      p110 = p100 + SY;
-    for (let c = 0; c < 3; c++) {
-      const c00 = t[p000 + c] + (t[p000 + 3 + c] - t[p000 + c]) * fz;
-      const c01 = t[p010 + c] + (t[p010 + 3 + c] - t[p010 + c]) * fz;
-      const c10 = t[p100 + c] + (t[p100 + 3 + c] - t[p100 + c]) * fz;
-      const c11 = t[p110 + c] + (t[p110 + 3 + c] - t[p110 + c]) * fz;
-      const c0 = c00 + (c01 - c00) * fy;
-      const c1 = c10 + (c11 - c10) * fy;
-      out[c] = c0 + (c1 - c0) * fx;
+    const p111 = p000 + SX + SY + 3;
+    let pa: number, pb: number, wa: number, wb: number, wc: number;
+    if (fx >= fy) {
+      if (fy >= fz) {
+        // x >= y >= z: 000 -> 100 -> 110 -> 111
+        pa = p000 + SX;
+        pb = pa + SY;
+        wa = fx - fy;
+        wb = fy - fz;
+        wc = fz;
+      } else if (fx >= fz) {
+        // x >= z > y: 000 -> 100 -> 101 -> 111
+        pa = p000 + SX;
+        pb = pa + 3;
+        wa = fx - fz;
+        wb = fz - fy;
+        wc = fy;
+      } else {
+        // z > x >= y: 000 -> 001 -> 101 -> 111
+        pa = p000 + 3;
+        pb = pa + SX;
+        wa = fz - fx;
+        wb = fx - fy;
+        wc = fy;
+      }
+    } else if (fz > fy) {
+      // z > y > x: 000 -> 001 -> 011 -> 111
+      pa = p000 + 3;
+      pb = pa + SY;
+      wa = fz - fy;
+      wb = fy - fx;
+      wc = fx;
+    } else if (fz > fx) {
+      // y >= z > x: 000 -> 010 -> 011 -> 111
+      pa = p000 + SY;
+      pb = pa + 3;
+      wa = fy - fz;
+      wb = fz - fx;
+      wc = fx;
+    } else {
+      // y > x >= z: 000 -> 010 -> 110 -> 111
+      pa = p000 + SY;
+      pb = pa + SX;
+      wa = fy - fx;
+      wb = fx - fz;
+      wc = fz;
     }
+    const w0 = 1 - wa - wb - wc;
+    out[0] = t[p000] * w0 + t[pa] * wa + t[pb] * wb + t[p111] * wc;
+    out[1] = t[p000 + 1] * w0 + t[pa + 1] * wa + t[pb + 1] * wb + t[p111 + 1] * wc;
+    out[2] = t[p000 + 2] * w0 + t[pa + 2] * wa + t[pb + 2] * wb + t[p111 + 2] * wc;
   }
 
   /** Works out the cell's corners that no earlier cell needed. */
