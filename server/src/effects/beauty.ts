@@ -183,11 +183,12 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
  * out on a coarse copy and spread back, so the lift is smooth and the fine
  * texture under it keeps its contrast. In place.
  */
-function bloom(out: RGBImage, part: RGBImage, k: number, f: Face, amount: number): void {
+function bloom(out: RGBImage, reduced: RGBImage, k: number, f: Face, amount: number): void {
   const { width: w, height: h } = out;
   // the bloom is very soft: a copy twice as coarse as the other layers is plenty
+  // (made from the 1/k copy: block means of block means)
   const kb = 2 * k;
-  const small = downRGB(part, kb);
+  const small = downRGB(reduced, 2);
   const sw = small.width,
     sh = small.height;
   const [r, g, b] = planes(small);
@@ -254,7 +255,7 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
     look.smooth,
     look.texture,
   );
-  if (look.glow > 0) bloom(out, part, k, f, look.glow);
+  if (look.glow > 0) bloom(out, small, k, f, look.glow);
   // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
   if (parts.grey)
     look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };

@@ -60,8 +60,12 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
       mouth: empty,
       grey: wt.grey,
     };
-  const m = Math.round(
-    Math.hypot(f.landmarks[16].x - f.landmarks[0].x, f.landmarks[16].y - f.landmarks[0].y) * margin,
+  // at least one reduced cell: the spread weights reach half a cell past the last one that holds anything
+  const m = Math.max(
+    k,
+    Math.round(
+      Math.hypot(f.landmarks[16].x - f.landmarks[0].x, f.landmarks[16].y - f.landmarks[0].y) * margin,
+    ),
   );
   const px0 = Math.max(0, x0 * k - m),
     py0 = Math.max(0, y0 * k - m);

@@ -106,7 +106,8 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
 
 /** Moves one face of img to the tone, in place. */
 export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
-  const parts = faceParts(img, face);
+  // a tone change needs no room round its weights
+  const parts = faceParts(img, face, 0);
   const plan = planTransfer(img, parts, tone);
   if (!plan) return;
   const { gainL, toL, fromL, da, db, lipGain, lipA, lipB } = plan;
