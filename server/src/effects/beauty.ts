@@ -211,13 +211,33 @@ function bloom(out: RGBImage, reduced: RGBImage, k: number, f: Face, amount: num
       lift[i * 3 + 2] = ((255 - s[i * 3 + 2]) * bb[i] * t) / 255;
     }
   }
+  // each coarse row's span of lifted cells: the rectangle's corners, outside the ellipse, are left alone
+  const span = new Int32Array(2 * sh);
+  for (let y = 0; y < sh; y++) {
+    let a = sw,
+      b = -1;
+    for (let x = 0, i = y * sw * 3; x < sw; x++, i += 3) {
+      if (lift[i] === 0 && lift[i + 1] === 0 && lift[i + 2] === 0) continue;
+      if (x < a) a = x;
+      b = x;
+    }
+    span[2 * y] = a;
+    span[2 * y + 1] = b;
+  }
   const up = new Upsampler(sw, sh, kb, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
   const o = out.data;
   for (let y = 0; y < h; y++) {
+    const r0 = Math.max(0, Math.min(sh - 2, Math.floor((y + 0.5) / kb - 0.5)));
+    const r1 = Math.min(sh - 1, r0 + 1);
+    const a = Math.min(span[2 * r0], span[2 * r1]);
+    const b = Math.max(span[2 * r0 + 1], span[2 * r1 + 1]);
+    if (b < 0) continue;
     up.row(lift, y, row);
-    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+    const xa = Math.max(0, (a - 1) * kb),
+      xb = Math.min(w, (b + 2) * kb);
+    for (let x = xa, j = (y * w + xa) * 3; x < xb; x++, j += 3) {
       const p = xi[x],
         q = fx[x];
       for (let c = 0; c < 3; c++) {
