@@ -1,5 +1,6 @@
 import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
+import { downRGB, upPlane } from '../image/resample.js';
 import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
 import { boundsOf, mapFace, type Face } from '../landmarks.js';
 import type { Effect } from './types.js';
@@ -478,69 +479,75 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
     y0 = Math.max(0, Math.floor(b.y0) - 2 * r);
   const x1 = Math.min(img.width, Math.ceil(b.x1) + 2 * r),
     y1 = Math.min(img.height, Math.ceil(b.y1) + 2 * r);
-  const w = Math.max(0, x1 - x0),
-    h = Math.max(0, y1 - y0);
+  const W = Math.max(0, x1 - x0),
+    H = Math.max(0, y1 - y0);
+  // worked out on a copy half the size where the face is large: the guard is
+  // soft, and a fringe's strands are still seen there
+  const k = fw >= 150 && W >= 4 && H >= 4 ? 2 : 1;
+  const crop = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  for (let y = 0; y < H; y++)
+    crop.data.set(
+      img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3),
+      y * W * 3,
+    );
+  const small = k > 1 ? downRGB(crop, k) : crop;
+  const { width: w, height: h, data: d } = small;
+  const kw = fw / k;
   const region = polygonMask(
     w,
     h,
-    dome.map((p) => ({ x: p.x - x0, y: p.y - y0 })),
+    dome.map((p) => ({ x: (p.x - x0) / k, y: (p.y - y0) / k })),
   );
-  boxBlur(region, w, h, r, region);
+  boxBlur(region, w, h, Math.max(1, Math.round(r / k)), region);
   const like = new Float32Array(w * h);
-  const d = img.data;
   const { r: mr, g: mg } = tone;
   const ir = 1 / tone.vr,
     ig = 1 / tone.vg;
   const inv = 1 / mean;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0, j = ((y0 + y) * img.width + x0) * 3; x < w; x++, i++, j += 3) {
-      if (region[i] < 0.004) continue;
-      const R = d[j],
-        G = d[j + 1],
-        B = d[j + 2];
-      const s = 1 / (R + G + B + 1);
-      const dr = R * s - mr,
-        dg = G * s - mg;
-      // from deep shade (about half the skin's brightness) to highlights
-      const t = (0.299 * R + 0.587 * G + 0.114 * B) * inv;
-      const dark = t < 0.55 ? (0.55 - t) / 0.1 : 0;
-      const bright = t > 1.35 ? (t - 1.35) / 0.2 : 0;
-      like[i] = Math.exp(-0.5 * ((dr * dr * ir + dg * dg * ig) / 4 + dark * dark + bright * bright));
-    }
+  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
+    if (region[i] < 0.004) continue;
+    const R = d[j],
+      G = d[j + 1],
+      B = d[j + 2];
+    const s = 1 / (R + G + B + 1);
+    const dr = R * s - mr,
+      dg = G * s - mg;
+    // from deep shade (about half the skin's brightness) to highlights
+    const t = (0.299 * R + 0.587 * G + 0.114 * B) * inv;
+    const dark = t < 0.55 ? (0.55 - t) / 0.1 : 0;
+    const bright = t > 1.35 ? (t - 1.35) / 0.2 : 0;
+    like[i] = Math.exp(-0.5 * ((dr * dr * ir + dg * dg * ig) / 4 + dark * dark + bright * bright));
   }
   // a pore or a fine hair on the skin is not a hairline: a touch of blur
-  const fr = Math.max(1, Math.round(fw * 0.006));
-  boxBlur(like, w, h, fr, like);
+  boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.006)), like);
   // hair has strands, skin is smooth: where the luma's fine detail is strong
   // (a fringe of hair of the skin's own hue) it is hair
   const lum = new Float32Array(w * h);
-  for (let y = 0, i = 0; y < h; y++)
-    for (let x = 0, j = ((y0 + y) * img.width + x0) * 3; x < w; x++, i++, j += 3)
-      lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-  const dev = boxBlur(lum, w, h, Math.max(1, Math.round(fw * 0.008)));
+  for (let i = 0, j = 0; i < w * h; i++, j += 3) lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  const dev = boxBlur(lum, w, h, Math.max(1, Math.round(kw * 0.008)));
   for (let i = 0; i < lum.length; i++) dev[i] = Math.abs(lum[i] - dev[i]);
-  const strands = boxBlur(dev, w, h, Math.max(1, Math.round(fw * 0.02)), dev);
+  const strands = boxBlur(dev, w, h, Math.max(1, Math.round(kw * 0.02)), dev);
   for (let i = 0; i < like.length; i++) like[i] *= 1 - smooth01((strands[i] * (160 / mean) - 1.5) / 2.5);
   // only next to the skin the face's mask is sure of: the strip the hair
   // mask spills onto, not patches of skin-coloured hair further up
   const near = new Float32Array(w * h);
   for (let y = 0, i = 0; y < h; y++) {
-    const sy = y0 + y - skin.y;
+    const sy = Math.min(H - 1, y * k + (k >> 1)) + y0 - skin.y;
     if (sy < 0 || sy >= skin.height) {
       i += w;
       continue;
     }
     for (let x = 0; x < w; x++, i++) {
-      const sx = x0 + x - skin.x;
+      const sx = Math.min(W - 1, x * k + (k >> 1)) + x0 - skin.x;
       if (sx >= 0 && sx < skin.width) near[i] = smooth01((skin.data[sy * skin.width + sx] - 0.3) / 0.4);
     }
   }
-  boxBlur(near, w, h, Math.max(1, Math.round(fw * 0.07)), near);
+  boxBlur(near, w, h, Math.max(1, Math.round(kw * 0.07)), near);
   for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, near[i] * 3);
   // the hairline as a soft edge, not a torn one
-  boxBlur(like, w, h, Math.max(1, Math.round(fw * 0.011)), like);
+  boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.011)), like);
   for (let i = 0; i < like.length; i++) like[i] = smooth01((like[i] - 0.3) / 0.45) * region[i];
-  return { x: x0, y: y0, width: w, height: h, data: like };
+  return { x: x0, y: y0, width: W, height: H, data: k > 1 ? upPlane(like, w, h, k, W, H) : like };
 }
 
 function younger(img: RGBImage, face: Face): RGBImage {
