@@ -1,11 +1,19 @@
 import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
-import { downRGB, upPlane } from '../image/resample.js';
+import { downRGB, upPlane, Upsampler } from '../image/resample.js';
 import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
 import { boundsOf, mapFace, type Face } from '../landmarks.js';
 import type { Effect } from './types.js';
 import { Warp } from '../warp.js';
-import { faceFrame, faceRegions, MESH, onHead, type FaceFrame, type Mask } from './regions.js';
+import {
+  faceFrame,
+  faceRegions,
+  MESH,
+  onHead,
+  type FaceFrame,
+  type FaceRegions,
+  type Mask,
+} from './regions.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
@@ -174,9 +182,9 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
   // skin and brows share one rectangle, the hair mask has a taller one:
   // each is read where it lies, none is spread over the whole crop
   const skin = regions.skin();
-  const hair = regions.hair();
+  const hair = regions.hairGrid();
   // the rows and columns that hold any skin or hair: the rest is left as it is
-  const box = unionBox(contentBox(skin), contentBox(hair));
+  const box = unionBox(contentBox(skin), gridBox(hair));
   const out = cloneImage(part);
   if (box.x1 > box.x0) {
     // folds only count on the skin: they are drawn in the skin's rectangle
@@ -241,7 +249,7 @@ function greyAndFold(
   lum: Float32Array,
   fine: Float32Array,
   skin: Mask,
-  hair: Mask,
+  hair: HairGrid,
   forehead: Mask,
   brows: Float32Array,
   cr: Float32Array,
@@ -253,14 +261,19 @@ function greyAndFold(
   const src = img.data,
     o = out.data;
   const { x: SX, y: SY, width: SW, height: SH, data: sk } = skin;
-  const { x: HX, y: HY, width: HW, height: HH, data: hd } = hair;
+  const { x: HX, y: HY, width: HW, height: HH } = hair.rect;
+  // the hair mask's grid, upsampled row by row as the rows are reached
+  const up = new Upsampler(hair.lw, hair.lh, hair.k, HW, HH, 1);
+  const { xi, fx, step } = up;
+  const hd = up.buffer();
   const { x: FX, y: FY, width: FW, height: FH, data: fh } = forehead;
   const { ux, uy, skinL, tint } = p;
   for (let y = y0, b = 0; y < y1; y++, b += bw) {
     const hy = y - HY;
-    const hRow = hy >= 0 && hy < HH ? hy * HW - HX : -1;
-    const hxa = hRow < 0 ? 0 : Math.max(x0, HX),
-      hxb = hRow < 0 ? 0 : Math.min(x1, HX + HW);
+    const inHair = hy >= 0 && hy < HH;
+    if (inHair) up.row(hair.data, hy, hd);
+    const hxa = inHair ? Math.max(x0, HX) : 0,
+      hxb = inHair ? Math.min(x1, HX + HW) : 0;
     const sy = y - SY;
     const sRow = sy >= 0 && sy < SH ? sy * SW - SX : -1;
     const sxa = sRow < 0 ? 0 : Math.max(x0, SX),
@@ -274,7 +287,11 @@ function greyAndFold(
     for (let x = x0, i = b; x < x1; x++, i++) {
       const inSkin = x >= sxa && x < sxb;
       const s = inSkin ? sk[sRow + x] : 0;
-      let hv = x >= hxa && x < hxb ? hd[hRow + x] : 0;
+      let hv = 0;
+      if (x >= hxa && x < hxb) {
+        const p = xi[x - HX];
+        hv = hd[p] + (hd[p + step] - hd[p]) * fx[x - HX];
+      }
       // forehead skin below the hairline keeps its colour, however much the
       // hair mask spills onto it
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
@@ -362,6 +379,33 @@ function contentBox(m: Mask): Box {
   return x1 > x0
     ? { x0: x0 + m.x, y0: y0 + m.y, x1: x1 + m.x, y1: y1 + m.y }
     : { x0: 0, y0: 0, x1: 0, y1: 0 };
+}
+
+type HairGrid = ReturnType<FaceRegions['hairGrid']>;
+
+/** The pixel box a grid's cells above 0.004 can reach through bilinear upsampling; empty as all zeros. */
+function gridBox(g: HairGrid): Box {
+  const { lw, lh, k, data, rect } = g;
+  let c0 = lw,
+    r0 = lh,
+    c1 = -1,
+    r1 = -1;
+  for (let y = 0, i = 0; y < lh; y++) {
+    for (let x = 0; x < lw; x++, i++) {
+      if (data[i] < 0.004) continue;
+      if (x < c0) c0 = x;
+      if (x > c1) c1 = x;
+      if (y < r0) r0 = y;
+      r1 = y;
+    }
+  }
+  if (c1 < 0) return { x0: 0, y0: 0, x1: 0, y1: 0 };
+  return {
+    x0: rect.x + Math.max(0, (c0 - 1) * k),
+    y0: rect.y + Math.max(0, (r0 - 1) * k),
+    x1: rect.x + Math.min(rect.width, (c1 + 2) * k),
+    y1: rect.y + Math.min(rect.height, (r1 + 2) * k),
+  };
 }
 
 function unionBox(a: Box, b: Box): Box {

@@ -192,10 +192,26 @@ export class FaceRegions {
     const rect = hairRect(this.img, this.face);
     let data = this.cache.get('hair');
     if (!data) {
-      data = this.computeHair(rect);
+      const g = this.hairGrid();
+      data = this.up(g.data, rect, g.k);
       this.cache.set('hair', data);
     }
     return { ...rect, data };
+  }
+  /**
+   * The hair mask as it is worked out, on a grid of k x k pixel cells over
+   * its rectangle (lw x lh cells): hair() is its bilinear upsampling, which a
+   * caller can do row by row instead (Upsampler) where it reads the mask once.
+   */
+  hairGrid(): { rect: Rect; k: number; lw: number; lh: number; data: Float32Array } {
+    const rect = hairRect(this.img, this.face);
+    const g = this.grid(rect, this.hairK);
+    let data = this.cache.get('hair-low');
+    if (!data) {
+      data = this.computeHair(rect);
+      this.cache.set('hair-low', data);
+    }
+    return { rect, k: g.k, lw: g.lw, lh: g.lh, data };
   }
 
   private mask(key: string, make: () => Float32Array): Mask {
@@ -359,9 +375,13 @@ export class FaceRegions {
     return boxBlur(boxBlur(m, w, h, r, m), w, h, r, m);
   }
 
+  /** Hair is worked out coarser still than skin: the guided filter puts the edges back on the photo's. */
+  private get hairK(): number {
+    return Math.max(1, Math.round(this.frame.width / 80));
+  }
+
   private computeHair(rect: Rect): Float32Array {
-    // coarser still than skin: the guided filter puts the edges back on the photo's
-    const { k, lw: w, lh: h, at } = this.grid(rect, Math.max(1, Math.round(this.frame.width / 80)));
+    const { k, lw: w, lh: h, at } = this.grid(rect, this.hairK);
     const { x: rx, y: ry } = rect;
     // the skin grid, read at this grid's cells
     const skinLo = this.skinLow();
@@ -446,7 +466,7 @@ export class FaceRegions {
     // so no haze shows round the head
     for (let i = 0; i < snapped.length; i++)
       snapped[i] = smooth01((snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
-    return this.up(snapped, rect, k);
+    return snapped;
   }
 }
 
