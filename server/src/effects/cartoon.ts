@@ -1,7 +1,7 @@
 import { boxBlur } from '../image/blur.js';
 import { dogField } from '../image/ink.js';
-import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
-import { downRGB, lumaDown, upPlane, Upsampler, workFactor } from '../image/resample.js';
+import { clamp255, luma, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { downPlane, downRGB, upPlane, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, faceScale, group, type Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from './common.js';
@@ -419,45 +419,67 @@ export function inkField(
   threshold: number,
 ): Float32Array {
   const { width: hw, height: hh } = half;
-  const raw = lumaDown(half, 1);
-  const lines = guidedPlane(raw, lumaUp(small, k, hw, hh), hw, hh, 2, 16 * 16);
+  const n = hw * hh;
+  const raw = luma(half);
+  // the flattened brightness, then (in place) the lines steered by it
+  const lines = lumaUp(small, k, hw, hh, scratch(12, n));
+  guidedPlane(raw, lines, hw, hh, 2, 16 * 16);
   // how much texture surrounds each pixel: what the flattening took away
-  const texture = new Float32Array(hw * hh);
-  for (let i = 0; i < texture.length; i++) texture[i] = Math.abs(raw[i] - lines[i]);
-  boxBlur(boxBlur(texture, hw, hh, 4, texture), hw, hh, 4, texture);
+  const texture = textureAround(raw, lines, hw, hh);
   const feat = featureWeights(hw, hh, faces, grow, FEATURES);
-  if (feat) for (let i = 0; i < lines.length; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
-  const dog = dogField(lines, hw, hh, sigma);
+  if (feat) for (let i = 0; i < n; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
+  const dog = dogField(lines, hw, hh, sigma, raw);
   // only the strongest of the photo's lines there: lids, lashes and the lips'
   // parting, not the whole iris or every gap between teeth
-  if (feat) for (let i = 0; i < dog.length; i++) dog[i] -= FEATURE_BAR * feat[i];
+  if (feat) for (let i = 0; i < n; i++) dog[i] -= FEATURE_BAR * feat[i];
   // in texture a line must stand out further to be drawn: the faint steps
   // between the blotches a lawn or a head of hair leaves after flattening
   // draw nothing, while an outline against them still does. Hysteresis: a
   // line is drawn where it clears half the bar if somewhere it clears all of it
-  for (let i = 0; i < dog.length; i++) {
-    const bar = TEXTURE_BAR * texture[i] * (feat ? 1 - feat[i] : 1);
-    dog[i] -= bar / 2;
-    texture[i] = bar / 2;
+  const half2 = TEXTURE_BAR / 2;
+  if (feat) {
+    for (let i = 0; i < n; i++) {
+      const bar = half2 * texture[i] * (1 - feat[i]);
+      dog[i] -= bar;
+      texture[i] = bar;
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      const bar = half2 * texture[i];
+      dog[i] -= bar;
+      texture[i] = bar;
+    }
   }
   despeckle(dog, hw, hh, threshold, Math.max(4, Math.round(Math.min(hw, hh) * 0.03)), feat, texture);
   return dog;
 }
 
-/** Guided filter of plane p steered by plane g (same size); a new plane. */
-function guidedPlane(
-  p: Float32Array,
-  g: Float32Array,
-  w: number,
-  h: number,
-  r: number,
-  eps: number,
-): Float32Array {
+/**
+ * Mean absolute difference of two planes around each pixel (two box passes of
+ * about 4 pixels): smooth, so it is made at half size where it can be.
+ */
+function textureAround(a: Float32Array, b: Float32Array, w: number, h: number): Float32Array {
   const n = w * h;
-  const mI = boxBlur(g, w, h, r);
-  const mP = boxBlur(p, w, h, r);
-  const mII = new Float32Array(n),
-    mIP = new Float32Array(n);
+  const t = scratch(13, n);
+  for (let i = 0; i < n; i++) t[i] = Math.abs(a[i] - b[i]);
+  if (w < 64 || h < 64) return boxBlur(boxBlur(t, w, h, 4, t), w, h, 4, t);
+  const sw = w >> 1,
+    sh = h >> 1;
+  const small = downPlane(t, w, h, 2);
+  boxBlur(boxBlur(small, sw, sh, 2, small), sw, sh, 2, small);
+  return upPlane(small, sw, sh, 2, w, h, t);
+}
+
+/**
+ * Guided filter of plane p steered by plane g (same size); the result
+ * replaces g. Its intermediate planes are per-thread scratch.
+ */
+function guidedPlane(p: Float32Array, g: Float32Array, w: number, h: number, r: number, eps: number): void {
+  const n = w * h;
+  const mI = boxBlur(g, w, h, r, scratch(14, n));
+  const mP = boxBlur(p, w, h, r, scratch(15, n));
+  const mII = scratch(16, n),
+    mIP = scratch(17, n);
   for (let i = 0; i < n; i++) {
     mII[i] = g[i] * g[i];
     mIP[i] = g[i] * p[i];
@@ -471,16 +493,16 @@ function guidedPlane(
   }
   boxBlur(mIP, w, h, r, mIP);
   boxBlur(mP, w, h, r, mP);
-  for (let i = 0; i < n; i++) mP[i] += mIP[i] * g[i];
-  return mP;
+  for (let i = 0; i < n; i++) g[i] = mIP[i] * g[i] + mP[i];
 }
 
-/** Luma of a 1/k-size image enlarged to w x h. */
-function lumaUp(small: RGBImage, k: number, w: number, h: number): Float32Array {
-  const y = new Float32Array(small.width * small.height);
+/** Luma of a 1/k-size image enlarged to w x h, into `out`. */
+function lumaUp(small: RGBImage, k: number, w: number, h: number, out: Float32Array): Float32Array {
+  const sn = small.width * small.height;
+  const y = k > 1 ? scratch(18, sn) : out;
   const d = small.data;
-  for (let i = 0, j = 0; i < y.length; i++, j += 3) y[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-  return k > 1 ? upPlane(y, small.width, small.height, k, w, h) : y;
+  for (let i = 0, j = 0; i < sn; i++, j += 3) y[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  return k > 1 ? upPlane(y, small.width, small.height, k, w, h, out) : out;
 }
 
 type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'noseBase' | 'lipsOuter', number, number];
@@ -704,9 +726,10 @@ function compose(
           g += (ig - g) * e;
           b += (ib - b) * e;
         }
-        o[j] = r;
-        o[j + 1] = g;
-        o[j + 2] = b;
+        // in 0..255 by construction: a truncating store, which is also the cheapest
+        o[j] = r | 0;
+        o[j + 1] = g | 0;
+        o[j + 2] = b | 0;
       }
     }
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
@@ -728,9 +751,9 @@ function compose(
         g += (ig - g) * e;
         b += (ib - b) * e;
       }
-      o[j] = r;
-      o[j + 1] = g;
-      o[j + 2] = b;
+      o[j] = r | 0;
+      o[j + 1] = g | 0;
+      o[j + 2] = b | 0;
     }
   }
   return out;

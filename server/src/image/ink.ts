@@ -7,18 +7,92 @@ import { downPlane, upPlane, Upsampler } from './resample.js';
 /**
  * Difference of two blurs of luma (wide minus narrow): positive on the dark
  * side of an edge. Kept as a field so it can be computed small and upsampled
- * before thresholding, which keeps the lines crisp.
+ * before thresholding, which keeps the lines crisp. `spare`, when given, is
+ * a plane of at least w x h the function may overwrite.
  */
-export function dogField(y: Float32Array, w: number, h: number, sigma: number): Float32Array {
+export function dogField(
+  y: Float32Array,
+  w: number,
+  h: number,
+  sigma: number,
+  spare?: Float32Array,
+): Float32Array {
   // two box passes per scale: close enough to a Gaussian for line drawing, at a third of the cost
   const ra = Math.max(1, Math.round(sigma));
   const rb = Math.max(ra + 1, Math.round(sigma * 1.6));
-  const a = boxBlur(y, w, h, ra);
-  boxBlur(a, w, h, ra, a);
+  if (ra === 1 && rb === 2 && w >= 5 && h >= 5) return narrowDog(y, w, h, spare);
+  const n = w * h;
   const b = boxBlur(y, w, h, rb);
   boxBlur(b, w, h, rb, b);
-  for (let i = 0; i < b.length; i++) b[i] -= a[i];
+  // the narrow blur may go to a spare plane of the caller's
+  const a = boxBlur(y, w, h, ra, spare);
+  boxBlur(a, w, h, ra, a);
+  for (let i = 0; i < n; i++) b[i] -= a[i];
   return b;
+}
+
+/**
+ * The usual case of dogField, box radii 1 and 2: each twice over is a
+ * triangle of 5 and of 9 taps, applied directly, one pass across for both and
+ * one down for their difference, instead of eight running-sum passes.
+ */
+function narrowDog(y: Float32Array, w: number, h: number, spare?: Float32Array): Float32Array {
+  const n = w * h;
+  const ha = spare && spare !== y && spare.length >= n ? spare : new Float32Array(n);
+  const hb = new Float32Array(n);
+  const last = w - 1;
+  for (let py = 0; py < h; py++) {
+    const row = py * w;
+    // a window of nine samples, v0 the leftmost, borders repeated
+    const at = (x: number) => y[row + (x < 0 ? 0 : x > last ? last : x)];
+    let v0 = at(-4),
+      v1 = at(-3),
+      v2 = at(-2),
+      v3 = at(-1),
+      v4 = at(0),
+      v5 = at(1),
+      v6 = at(2),
+      v7 = at(3);
+    for (let x = 0; x < w; x++) {
+      const ax = x + 4;
+      const v8 = y[row + (ax > last ? last : ax)];
+      ha[row + x] = (v2 + v6 + 2 * (v3 + v5) + 3 * v4) * (1 / 9);
+      hb[row + x] = (v0 + v8 + 2 * (v1 + v7) + 3 * (v2 + v6) + 4 * (v3 + v5) + 5 * v4) * (1 / 25);
+      v0 = v1;
+      v1 = v2;
+      v2 = v3;
+      v3 = v4;
+      v4 = v5;
+      v5 = v6;
+      v6 = v7;
+      v7 = v8;
+    }
+  }
+  const out = new Float32Array(n);
+  const r = (py: number) => (py < 0 ? 0 : py >= h ? h - 1 : py) * w;
+  for (let py = 0; py < h; py++) {
+    const r0 = r(py - 4),
+      r1 = r(py - 3),
+      r2 = r(py - 2),
+      r3 = r(py - 1),
+      r4 = py * w,
+      r5 = r(py + 1),
+      r6 = r(py + 2),
+      r7 = r(py + 3),
+      r8 = r(py + 4);
+    for (let x = 0; x < w; x++) {
+      const b =
+        hb[r0 + x] +
+        hb[r8 + x] +
+        2 * (hb[r1 + x] + hb[r7 + x]) +
+        3 * (hb[r2 + x] + hb[r6 + x]) +
+        4 * (hb[r3 + x] + hb[r5 + x]) +
+        5 * hb[r4 + x];
+      const a = ha[r2 + x] + ha[r6 + x] + 2 * (ha[r3 + x] + ha[r5 + x]) + 3 * ha[r4 + x];
+      out[r4 + x] = b * (1 / 25) - a * (1 / 9);
+    }
+  }
+  return out;
 }
 
 /** Ink strength 0 (no edge) to 1 from a DoG field, in place. */

@@ -155,7 +155,7 @@ export class Upsampler {
   }
 }
 
-/** Bilinear upsampling of a plane made by downPlane back to w x h. */
+/** Bilinear upsampling of a plane made by downPlane back to w x h (into `out` when given). */
 export function upPlane(
   src: Float32Array,
   sw: number,
@@ -163,8 +163,8 @@ export function upPlane(
   k: number,
   w: number,
   h: number,
+  out: Float32Array = new Float32Array(w * h),
 ): Float32Array {
-  const out = new Float32Array(w * h);
   const up = new Upsampler(sw, sh, k, w, h, 1);
   const row = up.buffer();
   const { xi, fx, step } = up;
