@@ -373,6 +373,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   // copy's pixel steps
   const model = linearModel(y, painted, 2, 12 * 12);
   impasto(model, painted, IMPASTO);
+  pigments(model);
   // texture at about 540 px on the short side, stronger where the strokes have a clear direction
   const kt = Math.max(1, k >> 1);
   const tw = Math.max(1, Math.floor(w / kt)),
@@ -439,19 +440,40 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       }
       const f = fx[px];
       const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
-      const cr = (ar + dar * f) * L + br + dbr * f;
-      const cg = (ag + dag * f) * L + bg + dbg * f;
-      const cb = (ab + dab * f) * L + bb + dbb * f;
       const t = t0 + dt * tfx[px];
-      const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
-      // richer, slightly warm pigments
-      o[j] = clamp255(l + (cr - l) * SAT + 5 + t);
-      o[j + 1] = clamp255(l + (cg - l) * SAT + 1 + t);
-      o[j + 2] = clamp255(l + (cb - l) * SAT - 5 + t);
+      const r = (ar + dar * f) * L + br + dbr * f + t;
+      const g = (ag + dag * f) * L + bg + dbg * f + t;
+      const b = (ab + dab * f) * L + bb + dbb * f + t;
+      o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
+      o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
+      o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
     }
   }
   for (const face of faces) keepDetail(out, img, small, k, face);
   return out;
+}
+
+/**
+ * Richer, slightly warm pigments, folded into the linear model: saturation
+ * and the warm offset are linear in the colour, so applying them to its
+ * coefficients once per reduced pixel is the same as applying them to every
+ * output pixel.
+ */
+function pigments(model: Float32Array): void {
+  for (let i = 0; i < model.length; i += 6) {
+    for (const at of [i, i + 3]) {
+      const r = model[at],
+        g = model[at + 1],
+        b = model[at + 2];
+      const l = 0.299 * r + 0.587 * g + 0.114 * b;
+      model[at] = l + (r - l) * SAT;
+      model[at + 1] = l + (g - l) * SAT;
+      model[at + 2] = l + (b - l) * SAT;
+    }
+    model[i + 3] += 5;
+    model[i + 4] += 1;
+    model[i + 5] -= 5;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { clamp255, newImage, type RGBImage } from '../image/pixels.js';
+import { newImage, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
@@ -153,7 +153,7 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       }
       const f = fx[px];
       const dd = Math.sqrt(along[px + py] + across[py - px + w]);
-      const e = (dd - (d0 + dd0 * f) + 0.06) / 0.12;
+      const e = (dd - (d0 + dd0 * f) + 0.06) * (1 / 0.12);
       const dot = e <= 0 ? 1 : e >= 1 ? 0 : 1 - e * e * (3 - 2 * e);
       const shade = 1 - 0.75 * dot;
       let r = (r0 + dr * f) * shade,
@@ -168,9 +168,10 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         g += (INK[1] - g) * k;
         b += (INK[2] - b) * k;
       }
-      o[j] = clamp255(r + 0.5);
-      o[j + 1] = clamp255(g + 0.5);
-      o[j + 2] = clamp255(b + 0.5);
+      // 0..255 by construction (inks, paper and ink colours are all bytes): a truncating store
+      o[j] = (r + 0.5) | 0;
+      o[j + 1] = (g + 0.5) | 0;
+      o[j + 2] = (b + 0.5) | 0;
     }
   }
   return out;
