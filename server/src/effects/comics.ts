@@ -153,8 +153,9 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       }
       const f = fx[px];
       const dd = Math.sqrt(along[px + py] + across[py - px + w]);
-      const e = (dd - (d0 + dd0 * f) + 0.06) * (1 / 0.12);
-      const dot = e <= 0 ? 1 : e >= 1 ? 0 : 1 - e * e * (3 - 2 * e);
+      // clamped without branches: inside or outside a dot changes every few pixels, which defeats prediction
+      const e = Math.min(1, Math.max(0, (dd - (d0 + dd0 * f) + 0.06) * (1 / 0.12)));
+      const dot = 1 - e * e * (3 - 2 * e);
       const shade = 1 - 0.75 * dot;
       let r = (r0 + dr * f) * shade,
         g = (g0 + dg * f) * shade,
