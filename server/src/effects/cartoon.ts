@@ -66,7 +66,8 @@ export const PASTEL: CartoonStyle = {
   lineThreshold: 2,
   ink: [0.38, 0.2, 0.15],
   inkOpacity: 0.85,
-  passes: 2,
+  // under the soft shading a second round of texture removal does not show
+  passes: 1,
   ramp: [0, 1],
   top: 1,
 };
