@@ -193,11 +193,13 @@ export function anisotropicKuwahara(
   const fh = angle.length / fw;
   const out = newImage(w, h);
   const o = out.data;
+  const col = new Int32Array(w);
+  for (let x = 0; x < w; x++) col[x] = Math.min(fw - 1, Math.floor(x / fieldStep));
   for (let y = 0; y < h; y++) {
     const fy = Math.min(fh - 1, Math.floor(y / fieldStep)) * fw;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      const fi = fy + Math.min(fw - 1, Math.floor(x / fieldStep));
+      const fi = fy + col[x];
       const { off, start } = ks[kernelIndex(radius[i], aniso[fi], angle[fi])];
       const c = (y + pad) * pw + x + pad;
       // the centre belongs to every sector
@@ -296,17 +298,26 @@ const noiseTile = (() => {
 
 /** Steps along each orientation bin, for the smearing. */
 const STREAK = 6;
-const streakSteps = (() => {
-  const dx = new Int32Array(ANGLES * (2 * STREAK + 1));
-  const dy = new Int32Array(ANGLES * (2 * STREAK + 1));
+/** The noise tile with STREAK wrapped pixels all round, so a step along a streak is one fixed index offset. */
+const PADDED = NOISE + 2 * STREAK;
+const paddedNoise = (() => {
+  const m = NOISE - 1;
+  const t = new Float32Array(PADDED * PADDED);
+  for (let v = 0; v < PADDED; v++)
+    for (let u = 0; u < PADDED; u++)
+      t[v * PADDED + u] = noiseTile[((v - STREAK) & m) * NOISE + ((u - STREAK) & m)];
+  return t;
+})();
+/** Index offsets into paddedNoise along each orientation bin, 2 * STREAK + 1 per bin. */
+const streakOffsets = (() => {
+  const off = new Int32Array(ANGLES * (2 * STREAK + 1));
   for (let t = 0; t < ANGLES; t++) {
     const th = (t * Math.PI) / ANGLES;
-    for (let k = -STREAK; k <= STREAK; k++) {
-      dx[t * (2 * STREAK + 1) + k + STREAK] = Math.round(Math.cos(th) * k);
-      dy[t * (2 * STREAK + 1) + k + STREAK] = Math.round(Math.sin(th) * k);
-    }
+    for (let k = -STREAK; k <= STREAK; k++)
+      off[t * (2 * STREAK + 1) + k + STREAK] =
+        Math.round(Math.sin(th) * k) * PADDED + Math.round(Math.cos(th) * k);
   }
-  return { dx, dy };
+  return off;
 })();
 
 /**
@@ -323,19 +334,23 @@ function strokeTexture(
   amp: Float32Array,
 ): Float32Array {
   const { angle } = field;
-  const { dx, dy } = streakSteps;
+  const off = streakOffsets;
+  const noise = paddedNoise;
   const taps = 2 * STREAK + 1;
   const norm = 1 / (STREAK * 0.9);
   const m = NOISE - 1;
   const t = new Float32Array(tw * th);
+  const col = new Int32Array(tw);
+  for (let x = 0; x < tw; x++) col[x] = Math.min(fw - 1, Math.floor(x / cell));
   for (let y = 0; y < th; y++) {
     const fy = Math.min(fh - 1, Math.floor(y / cell)) * fw;
+    const rowAt = ((y & m) + STREAK) * PADDED + STREAK;
     for (let x = 0; x < tw; x++) {
-      const fi = fy + Math.min(fw - 1, Math.floor(x / cell));
+      const fi = fy + col[x];
       const base = angle[fi] * taps;
+      const c = rowAt + (x & m);
       let acc = 0;
-      for (let k = 0; k < taps; k++)
-        acc += noiseTile[((y + dy[base + k]) & m) * NOISE + ((x + dx[base + k]) & m)];
+      for (let k = 0; k < taps; k++) acc += noise[c + off[base + k]];
       t[y * tw + x] = acc * norm * amp[fi];
     }
   }
