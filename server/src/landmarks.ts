@@ -14,7 +14,8 @@ export interface Face {
   /**
    * The 478-point face mesh in the same coordinates: MediaPipe face-mesh
    * indices (0-467), then the irises (468-472 image-right eye, 473-477
-   * image-left eye; centre first).
+   * image-left eye; centre first), estimated from the lids: the eye's centre
+   * and an average iris size, not the gaze.
    */
   mesh: Point[];
   /** Detector confidence, 0..1. */
