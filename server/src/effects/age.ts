@@ -3,13 +3,14 @@ import { polygonMask } from '../image/masks.js';
 import { downRGB, upPlane, Upsampler } from '../image/resample.js';
 import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
 import { boundsOf, mapFace, type Face } from '../landmarks.js';
-import type { Effect } from './types.js';
+import type { Effect, InPlaceEffect } from './types.js';
+import { copying } from './in-place.js';
 import { Warp } from '../warp.js';
 import {
   faceFrame,
   faceRegions,
   MESH,
-  onHead,
+  onHeadInPlace,
   type FaceFrame,
   type FaceRegions,
   type Mask,
@@ -35,6 +36,17 @@ const off = (f: FaceFrame, p: Point, a: number, b: number): Point => ({
   x: p.x + (f.side.x * a + f.up.x * b) * f.width,
   y: p.y + (f.side.y * a + f.up.y * b) * f.width,
 });
+
+// a fold's cross-section exp(-q) for q in 0..6 and its taper along the line,
+// tabulated (one spare entry at the end for the interpolation)
+const EXP_Q = Float32Array.from({ length: 1026 }, (_, i) => Math.exp((-6 * i) / 1024));
+const TAPER = Float32Array.from({ length: 258 }, (_, i) => Math.sin(Math.PI * (0.05 + (0.9 * i) / 256)));
+
+/** Linear interpolation in a table at the fractional index t (0 <= t <= length - 2). */
+function table(tab: Float32Array, t: number): number {
+  const i = t | 0;
+  return tab[i] + (tab[i + 1] - tab[i]) * (t - i);
+}
 
 /**
  * Adds a fold along a polyline into `plane` (max): a Gaussian valley of the
@@ -64,7 +76,7 @@ function fold(plane: Float32Array, w: number, h: number, pts: Point[], width: nu
         const q = (dx * dx + dy * dy) * inv;
         if (q > 6) continue;
         const u = (start + t * len) / total;
-        const v = Math.exp(-q) * Math.sin(Math.PI * (0.05 + 0.9 * u)) * depth;
+        const v = table(EXP_Q, (q * (EXP_Q.length - 2)) / 6) * table(TAPER, u * (TAPER.length - 2)) * depth;
         const i = y * w + x;
         if (v > plane[i]) plane[i] = v;
       }
@@ -169,8 +181,8 @@ const SILVER = Float32Array.from(
   (_, l) => (117 * (1 - Math.exp(-l / 90))) / (1 - Math.exp(-255 / 90)),
 );
 
-function future(img: RGBImage, face: Face): RGBImage {
-  return onHead(img, face, ageHead);
+function future(img: RGBImage, face: Face): void {
+  onHeadInPlace(img, face, ageHead);
 }
 
 /** Future on the crop round one head. */
@@ -296,7 +308,8 @@ function greyAndFold(
       // hair mask spills onto it
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
       // brow hairs are what is darker than the skin inside the brow mask
-      const g = inSkin ? Math.max(hv, brows[sRow + x] * 0.75 * smooth01((skinL - lum[i]) / 45)) : hv;
+      const bv = inSkin ? brows[sRow + x] : 0;
+      const g = bv > 0 ? Math.max(hv, bv * 0.75 * smooth01((skinL - lum[i]) / 45)) : hv;
       if (s < 0.004 && g < 0.004) continue;
       const j = (y * W + x) * 3;
       let R = src[j],
@@ -594,8 +607,8 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
   return { x: x0, y: y0, width: W, height: H, data: k > 1 ? upPlane(like, w, h, k, W, H) : like };
 }
 
-function younger(img: RGBImage, face: Face): RGBImage {
-  return onHead(img, face, (part, fc) => {
+function younger(img: RGBImage, face: Face): void {
+  onHeadInPlace(img, face, (part, fc) => {
     const f = faceFrame(fc);
     const smooth = fillCreases(part, faceRegions(part, fc).skin(), f.width);
     return reshapeYounger(smooth, fc, f);
@@ -725,7 +738,10 @@ function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
 
 const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
-export const ageEffects: Record<string, Effect> = {
+/** Each edits the photo it is given, so the faces of one photo share one copy of it. */
+export const ageInPlace: Record<string, InPlaceEffect> = {
   'Age Transform_Younger': younger,
   'Age Transform_Future': future,
 };
+
+export const ageEffects: Record<string, Effect> = copying(ageInPlace);

@@ -139,6 +139,17 @@ export function onFace(
   return out;
 }
 
+/** onFace that pastes the result into the photo it is given, for faces that share one copy of it. */
+export function onFaceInPlace(
+  img: RGBImage,
+  face: Face,
+  fn: (part: RGBImage, f: Face) => RGBImage,
+  margin = 0.35,
+): void {
+  const r = faceRect(img, face, margin);
+  paste(img, fn(crop(img, r), cropFace(face, r)), r);
+}
+
 /** Cheap deterministic hash noise in 0..1, so results are repeatable. */
 export function hash2(x: number, y: number): number {
   let n = (x * 374761393 + y * 668265263) | 0;

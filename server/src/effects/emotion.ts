@@ -1,9 +1,10 @@
 import type { Point, RGBImage } from '../image/pixels.js';
 import { centroid, type Face } from '../landmarks.js';
-import type { Effect } from './types.js';
+import type { Effect, InPlaceEffect } from './types.js';
+import { copying } from './in-place.js';
 import { Warp } from '../warp.js';
 import { frame, moveBrows, moveLids, nudge, type Frame } from './face-warps.js';
-import { onFace } from './common.js';
+import { onFaceInPlace } from './common.js';
 import { bridgeContrast } from './glasses.js';
 import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from './mouth.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from './expression-paint.js';
@@ -97,8 +98,8 @@ const SURPRISED: Expression = {
 // a bar across the nose this much darker than the skin around it is a frame
 const GLASSES = 8;
 
-function render(img: RGBImage, face: Face, e: Expression): RGBImage {
-  return onFace(img, face, (part, fc) => {
+function render(img: RGBImage, face: Face, e: Expression): void {
+  onFaceInPlace(img, face, (part, fc) => {
     const f = frame(fc);
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
@@ -154,9 +155,12 @@ function movedFace(face: Face, w: Warp): Face {
   return { ...face, landmarks: face.landmarks.map(move), mesh: face.mesh.map(move) };
 }
 
-export const emotionEffects: Record<string, Effect> = {
+/** Each edits the photo it is given, so the faces of one photo share one copy of it. */
+export const emotionInPlace: Record<string, InPlaceEffect> = {
   Emotion_Smile: (img, face) => render(img, face, SMILE),
   Emotion_Surprised: (img, face) => render(img, face, SURPRISED),
   Emotion_Sad: (img, face) => render(img, face, SAD),
   Emotion_Angry: (img, face) => render(img, face, ANGRY),
 };
+
+export const emotionEffects: Record<string, Effect> = copying(emotionInPlace);

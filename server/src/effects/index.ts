@@ -1,10 +1,10 @@
 import type { Effect, InPlaceEffect, PhotoEffect } from './types.js';
-import { ageEffects } from './age.js';
+import { ageInPlace } from './age.js';
 import { artistEffects } from './artist.js';
 import { beautyInPlace } from './beauty.js';
 import { cartoonEffects } from './cartoon.js';
 import { comicsEffects } from './comics.js';
-import { emotionEffects } from './emotion.js';
+import { emotionInPlace } from './emotion.js';
 import { insEffects } from './ins.js';
 import { lolEffects } from './lol.js';
 import { skinInPlace } from './skin.js';
@@ -35,8 +35,8 @@ export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...artistEffects,
   ...wrap(beautyInPlace, perFaceInPlace),
   ...wrap(skinInPlace, perFaceInPlace),
-  ...wrap(emotionEffects, perFace),
-  ...wrap(ageEffects, perFace),
+  ...wrap(emotionInPlace, perFaceInPlace),
+  ...wrap(ageInPlace, perFaceInPlace),
 });
 
 export const EFFECT_KEYS: readonly string[] = Object.keys(EFFECTS);

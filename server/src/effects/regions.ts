@@ -498,6 +498,18 @@ export function onHead(
   fn: (part: RGBImage, face: Face) => RGBImage,
   margin = 0.1,
 ): RGBImage {
+  const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
+  onHeadInPlace(out, face, fn, margin);
+  return out;
+}
+
+/** onHead that pastes the result into the photo it is given, for faces that share one copy of it. */
+export function onHeadInPlace(
+  img: RGBImage,
+  face: Face,
+  fn: (part: RGBImage, face: Face) => RGBImage,
+  margin = 0.1,
+): void {
   const hr = hairRect(img, face);
   const pad = Math.round(faceFrame(face).width * margin);
   const x0 = Math.max(0, hr.x - pad),
@@ -520,10 +532,8 @@ export function onHead(
       (y) => y - y0,
     ),
   );
-  const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
   for (let y = 0; y < h; y++)
-    out.data.set(done.data.subarray(y * w * 3, (y + 1) * w * 3), ((y0 + y) * img.width + x0) * 3);
-  return out;
+    img.data.set(done.data.subarray(y * w * 3, (y + 1) * w * 3), ((y0 + y) * img.width + x0) * 3);
 }
 
 export function faceRegions(img: RGBImage, face: Face): FaceRegions {
