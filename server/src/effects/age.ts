@@ -600,7 +600,15 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
     }
   }
   boxBlur(near, w, h, Math.max(1, Math.round(kw * 0.07)), near);
-  for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, near[i] * 3);
+  // and inside the face outline itself, where the forehead is whatever the
+  // skin mask made of it
+  const inside = polygonMask(
+    w,
+    h,
+    MESH.oval.map((q) => ({ x: (m[q].x - x0) / k, y: (m[q].y - y0) / k })),
+  );
+  boxBlur(inside, w, h, Math.max(1, Math.round(kw * 0.02)), inside);
+  for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, Math.max(near[i] * 3, inside[i]));
   // the hairline as a soft edge, not a torn one
   boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.011)), like);
   for (let i = 0; i < like.length; i++) like[i] = smooth01((like[i] - 0.3) / 0.45) * region[i];
