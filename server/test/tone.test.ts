@@ -156,13 +156,14 @@ test('contour shading past full shadow darkens the skin instead of blacking it o
     data: Uint8Array.from([200, 150, 120, 200, 150, 120, 200, 150, 120]),
   };
   const plane = (...v: number[]) => Float32Array.from(v);
+  const none3 = { x: 0, y: 0, width: 3, height: 1, data: plane(0, 0, 0) };
   const none = { brighten: 0, warmA: 0, warmB: 0, eyes: 0, teeth: 0, lipA: 0, lipB: 0, lipAmount: 0 };
   applyGrade(img, none, {
     skin: plane(0.5, 0.5, 0.5),
     shade: plane(-0.5, -1, -1.6),
-    lips: plane(0, 0, 0),
-    eyes: plane(0, 0, 0),
-    mouth: plane(0, 0, 0),
+    lips: none3,
+    eyes: none3,
+    mouth: none3,
   });
   const px = (i: number) => [...img.data.subarray(i * 3, i * 3 + 3)];
   for (const i of [1, 2]) {

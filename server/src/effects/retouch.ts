@@ -3,6 +3,7 @@ import { cloneImage, planes, type Point, type RGBImage } from '../image/pixels.j
 import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
+import type { Mask } from './regions.js';
 
 // Retouching steps of the beauty looks: smoothing that keeps the skin's
 // texture, soft shapes for shading and blush, and one pass that applies every
@@ -136,9 +137,10 @@ export interface GradeWeights {
   shade?: Float32Array;
   /** rosy cheeks, 0..1 */
   blush?: Float32Array;
-  lips: Float32Array;
-  eyes: Float32Array;
-  mouth: Float32Array;
+  /** the small parts, each over its own box of the image */
+  lips: Mask;
+  eyes: Mask;
+  mouth: Mask;
 }
 
 const shoulder = (L: number): number => (L > 0.86 ? 0.86 + 0.13 * Math.tanh((L - 0.86) / 0.13) : L);
@@ -215,7 +217,7 @@ function makeGradeLuts(g: Grade): GradeLuts {
 export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage {
   const { skin: skinLut, lips: lipLut, eyes: eyeLut, teeth: teethLut } = gradeLuts(g);
   const d = img.data;
-  const n = img.width * img.height;
+  const { width: w, height: h } = img;
   const c = [0, 0, 0];
   const { skin, shade, blush, lips, eyes, mouth } = wt;
   const blend = (lut: ColourLut, t: number, rgb: number[]) => {
@@ -225,66 +227,77 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
     rgb[2] += (c[2] - rgb[2]) * t;
   };
   const px = [0, 0, 0];
-  for (let i = 0, j = 0; i < n; i++, j += 3) {
-    const ms = skin[i];
-    const ml = lipLut ? lips[i] : 0;
-    const me = eyeLut ? eyes[i] : 0;
-    const mm = teethLut ? mouth[i] : 0;
-    // lips, eyes and teeth are small: most pixels take the skin's change alone
-    const small = ml >= 0.004 || me >= 0.004 || mm >= 0.004;
-    if (ms < 0.004 && !small) continue;
-    const r0 = d[j],
-      g0 = d[j + 1],
-      b0 = d[j + 2];
-    let R = r0,
-      G = g0,
-      B = b0;
-    if (ms >= 0.004) {
-      skinLut.apply(r0, g0, b0, c);
-      let r = c[0],
-        gg = c[1],
-        b = c[2];
-      const sh = shade ? shade[i] : 0;
-      if (sh !== 0) {
-        // (1 + sh) ** 1.25, without a power function per pixel; where the liner's
-        // strokes pile up past -1 the skin goes black rather than undefined
-        const f1 = sh > -1 ? 1 + sh : 0;
-        const f = f1 * Math.sqrt(Math.sqrt(f1));
-        if (f < 1) {
-          r *= f;
-          gg *= f;
-          b *= f;
-        } else {
-          const u = 1 - 1 / f;
-          r += (255 - r) * u;
-          gg += (255 - gg) * u;
-          b += (255 - b) * u;
+  const lx1 = lips.x + lips.width,
+    ex1 = eyes.x + eyes.width,
+    mx1 = mouth.x + mouth.width;
+  for (let y = 0, i = 0, j = 0; y < h; y++) {
+    // rows of the small parts' boxes: elsewhere only the skin is read
+    const inL = lipLut !== undefined && y >= lips.y && y < lips.y + lips.height;
+    const inE = eyeLut !== undefined && y >= eyes.y && y < eyes.y + eyes.height;
+    const inM = teethLut !== undefined && y >= mouth.y && y < mouth.y + mouth.height;
+    const lo = (y - lips.y) * lips.width - lips.x,
+      eo = (y - eyes.y) * eyes.width - eyes.x,
+      mo = (y - mouth.y) * mouth.width - mouth.x;
+    for (let x = 0; x < w; x++, i++, j += 3) {
+      const ms = skin[i];
+      const ml = inL && x >= lips.x && x < lx1 ? lips.data[lo + x] : 0;
+      const me = inE && x >= eyes.x && x < ex1 ? eyes.data[eo + x] : 0;
+      const mm = inM && x >= mouth.x && x < mx1 ? mouth.data[mo + x] : 0;
+      const small = ml >= 0.004 || me >= 0.004 || mm >= 0.004;
+      if (ms < 0.004 && !small) continue;
+      const r0 = d[j],
+        g0 = d[j + 1],
+        b0 = d[j + 2];
+      let R = r0,
+        G = g0,
+        B = b0;
+      if (ms >= 0.004) {
+        skinLut.apply(r0, g0, b0, c);
+        let r = c[0],
+          gg = c[1],
+          b = c[2];
+        const sh = shade ? shade[i] : 0;
+        if (sh !== 0) {
+          // (1 + sh) ** 1.25, without a power function per pixel; where the liner's
+          // strokes pile up past -1 the skin goes black rather than undefined
+          const f1 = sh > -1 ? 1 + sh : 0;
+          const f = f1 * Math.sqrt(Math.sqrt(f1));
+          if (f < 1) {
+            r *= f;
+            gg *= f;
+            b *= f;
+          } else {
+            const u = 1 - 1 / f;
+            r += (255 - r) * u;
+            gg += (255 - gg) * u;
+            b += (255 - b) * u;
+          }
         }
+        const bl = blush ? blush[i] : 0;
+        if (bl > 0) {
+          r *= 1 + 0.12 * bl;
+          gg *= 1 - 0.05 * bl;
+          b *= 1 - 0.015 * bl;
+        }
+        R += ((r < 255 ? r : 255) - r0) * ms;
+        G += (gg - g0) * ms;
+        B += (b - b0) * ms;
       }
-      const bl = blush ? blush[i] : 0;
-      if (bl > 0) {
-        r *= 1 + 0.12 * bl;
-        gg *= 1 - 0.05 * bl;
-        b *= 1 - 0.015 * bl;
+      if (small) {
+        px[0] = R;
+        px[1] = G;
+        px[2] = B;
+        if (lipLut && ml >= 0.004) blend(lipLut, ml, px);
+        if (eyeLut && me >= 0.004) blend(eyeLut, me, px);
+        if (teethLut && mm >= 0.004) blend(teethLut, mm, px);
+        R = px[0];
+        G = px[1];
+        B = px[2];
       }
-      R += ((r < 255 ? r : 255) - r0) * ms;
-      G += (gg - g0) * ms;
-      B += (b - b0) * ms;
+      d[j] = R + 0.5;
+      d[j + 1] = G + 0.5;
+      d[j + 2] = B + 0.5;
     }
-    if (small) {
-      px[0] = R;
-      px[1] = G;
-      px[2] = B;
-      if (lipLut && ml >= 0.004) blend(lipLut, ml, px);
-      if (eyeLut && me >= 0.004) blend(eyeLut, me, px);
-      if (teethLut && mm >= 0.004) blend(teethLut, mm, px);
-      R = px[0];
-      G = px[1];
-      B = px[2];
-    }
-    d[j] = R + 0.5;
-    d[j + 1] = G + 0.5;
-    d[j + 2] = B + 0.5;
   }
   return img;
 }

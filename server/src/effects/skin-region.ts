@@ -5,11 +5,13 @@ import { downRGB, Upsampler } from '../image/resample.js';
 import { boundsOf, faceScale, type Face } from '../landmarks.js';
 import { crop, cropFace, faceRect, neckPolygon } from './common.js';
 import { lipOutlines, ovalOutline } from './outlines.js';
-import type { Rect } from './regions.js';
+import type { Mask, Rect } from './regions.js';
 import { faceWeights, weightFactor } from './skin-weights.js';
 
 // A face's weights at full size, over the smallest rectangle of the photo that
-// any of them touches: effects read and write that rectangle only.
+// any of them touches: effects read and write that rectangle only. Skin covers
+// most of it; the small parts (lips, eyes, the mouth's opening) come as masks
+// over their own boxes, so a pass over the face reads them only there.
 
 export interface FaceParts {
   /** the rectangle of the image every weight covers; data[j * width + i] is pixel (x + i, y + j) */
@@ -18,14 +20,15 @@ export interface FaceParts {
   skin: Float32Array;
   /** skin alone, for smoothing */
   bare: Float32Array;
-  lips: Float32Array;
-  /** the eye openings */
-  eyes: Float32Array;
-  /** the mouth's opening between the lips (teeth, tongue) */
-  mouth: Float32Array;
+  /** the lips, the eye openings and the mouth's opening between the lips (teeth, tongue), in rect's coordinates */
+  lips: Mask;
+  eyes: Mask;
+  mouth: Mask;
   /** the photo carries no colour */
   grey: boolean;
 }
+
+const NO_MASK: Mask = { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(0) };
 
 /** The face's weights, full size, over the rectangle they touch; `margin` (face widths) is added round it. */
 export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
@@ -55,9 +58,9 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
       rect: { x: fr.x, y: fr.y, width: 0, height: 0 },
       skin: empty,
       bare: empty,
-      lips: empty,
-      eyes: empty,
-      mouth: empty,
+      lips: NO_MASK,
+      eyes: NO_MASK,
+      mouth: NO_MASK,
       grey: wt.grey,
     };
   // at least one reduced cell: the spread weights reach half a cell past the last one that holds anything
@@ -71,55 +74,14 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
     py0 = Math.max(0, y0 * k - m);
   const px1 = Math.min(fr.w, (x1 + 1) * k + m),
     py1 = Math.min(fr.h, (y1 + 1) * k + m);
-  const w = px1 - px0,
-    h = py1 - py0;
-  const up = k > 1 ? new Upsampler(sw, sh, k, fr.w, fr.h, 1) : undefined;
-  const row = up?.buffer();
-  const rowSpan = new Int32Array(2 * sh);
-  const spread = (src: Float32Array): Float32Array => {
-    const out = new Float32Array(w * h);
-    if (!up || !row) {
-      for (let y = 0; y < h; y++)
-        out.set(src.subarray((py0 + y) * fr.w + px0, (py0 + y) * fr.w + px1), y * w);
-      return out;
-    }
-    // each reduced row's span of non-zero cells: most of a small part's rows (lips, eyes) are empty
-    for (let y = 0; y < sh; y++) {
-      let a = sw,
-        b = -1;
-      for (let x = 0, i = y * sw; x < sw; x++, i++) {
-        if (src[i] === 0) continue;
-        if (x < a) a = x;
-        b = x;
-      }
-      rowSpan[2 * y] = a;
-      rowSpan[2 * y + 1] = b;
-    }
-    const { xi, fx, step } = up;
-    for (let y = 0; y < h; y++) {
-      const r0 = Math.max(0, Math.min(sh - 2, Math.floor((py0 + y + 0.5) / k - 0.5)));
-      const r1 = Math.min(sh - 1, r0 + 1);
-      const a = Math.min(rowSpan[2 * r0], rowSpan[2 * r1]);
-      const b = Math.max(rowSpan[2 * r0 + 1], rowSpan[2 * r1 + 1]);
-      if (b < 0) continue;
-      up.row(src, py0 + y, row);
-      const xa = Math.max(0, (a - 1) * k - px0),
-        xb = Math.min(w, (b + 2) * k - px0);
-      for (let x = xa, o = y * w + xa; x < xb; x++, o++) {
-        const p = xi[px0 + x];
-        const v = row[p];
-        out[o] = v + (row[p + step] - v) * fx[px0 + x];
-      }
-    }
-    return out;
-  };
-  const rect = { x: fr.x + px0, y: fr.y + py0, width: w, height: h };
-  const skin = spread(wt.skin);
-  const bare = spread(wt.bare);
+  const rect = { x: fr.x + px0, y: fr.y + py0, width: px1 - px0, height: py1 - py0 };
+  const grid = new Spreader(sw, sh, k, fr.w, fr.h, px0, py0, rect.width, rect.height);
+  const skin = grid.spread(wt.skin).data;
+  const bare = grid.spread(wt.bare).data;
   // the eyes keep their soft coarse cut (the mesh's lid line is not exact enough
   // for a sharp one); the lips and the mouth's opening are cut at full size,
   // feathered by a pixel or two, so no band of the wrong colour rims them
-  const eyes = spread(wt.eyes);
+  const eyes = grid.spread(wt.eyes, true);
   const { outer, inner } = lipOutlines(face);
   const { lips, mouth } = cutLips(
     outer,
@@ -134,6 +96,106 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   return parts;
 }
 
+/** The weight of a mask at (x, y) of the rectangle it lies in; 0 outside its box. */
+export function maskValue(m: Mask, x: number, y: number): number {
+  const i = x - m.x,
+    j = y - m.y;
+  return i >= 0 && j >= 0 && i < m.width && j < m.height ? m.data[j * m.width + i] : 0;
+}
+
+/**
+ * Bilinear spreading of reduced weight planes (1/k of an fw x fh area) over
+ * a window (px0, py0, w, h) of that area, as masks in the window's coordinates.
+ */
+class Spreader {
+  private readonly up?: Upsampler;
+  private readonly row: Float32Array;
+  private readonly span: Int32Array;
+
+  constructor(
+    private readonly sw: number,
+    private readonly sh: number,
+    private readonly k: number,
+    private readonly fw: number,
+    fh: number,
+    private readonly px0: number,
+    private readonly py0: number,
+    private readonly w: number,
+    private readonly h: number,
+  ) {
+    if (k > 1) this.up = new Upsampler(sw, sh, k, fw, fh, 1);
+    this.row = this.up ? this.up.buffer() : new Float32Array(0);
+    this.span = new Int32Array(2 * sh);
+  }
+
+  /** The plane over the whole window, or (tight) over the box of the window its non-zero cells reach. */
+  spread(src: Float32Array, tight = false): Mask {
+    const { sw, sh, k, px0, py0, w, h, span } = this;
+    if (!this.up) {
+      // full size already: the window is cut out
+      const data = new Float32Array(w * h);
+      for (let y = 0; y < h; y++)
+        data.set(src.subarray((py0 + y) * this.fw + px0, (py0 + y) * this.fw + px0 + w), y * w);
+      return { x: 0, y: 0, width: w, height: h, data };
+    }
+    // each reduced row's span of non-zero cells: most of a small part's rows (lips, eyes) are empty
+    let c0 = sw,
+      c1 = -1,
+      r0 = sh,
+      r1 = -1;
+    for (let y = 0; y < sh; y++) {
+      let a = sw,
+        b = -1;
+      for (let x = 0, i = y * sw; x < sw; x++, i++) {
+        if (src[i] === 0) continue;
+        if (x < a) a = x;
+        b = x;
+      }
+      span[2 * y] = a;
+      span[2 * y + 1] = b;
+      if (b >= 0) {
+        if (a < c0) c0 = a;
+        if (b > c1) c1 = b;
+        if (y < r0) r0 = y;
+        r1 = y;
+      }
+    }
+    // a pixel takes its value from the cells either side of it: half a cell past the last one that holds anything
+    let bx0 = 0,
+      by0 = 0,
+      bx1 = w,
+      by1 = h;
+    if (tight) {
+      if (c1 < 0) return NO_MASK;
+      bx0 = Math.max(0, (c0 - 1) * k - px0);
+      by0 = Math.max(0, (r0 - 1) * k - py0);
+      bx1 = Math.min(w, (c1 + 2) * k - px0);
+      by1 = Math.min(h, (r1 + 2) * k - py0);
+      if (bx1 <= bx0 || by1 <= by0) return NO_MASK;
+    }
+    const bw = bx1 - bx0;
+    const data = new Float32Array(bw * (by1 - by0));
+    const { up, row } = this;
+    const { xi, fx, step } = up;
+    for (let y = by0; y < by1; y++) {
+      const q0 = Math.max(0, Math.min(sh - 2, Math.floor((py0 + y + 0.5) / k - 0.5)));
+      const q1 = Math.min(sh - 1, q0 + 1);
+      const a = Math.min(span[2 * q0], span[2 * q1]);
+      const b = Math.max(span[2 * q0 + 1], span[2 * q1 + 1]);
+      if (b < 0) continue;
+      up.row(src, py0 + y, row);
+      const xa = Math.max(bx0, (a - 1) * k - px0),
+        xb = Math.min(bx1, (b + 2) * k - px0);
+      for (let x = xa, o = (y - by0) * bw + xa - bx0; x < xb; x++, o++) {
+        const p = xi[px0 + x];
+        const v = row[p];
+        data[o] = v + (row[p + step] - v) * fx[px0 + x];
+      }
+    }
+    return { x: bx0, y: by0, width: bw, height: by1 - by0, data };
+  }
+}
+
 /**
  * The lips and the mouth's opening cut at full size over rect, feathered by
  * `fine` pixels, so no band of the wrong colour rims them; skin and bare are
@@ -146,10 +208,8 @@ function cutLips(
   skin: Float32Array,
   bare: Float32Array,
   fine: number,
-): { lips: Float32Array; mouth: Float32Array } {
+): { lips: Mask; mouth: Mask } {
   const { width: w, height: h } = rect;
-  const lips = new Float32Array(w * h);
-  const mouth = new Float32Array(w * h);
   const b = boundsOf([...outer, ...inner]);
   // the feather reaches 2 * fine past the outline
   const pad = 2 * fine + 1;
@@ -157,7 +217,7 @@ function cutLips(
     y0 = Math.max(0, Math.floor(b.y0 - rect.y) - pad);
   const x1 = Math.min(w - 1, Math.ceil(b.x1 - rect.x) + pad),
     y1 = Math.min(h - 1, Math.ceil(b.y1 - rect.y) + pad);
-  if (x1 < x0 || y1 < y0) return { lips, mouth };
+  if (x1 < x0 || y1 < y0) return { lips: NO_MASK, mouth: NO_MASK };
   const bw = x1 - x0 + 1,
     bh = y1 - y0 + 1;
   const local = (pts: Point[]) => pts.map((p) => ({ x: p.x - rect.x - x0, y: p.y - rect.y - y0 }));
@@ -171,24 +231,30 @@ function cutLips(
       const open = (1 - m[i]) * (1 - l[i]);
       skin[o] *= open;
       bare[o] *= open;
-      lips[o] = l[i];
-      mouth[o] = m[i];
     }
   }
-  return { lips, mouth };
+  const box = { x: x0, y: y0, width: bw, height: bh };
+  return { lips: { ...box, data: l }, mouth: { ...box, data: m } };
 }
 
 /** A grey photo: the outline is enforced at full size too, so no upsampled weight crosses it. */
 function holdInside(parts: FaceParts, face: Face): void {
   const { rect } = parts;
+  const w = rect.width;
   const local = (pts: { x: number; y: number }[]) => pts.map((p) => ({ x: p.x - rect.x, y: p.y - rect.y }));
   const keep = polygonMask(
-    rect.width,
+    w,
     rect.height,
     local(neckPolygon(face)),
-    polygonMask(rect.width, rect.height, local(ovalOutline(face))),
+    polygonMask(w, rect.height, local(ovalOutline(face))),
   );
-  for (const m of [parts.skin, parts.bare, parts.lips, parts.eyes, parts.mouth]) {
+  for (const m of [parts.skin, parts.bare]) {
     for (let i = 0; i < m.length; i++) if (keep[i] === 0) m[i] = 0;
+  }
+  for (const m of [parts.lips, parts.eyes, parts.mouth]) {
+    for (let y = 0; y < m.height; y++) {
+      for (let x = 0, i = y * m.width, o = (m.y + y) * w + m.x; x < m.width; x++, i++, o++)
+        if (keep[o] === 0) m.data[i] = 0;
+    }
   }
 }

@@ -141,11 +141,18 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
   // each pixel is read before it is written, so the result goes straight back into img
   const o = d;
   const rgb = [0, 0, 0];
+  const lx1 = lips.x + lips.width,
+    mx1 = mouth.x + mouth.width;
   for (let y = 0, i = 0; y < rect.height; y++) {
+    // rows of the lips' and the mouth's boxes: elsewhere only the skin is read
+    const inL = y >= lips.y && y < lips.y + lips.height;
+    const inM = y >= mouth.y && y < mouth.y + mouth.height;
+    const lo = (y - lips.y) * lips.width - lips.x,
+      mo = (y - mouth.y) * mouth.width - mouth.x;
     for (let x = 0, j = ((rect.y + y) * img.width + rect.x) * 3; x < rect.width; x++, i++, j += 3) {
-      const ms = skin[i],
-        ml = lips[i],
-        mm = mouth[i];
+      const ms = skin[i];
+      const ml = inL && x >= lips.x && x < lx1 ? lips.data[lo + x] : 0;
+      const mm = inM && x >= mouth.x && x < mx1 ? mouth.data[mo + x] : 0;
       if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
