@@ -9,6 +9,7 @@
 const SIZE = 18;
 const STEP = 255 / (SIZE - 1);
 const CELLS = SIZE - 1;
+const PER_LEVEL = CELLS / 255;
 const SX = SIZE * SIZE * 3,
   SY = SIZE * 3;
 
@@ -25,9 +26,9 @@ export class ColourLut {
 
   /** The transformed colour of an 8-bit RGB pixel, unrounded, into out[0..2]. */
   apply(r: number, g: number, b: number, out: number[]): void {
-    const x = r / STEP,
-      y = g / STEP,
-      z = b / STEP;
+    const x = r * PER_LEVEL,
+      y = g * PER_LEVEL,
+      z = b * PER_LEVEL;
     const xi = Math.min(CELLS - 1, x | 0),
       yi = Math.min(CELLS - 1, y | 0),
       zi = Math.min(CELLS - 1, z | 0);

@@ -76,8 +76,8 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
     py1 = Math.min(fr.h, (y1 + 1) * k + m);
   const rect = { x: fr.x + px0, y: fr.y + py0, width: px1 - px0, height: py1 - py0 };
   const grid = new Spreader(sw, sh, k, fr.w, fr.h, px0, py0, rect.width, rect.height);
-  const skin = grid.spread(wt.skin).data;
-  const bare = grid.spread(wt.bare).data;
+  // bare is skin less the features: one pass spreads both
+  const [skin, bare] = grid.spreadPair(wt.skin, wt.bare);
   // the eyes keep their soft coarse cut (the mesh's lid line is not exact enough
   // for a sharp one); the lips and the mouth's opening are cut at full size,
   // feathered by a pixel or two, so no band of the wrong colour rims them
@@ -110,6 +110,7 @@ export function maskValue(m: Mask, x: number, y: number): number {
 class Spreader {
   private readonly up?: Upsampler;
   private readonly row: Float32Array;
+  private readonly rowB: Float32Array;
   private readonly span: Int32Array;
 
   constructor(
@@ -125,6 +126,7 @@ class Spreader {
   ) {
     if (k > 1) this.up = new Upsampler(sw, sh, k, fw, fh, 1);
     this.row = this.up ? this.up.buffer() : new Float32Array(0);
+    this.rowB = this.up ? this.up.buffer() : new Float32Array(0);
     this.span = new Int32Array(2 * sh);
   }
 
@@ -193,6 +195,47 @@ class Spreader {
       }
     }
     return { x: bx0, y: by0, width: bw, height: by1 - by0, data };
+  }
+
+  /** Two planes over the whole window in one pass; b must hold nothing where a holds nothing. */
+  spreadPair(a: Float32Array, b: Float32Array): [Float32Array, Float32Array] {
+    const { sw, sh, k, px0, py0, w, h, span, up, row } = this;
+    if (!up) return [this.spread(a).data, this.spread(b).data];
+    for (let y = 0; y < sh; y++) {
+      let lo = sw,
+        hi = -1;
+      for (let x = 0, i = y * sw; x < sw; x++, i++) {
+        if (a[i] === 0) continue;
+        if (x < lo) lo = x;
+        hi = x;
+      }
+      span[2 * y] = lo;
+      span[2 * y + 1] = hi;
+    }
+    const oa = new Float32Array(w * h),
+      ob = new Float32Array(w * h);
+    const rowB = this.rowB;
+    const { xi, fx, step } = up;
+    for (let y = 0; y < h; y++) {
+      const q0 = Math.max(0, Math.min(sh - 2, Math.floor((py0 + y + 0.5) / k - 0.5)));
+      const q1 = Math.min(sh - 1, q0 + 1);
+      const lo = Math.min(span[2 * q0], span[2 * q1]);
+      const hi = Math.max(span[2 * q0 + 1], span[2 * q1 + 1]);
+      if (hi < 0) continue;
+      up.row(a, py0 + y, row);
+      up.row(b, py0 + y, rowB);
+      const xa = Math.max(0, (lo - 1) * k - px0),
+        xb = Math.min(w, (hi + 2) * k - px0);
+      for (let x = xa, o = y * w + xa; x < xb; x++, o++) {
+        const p = xi[px0 + x],
+          f = fx[px0 + x];
+        const va = row[p],
+          vb = rowB[p];
+        oa[o] = va + (row[p + step] - va) * f;
+        ob[o] = vb + (rowB[p + step] - vb) * f;
+      }
+    }
+    return [oa, ob];
   }
 }
 
