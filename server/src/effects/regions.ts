@@ -1,5 +1,6 @@
 import { rgbToOklab } from '../oklab.js';
 import { boxBlur, softenWithin } from '../image/blur.js';
+import { patchColour } from '../image/colour.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp01, type Point, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
@@ -627,40 +628,20 @@ interface SkinModel {
 
 /** Skin colour statistics (YCbCr) from patches on the cheeks, under the eyes and on the nose. */
 function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
-  const { width: w, height: h, data: d } = img;
   const r = Math.max(1, Math.round(fw * 0.035));
-  let n = 0,
-    sY = 0,
-    sCb = 0,
-    sCr = 0,
-    sY2 = 0,
-    sCb2 = 0,
-    sCr2 = 0;
-  for (const k of SKIN_PROBES) {
-    const c = face.mesh[k];
-    for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
-      for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
-        const j = (y * w + x) * 3;
-        const Y = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-        const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
-        const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
-        sY += Y;
-        sCb += cb;
-        sCr += cr;
-        sY2 += Y * Y;
-        sCb2 += cb * cb;
-        sCr2 += cr * cr;
-        n++;
-      }
-    }
-  }
-  const mY = n ? sY / n : 128,
-    mCb = n ? sCb / n : 0,
-    mCr = n ? sCr / n : 0;
+  const st = patchColour(
+    img,
+    SKIN_PROBES.map((k) => face.mesh[k]),
+    r,
+  );
+  const n = st.n;
+  const mY = n ? st.mY : 128,
+    mCb = st.mCb,
+    mCr = st.mCr;
   // floors keep a flat or greyscale face from giving a needle-thin model
-  const vCb = Math.max(36, n ? sCb2 / n - mCb * mCb : 36);
-  const vCr = Math.max(36, n ? sCr2 / n - mCr * mCr : 36);
-  const vY = Math.max(400, n ? sY2 / n - mY * mY : 400);
+  const vCb = Math.max(36, n ? st.vCb : 36);
+  const vCr = Math.max(36, n ? st.vCr : 36);
+  const vY = Math.max(400, n ? st.vY : 400);
   return {
     grey: Math.abs(mCb) < 3 && Math.abs(mCr) < 3 && vCb <= 36 && vCr <= 36,
     likelihood(R, G, B, tol, withLuma) {

@@ -1,6 +1,7 @@
 import { boxBlur, softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
+import { patchColour } from '../image/colour.js';
 import { downRGB } from '../image/resample.js';
 import { centroid, dist, faceScale, type Face } from '../landmarks.js';
 import { domePolygon, neckPolygon, shrinkFace, upVector } from './common.js';
@@ -138,36 +139,14 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
   // skin colour (Cb, Cr and luma) measured on the cheeks, which are reliably skin
   const cheeks = [centroid([l[41], l[48], l[31], l[2]]), centroid([l[46], l[54], l[35], l[14]])];
   const r = Math.max(2, fs * 0.06);
-  let cnt = 0,
-    sCb = 0,
-    sCr = 0,
-    sCb2 = 0,
-    sCr2 = 0,
-    sY = 0,
-    sY2 = 0;
-  for (const c of cheeks) {
-    for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
-      for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
-        const j = (y * w + x) * 3;
-        const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
-        const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
-        const Y = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-        sCb += cb;
-        sCr += cr;
-        sCb2 += cb * cb;
-        sCr2 += cr * cr;
-        sY += Y;
-        sY2 += Y * Y;
-        cnt++;
-      }
-    }
-  }
-  const mCb = cnt ? sCb / cnt : 0;
-  const mCr = cnt ? sCr / cnt : 0;
-  const mY = cnt ? sY / cnt : 128;
-  const iCb = 1 / (Math.max(36, cnt ? sCb2 / cnt - mCb * mCb : 36) * 6);
-  const iCr = 1 / (Math.max(36, cnt ? sCr2 / cnt - mCr * mCr : 36) * 6);
-  const sdY = Math.sqrt(Math.max(0, cnt ? sY2 / cnt - mY * mY : 0));
+  const st = patchColour(small, cheeks, r);
+  const cnt = st.n;
+  const mCb = st.mCb;
+  const mCr = st.mCr;
+  const mY = cnt ? st.mY : 128;
+  const iCb = 1 / (Math.max(36, cnt ? st.vCb : 36) * 6);
+  const iCr = 1 / (Math.max(36, cnt ? st.vCr : 36) * 6);
+  const sdY = Math.sqrt(Math.max(0, st.vY));
   // hair above the brows may share the skin's hue, but is darker
   const iY = 1 / Math.max(0.3 * mY, 2 * sdY) ** 2;
   const up = upVector(f);
