@@ -409,59 +409,72 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const out = newImage(w, h);
   const o = out.data;
   const src = img.data;
+  // the texture's current row at full width
+  const texRow = new Float32Array(w);
+  // with an even k, output pixels m*k + k/2 ... m*k + k/2 + k-1 all lie between
+  // reduced pixels m and m+1, at the same fractions: done a block at a time,
+  // with the model's coefficients loaded once per block
+  const half = k >> 1;
+  const blocks = k % 2 === 0 && sw >= 2 ? sw - 1 : 0;
+  const frac = Float32Array.from({ length: k }, (_, q) => (q + 0.5) / k);
+  const pixel = (j: number, L: number, f: number, p: number, t: number) => {
+    const r =
+      (row[p] + (row[p + step] - row[p]) * f) * L + row[p + 3] + (row[p + step + 3] - row[p + 3]) * f + t;
+    const g =
+      (row[p + 1] + (row[p + step + 1] - row[p + 1]) * f) * L +
+      row[p + 4] +
+      (row[p + step + 4] - row[p + 4]) * f +
+      t;
+    const b =
+      (row[p + 2] + (row[p + step + 2] - row[p + 2]) * f) * L +
+      row[p + 5] +
+      (row[p + step + 5] - row[p + 5]) * f +
+      t;
+    o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
+    o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
+    o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
+  };
   for (let py = 0; py < h; py++) {
     up.row(model, py, row);
     ut.row(tex, py, trow);
-    // the model's coefficients and their steps to the next reduced pixel, loaded
-    // once per reduced pixel rather than once per output pixel
-    let lp = -1,
-      ar = 0,
-      ag = 0,
-      ab = 0,
-      br = 0,
-      bg = 0,
-      bb = 0,
-      dar = 0,
-      dag = 0,
-      dab = 0,
-      dbr = 0,
-      dbg = 0,
-      dbb = 0;
-    let lq = -1,
-      t0 = 0,
-      dt = 0;
-    for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
-      const p = xi[px];
-      if (p !== lp) {
-        lp = p;
-        ar = row[p];
-        ag = row[p + 1];
-        ab = row[p + 2];
-        br = row[p + 3];
-        bg = row[p + 4];
-        bb = row[p + 5];
-        dar = row[p + step] - ar;
-        dag = row[p + step + 1] - ag;
-        dab = row[p + step + 2] - ab;
-        dbr = row[p + step + 3] - br;
-        dbg = row[p + step + 4] - bg;
-        dbb = row[p + step + 5] - bb;
-      }
+    for (let px = 0; px < w; px++) {
       const q = txi[px];
-      if (q !== lq) {
-        lq = q;
-        t0 = trow[q];
-        dt = trow[q + tstep] - t0;
+      texRow[px] = trow[q] + (trow[q + tstep] - trow[q]) * tfx[px];
+    }
+    const rowAt = py * w * 3;
+    for (let m = 0; m < blocks; m++) {
+      const p = m * 6;
+      const ar = row[p],
+        ag = row[p + 1],
+        ab = row[p + 2],
+        br = row[p + 3],
+        bg = row[p + 4],
+        bb = row[p + 5];
+      const dar = row[p + 6] - ar,
+        dag = row[p + 7] - ag,
+        dab = row[p + 8] - ab,
+        dbr = row[p + 9] - br,
+        dbg = row[p + 10] - bg,
+        dbb = row[p + 11] - bb;
+      for (let q = 0, px = m * k + half, j = rowAt + px * 3; q < k; q++, px++, j += 3) {
+        const f = frac[q];
+        const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
+        const t = texRow[px];
+        const r = (ar + dar * f) * L + br + dbr * f + t;
+        const g = (ag + dag * f) * L + bg + dbg * f + t;
+        const b = (ab + dab * f) * L + bb + dbb * f + t;
+        o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
+        o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
+        o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
       }
-      const f = fx[px];
-      const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
-      const t = t0 + dt * tfx[px];
-      const r = (ar + dar * f) * L + br + dbr * f + t;
-      const g = (ag + dag * f) * L + bg + dbg * f + t;
-      const b = (ab + dab * f) * L + bb + dbb * f + t;
-      o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
-      o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
-      o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
+    }
+    // the borders, and everything when k is odd
+    const from = blocks ? blocks * k + half : 0;
+    for (let px = 0; px < w; px++) {
+      if (blocks && px === half) px = from;
+      if (px >= w) break;
+      const j = rowAt + px * 3;
+      pixel(j, 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2], fx[px], xi[px], texRow[px]);
     }
   }
   for (const face of faces) keepDetail(out, img, small, k, face);
