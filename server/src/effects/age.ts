@@ -699,11 +699,21 @@ function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
   const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
   const squeeze = 0.16;
   const half = (Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) / fw) * 0.5;
-  const x0 = anchor.x - fw,
-    x1 = anchor.x + fw;
-  const y0 = Math.min(anchor.y, chin.y) - fw * 0.2,
-    y1 = Math.max(anchor.y, chin.y) + fw * 1.2;
-  w.field(x0, y0, x1, y1, (x, y, p) => {
+  // the field reaches across the jaw to where it has faded out (across), and
+  // down to where the column's move has eased back to nothing
+  const reachA = half * 1.55,
+    reachT = span + 0.6;
+  const corner = (a: number, t: number): Point => ({
+    x: anchor.x + (f.side.x * a - f.up.x * t) * fw,
+    y: anchor.y + (f.side.y * a - f.up.y * t) * fw,
+  });
+  const { x0, y0, x1, y1 } = boundsOf([
+    corner(-reachA, 0),
+    corner(reachA, 0),
+    corner(-reachA, reachT),
+    corner(reachA, reachT),
+  ]);
+  w.field(x0 - 1, y0 - 1, x1 + 1, y1 + 1, (x, y, p) => {
     const dx = x - anchor.x,
       dy = y - anchor.y;
     const t = -(dx * f.up.x + dy * f.up.y) / fw; // face widths below the anchor
