@@ -160,7 +160,7 @@ test('contour shading past full shadow darkens the skin instead of blacking it o
   const none = { brighten: 0, warmA: 0, warmB: 0, eyes: 0, teeth: 0, lipA: 0, lipB: 0, lipAmount: 0 };
   applyGrade(img, none, {
     skin: plane(0.5, 0.5, 0.5),
-    shade: plane(-0.5, -1, -1.6),
+    shade: { x: 0, y: 0, width: 3, height: 1, data: plane(-0.5, -1, -1.6) },
     lips: none3,
     eyes: none3,
     mouth: none3,

@@ -7,7 +7,8 @@ import type { Effect, InPlaceEffect } from './types.js';
 import { Warp } from '../warp.js';
 import { crop, cropFace, paste, upVector } from './common.js';
 import { eyeOutlines } from './outlines.js';
-import { addBlob, applyGrade, smoothKeepingTexture, type Grade } from './retouch.js';
+import { applyGrade, Blobs, smoothKeepingTexture, type Grade } from './retouch.js';
+import type { Mask } from './regions.js';
 import { faceParts } from './skin-region.js';
 
 // Three looks, each with its own idea rather than one recipe at three strengths:
@@ -111,14 +112,14 @@ const along = (a: Point, b: Point, t: number): Point => ({
 const offset = (p: Point, v: Point, s: number): Point => ({ x: p.x + v.x * s, y: p.y + v.y * s });
 
 /** Signed lightness factors (shadows < 0, highlights > 0) and blush, at the parts' size. */
-function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Array; blush: Float32Array } {
-  const shade = new Float32Array(w * h);
-  const blush = new Float32Array(w * h);
+function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blush?: Mask } {
   const fs = faceScale(f);
   const up = upVector(f);
+  const shade = new Blobs(up);
+  const blush = new Blobs(up);
   const l = f.landmarks;
-  const blob = (plane: Float32Array, c: Point, rx: number, ry: number, v: number) =>
-    addBlob(plane, w, h, c, rx * fs, ry * fs, up, v);
+  const blob = (layer: Blobs, c: Point, rx: number, ry: number, v: number) =>
+    layer.add(c, rx * fs, ry * fs, v);
   if (look.underEyes > 0) {
     for (const e of eyeOutlines(f)) {
       const c = centroid(e);
@@ -165,7 +166,7 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
         const i = Math.min(lid.length - 2, Math.floor(u));
         const p = along(lid[i], lid[i + 1], u - i);
         const r = (0.035 + 0.03 * t) * width;
-        addBlob(shade, w, h, offset(p, up, 0.05 * width), r * 1.6, r, up, (-0.5 * look.liner) / (steps / 12));
+        shade.add(offset(p, up, 0.05 * width), r * 1.6, r, (-0.5 * look.liner) / (steps / 12));
       }
     }
   }
@@ -174,7 +175,7 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade: Float32Arra
     for (const c of [centroid([l[41], l[48], l[2]]), centroid([l[46], l[54], l[14]])])
       blob(blush, c, 0.24, 0.17, look.blush);
   }
-  return { shade, blush };
+  return { shade: shade.draw(w, h), blush: blush.draw(w, h) };
 }
 
 /**
@@ -261,7 +262,8 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   // the smoothing works on a copy with the face about 80 px wide; the texture
   // kept is the detail above blocks of about 1/170 of the face (2 px at least)
   const k = Math.max(1, Math.round(fs / 80));
-  const small = k > 1 ? downRGB(part, k) : part;
+  // a copy even at k = 1: the smoothing writes into part, and the bloom reads the photo as it was
+  const small = downRGB(part, k);
   const kl = Math.max(2, Math.round(fs / 170));
   const low = kl === k ? small : downRGB(part, kl);
   const out = smoothKeepingTexture(

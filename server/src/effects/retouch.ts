@@ -1,5 +1,5 @@
 import { guidedSmooth } from '../image/blur.js';
-import { cloneImage, planes, type Point, type RGBImage } from '../image/pixels.js';
+import { planes, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../oklab.js';
@@ -15,7 +15,7 @@ import type { Mask } from './regions.js';
  * detail above it (pores, fine hair, grain); the low layer of `small` (1/k
  * size) is smoothed with a guided filter and the detail's lightness is put
  * back on top, `texture` of it. So blotches and blemishes even out while
- * skin stays skin instead of turning to plastic. One pass; returns a new image.
+ * skin stays skin instead of turning to plastic. One pass, in place.
  */
 export function smoothKeepingTexture(
   part: RGBImage,
@@ -42,7 +42,8 @@ export function smoothKeepingTexture(
     rg = us.buffer(),
     rb = us.buffer(),
     rl = ul.buffer();
-  const out = cloneImage(part);
+  // each pixel is read before it is written: the result goes straight back into part
+  const out = part;
   const s = part.data;
   const o = out.data;
   const { xi: sxi, fx: sfx, step: sst } = us;
@@ -81,6 +82,8 @@ export function smoothKeepingTexture(
   return out;
 }
 
+const NONE: Mask = { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(0) };
+
 const clampByte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v + 0.5);
 
 /** A soft elliptical bump (1 at c, 0 at the rim), turned so that ry runs along `up`. */
@@ -113,6 +116,40 @@ export function addBlob(
   }
 }
 
+/** Soft bumps gathered first, then summed into a mask over just the box they reach. */
+export class Blobs {
+  private readonly list: { c: Point; rx: number; ry: number; amount: number }[] = [];
+
+  constructor(private readonly up: Point) {}
+
+  add(c: Point, rx: number, ry: number, amount: number): void {
+    this.list.push({ c, rx, ry, amount });
+  }
+
+  /** The bumps over a w x h image, or undefined when none reaches it. */
+  draw(w: number, h: number): Mask | undefined {
+    let x0 = w,
+      y0 = h,
+      x1 = -1,
+      y1 = -1;
+    for (const { c, rx, ry } of this.list) {
+      // the box addBlob visits
+      const r = Math.max(rx, ry);
+      x0 = Math.min(x0, Math.max(0, Math.floor(c.x - r)));
+      y0 = Math.min(y0, Math.max(0, Math.floor(c.y - r)));
+      x1 = Math.max(x1, Math.min(w - 1, Math.ceil(c.x + r)));
+      y1 = Math.max(y1, Math.min(h - 1, Math.ceil(c.y + r)));
+    }
+    if (x1 < x0 || y1 < y0) return undefined;
+    const bw = x1 - x0 + 1,
+      bh = y1 - y0 + 1;
+    const data = new Float32Array(bw * bh);
+    for (const { c, rx, ry, amount } of this.list)
+      addBlob(data, bw, bh, { x: c.x - x0, y: c.y - y0 }, rx, ry, this.up, amount);
+    return { x: x0, y: y0, width: bw, height: bh, data };
+  }
+}
+
 /** Colour changes of a look, in Oklab terms. */
 export interface Grade {
   /** lift of skin lightness, towards white */
@@ -134,9 +171,9 @@ export interface Grade {
 export interface GradeWeights {
   skin: Float32Array;
   /** signed lightness factor on skin: contour shadows below zero, highlights above */
-  shade?: Float32Array;
+  shade?: Mask;
   /** rosy cheeks, 0..1 */
-  blush?: Float32Array;
+  blush?: Mask;
   /** the small parts, each over its own box of the image */
   lips: Mask;
   eyes: Mask;
@@ -230,11 +267,19 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
   const lx1 = lips.x + lips.width,
     ex1 = eyes.x + eyes.width,
     mx1 = mouth.x + mouth.width;
+  const sm = shade ?? NONE,
+    bm = blush ?? NONE;
+  const sx1 = sm.x + sm.width,
+    bx1 = bm.x + bm.width;
   for (let y = 0, i = 0, j = 0; y < h; y++) {
     // rows of the small parts' boxes: elsewhere only the skin is read
     const inL = lipLut !== undefined && y >= lips.y && y < lips.y + lips.height;
     const inE = eyeLut !== undefined && y >= eyes.y && y < eyes.y + eyes.height;
     const inM = teethLut !== undefined && y >= mouth.y && y < mouth.y + mouth.height;
+    const inS = y >= sm.y && y < sm.y + sm.height;
+    const inB = y >= bm.y && y < bm.y + bm.height;
+    const so = (y - sm.y) * sm.width - sm.x,
+      bo = (y - bm.y) * bm.width - bm.x;
     const lo = (y - lips.y) * lips.width - lips.x,
       eo = (y - eyes.y) * eyes.width - eyes.x,
       mo = (y - mouth.y) * mouth.width - mouth.x;
@@ -256,7 +301,7 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
         let r = c[0],
           gg = c[1],
           b = c[2];
-        const sh = shade ? shade[i] : 0;
+        const sh = inS && x >= sm.x && x < sx1 ? sm.data[so + x] : 0;
         if (sh !== 0) {
           // (1 + sh) ** 1.25, without a power function per pixel; where the liner's
           // strokes pile up past -1 the skin goes black rather than undefined
@@ -273,7 +318,7 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
             b += (255 - b) * u;
           }
         }
-        const bl = blush ? blush[i] : 0;
+        const bl = inB && x >= bm.x && x < bx1 ? bm.data[bo + x] : 0;
         if (bl > 0) {
           r *= 1 + 0.12 * bl;
           gg *= 1 - 0.05 * bl;
