@@ -146,12 +146,12 @@ function halve(y: Float32Array, w: number, h: number): Float32Array {
   return out;
 }
 
-/** Interleaved R, G, B, squared luma of an image, with `pad` repeated border pixels all round. */
-function paddedPlane(img: RGBImage, pad: number): Float32Array {
+/** Interleaved R, G, B, squared luma of an image, with `pad` repeated border pixels all round (doubles: the filter reads them many times over, and spares a conversion each time). */
+function paddedPlane(img: RGBImage, pad: number): Float64Array {
   const { width: w, height: h, data: d } = img;
   const pw = w + 2 * pad,
     ph = h + 2 * pad;
-  const P = new Float32Array(pw * ph * 4);
+  const P = new Float64Array(pw * ph * 4);
   for (let y = 0; y < ph; y++) {
     const sy = Math.min(h - 1, Math.max(0, y - pad));
     for (let x = 0; x < pw; x++) {
