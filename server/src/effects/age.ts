@@ -12,7 +12,7 @@ import {
   MESH,
   onHeadInPlace,
   type FaceFrame,
-  type FaceRegions,
+  type MaskGrid,
   type Mask,
 } from './regions.js';
 
@@ -193,20 +193,21 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
   const regions = faceRegions(part, fc);
   // skin and brows share one rectangle, the hair mask has a taller one:
   // each is read where it lies, none is spread over the whole crop
-  const skin = regions.skin();
+  const skin = regions.skinGrid();
+  const sr = skin.rect;
   const hair = regions.hairGrid();
   // the rows and columns that hold any skin or hair: the rest is left as it is
-  const box = unionBox(contentBox(skin), gridBox(hair));
+  const box = unionBox(gridBox(skin), gridBox(hair));
   const out = cloneImage(part);
   if (box.x1 > box.x0) {
     // folds only count on the skin: they are drawn in the skin's rectangle
     const cr = folds(
-      skin.width,
-      skin.height,
+      sr.width,
+      sr.height,
       mapFace(
         fc,
-        (x) => x - skin.x,
-        (y) => y - skin.y,
+        (x) => x - sr.x,
+        (y) => y - sr.y,
       ),
       f,
     );
@@ -260,8 +261,8 @@ function greyAndFold(
   box: Box,
   lum: Float32Array,
   fine: Float32Array,
-  skin: Mask,
-  hair: HairGrid,
+  skin: MaskGrid,
+  hair: MaskGrid,
   forehead: Mask,
   brows: Float32Array,
   cr: Float32Array,
@@ -272,7 +273,10 @@ function greyAndFold(
   const W = img.width;
   const src = img.data,
     o = out.data;
-  const { x: SX, y: SY, width: SW, height: SH, data: sk } = skin;
+  const { x: SX, y: SY, width: SW, height: SH } = skin.rect;
+  const sup = new Upsampler(skin.lw, skin.lh, skin.k, SW, SH, 1);
+  const sk = sup.buffer();
+  const { xi: sxi, fx: sfx, step: sstep } = sup;
   const { x: HX, y: HY, width: HW, height: HH } = hair.rect;
   // the hair mask's grid, upsampled row by row as the rows are reached
   const up = new Upsampler(hair.lw, hair.lh, hair.k, HW, HH, 1);
@@ -288,6 +292,7 @@ function greyAndFold(
       hxb = inHair ? Math.min(x1, HX + HW) : 0;
     const sy = y - SY;
     const sRow = sy >= 0 && sy < SH ? sy * SW - SX : -1;
+    if (sRow >= 0) sup.row(skin.data, sy, sk);
     const sxa = sRow < 0 ? 0 : Math.max(x0, SX),
       sxb = sRow < 0 ? 0 : Math.min(x1, SX + SW);
     const fy = y - FY;
@@ -298,7 +303,11 @@ function greyAndFold(
     const syu = Math.min(SH - 1, Math.max(0, sy + uy)) * SW;
     for (let x = x0, i = b; x < x1; x++, i++) {
       const inSkin = x >= sxa && x < sxb;
-      const s = inSkin ? sk[sRow + x] : 0;
+      let s = 0;
+      if (inSkin) {
+        const p = sxi[x - SX];
+        s = sk[p] + (sk[p + sstep] - sk[p]) * sfx[x - SX];
+      }
       let hv = 0;
       if (x >= hxa && x < hxb) {
         const p = xi[x - HX];
@@ -394,10 +403,8 @@ function contentBox(m: Mask): Box {
     : { x0: 0, y0: 0, x1: 0, y1: 0 };
 }
 
-type HairGrid = ReturnType<FaceRegions['hairGrid']>;
-
 /** The pixel box a grid's cells above 0.004 can reach through bilinear upsampling; empty as all zeros. */
-function gridBox(g: HairGrid): Box {
+function gridBox(g: MaskGrid): Box {
   const { lw, lh, k, data, rect } = g;
   let c0 = lw,
     r0 = lh,
@@ -445,7 +452,7 @@ interface SkinTone {
   vg: number;
 }
 
-function skinTone(img: RGBImage, skin: Mask): SkinTone {
+function skinTone(img: RGBImage, skin: MaskGrid): SkinTone {
   const d = img.data;
   let sw = 0,
     sl = 0,
@@ -457,15 +464,14 @@ function skinTone(img: RGBImage, skin: Mask): SkinTone {
     mg = 0,
     qr = 0,
     qg = 0;
-  // every other pixel of every other row: plenty for means
-  for (let y = 0; y < skin.height; y += 2) {
-    for (
-      let x = 0, i = y * skin.width, j = ((skin.y + y) * img.width + skin.x) * 3;
-      x < skin.width;
-      x += 2, i += 2, j += 6
-    ) {
-      const w = skin.data[i];
-      if (w === 0) continue;
+  // one pixel per cell of the mask's grid: plenty for means
+  const { rect, k: ck, lw, lh, data } = skin;
+  for (let cy = 0, i = 0; cy < lh; cy++) {
+    const py = rect.y + Math.min(rect.height - 1, cy * ck + (ck >> 1));
+    for (let cx = 0; cx < lw; cx++, i++) {
+      const w = data[i];
+      if (w <= 0) continue;
+      const j = (py * img.width + rect.x + Math.min(rect.width - 1, cx * ck + (ck >> 1))) * 3;
       const R = d[j],
         G = d[j + 1],
         B = d[j + 2];
@@ -507,7 +513,7 @@ function skinTone(img: RGBImage, skin: Mask): SkinTone {
  * brightness from deep shadow to highlight; hair of another hue than the
  * skin (a blond fringe is yellower, dark hair has none) stays out of it.
  */
-function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, skin: Mask): Mask {
+function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, skin: MaskGrid): Mask {
   const m = face.mesh;
   const fw = f.width;
   const { mean } = tone;
@@ -588,15 +594,16 @@ function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: SkinTone, s
   // only next to the skin the face's mask is sure of: the strip the hair
   // mask spills onto, not patches of skin-coloured hair further up
   const near = new Float32Array(w * h);
+  const { rect: sr, k: sk, lw: slw, lh: slh, data: sd } = skin;
   for (let y = 0, i = 0; y < h; y++) {
-    const sy = Math.min(H - 1, y * k + (k >> 1)) + y0 - skin.y;
-    if (sy < 0 || sy >= skin.height) {
+    const cy = Math.floor((Math.min(H - 1, y * k + (k >> 1)) + y0 - sr.y) / sk);
+    if (cy < 0 || cy >= slh) {
       i += w;
       continue;
     }
     for (let x = 0; x < w; x++, i++) {
-      const sx = Math.min(W - 1, x * k + (k >> 1)) + x0 - skin.x;
-      if (sx >= 0 && sx < skin.width) near[i] = smooth01((skin.data[sy * skin.width + sx] - 0.3) / 0.4);
+      const cx = Math.floor((Math.min(W - 1, x * k + (k >> 1)) + x0 - sr.x) / sk);
+      if (cx >= 0 && cx < slw) near[i] = smooth01((sd[cy * slw + cx] - 0.3) / 0.4);
     }
   }
   boxBlur(near, w, h, Math.max(1, Math.round(kw * 0.07)), near);

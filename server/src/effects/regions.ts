@@ -143,6 +143,15 @@ export function toPlane(m: Mask, w: number, h: number): Float32Array {
   return out;
 }
 
+/** A mask on a grid of k x k pixel cells (lw x lh of them) over `rect`, as it is worked out before upsampling. */
+export interface MaskGrid {
+  rect: Rect;
+  k: number;
+  lw: number;
+  lh: number;
+  data: Float32Array;
+}
+
 /** Lazily computed masks of one face; every mask shares `rect`. */
 export class FaceRegions {
   readonly rect: Rect;
@@ -189,6 +198,11 @@ export class FaceRegions {
   skin(): Mask {
     return this.mask('skin', () => this.computeSkin());
   }
+  /** The skin mask on its working grid (skin() is its bilinear upsampling); see hairGrid. */
+  skinGrid(): MaskGrid {
+    const g = this.grid();
+    return { rect: this.rect, k: g.k, lw: g.lw, lh: g.lh, data: this.skinLow() };
+  }
   hair(): Mask {
     const rect = hairRect(this.img, this.face);
     let data = this.cache.get('hair');
@@ -204,7 +218,7 @@ export class FaceRegions {
    * its rectangle (lw x lh cells): hair() is its bilinear upsampling, which a
    * caller can do row by row instead (Upsampler) where it reads the mask once.
    */
-  hairGrid(): { rect: Rect; k: number; lw: number; lh: number; data: Float32Array } {
+  hairGrid(): MaskGrid {
     const rect = hairRect(this.img, this.face);
     const g = this.grid(rect, this.hairK);
     let data = this.cache.get('hair-low');
