@@ -9,6 +9,10 @@
 // react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, and with
 // them the whole virtualised-list machinery (about 15 KB gzip), although the app draws no list
 // with it: on web those two are loaded on first use instead of with the first page.
+//
+// @react-navigation/elements reads a colour's alpha with the `color` package, which weighs about
+// 7 KB gzip on the first page: on web it gets metro/color.js, the same calls over
+// react-native-web's colour parser.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,11 +28,17 @@ const LAZY_LISTS = {
   './components/AnimatedSectionList': path.join(__dirname, 'metro', 'lazyAnimatedSectionList.js'),
 };
 
+const ELEMENTS = `${path.sep}@react-navigation${path.sep}elements${path.sep}`;
+const COLOR = path.join(__dirname, 'metro', 'color.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const lazy = LAZY_LISTS[moduleName];
   if (platform === 'web' && lazy !== undefined && context.originModulePath.endsWith(ANIMATED)) {
     return { type: 'sourceFile', filePath: lazy };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(ELEMENTS)) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
