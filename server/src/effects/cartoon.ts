@@ -345,8 +345,8 @@ function softness(small: RGBImage): Float32Array {
   return v;
 }
 /** Spread of brightness (standard deviation, 0..255) at or below which the bands run into each other, and from which they are crisp. */
-const FLAT_SPREAD = 2;
-const SHADED_SPREAD = 7;
+const FLAT_SPREAD = 1;
+const SHADED_SPREAD = 4;
 
 /**
  * `warp`, when given, reshapes the half-size copy everything is drawn from
