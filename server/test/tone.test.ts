@@ -1,17 +1,20 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { ColourLut } from '../src/colour-lut.js';
 import { beautyEffects } from '../src/effects/beauty.js';
 import { faceFrame, MESH } from '../src/effects/regions.js';
 import { applyGrade } from '../src/effects/retouch.js';
+import { faceParts } from '../src/effects/skin-region.js';
 import { skinEffects } from '../src/effects/skin.js';
-import { detectFace } from '../src/face.js';
+import { detectFace, detectFaces } from '../src/face.js';
 import { polygonMask } from '../src/image/masks.js';
 import type { Point, RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/landmarks.js';
 import { oklabToRgb, rgbToOklab } from '../src/oklab.js';
-import { portrait } from './helper.js';
+import { fixtures, portrait } from './helper.js';
 
 async function load(bytes: Buffer, grey = false): Promise<RGBImage> {
   const { data, info } = await sharp(bytes)
@@ -268,5 +271,26 @@ test('on a greyscale photo no tint reaches past the face outline and the neck', 
     // a tone change is a tint; the beauty looks keep a black-and-white photo black and white
     if (key.startsWith('Skin Color')) assert.ok(tinted > 1000, `${key} tints the face`);
     else assert.equal(tinted, 0, `${key} tinted the face of a grey photo`);
+  }
+});
+
+test('skin weights fade out inside the rectangle they are worked out in, so no tone ends in a straight edge', async () => {
+  // down the throat the skin reaches far below the face: cut off by its rectangle, a tone change showed a seam across the chest
+  for (const photo of [portrait, readFileSync(join(fixtures, 'two-people.jpg'))]) {
+    const img = await load(photo);
+    for (const face of await detectFaces(img)) {
+      const { rect, skin } = faceParts(img, face);
+      const { x, y, width: w, height: h } = rect;
+      let edge = 0;
+      for (let i = 0; i < w; i++) {
+        if (y + h < img.height) edge = Math.max(edge, skin[(h - 1) * w + i]);
+        if (y > 0) edge = Math.max(edge, skin[i]);
+      }
+      for (let j = 0; j < h; j++) {
+        if (x > 0) edge = Math.max(edge, skin[j * w]);
+        if (x + w < img.width) edge = Math.max(edge, skin[j * w + w - 1]);
+      }
+      assert.ok(edge < 0.02, `skin weight ${edge.toFixed(3)} where the rectangle cuts it`);
+    }
   }
 });

@@ -3,10 +3,10 @@ import { polygonMask } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { boundsOf, faceScale, type Face } from '../landmarks.js';
-import { crop, cropFace, faceRect, neckPolygon } from './common.js';
+import { crop, cropFace, faceRect, neckPolygon, type Rect as Box } from './common.js';
 import { lipOutlines, ovalOutline } from './outlines.js';
 import type { Mask, Rect } from './regions.js';
-import { faceWeights, weightFactor } from './skin-weights.js';
+import { faceWeights, throatPolygon, weightFactor } from './skin-weights.js';
 
 // A face's weights at full size, over the smallest rectangle of the photo that
 // any of them touches: effects read and write that rectangle only. Skin covers
@@ -32,7 +32,7 @@ const NO_MASK: Mask = { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(
 
 /** The face's weights, full size, over the rectangle they touch; `margin` (face widths) is added round it. */
 export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
-  const fr = faceRect(img, face);
+  const fr = withThroat(img, face, faceRect(img, face));
   const part = crop(img, fr);
   const f = cropFace(face, fr);
   const k = weightFactor(f);
@@ -94,6 +94,20 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   const parts: FaceParts = { rect, skin, bare, lips, eyes, mouth, grey: wt.grey };
   if (wt.grey) holdInside(parts, face);
   return parts;
+}
+
+/**
+ * The face's rectangle grown to hold the throat, where the skin is looked
+ * for down to where its weight has faded out: cut off by the rectangle, a
+ * tone change would end in a straight edge across the chest.
+ */
+function withThroat(img: RGBImage, face: Face, r: Box): Box {
+  const t = boundsOf(throatPolygon(face));
+  const x0 = Math.max(0, Math.min(r.x, Math.floor(t.x0))),
+    y0 = Math.max(0, Math.min(r.y, Math.floor(t.y0)));
+  const x1 = Math.min(img.width, Math.max(r.x + r.w, Math.ceil(t.x1))),
+    y1 = Math.min(img.height, Math.max(r.y + r.h, Math.ceil(t.y1)));
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
 /** The weight of a mask at (x, y) of the rectangle it lies in; 0 outside its box. */

@@ -174,10 +174,11 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
       const above = ((x - brow.x) * up.x + (y - brow.y) * up.y) / fs;
       let fade = 1;
       if (inNeck) {
-        // the neck sits in the face's shadow: a wider colour tolerance, fading out downwards
+        // the neck sits in the face's shadow: a wider colour tolerance, fading out downwards,
+        // gone a face width below the chin (the rectangle the parts are worked out in holds that)
         e *= 0.5;
         const below = ((chin.x - x) * up.x + (chin.y - y) * up.y) / fs;
-        fade = grey ? 1 - smooth01((below - 0.35) / 0.45) : 1 - smooth01((below - 0.6) / 0.8);
+        fade = grey ? 1 - smooth01((below - 0.35) / 0.45) : 1 - smooth01((below - 0.45) / 0.55);
       } else if (inEar) {
         e *= 1.5;
       } else if (oval[i] !== 0 && above <= 0) {
