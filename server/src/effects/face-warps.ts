@@ -212,21 +212,41 @@ export function moveBrows(
   const vMax = Math.max(toV(a, l[19]), toV(a, l[24])) + above + 0.1 * fs;
   const vMin = Math.min(lid.at(0), toV(a, l[37]), toV(a, l[44]));
   const [x0, y0, x1, y1] = uvBounds(a, u0, u1, vMin, vMax);
+  // everything but v depends on u alone: tabulated every eighth of a pixel
+  // across the band (the curves are piecewise linear, so the table's own
+  // interpolation is exact but next to their knots)
+  const steps = 8;
+  const n = Math.max(2, Math.ceil((u1 - u0) * steps) + 2);
+  const tb = new Float32Array(n),
+    tlo = new Float32Array(n),
+    tdv = new Float32Array(n),
+    tdu = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const u = u0 + i / steps;
+    const b = brow.at(u);
+    const ends = u < bu0 ? 1 - smooth01((bu0 - u) / fade) : u > bu1 ? 1 - smooth01((u - bu1) / fade) : 1;
+    tb[i] = b;
+    tlo[i] = lid.at(u) + 0.3 * (b - lid.at(u));
+    tdv[i] = interp(u, 1) * ends;
+    tdu[i] = interp(u, 2) * ends;
+  }
   return w.field(x0, y0, x1, y1, (x, y, p) => {
     const dx = x - a.o.x;
     const dy = y - a.o.y;
     const u = dx * a.s.x + dy * a.s.y;
     if (u <= u0 || u >= u1) return;
     const v = dx * a.n.x + dy * a.n.y;
-    const b = brow.at(u);
-    const lo = lid.at(u) + 0.3 * (b - lid.at(u));
+    const t = (u - u0) * steps;
+    const i = t | 0;
+    const f = t - i;
+    const b = tb[i] + (tb[i + 1] - tb[i]) * f;
+    const lo = tlo[i] + (tlo[i + 1] - tlo[i]) * f;
     const hi = b + above;
     if (v <= lo || v >= hi) return;
-    const ends = u < bu0 ? 1 - smooth01((bu0 - u) / fade) : u > bu1 ? 1 - smooth01((u - bu1) / fade) : 1;
-    const dv = interp(u, 1) * ends;
+    const dv = tdv[i] + (tdv[i + 1] - tdv[i]) * f;
     const k = bandProfile(v, b + dv, plateau, lo, hi);
     if (k === 0) return;
-    fromUV(a, u - interp(u, 2) * ends * k, v - dv * k, p);
+    fromUV(a, u - (tdu[i] + (tdu[i + 1] - tdu[i]) * f) * k, v - dv * k, p);
   });
 }
 
