@@ -92,3 +92,50 @@ export function sampleSquare(img: RGBImage, sq: Square, size: number, out: Float
     }
   }
 }
+
+/**
+ * The rectangle [x0, x1) x [y0, y1) of the image shrunk by the whole factor f:
+ * every output pixel is the mean of an f x f block (a partial block at the
+ * right and bottom edges averages what it has).
+ */
+export function shrinkRegion(
+  img: RGBImage,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  f: number,
+): RGBImage {
+  const width = Math.ceil((x1 - x0) / f);
+  const height = Math.ceil((y1 - y0) / f);
+  const data = new Uint8Array(width * height * 3);
+  const sums = new Float64Array(width * 3);
+  const counts = new Float64Array(width);
+  const src = img.data;
+  for (let oy = 0; oy < height; oy++) {
+    sums.fill(0);
+    counts.fill(0);
+    const ya = y0 + oy * f;
+    const yb = Math.min(y1, ya + f);
+    for (let y = ya; y < yb; y++) {
+      let p = (y * img.width + x0) * 3;
+      for (let x = x0, ox = 0, k = 0; x < x1; x++, p += 3) {
+        sums[ox * 3] += src[p];
+        sums[ox * 3 + 1] += src[p + 1];
+        sums[ox * 3 + 2] += src[p + 2];
+        counts[ox]++;
+        if (++k === f) {
+          k = 0;
+          ox++;
+        }
+      }
+    }
+    for (let ox = 0, o = oy * width * 3; ox < width; ox++, o += 3) {
+      const n = counts[ox] || 1;
+      data[o] = Math.round(sums[ox * 3] / n);
+      data[o + 1] = Math.round(sums[ox * 3 + 1] / n);
+      data[o + 2] = Math.round(sums[ox * 3 + 2] / n);
+    }
+  }
+  return { width, height, data };
+}

@@ -7,7 +7,7 @@ import type { Point, RGBImage } from './image/pixels.js';
 import type { Face, Matte } from './landmarks.js';
 import { landmarksFromMesh } from './mesh68.js';
 import { ANCHOR_COUNT, decodeBoxes, DETECTOR_SIDE, type DetectorBox } from './blazeface.js';
-import { fromSquare, sampleSquare, type Square } from './face-crop.js';
+import { fromSquare, sampleSquare, shrinkRegion, type Square } from './face-crop.js';
 
 // Faces are found with BlazeFace and described by the 468-point face mesh
 // (the models shipped in `@vladmandic/human`), run on the tfjs wasm backend.
@@ -202,7 +202,7 @@ export async function detectFaces(img: RGBImage, options: DetectOptions = {}): P
   const minPx = Math.max(MIN_FACE_PX, MIN_FACE_SHARE * Math.min(img.width, img.height));
   const faces: Face[] = [];
   const tilted: { at: number; square: Square }[] = [];
-  for (const [i, m] of (await runMesh(h, img, squares)).entries()) {
+  for (const [i, m] of runMesh(h, img, squares).entries()) {
     if (!m) continue;
     const face = toFace(m, squares[i], img);
     if (!plausible(face, img, minPx)) continue;
@@ -214,7 +214,7 @@ export async function detectFaces(img: RGBImage, options: DetectOptions = {}): P
       tilted.push({ at: faces.length, square: { ...squares[i], ...meshCentre(face.mesh), angle: r } });
     faces.push(face);
   }
-  const again = await runMesh(
+  const again = runMesh(
     h,
     img,
     tilted.map((t) => t.square),
@@ -285,42 +285,29 @@ interface RawMesh {
 
 /**
  * Samples a face's square for the mesh model into out. A square much larger
- * than the model's input is first shrunk by sharp (its region only), so that
- * the samples average the pixels they stand for.
+ * than the model's input is first shrunk by a whole factor (its region only,
+ * block means), so that the samples average the pixels they stand for.
  */
-async function meshInput(img: RGBImage, sq: Square, out: Float32Array, offset: number): Promise<void> {
-  const k = MESH_SIDE / sq.side;
-  if (k > 0.8) return sampleSquare(img, sq, MESH_SIDE, out, offset);
-  const reach = (sq.side / 2) * (Math.abs(Math.cos(sq.angle)) + Math.abs(Math.sin(sq.angle))) + 2;
+function meshInput(img: RGBImage, sq: Square, out: Float32Array, offset: number): void {
+  const f = Math.floor(sq.side / MESH_SIDE);
+  if (f < 2) return sampleSquare(img, sq, MESH_SIDE, out, offset);
+  const reach = (sq.side / 2) * (Math.abs(Math.cos(sq.angle)) + Math.abs(Math.sin(sq.angle))) + f;
   const x0 = Math.max(0, Math.floor(sq.cx - reach));
   const y0 = Math.max(0, Math.floor(sq.cy - reach));
   const x1 = Math.min(img.width, Math.ceil(sq.cx + reach));
   const y1 = Math.min(img.height, Math.ceil(sq.cy + reach));
-  if (x1 - x0 < 2 || y1 - y0 < 2) return sampleSquare(img, sq, MESH_SIDE, out, offset);
-  const width = Math.max(1, Math.round((x1 - x0) * k));
-  const height = Math.max(1, Math.round((y1 - y0) * k));
-  const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
-    .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
-    .resize(width, height, { fit: 'fill' })
-    .raw()
-    .toBuffer();
-  const kx = width / (x1 - x0);
-  const ky = height / (y1 - y0);
-  sampleSquare(
-    { width, height, data },
-    { cx: (sq.cx - x0) * kx, cy: (sq.cy - y0) * ky, side: sq.side * ((kx + ky) / 2), angle: sq.angle },
-    MESH_SIDE,
-    out,
-    offset,
-  );
+  if (x1 - x0 < f || y1 - y0 < f) return sampleSquare(img, sq, MESH_SIDE, out, offset);
+  const small = shrinkRegion(img, x0, y0, x1, y1, f);
+  const inSmall = { cx: (sq.cx - x0) / f, cy: (sq.cy - y0) / f, side: sq.side / f, angle: sq.angle };
+  sampleSquare(small, inSmall, MESH_SIDE, out, offset);
 }
 
 /** The mesh model on every square in one batch; undefined where it is not sure of a face. */
-async function runMesh(h: HumanInstance, img: RGBImage, squares: Square[]): Promise<(RawMesh | undefined)[]> {
+function runMesh(h: HumanInstance, img: RGBImage, squares: Square[]): (RawMesh | undefined)[] {
   if (squares.length === 0) return [];
   const per = MESH_SIDE * MESH_SIDE * 3;
   const input = new Float32Array(per * squares.length);
-  for (const [i, sq] of squares.entries()) await meshInput(img, sq, input, i * per);
+  for (const [i, sq] of squares.entries()) meshInput(img, sq, input, i * per);
   return run(h.models.models.facemesh, input, [squares.length, MESH_SIDE, MESH_SIDE, 3], (outs) => {
     const coords = outs.find((t) => t.shape[t.shape.length - 1] === MESH_POINTS * 3);
     const scores = outs.find((t) => t.shape[t.shape.length - 1] === 1);
