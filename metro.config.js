@@ -1,5 +1,5 @@
-// Metro's configuration: Expo's defaults, a cache key that follows the build settings, and one
-// change to the web bundle.
+// Metro's configuration: Expo's defaults, a cache key that follows the build settings, the
+// minifier's output quotes, and two changes to the web bundle.
 //
 // The app config (and with it every build setting) is inlined into expo-constants when Metro
 // transforms it, and Metro caches that transform under a key that covers neither the environment
@@ -21,6 +21,13 @@ const { settingsFingerprint } = require('./tools/lib/settings-fingerprint.cjs');
 const config = getDefaultConfig(__dirname);
 
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsFingerprint()}`;
+
+// Terser writes each string in whichever quote needs fewer escapes instead of keeping the source's
+// mix of ' and ", which gzip compresses better (about 0.5 KB less on the web's first page).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, quote_style: 0 },
+};
 
 const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
 const LAZY_LISTS = {

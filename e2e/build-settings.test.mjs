@@ -20,7 +20,8 @@ function firstPageScript(dir) {
   return readFileSync(path.join(js, name), 'utf8');
 }
 
-const inlinedHost = (script) => /effectHost\\":\\"([^"\\]*)\\"/.exec(script)?.[1];
+// The app config is inlined as a JSON string, its quotes escaped or not as the minifier quotes it.
+const inlinedHost = (script) => /effectHost\\?":\\?"([^"\\]*)\\?"/.exec(script)?.[1];
 
 describe('npm run export:web', () => {
   const outDir = mkdtempSync(path.join(tmpdir(), 'lumora-export-'));
