@@ -23,10 +23,13 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsFingerprint()}`;
 
 // Terser writes each string in whichever quote needs fewer escapes instead of keeping the source's
-// mix of ' and ", which gzip compresses better (about 0.5 KB less on the web's first page).
+// mix of ' and ", which gzip compresses better (about 0.5 KB less on the web's first page), and
+// compresses twice: the second pass finds what the first one's inlining opened up (0.4 KB).
+const minifier = config.transformer.minifierConfig;
 config.transformer.minifierConfig = {
-  ...config.transformer.minifierConfig,
-  output: { ...config.transformer.minifierConfig?.output, quote_style: 0 },
+  ...minifier,
+  output: { ...minifier?.output, quote_style: 0 },
+  compress: { ...minifier?.compress, passes: 2 },
 };
 
 const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
