@@ -14,23 +14,19 @@ export interface ShareTarget {
   readonly open: keyof SocialShareFacility;
   /** The action waits for that call (not for the share sheet, which answers only when it closes). */
   readonly waits: boolean;
+  /** What a screen reader calls the target's icon. */
+  readonly label: string;
 }
 
 export const SHARE_TARGETS: Record<ShareCode, ShareTarget> = {
-  '1': { event: 'instagarm_click', open: 'shareToInstagram', waits: true },
-  '2': { event: 'facebook_click', open: 'shareToFacebook', waits: true },
-  '3': { event: 'twitter_click', open: 'shareToTwitter', waits: true },
-  '4': { event: 'native_click', open: 'openShareSheet', waits: false },
+  '1': { event: 'instagarm_click', open: 'shareToInstagram', waits: true, label: 'Instagram' },
+  '2': { event: 'facebook_click', open: 'shareToFacebook', waits: true, label: 'Facebook' },
+  '3': { event: 'twitter_click', open: 'shareToTwitter', waits: true, label: 'Twitter' },
+  '4': { event: 'native_click', open: 'openShareSheet', waits: false, label: 'More ways to share' },
 };
 
-const SHARE_CODES: readonly ShareCode[] = ['1', '2', '3', '4'];
-/** What a screen reader calls each share-target icon. */
-const SHARE_NAMES: Record<ShareCode, string> = {
-  '1': 'Instagram',
-  '2': 'Facebook',
-  '3': 'Twitter',
-  '4': 'More ways to share',
-};
+/** The codes in the row's order: integer-like keys enumerate in ascending order. */
+const SHARE_CODES = Object.keys(SHARE_TARGETS) as ShareCode[];
 
 export function isShareCode(code: string): code is ShareCode {
   return code in SHARE_TARGETS;
@@ -45,7 +41,7 @@ export function ShareTargetRow({ width, onTap }: { width: number; onTap: (code: 
           key={code}
           testID={`share-target-${code}`}
           accessibilityRole="button"
-          accessibilityLabel={SHARE_NAMES[code]}
+          accessibilityLabel={SHARE_TARGETS[code].label}
           onPress={() => onTap(code)}
         >
           <Image source={assetImage(`assets/images/share_icon${code}.png`)} style={styles.shareIcon} />
