@@ -10,8 +10,8 @@ import { buildEffectRequestBody } from '../util/effectRequest';
 import { showToast } from '../util/toast';
 import { decodeUtf8Strict } from '../util/utf8';
 
-export const NETWORK_ERROR = 'Network Error, Please retry';
-export const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
+const NETWORK_ERROR = 'Network Error, Please retry';
+const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
 
 /** How an effect request ended. */
 export type EffectOutcome = { kind: 'picture'; bytes: Uint8Array } | { kind: 'refused' } | { kind: 'failed' };

@@ -2,7 +2,7 @@ import { platform, type FileRef } from '../platform';
 import type { CompressOptions } from '../platform/compressor.types';
 
 /** Photos smaller than this go to the server as they are. */
-export const COMPRESS_THRESHOLD_BYTES = 204_800;
+const COMPRESS_THRESHOLD_BYTES = 204_800;
 
 const COMPRESS_OPTIONS: CompressOptions = {
   minWidth: 600,

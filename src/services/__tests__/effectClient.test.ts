@@ -6,8 +6,10 @@ import { nodeFetch } from '../../../test/nodeFetch';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
 import { colors } from '../../theme';
-import { FACE_NOT_FOUND, NETWORK_ERROR, requestEffect } from '../effectClient';
+import { requestEffect } from '../effectClient';
 
+const NETWORK_ERROR = 'Network Error, Please retry';
+const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
 const PHOTO_PATH = '/gallery/face.jpg';
 /** Five bytes: their Base64 text ends in one "=" of padding. */
 const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x01]);

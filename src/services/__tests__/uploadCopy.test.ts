@@ -1,8 +1,10 @@
 import { memoryFiles, recordingCompressor, recordingToast, silentLog } from '../../../test/fakes';
 import { Global } from '../../global';
 import { installPlatform } from '../../platform';
-import { COMPRESS_THRESHOLD_BYTES } from '../../util/ImageCompressUtil';
 import { requestEffect } from '../effectClient';
+
+/** Photos smaller than this go to the server as they are. */
+const COMPRESS_THRESHOLD_BYTES = 204_800;
 
 const PHOTO_PATH = '/gallery/large.jpg';
 const RESULT = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1]);
