@@ -72,61 +72,12 @@ export const PASTEL: CartoonStyle = {
   top: 1,
 };
 
-/** Edge-preserving flattening of colour at 1/k size (block means in, smoothed block means out). */
-export function flatten(img: RGBImage, k: number, passes: number, eps: number): RGBImage {
-  const sm = downRGB(img, k);
-  const { width: sw, height: sh } = sm;
-  const rad = Math.max(2, Math.round(Math.min(sw, sh) / 90));
-  const n = sw * sh * 3;
-  const p = scratch(0, n),
-    a = scratch(1, n),
-    b = scratch(2, n),
-    t = scratch(3, n);
-  for (let pass = 0; pass < passes; pass++) {
-    for (let i = 0; i < n; i++) p[i] = sm.data[i];
-    guided3(p, sw, sh, rad, eps, a, b, t, sm.data);
-  }
-  return sm;
-}
-
-// Scratch planes for flatten, kept per thread: it runs on every cartoon and
+// Scratch planes for the flattening, kept per thread: it runs on every cartoon and
 // re-allocating them each time was a steady source of garbage-collector work.
 const scratchPlanes: Float32Array[] = [];
 function scratch(slot: number, n: number): Float32Array {
   if (!scratchPlanes[slot] || scratchPlanes[slot].length < n) scratchPlanes[slot] = new Float32Array(n);
   return scratchPlanes[slot].subarray(0, n);
-}
-
-/**
- * Self-guided filter on interleaved RGB floats, each channel its own guide,
- * written as rounded bytes to `out`. One interleaved pass per box blur instead
- * of one per channel.
- */
-function guided3(
-  p: Float32Array,
-  w: number,
-  h: number,
-  r: number,
-  eps: number,
-  ma: Float32Array,
-  mb: Float32Array,
-  tmp: Float32Array,
-  out: Uint8Array,
-): void {
-  const n = p.length;
-  box3(p, w, h, r, ma, tmp);
-  for (let i = 0; i < n; i++) mb[i] = p[i] * p[i];
-  box3(mb, w, h, r, mb, tmp);
-  for (let i = 0; i < n; i++) {
-    const m = ma[i];
-    const v = mb[i] - m * m;
-    const ai = v / (v + eps);
-    mb[i] = ai;
-    ma[i] = m * (1 - ai);
-  }
-  box3(mb, w, h, r, mb, tmp);
-  box3(ma, w, h, r, ma, tmp);
-  for (let i = 0; i < n; i++) out[i] = clamp255(mb[i] * p[i] + ma[i] + 0.5);
 }
 
 /** Box blur of interleaved RGB floats, borders repeated; `dst` may be `src`, `tmp` may not be either. */
@@ -212,7 +163,7 @@ function box3(
  * filter): a blur first wipes out everything smaller than its radius (grass,
  * hair strands, wrinkles, skin pores), then rounds of a guided filter steered
  * by the previous round bring back only the edges the blur left a trace of,
- * which are the outlines of larger shapes. The self-guided `flatten` keeps
+ * which are the outlines of larger shapes. A self-guided filter would keep
  * texture, because texture is high-variance; this one does not.
  */
 export function flattenTexture(img: RGBImage, k: number, passes: number, eps: number): RGBImage {

@@ -1,4 +1,5 @@
 import { boxBlur } from '../image/blur.js';
+import { nonZeroBox } from '../image/masks.js';
 import { clamp255, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../landmarks.js';
 import { faceRegions, type Mask } from './regions.js';
@@ -120,26 +121,14 @@ function skinWeight(
 
 /** The box (mask coordinates, x1 and y1 exclusive) of a mask's non-zero values grown by `pad`, clipped to the mask; undefined when it is all zero. */
 function supportBox(m: Mask, pad: number): { x0: number; y0: number; x1: number; y1: number } | undefined {
-  const { width: w, height: h, data } = m;
-  let x0 = w,
-    y0 = h,
-    x1 = -1,
-    y1 = -1;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i++) {
-      if (data[i] === 0) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  if (x1 < 0) return undefined;
+  const { width: w, height: h } = m;
+  const found = nonZeroBox(m.data, w, h);
+  if (!found) return undefined;
   return {
-    x0: Math.max(0, x0 - pad),
-    y0: Math.max(0, y0 - pad),
-    x1: Math.min(w, x1 + pad + 1),
-    y1: Math.min(h, y1 + pad + 1),
+    x0: Math.max(0, found.x0 - pad),
+    y0: Math.max(0, found.y0 - pad),
+    x1: Math.min(w, found.x1 + pad + 1),
+    y1: Math.min(h, found.y1 + pad + 1),
   };
 }
 

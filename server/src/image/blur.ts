@@ -1,5 +1,7 @@
 // Blurs and edge-preserving smoothing of float planes.
 
+import { nonZeroBox } from './masks.js';
+
 // One scratch row plane per worker: blurs run back to back on the same sizes,
 // and re-allocating megabytes per call showed up as garbage-collector time.
 let scratch = new Float32Array(0);
@@ -121,25 +123,13 @@ export function guidedSmooth(p: Float32Array, w: number, h: number, r: number, e
 export function softenWithin(m: Float32Array, w: number, h: number, r: number): Float32Array {
   r = Math.max(0, Math.round(r));
   if (r === 0) return m;
-  let x0 = w,
-    y0 = h,
-    x1 = -1,
-    y1 = -1;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i++) {
-      if (m[i] === 0) continue;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      y1 = y;
-    }
-  }
-  if (x1 < 0) return m;
+  const found = nonZeroBox(m, w, h);
+  if (!found) return m;
   // two passes spread a value 2r each way; past that the part's border is zero, as outside it
-  x0 = Math.max(0, x0 - 2 * r);
-  y0 = Math.max(0, y0 - 2 * r);
-  x1 = Math.min(w - 1, x1 + 2 * r);
-  y1 = Math.min(h - 1, y1 + 2 * r);
+  const x0 = Math.max(0, found.x0 - 2 * r);
+  const y0 = Math.max(0, found.y0 - 2 * r);
+  const x1 = Math.min(w - 1, found.x1 + 2 * r);
+  const y1 = Math.min(h - 1, found.y1 + 2 * r);
   const bw = x1 - x0 + 1,
     bh = y1 - y0 + 1;
   const part = new Float32Array(bw * bh);

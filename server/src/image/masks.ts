@@ -69,3 +69,25 @@ export function blend(a: RGBImage, b: RGBImage, weight: Float32Array): RGBImage 
   }
   return out;
 }
+
+/** The box (inclusive) of a plane's non-zero values; undefined when it is all zero. */
+export function nonZeroBox(
+  m: Float32Array,
+  w: number,
+  h: number,
+): { x0: number; y0: number; x1: number; y1: number } | undefined {
+  let x0 = w,
+    y0 = h,
+    x1 = -1,
+    y1 = -1;
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      if (m[i] === 0) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  return x1 < 0 ? undefined : { x0, y0, x1, y1 };
+}
