@@ -20,7 +20,24 @@ export interface Sent {
   contentType?: string;
 }
 
-export async function send(
+export async function send(base: URL, sent: Sent, timeoutMs: number): Promise<Answer> {
+  try {
+    return await sendOnce(base, sent, timeoutMs);
+  } catch (err) {
+    // A server that answers an oversized body and closes at once resets the
+    // connection; on a busy machine the reset can win the race with reading
+    // its answer. One more try tells that apart from a server that hangs up.
+    if (sent.body !== undefined && isReset(err)) return sendOnce(base, sent, timeoutMs);
+    throw err;
+  }
+}
+
+function isReset(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'EPIPE' || code === 'ECONNRESET';
+}
+
+async function sendOnce(
   base: URL,
   { method = 'POST', path, body, contentType }: Sent,
   timeoutMs: number,
@@ -54,7 +71,7 @@ export async function send(
     let answered = false;
     req.on('response', () => (answered = true));
     req.on('error', (err) => {
-      if (!answered) setTimeout(() => reject(err), 50);
+      if (!answered) setTimeout(() => !answered && reject(err), 200);
     });
     req.end(body);
   });
