@@ -15,7 +15,7 @@ import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS } from '../src/effects/index.js';
 import { detectFaces, initFaceModels } from '../src/face.js';
 import type { RGBImage } from '../src/image/pixels.js';
-import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/process.js';
+import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/render-pipeline.js';
 import { loadSettings } from '../src/settings.js';
 import { alternate, goalLine, load, machineLine, median, onMachine, timed, type Goal } from './measure.js';
 import { post, withServer } from './serve.js';

@@ -1,4 +1,4 @@
-import { WORK_MAX_SIDE } from './process.js';
+import { WORK_MAX_SIDE } from './render-pipeline.js';
 
 // Bytes per byte of request body held by the main thread while a request is
 // parsed: the raw chunks, the JSON text, the parsed Base64 string and the

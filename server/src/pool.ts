@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
-import type { Outcome } from './process.js';
+import type { Outcome } from './render-pipeline.js';
 import type { Task } from './worker.js';
 
 export class QueueFullError extends Error {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { initFaceModels } from './face.js';
-import { renderEffect, type Outcome } from './process.js';
+import { renderEffect, type Outcome } from './render-pipeline.js';
 
 export interface Task {
   image: Uint8Array;

@@ -8,7 +8,7 @@ import { EFFECTS } from '../src/effects/index.js';
 import { faceFrame, faceRegions, maskAt } from '../src/effects/regions.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/landmarks.js';
-import { renderEffect } from '../src/process.js';
+import { renderEffect } from '../src/render-pipeline.js';
 import { fixtures, noFaceImage, portrait } from './helper.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));

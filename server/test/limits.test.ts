@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { createPool, TaskCancelledError, TaskTimeoutError, type Renderer } from '../src/pool.js';
-import type { Outcome } from '../src/process.js';
+import type { Outcome } from '../src/render-pipeline.js';
 import { body, JSON_UTF8, portrait, settings, withPool } from './helper.js';
 
 const slowWorker = fileURLToPath(new URL('./fixtures/slow-worker.mjs', import.meta.url));

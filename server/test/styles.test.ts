@@ -15,7 +15,7 @@ import {
 } from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
 import { CARICATURE, caricature } from '../src/effects/lol.js';
-import { hash2 } from '../src/effects/common.js';
+import { hash2 } from '../src/image/pixels.js';
 import { detectFaces } from '../src/face.js';
 import { newImage, type RGBImage } from '../src/image/pixels.js';
 import { rgbToOklab } from '../src/oklab.js';

@@ -7,7 +7,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type OverlayOptions } from 'sharp';
 import { EFFECT_KEYS } from '../src/effects/index.js';
-import { renderEffect, type Outcome } from '../src/process.js';
+import { renderEffect, type Outcome } from '../src/render-pipeline.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const inputs = process.argv.slice(2);

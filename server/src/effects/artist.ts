@@ -4,7 +4,9 @@ import { clamp255, newImage, type Point, type RGBImage } from '../image/pixels.j
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, group, type Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
-import { facePolygon, hash2, shrinkFace } from './common.js';
+import { shrinkFace } from './face-patch.js';
+import { facePolygon } from './outlines.js';
+import { hash2 } from '../image/pixels.js';
 
 // Painterly rendering with an anisotropic Kuwahara filter. The local
 // structure tensor gives each pixel an orientation and how strongly the image

@@ -4,7 +4,7 @@ import { clamp255, luma, newImage, smoothstep, type RGBImage } from '../image/pi
 import { downPlane, downRGB, upPlane, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, faceScale, group, type Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
-import { shrinkFace } from './common.js';
+import { shrinkFace } from './face-patch.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
 // brightness into bands, then draw ink where the luminance has edges. The

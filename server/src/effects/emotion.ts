@@ -4,7 +4,7 @@ import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../warp.js';
 import { frame, moveBrows, moveLids, nudge, type Frame } from './face-warps.js';
-import { onFaceInPlace } from './common.js';
+import { onFaceInPlace } from './face-patch.js';
 import { bridgeContrast } from './glasses.js';
 import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from './mouth.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from './expression-paint.js';

@@ -1,7 +1,7 @@
 import type { Point } from '../image/pixels.js';
 import { centroid, faceScale, mid, type Face } from '../landmarks.js';
 import { Warp } from '../warp.js';
-import { upVector } from './common.js';
+import { upVector } from './outlines.js';
 
 // Expressions are written in the face's own frame (units of face width, "up"
 // from chin to brows, "side" from the image-left eye to the image-right eye),

@@ -4,7 +4,7 @@ import type { PhotoEffect } from './types.js';
 import { Warp } from '../warp.js';
 import { cartoonise, BOLD, type CartoonStyle } from './cartoon.js';
 import { frame, nudge } from './face-warps.js';
-import { shrinkFace } from './common.js';
+import { shrinkFace } from './face-patch.js';
 
 // Caricature: the whole face blown up, eyes enlarged well past natural, the
 // mouth widened into a grin, then drawn as a bold cartoon.

@@ -1,7 +1,7 @@
 import { clamp255, type Point, type RGBImage } from '../image/pixels.js';
 import { dist, faceScale, mid, type Face } from '../landmarks.js';
 import type { Warp } from '../warp.js';
-import { hash2 } from './common.js';
+import { hash2 } from '../image/pixels.js';
 import {
   axes,
   Curve,

@@ -1,9 +1,9 @@
 import type { Point } from '../image/pixels.js';
-import { centroid, group, type Face } from '../landmarks.js';
-import { facePolygon } from './common.js';
+import { centroid, dist, faceScale, group, mid, type Face } from '../landmarks.js';
 
 // Closed outlines of the face's parts, taken from the 478-point mesh
-// (MediaPipe indices) when the face has one, else from the 68 landmarks.
+// (MediaPipe indices) when the face has one, else from the 68 landmarks, and
+// the larger face, dome and neck polygons built from the 68 landmarks.
 
 const OVAL = [
   10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
@@ -59,4 +59,74 @@ export function browOutlines(face: Face): Point[][] {
 export function lipOutlines(face: Face): { outer: Point[]; inner: Point[] } {
   if (hasMesh(face)) return { outer: pick(face, LIPS_OUTER), inner: pick(face, LIPS_INNER) };
   return { outer: group(face, 'lipsOuter'), inner: group(face, 'lipsInner') };
+}
+
+/** Unit vector from chin towards the brows: "up" for a tilted head. */
+export function upVector(face: Face): Point {
+  const l = face.landmarks;
+  const dx = l[27].x - l[8].x;
+  const dy = l[27].y - l[8].y;
+  const n = Math.hypot(dx, dy) || 1;
+  return { x: dx / n, y: dy / n };
+}
+
+/** Jaw line closed over the forehead (brows lifted), i.e. the whole face. */
+export function facePolygon(face: Face, foreheadLift = 0.28): Point[] {
+  const l = face.landmarks;
+  const up = upVector(face);
+  const fs = faceScale(face);
+  const jaw = l.slice(0, 17);
+  const brows = [...l.slice(17, 27)].reverse().map((p, i, arr) => {
+    // lift the middle of the forehead more than its sides, like a hairline
+    const t = i / (arr.length - 1);
+    const k = foreheadLift * fs * (0.6 + 0.4 * Math.sin(Math.PI * t));
+    return { x: p.x + up.x * k, y: p.y + up.y * k };
+  });
+  return [...jaw, ...brows];
+}
+
+/**
+ * Jaw line closed by a rounded dome that reaches well into the hair: the
+ * region inside which skin is looked for. The hairline itself is found by
+ * colour, and the dome's top fades out, so no straight edge crosses the
+ * forehead whatever its height.
+ */
+export function domePolygon(face: Face, lift = 0.62): Point[] {
+  const l = face.landmarks;
+  const up = upVector(face);
+  const a = l[0];
+  const b = l[16];
+  const c = mid(a, b);
+  const half = dist(a, b) / 2;
+  const side = { x: (b.x - a.x) / (2 * half || 1), y: (b.y - a.y) / (2 * half || 1) };
+  const brow = centroid(l.slice(17, 27));
+  const height = (brow.x - c.x) * up.x + (brow.y - c.y) * up.y + lift * faceScale(face);
+  const arc: Point[] = [];
+  for (let i = 1; i < 16; i++) {
+    const t = (Math.PI * i) / 16;
+    const sx = Math.cos(t) * half;
+    const sy = Math.sin(t) * height;
+    arc.push({ x: c.x + side.x * sx + up.x * sy, y: c.y + side.y * sx + up.y * sy });
+  }
+  return [...l.slice(0, 17), ...arc];
+}
+
+export function neckPolygon(face: Face): Point[] {
+  const l = face.landmarks;
+  const up = upVector(face);
+  const fs = faceScale(face);
+  const down = { x: -up.x, y: -up.y };
+  const a = l[4];
+  const b = l[12];
+  const c = centroid([a, b]);
+  const half = dist(a, b) * 0.42;
+  const side = { x: (b.x - a.x) / (dist(a, b) || 1), y: (b.y - a.y) / (dist(a, b) || 1) };
+  const len = fs * 0.95;
+  const top = { x: c.x + down.x * fs * 0.05, y: c.y + down.y * fs * 0.05 };
+  return [
+    { x: top.x - side.x * half * 1.1, y: top.y - side.y * half * 1.1 },
+    { x: top.x + side.x * half * 1.1, y: top.y + side.y * half * 1.1 },
+    { x: top.x + side.x * half + down.x * len, y: top.y + side.y * half + down.y * len },
+    { x: top.x - side.x * half + down.x * len, y: top.y - side.y * half + down.y * len },
+  ];
 }

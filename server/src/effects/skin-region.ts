@@ -3,8 +3,8 @@ import { polygonMask } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { boundsOf, faceScale, type Face } from '../landmarks.js';
-import { crop, cropFace, faceRect, neckPolygon, type Rect as Box } from './common.js';
-import { lipOutlines, ovalOutline } from './outlines.js';
+import { crop, cropFace, faceRect, type Rect as Box } from './face-patch.js';
+import { neckPolygon, lipOutlines, ovalOutline } from './outlines.js';
 import type { Mask, Rect } from './regions.js';
 import { faceWeights, throatPolygon, weightFactor } from './skin-weights.js';
 

@@ -4,8 +4,17 @@ import type { Point, RGBImage } from '../image/pixels.js';
 import { patchColour } from '../image/colour.js';
 import { downRGB } from '../image/resample.js';
 import { centroid, dist, faceScale, type Face } from '../landmarks.js';
-import { domePolygon, neckPolygon, shrinkFace, upVector } from './common.js';
-import { browOutlines, eyeOutlines, lipOutlines, ovalOutline, scaleAbout } from './outlines.js';
+import { shrinkFace } from './face-patch.js';
+import {
+  domePolygon,
+  neckPolygon,
+  upVector,
+  browOutlines,
+  eyeOutlines,
+  lipOutlines,
+  ovalOutline,
+  scaleAbout,
+} from './outlines.js';
 
 // Where a tone or retouch goes: skin (face, ears and neck, without eyes, brows
 // and lips), and the lips, eye openings and mouth opening on their own, as

@@ -69,3 +69,10 @@ export function fromPlanes(
   }
   return out;
 }
+
+/** Cheap deterministic hash noise in 0..1, so results are repeatable. */
+export function hash2(x: number, y: number): number {
+  let n = (x * 374761393 + y * 668265263) | 0;
+  n = (n ^ (n >>> 13)) * 1274126177;
+  return ((n ^ (n >>> 16)) >>> 0) / 4294967295;
+}

@@ -1,0 +1,65 @@
+import { newImage, type RGBImage } from '../image/pixels.js';
+import { boundsOf, faceScale, mapFace, type Face } from '../landmarks.js';
+import { facePolygon, neckPolygon } from './outlines.js';
+
+// A face's patch of the photo: cut out, worked on and put back, so that
+// face-only filters pay for the face, not the whole photo.
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Scales a face's landmarks and box by 1/k, for work on a reduced copy. */
+export function shrinkFace(face: Face, k: number): Face {
+  const q = (v: number) => (v + 0.5) / k - 0.5;
+  return mapFace(face, q, q, 1 / k);
+}
+
+/** The face's bounding rectangle with a margin, clipped to the image. */
+export function faceRect(img: RGBImage, face: Face, margin = 0.35): Rect {
+  const pts = [...facePolygon(face), ...neckPolygon(face)];
+  const fs = faceScale(face);
+  let { x0, y0, x1, y1 } = boundsOf(pts);
+  x0 = Math.max(0, Math.floor(x0 - fs * margin));
+  y0 = Math.max(0, Math.floor(y0 - fs * margin));
+  x1 = Math.min(img.width, Math.ceil(x1 + fs * margin));
+  y1 = Math.min(img.height, Math.ceil(y1 + fs * margin));
+  return { x: x0, y: y0, w: Math.max(1, x1 - x0), h: Math.max(1, y1 - y0) };
+}
+
+export function crop(img: RGBImage, r: Rect): RGBImage {
+  const out = newImage(r.w, r.h);
+  for (let y = 0; y < r.h; y++) {
+    const s = ((r.y + y) * img.width + r.x) * 3;
+    out.data.set(img.data.subarray(s, s + r.w * 3), y * r.w * 3);
+  }
+  return out;
+}
+
+export function paste(into: RGBImage, part: RGBImage, r: Rect): void {
+  for (let y = 0; y < r.h; y++) {
+    into.data.set(part.data.subarray(y * r.w * 3, (y + 1) * r.w * 3), ((r.y + y) * into.width + r.x) * 3);
+  }
+}
+
+export function cropFace(face: Face, r: Rect): Face {
+  return mapFace(
+    face,
+    (x) => x - r.x,
+    (y) => y - r.y,
+  );
+}
+
+/** Runs a face-local filter on the face's rectangle only and pastes the result into the photo it is given, so the faces of one photo share one copy of it. */
+export function onFaceInPlace(
+  img: RGBImage,
+  face: Face,
+  fn: (part: RGBImage, f: Face) => RGBImage,
+  margin = 0.35,
+): void {
+  const r = faceRect(img, face, margin);
+  paste(img, fn(crop(img, r), cropFace(face, r)), r);
+}
