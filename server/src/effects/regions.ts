@@ -788,17 +788,22 @@ function hairColour(
     : [off(f.centre, -1, 1), off(f.centre, 1, 1)]
         .map((p) => patch(p, r * 1.5))
         .filter((c) => c !== undefined);
-  // colour counts fully; brightness above the sample a third (highlights on
-  // hair are its own colour lighter), below it fully (a dark hat over light hair)
+  // colour counts fully; brightness above the sample a third, or a sixth with
+  // a person matte (highlights on hair are its own colour lighter), below it
+  // fully (a dark hat over light hair). Far brighter than the brightest sample
+  // is skin or sky, not a highlight; with a matte the sky is already left out,
+  // and the samples beside the face are often in shadow while the crown
+  // catches the light (blond hair can be twice as bright on top), so
+  // highlights may go further
+  const [reach, fade, lift] = matte ? [150, 60, 6] : [70, 40, 3];
   const d2 = (a: [number, number, number], R: number, G: number, B: number) => {
     const dy = 0.299 * (a[0] - R) + 0.587 * (a[1] - G) + 0.114 * (a[2] - B);
-    const dl = dy < 0 ? (dy * dy) / 3 : dy * dy;
+    const dl = dy < 0 ? (dy * dy) / lift : dy * dy;
     const dcb = -0.1687 * (a[0] - R) - 0.3313 * (a[1] - G) + 0.5 * (a[2] - B);
     const dcr = 0.5 * (a[0] - R) - 0.4187 * (a[1] - G) - 0.0813 * (a[2] - B);
     return 4 * (dcb * dcb + dcr * dcr) + dl;
   };
   const sigma2 = 2 * 45 * 45;
-  // far brighter than the brightest hair sample is skin or sky, not a highlight
   const top = Math.max(...hair.map((c) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2]));
   // a dark hat over hair of a colour of its own (grey, blond, auburn, or warm
   // light on white hair): darker than every sample and far from all of them in
@@ -827,7 +832,8 @@ function hairColour(
   const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
-    let near = Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - 70) / 40));
+    let near =
+      Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - reach) / fade));
     if (near < 1e-3) return 0;
     near *= notHat(R, G, B);
     // without colour, skin is told from hair by brightness alone: whatever is
