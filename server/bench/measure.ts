@@ -16,13 +16,19 @@ export async function timed(fn: () => unknown): Promise<number> {
 }
 
 /**
- * Times a and b in turns (a b, b a, a b, ...) after one unmeasured run of
- * each, so a load spike from elsewhere on the machine falls on both sides and
- * their ratio stays honest. Returns the two medians.
+ * Times a and b in turns (a b, b a, a b, ...) after unmeasured runs of each,
+ * so a load spike from elsewhere on the machine falls on both sides and their
+ * ratio stays honest. Returns the two medians. A server's code is hot after
+ * its first few requests, but V8 takes a few runs of a new, large function to
+ * optimise it fully (the first runs of an effect are up to 2-3x slower), so
+ * each side gets WARM_RUNS first.
  */
+const WARM_RUNS = 3;
 export async function alternate(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
-  await a();
-  await b();
+  for (let i = 0; i < WARM_RUNS; i++) {
+    await a();
+    await b();
+  }
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
