@@ -275,8 +275,8 @@ export function bandTable(st: CartoonStyle): Float32Array {
 function softness(small: RGBImage): Float32Array {
   const { width: w, height: h, data: d } = small;
   const n = w * h;
-  const v = new Float32Array(n),
-    v2 = new Float32Array(n);
+  const v = scratch(19, n),
+    v2 = scratch(20, n);
   for (let i = 0, j = 0; i < n; i++, j += 3) {
     const r = d[j],
       g = d[j + 1],
@@ -480,7 +480,8 @@ function featureWeights(
 ): Float32Array | undefined {
   const usable = faces.filter((f) => f.landmarks.length >= 68);
   if (!usable.length) return undefined;
-  const m = new Float32Array(w * h);
+  const m = scratch(21, w * h);
+  m.fill(0);
   for (const face of usable) {
     const fs = faceScale(face);
     for (const [g, gx, gy] of parts) {
@@ -506,8 +507,9 @@ function featureWeights(
   return m;
 }
 
-// the grouping's stack and member list for despeckle, kept per thread
+// the grouping's stack, member list and visited marks for despeckle, kept per thread
 let groupScratch = new Int32Array(0);
+let seenScratch = new Uint8Array(0);
 
 /**
  * Removes ink that would be an isolated dot or a short dash: pixels above the
@@ -528,7 +530,9 @@ export function despeckle(
 ): void {
   const n = w * h;
   if (groupScratch.length < 2 * n) groupScratch = new Int32Array(2 * n);
-  const seen = new Uint8Array(n);
+  if (seenScratch.length < n) seenScratch = new Uint8Array(n);
+  const seen = seenScratch.subarray(0, n);
+  seen.fill(0);
   const stack = groupScratch.subarray(0, n);
   const members = groupScratch.subarray(n, 2 * n);
   for (let s = 0; s < n; s++) {
@@ -666,23 +670,35 @@ function compose(
         eg = rc[c + 4] - g0,
         eb = rc[c + 5] - b0,
         ed = rd[m + 1] - d0;
-      for (let q = 0, j = (y * w + 2 * m + 1) * 3; q < 2; q++, j += 3) {
-        const f = q === 0 ? 0.25 : 0.75;
-        let r = r0 + er * f,
-          g = g0 + eg * f,
-          b = b0 + eb * f;
-        const t = (d0 + ed * f - threshold) * inv;
-        if (t > 0) {
-          const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
-          r += (ir - r) * e;
-          g += (ig - g) * e;
-          b += (ib - b) * e;
-        }
-        // in 0..255 by construction: a truncating store, which is also the cheapest
-        o[j] = r | 0;
-        o[j + 1] = g | 0;
-        o[j + 2] = b | 0;
+      const j = (y * w + 2 * m + 1) * 3;
+      // both pixels of the pair written out: the two-step loop cost a test and a select per pixel
+      let r = r0 + er * 0.25,
+        g = g0 + eg * 0.25,
+        b = b0 + eb * 0.25;
+      let t = (d0 + ed * 0.25 - threshold) * inv;
+      if (t > 0) {
+        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+        r += (ir - r) * e;
+        g += (ig - g) * e;
+        b += (ib - b) * e;
       }
+      // in 0..255 by construction: a truncating store, which is also the cheapest
+      o[j] = r | 0;
+      o[j + 1] = g | 0;
+      o[j + 2] = b | 0;
+      r = r0 + er * 0.75;
+      g = g0 + eg * 0.75;
+      b = b0 + eb * 0.75;
+      t = (d0 + ed * 0.75 - threshold) * inv;
+      if (t > 0) {
+        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+        r += (ir - r) * e;
+        g += (ig - g) * e;
+        b += (ib - b) * e;
+      }
+      o[j + 3] = r | 0;
+      o[j + 4] = g | 0;
+      o[j + 5] = b | 0;
     }
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
       if (pairs && x === 1) {
