@@ -1,6 +1,6 @@
 import { boxBlur } from '../image/blur.js';
 import { dogField } from '../image/ink.js';
-import { clamp255, luma, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import { downPlane, downRGB, upPlane, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, faceScale, group, type Face } from '../landmarks.js';
 import type { PhotoEffect } from './types.js';
@@ -372,7 +372,10 @@ export function inkField(
 ): Float32Array {
   const { width: hw, height: hh } = half;
   const n = hw * hh;
-  const raw = luma(half);
+  // the photo's brightness (luma), in a per-thread plane
+  const raw = scratch(22, n);
+  const hd = half.data;
+  for (let i = 0, j = 0; i < n; i++, j += 3) raw[i] = 0.299 * hd[j] + 0.587 * hd[j + 1] + 0.114 * hd[j + 2];
   // the flattened brightness, then (in place) the lines steered by it
   const lines = lumaUp(small, k, hw, hh, scratch(12, n));
   guidedPlane(raw, lines, hw, hh, 2, 16 * 16);
