@@ -17,7 +17,17 @@ import { detectFaces, initFaceModels } from '../src/face.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/render-pipeline.js';
 import { loadSettings } from '../src/settings.js';
-import { alternate, goalLine, load, machineLine, median, onMachine, timed, type Goal } from './measure.js';
+import {
+  alternate,
+  goalLine,
+  load,
+  machineLine,
+  median,
+  onMachine,
+  timed,
+  WARM_RUNS,
+  type Goal,
+} from './measure.js';
 import { post, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
@@ -150,10 +160,11 @@ async function request(port: number, i: number) {
   if (st !== 200) throw new Error(`${EFFECT_KEYS[i % payloads.length]}: status ${st}`);
 }
 
-// End to end: one worker, one request at a time, after a warm-up round of every key.
+// End to end: one worker, one request at a time, after warm-up rounds of every
+// key (as many as the in-process timings get, for the same reason).
 const e2e = await withServer(workerEnv(1), ({ port, pids }) =>
   onMachine(async () => {
-    for (let i = 0; i < payloads.length; i++) await request(port, i);
+    for (let r = 0; r < WARM_RUNS; r++) for (let i = 0; i < payloads.length; i++) await request(port, i);
     const rounds = quick ? 2 : 5;
     const times = EFFECT_KEYS.map(() => [] as number[]);
     const floors: number[] = [];

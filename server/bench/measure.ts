@@ -23,7 +23,7 @@ export async function timed(fn: () => unknown): Promise<number> {
  * optimise it fully (the first runs of an effect are up to 2-3x slower), so
  * each side gets WARM_RUNS first.
  */
-const WARM_RUNS = 3;
+export const WARM_RUNS = 3;
 export async function alternate(a: () => unknown, b: () => unknown, runs: number): Promise<[number, number]> {
   for (let i = 0; i < WARM_RUNS; i++) {
     await a();
