@@ -1,13 +1,8 @@
 // The built server as a child process on a loopback port, and a bare HTTP
 // client for it: what a real deployment runs, not the in-process app.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const entry = join(fileURLToPath(new URL('.', import.meta.url)), '../dist/main.cjs');
+import { startBuiltServer } from '../tools/lib/builtServer.js';
 
 export interface Running {
   port: number;
@@ -33,17 +28,6 @@ export function processTree(pid: number): number[] {
   return out;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 export function post(port: number, payload: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -64,28 +48,12 @@ export function post(port: number, payload: string): Promise<number> {
   });
 }
 
-function healthy(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const r = request({ host: '127.0.0.1', port, path: '/health' }, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
-    });
-    r.on('error', () => resolve(false));
-    r.end();
-  });
-}
-
 /** Starts dist/main.cjs with `env` on a free loopback port, runs fn, stops it with SIGTERM. */
 export async function withServer<T>(
   env: Record<string, string>,
   fn: (server: Running) => Promise<T>,
 ): Promise<T> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [entry], {
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const exited = new Promise((r) => child.once('exit', r));
+  const { port, child, stop } = await startBuiltServer(env);
   // summed over the process tree: the entry point may run the server as its child
   const status = (field: string) => {
     let kb = 0;
@@ -101,11 +69,6 @@ export async function withServer<T>(
     return kb > 0 ? kb / 1024 : undefined;
   };
   try {
-    for (let i = 0; !(await healthy(port)); i++) {
-      if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
-      if (i > 600) throw new Error('server did not start within a minute');
-      await new Promise((r) => setTimeout(r, 100));
-    }
     return await fn({
       port,
       pids: () => processTree(child.pid ?? 0),
@@ -113,7 +76,6 @@ export async function withServer<T>(
       residentMB: () => status('VmRSS'),
     });
   } finally {
-    child.kill('SIGTERM');
-    await exited;
+    await stop();
   }
 }

@@ -80,7 +80,8 @@ export async function startBuiltServer(env: Record<string, string>): Promise<Bui
   };
   try {
     for (let i = 0; (await call(port, '/health')).status !== 200; i++) {
-      if (i > 600) throw new Error('server did not start');
+      if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
+      if (i > 600) throw new Error('server did not start within a minute');
       await sleep(100);
     }
   } catch (error) {
