@@ -4,7 +4,8 @@ import { patchColour } from '../image/colour.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp01, type Point, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
-import { boundsOf, mapFace, mid, type Face, type Matte } from '../landmarks.js';
+import { boundsOf, mid, type Face, type Matte } from '../landmarks.js';
+import { crop, cropFace, paste } from './face-patch.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
 // 478-point face mesh:
@@ -504,21 +505,10 @@ function neckPolygon(mesh: Point[], f: FaceFrame, widen = 1): Point[] {
 
 /**
  * Runs a filter on the rectangle round one head only (hairRect with a margin
- * of `margin` face widths) and pastes its result back into a copy of the
- * photo; the filter gets the crop and the face in the crop's coordinates.
+ * of `margin` face widths) and pastes its result into the photo it is given,
+ * so the faces of one photo share one copy of it; the filter gets the crop
+ * and the face in the crop's coordinates.
  */
-export function onHead(
-  img: RGBImage,
-  face: Face,
-  fn: (part: RGBImage, face: Face) => RGBImage,
-  margin = 0.1,
-): RGBImage {
-  const out = { width: img.width, height: img.height, data: new Uint8Array(img.data) };
-  onHeadInPlace(out, face, fn, margin);
-  return out;
-}
-
-/** onHead that pastes the result into the photo it is given, for faces that share one copy of it. */
 export function onHeadInPlace(
   img: RGBImage,
   face: Face,
@@ -531,24 +521,8 @@ export function onHeadInPlace(
     y0 = Math.max(0, hr.y - pad);
   const x1 = Math.min(img.width, hr.x + hr.width + pad),
     y1 = Math.min(img.height, hr.y + hr.height + pad);
-  const w = x1 - x0,
-    h = y1 - y0;
-  const part = { width: w, height: h, data: new Uint8Array(w * h * 3) };
-  for (let y = 0; y < h; y++)
-    part.data.set(
-      img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3),
-      y * w * 3,
-    );
-  const done = fn(
-    part,
-    mapFace(
-      face,
-      (x) => x - x0,
-      (y) => y - y0,
-    ),
-  );
-  for (let y = 0; y < h; y++)
-    img.data.set(done.data.subarray(y * w * 3, (y + 1) * w * 3), ((y0 + y) * img.width + x0) * 3);
+  const r = { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+  paste(img, fn(crop(img, r), cropFace(face, r)), r);
 }
 
 export function faceRegions(img: RGBImage, face: Face): FaceRegions {
