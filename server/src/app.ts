@@ -7,11 +7,11 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { Transform } from 'node:stream';
 import sharp from 'sharp';
 import { bodyEstimate, MemoryBudget, requestEstimate, type Reservation } from './budget.js';
 import { EFFECTS } from './effects/index.js';
-import { guardJsonStream, type JsonShapeLimits } from './json-guard.js';
+import { checkedBody, type BodyCheck } from './checked-body.js';
+import { jsonShapeCheck, type JsonShapeLimits } from './json-guard.js';
 import {
   QueueFullError,
   ShuttingDownError,
@@ -82,21 +82,14 @@ function parseJson(
   }
 }
 
+const isJson = (req: FastifyRequest) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+
 /**
  * JSON bodies are scanned as they arrive, so a pathological one is refused at
  * its first excess, before the rest is read or anything is built.
  */
-function guardJson(limits: JsonShapeLimits) {
-  return async (req: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
-    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return payload;
-    return through(payload, guardJsonStream(limits));
-  };
-}
-
-/** payload piped into next, with an error of either stream ending both */
-function through(payload: NodeJS.ReadableStream, next: Transform): Transform {
-  payload.once('error', (err: Error) => next.destroy(err));
-  return payload.pipe(next);
+function jsonChecks(req: FastifyRequest, limits: JsonShapeLimits): BodyCheck[] {
+  return isJson(req) ? [jsonShapeCheck(limits)] : [];
 }
 
 function busy(reply: FastifyReply, message = BUSY) {
@@ -168,7 +161,6 @@ export const app: FastifyPluginAsync<AppOptions> = async (
     // JSON only: a form or text/plain body is what a page elsewhere can post without a preflight
     predict.removeAllContentTypeParsers();
     predict.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
-    predict.addHook('preParsing', guardJson(PREDICT_JSON));
 
     predict.post(
       '/predict',
@@ -192,17 +184,13 @@ export const app: FastifyPluginAsync<AppOptions> = async (
         preParsing: async (req, _reply, payload) => {
           const reservation = req.reservation!;
           let received = 0;
-          return through(
-            payload,
-            new Transform({
-              transform(chunk: Buffer, _enc, cb) {
-                received += chunk.length;
-                // once the request is answered (a 415, say), the rest is only drained
-                if (!reservation.open || reservation.resize(bodyEstimate(received))) cb(null, chunk);
-                else cb(new HttpError(503, BUSY));
-              },
-            }),
-          );
+          const reserve: BodyCheck = (chunk) => {
+            received += chunk.length;
+            // once the request is answered (a 415, say), the rest is only drained
+            if (!reservation.open || reservation.resize(bodyEstimate(received))) return undefined;
+            return new HttpError(503, BUSY);
+          };
+          return checkedBody(payload, [reserve, ...jsonChecks(req, PREDICT_JSON)]);
         },
         onResponse: async (req) => {
           req.reservation?.release();
@@ -282,7 +270,10 @@ export const app: FastifyPluginAsync<AppOptions> = async (
       },
     );
     login.addContentTypeParser('application/json', { parseAs: 'buffer' }, parseJson);
-    login.addHook('preParsing', guardJson(LOGIN_JSON));
+    login.addHook('preParsing', async (req, _reply, payload) => {
+      const checks = jsonChecks(req, LOGIN_JSON);
+      return checks.length ? checkedBody(payload, checks) : payload;
+    });
 
     login.post('/api/login', { bodyLimit: LOGIN_BODY_LIMIT, schema: loginSchema }, async (req) => {
       const fields = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};

@@ -1,4 +1,4 @@
-import { Transform, type TransformCallback } from 'node:stream';
+import type { BodyCheck } from './checked-body.js';
 
 /**
  * A linear pre-scan of a JSON text that refuses deep nesting, long lists of
@@ -82,14 +82,11 @@ export function jsonShapeError(text: Buffer, limits: JsonShapeLimits): string | 
   return new JsonShapeScanner(limits).push(text);
 }
 
-/** The body stream with the scan applied as it arrives; fails with a 400 on the first excess. */
-export function guardJsonStream(limits: JsonShapeLimits): Transform {
+/** A body check that refuses the text with a 400 at its first excess over `limits`. */
+export function jsonShapeCheck(limits: JsonShapeLimits): BodyCheck {
   const scanner = new JsonShapeScanner(limits);
-  return new Transform({
-    transform(chunk: Buffer, _enc, cb: TransformCallback) {
-      const reason = scanner.push(chunk);
-      if (reason) cb(Object.assign(new Error(reason), { statusCode: 400 }));
-      else cb(null, chunk);
-    },
-  });
+  return (chunk) => {
+    const reason = scanner.push(chunk);
+    return reason ? Object.assign(new Error(reason), { statusCode: 400 }) : undefined;
+  };
 }

@@ -270,6 +270,37 @@ describe('memory and connections are bounded', () => {
   );
 });
 
+describe('a body refused by its shape', () => {
+  // Headers and body in one write: the refusal happens while the request is still being routed,
+  // before the body reader exists. Every route that takes a JSON body, over a real socket.
+  const cases: [string, string][] = [
+    ['/api/login', '{"a":{"b":{"c":1}}}'],
+    ['/api/login', JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, 1])))],
+    ['/api/login', `{"a":${' '.repeat(2000)}1}`],
+    ['/predict', `{"a":${'['.repeat(10)}1${']'.repeat(10)}}`],
+    ['/predict', `{"a":${' '.repeat(5000)}1}`],
+  ];
+  test('is answered 400 with a JSON error, and the server goes on serving', async () => {
+    const app = await buildApp({ settings: settings(), renderer: heldRenderer().renderer });
+    try {
+      const port = await listening(app);
+      for (const [route, json] of cases) {
+        const { reply } = rawExchange(
+          port,
+          `POST ${route} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${json.length}\r\nConnection: close\r\n\r\n${json}`,
+        );
+        const text = await reply;
+        assert.match(text, /^HTTP\/1\.1 400/, `${route} ${json.slice(0, 30)}`);
+        assert.match(text, /\{"error":"JSON (is nested|has more)/, `${route} ${json.slice(0, 30)}`);
+      }
+      const health = rawExchange(port, 'GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.match(await health.reply, /^HTTP\/1\.1 200/);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the reporting sink', () => {
   async function withLog() {
     const lines: string[] = [];
