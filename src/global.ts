@@ -1,4 +1,4 @@
-import { EffectImages } from './effectImages';
+import { EffectImages } from './results/effectImages';
 import type { AttributionClient } from './platform/attribution';
 
 /** Process-wide values. */

@@ -10,8 +10,8 @@ import { tsImport } from 'tsx/esm/api';
 
 import { ROOT } from './lib/deps.mjs';
 
-const { buildEffectRequestBody } = await tsImport('../src/util/effectRequest.ts', import.meta.url);
-const { encodeBase64 } = await tsImport('../src/util/base64.ts', import.meta.url);
+const { buildEffectRequestBody } = await tsImport('../src/services/effectRequest.ts', import.meta.url);
+const { encodeBase64 } = await tsImport('../src/platform/base64.ts', import.meta.url);
 
 const RUNS = 21;
 const KEY = 'Cartoon Style_Style 01';

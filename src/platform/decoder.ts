@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { imageSourceFromBytes } from '../util/imageSource';
+import { imageSourceFromBytes } from './imageSource';
 import type { DecoderFacility } from './decoder.types';
 
 export type { DecodedImage, DecoderFacility } from './decoder.types';

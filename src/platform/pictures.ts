@@ -1,4 +1,4 @@
-import { imageSourceFromBytes } from '../util/imageSource';
+import { imageSourceFromBytes } from './imageSource';
 import type { PicturesFacility } from './pictures.types';
 
 export type { PicturesFacility } from './pictures.types';

@@ -4,7 +4,7 @@
 // itself has the compositor decode all its megapixels while the page's frames wait on it. An
 // object URL keeps its Blob alive until it is revoked, so the viewers of each one are counted and
 // the last to close it revokes it.
-import { imageMimeType } from '../util/imageSource';
+import { imageMimeType } from './imageSource';
 import { resizeToJpeg, type ResizeRule } from './pictureResize.web';
 import type { PicturesFacility } from './pictures.types';
 

@@ -1,12 +1,12 @@
 // The effect server client: one request per sub-style, its upload copy, and its outcome for the screen.
 import { Global } from '../global';
-import { effectKey } from '../imageModel';
+import { effectKey } from '../results/imageModel';
 import { platform, type FileRef } from '../platform';
 import { effectServerUrl, getSettings } from '../settings';
 import { colors } from '../theme';
 import { ImageCompressUtil } from '../util/ImageCompressUtil';
-import { decodeBase64 } from '../util/base64';
-import { buildEffectRequestBody } from '../util/effectRequest';
+import { decodeBase64 } from '../platform/base64';
+import { buildEffectRequestBody } from './effectRequest';
 import { showToast } from '../util/toast';
 import { decodeUtf8Strict } from '../util/utf8';
 

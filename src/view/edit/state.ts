@@ -2,7 +2,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Global } from '../../global';
-import { effectKey } from '../../imageModel';
+import { effectKey } from '../../results/imageModel';
 import { platform, type FileRef } from '../../platform';
 import { requestEffect } from '../../services/effectClient';
 import { colors } from '../../theme';

@@ -4,8 +4,8 @@ import { useSyncExternalStore, type Ref, type RefObject } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '../../assets';
-import type { EffectImages } from '../../effectImages';
-import { effectKey } from '../../imageModel';
+import type { EffectImages } from '../../results/effectImages';
+import { effectKey } from '../../results/imageModel';
 import { colors, fontFamily } from '../../theme';
 import { categoryIconPath, funcList, subStyleThumbPath, type EffectCategory } from '../../util/config';
 

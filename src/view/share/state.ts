@@ -2,7 +2,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Global } from '../../global';
-import { ImageModel } from '../../imageModel';
+import { ImageModel } from '../../results/imageModel';
 import { platform } from '../../platform';
 import type { CaptureTarget } from '../../platform/capture';
 import type { DecodedImage } from '../../platform/decoder';

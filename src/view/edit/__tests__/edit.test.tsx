@@ -8,7 +8,7 @@ import type { RouteProps } from '../../../navigation';
 import { installPlatform, type FileRef } from '../../../platform';
 import { colors } from '../../../theme';
 import { funcList, type EffectCategory } from '../../../util/config';
-import { imageSourceFromBytes } from '../../../util/imageSource';
+import { imageSourceFromBytes } from '../../../platform/imageSource';
 import { EditPhotoPage } from '../EditPhotoPage';
 import { createEditPhotoPageState } from '../state';
 import { typeStripScrollOffset } from '../strips';

@@ -1,4 +1,4 @@
-import { base64Length, encodeBase64Into } from './base64';
+import { base64Length, encodeBase64Into } from '../platform/base64';
 
 const encoder = new TextEncoder();
 
