@@ -2,11 +2,22 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import defaults from './config/settings.defaults.json';
 import envNames from './config/settings.env.json';
+import { parseBaseAddress } from './config/baseAddress';
 
 type SettingName = keyof typeof defaults;
 
+/** The effect server's setting when it was a bare host name; refused so an old script fails loudly. */
+const RETIRED_EFFECT_HOST = 'EXPO_PUBLIC_EFFECT_HOST';
+
 /** Build-time settings: each one from its environment variable, else the local-run default. */
 function buildSettings(): Record<SettingName, string> {
+  // Read by name, as below: a literal EXPO_PUBLIC_ variable would be inlined when this file is compiled.
+  if (process.env[RETIRED_EFFECT_HOST]) {
+    throw new Error(
+      `${RETIRED_EFFECT_HOST} is no longer read: set EXPO_PUBLIC_EFFECT_BASE_URL to the effect ` +
+        "server's whole address, such as http://192.168.1.20:5005/ or https://effects.example.com/",
+    );
+  }
   const out = {} as Record<SettingName, string>;
   for (const name of Object.keys(defaults) as SettingName[]) {
     // app.config.ts runs in Node at build time, where every variable can be read by name.
@@ -18,14 +29,25 @@ function buildSettings(): Record<SettingName, string> {
 }
 
 /**
- * The hosts the app reaches over plain HTTP: the effect server always, the reporting server when its
- * address is http://. The phones refuse cleartext to every other host.
+ * The hosts the app reaches over plain HTTP: those of the two server addresses that are http://.
+ * The phones refuse cleartext to every other host.
  */
 export function cleartextHosts(settings: Record<SettingName, string>): string[] {
-  const hosts = [settings.effectHost];
-  const reporting = /^http:\/\/([^/:]+)/.exec(settings.reportingBaseUrl)?.[1];
-  if (reporting !== undefined && !hosts.includes(reporting)) hosts.push(reporting);
+  const hosts: string[] = [];
+  for (const text of [settings.effectBaseUrl, settings.reportingBaseUrl]) {
+    // A malformed address is refused by the app's own settings check, with the setting's name.
+    const address = parseBaseAddress(text);
+    if (address && !address.secure && !hosts.includes(address.host)) hosts.push(address.host);
+  }
   return hosts;
+}
+
+/**
+ * iOS takes no exception for an IP address, a name without a dot or a .local name; reaching those
+ * over plain HTTP needs its local-networking allowance instead.
+ */
+function needsLocalNetworking(hosts: readonly string[]): boolean {
+  return hosts.some((host) => !host.includes('.') || host.endsWith('.local') || /^[\d.]+$|^\[/.test(host));
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -49,10 +71,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       infoPlist: {
         UIStatusBarStyle: 'UIStatusBarStyleLightContent',
-        // The effect server (and a reporting server at an http:// address) speak plain HTTP;
-        // allow exactly those hosts.
+        // A server at an http:// address is reached over plain HTTP: allow exactly those hosts.
         NSAppTransportSecurity: {
-          NSAllowsLocalNetworking: true,
+          NSAllowsLocalNetworking: needsLocalNetworking(plainHttpHosts),
           NSExceptionDomains: Object.fromEntries(
             plainHttpHosts.map((host) => [
               host,

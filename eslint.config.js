@@ -59,7 +59,14 @@ module.exports = defineConfig([
   },
   {
     // Scripts and browser tests run in Node.
-    files: ['tools/**/*.mjs', 'tools/**/*.cjs', 'e2e/**/*.mjs', 'plugins/**/*.js', '*.config.js'],
+    files: [
+      'tools/**/*.mjs',
+      'tools/**/*.cjs',
+      'e2e/**/*.mjs',
+      'plugins/**/*.js',
+      'config/**/*.js',
+      '*.config.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,7 +1,7 @@
 // The README's command for a web build aimed at another effect server, run after the browser tests'
 // own build with the default settings: the new build must carry its own settings (not the ones a
 // warm Metro cache holds from the previous build) and the same build options (its first page's
-// JavaScript no larger than the default build's, give or take the host name).
+// JavaScript no larger than the default build's, give or take the address).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { after, describe, it } from 'node:test';
 
 import { ROOT } from '../tools/lib/deps.mjs';
 
-const HOST = 'effects.example.test';
+const ADDRESS = 'https://effects.example.test/';
 
 function firstPageScript(dir) {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -21,25 +21,25 @@ function firstPageScript(dir) {
 }
 
 // The app config is inlined as a JSON string, its quotes escaped or not as the minifier quotes it.
-const inlinedHost = (script) => /effectHost\\?":\\?"([^"\\]*)\\?"/.exec(script)?.[1];
+const inlinedAddress = (script) => /effectBaseUrl\\?":\\?"([^"\\]*)\\?"/.exec(script)?.[1];
 
 describe('npm run export:web', () => {
   const outDir = mkdtempSync(path.join(tmpdir(), 'lumora-export-'));
   after(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it('builds for the host it is given, with the same build options as every web export', () => {
+  it('builds for the address it is given, with the same build options as every web export', () => {
     const before = firstPageScript(path.join(ROOT, 'dist'));
-    assert.equal(inlinedHost(before), 'localhost');
+    assert.equal(inlinedAddress(before), 'http://localhost:5005');
 
     const result = spawnSync('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_PUBLIC_EFFECT_HOST: HOST },
+      env: { ...process.env, EXPO_PUBLIC_EFFECT_BASE_URL: ADDRESS },
       encoding: 'utf8',
     });
     assert.equal(result.status, 0, result.stderr);
 
     const built = firstPageScript(outDir);
-    assert.equal(inlinedHost(built), HOST);
+    assert.equal(inlinedAddress(built), ADDRESS);
     // Without tree shaking the same app is about 75 KB larger.
     assert.ok(
       Math.abs(built.length - before.length) < 200,

@@ -1,6 +1,6 @@
-// Android blocks plain HTTP by default. The effect server (and a reporting server at an http://
-// address) are reached over plain HTTP, so release builds allow cleartext to exactly those hosts
-// through a network security config. A network security config also overrides the debug
+// Android blocks plain HTTP by default. A server the settings give an http:// address is reached
+// over plain HTTP, so release builds allow cleartext to exactly those hosts (none when both
+// addresses are https://) through a network security config. A network security config also overrides the debug
 // manifest's cleartext flag, so debug builds get one of their own that keeps cleartext on: a
 // development build loads its JavaScript from the bundler on the developer's machine, over HTTP.
 const fs = require('fs');
@@ -14,14 +14,19 @@ function escapeXml(text) {
 /** The release config: cleartext to the named hosts only. */
 function releaseConfig(hosts) {
   const domains = hosts
-    .map((host) => `    <domain includeSubdomains="false">${escapeXml(host)}</domain>`)
+    .map(
+      (host) => `    <domain includeSubdomains="false">${escapeXml(host.replace(/^\[|\]$/g, ''))}</domain>`,
+    )
     .join('\n');
-  return `<?xml version="1.0" encoding="utf-8"?>
-<network-security-config>
-  <domain-config cleartextTrafficPermitted="true">
+  const exceptions = hosts.length
+    ? `  <domain-config cleartextTrafficPermitted="true">
 ${domains}
   </domain-config>
-</network-security-config>
+`
+    : '';
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+${exceptions}</network-security-config>
 `;
 }
 
@@ -38,7 +43,7 @@ function writeConfig(projectRoot, sourceSet, text) {
 }
 
 function withCleartextHost(config, { hosts }) {
-  if (!Array.isArray(hosts) || hosts.length === 0) throw new Error('withCleartextHost: no hosts given');
+  if (!Array.isArray(hosts)) throw new Error('withCleartextHost: no host list given');
   config = withDangerousMod(config, [
     'android',
     (cfg) => {

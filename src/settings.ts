@@ -1,13 +1,15 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { addressOn, parseBaseAddress } from '../config/baseAddress';
+
 /** Build-time settings, carried in the app config's `extra.settings` (see app.config.ts). */
 export interface Settings {
-  /** Host name of the effect server; requests go to http://<host>:5005/predict. */
-  readonly effectHost: string;
+  /** Base address of the effect server, ending in "/"; requests go to its "predict". */
+  readonly effectBaseUrl: string;
   /** Seven ASCII letters appended to every upload's Base64 text; must match the server's. */
   readonly uploadMarker: string;
-  /** Scheme and host of the reporting server, ending in "/". */
+  /** Base address of the reporting server, ending in "/". */
   readonly reportingBaseUrl: string;
   /** The application's identifier (iOS bundle id, Android package), also sent as `bundle_id`. */
   readonly appId: string;
@@ -28,7 +30,7 @@ export interface Settings {
 }
 
 const STRING_KEYS = [
-  'effectHost',
+  'effectBaseUrl',
   'uploadMarker',
   'reportingBaseUrl',
   'appId',
@@ -59,23 +61,24 @@ export function parseSettings(raw: unknown, os: typeof Platform.OS = Platform.OS
     if (typeof value !== 'string') throw new SettingsError(`setting ${key} is missing`);
     out[key] = value;
   }
+  for (const key of ['effectBaseUrl', 'reportingBaseUrl'] as const) {
+    const address = parseBaseAddress(out[key]!);
+    if (address === null) {
+      throw new SettingsError(`setting ${key} must be an http:// or https:// address with no query`);
+    }
+    out[key] = address.base;
+  }
   const ios = os === 'ios';
   const s = {
     ...out,
     attributionAppId: ios ? out.appStoreId : out.appId,
     nativeAdUnitId: ios ? out.nativeAdUnitIdIos : out.nativeAdUnitIdAndroid,
   } as unknown as Settings;
-  if (!/^[A-Za-z0-9.-]+$/.test(s.effectHost)) {
-    throw new SettingsError('setting effectHost must be a bare host name');
-  }
   if (!/^[A-Za-z]{7}$/.test(s.uploadMarker)) {
     throw new SettingsError('setting uploadMarker must be seven ASCII letters');
   }
   if (!/^[0-9]*$/.test(s.appStoreId)) {
     throw new SettingsError('setting appStoreId must be the numeric App Store id');
-  }
-  if (!/^https?:\/\/[^/]+\/$/.test(s.reportingBaseUrl)) {
-    throw new SettingsError('setting reportingBaseUrl must be a scheme and host ending in "/"');
   }
   return Object.freeze(s);
 }
@@ -90,5 +93,5 @@ export function getSettings(): Settings {
 
 /** The effect server's predict address. */
 export function effectServerUrl(settings: Settings = getSettings()): string {
-  return `http://${settings.effectHost}:5005/predict`;
+  return addressOn(settings.effectBaseUrl, 'predict');
 }

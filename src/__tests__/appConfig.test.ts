@@ -26,15 +26,37 @@ const { releaseConfig, DEBUG_CONFIG } = jest.requireActual<{
 
 describe('plain HTTP on the phones', () => {
   it.each`
-    reporting                         | hosts
-    ${'http://localhost:5005/'}       | ${['localhost']}
-    ${'http://reports.example.test/'} | ${['localhost', 'reports.example.test']}
-    ${'https://reports.example.com/'} | ${['localhost']}
-  `('reporting at $reporting: cleartext to exactly $hosts', ({ reporting, hosts }) => {
-    const config = configWith({ EXPO_PUBLIC_REPORTING_BASE_URL: reporting });
-    const ats = config.ios?.infoPlist?.NSAppTransportSecurity as { NSExceptionDomains: object };
-    expect(Object.keys(ats.NSExceptionDomains)).toEqual(hosts);
-    expect(pluginOptions(config, './plugins/withCleartextHost')).toEqual({ hosts });
+    effect                            | reporting                         | hosts                                               | local
+    ${''}                             | ${''}                             | ${['localhost']}                                    | ${true}
+    ${'http://192.168.1.20:5005/'}    | ${'http://192.168.1.20:5005/'}    | ${['192.168.1.20']}                                 | ${true}
+    ${'http://effects.example.test/'} | ${'http://reports.example.test/'} | ${['effects.example.test', 'reports.example.test']} | ${false}
+    ${'https://effects.example.com/'} | ${'http://reports.example.test/'} | ${['reports.example.test']}                         | ${false}
+    ${'https://effects.example.com/'} | ${'https://reports.example.com/'} | ${[]}                                               | ${false}
+  `(
+    'effect at "$effect", reporting at "$reporting": cleartext to exactly $hosts',
+    ({ effect, reporting, hosts, local }) => {
+      const config = configWith({
+        EXPO_PUBLIC_EFFECT_BASE_URL: effect,
+        EXPO_PUBLIC_REPORTING_BASE_URL: reporting,
+      });
+      const ats = config.ios?.infoPlist?.NSAppTransportSecurity as {
+        NSExceptionDomains: object;
+        NSAllowsLocalNetworking: boolean;
+      };
+      expect(Object.keys(ats.NSExceptionDomains)).toEqual(hosts);
+      expect(ats.NSAllowsLocalNetworking).toBe(local);
+      expect(pluginOptions(config, './plugins/withCleartextHost')).toEqual({ hosts });
+    },
+  );
+
+  it('an all-https build allows plain HTTP to no host at all', () => {
+    expect(releaseConfig([])).not.toContain('cleartextTrafficPermitted="true"');
+  });
+
+  it('the old bare-host variable is refused with the name of the new one', () => {
+    expect(() => configWith({ EXPO_PUBLIC_EFFECT_HOST: '192.168.1.20' })).toThrow(
+      /EXPO_PUBLIC_EFFECT_BASE_URL/,
+    );
   });
 
   it('release builds list the hosts alone; debug builds keep cleartext for the bundler', () => {

@@ -1,5 +1,6 @@
 import defaults from '../../config/settings.defaults.json';
-import { parseSettings } from '../settings';
+import { effectServerUrl, parseSettings } from '../settings';
+import { addressOn } from '../../config/baseAddress';
 
 describe('settings that differ per platform', () => {
   const raw = { ...defaults, appStoreId: '1234567890' };
@@ -26,14 +27,35 @@ describe('settings that differ per platform', () => {
   });
 });
 
-describe('settings that are refused', () => {
+describe('the two server addresses', () => {
   it.each`
-    setting                | value                     | message
-    ${'appStoreId'}        | ${'app.lumora.photo'}     | ${'setting appStoreId must be the numeric App Store id'}
-    ${'effectHost'}        | ${'http://x.example'}     | ${'setting effectHost must be a bare host name'}
-    ${'uploadMarker'}      | ${'LUMORA'}               | ${'setting uploadMarker must be seven ASCII letters'}
-    ${'reportingBaseUrl'}  | ${'http://x.example/api'} | ${'setting reportingBaseUrl must be a scheme and host ending in "/"'}
-    ${'nativeAdUnitIdIos'} | ${undefined}              | ${'setting nativeAdUnitIdIos is missing'}
+    given                             | effect                                   | reporting
+    ${'http://localhost:5005'}        | ${'http://localhost:5005/predict'}       | ${'http://localhost:5005/api/login'}
+    ${'http://192.168.1.20:5005/'}    | ${'http://192.168.1.20:5005/predict'}    | ${'http://192.168.1.20:5005/api/login'}
+    ${'https://effects.example.com/'} | ${'https://effects.example.com/predict'} | ${'https://effects.example.com/api/login'}
+    ${'HTTPS://Effects.Example.com'}  | ${'https://effects.example.com/predict'} | ${'https://effects.example.com/api/login'}
+    ${'https://example.com/lumora'}   | ${'https://example.com/lumora/predict'}  | ${'https://example.com/lumora/api/login'}
+    ${'http://[::1]:5005/'}           | ${'http://[::1]:5005/predict'}           | ${'http://[::1]:5005/api/login'}
+  `('$given: effect requests to $effect, the login record to $reporting', ({ given, effect, reporting }) => {
+    const settings = parseSettings({ ...defaults, effectBaseUrl: given, reportingBaseUrl: given }, 'web');
+    expect(effectServerUrl(settings)).toBe(effect);
+    expect(addressOn(settings.reportingBaseUrl, '/api/login')).toBe(reporting);
+  });
+});
+
+describe('settings that are refused', () => {
+  const address = 'must be an http:// or https:// address with no query';
+  it.each`
+    setting                | value                          | message
+    ${'appStoreId'}        | ${'app.lumora.photo'}          | ${'setting appStoreId must be the numeric App Store id'}
+    ${'effectBaseUrl'}     | ${'effects.example.com'}       | ${`setting effectBaseUrl ${address}`}
+    ${'effectBaseUrl'}     | ${'ftp://effects.example.com'} | ${`setting effectBaseUrl ${address}`}
+    ${'effectBaseUrl'}     | ${'http://h.example:99999/'}   | ${`setting effectBaseUrl ${address}`}
+    ${'effectBaseUrl'}     | ${'http://user:pw@h.example/'} | ${`setting effectBaseUrl ${address}`}
+    ${'reportingBaseUrl'}  | ${'http://x.example/?a=1'}     | ${`setting reportingBaseUrl ${address}`}
+    ${'reportingBaseUrl'}  | ${'http://x.example/../api'}   | ${`setting reportingBaseUrl ${address}`}
+    ${'uploadMarker'}      | ${'LUMORA'}                    | ${'setting uploadMarker must be seven ASCII letters'}
+    ${'nativeAdUnitIdIos'} | ${undefined}                   | ${'setting nativeAdUnitIdIos is missing'}
   `(
     '$setting = $value: "$message", naming the setting and never its value',
     ({ setting, value, message }) => {

@@ -4,6 +4,7 @@ import { Global } from '../global';
 import { platform } from '../platform';
 import type { AttributionOptions } from '../platform/attribution';
 import { getSettings } from '../settings';
+import { addressOn } from '../../config/baseAddress';
 
 let attributionOptions: AttributionOptions | undefined;
 
@@ -81,12 +82,6 @@ function formBody(fields: ReadonlyMap<string, FieldValue>): string {
   return parts.join('&');
 }
 
-/** The base address followed by the path, with the "//" that joining may leave collapsed. */
-function requestUrl(baseUrl: string, path: string): string {
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(baseUrl)?.[0] ?? '';
-  return scheme + (baseUrl.slice(scheme.length) + path).replace(/\/{2,}/g, '/');
-}
-
 const TIMEOUT_CODES = new Set([
   'ETIMEDOUT',
   'UND_ERR_CONNECT_TIMEOUT',
@@ -115,6 +110,7 @@ function describe(error: unknown): string {
 export async function logBIEvent(
   path: string,
   fields: Readonly<Record<string, FieldValue>>,
+  /** A base address as the settings hold it, ending in "/". */
   baseUrl: string = getSettings().reportingBaseUrl,
 ): Promise<void> {
   const { http, log } = platform();
@@ -129,7 +125,7 @@ export async function logBIEvent(
     // A caller's key that is already there keeps its position: Map.set replaces in place.
     for (const [key, value] of Object.entries(fields)) form.set(key, value);
 
-    const response = await http.fetch(requestUrl(baseUrl, path), {
+    const response = await http.fetch(addressOn(baseUrl, path), {
       method: 'POST',
       headers: { 'content-type': FORM_CONTENT_TYPE },
       body: formBody(form),

@@ -5,7 +5,12 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.join(__dirname, '..', '..');
-const CONFIG_FILES = ['app.config.ts', 'config/settings.defaults.json', 'config/settings.env.json'];
+const CONFIG_FILES = [
+  'app.config.ts',
+  'config/baseAddress.js',
+  'config/settings.defaults.json',
+  'config/settings.env.json',
+];
 
 function settingsFingerprint(env = process.env) {
   const hash = createHash('sha256');
