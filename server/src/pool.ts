@@ -4,27 +4,42 @@ import { Piscina } from 'piscina';
 import type { Outcome } from './render-pipeline.js';
 import type { Task } from './worker.js';
 
-export class QueueFullError extends Error {
+/**
+ * A task the pool could not take or finish. Each kind carries the status the client is answered
+ * with, so the HTTP side maps them all in one place.
+ */
+export abstract class PoolError extends Error {
+  readonly statusCode: number = 503;
+  /** worth a Retry-After: the same request may well succeed a moment later */
+  readonly retryable: boolean = true;
+  /** what the operator's log should say about it, if anything */
+  readonly warning?: { message: string; fields: Record<string, unknown> };
+}
+
+export class QueueFullError extends PoolError {
   constructor() {
     super('the server is busy, try again shortly');
   }
 }
 
-export class TaskTimeoutError extends Error {
-  constructor(ms: number) {
+export class TaskTimeoutError extends PoolError {
+  override readonly warning;
+  constructor(ms: number, effect?: string) {
     super(`the photo was not processed within ${Math.round(ms / 100) / 10} s, try again shortly`);
+    this.warning = { message: 'task deadline passed; its worker was replaced', fields: { effect } };
   }
 }
 
 /** The caller gave up (its client went away); nobody waits for the answer. */
-export class TaskCancelledError extends Error {
+export class TaskCancelledError extends PoolError {
+  override readonly retryable = false;
   constructor() {
     super('the request was cancelled');
   }
 }
 
 /** The pool was closed (the server is stopping) before the task ended. */
-export class ShuttingDownError extends Error {
+export class ShuttingDownError extends PoolError {
   constructor() {
     super('the server is shutting down, try again shortly');
   }
@@ -101,7 +116,7 @@ export function createPool(
       worked = true;
       clearTimeout(idle);
       const abort = new AbortController();
-      const timeout = new TaskTimeoutError(taskTimeoutMs);
+      const timeout = new TaskTimeoutError(taskTimeoutMs, task.effect);
       const timer = setTimeout(() => abort.abort(timeout), taskTimeoutMs);
       const cancel = () => abort.abort(new TaskCancelledError());
       signal?.addEventListener('abort', cancel, { once: true });

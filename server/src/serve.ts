@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
+import { buildApp } from './http/app.js';
 import type { Renderer } from './pool.js';
 import type { Settings } from './settings.js';
 

@@ -19,7 +19,9 @@ async function appModule<T>(relative: string): Promise<T> {
 
 test("the server's effect keys are the app catalogue's keys", async () => {
   const { funcList } = await appModule<{ funcList: readonly EffectCategory[] }>('util/config.ts');
-  const { effectKey } = await appModule<{ effectKey(title: string, sub: string): string }>('imageModel.ts');
+  const { effectKey } = await appModule<{ effectKey(title: string, sub: string): string }>(
+    'results/imageModel.ts',
+  );
   const appKeys = funcList.flatMap((c) => c.subTitles.map((s) => effectKey(c.title, s)));
   assert.deepEqual([...EFFECT_KEYS].sort(), [...appKeys].sort());
   assert.equal(new Set(appKeys).size, appKeys.length, 'the catalogue names a key twice');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp } from '../src/http/app.js';
 import { createPool, type Renderer } from '../src/pool.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 

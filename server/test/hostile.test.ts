@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { jsonShapeError, JsonShapeScanner } from '../src/json-guard.js';
+import { jsonShapeError, JsonShapeScanner } from '../src/http/json-guard.js';
 import { countJpegScans, MAX_JPEG_SCANS, sniffFormat } from '../src/sniff.js';
 import { body, JSON_UTF8, MARKER, portrait, withPool } from './helper.js';
 

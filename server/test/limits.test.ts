@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp } from '../src/http/app.js';
 import { createPool, TaskCancelledError, TaskTimeoutError, type Renderer } from '../src/pool.js';
 import type { Outcome } from '../src/render-pipeline.js';
 import { body, JSON_UTF8, portrait, settings, withPool } from './helper.js';

@@ -1,0 +1,48 @@
+import sharp from 'sharp';
+import { EFFECTS } from '../effects/index.js';
+import { decodeStandardBase64 } from './base64.js';
+import { HttpError } from './errors.js';
+import { refusePhoto } from '../sniff.js';
+
+export interface PhotoRequest {
+  image: Buffer;
+  effect: string;
+}
+
+/** The photo and the effect key of a /predict body, or the HttpError that refuses them. */
+export function readPhotoRequest(
+  body: { image_basecode64: string; effect_type: string },
+  uploadMarker: string,
+): PhotoRequest {
+  const { image_basecode64: b64m, effect_type: effect } = body;
+  if (!b64m.endsWith(uploadMarker))
+    throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
+  if (!Object.hasOwn(EFFECTS, effect))
+    throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
+  const b64 = b64m.slice(0, -uploadMarker.length);
+  if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
+  const image = decodeStandardBase64(b64);
+  if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
+  const refused = refusePhoto(image);
+  if (refused) throw new HttpError(422, refused);
+  return { image, effect };
+}
+
+/** The photo's size from its header, refused when it has none or more pixels than maxPixels. */
+export async function photoSize(
+  image: Buffer,
+  maxPixels: number,
+): Promise<{ width: number; height: number }> {
+  let meta;
+  try {
+    meta = await sharp(image).metadata();
+  } catch {
+    throw new HttpError(422, 'image data is truncated or corrupt');
+  }
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (width * height === 0) throw new HttpError(422, 'image has no dimensions');
+  if (width * height > maxPixels)
+    throw new HttpError(422, `image is larger than ${Math.round(maxPixels / 1e5) / 10} megapixels`);
+  return { width, height };
+}
