@@ -65,7 +65,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // light text on the dark page colour.
     userInterfaceStyle: 'light',
     backgroundColor: '#261F33',
-    androidStatusBar: { barStyle: 'light-content', backgroundColor: '#261F33' },
     ios: {
       bundleIdentifier: settings.appId,
       supportsTablet: false,
@@ -86,6 +85,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.appId,
       adaptiveIcon: { foregroundImage: './assets/images/ic_launcher.png', backgroundColor: '#FFFFFF' },
+      // Libraries and Expo's template ask for these, but a pick-and-save app needs none of them:
+      // the system photo picker needs no permission, saving is write-only (WRITE_EXTERNAL_STORAGE,
+      // kept up to Android 12 for the old storage model), and a store review asks for a
+      // declaration of each one listed.
+      blockedPermissions: [
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/ic_launcher.png' },
     plugins: [
@@ -114,6 +124,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['react-native-google-mobile-ads', { androidAppId: admobAndroidAppId, iosAppId: admobIosAppId }],
       'react-native-appsflyer',
+      // This plugin loads expo-build-properties, which is why that package is a dependency though
+      // no code imports it.
       [
         'react-native-share',
         {
@@ -122,6 +134,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['./plugins/withCleartextHost', { hosts: plainHttpHosts }],
+      './plugins/withIosPortraitOnly',
     ],
     extra: { settings: appSettings },
   };

@@ -12,7 +12,6 @@ const PLATFORM_ONLY = [
   'expo-image-picker',
   'expo-media-library',
   'expo-application',
-  'expo-sharing',
   'react-native-toast-message',
   'react-native-view-shot',
   'react-native-share',

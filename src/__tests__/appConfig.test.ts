@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import appConfig from '../../app.config';
 
 type Config = ReturnType<typeof appConfig>;
@@ -83,6 +86,42 @@ describe('what the build asks of the phone', () => {
   it('one look in dark mode: light interface style, light status bar text', () => {
     expect(config.userInterfaceStyle).toBe('light');
     expect(config.ios?.infoPlist?.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
-    expect(config.androidStatusBar?.barStyle).toBe('light-content');
+  });
+});
+
+describe('what the phones are built with (the config as Expo resolves it, plugins applied)', () => {
+  interface Introspected {
+    _internal: {
+      modResults: {
+        ios: { infoPlist: Record<string, unknown> };
+        android: { manifest: { manifest: { 'uses-permission'?: { $: Record<string, string> }[] } } };
+      };
+    };
+    androidStatusBar?: unknown;
+  }
+  const introspected = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
+      {
+        cwd: join(__dirname, '..', '..'),
+        encoding: 'utf8',
+      },
+    ),
+  ) as Introspected;
+
+  it('asks Android for no permission a pick-and-save app does without', () => {
+    const entries = introspected._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+    const asked = entries.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
+    expect(asked).toEqual(['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE']);
+    const write = entries.find((p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(write?.$['android:maxSdkVersion']).toBe('32');
+  });
+
+  it('lists portrait alone on iOS, without the macOS minimum version or the deprecated status bar key', () => {
+    const plist = introspected._internal.modResults.ios.infoPlist;
+    expect(plist.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plist).not.toHaveProperty('LSMinimumSystemVersion');
+    expect(introspected).not.toHaveProperty('androidStatusBar');
   });
 });

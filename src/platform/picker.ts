@@ -1,4 +1,4 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { getPendingResultAsync, launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
 import type { FileRef } from './files.types';
 
@@ -9,19 +9,36 @@ export interface PickerFacility {
    * or null when the user leaves without a choice. Rejects when the picker itself fails.
    */
   pickImage(): Promise<FileRef | null>;
+  /**
+   * A photo chosen while Android destroyed the app's activity: the gallery's answer then never
+   * reaches `pickImage`'s caller and waits here instead. Answers it once (null when there is none,
+   * and always on iOS and the web).
+   */
+  takeLostPick(): Promise<FileRef | null>;
+}
+
+function chosen(result: ImagePickerResult): FileRef | null {
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset === undefined ? null : { path: asset.uri };
 }
 
 // On web expo-image-picker opens a file input and answers a blob: URL, which the web files
 // facility reads through fetch, so one implementation serves every platform.
 export const picker: PickerFacility = {
   async pickImage() {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      quality: 1,
-    });
-    if (result.canceled) return null;
-    const asset = result.assets[0];
-    return asset === undefined ? null : { path: asset.uri };
+    return chosen(
+      await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        quality: 1,
+      }),
+    );
+  },
+  async takeLostPick() {
+    const result = await getPendingResultAsync();
+    // An error result (code and message) is a pick that failed: nothing to open.
+    if (result === null || !('canceled' in result)) return null;
+    return chosen(result);
   },
 };

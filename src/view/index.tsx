@@ -1,7 +1,7 @@
 // The main tab frame, `Tabbar`: the home and settings pages, the bottom bar and its centre button.
 // (The name is the route table's; this is no barrel file.)
-import { useLayoutEffect, useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -12,7 +12,7 @@ import { colors, fontFamily } from '../theme';
 import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { HomePage } from './home';
-import { openEditorFromGallery, type EditorNavigation } from './photoSelection';
+import { openEditorFromGallery, recoverLostPick, type EditorNavigation } from './photoSelection';
 import { SettingPage } from './settings';
 
 /** One tab of the bottom bar. */
@@ -98,6 +98,16 @@ export function Tabbar({ navigation }: RouteProps<'Tabbar'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // An Activity that Android re-creates brings the app back on this frame; the photo picked in
+  // the meantime waits in the picker, delivered as the Activity starts or as the app comes back.
+  useEffect(() => {
+    void recoverLostPick(navigation);
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') void recoverLostPick(navigation);
+    });
+    return () => subscription.remove();
   }, [navigation]);
 
   const onCentre = () => {

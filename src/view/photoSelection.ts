@@ -2,7 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { platform, type FileRef } from '../platform';
-import type { EffectCategory } from '../util/config';
+import { funcList, type EffectCategory } from '../util/config';
 
 export type EditorNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
@@ -12,6 +12,9 @@ export type EditorNavigation = Pick<NativeStackNavigationProp<RootStackParamList
  * is lost with its Activity cannot lock the tab frame that a re-created Activity brings up.
  */
 const selecting = new WeakSet<EditorNavigation>();
+
+/** The category of the last gallery opened: the one a photo lost with its Activity was meant for. */
+let lastEntry: EffectCategory | undefined;
 
 /**
  * Opens a new edit screen on a photo from the gallery, starting on `entry`. Nothing chosen, or a
@@ -24,6 +27,7 @@ export async function openEditorFromGallery(
 ): Promise<void> {
   if (selecting.has(navigation)) return;
   selecting.add(navigation);
+  lastEntry = entry;
   try {
     let picked: FileRef | null;
     try {
@@ -36,4 +40,22 @@ export async function openEditorFromGallery(
   } finally {
     selecting.delete(navigation);
   }
+}
+
+/**
+ * Opens the edit screen on a photo that Android chose while it had destroyed the app's Activity
+ * (the gallery's answer then never reaches the selection that opened it), on the category of the
+ * last gallery opened, else the centre button's "Cartoon Style". Nothing waiting, or a failure,
+ * does nothing.
+ */
+export async function recoverLostPick(navigation: EditorNavigation): Promise<void> {
+  let picked: FileRef | null;
+  try {
+    picked = await platform().picker.takeLostPick();
+  } catch {
+    return;
+  }
+  const entry = lastEntry ?? funcList[1];
+  if (picked === null || entry === undefined) return;
+  navigation.push('EditorPage', { typeItem: entry, pickedImage: picked });
 }

@@ -1,12 +1,19 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { getPendingResultAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { picker } from '../picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
+}));
 
 const launch = jest.mocked(launchImageLibraryAsync);
+const pending = jest.mocked(getPendingResultAsync);
 
-afterEach(() => launch.mockReset());
+afterEach(() => {
+  launch.mockReset();
+  pending.mockReset();
+});
 
 test('asks the gallery for one image at full quality, uncropped', async () => {
   launch.mockResolvedValue({ canceled: true, assets: null });
@@ -32,4 +39,17 @@ test.each([
 test('passes a picker failure on, so callers can tell it from no choice', async () => {
   launch.mockRejectedValue(new Error('gallery unavailable'));
   await expect(picker.pickImage()).rejects.toThrow('gallery unavailable');
+});
+
+test.each([
+  [
+    'a photo chosen while the Activity was gone',
+    { canceled: false, assets: [{ uri: 'file:///c/p.jpg' }] },
+    { path: 'file:///c/p.jpg' },
+  ],
+  ['nothing waiting', null, null],
+  ['a pick that failed', { code: 'ERR', message: 'failed' }, null],
+] as const)('the lost pick answers %s', async (_name, result, expected) => {
+  pending.mockResolvedValue(result as never);
+  await expect(picker.takeLostPick()).resolves.toEqual(expected);
 });

@@ -29,6 +29,7 @@ function EditorProbe({ route, navigation }: RouteProps<'EditorPage'>) {
 let events: string[];
 let toasts: [string, string][];
 let pick: () => Promise<FileRef | null>;
+let lostPick: () => Promise<FileRef | null>;
 let logLines: string[];
 let restore: () => void;
 
@@ -37,6 +38,7 @@ beforeEach(() => {
   const toast = recordingToast();
   toasts = toast.messages;
   pick = async () => null;
+  lostPick = async () => null;
   const log = recordingLog();
   logLines = log.lines;
   Global.afIns = recordingAttribution({ onEvent: (name) => void events.push(name) }).client;
@@ -46,6 +48,7 @@ beforeEach(() => {
         events.push('(gallery opened)');
         return pick();
       },
+      takeLostPick: () => lostPick(),
     },
     toast: toast.toast,
     log: log.log,
@@ -224,5 +227,27 @@ describe('taps that open the gallery', () => {
     expect(events.filter((e) => e === '(gallery opened)')).toHaveLength(2);
     choose(null);
     await settleScreen();
+  });
+});
+
+describe('a photo picked while Android destroyed the Activity', () => {
+  test('opens the edit screen when the frame comes up, on the category of the last gallery', async () => {
+    // The gallery of this card never answers: its Activity is gone.
+    pick = () => new Promise(() => undefined);
+    await openTabFrame();
+    fireEvent.press(screen.getByRole('button', { name: 'Emotion' }));
+    await settleScreen();
+    screen.unmount();
+
+    lostPick = async () => ({ path: 'file:///cache/lost.jpg' });
+    await openTabFrame();
+    expect(screen.getByText('editing Emotion on file:///cache/lost.jpg')).toBeTruthy();
+  });
+
+  test('nothing waiting, or a picker that fails, leaves the frame as it is', async () => {
+    lostPick = () => Promise.reject(new Error('no activity'));
+    await openTabFrame();
+    expect(screen.queryByText(/^editing/)).toBeNull();
+    expect(tabLook(0, 'Profile').color).toBe(colors.accent);
   });
 });

@@ -53,7 +53,7 @@ beforeEach(() => {
   restore = installPlatform({
     files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }).files,
     toast: toast.toast,
-    picker: { pickImage: () => pickResult() },
+    picker: { pickImage: () => pickResult(), takeLostPick: async () => null },
     http: {
       fetch: (_url, init) =>
         new Promise<Response>((resolve) => {
