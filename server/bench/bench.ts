@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS } from '../src/effects/index.js';
-import { detectFaces, initFaceModels } from '../src/face.js';
+import { detectFaces, initFaceModels } from '../src/face/detect.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import { ANSWER_JPEG, decodePhoto, encodeAnswer, type Decoded } from '../src/render-pipeline.js';
 import { loadSettings } from '../src/settings.js';

@@ -1,5 +1,5 @@
 import sharp, { type JpegOptions } from 'sharp';
-import { detectFaces } from './face.js';
+import { detectFaces } from './face/detect.js';
 import { EFFECTS, MATTE_KEYS } from './effects/index.js';
 import type { RGBImage } from './image/pixels.js';
 import { FORMAT_NAMES } from './sniff.js';

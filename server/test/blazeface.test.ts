@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ANCHOR_COUNT, decodeBoxes } from '../src/blazeface.js';
+import { ANCHOR_COUNT, decodeBoxes } from '../src/face/blazeface.js';
 
 /** A detector output where the given anchors carry a score logit and a box size; all others score nothing. */
 function output(rows: { at: number; logit: number; size: number; dx?: number }[]): Float32Array {

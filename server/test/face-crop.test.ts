@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fromSquare, sampleSquare, shrinkRegion } from '../src/face-crop.js';
+import { fromSquare, sampleSquare, shrinkRegion } from '../src/face/square.js';
 import type { RGBImage } from '../src/image/pixels.js';
 
 /** A 6 x 4 image whose red channel is 10 x + 40 y (green and blue 0). */

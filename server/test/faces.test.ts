@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { detectFaces, initFaceModels } from '../src/face.js';
+import { detectFaces, initFaceModels } from '../src/face/detect.js';
 import { EFFECTS } from '../src/effects/index.js';
-import { faceFrame, faceRegions, maskAt } from '../src/effects/regions.js';
+import { faceFrame, faceRegions, maskAt } from '../src/face/regions.js';
 import type { RGBImage } from '../src/image/pixels.js';
-import type { Face } from '../src/landmarks.js';
+import type { Face } from '../src/face/landmarks.js';
 import { renderEffect } from '../src/render-pipeline.js';
 import { fixtures, noFaceImage, portrait } from './helper.js';
 

@@ -16,10 +16,10 @@ import {
 import { comicsEffects } from '../src/effects/comics.js';
 import { CARICATURE, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/image/pixels.js';
-import { detectFaces } from '../src/face.js';
+import { detectFaces } from '../src/face/detect.js';
 import { newImage, type RGBImage } from '../src/image/pixels.js';
-import { rgbToOklab } from '../src/oklab.js';
-import type { Face } from '../src/landmarks.js';
+import { rgbToOklab } from '../src/image/oklab.js';
+import type { Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };

@@ -3,17 +3,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { ColourLut } from '../src/colour-lut.js';
+import { ColourLut } from '../src/image/colour-lut.js';
 import { beautyEffects } from '../src/effects/beauty.js';
-import { faceFrame, MESH } from '../src/effects/regions.js';
-import { applyGrade } from '../src/effects/retouch.js';
-import { faceParts } from '../src/effects/skin-region.js';
+import { faceFrame, MESH } from '../src/face/regions.js';
+import { applyGrade } from '../src/looks/retouch.js';
+import { faceParts } from '../src/face/skin-region.js';
 import { skinEffects } from '../src/effects/skin.js';
-import { detectFace, detectFaces } from '../src/face.js';
+import { detectFace, detectFaces } from '../src/face/detect.js';
 import { polygonMask } from '../src/image/masks.js';
 import type { Point, RGBImage } from '../src/image/pixels.js';
-import type { Face } from '../src/landmarks.js';
-import { oklabToRgb, rgbToOklab } from '../src/oklab.js';
+import type { Face } from '../src/face/landmarks.js';
+import { oklabToRgb, rgbToOklab } from '../src/image/oklab.js';
 import { fixtures, portrait } from './helper.js';
 
 async function load(bytes: Buffer, grey = false): Promise<RGBImage> {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS, MATTE_KEYS } from '../src/effects/index.js';
-import { detectFaces } from '../src/face.js';
+import { detectFaces } from '../src/face/detect.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import { decodePhoto } from '../src/render-pipeline.js';
 

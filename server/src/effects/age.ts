@@ -2,10 +2,10 @@ import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { downRGB, upPlane, Upsampler } from '../image/resample.js';
 import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
-import { boundsOf, mapFace, type Face } from '../landmarks.js';
+import { boundsOf, mapFace, type Face } from '../face/landmarks.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
-import { Warp } from '../warp.js';
+import { Warp } from '../image/warp.js';
 import {
   faceFrame,
   faceRegions,
@@ -14,7 +14,7 @@ import {
   type FaceFrame,
   type MaskGrid,
   type Mask,
-} from './regions.js';
+} from '../face/regions.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //

@@ -2,10 +2,10 @@ import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp255, newImage, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
-import { boundsOf, group, type Face } from '../landmarks.js';
+import { boundsOf, group, type Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
-import { shrinkFace } from './face-patch.js';
-import { facePolygon } from './outlines.js';
+import { shrinkFace } from '../face/patch.js';
+import { facePolygon } from '../face/outlines.js';
 import { hash2 } from '../image/pixels.js';
 
 // Painterly rendering with an anisotropic Kuwahara filter. The local

@@ -1,15 +1,15 @@
 import { gaussBlur } from '../image/blur.js';
 import { planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
-import { centroid, dist, faceScale, group, type Face } from '../landmarks.js';
+import { centroid, dist, faceScale, group, type Face } from '../face/landmarks.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
-import { Warp } from '../warp.js';
-import { crop, cropFace, paste } from './face-patch.js';
-import { upVector, eyeOutlines } from './outlines.js';
-import { applyGrade, Blobs, smoothKeepingTexture, type Grade } from './retouch.js';
-import type { Mask } from './regions.js';
-import { faceParts } from './skin-region.js';
+import { Warp } from '../image/warp.js';
+import { crop, cropFace, paste } from '../face/patch.js';
+import { upVector, eyeOutlines } from '../face/outlines.js';
+import { applyGrade, Blobs, smoothKeepingTexture, type Grade } from '../looks/retouch.js';
+import type { Mask } from '../face/regions.js';
+import { faceParts } from '../face/skin-region.js';
 
 // Three looks, each with its own idea rather than one recipe at three strengths:
 // 01 natural: blemishes and blotches evened out with every pore kept, dark

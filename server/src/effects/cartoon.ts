@@ -2,9 +2,9 @@ import { boxBlur } from '../image/blur.js';
 import { dogField } from '../image/ink.js';
 import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import { downPlane, downRGB, upPlane, Upsampler, workFactor } from '../image/resample.js';
-import { boundsOf, faceScale, group, type Face } from '../landmarks.js';
+import { boundsOf, faceScale, group, type Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
-import { shrinkFace } from './face-patch.js';
+import { shrinkFace } from '../face/patch.js';
 
 // Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
 // brightness into bands, then draw ink where the luminance has edges. The

@@ -1,9 +1,9 @@
 import { newImage, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
-import type { Face } from '../landmarks.js';
+import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { flattenTexture, inkField } from './cartoon.js';
-import { shrinkFace } from './face-patch.js';
+import { shrinkFace } from '../face/patch.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
 // screen whose dots grow with darkness, heavy black outlines on cream paper.

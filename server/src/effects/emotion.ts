@@ -1,13 +1,13 @@
 import type { Point, RGBImage } from '../image/pixels.js';
-import { centroid, type Face } from '../landmarks.js';
+import { centroid, type Face } from '../face/landmarks.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
-import { Warp } from '../warp.js';
-import { frame, moveBrows, moveLids, nudge, type Frame } from './face-warps.js';
-import { onFaceInPlace } from './face-patch.js';
-import { bridgeContrast } from './glasses.js';
-import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from './mouth.js';
-import { drawFrown, faceChroma, shadeBrows, tintSkin } from './expression-paint.js';
+import { Warp } from '../image/warp.js';
+import { frame, moveBrows, moveLids, nudge, type Frame } from '../face/warps.js';
+import { onFaceInPlace } from '../face/patch.js';
+import { bridgeContrast } from '../face/glasses.js';
+import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from '../face/mouth.js';
+import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
 // and lids move in bands of their own; colour, where any, stays on the skin.

@@ -1,10 +1,10 @@
-import { ColourLut } from '../colour-lut.js';
+import { ColourLut } from '../image/colour-lut.js';
 import type { RGBImage } from '../image/pixels.js';
-import type { Face } from '../landmarks.js';
+import type { Face } from '../face/landmarks.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
-import { oklabToRgb, rgbToOklab } from '../oklab.js';
-import { faceParts, type FaceParts } from './skin-region.js';
+import { oklabToRgb, rgbToOklab } from '../image/oklab.js';
+import { faceParts, type FaceParts } from '../face/skin-region.js';
 
 // Skin tone change in Oklab. Shading multiplies a surface's colour, and in
 // Oklab that scales L, a and b alike, so a/L and b/L describe the skin's own

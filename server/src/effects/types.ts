@@ -1,5 +1,5 @@
 import type { RGBImage } from '../image/pixels.js';
-import type { Face } from '../landmarks.js';
+import type { Face } from '../face/landmarks.js';
 
 /** What an effect module writes: one face at a time. */
 export type Effect = (img: RGBImage, face: Face) => RGBImage;

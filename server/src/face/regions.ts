@@ -1,11 +1,11 @@
-import { rgbToOklab } from '../oklab.js';
+import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur, softenWithin } from '../image/blur.js';
 import { patchColour } from '../image/colour.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp01, type Point, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
-import { boundsOf, mid, type Face, type Matte } from '../landmarks.js';
-import { crop, cropFace, paste } from './face-patch.js';
+import { boundsOf, mid, type Face, type Matte } from './landmarks.js';
+import { crop, cropFace, paste } from './patch.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
 // 478-point face mesh:

@@ -1,6 +1,6 @@
 import { clamp255, type Point, type RGBImage } from '../image/pixels.js';
-import { dist, faceScale, mid, type Face } from '../landmarks.js';
-import type { Warp } from '../warp.js';
+import { dist, faceScale, mid, type Face } from './landmarks.js';
+import type { Warp } from '../image/warp.js';
 import { hash2 } from '../image/pixels.js';
 import {
   axes,
@@ -13,7 +13,7 @@ import {
   uvBounds,
   type Axes,
   type Frame,
-} from './face-warps.js';
+} from './warps.js';
 
 // The mouth carries most of an expression. It is re-shaped along its own
 // contours: every column across the lips is remapped so that the lip lines

@@ -1,9 +1,9 @@
 import { guidedSmooth } from '../image/blur.js';
 import { planes, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
-import { ColourLut } from '../colour-lut.js';
-import { oklabToRgb, rgbToOklab } from '../oklab.js';
-import type { Mask } from './regions.js';
+import { ColourLut } from '../image/colour-lut.js';
+import { oklabToRgb, rgbToOklab } from '../image/oklab.js';
+import type { Mask } from '../face/regions.js';
 
 // Retouching steps of the beauty looks: smoothing that keeps the skin's
 // texture, soft shapes for shading and blush, and one pass that applies every

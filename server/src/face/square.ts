@@ -1,4 +1,4 @@
-import type { Point, RGBImage } from './image/pixels.js';
+import type { Point, RGBImage } from '../image/pixels.js';
 
 /**
  * A square of the image, possibly turned, as the mesh model sees it: its

@@ -1,5 +1,5 @@
 import type { Point } from '../image/pixels.js';
-import { centroid, dist, faceScale, group, mid, type Face } from '../landmarks.js';
+import { centroid, dist, faceScale, group, mid, type Face } from './landmarks.js';
 
 // Closed outlines of the face's parts, taken from the 478-point mesh
 // (MediaPipe indices) when the face has one, else from the 68 landmarks, and

@@ -1,6 +1,6 @@
 import type { RGBImage } from '../image/pixels.js';
-import { centroid, mid, type Face } from '../landmarks.js';
-import { axes, fromUV, type Frame } from './face-warps.js';
+import { centroid, mid, type Face } from './landmarks.js';
+import { axes, fromUV, type Frame } from './warps.js';
 
 // Glasses cross the nose between the eyes: a bridge, or the inner rims,
 // makes a sharp step in brightness along the otherwise smooth skin there.

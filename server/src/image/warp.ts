@@ -1,4 +1,4 @@
-import { newImage, type Point, type RGBImage } from './image/pixels.js';
+import { newImage, type Point, type RGBImage } from './pixels.js';
 
 // Landmark-guided warps are expressed as a backward map: for every output pixel
 // we accumulate where to sample the source. Each operation only touches its own

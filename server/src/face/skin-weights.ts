@@ -3,8 +3,8 @@ import { polygonMask } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
 import { patchColour } from '../image/colour.js';
 import { downRGB } from '../image/resample.js';
-import { centroid, dist, faceScale, type Face } from '../landmarks.js';
-import { shrinkFace } from './face-patch.js';
+import { centroid, dist, faceScale, type Face } from './landmarks.js';
+import { shrinkFace } from './patch.js';
 import {
   domePolygon,
   neckPolygon,

@@ -3,11 +3,11 @@ import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import type { Point, RGBImage } from './image/pixels.js';
+import type { Point, RGBImage } from '../image/pixels.js';
 import type { Face, Matte } from './landmarks.js';
 import { landmarksFromMesh } from './mesh68.js';
 import { ANCHOR_COUNT, decodeBoxes, DETECTOR_SIDE, type DetectorBox } from './blazeface.js';
-import { fromSquare, sampleSquare, shrinkRegion, type Square } from './face-crop.js';
+import { fromSquare, sampleSquare, shrinkRegion, type Square } from './square.js';
 
 // Faces are found with BlazeFace and described by the 468-point face mesh
 // (the models shipped in `@vladmandic/human`), run on the tfjs wasm backend.

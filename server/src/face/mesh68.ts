@@ -1,4 +1,4 @@
-import type { Point } from './image/pixels.js';
+import type { Point } from '../image/pixels.js';
 
 // The 68-point layout the effects were written against, derived from the
 // 478-point face mesh (MediaPipe indices; "R" is the image-left side, as in

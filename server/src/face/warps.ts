@@ -1,6 +1,6 @@
 import type { Point } from '../image/pixels.js';
-import { centroid, faceScale, mid, type Face } from '../landmarks.js';
-import { Warp } from '../warp.js';
+import { centroid, faceScale, mid, type Face } from './landmarks.js';
+import { Warp } from '../image/warp.js';
 import { upVector } from './outlines.js';
 
 // Expressions are written in the face's own frame (units of face width, "up"

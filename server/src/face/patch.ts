@@ -1,5 +1,5 @@
 import { newImage, type RGBImage } from '../image/pixels.js';
-import { boundsOf, faceScale, mapFace, type Face } from '../landmarks.js';
+import { boundsOf, faceScale, mapFace, type Face } from './landmarks.js';
 import { facePolygon, neckPolygon } from './outlines.js';
 
 // A face's patch of the photo: cut out, worked on and put back, so that

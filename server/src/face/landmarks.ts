@@ -1,7 +1,7 @@
 // A detected face as the effects see it (box, 68 landmarks, mesh, matte) and
 // helpers over its points.
 
-import type { Point } from './image/pixels.js';
+import type { Point } from '../image/pixels.js';
 
 export interface Face {
   box: { x: number; y: number; width: number; height: number };
