@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { initFaceModels } from './face/detect.js';
+import { initFaceModels } from './face/models.js';
 import { renderEffect, type Outcome } from './render-pipeline.js';
 
 export interface Task {
