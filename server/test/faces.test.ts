@@ -6,11 +6,13 @@ import sharp from 'sharp';
 import { detectFaces } from '../src/face/detect.js';
 import { initFaceModels } from '../src/face/models.js';
 import { EFFECTS } from '../src/effects/index.js';
-import { faceFrame, faceRegions, maskAt } from '../src/face/regions.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
 import { renderEffect } from '../src/render-pipeline.js';
 import { fixtures, noFaceImage, portrait } from './helper.js';
+import { faceFrame } from '../src/face/frame.js';
+import { faceRegions } from '../src/face/regions.js';
+import { maskAt } from '../src/image/masks.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));
 const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));

@@ -5,7 +5,6 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { ColourLut } from '../src/image/colour-lut.js';
 import { beautyEffects } from '../src/effects/beauty.js';
-import { faceFrame, MESH } from '../src/face/regions.js';
 import { applyGrade } from '../src/looks/retouch.js';
 import { faceParts } from '../src/face/skin-region.js';
 import { skinEffects } from '../src/effects/skin.js';
@@ -15,6 +14,8 @@ import type { Point, RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
 import { oklabToRgb, rgbToOklab } from '../src/image/oklab.js';
 import { fixtures, portrait } from './helper.js';
+import { faceFrame } from '../src/face/frame.js';
+import { MESH } from '../src/face/mesh.js';
 
 async function load(bytes: Buffer, grey = false): Promise<RGBImage> {
   const { data, info } = await sharp(bytes)

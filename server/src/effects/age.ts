@@ -1,20 +1,15 @@
 import { boxBlur } from '../image/blur.js';
-import { polygonMask } from '../image/masks.js';
+import { MaskGrid, Mask, polygonMask } from '../image/masks.js';
 import { downRGB, upPlane, Upsampler } from '../image/resample.js';
 import { clamp255, cloneImage, type Point, type RGBImage } from '../image/pixels.js';
 import { boundsOf, mapFace, type Face } from '../face/landmarks.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../image/warp.js';
-import {
-  faceFrame,
-  faceRegions,
-  MESH,
-  onHeadInPlace,
-  type FaceFrame,
-  type MaskGrid,
-  type Mask,
-} from '../face/regions.js';
+import { FaceFrame, faceFrame } from '../face/frame.js';
+import { MESH } from '../face/mesh.js';
+import { onHeadInPlace } from '../face/patch.js';
+import { faceRegions } from '../face/regions.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //

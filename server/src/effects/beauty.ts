@@ -8,8 +8,8 @@ import { Warp } from '../image/warp.js';
 import { crop, cropFace, paste } from '../face/patch.js';
 import { upVector, eyeOutlines } from '../face/outlines.js';
 import { applyGrade, Blobs, smoothKeepingTexture, type Grade } from '../looks/retouch.js';
-import type { Mask } from '../face/regions.js';
 import { faceParts } from '../face/skin-region.js';
+import type { Mask } from '../image/masks.js';
 
 // Three looks, each with its own idea rather than one recipe at three strengths:
 // 01 natural: blemishes and blotches evened out with every pore kept, dark

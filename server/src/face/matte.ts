@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { RGBImage } from '../image/pixels.js';
+import { clamp01, type RGBImage } from '../image/pixels.js';
 import type { Face, Matte } from './landmarks.js';
 import { MATTE_SIDE, run, segmentationModel } from './models.js';
 
@@ -43,4 +43,60 @@ export async function personMatte(img: RGBImage, face: Face): Promise<Matte | un
   const data = new Uint8Array(alpha.length);
   for (let i = 0; i < alpha.length; i++) data[i] = Math.round(Math.min(1, Math.max(0, alpha[i])) * 255);
   return { x0, y0, x1, y1, width: MATTE_SIDE, height: MATTE_SIDE, data };
+}
+
+/** The matte (0..1) sampled at the centres of a grid of k x k cells whose first cell starts at image pixel (x0, y0). */
+export function matteGrid(mt: Matte, x0: number, y0: number, k: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  // bilinear weights are separable: one table per column and one per row
+  const axis = (n: number, start: number, from: number, to: number, cells: number) => {
+    const at = new Int32Array(n).fill(-1);
+    const next = new Int32Array(n);
+    const frac = new Float32Array(n);
+    for (let t = 0; t < n; t++) {
+      const u = ((start + k * (t + 0.5) - 0.5 + 0.5 - from) / (to - from)) * cells - 0.5;
+      if (u < -0.5 || u > cells - 0.5) continue;
+      const i = Math.max(0, Math.min(cells - 2, Math.floor(u)));
+      at[t] = i;
+      next[t] = cells > 1 ? i + 1 : i;
+      frac[t] = clamp01(u - i);
+    }
+    return { at, next, frac };
+  };
+  const cx = axis(w, x0, mt.x0, mt.x1, mt.width);
+  const cy = axis(h, y0, mt.y0, mt.y1, mt.height);
+  const d = mt.data;
+  for (let y = 0; y < h; y++) {
+    if (cy.at[y] < 0) continue;
+    const r0 = cy.at[y] * mt.width,
+      r1 = cy.next[y] * mt.width,
+      fv = cy.frac[y];
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const a = cx.at[x];
+      if (a < 0) continue;
+      const b = cx.next[x],
+        fu = cx.frac[x];
+      const top = d[r0 + a] + (d[r0 + b] - d[r0 + a]) * fu;
+      const bottom = d[r1 + a] + (d[r1 + b] - d[r1 + a]) * fu;
+      out[i] = (top + (bottom - top) * fv) / 255;
+    }
+  }
+  return out;
+}
+
+/** The matte's value (0..1) at an image pixel, bilinear; 0 outside it. */
+export function matteAt(mt: Matte, x: number, y: number): number {
+  const u = ((x + 0.5 - mt.x0) / (mt.x1 - mt.x0)) * mt.width - 0.5;
+  const v = ((y + 0.5 - mt.y0) / (mt.y1 - mt.y0)) * mt.height - 0.5;
+  if (u < -0.5 || v < -0.5 || u > mt.width - 0.5 || v > mt.height - 0.5) return 0;
+  const i = Math.max(0, Math.min(mt.width - 2, Math.floor(u)));
+  const j = Math.max(0, Math.min(mt.height - 2, Math.floor(v)));
+  const fu = clamp01(u - i),
+    fv = clamp01(v - j);
+  const r0 = j * mt.width + i;
+  const r1 = r0 + (mt.height > 1 ? mt.width : 0);
+  const s = mt.width > 1 ? 1 : 0;
+  const top = mt.data[r0] + (mt.data[r0 + s] - mt.data[r0]) * fu;
+  const bottom = mt.data[r1] + (mt.data[r1 + s] - mt.data[r1]) * fu;
+  return (top + (bottom - top) * fv) / 255;
 }

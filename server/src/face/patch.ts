@@ -1,4 +1,5 @@
 import { newImage, type RGBImage } from '../image/pixels.js';
+import { hairRect, faceFrame } from './frame.js';
 import { boundsOf, faceScale, mapFace, type Face } from './landmarks.js';
 import { facePolygon, neckPolygon } from './outlines.js';
 
@@ -61,5 +62,27 @@ export function onFaceInPlace(
   margin = 0.35,
 ): void {
   const r = faceRect(img, face, margin);
+  paste(img, fn(crop(img, r), cropFace(face, r)), r);
+}
+
+/**
+ * Runs a filter on the rectangle round one head only (hairRect with a margin
+ * of `margin` face widths) and pastes its result into the photo it is given,
+ * so the faces of one photo share one copy of it; the filter gets the crop
+ * and the face in the crop's coordinates.
+ */
+export function onHeadInPlace(
+  img: RGBImage,
+  face: Face,
+  fn: (part: RGBImage, face: Face) => RGBImage,
+  margin = 0.1,
+): void {
+  const hr = hairRect(img, face);
+  const pad = Math.round(faceFrame(face).width * margin);
+  const x0 = Math.max(0, hr.x - pad),
+    y0 = Math.max(0, hr.y - pad);
+  const x1 = Math.min(img.width, hr.x + hr.width + pad),
+    y1 = Math.min(img.height, hr.y + hr.height + pad);
+  const r = { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
   paste(img, fn(crop(img, r), cropFace(face, r)), r);
 }

@@ -1,11 +1,10 @@
 import { softenWithin } from '../image/blur.js';
-import { polygonMask } from '../image/masks.js';
+import { polygonMask, type Mask, type Rect } from '../image/masks.js';
 import type { Point, RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { boundsOf, faceScale, type Face } from './landmarks.js';
 import { crop, cropFace, faceRect, type Rect as Box } from './patch.js';
 import { neckPolygon, lipOutlines, ovalOutline } from './outlines.js';
-import type { Mask, Rect } from './regions.js';
 import { faceWeights, throatPolygon, weightFactor } from './skin-weights.js';
 
 // A face's weights at full size, over the smallest rectangle of the photo that

@@ -91,3 +91,48 @@ export function nonZeroBox(
   }
   return x1 < 0 ? undefined : { x0, y0, x1, y1 };
 }
+
+/** A soft mask over the rectangle (x, y, width, height) of an image: data[j * width + i] is pixel (x + i, y + j). */
+export interface Mask {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  data: Float32Array;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The mask's value at image pixel (x, y); 0 outside its rectangle. */
+export function maskAt(m: Mask, x: number, y: number): number {
+  const i = x - m.x;
+  const j = y - m.y;
+  if (i < 0 || j < 0 || i >= m.width || j >= m.height) return 0;
+  return m.data[j * m.width + i];
+}
+
+/** The mask spread over a full w x h plane (zero outside its rectangle). */
+export function toPlane(m: Mask, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const x0 = Math.max(0, m.x),
+    x1 = Math.min(w, m.x + m.width);
+  for (let y = Math.max(0, m.y); y < Math.min(h, m.y + m.height); y++) {
+    const src = (y - m.y) * m.width;
+    out.set(m.data.subarray(src + x0 - m.x, src + x1 - m.x), y * w + x0);
+  }
+  return out;
+}
+
+/** A mask on a grid of k x k pixel cells (lw x lh of them) over `rect`, as it is worked out before upsampling. */
+export interface MaskGrid {
+  rect: Rect;
+  k: number;
+  lw: number;
+  lh: number;
+  data: Float32Array;
+}

@@ -1,9 +1,9 @@
 import { boxBlur } from '../image/blur.js';
-import { nonZeroBox } from '../image/masks.js';
+import { Mask, nonZeroBox } from '../image/masks.js';
 import { clamp255, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../face/landmarks.js';
-import { faceRegions, type Mask } from '../face/regions.js';
 import type { Frame } from '../face/warps.js';
+import { faceRegions } from '../face/regions.js';
 
 // Shading that goes with an expression: frown creases, and colour that stays
 // on the skin of the face.

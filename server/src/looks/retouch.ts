@@ -3,7 +3,7 @@ import { planes, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../image/colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../image/oklab.js';
-import type { Mask } from '../face/regions.js';
+import { Mask } from '../image/masks.js';
 
 // Retouching steps of the beauty looks: smoothing that keeps the skin's
 // texture, soft shapes for shading and blush, and one pass that applies every
