@@ -6,7 +6,8 @@ import { Warp } from '../image/warp.js';
 import { frame, moveBrows, moveLids, nudge, type Frame } from '../face/warps.js';
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
-import { paintInterior, paintSeam, reshapeMouth, type MouthPlan } from '../face/mouth.js';
+import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
+import { paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
