@@ -4,15 +4,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { anisotropicKuwahara, artistEffects, linearModel } from '../src/effects/artist.js';
-import {
-  bandTable,
-  BOLD,
-  cartoonEffects,
-  cartoonise,
-  despeckle,
-  flattenTexture,
-  PASTEL,
-} from '../src/effects/cartoon.js';
+import { cartoonEffects } from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
 import { CARICATURE, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/image/pixels.js';
@@ -21,6 +13,11 @@ import { newImage, type RGBImage } from '../src/image/pixels.js';
 import { rgbToOklab } from '../src/image/oklab.js';
 import type { Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
+import { bandTable } from '../src/looks/cartoon/bands.js';
+import { cartoonise } from '../src/looks/cartoon/cartoonise.js';
+import { despeckle } from '../src/looks/cartoon/despeckle.js';
+import { flattenTexture } from '../src/looks/cartoon/flatten.js';
+import { BOLD, PASTEL } from '../src/looks/cartoon/style.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [

@@ -2,8 +2,9 @@ import { newImage, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
-import { flattenTexture, inkField } from './cartoon.js';
 import { shrinkFace } from '../face/patch.js';
+import { flattenTexture } from '../looks/cartoon/flatten.js';
+import { inkField } from '../looks/cartoon/ink.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
 // screen whose dots grow with darkness, heavy black outlines on cream paper.

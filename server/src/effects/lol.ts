@@ -2,9 +2,10 @@ import type { RGBImage } from '../image/pixels.js';
 import { centroid, dist, group, type Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { Warp } from '../image/warp.js';
-import { cartoonise, BOLD, type CartoonStyle } from './cartoon.js';
 import { frame, nudge } from '../face/warps.js';
 import { shrinkFace } from '../face/patch.js';
+import { cartoonise } from '../looks/cartoon/cartoonise.js';
+import { BOLD, type CartoonStyle } from '../looks/cartoon/style.js';
 
 // Caricature: the whole face blown up, eyes enlarged well past natural, the
 // mouth widened into a grin, then drawn as a bold cartoon.

@@ -1,0 +1,132 @@
+import { boxBlur } from '../../image/blur.js';
+import { newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
+import { Upsampler } from '../../image/resample.js';
+import { scratch } from '../../image/scratch.js';
+import type { CartoonStyle } from './style.js';
+
+// Brightness cut into the look's bands, over the flattened colour.
+
+/** How many steps the band edges soften by, from the style's own ramp to a straight slope across the band. */
+export const SOFT_LEVELS = 8;
+
+/**
+ * Brightness (max channel, 0..255) to its band's brightness (0..1), per
+ * style: SOFT_LEVELS rows of 256, the first with the style's ramp between
+ * bands, each further one softer, the last a straight slope across the whole
+ * band (no step at all).
+ */
+const bandTables = new WeakMap<CartoonStyle, Float32Array>();
+export function bandTable(st: CartoonStyle): Float32Array {
+  let t = bandTables.get(st);
+  if (t) return t;
+  t = new Float32Array(256 * SOFT_LEVELS);
+  const L = st.bands;
+  for (let s = 0; s < SOFT_LEVELS; s++) {
+    const soft = s / (SOFT_LEVELS - 1);
+    const r0 = st.ramp[0] * (1 - soft),
+      r1 = st.ramp[1] + (1 - st.ramp[1]) * soft;
+    for (let i = 0; i < 256; i++) {
+      const v = (Math.max(i, 0.5) / 255) ** st.gamma;
+      const x = v * L;
+      const k = Math.floor(x);
+      const f = x - k;
+      // bands with a soft ramp between them: flat fills without jaggies; the
+      // softest row is linear, so a smooth gradient stays smooth
+      const ramp =
+        f <= r0 ? 0 : f >= r1 ? 1 : s === SOFT_LEVELS - 1 ? (f - r0) / (r1 - r0) : smoothstep(r0, r1, f);
+      let q = (k + ramp + 0.5) / L;
+      // near-black fades to black instead of being lifted to the darkest
+      // band's level: otherwise the faint spill of a bright object onto a black
+      // background turns into a grey band round it
+      q *= smoothstep(0, 0.09, i / 255);
+      t[s * 256 + i] = Math.min(st.top, q);
+    }
+  }
+  bandTables.set(st, t);
+  return t;
+}
+
+/**
+ * How far the band edges soften at each pixel of the flattened colour, as a
+ * row index into bandTable: where the brightness hardly varies (a dark
+ * jacket, a clear sky) a step between bands would follow the leftover noise
+ * and cut the area into blotches, so there the bands run into each other;
+ * where there is shading or an edge the bands stay crisp.
+ */
+function softness(small: RGBImage): Float32Array {
+  const { width: w, height: h, data: d } = small;
+  const n = w * h;
+  const v = scratch('bands.brightness', n),
+    v2 = scratch('bands.brightness2', n);
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const r = d[j],
+      g = d[j + 1],
+      b = d[j + 2];
+    const m = r > g ? (r > b ? r : b) : g > b ? g : b;
+    v[i] = m;
+    v2[i] = m * m;
+  }
+  const rad = Math.max(2, Math.round(Math.min(w, h) / 90));
+  boxBlur(v, w, h, rad, v);
+  boxBlur(v2, w, h, rad, v2);
+  const top = SOFT_LEVELS - 1;
+  for (let i = 0; i < n; i++) {
+    const sd = Math.sqrt(Math.max(0, v2[i] - v[i] * v[i]));
+    v[i] = top * (1 - smoothstep(FLAT_SPREAD, SHADED_SPREAD, sd));
+  }
+  return v;
+}
+/** Spread of brightness (standard deviation, 0..255) at or below which the bands run into each other, and from which they are crisp. */
+const FLAT_SPREAD = 1;
+const SHADED_SPREAD = 4;
+
+/**
+ * The flattened colour upsampled to w x h with brightness moved to its band,
+ * saturation and tint applied. Lifting a dark colour to a brighter band scales
+ * its chroma by the square root of the lift only: a near-black navy lifted
+ * threefold would otherwise turn a pale, noisy purple.
+ */
+export function bandColours(small: RGBImage, k: number, w: number, h: number, st: CartoonStyle): RGBImage {
+  const up = new Upsampler(small.width, small.height, k, w, h, 3);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  const us = new Upsampler(small.width, small.height, k, w, h, 1);
+  const srow = us.buffer();
+  const { xi: sxi, step: sstep } = us;
+  const soft = softness(small);
+  const bands = bandTable(st);
+  const sat = st.saturation;
+  const lift = st.lift;
+  // the lift: every colour the same step towards the (tinted) white, black included
+  const [tr, tg, tb] = st.tint.map((c) => 255 * (1 + (c - 1) * st.tintAmount) * lift + 0.5);
+  const keep = 1 - lift;
+  const out = newImage(w, h);
+  const o = out.data;
+  for (let y = 0; y < h; y++) {
+    up.row(small.data, y, row);
+    us.row(soft, y, srow, 0.5);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x];
+      const f = fx[x];
+      const cr = row[p] + (row[p + step] - row[p]) * f;
+      const cg = row[p + 1] + (row[p + step + 1] - row[p + 1]) * f;
+      const cb = row[p + 2] + (row[p + step + 2] - row[p + 2]) * f;
+      const v = cr > cg ? (cr > cb ? cr : cb) : cg > cb ? cg : cb;
+      const q = sxi[x];
+      const level = (srow[q] + (srow[q + sstep] - srow[q]) * f) | 0;
+      const vq = bands[level * 256 + (v | 0)];
+      // keep hue, move brightness to its band, push saturation away from grey
+      const sc = (vq * 255) / (v > 1 ? v : 1);
+      const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
+      const lq = l * sc * keep;
+      const cs = (sc > 1 ? Math.sqrt(sc) : sc) * sat * keep;
+      const r = lq + (cr - l) * cs + tr,
+        g = lq + (cg - l) * cs + tg,
+        b = lq + (cb - l) * cs + tb;
+      o[j] = r < 0 ? 0 : r > 255 ? 255 : r | 0;
+      o[j + 1] = g < 0 ? 0 : g > 255 ? 255 : g | 0;
+      o[j + 2] = b < 0 ? 0 : b > 255 ? 255 : b | 0;
+    }
+  }
+  return out;
+}

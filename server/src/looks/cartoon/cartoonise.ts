@@ -1,0 +1,162 @@
+import { newImage, type RGBImage } from '../../image/pixels.js';
+import { downRGB, Upsampler, workFactor } from '../../image/resample.js';
+import { type Face } from '../../face/landmarks.js';
+import { shrinkFace } from '../../face/patch.js';
+import { bandColours } from './bands.js';
+import { flattenTexture } from './flatten.js';
+import { inkField } from './ink.js';
+import type { CartoonStyle } from './style.js';
+
+// Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
+// brightness into bands, then draw ink where the luminance has edges. The
+// colour work happens at half resolution (it is smooth by construction); the
+// ink is computed at full resolution so the lines stay crisp.
+
+/**
+ * `warp`, when given, reshapes the half-size copy everything is drawn from
+ * (the caricature's warps), which costs a quarter of warping the photo.
+ * `faces`, when given, keep their eyes, brows and mouth drawn from the photo's
+ * own lines, which the texture removal would otherwise thin out; `grow`
+ * enlarges those regions (for warps that enlarge the features).
+ */
+export function cartoonise(
+  img: RGBImage,
+  st: CartoonStyle,
+  warp?: (half: RGBImage, k: number) => RGBImage,
+  faces: readonly Face[] = [],
+  grow = 1,
+): RGBImage {
+  const { width: w, height: h } = img;
+  // everything is drawn from a copy at about 540 px on the short side: colour
+  // is flat by construction, so it is smoothed at half that again; the ink is
+  // thresholded after upsampling to full size, so lines stay crisp
+  const ki = workFactor(w, h, 540);
+  let half = downRGB(img, ki);
+  if (warp) half = warp(half, ki);
+  const kh = workFactor(half.width, half.height, 270);
+  const small = flattenTexture(half, kh, st.passes, 24 * 24);
+  const { width: hw, height: hh } = half;
+  // bands are cut at the ~540 px size: their steps are soft ramps spread over
+  // several pixels there, so a 2x bilinear enlargement keeps them as they were
+  const banded = bandColours(small, kh, hw, hh, st);
+  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
+  const dog = inkField(
+    half,
+    small,
+    kh,
+    faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)),
+    grow,
+    sigma,
+    st.lineThreshold,
+  );
+  return compose(
+    banded,
+    dog,
+    ki,
+    w,
+    h,
+    st.lineThreshold,
+    3,
+    st.ink.map((c) => c * 255) as [number, number, number],
+    st.inkOpacity,
+  );
+}
+
+/**
+ * One full-size pass: the banded colour enlarged by k and the ink from the DoG
+ * field (same size as the colour) thresholded after enlarging, so lines keep
+ * a crisp edge.
+ */
+function compose(
+  col: RGBImage,
+  dog: Float32Array,
+  k: number,
+  w: number,
+  h: number,
+  threshold: number,
+  softness: number,
+  ink: [number, number, number],
+  opacity: number,
+): RGBImage {
+  const uc = new Upsampler(col.width, col.height, k, w, h, 3);
+  const ud = new Upsampler(col.width, col.height, k, w, h, 1);
+  const rc = uc.buffer();
+  const rd = ud.buffer();
+  const { xi: xc, fx, step: sc } = uc;
+  const { xi: xd, step: sd } = ud;
+  const inv = 1 / softness;
+  const [ir, ig, ib] = ink;
+  const out = newImage(w, h);
+  const o = out.data;
+  // at k = 2 (the usual case) output pixels 2m+1 and 2m+2 both lie between
+  // small pixels m and m+1, at a quarter and three quarters: done in pairs
+  const pairs = k === 2 && col.width >= 2 ? col.width - 1 : 0;
+  for (let y = 0; y < h; y++) {
+    uc.row(col.data, y, rc, 0.5);
+    ud.row(dog, y, rd);
+    for (let m = 0; m < pairs; m++) {
+      const c = m * 3;
+      const r0 = rc[c],
+        g0 = rc[c + 1],
+        b0 = rc[c + 2],
+        d0 = rd[m];
+      const er = rc[c + 3] - r0,
+        eg = rc[c + 4] - g0,
+        eb = rc[c + 5] - b0,
+        ed = rd[m + 1] - d0;
+      const j = (y * w + 2 * m + 1) * 3;
+      // both pixels of the pair written out: the two-step loop cost a test and a select per pixel
+      let r = r0 + er * 0.25,
+        g = g0 + eg * 0.25,
+        b = b0 + eb * 0.25;
+      let t = (d0 + ed * 0.25 - threshold) * inv;
+      if (t > 0) {
+        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+        r += (ir - r) * e;
+        g += (ig - g) * e;
+        b += (ib - b) * e;
+      }
+      // in 0..255 by construction: a truncating store, which is also the cheapest
+      o[j] = r | 0;
+      o[j + 1] = g | 0;
+      o[j + 2] = b | 0;
+      r = r0 + er * 0.75;
+      g = g0 + eg * 0.75;
+      b = b0 + eb * 0.75;
+      t = (d0 + ed * 0.75 - threshold) * inv;
+      if (t > 0) {
+        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+        r += (ir - r) * e;
+        g += (ig - g) * e;
+        b += (ib - b) * e;
+      }
+      o[j + 3] = r | 0;
+      o[j + 4] = g | 0;
+      o[j + 5] = b | 0;
+    }
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      if (pairs && x === 1) {
+        x = 2 * pairs;
+        j = (y * w + x) * 3;
+        continue;
+      }
+      const f = fx[x];
+      const p = xc[x];
+      let r = rc[p] + (rc[p + sc] - rc[p]) * f;
+      let g = rc[p + 1] + (rc[p + sc + 1] - rc[p + 1]) * f;
+      let b = rc[p + 2] + (rc[p + sc + 2] - rc[p + 2]) * f;
+      const q = xd[x];
+      const t = (rd[q] + (rd[q + sd] - rd[q]) * f - threshold) * inv;
+      if (t > 0) {
+        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
+        r += (ir - r) * e;
+        g += (ig - g) * e;
+        b += (ib - b) * e;
+      }
+      o[j] = r | 0;
+      o[j + 1] = g | 0;
+      o[j + 2] = b | 0;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,69 @@
+// the grouping's stack, member list and visited marks for despeckle, kept per thread
+let groupScratch = new Int32Array(0);
+let seenScratch = new Uint8Array(0);
+
+/**
+ * Removes ink that would be an isolated dot or a short dash: pixels above the
+ * threshold are grouped (8-connected), and groups that fit in a square of
+ * `minExtent` pixels are pushed below it, except on the facial features
+ * (`keep` over 0.5) where small marks (nostrils, eye corners) belong. With
+ * `extra`, a group also goes unless one of its pixels clears the threshold
+ * by that pixel's extra amount. In place.
+ */
+export function despeckle(
+  dog: Float32Array,
+  w: number,
+  h: number,
+  threshold: number,
+  minExtent: number,
+  keep?: Float32Array,
+  extra?: Float32Array,
+): void {
+  const n = w * h;
+  if (groupScratch.length < 2 * n) groupScratch = new Int32Array(2 * n);
+  if (seenScratch.length < n) seenScratch = new Uint8Array(n);
+  const seen = seenScratch.subarray(0, n);
+  seen.fill(0);
+  const stack = groupScratch.subarray(0, n);
+  const members = groupScratch.subarray(n, 2 * n);
+  for (let s = 0; s < n; s++) {
+    if (seen[s] || dog[s] <= threshold) continue;
+    let top = 0,
+      count = 0,
+      protectedGroup = false,
+      strong = !extra;
+    let x0 = w,
+      x1 = -1,
+      y0 = h,
+      y1 = -1;
+    stack[top++] = s;
+    seen[s] = 1;
+    while (top > 0) {
+      const i = stack[--top];
+      members[count++] = i;
+      if (keep && keep[i] > 0.5) protectedGroup = true;
+      if (!strong && dog[i] > threshold + extra![i]) strong = true;
+      const x = i % w,
+        y = (i - x) / w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= w) continue;
+          const j = yy * w + xx;
+          if (!seen[j] && dog[j] > threshold) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+    if (!protectedGroup && (!strong || Math.max(x1 - x0, y1 - y0) + 1 < minExtent))
+      for (let m = 0; m < count; m++) dog[members[m]] = 0;
+  }
+}

@@ -1,0 +1,170 @@
+import { boxBlur } from '../../image/blur.js';
+import { dogField } from '../../image/ink.js';
+import { type RGBImage } from '../../image/pixels.js';
+import { downPlane, upPlane } from '../../image/resample.js';
+import { boundsOf, faceScale, group, type Face } from '../../face/landmarks.js';
+import { scratch } from '../../image/scratch.js';
+import { despeckle } from './despeckle.js';
+
+// The ink lines' field: the photo's own edges where the flattening kept a shape, its features' lines on faces.
+
+/** How much a line's DoG must exceed the threshold per unit of surrounding texture. */
+const TEXTURE_BAR = 0.25;
+
+/**
+ * The DoG field for the ink of `half`, given its texture-free copy `small`
+ * (1/k of it) and its faces (in half's coordinates). Lines come from the
+ * photo's brightness as a local linear function of the flattened one's: the
+ * edges are the photo's own, crisp, the texture between them is gone, so
+ * grass, hair and wrinkles draw no speckle. On the facial features the lines
+ * come from the photo itself, which keeps eyes and mouth. Dots and short
+ * dashes left over are removed.
+ */
+export function inkField(
+  half: RGBImage,
+  small: RGBImage,
+  k: number,
+  faces: readonly Face[],
+  grow: number,
+  sigma: number,
+  threshold: number,
+): Float32Array {
+  const { width: hw, height: hh } = half;
+  const n = hw * hh;
+  // the photo's brightness (luma), in a per-thread plane
+  const raw = scratch('ink.luma', n);
+  const hd = half.data;
+  for (let i = 0, j = 0; i < n; i++, j += 3) raw[i] = 0.299 * hd[j] + 0.587 * hd[j + 1] + 0.114 * hd[j + 2];
+  // the flattened brightness, then (in place) the lines steered by it
+  const lines = lumaUp(small, k, hw, hh, scratch('ink.lines', n));
+  guidedPlane(raw, lines, hw, hh, 2, 16 * 16);
+  // how much texture surrounds each pixel: what the flattening took away
+  const texture = textureAround(raw, lines, hw, hh);
+  const feat = featureWeights(hw, hh, faces, grow, FEATURES);
+  if (feat) for (let i = 0; i < n; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
+  const dog = dogField(lines, hw, hh, sigma, raw);
+  // only the strongest of the photo's lines there: lids, lashes and the lips'
+  // parting, not the whole iris or every gap between teeth
+  if (feat) for (let i = 0; i < n; i++) dog[i] -= FEATURE_BAR * feat[i];
+  // in texture a line must stand out further to be drawn: the faint steps
+  // between the blotches a lawn or a head of hair leaves after flattening
+  // draw nothing, while an outline against them still does. Hysteresis: a
+  // line is drawn where it clears half the bar if somewhere it clears all of it
+  const half2 = TEXTURE_BAR / 2;
+  if (feat) {
+    for (let i = 0; i < n; i++) {
+      const bar = half2 * texture[i] * (1 - feat[i]);
+      dog[i] -= bar;
+      texture[i] = bar;
+    }
+  } else {
+    for (let i = 0; i < n; i++) {
+      const bar = half2 * texture[i];
+      dog[i] -= bar;
+      texture[i] = bar;
+    }
+  }
+  despeckle(dog, hw, hh, threshold, Math.max(4, Math.round(Math.min(hw, hh) * 0.03)), feat, texture);
+  return dog;
+}
+
+/**
+ * Mean absolute difference of two planes around each pixel (two box passes of
+ * about 4 pixels): smooth, so it is made at half size where it can be.
+ */
+function textureAround(a: Float32Array, b: Float32Array, w: number, h: number): Float32Array {
+  const n = w * h;
+  const t = scratch('ink.texture', n);
+  for (let i = 0; i < n; i++) t[i] = Math.abs(a[i] - b[i]);
+  if (w < 64 || h < 64) return boxBlur(boxBlur(t, w, h, 4, t), w, h, 4, t);
+  const sw = w >> 1,
+    sh = h >> 1;
+  const small = downPlane(t, w, h, 2);
+  boxBlur(boxBlur(small, sw, sh, 2, small), sw, sh, 2, small);
+  return upPlane(small, sw, sh, 2, w, h, t);
+}
+
+/**
+ * Guided filter of plane p steered by plane g (same size); the result
+ * replaces g. Its intermediate planes are per-thread scratch.
+ */
+function guidedPlane(p: Float32Array, g: Float32Array, w: number, h: number, r: number, eps: number): void {
+  const n = w * h;
+  const mI = boxBlur(g, w, h, r, scratch('ink.meanGuide', n));
+  const mP = boxBlur(p, w, h, r, scratch('ink.meanSource', n));
+  const mII = scratch('ink.meanGuide2', n),
+    mIP = scratch('ink.meanGuideSource', n);
+  for (let i = 0; i < n; i++) {
+    mII[i] = g[i] * g[i];
+    mIP[i] = g[i] * p[i];
+  }
+  boxBlur(mII, w, h, r, mII);
+  boxBlur(mIP, w, h, r, mIP);
+  for (let i = 0; i < n; i++) {
+    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
+    mIP[i] = a;
+    mP[i] -= a * mI[i];
+  }
+  boxBlur(mIP, w, h, r, mIP);
+  boxBlur(mP, w, h, r, mP);
+  for (let i = 0; i < n; i++) g[i] = mIP[i] * g[i] + mP[i];
+}
+
+/** Luma of a 1/k-size image enlarged to w x h, into `out`. */
+function lumaUp(small: RGBImage, k: number, w: number, h: number, out: Float32Array): Float32Array {
+  const sn = small.width * small.height;
+  const y = k > 1 ? scratch('ink.smallLuma', sn) : out;
+  const d = small.data;
+  for (let i = 0, j = 0; i < sn; i++, j += 3) y[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  return k > 1 ? upPlane(y, small.width, small.height, k, w, h, out) : out;
+}
+
+type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'noseBase' | 'lipsOuter', number, number];
+/** Landmark groups whose lines come from the photo, and how far their ellipses reach beyond the points (across, along). */
+const FEATURES: readonly Part[] = [
+  ['eyeR', 1.9, 3.2],
+  ['eyeL', 1.9, 3.2],
+  ['browR', 1.2, 2.2],
+  ['browL', 1.2, 2.2],
+  ['noseBase', 1.3, 2],
+  ['lipsOuter', 1.3, 1.6],
+];
+/** How much further than elsewhere the photo's own lines must go on the features to be drawn. */
+const FEATURE_BAR = 2;
+
+/** 0..1 over the given parts of each face (soft ellipses), or undefined with no face. */
+function featureWeights(
+  w: number,
+  h: number,
+  faces: readonly Face[],
+  grow: number,
+  parts: readonly Part[],
+): Float32Array | undefined {
+  const usable = faces.filter((f) => f.landmarks.length >= 68);
+  if (!usable.length) return undefined;
+  const m = scratch('ink.features', w * h);
+  m.fill(0);
+  for (const face of usable) {
+    const fs = faceScale(face);
+    for (const [g, gx, gy] of parts) {
+      const pts = group(face, g);
+      const { x0, y0, x1, y1 } = boundsOf(pts);
+      const cx = (x0 + x1) / 2,
+        cy = (y0 + y1) / 2;
+      const rx = Math.max(fs * 0.04, (x1 - x0) / 2) * gx * grow,
+        ry = Math.max(fs * 0.04, (y1 - y0) / 2) * gy * grow;
+      for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
+        for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
+          const u = (x - cx) / rx,
+            v = (y - cy) / ry;
+          const r2 = u * u + v * v;
+          if (r2 >= 1) continue;
+          const wt = Math.min(1, 2 * (1 - r2));
+          const i = y * w + x;
+          if (wt > m[i]) m[i] = wt;
+        }
+      }
+    }
+  }
+  return m;
+}
