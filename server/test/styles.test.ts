@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { anisotropicKuwahara, artistEffects, linearModel } from '../src/effects/artist.js';
+import { artistEffects } from '../src/effects/artist.js';
 import { cartoonEffects } from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
 import { CARICATURE, caricature } from '../src/effects/lol.js';
@@ -18,6 +18,8 @@ import { cartoonise } from '../src/looks/cartoon/cartoonise.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
 import { flattenTexture } from '../src/looks/cartoon/flatten.js';
 import { BOLD, PASTEL } from '../src/looks/cartoon/style.js';
+import { linearModel } from '../src/image/guided.js';
+import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
