@@ -1,0 +1,123 @@
+import type { MaskGrid, Mask } from '../../image/masks.js';
+import { Upsampler } from '../../image/resample.js';
+import { clamp255, type RGBImage } from '../../image/pixels.js';
+import type { Box } from './boxes.js';
+
+// Hair and brows greyed, folds shaded into the skin.
+
+/** The lift of the silver tone curve over 118, by luma. */
+const SILVER = Float32Array.from(
+  { length: 256 },
+  (_, l) => (117 * (1 - Math.exp(-l / 90))) / (1 - Math.exp(-255 / 90)),
+);
+
+/**
+ * Greys the hair and the brow hairs, and shades the folds into paler skin
+ * with its texture strengthened, over `box`; `lum` and `fine` are the luma
+ * and its small blur over the box, `cr` the fold map over the skin's
+ * rectangle (ux, uy: one fold shift up), `brows` the brow mask over it.
+ */
+export function greyAndFold(
+  out: RGBImage,
+  img: RGBImage,
+  box: Box,
+  lum: Float32Array,
+  fine: Float32Array,
+  skin: MaskGrid,
+  hair: MaskGrid,
+  forehead: Mask,
+  brows: Float32Array,
+  cr: Float32Array,
+  p: { ux: number; uy: number; skinL: number; tint: number },
+): void {
+  const { x0, y0, x1, y1 } = box;
+  const bw = x1 - x0;
+  const W = img.width;
+  const src = img.data,
+    o = out.data;
+  const { x: SX, y: SY, width: SW, height: SH } = skin.rect;
+  const sup = new Upsampler(skin.lw, skin.lh, skin.k, SW, SH, 1);
+  const sk = sup.buffer();
+  const { xi: sxi, fx: sfx, step: sstep } = sup;
+  const { x: HX, y: HY, width: HW, height: HH } = hair.rect;
+  // the hair mask's grid, upsampled row by row as the rows are reached
+  const up = new Upsampler(hair.lw, hair.lh, hair.k, HW, HH, 1);
+  const { xi, fx, step } = up;
+  const hd = up.buffer();
+  const { x: FX, y: FY, width: FW, height: FH, data: fh } = forehead;
+  const { ux, uy, skinL, tint } = p;
+  for (let y = y0, b = 0; y < y1; y++, b += bw) {
+    const hy = y - HY;
+    const inHair = hy >= 0 && hy < HH;
+    if (inHair) up.row(hair.data, hy, hd);
+    const hxa = inHair ? Math.max(x0, HX) : 0,
+      hxb = inHair ? Math.min(x1, HX + HW) : 0;
+    const sy = y - SY;
+    const sRow = sy >= 0 && sy < SH ? sy * SW - SX : -1;
+    if (sRow >= 0) sup.row(skin.data, sy, sk);
+    const sxa = sRow < 0 ? 0 : Math.max(x0, SX),
+      sxb = sRow < 0 ? 0 : Math.min(x1, SX + SW);
+    const fy = y - FY;
+    const fRow = fy >= 0 && fy < FH ? fy * FW - FX : -1;
+    const fxa = fRow < 0 ? 0 : Math.max(x0, FX),
+      fxb = fRow < 0 ? 0 : Math.min(x1, FX + FW);
+    // the fold map's row one shift up
+    const syu = Math.min(SH - 1, Math.max(0, sy + uy)) * SW;
+    for (let x = x0, i = b; x < x1; x++, i++) {
+      const inSkin = x >= sxa && x < sxb;
+      let s = 0;
+      if (inSkin) {
+        const p = sxi[x - SX];
+        s = sk[p] + (sk[p + sstep] - sk[p]) * sfx[x - SX];
+      }
+      let hv = 0;
+      if (x >= hxa && x < hxb) {
+        const p = xi[x - HX];
+        hv = hd[p] + (hd[p + step] - hd[p]) * fx[x - HX];
+      }
+      // forehead skin below the hairline keeps its colour, however much the
+      // hair mask spills onto it
+      if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
+      // brow hairs are what is darker than the skin inside the brow mask
+      const bv = inSkin ? brows[sRow + x] : 0;
+      const g = bv > 0 ? Math.max(hv, bv * 0.75 * smooth01((skinL - lum[i]) / 45)) : hv;
+      if (s < 0.004 && g < 0.004) continue;
+      const j = (y * W + x) * 3;
+      let R = src[j],
+        G = src[j + 1],
+        B = src[j + 2];
+      if (s >= 0.004) {
+        const L = lum[i];
+        const at = sRow + x;
+        const c = cr[at] * s;
+        const up = syu + Math.min(SW - 1, Math.max(0, x - SX + ux));
+        const ridge = Math.max(0, cr[up] - cr[at]) * s;
+        const tex = (L - fine[i]) * 0.4 * s;
+        // paler, a little sallow, less rosy
+        R += ((L - R) * 0.18 + 2 * tint) * s;
+        G += ((L - G) * 0.18 + tint) * s;
+        B += ((L - B) * 0.18 - 5 * tint) * s;
+        const dark = 1 - 0.45 * c;
+        R = R * dark + tex + 12 * ridge;
+        G = G * dark + tex + 12 * ridge;
+        B = B * dark + tex + 11 * ridge;
+      }
+      if (g >= 0.004) {
+        const L = 0.299 * R + 0.587 * G + 0.114 * B;
+        // silver between about 120 and 235: steep in the darks, so dark hair
+        // shows its strands instead of turning to a flat grey, and flat in
+        // the lights, so blond hair does not burn out to white
+        const v = 118 + SILVER[L < 0 ? 0 : L > 255 ? 255 : L | 0] + (L - fine[i]) * 1.2;
+        const k = Math.min(1, g) * 0.92;
+        R += (v - R) * k;
+        G += (v - G) * k;
+        B += (v + 3 * tint - B) * k;
+      }
+      o[j] = clamp255(R + 0.5);
+      o[j + 1] = clamp255(G + 0.5);
+      o[j + 2] = clamp255(B + 0.5);
+    }
+  }
+}
+
+const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));

@@ -1,0 +1,142 @@
+import { boxBlur } from '../../image/blur.js';
+import type { Mask } from '../../image/masks.js';
+import { clamp255, cloneImage, type Point, type RGBImage } from '../../image/pixels.js';
+import { boundsOf, type Face } from '../../face/landmarks.js';
+import { Warp } from '../../image/warp.js';
+import type { FaceFrame } from '../../face/frame.js';
+import { contentBox, lumaIn, type Box } from './boxes.js';
+
+// Rejuvenation's steps: creases filled in, younger proportions.
+
+/**
+ * Creases filled in: on the skin, wherever a pixel is darker than its
+ * surroundings at crease scale it is lifted most of the way back; brighter
+ * detail and the pores' fine grain are left, so the skin does not turn to
+ * plastic. Blotches under the eyes are evened towards the cheek. Only the
+ * box round the skin (with room for the blurs) is worked on.
+ */
+export function fillCreases(img: RGBImage, skin: Mask, fw: number): RGBImage {
+  const { width: W, height: H, data: s } = img;
+  const out = cloneImage(img);
+  const box = contentBox(skin);
+  if (box.x1 <= box.x0) return out;
+  // the surroundings: a mean over a few crease widths (the skin mask keeps
+  // the features and the face's outline out of reach)
+  const r = Math.max(2, Math.round(fw * 0.018));
+  const pad = 2 * r + 2;
+  const x0 = Math.max(0, box.x0 - pad),
+    y0 = Math.max(0, box.y0 - pad);
+  const x1 = Math.min(W, box.x1 + pad),
+    y1 = Math.min(H, box.y1 + pad);
+  const bw = x1 - x0,
+    bh = y1 - y0;
+  const lum = lumaIn(img, { x0, y0, x1, y1 });
+  const around = boxBlur(boxBlur(lum, bw, bh, r), bw, bh, r);
+  const grain = boxBlur(lum, bw, bh, 1);
+  liftCreases(out.data, s, W, skin, box, { x0, y0, bw }, lum, around, grain);
+  return out;
+}
+
+function liftCreases(
+  o: Uint8Array,
+  s: Uint8Array,
+  W: number,
+  skin: Mask,
+  box: Box,
+  plane: { x0: number; y0: number; bw: number },
+  lum: Float32Array,
+  around: Float32Array,
+  grain: Float32Array,
+): void {
+  const { x: SX, y: SY, width: SW, data: sk } = skin;
+  const { x0: px, y0: py, bw } = plane;
+  for (let y = box.y0; y < box.y1; y++) {
+    const srow = (y - SY) * SW - SX;
+    const prow = (y - py) * bw - px;
+    for (let x = box.x0; x < box.x1; x++) {
+      const m = sk[srow + x];
+      if (m < 0.004) continue;
+      const i = prow + x;
+      const j = (y * W + x) * 3;
+      // darker than the surroundings: a crease or a shadow line; lifted by 80%
+      const deficit = Math.max(0, around[i] - grain[i]);
+      const lift = (deficit * 0.9 * m) / Math.max(1, lum[i]);
+      const fine = (lum[i] - grain[i]) * -0.15 * m;
+      o[j] = clamp255(s[j] + lift * s[j] + fine + 0.5);
+      o[j + 1] = clamp255(s[j + 1] + lift * s[j + 1] + fine + 0.5);
+      o[j + 2] = clamp255(s[j + 2] + lift * s[j + 2] + fine + 0.5);
+    }
+  }
+}
+
+/** Younger proportions: larger eyes, a shorter lower face, fuller cheeks, a smaller nose. */
+export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
+  const { width: W, height: H } = img;
+  const m = face.mesh;
+  const fw = f.width;
+  const w = new Warp(W, H);
+  // the lower face, from under the nose to the chin, is shortened by pulling
+  // content up towards the nose; below the chin the whole column (jaw shadow,
+  // neck) moves up by the chin's amount and then eases back, so nothing is
+  // stretched into a smudge
+  const anchor = m[2];
+  const chin = m[152];
+  const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
+  const squeeze = 0.16;
+  const half = (Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) / fw) * 0.5;
+  // the field reaches across the jaw to where it has faded out (across), and
+  // down to where the column's move has eased back to nothing
+  const reachA = half * 1.55,
+    reachT = span + 0.6;
+  const corner = (a: number, t: number): Point => ({
+    x: anchor.x + (f.side.x * a - f.up.x * t) * fw,
+    y: anchor.y + (f.side.y * a - f.up.y * t) * fw,
+  });
+  const { x0, y0, x1, y1 } = boundsOf([
+    corner(-reachA, 0),
+    corner(reachA, 0),
+    corner(-reachA, reachT),
+    corner(reachA, reachT),
+  ]);
+  w.field(x0 - 1, y0 - 1, x1 + 1, y1 + 1, (x, y, p) => {
+    const dx = x - anchor.x,
+      dy = y - anchor.y;
+    const t = -(dx * f.up.x + dy * f.up.y) / fw; // face widths below the anchor
+    if (t <= 0) return;
+    const a = Math.abs(dx * f.side.x + dy * f.side.y) / fw;
+    // across: the whole jaw, fading out beyond the cheeks
+    const across = 1 - smooth01((a - half * 0.95) / (half * 0.6));
+    if (across <= 0) return;
+    let pull: number;
+    if (t <= span) pull = squeeze * t;
+    else pull = squeeze * span * (1 - smooth01((t - span) / 0.6));
+    // sample further down: the content below moves up
+    const k = pull * fw * across;
+    p.x -= f.up.x * k;
+    p.y -= f.up.y * k;
+  });
+  // larger eyes
+  for (const [a, b] of [
+    [33, 133],
+    [263, 362],
+  ] as const) {
+    const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
+    const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
+    w.scale(c, r, 0.28);
+  }
+  // fuller cheeks: the cheek line below the cheekbones pushed outwards
+  for (const [k, s] of [
+    [132, -1],
+    [58, -1],
+    [361, 1],
+    [288, 1],
+  ] as const) {
+    w.move(m[k], f.side.x * s * fw * 0.03, f.side.y * s * fw * 0.03, fw * 0.2);
+  }
+  for (const k of [205, 425]) w.scale(m[k], fw * 0.16, 0.07);
+  // a smaller, shorter nose
+  w.scale(m[4], fw * 0.14, -0.08);
+  return w.apply(img);
+}
+
+const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
