@@ -39,6 +39,31 @@ const FACILITIES = [
   'toast',
 ];
 
+/**
+ * Rules that fence the effect server's layer `name` (server/src/<name>/): its modules import each
+ * other and the layers in `below`, nothing else of the server. A relative import that climbs out of
+ * the layer names the layer it lands in, so the rule is one pattern per folder depth.
+ */
+function serverLayer(name, below) {
+  const message = below.length
+    ? `server/src/${name}/ imports only ${[name, ...below].map((l) => `${l}/`).join(', ')}.`
+    : `server/src/${name}/ imports nothing of the server outside ${name}/.`;
+  return [1, 2, 3].map((depth) => ({
+    files: [`server/src/${name}/${'*/'.repeat(depth - 1)}*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: `^(\\.\\./){${depth}}(?!(${[name, ...below].join('|')})/)`, message },
+            { regex: `^(\\.\\./){${depth + 1},}`, message },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -107,6 +132,14 @@ module.exports = defineConfig([
       'expo/no-dynamic-env-var': 'off',
     },
   },
+  // The effect server's layers, each importing only those below it: image (pixels and the filters
+  // on them), face (finding faces and what is measured on them), looks (the ways of painting that
+  // effects share), effects (one module per category, and the key table); the render pipeline and
+  // the HTTP side sit above them all.
+  ...serverLayer('image', []),
+  ...serverLayer('face', ['image']),
+  ...serverLayer('looks', ['image', 'face']),
+  ...serverLayer('effects', ['image', 'face', 'looks']),
   {
     files: ['server/**/*.cts'],
     plugins: typescriptConfig.plugins,
