@@ -1,8 +1,7 @@
 import { boxBlur } from '../image/blur.js';
 import { cloneImage, type RGBImage } from '../image/pixels.js';
 import { mapFace, type Face } from '../face/landmarks.js';
-import type { Effect, InPlaceEffect } from './types.js';
-import { copying } from './in-place.js';
+import type { InPlaceEffect } from './types.js';
 import { Warp } from '../image/warp.js';
 import { faceFrame } from '../face/frame.js';
 import { onHeadInPlace } from '../face/patch.js';
@@ -109,5 +108,3 @@ export const ageInPlace: Record<string, InPlaceEffect> = {
   'Age Transform_Younger': younger,
   'Age Transform_Future': future,
 };
-
-export const ageEffects: Record<string, Effect> = copying(ageInPlace);

@@ -24,7 +24,6 @@ const IMPASTO = 0.6;
 const SAT = 1.3;
 
 export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
-  faces = faces.filter((f) => f.landmarks.length >= 68);
   const { width: w, height: h } = img;
   // strokes are laid down at about 270 px on the short side: broad dabs
   const k = workFactor(w, h, 270);

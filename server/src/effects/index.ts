@@ -10,11 +10,6 @@ import { lolEffects } from './lol.js';
 import { skinInPlace } from './skin.js';
 import { perFaceInPlace } from './in-place.js';
 
-/** A face effect, applied to every face of the photo in turn (largest first). */
-export function perFace(fn: Effect): PhotoEffect {
-  return (img, faces) => faces.reduce((out, face) => fn(out, face), img);
-}
-
 /** A whole-image style, run once; it is given the most prominent face. */
 export function once(fn: Effect): PhotoEffect {
   return (img, faces) => fn(img, faces[0]);

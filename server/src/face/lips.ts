@@ -20,25 +20,13 @@ const MESH_LIPS = {
 };
 
 export function lipContours(face: Face): Lips {
-  const l = face.landmarks;
-  if (face.mesh.length >= 468) {
-    // the inner lines end at the outer corners, where the lips meet
-    const m = face.mesh;
-    const pick = (ks: number[]) => ks.map((k) => m[k]);
-    return {
-      upperOuter: pick(MESH_LIPS.upperOuter),
-      upperInner: pick(MESH_LIPS.upperInner),
-      lowerInner: pick(MESH_LIPS.lowerInner),
-      lowerOuter: pick(MESH_LIPS.lowerOuter),
-    };
-  }
-  const pick = (ks: number[]) => ks.map((k) => l[k]);
-  // the inner contour's own corners sit a little inside the outer ones; the
-  // lip lines meet at the outer corners
+  // the inner lines end at the outer corners, where the lips meet
+  const m = face.mesh;
+  const pick = (ks: number[]) => ks.map((k) => m[k]);
   return {
-    upperOuter: pick([48, 49, 50, 51, 52, 53, 54]),
-    upperInner: pick([48, 61, 62, 63, 54]),
-    lowerInner: pick([48, 67, 66, 65, 54]),
-    lowerOuter: pick([48, 59, 58, 57, 56, 55, 54]),
+    upperOuter: pick(MESH_LIPS.upperOuter),
+    upperInner: pick(MESH_LIPS.upperInner),
+    lowerInner: pick(MESH_LIPS.lowerInner),
+    lowerOuter: pick(MESH_LIPS.lowerOuter),
   };
 }

@@ -25,7 +25,6 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
     }
     return n ? [acc[0] / n, acc[1] / n, acc[2] / n] : [0, 0, 0];
   };
-  if (face.mesh.length < 468) return 1;
   const c0 = probe(face.mesh[205]);
   const c1 = probe(face.mesh[425]);
   const ref = [(c0[0] + c1[0]) / 2, (c0[1] + c1[1]) / 2, (c0[2] + c1[2]) / 2];

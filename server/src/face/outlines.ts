@@ -1,9 +1,9 @@
 import type { Point } from '../image/pixels.js';
-import { centroid, dist, faceScale, group, mid, type Face } from './landmarks.js';
+import { centroid, dist, faceScale, mid, type Face } from './landmarks.js';
 
 // Closed outlines of the face's parts, taken from the 478-point mesh
-// (MediaPipe indices) when the face has one, else from the 68 landmarks, and
-// the larger face, dome and neck polygons built from the 68 landmarks.
+// (MediaPipe indices), and the larger face, dome and neck polygons built from
+// the 68 landmarks.
 
 const OVAL = [
   10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
@@ -24,7 +24,6 @@ const LIPS_INNER = [
   78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308, 415, 310, 311, 312, 13, 82, 81, 80, 191,
 ];
 
-const hasMesh = (face: Face): boolean => (face.mesh?.length ?? 0) >= 468;
 const pick = (face: Face, ix: number[]): Point[] => ix.map((i) => face.mesh[i]);
 
 export function scaleAbout(pts: Point[], sx: number, sy = sx): Point[] {
@@ -34,31 +33,22 @@ export function scaleAbout(pts: Point[], sx: number, sy = sx): Point[] {
 
 /** The face's outline: jaw, temples and the forehead up to about the hairline. */
 export function ovalOutline(face: Face): Point[] {
-  return hasMesh(face) ? pick(face, OVAL) : facePolygon(face);
+  return pick(face, OVAL);
 }
 
 /** The two eye openings (lid rims). */
 export function eyeOutlines(face: Face): Point[][] {
-  return hasMesh(face) ? EYES.map((ix) => pick(face, ix)) : [group(face, 'eyeR'), group(face, 'eyeL')];
+  return EYES.map((ix) => pick(face, ix));
 }
 
 /** The two brows as closed bands. */
 export function browOutlines(face: Face): Point[][] {
-  if (hasMesh(face)) return BROWS.map((ix) => pick(face, ix));
-  return (['browR', 'browL'] as const).map((g) => {
-    const pts = group(face, g);
-    const t = Math.hypot(pts[4].x - pts[0].x, pts[4].y - pts[0].y) * 0.12;
-    return [
-      ...pts.map((p) => ({ x: p.x, y: p.y - t })),
-      ...[...pts].reverse().map((p) => ({ x: p.x, y: p.y + t })),
-    ];
-  });
+  return BROWS.map((ix) => pick(face, ix));
 }
 
 /** Outer edge of the lips and the mouth's opening between them. */
 export function lipOutlines(face: Face): { outer: Point[]; inner: Point[] } {
-  if (hasMesh(face)) return { outer: pick(face, LIPS_OUTER), inner: pick(face, LIPS_INNER) };
-  return { outer: group(face, 'lipsOuter'), inner: group(face, 'lipsInner') };
+  return { outer: pick(face, LIPS_OUTER), inner: pick(face, LIPS_INNER) };
 }
 
 /** Unit vector from chin towards the brows: "up" for a tilted head. */

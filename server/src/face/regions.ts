@@ -12,27 +12,26 @@ import { sampleSkin, type SkinModel } from './skin-colour.js';
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
 // 478-point face mesh:
 //
-//   ovalRegion   the face outline (forehead to chin, cheek to cheek)
-//   skinRegion   the oval less eyes, brows and lips, gated by this face's own
-//                skin colour (so fringes, glasses frames and beards drop out),
-//                plus the ears and the neck where they are seen
-//   lipsRegion   the lips themselves (outer lip line less the mouth opening)
-//   mouthRegion  the mouth opening between the lips (teeth, tongue, shadow)
-//   eyesRegion   both eye openings between the lids (white and iris)
-//   browsRegion  both brows
-//   hairRegion   the hair: the person matte (Face.matte, from the segmentation
-//                model) or, without one, a colour model of hair against the
-//                background, held inside a head shape from the mesh, less the
-//                skin, and snapped to the photo's edges
+//   oval()   the face outline (forehead to chin, cheek to cheek)
+//   skin()   the oval less eyes, brows and lips, gated by this face's own
+//            skin colour (so fringes, glasses frames and beards drop out),
+//            plus the ears and the neck where they are seen
+//   lips()   the lips themselves (outer lip line less the mouth opening)
+//   mouth()  the mouth opening between the lips (teeth, tongue, shadow)
+//   eyes()   both eye openings between the lids (white and iris)
+//   brows()  both brows
+//   hair()   the hair: the person matte (Face.matte, from the segmentation
+//            model) or, without one, a colour model of hair against the
+//            background, held inside a head shape from the mesh, less the
+//            skin, and snapped to the photo's edges
 //
 // Every mask but hair covers the same rectangle round the head (headRect);
 // hair covers a taller one (hairRect), where hair falls beside the neck. None
 // covers the whole picture, so they cost what the face costs; masks of one
-// rectangle combine pixel by pixel, others through maskAt. `faceRegions(img, face)` computes them lazily and shares the work
-// (skin needs eyes, brows and lips; hair needs skin); the single functions are
-// shorthands for one mask. `toPlane` spreads a mask over a full image plane
-// for the image-wide helpers (blend); `maskAt` reads one pixel.
-// `onHead` runs a filter on the crop round one head and pastes it back.
+// rectangle combine pixel by pixel, others through maskAt (image/masks.ts).
+// `faceRegions(img, face)` computes them lazily and shares the work (skin
+// needs eyes, brows and lips; hair needs skin). The hair mask is worked out in
+// hair.ts; `onHeadInPlace` (patch.ts) runs a filter on the crop round one head.
 
 /** Lazily computed masks of one face; every mask shares `rect`. */
 export class FaceRegions {
@@ -293,13 +292,5 @@ export class FaceRegions {
 export function faceRegions(img: RGBImage, face: Face): FaceRegions {
   return new FaceRegions(img, face);
 }
-
-export const ovalRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).oval();
-export const skinRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).skin();
-export const lipsRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).lips();
-export const mouthRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).mouth();
-export const eyesRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).eyes();
-export const browsRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).brows();
-export const hairRegion = (img: RGBImage, face: Face): Mask => faceRegions(img, face).hair();
 
 const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));

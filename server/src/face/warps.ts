@@ -261,16 +261,7 @@ const MESH_LIDS = [
 
 function lidLines(face: Face): { upper: Point[]; lower: Point[] }[] {
   const m = face.mesh;
-  if (m.length >= 468)
-    return MESH_LIDS.map((e) => ({ upper: e.upper.map((k) => m[k]), lower: e.lower.map((k) => m[k]) }));
-  const l = face.landmarks;
-  return [
-    [36, 37, 38, 39, 40, 41],
-    [42, 43, 44, 45, 46, 47],
-  ].map(([c0, u1, u2, c1, d1, d2]) => ({
-    upper: [l[c0], l[u1], l[u2], l[c1]],
-    lower: [l[c0], l[d2], l[d1], l[c1]],
-  }));
+  return MESH_LIDS.map((e) => ({ upper: e.upper.map((k) => m[k]), lower: e.lower.map((k) => m[k]) }));
 }
 
 /**

@@ -1,6 +1,6 @@
 // Masks (polygon, ellipse) and blending by a weight plane.
 
-import { newImage, smoothstep, type Point, type RGBImage } from './pixels.js';
+import { newImage, type Point, type RGBImage } from './pixels.js';
 
 /** Rasterises a closed polygon into a 0/1 mask (even-odd scanline fill). */
 export function polygonMask(w: number, h: number, pts: Point[], into?: Float32Array): Float32Array {
@@ -27,31 +27,6 @@ export function polygonMask(w: number, h: number, pts: Point[], into?: Float32Ar
       const xa = Math.max(0, Math.ceil(xs[k] - 0.5));
       const xb = Math.min(w - 1, Math.floor(xs[k + 1] - 0.5));
       for (let x = xa; x <= xb; x++) m[y * w + x] = 1;
-    }
-  }
-  return m;
-}
-
-export function ellipseMask(
-  w: number,
-  h: number,
-  cx: number,
-  cy: number,
-  rx: number,
-  ry: number,
-  feather: number,
-): Float32Array {
-  const m = new Float32Array(w * h);
-  const y0 = Math.max(0, Math.floor(cy - ry * (1 + feather)));
-  const y1 = Math.min(h - 1, Math.ceil(cy + ry * (1 + feather)));
-  const x0 = Math.max(0, Math.floor(cx - rx * (1 + feather)));
-  const x1 = Math.min(w - 1, Math.ceil(cx + rx * (1 + feather)));
-  for (let y = y0; y <= y1; y++) {
-    for (let x = x0; x <= x1; x++) {
-      const ux = (x - cx) / rx;
-      const uy = (y - cy) / ry;
-      const d = Math.sqrt(ux * ux + uy * uy);
-      m[y * w + x] = 1 - smoothstep(1 - feather, 1 + feather, d);
     }
   }
   return m;
@@ -114,18 +89,6 @@ export function maskAt(m: Mask, x: number, y: number): number {
   const j = y - m.y;
   if (i < 0 || j < 0 || i >= m.width || j >= m.height) return 0;
   return m.data[j * m.width + i];
-}
-
-/** The mask spread over a full w x h plane (zero outside its rectangle). */
-export function toPlane(m: Mask, w: number, h: number): Float32Array {
-  const out = new Float32Array(w * h);
-  const x0 = Math.max(0, m.x),
-    x1 = Math.min(w, m.x + m.width);
-  for (let y = Math.max(0, m.y); y < Math.min(h, m.y + m.height); y++) {
-    const src = (y - m.y) * m.width;
-    out.set(m.data.subarray(src + x0 - m.x, src + x1 - m.x), y * w + x0);
-  }
-  return out;
 }
 
 /** A mask on a grid of k x k pixel cells (lw x lh of them) over `rect`, as it is worked out before upsampling. */

@@ -17,9 +17,6 @@ for (let i = 0; i <= ENC_STEPS + 1; i++) {
   FROM_LINEAR[i] = 255 * (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
 }
 
-/** Linear-light value 0..1 of an 8-bit sRGB channel. */
-export const srgbToLinear = (v: number): number => TO_LINEAR[v];
-
 /** 0..255 sRGB value (not rounded) of a linear-light value, clipped to 0..1. */
 export function linearToSrgb(c: number): number {
   if (c <= 0) return 0;

@@ -53,23 +53,6 @@ export function planes(img: RGBImage): [Float32Array, Float32Array, Float32Array
   return [r, g, b];
 }
 
-export function fromPlanes(
-  w: number,
-  h: number,
-  r: Float32Array,
-  g: Float32Array,
-  b: Float32Array,
-): RGBImage {
-  const out = newImage(w, h);
-  const d = out.data;
-  for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-    d[j] = clamp255(r[i] + 0.5);
-    d[j + 1] = clamp255(g[i] + 0.5);
-    d[j + 2] = clamp255(b[i] + 0.5);
-  }
-  return out;
-}
-
 /** Cheap deterministic hash noise in 0..1, so results are repeatable. */
 export function hash2(x: number, y: number): number {
   let n = (x * 374761393 + y * 668265263) | 0;

@@ -203,27 +203,6 @@ export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage 
   return out;
 }
 
-/** Luma of 1/k-size block means, straight from the bytes. */
-export function lumaDown(img: RGBImage, k: number): Float32Array {
-  const { width: w, height: h, data: s } = img;
-  const sw = Math.max(1, Math.floor(w / k));
-  const sh = Math.max(1, Math.floor(h / k));
-  const out = new Float32Array(sw * sh);
-  const inv = 1 / (k * k);
-  for (let y = 0; y < sh; y++) {
-    const o = y * sw;
-    const col = blockColumns(sw, k, 1);
-    const n = sw * k;
-    for (let dy = 0; dy < k; dy++) {
-      for (let x = 0, j = Math.min(h - 1, y * k + dy) * w * 3; x < n; x++, j += 3) {
-        out[o + col[x]] += 0.299 * s[j] + 0.587 * s[j + 1] + 0.114 * s[j + 2];
-      }
-    }
-    for (let x = 0; x < sw; x++) out[o + x] *= inv;
-  }
-  return out;
-}
-
 /** Integer factor that brings the short side of w x h down to about `side` pixels. */
 export function workFactor(w: number, h: number, side: number): number {
   return Math.max(1, Math.round(Math.min(w, h) / side));

@@ -179,11 +179,3 @@ export class Warp {
     return out;
   }
 }
-
-/** Moves landmarks the way a warp moves content (approximately; used to place overlays after warping). */
-export function movedPoint(p: Point, c: Point, mx: number, my: number, r: number): Point {
-  const d2 = (p.x - c.x) ** 2 + (p.y - c.y) ** 2;
-  if (d2 >= r * r) return p;
-  const f = 1 - d2 / (r * r);
-  return { x: p.x + mx * f * f, y: p.y + my * f * f };
-}

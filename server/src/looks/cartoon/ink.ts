@@ -140,11 +140,10 @@ function featureWeights(
   grow: number,
   parts: readonly Part[],
 ): Float32Array | undefined {
-  const usable = faces.filter((f) => f.landmarks.length >= 68);
-  if (!usable.length) return undefined;
+  if (!faces.length) return undefined;
   const m = scratch('ink.features', w * h);
   m.fill(0);
-  for (const face of usable) {
+  for (const face of faces) {
     const fs = faceScale(face);
     for (const [g, gx, gy] of parts) {
       const pts = group(face, g);
