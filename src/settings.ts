@@ -9,6 +9,8 @@ export interface Settings {
   readonly effectBaseUrl: string;
   /** Seven ASCII letters appended to every upload's Base64 text; must match the server's. */
   readonly uploadMarker: string;
+  /** How long an effect request may take, from sending the photo to the whole answer. */
+  readonly effectTimeoutMs: number;
   /** Base address of the reporting server, ending in "/". */
   readonly reportingBaseUrl: string;
   /** The application's identifier (iOS bundle id, Android package), also sent as `bundle_id`. */
@@ -32,6 +34,7 @@ export interface Settings {
 const STRING_KEYS = [
   'effectBaseUrl',
   'uploadMarker',
+  'effectTimeoutSeconds',
   'reportingBaseUrl',
   'appId',
   'appStoreId',
@@ -40,7 +43,7 @@ const STRING_KEYS = [
   'nativeAdUnitIdIos',
   'nativeAdFactoryId',
   'supportEmail',
-] as const satisfies readonly (keyof Settings)[];
+] as const;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -69,8 +72,14 @@ export function parseSettings(raw: unknown, os: typeof Platform.OS = Platform.OS
     out[key] = address.base;
   }
   const ios = os === 'ios';
+  const { effectTimeoutSeconds, ...strings } = out;
+  const timeoutSeconds = Number(effectTimeoutSeconds);
+  if (!/^[0-9]+(\.[0-9]+)?$/.test(effectTimeoutSeconds ?? '') || !(timeoutSeconds > 0)) {
+    throw new SettingsError('setting effectTimeoutSeconds must be a positive number of seconds');
+  }
   const s = {
-    ...out,
+    ...strings,
+    effectTimeoutMs: timeoutSeconds * 1000,
     attributionAppId: ios ? out.appStoreId : out.appId,
     nativeAdUnitId: ios ? out.nativeAdUnitIdIos : out.nativeAdUnitIdAndroid,
   } as unknown as Settings;

@@ -156,6 +156,8 @@ const ANSWERS = {
   // A 200 whose body is not the JSON object the app expects.
   malformed: { status: 200, body: '{"status": "success", "effect1": ' },
   successWithoutPicture: { status: 200, body: JSON.stringify({ status: 'success' }) },
+  // Takes the request and never answers it, as a stuck server does.
+  silent: null,
 };
 
 export const STAND_IN_RESULT = STAND_IN_PICTURE;
@@ -174,6 +176,7 @@ export async function startStandIn({ port = EFFECT_PORT, mode = 'success' } = {}
     if (req.method === 'POST' && req.url === '/predict') {
       state.predicts.push({ effectType: effectTypeOf(body), mode: state.mode, upload: uploadOf(body) });
       const answer = ANSWERS[state.mode];
+      if (answer === null) return undefined;
       return res.writeHead(answer.status, { ...cors, 'content-type': 'application/json' }).end(answer.body);
     }
     if (req.method === 'POST' && req.url === '/api/login') {

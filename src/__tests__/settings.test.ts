@@ -18,6 +18,11 @@ describe('settings that differ per platform', () => {
     },
   );
 
+  it('the effect deadline is the setting, in seconds', () => {
+    expect(parseSettings(raw, 'ios').effectTimeoutMs).toBe(30_000);
+    expect(parseSettings({ ...raw, effectTimeoutSeconds: '2.5' }, 'ios').effectTimeoutMs).toBe(2500);
+  });
+
   it('the default units are Google test units, one per platform', () => {
     expect(defaults.nativeAdUnitIdIos).not.toBe(defaults.nativeAdUnitIdAndroid);
     expect([defaults.nativeAdUnitIdIos, defaults.nativeAdUnitIdAndroid]).toEqual([
@@ -46,16 +51,18 @@ describe('the two server addresses', () => {
 describe('settings that are refused', () => {
   const address = 'must be an http:// or https:// address with no query';
   it.each`
-    setting                | value                          | message
-    ${'appStoreId'}        | ${'app.lumora.photo'}          | ${'setting appStoreId must be the numeric App Store id'}
-    ${'effectBaseUrl'}     | ${'effects.example.com'}       | ${`setting effectBaseUrl ${address}`}
-    ${'effectBaseUrl'}     | ${'ftp://effects.example.com'} | ${`setting effectBaseUrl ${address}`}
-    ${'effectBaseUrl'}     | ${'http://h.example:99999/'}   | ${`setting effectBaseUrl ${address}`}
-    ${'effectBaseUrl'}     | ${'http://user:pw@h.example/'} | ${`setting effectBaseUrl ${address}`}
-    ${'reportingBaseUrl'}  | ${'http://x.example/?a=1'}     | ${`setting reportingBaseUrl ${address}`}
-    ${'reportingBaseUrl'}  | ${'http://x.example/../api'}   | ${`setting reportingBaseUrl ${address}`}
-    ${'uploadMarker'}      | ${'LUMORA'}                    | ${'setting uploadMarker must be seven ASCII letters'}
-    ${'nativeAdUnitIdIos'} | ${undefined}                   | ${'setting nativeAdUnitIdIos is missing'}
+    setting                   | value                          | message
+    ${'appStoreId'}           | ${'app.lumora.photo'}          | ${'setting appStoreId must be the numeric App Store id'}
+    ${'effectBaseUrl'}        | ${'effects.example.com'}       | ${`setting effectBaseUrl ${address}`}
+    ${'effectBaseUrl'}        | ${'ftp://effects.example.com'} | ${`setting effectBaseUrl ${address}`}
+    ${'effectBaseUrl'}        | ${'http://h.example:99999/'}   | ${`setting effectBaseUrl ${address}`}
+    ${'effectBaseUrl'}        | ${'http://user:pw@h.example/'} | ${`setting effectBaseUrl ${address}`}
+    ${'reportingBaseUrl'}     | ${'http://x.example/?a=1'}     | ${`setting reportingBaseUrl ${address}`}
+    ${'reportingBaseUrl'}     | ${'http://x.example/../api'}   | ${`setting reportingBaseUrl ${address}`}
+    ${'uploadMarker'}         | ${'LUMORA'}                    | ${'setting uploadMarker must be seven ASCII letters'}
+    ${'nativeAdUnitIdIos'}    | ${undefined}                   | ${'setting nativeAdUnitIdIos is missing'}
+    ${'effectTimeoutSeconds'} | ${'0'}                         | ${'setting effectTimeoutSeconds must be a positive number of seconds'}
+    ${'effectTimeoutSeconds'} | ${'30s'}                       | ${'setting effectTimeoutSeconds must be a positive number of seconds'}
   `(
     '$setting = $value: "$message", naming the setting and never its value',
     ({ setting, value, message }) => {

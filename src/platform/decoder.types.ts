@@ -6,6 +6,6 @@ export interface DecodedImage {
 
 /** Reads the pixel size of encoded picture bytes (PNG, JPEG, GIF, WebP: what the platform knows). */
 export interface DecoderFacility {
-  /** Rejects when the bytes are not a picture the platform can decode. */
+  /** Rejects when the bytes are not a picture the platform can decode, or a JPEG or PNG cut short. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
 }

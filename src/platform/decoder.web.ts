@@ -1,9 +1,11 @@
 import type { DecoderFacility } from './decoder.types';
+import { isWholePicture } from './wholePicture';
 
 export type { DecodedImage, DecoderFacility } from './decoder.types';
 
 export const decoder = {
   async decode(bytes) {
+    if (!isWholePicture(bytes)) throw new Error('the picture is cut off');
     const bitmap = await createImageBitmap(new Blob([bytes.slice()]));
     try {
       return { width: bitmap.width, height: bitmap.height };

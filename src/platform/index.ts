@@ -87,3 +87,4 @@ export function installPlatform(replacements: Partial<Platform>): () => void {
 }
 
 export type { FileRef } from './files.types';
+export { NotAPictureError } from './picker';

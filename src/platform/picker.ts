@@ -2,11 +2,17 @@ import { getPendingResultAsync, launchImageLibraryAsync, type ImagePickerResult 
 
 import type { FileRef } from './files.types';
 
+/** The file chosen is not a picture at all (the browser's file dialog lets one choose any file). */
+export class NotAPictureError extends Error {
+  override name = 'NotAPictureError';
+}
+
 /** The photo gallery: one image, or nothing. */
 export interface PickerFacility {
   /**
    * Opens the gallery (never the camera) and answers the chosen photo as the gallery holds it,
-   * or null when the user leaves without a choice. Rejects when the picker itself fails.
+   * or null when the user leaves without a choice. Rejects with a NotAPictureError when the file
+   * chosen is of another kind, and otherwise when the picker itself fails.
    */
   pickImage(): Promise<FileRef | null>;
   /**
@@ -23,17 +29,24 @@ function chosen(result: ImagePickerResult): FileRef | null {
   return asset === undefined ? null : { path: asset.uri };
 }
 
+// expo-image-picker's browser file input refuses a file whose type is neither image nor video
+// with this message; the phones' galleries hold pictures only.
+const UNSUPPORTED_TYPE = /^Unsupported file type/;
+
 // On web expo-image-picker opens a file input and answers a blob: URL, which the web files
 // facility reads through fetch, so one implementation serves every platform.
 export const picker: PickerFacility = {
   async pickImage() {
-    return chosen(
-      await launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: false,
-        quality: 1,
-      }),
-    );
+    let result: ImagePickerResult;
+    try {
+      result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, quality: 1 });
+    } catch (error) {
+      if (error instanceof Error && UNSUPPORTED_TYPE.test(error.message)) {
+        throw new NotAPictureError(error.message);
+      }
+      throw error;
+    }
+    return chosen(result);
   },
   async takeLostPick() {
     const result = await getPendingResultAsync();

@@ -9,15 +9,10 @@ import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
 import { useScreenSize } from './column';
-import { openEditorFromGallery, type EditorNavigation } from './photoSelection';
+import { getImageFromGallery } from './photoSelection';
 import { TitleBar } from './TitleBar';
 
 export const COMING_SOON = 'Coming soon!';
-
-/** Photo selection from this screen: a new edit screen on the tapped card's category. */
-export function getImageFromGallery(navigation: EditorNavigation, entry: EffectCategory): Promise<void> {
-  return openEditorFromGallery(navigation, entry);
-}
 
 function category(position: number): EffectCategory {
   const item = funcList[position];

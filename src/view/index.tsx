@@ -9,10 +9,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { assetImage } from '../assets';
 import type { RouteProps } from '../navigation';
 import { colors, fontFamily } from '../theme';
-import { funcList, type EffectCategory } from '../util/config';
+import { funcList } from '../util/config';
 import { logEvent } from '../util/locator';
 import { HomePage } from './home';
-import { openEditorFromGallery, recoverLostPick, type EditorNavigation } from './photoSelection';
+import { getImageFromGallery, recoverLostPick } from './photoSelection';
 import { SettingPage } from './settings';
 
 /** One tab of the bottom bar. */
@@ -54,11 +54,6 @@ export function createTabbarState(): StoreApi<_TabbarState> {
       if (index !== get().currentIndex) set({ currentIndex: index });
     },
   }));
-}
-
-/** Photo selection from this screen: a new edit screen on "Cartoon Style", the centre button's category. */
-export function getImageFromGallery(navigation: EditorNavigation, entry: EffectCategory): Promise<void> {
-  return openEditorFromGallery(navigation, entry);
 }
 
 const BAR_COLOR = '#4C4959';

@@ -1,8 +1,10 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
-import { platform, type FileRef } from '../platform';
+import { NotAPictureError, platform, type FileRef } from '../platform';
+import { colors } from '../theme';
 import { funcList, type EffectCategory } from '../util/config';
+import { showToast } from '../util/toast';
 
 export type EditorNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
@@ -17,11 +19,13 @@ const selecting = new WeakSet<EditorNavigation>();
 let lastEntry: EffectCategory | undefined;
 
 /**
- * Opens a new edit screen on a photo from the gallery, starting on `entry`. Nothing chosen, or a
- * failure of the picker, ends quietly. A tap while another selection is under way is ignored, so
- * quick taps cannot open two galleries or push two edit screens on one results store.
+ * Photo selection, for the home cards and the tab frame's centre button: opens a new edit screen
+ * on a photo from the gallery, starting on `entry`. Nothing chosen, or a failure of the picker,
+ * ends quietly; a file that is no picture asks for a photo. A tap while another selection is under
+ * way is ignored, so quick taps cannot open two galleries or push two edit screens on one results
+ * store.
  */
-export async function openEditorFromGallery(
+export async function getImageFromGallery(
   navigation: EditorNavigation,
   entry: EffectCategory,
 ): Promise<void> {
@@ -32,7 +36,8 @@ export async function openEditorFromGallery(
     let picked: FileRef | null;
     try {
       picked = await platform().picker.pickImage();
-    } catch {
+    } catch (error) {
+      if (error instanceof NotAPictureError) showToast('Please select a photo', colors.red);
       return;
     }
     if (picked === null) return;

@@ -1,6 +1,6 @@
 import { getPendingResultAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
-import { picker } from '../picker';
+import { NotAPictureError, picker } from '../picker';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -38,7 +38,17 @@ test.each([
 
 test('passes a picker failure on, so callers can tell it from no choice', async () => {
   launch.mockRejectedValue(new Error('gallery unavailable'));
-  await expect(picker.pickImage()).rejects.toThrow('gallery unavailable');
+  const failure = picker.pickImage();
+  await expect(failure).rejects.toThrow('gallery unavailable');
+  await expect(failure).rejects.not.toBeInstanceOf(NotAPictureError);
+});
+
+test('a file of another kind chosen in the browser is told apart as no picture', async () => {
+  // The message expo-image-picker's file input rejects a text file with.
+  launch.mockRejectedValue(
+    new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+  );
+  await expect(picker.pickImage()).rejects.toBeInstanceOf(NotAPictureError);
 });
 
 test.each([

@@ -1,15 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { memoryFiles, recordingToast } from '../../../test/fakes';
+import { memoryFiles } from '../../../test/fakes';
 import { nodeFetch } from '../../../test/nodeFetch';
-import { Global } from '../../global';
 import { installPlatform } from '../../platform';
-import { colors } from '../../theme';
-import { requestEffect } from '../effectClient';
+import { requestEffect, type EffectOutcome } from '../effectClient';
 
-const NETWORK_ERROR = 'Network Error, Please retry';
-const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
 const PHOTO_PATH = '/gallery/face.jpg';
 /** Five bytes: their Base64 text ends in one "=" of padding. */
 const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x01]);
@@ -21,9 +17,9 @@ type Handler = (body: Buffer, res: ServerResponse) => void;
 let server: Server;
 let port = 0;
 let handler: Handler;
+const sockets = new Set<import('node:net').Socket>();
 let received: { url: string; headers: IncomingMessage['headers']; body: Buffer }[] = [];
 let fetchedUrls: string[] = [];
-let shown: ReturnType<typeof recordingToast>['shown'];
 let restore: () => void;
 
 beforeAll(async () => {
@@ -36,17 +32,22 @@ beforeAll(async () => {
       handler(body, res);
     });
   });
+  // Answers held back for ever must not keep the server from closing.
+  server.on('connection', (socket) => sockets.add(socket));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    }),
+);
 
 function useServer(url = () => `http://127.0.0.1:${port}/predict`) {
-  const toast = recordingToast();
-  shown = toast.shown;
   restore = installPlatform({
     files: memoryFiles({ [PHOTO_PATH]: PHOTO }).files,
-    toast: toast.toast,
     http: {
       // The app always aims at the configured host on port 5005; tests send it to the loopback server.
       fetch: (target, init) => {
@@ -60,7 +61,6 @@ function useServer(url = () => `http://127.0.0.1:${port}/predict`) {
 beforeEach(() => {
   received = [];
   fetchedUrls = [];
-  Global.effectImages.replace();
   handler = (_, res) => json(res, 200, { status: 'success', effect1: b64(RESULT) });
   useServer();
 });
@@ -75,7 +75,7 @@ const PHOTO_FILE = { path: PHOTO_PATH };
 
 describe('the effect request', () => {
   it('posts the photo as compact JSON in member order, Base64 with padding, then the marker', async () => {
-    await requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 02');
+    await requestEffect(PHOTO_FILE, 'Cartoon Style_Style 02');
     expect(fetchedUrls).toEqual(['http://localhost:5005/predict']);
     expect(received).toHaveLength(1);
     const [request] = received;
@@ -86,125 +86,74 @@ describe('the effect request', () => {
     );
   });
 
-  it('completes its entry with the decoded picture and answers it', async () => {
-    const done = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    const entry = Global.effectImages.get('Cartoon Style_Style 01')!;
-    expect(entry.isLoading).toBe(true);
-    expect(entry.imageBytes).toHaveLength(0);
-    expect(await done).toEqual({ kind: 'picture', bytes: RESULT });
-    expect(entry.isLoading).toBe(false);
-    expect(entry.imageBytes).toEqual(RESULT);
-    expect(shown).toEqual([]);
+  it('answers the decoded picture', async () => {
+    expect(await requestEffect(PHOTO_FILE, 'Cartoon Style_Style 01')).toEqual({
+      kind: 'picture',
+      bytes: RESULT,
+    });
   });
 });
 
-describe('failed answers leave a failed entry and a red toast', () => {
+describe('an answer without a picture says what went wrong', () => {
   const raw = (status: number, body: Buffer | string) => (_: Buffer, res: ServerResponse) => {
     res.writeHead(status, { 'content-type': 'application/json' });
     res.end(body);
   };
-  it.each<[string, Handler, string]>([
-    ['a refusal', raw(200, '{"status":"no_face","message":"no face"}'), FACE_NOT_FOUND],
-    ['"SUCCESS" in capitals', raw(200, `{"status":"SUCCESS","effect1":"${b64(RESULT)}"}`), FACE_NOT_FOUND],
-    ['no status member', raw(200, `{"effect1":"${b64(RESULT)}"}`), FACE_NOT_FOUND],
-    ['status 500', raw(500, `{"status":"success","effect1":"${b64(RESULT)}"}`), NETWORK_ERROR],
-    ['status 201', raw(201, `{"status":"success","effect1":"${b64(RESULT)}"}`), NETWORK_ERROR],
-    ['success without effect1', raw(200, '{"status":"success"}'), NETWORK_ERROR],
-    ['a non-string effect1', raw(200, '{"status":"success","effect1":42}'), NETWORK_ERROR],
-    ['an empty picture', raw(200, '{"status":"success","effect1":""}'), NETWORK_ERROR],
-    ['invalid Base64', raw(200, '{"status":"success","effect1":"iVBO*w=="}'), NETWORK_ERROR],
-    ['malformed UTF-8', raw(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])), NETWORK_ERROR],
-    ['malformed JSON', raw(200, '{"status":"success",'), NETWORK_ERROR],
-    ['a JSON array', raw(200, '[{"status":"success"}]'), NETWORK_ERROR],
-    ['a JSON string', raw(200, '"success"'), NETWORK_ERROR],
-  ])('%s', async (_, answer, message) => {
+  it.each<[string, Handler, EffectOutcome['kind']]>([
+    ['a refusal', raw(200, '{"status":"no_face","message":"no face"}'), 'refused'],
+    ['"SUCCESS" in capitals', raw(200, `{"status":"SUCCESS","effect1":"${b64(RESULT)}"}`), 'refused'],
+    ['no status member', raw(200, `{"effect1":"${b64(RESULT)}"}`), 'refused'],
+    ['status 500', raw(500, `{"status":"success","effect1":"${b64(RESULT)}"}`), 'network'],
+    ['status 201', raw(201, `{"status":"success","effect1":"${b64(RESULT)}"}`), 'network'],
+    ['success without effect1', raw(200, '{"status":"success"}'), 'badAnswer'],
+    ['a non-string effect1', raw(200, '{"status":"success","effect1":42}'), 'badAnswer'],
+    ['an empty picture', raw(200, '{"status":"success","effect1":""}'), 'badAnswer'],
+    ['invalid Base64', raw(200, '{"status":"success","effect1":"iVBO*w=="}'), 'badAnswer'],
+    ['malformed UTF-8', raw(200, Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d])), 'badAnswer'],
+    ['malformed JSON', raw(200, '{"status":"success",'), 'badAnswer'],
+    ['a JSON array', raw(200, '[{"status":"success"}]'), 'badAnswer'],
+    ['a JSON string', raw(200, '"success"'), 'badAnswer'],
+  ])('%s: %s', async (_, answer, kind) => {
     handler = answer;
-    const outcome = await requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    expect(shown).toEqual([expect.objectContaining({ message, backgroundColor: colors.red })]);
-    expect(outcome.kind).toBe(message === FACE_NOT_FOUND ? 'refused' : 'failed');
-    const entry = Global.effectImages.get('Cartoon Style_Style 01')!;
-    expect(entry.isLoading).toBe(false);
-    expect(entry.imageBytes).toHaveLength(0);
+    expect(await requestEffect(PHOTO_FILE, 'Cartoon Style_Style 01')).toEqual({ kind });
   });
 
-  it('an unreachable server', async () => {
+  it('an unreachable server: network', async () => {
     restore();
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const deadPort = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     useServer(() => `http://127.0.0.1:${deadPort}/predict`);
-    await requestEffect(PHOTO_FILE, 'Emotion', 'Angry');
-    expect(shown.map((t) => t.message)).toEqual([NETWORK_ERROR]);
-    expect(Global.effectImages.get('Emotion_Angry')!.isLoading).toBe(false);
+    expect(await requestEffect(PHOTO_FILE, 'Emotion_Angry')).toEqual({ kind: 'network' });
   });
 
-  it('a photo that cannot be read', async () => {
-    await requestEffect({ path: '/gallery/deleted.jpg' }, 'Comics', 'Style 01');
-    expect(shown.map((t) => t.message)).toEqual([NETWORK_ERROR]);
+  it('a photo that cannot be read: network, and nothing is sent', async () => {
+    expect(await requestEffect({ path: '/gallery/deleted.jpg' }, 'Comics_Style 01')).toEqual({
+      kind: 'network',
+    });
     expect(received).toHaveLength(0);
   });
 });
 
-describe('answers that arrive after the screen moved on', () => {
-  /** Holds every answer until the test releases it. */
-  function heldAnswers() {
-    const pending: ((bytes: Uint8Array) => void)[] = [];
-    handler = (body, res) => {
-      pending.push((bytes) => json(res, 200, { status: 'success', effect1: b64(bytes) }));
-    };
-    return {
-      waitFor: async (n: number) => {
-        while (pending.length < n) await new Promise((r) => setTimeout(r, 5));
+describe('the deadline', () => {
+  it.each<[string, Handler]>([
+    ['accepts the request and never answers', () => {}],
+    [
+      'sends its status line and then nothing more',
+      (_, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"status":');
       },
-      release: (i: number, bytes: Uint8Array) => pending[i]!(bytes),
-    };
-  }
-
-  it.each([
-    ['the older answer ends first', [0, 1]],
-    ['the newer answer ends first', [1, 0]],
-  ])('two requests for one key: %s; the first picture to arrive stays in the store', async (_, order) => {
-    const held = heldAnswers();
-    const older = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    const olderEntry = Global.effectImages.get('Cartoon Style_Style 01')!;
-    await held.waitFor(1);
-    const newer = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    const newerEntry = Global.effectImages.get('Cartoon Style_Style 01')!;
-    expect(newerEntry).not.toBe(olderEntry);
-    await held.waitFor(2);
-    const answers = [Uint8Array.from([1, 1, 1]), Uint8Array.from([2, 2, 2])];
-    for (const i of order) held.release(i, answers[i]!);
-    await Promise.all([older, newer]);
-    expect(olderEntry.imageBytes).toEqual(answers[0]);
-    expect(newerEntry.imageBytes).toEqual(answers[1]);
-    expect(Global.effectImages.get('Cartoon Style_Style 01')).toBe(order[0] === 0 ? olderEntry : newerEntry);
+    ],
+  ])('a server that %s: network once the deadline has passed', async (_, stall) => {
+    handler = stall;
+    expect(await requestEffect(PHOTO_FILE, 'Cartoon Style_Style 01', 300)).toEqual({ kind: 'network' });
+    expect(received).toHaveLength(1);
   });
 
-  it('an answer for the previous photo neither returns to the store nor fills the new entry', async () => {
-    const held = heldAnswers();
-    const late = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    await held.waitFor(1);
-    // "Change Photo": the store is emptied and the same key is requested for the new photo.
-    Global.effectImages.empty();
-    expect(Global.effectImages.has('Cartoon Style_Style 01')).toBe(false);
-    const fresh = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    const current = Global.effectImages.get('Cartoon Style_Style 01')!;
-    held.release(0, RESULT);
-    await late;
-    expect(Global.effectImages.get('Cartoon Style_Style 01')).toBe(current);
-    expect(current.isLoading).toBe(true);
-    await held.waitFor(2);
-    held.release(1, RESULT);
-    await fresh;
-  });
-
-  it('after the screen closed only the toast of the outcome remains', async () => {
-    handler = (_, res) => json(res, 500, {});
-    const done = requestEffect(PHOTO_FILE, 'Cartoon Style', 'Style 01');
-    Global.effectImages.replace();
-    await done;
-    expect(shown.map((t) => t.message)).toEqual([NETWORK_ERROR]);
-    expect(Global.effectImages.size).toBe(0);
+  it('an answer within the deadline is read as usual', async () => {
+    handler = (_, res) => setTimeout(() => json(res, 200, { status: 'success', effect1: b64(RESULT) }), 100);
+    expect((await requestEffect(PHOTO_FILE, 'Cartoon Style_Style 01', 2000)).kind).toBe('picture');
   });
 });

@@ -1,5 +1,4 @@
-import { memoryFiles, recordingCompressor, recordingToast, silentLog } from '../../../test/fakes';
-import { Global } from '../../global';
+import { memoryFiles, recordingCompressor, silentLog } from '../../../test/fakes';
 import { installPlatform } from '../../platform';
 import { requestEffect } from '../effectClient';
 
@@ -22,15 +21,10 @@ function setUp(photoLength: number, fetch: () => Promise<Response>) {
     files,
     compressor,
     http: { fetch },
-    toast: recordingToast().toast,
     log: silentLog,
   });
   return { stored, restore };
 }
-
-beforeEach(() => {
-  Global.effectImages.replace();
-});
 
 describe('upload copies', () => {
   it.each([
@@ -41,7 +35,7 @@ describe('upload copies', () => {
     async (_, fetch) => {
       const { stored, restore } = setUp(COMPRESS_THRESHOLD_BYTES, fetch);
       try {
-        await requestEffect({ path: PHOTO_PATH }, 'Cartoon Style', 'Style 01');
+        await requestEffect({ path: PHOTO_PATH }, 'Cartoon Style_Style 01');
         expect([...stored.keys()]).toEqual([PHOTO_PATH]);
       } finally {
         restore();
@@ -52,7 +46,7 @@ describe('upload copies', () => {
   it('a photo small enough to go as it is stays in place', async () => {
     const { stored, restore } = setUp(COMPRESS_THRESHOLD_BYTES - 1, answering(500, {}));
     try {
-      await requestEffect({ path: PHOTO_PATH }, 'Cartoon Style', 'Style 01');
+      await requestEffect({ path: PHOTO_PATH }, 'Cartoon Style_Style 01');
       expect([...stored.keys()]).toEqual([PHOTO_PATH]);
     } finally {
       restore();

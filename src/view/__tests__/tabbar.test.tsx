@@ -8,7 +8,7 @@ import { settleScreen } from '../../../test/async';
 import { recordingAttribution, recordingLog, recordingToast } from '../../../test/fakes';
 import { Global } from '../../global';
 import type { RootStackParamList, RouteProps } from '../../navigation';
-import { installPlatform, type FileRef } from '../../platform';
+import { installPlatform, NotAPictureError, type FileRef } from '../../platform';
 import { colors } from '../../theme';
 import { Tabbar } from '../index';
 
@@ -155,6 +155,15 @@ describe('the home screen', () => {
     expect(events).toEqual(['style_click', '(gallery opened)']);
     expect(toasts).toEqual([]);
     expect(screen.queryByText('editing Emotion on /g/p.jpg') !== null).toBe(opens);
+  });
+
+  test('a file of another kind chosen in the browser asks for a photo and opens nothing', async () => {
+    await openTabFrame();
+    pick = () => Promise.reject(new NotAPictureError('Unsupported file type: text/plain'));
+    fireEvent.press(screen.getByRole('button', { name: 'Emotion' }));
+    await settleScreen();
+    expect(toasts).toEqual([['Please select a photo', colors.red]]);
+    expect(screen.queryByText(/^editing/)).toBeNull();
   });
 
   test('cards on a 420-wide screen: 180 × 125, two half thumbnails or one across', async () => {

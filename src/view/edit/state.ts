@@ -2,9 +2,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Global } from '../../global';
-import { effectKey } from '../../results/imageModel';
-import { platform, type FileRef } from '../../platform';
-import { requestEffect } from '../../services/effectClient';
+import { NotAPictureError, platform, type FileRef } from '../../platform';
+import { effectKey, type ImageModel } from '../../results/imageModel';
+import { requestEffect, type EffectOutcome } from '../../services/effectClient';
 import { colors } from '../../theme';
 import type { EffectCategory } from '../../util/config';
 import { logEvent } from '../../util/locator';
@@ -13,6 +13,11 @@ import { showToast } from '../../util/toast';
 const PLEASE_SELECT_PHOTO = 'Please select a photo';
 const IMAGE_NOT_SELECTED = 'Image not selected';
 const IMAGE_IS_EMPTY = 'Image is Empty';
+const NETWORK_ERROR = 'Network Error, Please retry';
+const FACE_NOT_FOUND = 'Face not find in image, Please try another one';
+
+/** A second tap on the same sub-style this soon after the first is one double tap, not two choices. */
+const DOUBLE_TAP_MS = 500;
 
 const EMPTY = new Uint8Array(0);
 
@@ -53,6 +58,27 @@ export interface _EditPhotoPageState {
   close(): void;
 }
 
+/**
+ * The bytes of a picked photo when they are a picture the platform can draw, or nothing: a file
+ * that is no picture (or only part of one) would show a grey preview and could never get a result.
+ */
+async function readPhoto(path: string): Promise<Uint8Array | null> {
+  const { files, decoder } = platform();
+  const bytes = await files.read(path);
+  try {
+    await decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+  return bytes;
+}
+
+/** The toast of a request that ended without a picture. */
+function failureMessage(outcome: EffectOutcome): string | null {
+  if (outcome.kind === 'picture') return null;
+  return outcome.kind === 'refused' ? FACE_NOT_FOUND : NETWORK_ERROR;
+}
+
 export function createEditPhotoPageState(
   typeItem: EffectCategory,
   pickedImage: FileRef,
@@ -63,6 +89,8 @@ export function createEditPhotoPageState(
       get().typeTitle === title && get().subTypeTitle === subTitle;
     /** "Change Photo" is one action at a time: a second tap while it runs is ignored. */
     let changingPhoto = false;
+    /** The request the last sub-style tap started, while a second tap may still be its double. */
+    let lastTap: { key: string; at: number; entry: ImageModel } | null = null;
 
     /**
      * After a request for `key` has ended: the veil follows whether the selected entry is still
@@ -82,7 +110,7 @@ export function createEditPhotoPageState(
     };
 
     const changePhoto = async () => {
-      const { files, picker } = platform();
+      const { picker } = platform();
       let picked: FileRef | null;
       let bytes: Uint8Array;
       try {
@@ -91,8 +119,15 @@ export function createEditPhotoPageState(
           if (!get().closed) showToast(IMAGE_NOT_SELECTED, colors.red);
           return;
         }
-        bytes = await files.read(picked.path);
-      } catch {
+        const read = await readPhoto(picked.path);
+        if (read === null) {
+          // The photo on screen and its results stay: nothing could replace them.
+          if (!get().closed) showToast(PLEASE_SELECT_PHOTO, colors.red);
+          return;
+        }
+        bytes = read;
+      } catch (error) {
+        if (error instanceof NotAPictureError && !get().closed) showToast(PLEASE_SELECT_PHOTO, colors.red);
         return;
       }
       if (get().closed) return;
@@ -125,12 +160,15 @@ export function createEditPhotoPageState(
 
       async formatImageInfo() {
         const { pickedImage: picked, photoGeneration } = get();
-        let bytes: Uint8Array;
+        let read: Uint8Array | null;
         try {
-          bytes = await platform().files.read(picked.path);
+          read = await readPhoto(picked.path);
         } catch {
           return;
         }
+        // A file that is no picture counts as a photo without bytes: its first sub-style asks
+        // for a photo and nothing is sent.
+        const bytes = read ?? EMPTY;
         // A photo chosen with "Change Photo" meanwhile wins over this late first read.
         if (get().closed || get().photoGeneration !== photoGeneration) return;
         const item = get().typeItem;
@@ -170,11 +208,18 @@ export function createEditPhotoPageState(
       },
 
       async _uploadImg(title, subTitle) {
-        // The request's loading entry is in the store once this call returns.
-        const request = requestEffect(get().imgFile, title, subTitle);
+        const key = effectKey(title, subTitle);
+        // The request holds its own entry and completes it, whatever becomes of the store meanwhile.
+        const entry = Global.effectImages.start(key);
         if (isSelected(title, subTitle)) set({ showLoading: true });
-        await request;
-        showSelection(effectKey(title, subTitle));
+        const { imgFile } = get();
+        const outcome: EffectOutcome =
+          imgFile === null ? { kind: 'network' } : await requestEffect(imgFile, key);
+        const message = failureMessage(outcome);
+        if (message !== null) showToast(message, colors.red);
+        // After a photo change or a close the store keeps the answer out; the entry is completed anyway.
+        Global.effectImages.complete(key, entry, outcome.kind === 'picture' ? outcome.bytes : null);
+        showSelection(key);
       },
 
       async getImageFromGallery() {
@@ -188,8 +233,22 @@ export function createEditPhotoPageState(
       },
 
       tapSubType(subTitle) {
+        const key = effectKey(get().typeTitle, subTitle);
+        const standing = Global.effectImages.get(key);
+        const now = Date.now();
+        if (
+          lastTap !== null &&
+          lastTap.key === key &&
+          lastTap.entry === standing &&
+          standing?.isLoading === true &&
+          now - lastTap.at < DOUBLE_TAP_MS
+        ) {
+          return;
+        }
         logEvent('change_photo_click');
         get()._checkSubImg(subTitle);
+        const started = Global.effectImages.get(key);
+        lastTap = started !== undefined && started !== standing ? { key, at: now, entry: started } : null;
       },
 
       saveToAlbum(openShare) {

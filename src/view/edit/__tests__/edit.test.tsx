@@ -5,7 +5,7 @@ import { deferred, settleScreen } from '../../../../test/async';
 import { memoryFiles, recordingAttribution, recordingToast } from '../../../../test/fakes';
 import { Global } from '../../../global';
 import type { RouteProps } from '../../../navigation';
-import { installPlatform, type FileRef } from '../../../platform';
+import { installPlatform, NotAPictureError, type FileRef } from '../../../platform';
 import { colors } from '../../../theme';
 import { funcList, type EffectCategory } from '../../../util/config';
 import { imageSourceFromBytes } from '../../../platform/imageSource';
@@ -19,6 +19,9 @@ const PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const NEW_PHOTO = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7]);
 const RESULT_A = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0a]);
 const RESULT_B = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0b]);
+/** A text file with a picture's name: the platform's decoder cannot draw it. */
+const TEXT_PATH = '/gallery/notes.jpg';
+const TEXT = new TextEncoder().encode('shopping list');
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 const byTitle = (title: string): EffectCategory => {
@@ -51,7 +54,13 @@ beforeEach(() => {
   Global.effectImages.replace();
   Global.afIns = recordingAttribution({ onEvent: (name) => void events.push(name) }).client;
   restore = installPlatform({
-    files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO }).files,
+    files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO, [TEXT_PATH]: TEXT }).files,
+    decoder: {
+      decode: async (bytes) => {
+        if (bytes === TEXT) throw new Error('not a picture');
+        return { width: 1, height: 1 };
+      },
+    },
     toast: toast.toast,
     picker: { pickImage: () => pickResult(), takeLostPick: async () => null },
     http: {
@@ -157,6 +166,18 @@ describe('opening the edit screen', () => {
     await settleScreen();
     expect(requests).toEqual([]);
   });
+
+  test('a file that is no picture asks for a photo at once and sends nothing', async () => {
+    await openScreen('Cartoon Style', { path: TEXT_PATH });
+    expect(toasts).toEqual([['Please select a photo', colors.red]]);
+    expect(screen.queryByTestId('EFFECTIMG')).toBeNull();
+    expect(selected('Style 01')).toBe(true);
+    expect(veilShown()).toBe(false);
+    tapSubStyle('Style 02');
+    await settleScreen();
+    expect(requests).toEqual([]);
+    expect(toasts).toHaveLength(2);
+  });
 });
 
 describe('choosing sub-styles', () => {
@@ -230,6 +251,77 @@ describe('choosing sub-styles', () => {
     expect(requests).toHaveLength(2);
     expect(veilShown()).toBe(true);
   });
+
+  test('a picture shown for the selected sub-style can be saved, also after a repeat request fails', async () => {
+    await openScreen('Cartoon Style');
+    tapSubStyle('Style 01');
+    await settleScreen();
+    expect(requests).toHaveLength(2);
+
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(veilShown()).toBe(false);
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts).toEqual([]);
+    expect(navigation.push).toHaveBeenCalledWith('SharePage', { effectKey: 'Cartoon Style_Style 01' });
+
+    refocus();
+    navigation.push.mockClear();
+    await answer(requests[1], 500, {});
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(toasts).toEqual([['Network Error, Please retry', colors.red]]);
+    expect(navigation.push).toHaveBeenCalledWith('SharePage', { effectKey: 'Cartoon Style_Style 01' });
+  });
+
+  test('a double tap on a sub-style sends one request; a later tap while it runs sends another', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      await openScreen('Cartoon Style');
+      tapSubStyle('Style 02');
+      now.mockReturnValue(1_000_300);
+      tapSubStyle('Style 02');
+      await settleScreen();
+      expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01', 'Cartoon Style_Style 02']);
+      expect(events).toEqual(['change_photo_click']);
+
+      now.mockReturnValue(1_002_000);
+      tapSubStyle('Style 02');
+      await settleScreen();
+      expect(requests.map((r) => r.effectType)).toEqual([
+        'Cartoon Style_Style 01',
+        'Cartoon Style_Style 02',
+        'Cartoon Style_Style 02',
+      ]);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  test.each([
+    ['a refusal', 200, { status: 'fail' }],
+    ['a server error', 500, {}],
+  ])('%s: the toast comes first, the entry and the veil change after it', async (_n, status, body) => {
+    const seen: { loading: boolean | undefined; veil: boolean }[] = [];
+    const undo = installPlatform({
+      toast: {
+        show: () =>
+          seen.push({
+            loading: Global.effectImages.get('Cartoon Style_Style 01')?.isLoading,
+            veil: veilShown(),
+          }),
+      },
+    });
+    try {
+      await openScreen('Cartoon Style');
+      await answer(requests[0], status, body);
+      expect(seen).toEqual([{ loading: true, veil: true }]);
+      expect(Global.effectImages.get('Cartoon Style_Style 01')?.isLoading).toBe(false);
+      expect(veilShown()).toBe(false);
+    } finally {
+      undo();
+    }
+  });
 });
 
 describe('changeType', () => {
@@ -250,6 +342,17 @@ describe('changeType', () => {
     fireEvent.press(screen.getByText('Save to album'));
     expect(toasts).toEqual([['Image is Empty', colors.green]]);
     expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a result', 200, { status: 'success', effect1: b64(RESULT_A) }],
+    ['a failure', 500, {}],
+  ])('after a category change the veil goes when the request answers with %s', async (_n, status, body) => {
+    await openScreen('Cartoon Style');
+    tapCategory('Emotion');
+    await answer(requests[0], status, body);
+    expect(veilShown()).toBe(false);
+    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
   });
 });
 
@@ -311,6 +414,82 @@ describe('Change Photo', () => {
     expect(requests[3]?.effectType).toBe('Cartoon Style_Style 01');
     expect(requests[3]?.photo).toBe(b64(NEW_PHOTO));
   });
+
+  test('an unreadable first photo, then "Change Photo": the request names the category', async () => {
+    await openScreen('Cartoon Style', { path: '/gallery/missing.jpg' });
+    pickResult = async () => ({ path: NEW_PHOTO_PATH });
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settleScreen();
+    expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01']);
+    expect(frameStyle(2)).toEqual(expect.objectContaining({ borderWidth: 3 }));
+    expect(selected('Style 01')).toBe(true);
+  });
+
+  test('a first read that ends after "Change Photo" changes nothing', async () => {
+    const firstRead = deferred<Uint8Array>();
+    const { files } = memoryFiles({ [NEW_PHOTO_PATH]: NEW_PHOTO });
+    const undo = installPlatform({
+      files: {
+        ...files,
+        read: (path) => (path === PHOTO_PATH ? firstRead.promise : files.read(path)),
+      },
+    });
+    try {
+      await openScreen('Cartoon Style');
+      pickResult = async () => ({ path: NEW_PHOTO_PATH });
+      fireEvent.press(screen.getByText('Change Photo'));
+      await settleScreen();
+      expect(requests.map((r) => r.photo)).toEqual([b64(NEW_PHOTO)]);
+
+      firstRead.resolve(PHOTO);
+      await settleScreen();
+      expect(requests).toHaveLength(1);
+      expect(previewUri()).toBe(imageSourceFromBytes(NEW_PHOTO).uri);
+      expect(veilShown()).toBe(true);
+    } finally {
+      undo();
+    }
+  });
+
+  test('two quick taps on "Change Photo" open the gallery once and process one pick', async () => {
+    await openScreen('Cartoon Style');
+    let opened = 0;
+    const chosen = deferred<FileRef | null>();
+    pickResult = () => {
+      opened += 1;
+      return chosen.promise;
+    };
+    fireEvent.press(screen.getByText('Change Photo'));
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settleScreen();
+    expect(opened).toBe(1);
+    chosen.resolve({ path: NEW_PHOTO_PATH });
+    await settleScreen();
+    expect(requests.map((r) => r.photo)).toEqual([b64(PHOTO), b64(NEW_PHOTO)]);
+
+    // Once it is over, the next tap opens the gallery again.
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settleScreen();
+    expect(opened).toBe(2);
+  });
+
+  test.each([
+    ['a file that is no picture', async () => ({ path: TEXT_PATH })],
+    [
+      'a file of another kind, refused by the picker',
+      () => Promise.reject(new NotAPictureError('text/plain')),
+    ],
+  ])('%s asks for a photo and keeps the photo and its results', async (_n, pick) => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    pickResult = pick;
+    fireEvent.press(screen.getByText('Change Photo'));
+    await settleScreen();
+    expect(toasts).toEqual([['Please select a photo', colors.red]]);
+    expect(requests).toHaveLength(1);
+    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
+    expect(Global.effectImages.get('Cartoon Style_Style 01')?.hasResult).toBe(true);
+  });
 });
 
 describe('the category strip scroll', () => {
@@ -352,6 +531,21 @@ describe('the category strip scroll', () => {
   });
 });
 
+describe('"Save to album"', () => {
+  test('two quick taps on "Save to album" open one share screen', async () => {
+    await openScreen('Cartoon Style');
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    fireEvent.press(screen.getByText('Save to album'));
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+
+    // Back from the share screen, it opens again.
+    refocus();
+    fireEvent.press(screen.getByText('Save to album'));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('closing the screen', () => {
   test('replaces the store; a late answer touches nothing but its own entry', async () => {
     const view = await openScreen('Cartoon Style');
@@ -384,111 +578,13 @@ describe('closing the screen', () => {
     expect(open).not.toHaveBeenCalled();
     expect(toasts).toEqual([['Image is Empty', colors.green]]);
   });
-});
 
-describe('faults found on review', () => {
-  test('a picture shown for the selected sub-style can be saved, also after a repeat request fails', async () => {
-    await openScreen('Cartoon Style');
-    tapSubStyle('Style 01');
-    await settleScreen();
-    expect(requests).toHaveLength(2);
-
-    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
-    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
-    expect(veilShown()).toBe(false);
-    fireEvent.press(screen.getByText('Save to album'));
-    expect(toasts).toEqual([]);
-    expect(navigation.push).toHaveBeenCalledWith('SharePage', { effectKey: 'Cartoon Style_Style 01' });
-
-    refocus();
-    navigation.push.mockClear();
-    await answer(requests[1], 500, {});
-    expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
-    fireEvent.press(screen.getByText('Save to album'));
+  test('a failure that ends after the close shows its toast and nothing else', async () => {
+    const view = await openScreen('Cartoon Style');
+    view.unmount();
+    await answer(requests[0], 500, {});
     expect(toasts).toEqual([['Network Error, Please retry', colors.red]]);
-    expect(navigation.push).toHaveBeenCalledWith('SharePage', { effectKey: 'Cartoon Style_Style 01' });
-  });
-
-  test.each([
-    ['a result', 200, { status: 'success', effect1: b64(RESULT_A) }],
-    ['a failure', 500, {}],
-  ])('after a category change the veil goes when the request answers with %s', async (_n, status, body) => {
-    await openScreen('Cartoon Style');
-    tapCategory('Emotion');
-    await answer(requests[0], status, body);
-    expect(veilShown()).toBe(false);
-    expect(previewUri()).toBe(imageSourceFromBytes(PHOTO).uri);
-  });
-
-  test('an unreadable first photo, then "Change Photo": the request names the category', async () => {
-    await openScreen('Cartoon Style', { path: '/gallery/missing.jpg' });
-    pickResult = async () => ({ path: NEW_PHOTO_PATH });
-    fireEvent.press(screen.getByText('Change Photo'));
-    await settleScreen();
-    expect(requests.map((r) => r.effectType)).toEqual(['Cartoon Style_Style 01']);
-    expect(frameStyle(2)).toEqual(expect.objectContaining({ borderWidth: 3 }));
-    expect(selected('Style 01')).toBe(true);
-  });
-
-  test('a first read that ends after "Change Photo" changes nothing', async () => {
-    const firstRead = deferred<Uint8Array>();
-    const { files } = memoryFiles({ [NEW_PHOTO_PATH]: NEW_PHOTO });
-    const undo = installPlatform({
-      files: {
-        ...files,
-        read: (path) => (path === PHOTO_PATH ? firstRead.promise : files.read(path)),
-      },
-    });
-    try {
-      await openScreen('Cartoon Style');
-      pickResult = async () => ({ path: NEW_PHOTO_PATH });
-      fireEvent.press(screen.getByText('Change Photo'));
-      await settleScreen();
-      expect(requests.map((r) => r.photo)).toEqual([b64(NEW_PHOTO)]);
-
-      firstRead.resolve(PHOTO);
-      await settleScreen();
-      expect(requests).toHaveLength(1);
-      expect(previewUri()).toBe(imageSourceFromBytes(NEW_PHOTO).uri);
-      expect(veilShown()).toBe(true);
-    } finally {
-      undo();
-    }
-  });
-
-  test('two quick taps on "Save to album" open one share screen', async () => {
-    await openScreen('Cartoon Style');
-    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
-    fireEvent.press(screen.getByText('Save to album'));
-    fireEvent.press(screen.getByText('Save to album'));
-    expect(navigation.push).toHaveBeenCalledTimes(1);
-
-    // Back from the share screen, it opens again.
-    refocus();
-    fireEvent.press(screen.getByText('Save to album'));
-    expect(navigation.push).toHaveBeenCalledTimes(2);
-  });
-
-  test('two quick taps on "Change Photo" open the gallery once and process one pick', async () => {
-    await openScreen('Cartoon Style');
-    let opened = 0;
-    const chosen = deferred<FileRef | null>();
-    pickResult = () => {
-      opened += 1;
-      return chosen.promise;
-    };
-    fireEvent.press(screen.getByText('Change Photo'));
-    fireEvent.press(screen.getByText('Change Photo'));
-    await settleScreen();
-    expect(opened).toBe(1);
-    chosen.resolve({ path: NEW_PHOTO_PATH });
-    await settleScreen();
-    expect(requests.map((r) => r.photo)).toEqual([b64(PHOTO), b64(NEW_PHOTO)]);
-
-    // Once it is over, the next tap opens the gallery again.
-    fireEvent.press(screen.getByText('Change Photo'));
-    await settleScreen();
-    expect(opened).toBe(2);
+    expect(Global.effectImages.size).toBe(0);
   });
 });
 

@@ -1,0 +1,59 @@
+// Decoders draw a cut-off picture file (a copy that stopped half way, a download that broke) with a
+// grey band where its data ends and report no error, and the effect server refuses such a file. The
+// two formats whose end can be told from their own structure are checked here; others are left to
+// the decoder.
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** False when `bytes` are a JPEG or PNG that stops before its end; true otherwise. */
+export function isWholePicture(bytes: Uint8Array): boolean {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegIsWhole(bytes);
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return pngIsWhole(bytes);
+  return true;
+}
+
+const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
+
+/** Walks the segments from the start-of-image marker; a whole JPEG reaches end-of-image. */
+function jpegIsWhole(b: Uint8Array): boolean {
+  let i = 2;
+  while (i < b.length) {
+    if (b[i] !== 0xff) return false;
+    while (b[i] === 0xff) i++; // fill bytes before a marker
+    if (i >= b.length) return false;
+    const marker = b[i++]!;
+    if (marker === 0xd9) return true;
+    if (marker === 0x01 || isRestart(marker)) continue;
+    if (i + 2 > b.length) return false;
+    const length = (b[i]! << 8) | b[i + 1]!;
+    if (length < 2) return false;
+    i += length;
+    if (marker !== 0xda) continue;
+    // A scan's coded data runs to the next marker: 0xFF 0x00 is a stuffed byte, restarts are inside.
+    while (i < b.length) {
+      if (b[i] !== 0xff) {
+        i++;
+        continue;
+      }
+      const next = b[i + 1];
+      if (next === undefined) return false;
+      if (next === 0x00 || isRestart(next)) i += 2;
+      else if (next === 0xff) i++;
+      else break;
+    }
+  }
+  return false;
+}
+
+/** Walks the chunks after the signature; a whole PNG reaches its IEND chunk. */
+function pngIsWhole(b: Uint8Array): boolean {
+  let i = PNG_SIGNATURE.length;
+  while (i + 8 <= b.length) {
+    const length = ((b[i]! << 24) >>> 0) + (b[i + 1]! << 16) + (b[i + 2]! << 8) + b[i + 3]!;
+    const end = i + 12 + length;
+    if (end > b.length) return false;
+    if (b[i + 4] === 0x49 && b[i + 5] === 0x45 && b[i + 6] === 0x4e && b[i + 7] === 0x44) return true;
+    i = end;
+  }
+  return false;
+}
