@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { artistEffects } from '../src/effects/artist.js';
 import { cartoonEffects } from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
-import { CARICATURE, caricature } from '../src/effects/lol.js';
+import { airbrush, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/image/pixels.js';
 import { detectFaces } from '../src/face/detect.js';
 import { newImage, type RGBImage } from '../src/image/pixels.js';
@@ -14,7 +14,6 @@ import { rgbToOklab } from '../src/image/oklab.js';
 import type { Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 import { bandTable } from '../src/looks/cartoon/bands.js';
-import { cartoonise } from '../src/looks/cartoon/cartoonise.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
 import { flattenTexture } from '../src/looks/cartoon/flatten.js';
 import { BOLD, PASTEL } from '../src/looks/cartoon/style.js';
@@ -193,7 +192,7 @@ test('a soft highlight on a dark navy cloth stays navy and smooth, not pale blot
   }
 });
 
-test('the caricature reshapes every face of a two-person photo and leaves the rest as the plain drawing', async () => {
+test('the caricature reshapes every face of a two-person photo and leaves the rest as the plain finish', async () => {
   const { data, info } = await sharp(readFileSync(join(fixtures, 'two-people.jpg')))
     .removeAlpha()
     .toColourspace('srgb')
@@ -203,7 +202,7 @@ test('the caricature reshapes every face of a two-person photo and leaves the re
   const faces = await detectFaces(img);
   assert.equal(faces.length, 2, 'both faces are found');
   const warped = caricature(img, faces);
-  const plain = cartoonise(img, CARICATURE, undefined, faces, 1.7);
+  const plain = airbrush(img, faces);
   const diffIn = (inside: (x: number, y: number) => boolean) => {
     let s = 0,
       n = 0;
@@ -225,7 +224,7 @@ test('the caricature reshapes every face of a two-person photo and leaves the re
   for (const [i, f] of faces.entries())
     assert.ok(diffIn(near(f.box, 0)) > 8, `face ${i} is reshaped (${diffIn(near(f.box, 0)).toFixed(1)})`);
   const far = diffIn((x, y) => faces.every((f) => !near(f.box, 1)(x, y)));
-  assert.ok(far < 0.5, `far from the faces the drawing is the same (${far.toFixed(2)})`);
+  assert.ok(far < 0.5, `far from the faces the finish is the same (${far.toFixed(2)})`);
 });
 
 describe('filters under the styles', () => {

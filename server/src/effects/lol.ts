@@ -1,47 +1,55 @@
-import type { RGBImage } from '../image/pixels.js';
-import { centroid, dist, group, type Face } from '../face/landmarks.js';
-import type { PhotoEffect } from './types.js';
+import { domainSmoothRGB } from '../image/domain-filter.js';
+import { smoothstep, type RGBImage } from '../image/pixels.js';
+import { centroid, dist, group, mid, type Face } from '../face/landmarks.js';
 import { Warp } from '../image/warp.js';
+import type { PhotoEffect } from './types.js';
 import { frame, nudge } from '../face/warps.js';
-import { shrinkFace } from '../face/patch.js';
-import { cartoonise } from '../looks/cartoon/cartoonise.js';
-import { BOLD, type CartoonStyle } from '../looks/cartoon/style.js';
 
-// Caricature: the whole face blown up, eyes enlarged well past natural, the
-// mouth widened into a grin, then drawn as a bold cartoon.
+// Caricature: the photo itself, reshaped with smooth warps (a big head on a
+// small chin, big eyes, a wide grin), then smoothed like an airbrushed
+// drawing. The person's own colours and features stay, and so does the likeness.
 
-// One round of flattening instead of two: under the exaggerated shapes and
-// the bold ink the second round hardly shows, and it is a fifth of the cost.
-export const CARICATURE: CartoonStyle = { ...BOLD, passes: 1 };
+/** The caricature's reshaping of one face. */
+function exaggerate(img: RGBImage, face: Face): RGBImage {
+  const f = frame(face);
+  const w = new Warp(img.width, img.height);
+  const eyes = mid(centroid(group(face, 'eyeR')), centroid(group(face, 'eyeL')));
+  // the head swells about a point just above the eyes: the cranium and the
+  // eyes grow most, the chin least
+  const [ux, uy] = f.v(0, 0.05);
+  w.scale({ x: eyes.x + ux, y: eyes.y + uy }, f.fs * 1.5, 0.3);
+  for (const g of ['eyeR', 'eyeL'] as const) {
+    const pts = group(face, g);
+    const width = dist(pts[0], pts[3]);
+    // a squinting or closed eye blown up is a dark smudge of lashes: it grows less
+    const open = (dist(pts[1], pts[5]) + dist(pts[2], pts[4])) / (2 * width);
+    w.scale(centroid(pts), width * 1.4, 0.3 * smoothstep(0.12, 0.28, open));
+  }
+  const nose = group(face, 'noseBase');
+  w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.1, -0.15);
+  // the chin pulled up
+  nudge(w, face, f, 8, 0, 0.04, 0.4);
+  // the mouth's corners out and up into a grin, along the face's own axes
+  nudge(w, face, f, 48, -0.07, 0.035, 0.2);
+  nudge(w, face, f, 54, 0.07, 0.035, 0.2);
+  return w.apply(img);
+}
 
-/** Every face is exaggerated, then the whole photo is drawn once. */
+/** Every face is exaggerated, then the whole photo smoothed once. */
 export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
-  // the features' lines come from the photo over regions grown to cover the enlarged eyes and mouth
-  return cartoonise(
-    img,
-    CARICATURE,
-    (half, k) => faces.reduce((out, full) => exaggerate(out, k > 1 ? shrinkFace(full, k) : full), half),
+  return airbrush(
+    faces.reduce((out, face) => exaggerate(out, face), img),
     faces,
-    1.7,
   );
 }
 
-function exaggerate(img: RGBImage, face: Face): RGBImage {
-  const f = frame(face);
-  const l = face.landmarks;
-  const w = new Warp(img.width, img.height);
-  w.scale(centroid(l), f.fs * 0.95, 0.3);
-  for (const g of ['eyeR', 'eyeL'] as const) {
-    const pts = group(face, g);
-    w.scale(centroid(pts), dist(pts[0], pts[3]) * 1.5, 0.5);
-  }
-  const lips = group(face, 'lipsOuter');
-  w.scale(centroid(lips), dist(l[48], l[54]) * 0.9, 0.25, 1.4, 1);
-  nudge(w, face, f, 48, -0.06, 0.06, 0.17);
-  nudge(w, face, f, 54, 0.06, 0.06, 0.17);
-  const nose = group(face, 'noseBase');
-  w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.3, -0.15);
-  return w.apply(img);
+/**
+ * The caricature's finish: pores, stubble and noise smoothed away within the
+ * photo's own edges, over a reach that follows the largest face.
+ */
+export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
+  const fs = Math.max(...faces.map((f) => frame(f).fs));
+  return domainSmoothRGB(img, fs * 0.05, 40);
 }
 
 export const lolEffects: Record<string, PhotoEffect> = {
