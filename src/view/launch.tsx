@@ -1,6 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImage } from '../assets';
 import type { RootStackParamList, RouteProps } from '../navigation';
@@ -15,6 +16,7 @@ const BAR_COLOR = '#29B8FF';
 const TRACK_COLOR = '#29B8FF33';
 const BAR_TARGET = 0.99;
 const BAR_DURATION_MS = 5000;
+const BAR_BOTTOM = 40;
 
 /** Makes the tab frame the only route: nothing leads back to the launch screen. */
 export function goToHomePage(navigation: LaunchNavigation): void {
@@ -99,6 +101,8 @@ export function _forgetStartUp(): void {
 /** Decoration only: it runs once to 99 % whatever the sequence does, and never shows 100 %. */
 function ProgressBar() {
   const [progress] = useState(() => new Animated.Value(0));
+  // 40 above the screen's usable bottom: edge-to-edge Android draws its navigation bar over the page.
+  const { bottom } = useSafeAreaInsets();
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: BAR_TARGET,
@@ -115,7 +119,11 @@ function ProgressBar() {
     [progress],
   );
   return (
-    <View style={styles.barRow} pointerEvents="none">
+    <View
+      testID="launch-progress-row"
+      style={[styles.barRow, { bottom: BAR_BOTTOM + bottom }]}
+      pointerEvents="none"
+    >
       <View style={styles.barBox}>
         <View style={styles.track}>
           <Animated.View testID="launch-progress" style={[styles.fill, { width }]} />
@@ -151,7 +159,7 @@ const styles = StyleSheet.create({
     color: '#FF7A50',
     textDecorationLine: 'none',
   },
-  barRow: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
+  barRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   barBox: { width: 280, paddingHorizontal: 10 },
   track: { height: 5, backgroundColor: TRACK_COLOR, overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: BAR_COLOR },

@@ -28,10 +28,14 @@ describe('native capture', () => {
     const view = { current: {} } as Parameters<typeof capture.capturePng>[0];
     jest.mocked(captureRef).mockResolvedValueOnce('file:///cache/shot.png');
     expect(await capture.capturePng(view)).toBe(png);
-    expect(captureRef).toHaveBeenCalledWith(
-      view,
-      expect.objectContaining({ format: 'png', result: 'tmpfile' }),
-    );
+    // The whole option set: no width or height (the layer at the device pixel ratio), and the
+    // layer drawn itself on iOS, where the default can answer a blank picture for a large view.
+    expect(captureRef).toHaveBeenCalledWith(view, {
+      format: 'png',
+      quality: 1,
+      result: 'tmpfile',
+      useRenderInContext: true,
+    });
     expect(read).toHaveBeenCalledWith('file:///cache/shot.png');
 
     expect(await capture.capturePng({ current: null })).toBeNull();

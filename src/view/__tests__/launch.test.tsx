@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fakeAppEvents, recordingAttribution } from '../../../test/fakes';
+import { safeArea } from '../../../test/safeArea';
 import { installPlatform, type Platform } from '../../platform';
 import { _forgetStartUp, initApp, LaunchPage, type LaunchNavigation } from '../launch';
 
@@ -125,7 +126,7 @@ describe('LaunchPage', () => {
     const { calls, fakes } = recordingPlatform();
     restore = installPlatform(fakes);
     if (endedFirst) {
-      const first = render(<LaunchPage navigation={fakeNavigation([]) as never} />);
+      const first = render(<LaunchPage navigation={fakeNavigation([]) as never} />, { wrapper: safeArea() });
       await act(async () => {});
       first.unmount();
     }
@@ -134,6 +135,7 @@ describe('LaunchPage', () => {
       <StrictMode>
         <LaunchPage navigation={fakeNavigation(navigation) as never} />
       </StrictMode>,
+      { wrapper: safeArea() },
     );
     await act(async () => {});
 
@@ -145,7 +147,7 @@ describe('LaunchPage', () => {
   it('fills the bar linearly to 99 % over five seconds and stops there', async () => {
     const { calls, fakes } = recordingPlatform();
     restore = installPlatform(fakes);
-    render(<LaunchPage navigation={fakeNavigation(calls) as never} />);
+    render(<LaunchPage navigation={fakeNavigation(calls) as never} />, { wrapper: safeArea() });
     const width = () => StyleSheet.flatten(screen.getByTestId('launch-progress').props.style).width;
 
     await act(async () => {
@@ -158,6 +160,14 @@ describe('LaunchPage', () => {
     expect(width()).toBe('99%');
     expect(screen.getByText('Lumora')).toBeOnTheScreen();
   });
+
+  it('keeps the bar 40 above the navigation bar of an edge-to-edge screen', () => {
+    const { calls, fakes } = recordingPlatform();
+    restore = installPlatform(fakes);
+    render(<LaunchPage navigation={fakeNavigation(calls) as never} />, { wrapper: safeArea({ bottom: 48 }) });
+    const row = screen.getByTestId('launch-progress-row');
+    expect(StyleSheet.flatten(row.props.style).bottom).toBe(88);
+  });
 });
 
 describe('LaunchPage mounted again in a live process', () => {
@@ -166,12 +176,12 @@ describe('LaunchPage mounted again in a live process', () => {
   it('reaches the tab frame through the new navigator without running the set-up twice', async () => {
     const { calls, fakes } = recordingPlatform();
     restore = installPlatform(fakes);
-    const first = render(<LaunchPage navigation={fakeNavigation(calls) as never} />);
+    const first = render(<LaunchPage navigation={fakeNavigation(calls) as never} />, { wrapper: safeArea() });
     await act(async () => {});
     first.unmount();
 
     const second: string[] = [];
-    render(<LaunchPage navigation={fakeNavigation(second) as never} />);
+    render(<LaunchPage navigation={fakeNavigation(second) as never} />, { wrapper: safeArea() });
     await act(async () => {});
 
     expect(second).toEqual([TO_TABS]);

@@ -2,6 +2,7 @@
 // edit screen, on its own `_EditPhotoPageState`.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { assetImage } from '../../assets';
@@ -25,6 +26,8 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   const state = useStore(store);
   const [results] = useState(() => Global.effectImages);
   const { width } = useScreenSize();
+  // The buttons end above edge-to-edge Android's navigation bar and the iPhone's home indicator.
+  const insets = useSafeAreaInsets();
 
   const typeScrollController = useRef<ScrollView>(null);
   const [_repeatController] = useState(() => new Animated.Value(0));
@@ -70,7 +73,11 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   const buttonWidth = (width - 60) / 2;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+    <ScrollView
+      testID="edit-page"
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: PAGE_BOTTOM + insets.bottom }}
+    >
       <TypeStrip
         ref={typeScrollController}
         typeIndex={state.typeIndex}
@@ -126,9 +133,10 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   );
 }
 
+const PAGE_BOTTOM = 20;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  pageContent: { paddingBottom: 20 },
   preview: {
     marginHorizontal: 20,
     backgroundColor: CELL_GREY,

@@ -3,6 +3,7 @@ import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
 import { deferred, settleScreen } from '../../../../test/async';
 import { memoryFiles, recordingAttribution, recordingToast } from '../../../../test/fakes';
+import { safeArea } from '../../../../test/safeArea';
 import { Global } from '../../../global';
 import type { RouteProps } from '../../../navigation';
 import { installPlatform, NotAPictureError, type FileRef } from '../../../platform';
@@ -111,7 +112,7 @@ const editorProps = (title: string, pickedImage: FileRef = { path: PHOTO_PATH })
 
 async function openScreen(title: string, pickedImage?: FileRef) {
   navigation.push.mockClear();
-  const view = render(<EditPhotoPage {...editorProps(title, pickedImage)} />);
+  const view = render(<EditPhotoPage {...editorProps(title, pickedImage)} />, { wrapper: safeArea() });
   await settleScreen();
   return view;
 }
@@ -144,6 +145,14 @@ describe('opening the edit screen', () => {
     expect(previewUri()).toBe(imageSourceFromBytes(RESULT_A).uri);
     expect(veilShown()).toBe(false);
     expect(turning('Style 01')).toBe(false);
+  });
+
+  test('ends its buttons above the navigation bar of an edge-to-edge screen', async () => {
+    navigation.push.mockClear();
+    render(<EditPhotoPage {...editorProps('Comics')} />, { wrapper: safeArea({ bottom: 48 }) });
+    await settleScreen();
+    const page = screen.getByTestId('edit-page');
+    expect(StyleSheet.flatten(page.props.contentContainerStyle).paddingBottom).toBe(68);
   });
 
   test('lists every category but "Weekly update"', async () => {
@@ -511,7 +520,7 @@ describe('the category strip scroll', () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     scrollTo.mockClear();
     jest.useFakeTimers();
-    const view = render(<EditPhotoPage {...editorProps(title)} />);
+    const view = render(<EditPhotoPage {...editorProps(title)} />, { wrapper: safeArea() });
     try {
       await act(() => jest.advanceTimersByTimeAsync(499));
       expect(scrollTo).not.toHaveBeenCalled();
