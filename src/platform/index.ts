@@ -20,7 +20,7 @@ import { nativeAd } from './nativeAd';
 import type { PackageInfoFacility } from './packageInfo';
 import { packageInfo } from './packageInfo';
 import type { PickerFacility } from './picker';
-import { pictures, type PicturesFacility } from './pictures';
+import { createPictures, type PicturesFacility } from './pictures';
 import { picker } from './picker';
 import type { SocialShareFacility } from './socialShare';
 import { createSocialShare } from './socialShare';
@@ -58,7 +58,7 @@ const current: Platform = {
   appEvents: createAppEvents(debugConsole),
   packageInfo,
   picker,
-  pictures,
+  pictures: createPictures(files),
   decoder,
   album: createAlbum(files),
   socialShare: createSocialShare(blobs),

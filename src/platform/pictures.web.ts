@@ -6,6 +6,7 @@
 // the last to close it revokes it.
 import { imageMimeType } from './imageSource';
 import { resizeToJpeg, type ResizeRule } from './pictureResize.web';
+import type { Files } from './files.types';
 import type { PicturesFacility } from './pictures.types';
 
 export type { PicturesFacility } from './pictures.types';
@@ -24,7 +25,7 @@ interface Entry {
   readonly waiting: Set<(uri: string) => void>;
 }
 
-export function createPictures(resize: Resize) {
+export function createPictureUrls(resize: Resize) {
   // Pictures shown on screen, and those opened for their exact pixels.
   const onScreen = new Map<Uint8Array, Entry>();
   const exact = new Map<Uint8Array, Entry>();
@@ -81,4 +82,11 @@ export function createPictures(resize: Resize) {
   return { pictures: facility, openCount };
 }
 
-export const { pictures } = createPictures(resizeToJpeg);
+const { pictures } = createPictureUrls(resizeToJpeg);
+
+/** The same shape as Android's, which keeps its pictures in temporary files; the browser needs none. */
+export function createPictures(
+  _files: Pick<Files, 'temporaryDirectory' | 'write' | 'discard'>,
+): PicturesFacility {
+  return pictures;
+}

@@ -3,7 +3,7 @@ import { URL as NodeURL } from 'node:url';
 
 import { deferred, settle } from '../../../test/async';
 import type { ResizeRule } from '../pictureResize.web';
-import { createPictures, DISPLAY_COPY_BYTES, DISPLAY_RULE } from '../pictures.web';
+import { createPictureUrls, DISPLAY_COPY_BYTES, DISPLAY_RULE } from '../pictures.web';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 9, 9]);
@@ -40,7 +40,7 @@ function heldResize() {
 
 describe('pictures in the browser', () => {
   it('shows small pictures at once from one shared object URL, revoked when the last viewer closes', async () => {
-    const { pictures, openCount } = createPictures(heldResize().resize);
+    const { pictures, openCount } = createPictureUrls(heldResize().resize);
     const shown: string[] = [];
     const closeFirst = pictures.open(JPEG, (uri) => shown.push(uri));
     const closeSecond = pictures.open(JPEG, (uri) => shown.push(uri));
@@ -70,7 +70,7 @@ describe('pictures in the browser', () => {
 
   it('shows a large photo from a scaled copy once it is ready', async () => {
     const held = heldResize();
-    const { pictures, openCount } = createPictures(held.resize);
+    const { pictures, openCount } = createPictureUrls(held.resize);
     const photo = new Uint8Array(DISPLAY_COPY_BYTES);
     const shown: string[] = [];
     const close = pictures.open(photo, (uri) => shown.push(uri));
@@ -87,7 +87,7 @@ describe('pictures in the browser', () => {
 
   it('a capture opens the large photo itself, beside the scaled copy on screen', async () => {
     const held = heldResize();
-    const { pictures, openCount } = createPictures(held.resize);
+    const { pictures, openCount } = createPictureUrls(held.resize);
     const photo = new Uint8Array(DISPLAY_COPY_BYTES);
     const exact: string[] = [];
     const closeExact = pictures.open(photo, (uri) => exact.push(uri), { exact: true });
@@ -102,7 +102,7 @@ describe('pictures in the browser', () => {
 
   it('a viewer that closes before the copy is ready is never shown it, and nothing stays open', async () => {
     const held = heldResize();
-    const { pictures, openCount } = createPictures(held.resize);
+    const { pictures, openCount } = createPictureUrls(held.resize);
     const shown: string[] = [];
     pictures.open(new Uint8Array(DISPLAY_COPY_BYTES), (uri) => shown.push(uri))();
     await held.answer(new NodeBlob([new Uint8Array(10)]) as unknown as Blob);
@@ -112,7 +112,7 @@ describe('pictures in the browser', () => {
 
   it('a photo the browser cannot scale is shown as it is', async () => {
     const held = heldResize();
-    const { pictures } = createPictures(held.resize);
+    const { pictures } = createPictureUrls(held.resize);
     const shown: string[] = [];
     const close = pictures.open(new Uint8Array(DISPLAY_COPY_BYTES), (uri) => shown.push(uri));
     await held.answer(null);
