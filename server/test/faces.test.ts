@@ -13,6 +13,7 @@ import { fixtures, noFaceImage, portrait } from './helper.js';
 import { faceFrame } from '../src/face/frame.js';
 import { faceRegions } from '../src/face/regions.js';
 import { maskAt } from '../src/image/masks.js';
+import { matteAt } from '../src/face/matte.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));
 const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));
@@ -255,4 +256,54 @@ test('Future leaves the forehead its skin colour up to the hairline', async () =
   // the skin is made a little paler, not grey
   const kept = chroma(out) / chroma(img);
   assert.ok(kept > 0.83, `${(kept * 100).toFixed(0)} % of the forehead's colour kept`);
+});
+
+test('Future silvers dark hair all through, not the forehead below it, nor anything outside the person', async () => {
+  // dark brown hair over a high forehead that a warm light makes look like lit hair
+  const img = await raw(readFileSync(join(fixtures, 'smile-teeth.jpg')));
+  const faces = await detectFaces(img, { matte: true });
+  const [face] = faces;
+  const fr = faceFrame(face);
+  const hair = faceRegions(img, face).hair();
+  const out = EFFECTS['Age Transform_Future'](img, faces);
+  const luma = (d: Uint8Array, j: number) => 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  const chroma = (d: Uint8Array, j: number) =>
+    Math.max(d[j], d[j + 1], d[j + 2]) - Math.min(d[j], d[j + 1], d[j + 2]);
+  let n = 0,
+    dark = 0,
+    before = 0,
+    after = 0;
+  for (let y = 0; y < img.height; y++)
+    for (let x = 0; x < img.width; x++) {
+      if (maskAt(hair, x, y) < 0.5) continue;
+      const j = (y * img.width + x) * 3;
+      n++;
+      // hair as dark as 30 in its shadows ends no darker than a mid grey
+      if (luma(out.data, j) < 70) dark++;
+      // saturation: colour for its lightness
+      before += chroma(img.data, j) / Math.max(8, luma(img.data, j));
+      after += chroma(out.data, j) / Math.max(8, luma(out.data, j));
+    }
+  assert.ok(n > 2000, `hair found (${n} px)`);
+  assert.ok(dark / n < 0.03, `${((100 * dark) / n).toFixed(1)} % of the hair left dark`);
+  assert.ok(after < before * 0.5, `the hair kept ${((100 * after) / before).toFixed(0)} % of its saturation`);
+  // the forehead between the mesh's top and the hairline keeps its colour
+  const top = [0.06, 0.09, 0.12].map((b) => ({
+    x: face.mesh[10].x + fr.up.x * fr.width * b,
+    y: face.mesh[10].y + fr.up.y * fr.width * b,
+  }));
+  const r = Math.max(2, Math.round(fr.width * 0.02));
+  let was = 0,
+    is = 0;
+  for (const c of top)
+    for (let y = Math.round(c.y) - r; y <= Math.round(c.y) + r; y++)
+      for (let x = Math.round(c.x) - r; x <= Math.round(c.x) + r; x++) {
+        const j = (y * img.width + x) * 3;
+        was += chroma(img.data, j);
+        is += chroma(out.data, j);
+      }
+  assert.ok(is > was * 0.8, `${((100 * is) / was).toFixed(0)} % of the forehead's colour kept`);
+  const outside = diffWhere(img, out, (x, y) => matteAt(face.matte!, x, y) < 0.02);
+  assert.ok(outside.n > 20000, 'the background is sampled');
+  assert.ok(outside.mean < 0.5, `the background changed by ${outside.mean.toFixed(2)}`);
 });

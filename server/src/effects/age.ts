@@ -9,17 +9,19 @@ import { faceRegions } from '../face/regions.js';
 import { unionBox, gridBox, lumaIn } from '../looks/ageing/boxes.js';
 import { folds } from '../looks/ageing/folds.js';
 import { greyAndFold } from '../looks/ageing/grey.js';
+import { hairLevel, lightColour, silverCurve } from '../looks/ageing/silver.js';
 import { skinTone, foreheadSkin } from '../looks/ageing/skin-tone.js';
 import { fillCreases, reshapeYounger } from '../looks/ageing/younger.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
 // Future: the hair (and the brows) turn silver, only where the hair mask says
-// hair, so the background, hats and collars keep their colour; the skin gets
-// broad shaded folds (nose-to-mouth, mouth-to-jaw, under-eye hollows, forehead,
-// crow's feet, frown lines) laid over it multiplicatively, so its own texture
-// shows through, and that texture is strengthened; the jaw and mouth corners
-// sag a little.
+// hair, so the background, hats and collars keep their colour; the silver is
+// the hair's own lightness moved and its colour taken out, so its strands and
+// shading stay. The skin gets broad soft folds (nose-to-mouth, mouth-to-jaw,
+// under-eye hollows, forehead, crow's feet, frown lines) laid over it
+// multiplicatively, so its own texture shows through, and a little less
+// contrast; the jaw and mouth corners sag a little.
 //
 // Younger: a change of proportions rather than of skin: larger eyes, a shorter
 // lower face (the chin and everything below it move up together, so no shadow
@@ -80,6 +82,8 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
         uy: Math.round(f.up.y * shift),
         skinL: tone.mean ?? 160,
         tint: tone.tint,
+        silver: silverCurve(hairLevel(part, hair), tone.mean ?? 160),
+        light: lightColour(part),
       },
     );
   }

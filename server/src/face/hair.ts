@@ -8,6 +8,7 @@ import { neckBelowJaw, type FaceFrame } from './frame.js';
 import { matteGrid, matteAt } from './matte.js';
 import { MESH } from './mesh.js';
 import type { SkinModel } from './skin-colour.js';
+import { bareForehead, earZone, foreheadDome } from './bare-skin.js';
 
 // The hair mask: a colour model of this face's hair, held inside a head shape
 // from the mesh, less the skin, and snapped to the photo's edges (see regions.ts).
@@ -70,6 +71,7 @@ export function hairMaskGrid(
   // crown, badge, braid and all, and only the hair at the sides is kept
   const hat = hatOver(img, face, f, skinModel, colour);
   const topB = ((mesh[10].x - c.x) * f.up.x + (mesh[10].y - c.y) * f.up.y) / fw;
+  const ears = earZone(mesh, f);
   const lum = new Float32Array(w * h);
   const like = new Float32Array(w * h);
   const m = new Float32Array(w * h);
@@ -94,17 +96,38 @@ export function hairMaskGrid(
       // the matte holds hats and clothes as well as hair: the colour decides
       const hairLike = colour(d[j], d[j + 1], d[j + 2]);
       like[i] = hairLike;
-      const person = (mt ? mt[i] : 1) * hairLike;
+      // ears, a bare scalp and the skin beside the face look like this face's
+      // skin: left out unless they look still more like the hair (blond hair
+      // can be near the skin's colour); ears, in the shadow beside the head,
+      // are told by a wider match
+      const ear = ears(px, py);
+      const bare = skinModel.grey ? 0 : skinModel.likelihood(d[j], d[j + 1], d[j + 2], 1.1 + 0.7 * ear, true);
+      const hairOver = smooth01((hairLike - 0.6) / 0.35) * (1 - ear);
+      const person = (mt ? mt[i] : 1) * hairLike * (1 - bare * (1 - hairOver));
       if (person <= 0.004) continue;
       // the face below the brows and the neck are never hair (a beard is not
       // edited as hair); above the brows a fringe is, wherever skin is not seen
-      const onFace = Math.max(oval[i] * (1 - smooth01((b + 0.03) / 0.08)), neck[i]);
+      // hair falling over the cheek's edge above the mouth, which the mesh's
+      // outline takes in on a turned head, is hair all the same (the eyes'
+      // outer corners, lashes and liner, are not)
+      const eyeGap = Math.min(
+        Math.hypot(px - mesh[33].x, py - mesh[33].y),
+        Math.hypot(px - mesh[263].x, py - mesh[263].y),
+      );
+      const overCheek =
+        (1 - bare) *
+        smooth01((eyeGap / fw - 0.1) / 0.06) *
+        smooth01((hairLike - 0.5) / 0.3) *
+        smooth01((Math.abs(a) - 0.42) / 0.08) *
+        smooth01((b + 0.5) / 0.1);
+      const onFace = Math.max(oval[i] * (1 - smooth01((b + 0.03) / 0.08)) * (1 - overCheek), neck[i]);
       const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx),
         sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
       const skin = sx >= 0 && sy >= 0 && sx < sg.lw && sy < sg.lh ? skinLo[sy * sg.lw + sx] : 0;
       m[i] = head * person * (1 - onFace) * (1 - skin);
     }
   }
+  bareForehead(m, lum, foreheadDome(mesh, f, w, h, at, fr), w, h, skinModel.luma);
   // snap to the photo's edges: a guided filter with luma as the guide (outside
   // the head shape the guide is left dark, and the mask is 0 there anyway)
   const snapped = guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90);

@@ -10,6 +10,8 @@ export interface SkinModel {
   likelihood(r: number, g: number, b: number, tol: number, withLuma: boolean): number;
   /** The skin shows no colour: a greyscale photo (or one near it), where only brightness tells skin from hair. */
   grey: boolean;
+  /** The skin's mean luma. */
+  luma: number;
 }
 
 /** Skin colour statistics (YCbCr) from patches on the cheeks, under the eyes and on the nose. */
@@ -30,6 +32,7 @@ export function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
   const vY = Math.max(400, n ? st.vY : 400);
   return {
     grey: Math.abs(mCb) < 3 && Math.abs(mCr) < 3 && vCb <= 36 && vCr <= 36,
+    luma: mY,
     likelihood(R, G, B, tol, withLuma) {
       const cb = -0.1687 * R - 0.3313 * G + 0.5 * B - mCb;
       const cr = 0.5 * R - 0.4187 * G - 0.0813 * B - mCr;

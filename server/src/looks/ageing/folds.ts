@@ -59,7 +59,7 @@ function fold(plane: Float32Array, w: number, h: number, pts: Point[], width: nu
   }
 }
 
-/** Where an older face folds, in the crop's coordinates (0..1 per pixel). */
+/** Where an older face folds, in the crop's coordinates (0..1 per pixel): wide, shallow valleys, so they read as folds in the skin rather than drawn lines. */
 export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Array {
   const m = face.mesh;
   const fw = f.width;
@@ -80,7 +80,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
         off(f, corner, s * 0.065, -0.02),
         off(f, corner, s * 0.05, -0.09),
       ],
-      fw * 0.028,
+      fw * 0.04,
       0.6,
     );
     // mouth corner down towards the jaw
@@ -89,8 +89,8 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       w,
       h,
       [off(f, corner, s * 0.01, -0.03), off(f, corner, s * 0.03, -0.1), off(f, corner, s * 0.05, -0.18)],
-      fw * 0.018,
-      0.55,
+      fw * 0.03,
+      0.42,
     );
     // the hollow under the eye: a broad crescent below the lower lid, and the
     // sharper edge of the bag below it
@@ -102,7 +102,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       w,
       h,
       lid.map((q) => off(f, q, 0, -0.045)),
-      fw * 0.028,
+      fw * 0.04,
       0.5,
     );
     fold(
@@ -110,7 +110,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       w,
       h,
       lid.slice(1, -1).map((q) => off(f, q, 0, -0.085)),
-      fw * 0.012,
+      fw * 0.022,
       0.45,
     );
     // crow's feet fanning out from the outer corner
@@ -120,8 +120,8 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
         w,
         h,
         [off(f, outer, s * 0.03, b * 0.3), off(f, outer, s * 0.07, b * 0.75), off(f, outer, s * 0.1, b)],
-        fw * 0.008,
-        0.55,
+        fw * 0.012,
+        0.4,
       );
     // frown line up from the inner end of the brow
     const brow = m[R ? 107 : 336];
@@ -130,8 +130,8 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       w,
       h,
       [off(f, brow, -s * 0.005, -0.01), off(f, brow, -s * 0.012, 0.05), off(f, brow, -s * 0.02, 0.09)],
-      fw * 0.013,
-      0.3,
+      fw * 0.02,
+      0.22,
     );
   }
   // forehead: long shallow arcs, flatter than the brows and fainter higher up
@@ -144,7 +144,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       const flat = off(f, mid, a * 0.95, 0);
       return off(f, { x: (q.x + flat.x) / 2, y: (q.y + flat.y) / 2 }, 0, lift);
     });
-    fold(p, w, h, arc, fw * (0.024 - i * 0.004), 0.36 - i * 0.07);
+    fold(p, w, h, arc, fw * (0.034 - i * 0.004), 0.3 - i * 0.06);
   }
   return p;
 }

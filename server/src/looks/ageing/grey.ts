@@ -5,17 +5,12 @@ import type { Box } from './boxes.js';
 
 // Hair and brows greyed, folds shaded into the skin.
 
-/** The lift of the silver tone curve over 118, by luma. */
-const SILVER = Float32Array.from(
-  { length: 256 },
-  (_, l) => (117 * (1 - Math.exp(-l / 90))) / (1 - Math.exp(-255 / 90)),
-);
-
 /**
  * Greys the hair and the brow hairs, and shades the folds into paler skin
  * with its texture strengthened, over `box`; `lum` and `fine` are the luma
  * and its small blur over the box, `cr` the fold map over the skin's
- * rectangle (ux, uy: one fold shift up), `brows` the brow mask over it.
+ * rectangle (ux, uy: one fold shift up), `brows` the brow mask over it,
+ * `silver` the head's tone curve for its hair and `light` the light's colour.
  */
 export function greyAndFold(
   out: RGBImage,
@@ -28,7 +23,7 @@ export function greyAndFold(
   forehead: Mask,
   brows: Float32Array,
   cr: Float32Array,
-  p: { ux: number; uy: number; skinL: number; tint: number },
+  p: { ux: number; uy: number; skinL: number; tint: number; silver: Float32Array; light: number[] },
 ): void {
   const { x0, y0, x1, y1 } = box;
   const bw = x1 - x0;
@@ -45,7 +40,7 @@ export function greyAndFold(
   const { xi, fx, step } = up;
   const hd = up.buffer();
   const { x: FX, y: FY, width: FW, height: FH, data: fh } = forehead;
-  const { ux, uy, skinL, tint } = p;
+  const { ux, uy, skinL, tint, silver, light } = p;
   for (let y = y0, b = 0; y < y1; y++, b += bw) {
     const hy = y - HY;
     const inHair = hy >= 0 && hy < HH;
@@ -80,7 +75,7 @@ export function greyAndFold(
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
       // brow hairs are what is darker than the skin inside the brow mask
       const bv = inSkin ? brows[sRow + x] : 0;
-      const g = bv > 0 ? Math.max(hv, bv * 0.75 * smooth01((skinL - lum[i]) / 45)) : hv;
+      const g = bv > 0 ? Math.max(hv, bv * 0.5 * smooth01((skinL - lum[i]) / 45)) : hv;
       if (s < 0.004 && g < 0.004) continue;
       const j = (y * W + x) * 3;
       let R = src[j],
@@ -92,26 +87,34 @@ export function greyAndFold(
         const c = cr[at] * s;
         const up = syu + Math.min(SW - 1, Math.max(0, x - SX + ux));
         const ridge = Math.max(0, cr[up] - cr[at]) * s;
-        const tex = (L - fine[i]) * 0.4 * s;
+        const tex = (L - fine[i]) * 0.2 * s;
         // paler, a little sallow, less rosy
         R += ((L - R) * 0.18 + 2 * tint) * s;
         G += ((L - G) * 0.18 + tint) * s;
         B += ((L - B) * 0.18 - 5 * tint) * s;
-        const dark = 1 - 0.45 * c;
-        R = R * dark + tex + 12 * ridge;
-        G = G * dark + tex + 12 * ridge;
-        B = B * dark + tex + 11 * ridge;
+        // and the skin loses a little of its contrast round its own mean
+        const flat = (skinL - L) * 0.1 * s;
+        // a skin's shadow is warmer than its lit side, not grey
+        R = R * (1 - 0.38 * c) + tex + 7 * ridge + flat;
+        G = G * (1 - 0.5 * c) + tex + 7 * ridge + flat;
+        B = B * (1 - 0.58 * c) + tex + 6 * ridge + flat;
       }
       if (g >= 0.004) {
+        // the hair's own shading and strands are kept: its small blur goes
+        // through the head's silver curve (more reflective hair under the
+        // same light) and the strands on it are added back at full strength,
+        // so fine contrast is not squashed; most of its colour goes, what
+        // stays scaled with the new lightness
         const L = 0.299 * R + 0.587 * G + 0.114 * B;
-        // silver between about 120 and 235: steep in the darks, so dark hair
-        // shows its strands instead of turning to a flat grey, and flat in
-        // the lights, so blond hair does not burn out to white
-        const v = 118 + SILVER[L < 0 ? 0 : L > 255 ? 255 : L | 0] + (L - fine[i]) * 1.2;
-        const k = Math.min(1, g) * 0.92;
-        R += (v - R) * k;
-        G += (v - G) * k;
-        B += (v + 3 * tint - B) * k;
+        const F = fine[i];
+        const fi = F | 0;
+        const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
+        const v = base + Math.max(-30, Math.min(30, L - F)) * 1.15;
+        const keep = (0.1 * v) / Math.max(8, L);
+        const k = Math.min(1, g * 1.15);
+        R += (v * light[0] + (R - L) * keep - R) * k;
+        G += (v * light[1] + (G - L) * keep - G) * k;
+        B += (v * light[2] + (B - L) * keep - B) * k;
       }
       o[j] = clamp255(R + 0.5);
       o[j + 1] = clamp255(G + 0.5);

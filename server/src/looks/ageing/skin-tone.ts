@@ -147,7 +147,7 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
     // from deep shade (about half the skin's brightness) to highlights
     const t = (0.299 * R + 0.587 * G + 0.114 * B) * inv;
     const dark = t < 0.55 ? (0.55 - t) / 0.1 : 0;
-    const bright = t > 1.35 ? (t - 1.35) / 0.2 : 0;
+    const bright = t > 1.6 ? (t - 1.6) / 0.3 : 0;
     like[i] = Math.exp(-0.5 * ((dr * dr * ir + dg * dg * ig) / 4 + dark * dark + bright * bright));
   }
   // a pore or a fine hair on the skin is not a hairline: a touch of blur

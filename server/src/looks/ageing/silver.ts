@@ -1,0 +1,63 @@
+import type { MaskGrid } from '../../image/masks.js';
+import type { RGBImage } from '../../image/pixels.js';
+
+// The colour grey hair takes on one head: its tone curve, set by how dark the
+// hair is and how light the skin, and the colour of the light round it.
+
+/**
+ * The middle luma of the hair (the median over the grid's cells that are
+ * surely hair), or undefined when the mask holds too little of it.
+ */
+export function hairLevel(img: RGBImage, hair: MaskGrid): number | undefined {
+  const { rect, k, lw, lh, data } = hair;
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let cy = 0, i = 0; cy < lh; cy++) {
+    const py = rect.y + Math.min(rect.height - 1, cy * k + (k >> 1));
+    for (let cx = 0; cx < lw; cx++, i++) {
+      if (data[i] < 0.6) continue;
+      const j = (py * img.width + rect.x + Math.min(rect.width - 1, cx * k + (k >> 1))) * 3;
+      hist[Math.round(0.299 * img.data[j] + 0.587 * img.data[j + 1] + 0.114 * img.data[j + 2])]++;
+      n++;
+    }
+  }
+  if (n < 8) return undefined;
+  for (let l = 0, c = 0; l < 256; l++) if ((c += hist[l]) * 2 >= n) return l;
+  return undefined;
+}
+
+/**
+ * The silver tone curve of one head, by luma: a power curve that takes the
+ * hair's middle luma to about the skin's lightness (silver hair under the
+ * photo's own light), so dark hair is lifted most and its shadows stay darker
+ * than its lights; hair already that light is left as it is, and nothing
+ * burns out to white.
+ */
+export function silverCurve(level: number | undefined, skinL: number): Float32Array {
+  const mid = Math.max(4, Math.min(250, level ?? 90));
+  const target = Math.max(70, Math.min(205, skinL * 1.1));
+  const gamma = Math.max(0.3, Math.min(1, Math.log(target / 255) / Math.log(mid / 255)));
+  return Float32Array.from({ length: 256 }, (_, l) => Math.min(242, 255 * Math.pow(l / 255, gamma)));
+}
+
+/**
+ * The colour of the light round the head, as gains on a neutral grey (their
+ * luma is 1): a fifth of the crop's mean cast, so silver hair under warm
+ * light is warm silver rather than blue next to the skin.
+ */
+export function lightColour(img: RGBImage): [number, number, number] {
+  const d = img.data;
+  let r = 0,
+    g = 0,
+    b = 0;
+  const step = 3 * Math.max(1, Math.floor(d.length / 3 / 4096));
+  for (let j = 0; j + 2 < d.length; j += step) {
+    r += d[j];
+    g += d[j + 1];
+    b += d[j + 2];
+  }
+  const l = 0.299 * r + 0.587 * g + 0.114 * b || 1;
+  const cast = [r / l, g / l, b / l].map((c) => 1 + (Math.max(0.7, Math.min(1.3, c)) - 1) * 0.2);
+  const n = 0.299 * cast[0] + 0.587 * cast[1] + 0.114 * cast[2];
+  return [cast[0] / n, cast[1] / n, cast[2] / n];
+}
