@@ -25,7 +25,7 @@ export class QueueFullError extends PoolError {
 export class TaskTimeoutError extends PoolError {
   override readonly warning;
   constructor(ms: number, effect?: string) {
-    super(`the photo was not processed within ${Math.round(ms / 100) / 10} s, try again shortly`);
+    super(`the photo was not processed within ${Number((ms / 1000).toFixed(3))} s, try again shortly`);
     this.warning = { message: 'task deadline passed; its worker was replaced', fields: { effect } };
   }
 }

@@ -6,7 +6,7 @@
  */
 export type PhotoFormat = 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff' | 'heif';
 
-export const FORMAT_NAMES = 'JPEG, PNG, WebP, HEIF, TIFF or GIF';
+export const FORMAT_NAMES = 'JPEG, PNG, WebP, AVIF, TIFF or GIF';
 
 // A progressive JPEG from a camera or an encoder has about ten scans; a few
 // thousand identical ones make a decode take tens of seconds.

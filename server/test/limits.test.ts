@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/http/app.js';
-import { createPool, TaskCancelledError, TaskTimeoutError, type Renderer } from '../src/pool.js';
-import type { Outcome } from '../src/render-pipeline.js';
+import { createPool, TaskCancelledError, TaskTimeoutError } from '../src/pool.js';
 import { body, JSON_UTF8, portrait, settings, withPool } from './helper.js';
+import { heldRenderer, listening, rawExchange, until } from './sockets.js';
 
 const slowWorker = fileURLToPath(new URL('./fixtures/slow-worker.mjs', import.meta.url));
 const task = (effect: string) => ({ image: new Uint8Array(8), effect, maxPixels: 1e6 });
@@ -18,6 +17,7 @@ describe('every task has a deadline and can be cancelled', () => {
     try {
       // spins in JavaScript for ever: only a new worker can serve the next task
       await assert.rejects(pool.render(task('Emotion_Smile')), TaskTimeoutError);
+      assert.match(new TaskTimeoutError(250).message, /within 0\.25 s,/);
       assert.equal((await pool.render(task('Ins Style_Style 01'))).status, 'no_face');
     } finally {
       await pool.close();
@@ -77,50 +77,6 @@ describe('every task has a deadline and can be cancelled', () => {
     }
   });
 });
-
-/** A renderer that holds every task until told to go on; records what it was given. */
-function heldRenderer() {
-  const waiting: { signal?: AbortSignal; go(o: Outcome): void }[] = [];
-  const renderer: Renderer = {
-    render: (_task, signal) =>
-      new Promise<Outcome>((resolve, reject) => {
-        waiting.push({ signal, go: resolve });
-        signal?.addEventListener('abort', () => reject(new TaskCancelledError()));
-      }),
-    stats: { workers: 1, queued: 0, queueLimit: 1 },
-    close: async () => undefined,
-  };
-  return { renderer, waiting };
-}
-
-async function listening(app: FastifyInstance): Promise<number> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return (app.server.address() as AddressInfo).port;
-}
-
-/** Raw bytes over one connection; resolves with what came back once the server closes it. */
-function rawExchange(
-  port: number,
-  send: string,
-  opts: { end?: boolean } = {},
-): { socket: Socket; reply: Promise<string> } {
-  const socket = connect(port, '127.0.0.1');
-  socket.write(send);
-  if (opts.end) socket.end();
-  const reply = new Promise<string>((resolve) => {
-    let text = '';
-    socket.on('data', (c: Buffer) => {
-      text += c.toString('latin1');
-    });
-    socket.on('close', () => resolve(text));
-    socket.on('error', () => undefined);
-  });
-  return { socket, reply };
-}
-
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((r) => setTimeout(r, 10));
-};
 
 describe('memory and connections are bounded', () => {
   test('requests beyond the memory budget are answered 503 until memory is given back', async () => {

@@ -49,6 +49,9 @@ describe('POST /predict refuses bad requests with a JSON error', async () => {
     ['a space in place of a letter', body(b64.slice(0, 40) + ' ' + b64.slice(41), 'Comics_Style 01'), 400],
     ['a non-ASCII letter', body(b64.slice(0, 40) + '\u00e9' + b64.slice(41), 'Comics_Style 01'), 400],
     ['a URL-safe letter', body(b64.slice(0, 40) + '_' + b64.slice(41), 'Comics_Style 01'), 400],
+    // Node reads these by their UTF-16 unit's low byte: "A" and "+"
+    ['U+0141 in place of an A', body(b64.replace('A', '\u0141'), 'Comics_Style 01'), 400],
+    ['U+012B in place of a +', body(b64.replace('+', '\u012b'), 'Comics_Style 01'), 400],
     ['only the marker', body('', 'Comics_Style 01'), 422],
     ['Base64 of text, not an image', body(Buffer.from('hello, this is not a photo'), 'Comics_Style 01'), 422],
     ['a truncated JPEG', body(portrait.subarray(0, portrait.length >> 1), 'Comics_Style 01'), 422],

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { MemoryBudget } from '../budget.js';
 import type { Renderer } from '../pool.js';
 import { originMatcher, type Settings } from '../settings.js';
+import { answerClientError, answerFrameworkError } from './client-errors.js';
 import { loggerOptions } from './log.js';
 import answers from './plugins/answers.js';
 import health from './routes/health.js';
@@ -50,7 +51,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // a body must have arrived by then (checked every connectionsCheckingInterval)
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    http: { connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
+    http: {
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      requireHostHeader: false,
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   fastify.server.headersTimeout = settings.headersTimeoutMs;
   fastify.server.maxConnections = settings.maxConnections;

@@ -28,17 +28,25 @@ export function readPhotoRequest(
   return { image, effect };
 }
 
-/** The photo's size from its header, refused when it has none or more pixels than maxPixels. */
+// libvips decodes HEIF only with AV1 (AVIF) in this build: it has no HEVC decoder
+const HEIC = 'HEIC photos (HEVC-coded HEIF) are not supported; send JPEG, PNG, WebP or AVIF';
+
+/**
+ * The photo's size from its header, refused when it has none, more pixels than maxPixels or a
+ * coding libvips cannot decode. Only the header is read here, so libvips' own pixel limit (which
+ * would call a huge photo corrupt) is lifted; maxPixels is the limit, with its own message.
+ */
 export async function photoSize(
   image: Buffer,
   maxPixels: number,
 ): Promise<{ width: number; height: number }> {
   let meta;
   try {
-    meta = await sharp(image).metadata();
+    meta = await sharp(image, { limitInputPixels: false }).metadata();
   } catch {
     throw new HttpError(422, 'image data is truncated or corrupt');
   }
+  if (meta.format === 'heif' && meta.compression === 'hevc') throw new HttpError(422, HEIC);
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;
   if (width * height === 0) throw new HttpError(422, 'image has no dimensions');

@@ -1,7 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { STATUS_CODES } from 'node:http';
 import type { PoolError } from '../../pool.js';
-import { busy, formatLimit } from '../errors.js';
+import { ANSWER_HEADERS, JSON_TYPE } from '../envelope.js';
+import { busy, formatLimit, HttpError } from '../errors.js';
+import { lingerAfterAnswer } from '../linger.js';
 import { redactQuery } from '../log.js';
 
 export interface AnswersOptions {
@@ -43,11 +46,35 @@ function answerError(bodyLimitBytes: number) {
   };
 }
 
+/**
+ * A refusal that something other than our handlers wrote as text (the CORS plugin's preflight
+ * check, say) is turned into the envelope.
+ */
+function asEnvelope(reply: FastifyReply, payload: unknown): unknown {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (reply.statusCode < 400 || type.startsWith('application/json')) return payload;
+  reply.header('content-type', JSON_TYPE);
+  const text = typeof payload === 'string' && payload ? payload : (STATUS_CODES[reply.statusCode] ?? 'error');
+  return JSON.stringify({ error: text.toLowerCase() });
+}
+
 /** Every answer's envelope and headers: JSON errors, nosniff, no-store. */
 async function answers(fastify: FastifyInstance, { bodyLimitBytes }: AnswersOptions) {
-  fastify.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('cache-control', 'no-store');
+  // Node refuses an HTTP/1.1 request without a Host itself, with an empty body; it is told to
+  // let it through so that the refusal is ours
+  fastify.addHook('onRequest', async (req) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
+      throw new HttpError(400, 'the Host header is missing');
+  });
+
+  fastify.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(ANSWER_HEADERS);
+    // answered before its body has all arrived: the connection is closed, after lingering
+    if (!req.raw.complete) {
+      reply.header('connection', 'close');
+      lingerAfterAnswer(req.raw);
+    }
+    return asEnvelope(reply, payload);
   });
 
   fastify.setNotFoundHandler((req, reply) =>
