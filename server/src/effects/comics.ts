@@ -1,4 +1,4 @@
-import { newImage, type RGBImage } from '../image/pixels.js';
+import { newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
@@ -36,20 +36,20 @@ function inks(flat: RGBImage): Float32Array {
     // edges are clean, saturation pushed up: in HSV terms each channel is
     // v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v).
     // Near-greys are left grey: pushing them would paint the hue of their noise
-    const vq = 0.5 + 0.28 * smooth(0.4, 0.44, v) + 0.22 * smooth(0.7, 0.74, v);
-    const s2 = Math.min(1, s * 1.35 + 0.04 * smooth(0.04, 0.12, s));
+    const vq = 0.5 + 0.28 * smoothstep(0.4, 0.44, v) + 0.22 * smoothstep(0.7, 0.74, v);
+    const s2 = Math.min(1, s * 1.35 + 0.04 * smoothstep(0.04, 0.12, s));
     const k = s > 1e-3 ? s2 / s : 0;
     const base = vq * 255;
     const fr = max > 0 ? base * (1 - k * (1 - r / max)) : base * (1 - s2);
     const fg = max > 0 ? base * (1 - k * (1 - g / max)) : base * (1 - s2);
     const fb = max > 0 ? base * (1 - k * (1 - b / max)) : base * (1 - s2);
-    const pm = smooth(0.8, 0.97, v) * 0.7;
+    const pm = smoothstep(0.8, 0.97, v) * 0.7;
     const o = i * 4;
     out[o] = fr * (1 - pm) + PAPER[0] * pm;
     out[o + 1] = fg * (1 - pm) + PAPER[1] * pm;
     out[o + 2] = fb * (1 - pm) + PAPER[2] * pm;
     // the dots shade the shadows and the mid-tones; lit skin stays clean paper colour
-    out[o + 3] = 0.62 * Math.sqrt(1 - smooth(0.12, 0.74, v));
+    out[o + 3] = 0.62 * Math.sqrt(1 - smoothstep(0.12, 0.74, v));
   }
   return out;
 }
@@ -79,11 +79,6 @@ function valueRange(img: RGBImage): [number, number] {
     }
   }
   return [Math.min(lo, 40), Math.max(hi, lo + 1)];
-}
-
-function smooth(a: number, b: number, v: number): number {
-  const t = v <= a ? 0 : v >= b ? 1 : (v - a) / (b - a);
-  return t * t * (3 - 2 * t);
 }
 
 export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {

@@ -1,5 +1,5 @@
 import { ColourLut } from '../image/colour-lut.js';
-import type { RGBImage } from '../image/pixels.js';
+import { smoothstep, type RGBImage } from '../image/pixels.js';
 import type { Face } from '../face/landmarks.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
@@ -33,11 +33,6 @@ export const TONES: Record<string, Tone> = {
 // lightness of an average skin in a normally exposed photo: the face's own
 // departure from it is read as mostly lighting, which the new tone keeps
 const TYPICAL_L = 0.72;
-
-const smooth = (a: number, b: number, v: number): number => {
-  const t = v <= a ? 0 : v >= b ? 1 : (v - a) / (b - a);
-  return t * t * (3 - 2 * t);
-};
 
 const shoulder = (L: number): number => {
   if (L > 0.84) return 0.84 + 0.14 * Math.tanh((L - 0.84) / 0.14);
@@ -131,7 +126,7 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
   const mouthLut = new ColourLut((r, g, b, o) => {
     lipLut.apply(r, g, b, o);
     rgbToOklab(r, g, b, lab);
-    const tooth = smooth(0.55, 0.7, lab[0]) * (1 - smooth(0.04, 0.09, Math.hypot(lab[1], lab[2])));
+    const tooth = smoothstep(0.55, 0.7, lab[0]) * (1 - smoothstep(0.04, 0.09, Math.hypot(lab[1], lab[2])));
     o[0] += (r - o[0]) * tooth;
     o[1] += (g - o[1]) * tooth;
     o[2] += (b - o[2]) * tooth;

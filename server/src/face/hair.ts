@@ -1,7 +1,7 @@
 import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur } from '../image/blur.js';
 import { polygonMask, type MaskGrid, type Rect } from '../image/masks.js';
-import { type Point, type RGBImage } from '../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { mid, type Face, type Matte } from './landmarks.js';
 import { guided } from '../image/guided.js';
 import { neckBelowJaw, type FaceFrame } from './frame.js';
@@ -88,7 +88,8 @@ export function hairMaskGrid(
       const ea = a / (b >= 0 ? 1.1 : 1.3);
       const eb = b / (b >= 0 ? 1.05 : 1.6);
       const e = Math.sqrt(ea * ea + eb * eb);
-      const head = (1 - smooth01((e - 0.8) / 0.35)) * (1 - hat * smooth01((b - topB + 0.02) / 0.06));
+      const head =
+        (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) * (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06));
       if (head <= 0) continue;
       const j = (py * iw + px) * 3;
       lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
@@ -102,7 +103,7 @@ export function hairMaskGrid(
       // are told by a wider match
       const ear = ears(px, py);
       const bare = skinModel.grey ? 0 : skinModel.likelihood(d[j], d[j + 1], d[j + 2], 1.1 + 0.7 * ear, true);
-      const hairOver = smooth01((hairLike - 0.6) / 0.35) * (1 - ear);
+      const hairOver = smoothstep(0, 1, (hairLike - 0.6) / 0.35) * (1 - ear);
       const person = (mt ? mt[i] : 1) * hairLike * (1 - bare * (1 - hairOver));
       if (person <= 0.004) continue;
       // the face below the brows and the neck are never hair (a beard is not
@@ -116,11 +117,11 @@ export function hairMaskGrid(
       );
       const overCheek =
         (1 - bare) *
-        smooth01((eyeGap / fw - 0.1) / 0.06) *
-        smooth01((hairLike - 0.5) / 0.3) *
-        smooth01((Math.abs(a) - 0.42) / 0.08) *
-        smooth01((b + 0.5) / 0.1);
-      const onFace = Math.max(oval[i] * (1 - smooth01((b + 0.03) / 0.08)) * (1 - overCheek), neck[i]);
+        smoothstep(0, 1, (eyeGap / fw - 0.1) / 0.06) *
+        smoothstep(0, 1, (hairLike - 0.5) / 0.3) *
+        smoothstep(0, 1, (Math.abs(a) - 0.42) / 0.08) *
+        smoothstep(0, 1, (b + 0.5) / 0.1);
+      const onFace = Math.max(oval[i] * (1 - smoothstep(0, 1, (b + 0.03) / 0.08)) * (1 - overCheek), neck[i]);
       const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx),
         sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
       const skin = sx >= 0 && sy >= 0 && sx < sg.lw && sy < sg.lh ? skinLo[sy * sg.lw + sx] : 0;
@@ -136,11 +137,9 @@ export function hairMaskGrid(
   // and a low, wide fringe (a soft matte over the background) is cut back
   // so no haze shows round the head
   for (let i = 0; i < snapped.length; i++)
-    snapped[i] = smooth01((snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
+    snapped[i] = smoothstep(0, 1, (snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
   return snapped;
 }
-
-const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
 /**
  * 0..1: how surely a hat sits on the forehead, from patches just above the
@@ -183,7 +182,7 @@ function hatOver(
     seen++;
     like = Math.max(like, hair(R, G, B));
   }
-  return seen >= 2 ? 1 - smooth01(like / 0.12) : 0;
+  return seen >= 2 ? 1 - smoothstep(0, 1, like / 0.12) : 0;
 }
 
 /**
@@ -289,21 +288,22 @@ function hairColour(
   }
   const notHat = (R: number, G: number, B: number): number => {
     rgbToOklab(R, G, B, lab);
-    const darker = smooth01((minL - lab[0] - 0.05) / 0.08);
+    const darker = smoothstep(0, 1, (minL - lab[0] - 0.05) / 0.08);
     if (darker === 0) return 1;
     // hair's own shadows keep its hue; a black or charcoal band has none
-    const neutral = 1 - smooth01((Math.hypot(lab[1], lab[2]) - 0.012) / 0.012);
+    const neutral = 1 - smoothstep(0, 1, (Math.hypot(lab[1], lab[2]) - 0.012) / 0.012);
     if (neutral === 0) return 1;
     let dab = Infinity;
     for (let k = 0; k < ab.length; k += 2)
       dab = Math.min(dab, Math.hypot(lab[1] - ab[k], lab[2] - ab[k + 1]));
-    return 1 - darker * neutral * smooth01((dab - 0.022) / 0.012);
+    return 1 - darker * neutral * smoothstep(0, 1, (dab - 0.022) / 0.012);
   };
   const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
     let near =
-      Math.exp(-dh / sigma2) * (1 - smooth01((0.299 * R + 0.587 * G + 0.114 * B - top - reach) / fade));
+      Math.exp(-dh / sigma2) *
+      (1 - smoothstep(0, 1, (0.299 * R + 0.587 * G + 0.114 * B - top - reach) / fade));
     if (near < 1e-3) return 0;
     near *= notHat(R, G, B);
     // without colour, skin is told from hair by brightness alone: whatever is
@@ -313,7 +313,7 @@ function hairColour(
     let db = Infinity;
     for (const c of back) db = Math.min(db, d2(c, R, G, B));
     // nearer the hair than the background
-    return near * smooth01(((db - dh) / (db + dh + 1)) * 2 + 0.5);
+    return near * smoothstep(0, 1, ((db - dh) / (db + dh + 1)) * 2 + 0.5);
   };
   // tabulated on a 32 x 32 x 32 grid of colours: the model is smooth on that
   // scale, and the mask reads it for every cell of the head. A head holds a

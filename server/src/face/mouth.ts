@@ -1,18 +1,7 @@
-import { type Point, type RGBImage } from '../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { dist, faceScale, mid, type Face } from './landmarks.js';
 import type { Warp } from '../image/warp.js';
-import {
-  axes,
-  Curve,
-  fromUV,
-  mapLevels,
-  smooth01,
-  toU,
-  toV,
-  uvBounds,
-  type Axes,
-  type Frame,
-} from './warps.js';
+import { axes, Curve, fromUV, mapLevels, toU, toV, uvBounds, type Axes, type Frame } from './warps.js';
 import { lipContours, type Lips } from './lips.js';
 import { openingEdges, outlineAt, skinBeside } from './mouth-opening.js';
 
@@ -180,9 +169,10 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     // with little cheek between corner and outline, that side changes less
     const room = u < 0 ? roomL : roomR;
     const wu =
-      (1 - smooth01((Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.6)))) *
+      (1 - smoothstep(0, 1, (Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.6)))) *
       Math.min(1, room / 0.5);
-    const wv = v > vT ? 1 - smooth01((v - vT) / reachV) : v < vD ? 1 - smooth01((vD - v) / reachV) : 1;
+    const wv =
+      v > vT ? 1 - smoothstep(0, 1, (v - vT) / reachV) : v < vD ? 1 - smoothstep(0, 1, (vD - v) / reachV) : 1;
     return u - du * u * wu * wv;
   };
   const column = (u: number): [number, number] => {
@@ -246,7 +236,7 @@ function fadeBeyond(x: number, len: number): number {
 
 function jawProfile(s: number): number {
   const a = Math.abs(s);
-  return a >= 1 ? 0 : 1 - smooth01((a - 0.15) / 0.85);
+  return a >= 1 ? 0 : 1 - smoothstep(0, 1, (a - 0.15) / 0.85);
 }
 
 function lipColour(img: RGBImage, lips: Lips): [number, number, number] {

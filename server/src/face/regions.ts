@@ -1,6 +1,6 @@
 import { boxBlur, softenWithin } from '../image/blur.js';
 import { polygonMask, type Mask, type MaskGrid, type Rect } from '../image/masks.js';
-import { type Point, type RGBImage } from '../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
 import { mid, type Face } from './landmarks.js';
 import { faceFrame, grow, hairRect, headRect, neckBelowJaw, type FaceFrame } from './frame.js';
@@ -258,8 +258,8 @@ export class FaceRegions {
           const below = ((chin.x - px) * f.up.x + (chin.y - py) * f.up.y) / fw;
           const across = Math.abs((px - chin.x) * f.side.x + (py - chin.y) * f.side.y) / fw;
           fade =
-            (1 - smooth01((below - 0.25) / 0.6)) *
-            (1 - smooth01((across - neckHalf * 0.75) / (neckHalf * 0.45)));
+            (1 - smoothstep(0, 1, (below - 0.25) / 0.6)) *
+            (1 - smoothstep(0, 1, (across - neckHalf * 0.75) / (neckHalf * 0.45)));
           tol = 1.8;
         }
         let p = model.likelihood(d[j], d[j + 1], d[j + 2], tol, !inOval || above > 0);
@@ -292,5 +292,3 @@ export class FaceRegions {
 export function faceRegions(img: RGBImage, face: Face): FaceRegions {
   return new FaceRegions(img, face);
 }
-
-const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));

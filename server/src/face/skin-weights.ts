@@ -1,6 +1,6 @@
 import { boxBlur, softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
-import type { Point, RGBImage } from '../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { patchColour } from '../image/colour.js';
 import { downRGB } from '../image/resample.js';
 import { centroid, dist, faceScale, type Face } from './landmarks.js';
@@ -121,8 +121,6 @@ export function throatPolygon(face: Face): Point[] {
   ];
 }
 
-const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
-
 /** The weights are soft: a face about 100 px wide resolves them well. */
 export function weightFactor(face: Face): number {
   return Math.max(1, Math.round(faceScale(face) / 100));
@@ -187,7 +185,9 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
         // gone a face width below the chin (the rectangle the parts are worked out in holds that)
         e *= 0.5;
         const below = ((chin.x - x) * up.x + (chin.y - y) * up.y) / fs;
-        fade = grey ? 1 - smooth01((below - 0.35) / 0.45) : 1 - smooth01((below - 0.45) / 0.55);
+        fade = grey
+          ? 1 - smoothstep(0, 1, (below - 0.35) / 0.45)
+          : 1 - smoothstep(0, 1, (below - 0.45) / 0.55);
       } else if (inEar) {
         e *= 1.5;
       } else if (oval[i] !== 0 && above <= 0) {
@@ -198,7 +198,7 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
       if (above > 0 || grey) {
         const dy = Math.min(0, Y - 0.8 * mY);
         e += dy * dy * iY * (grey ? 1 : Math.min(1, above / 0.12));
-        if (!grey) fade = 1 - smooth01((above - 0.38) / 0.24);
+        if (!grey) fade = 1 - smoothstep(0, 1, (above - 0.38) / 0.24);
       }
       skin[i] = Math.exp(-e) * fade;
     }

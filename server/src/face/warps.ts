@@ -1,4 +1,4 @@
-import type { Point } from '../image/pixels.js';
+import { smoothstep, type Point } from '../image/pixels.js';
 import { centroid, faceScale, mid, type Face } from './landmarks.js';
 import { Warp } from '../image/warp.js';
 import { upVector } from './outlines.js';
@@ -151,12 +151,10 @@ export function mapLevels(
   return v - outs[at + n - 1] + srcs[at + n - 1];
 }
 
-export const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
-
 /** v-profile of a band move: 1 on a plateau of half-width pw around c, easing to 0 at lo and hi. */
 function bandProfile(v: number, c: number, pw: number, lo: number, hi: number): number {
-  if (v >= c + pw) return v >= hi ? 0 : 1 - smooth01((v - c - pw) / Math.max(1e-3, hi - c - pw));
-  if (v <= c - pw) return v <= lo ? 0 : 1 - smooth01((c - pw - v) / Math.max(1e-3, c - pw - lo));
+  if (v >= c + pw) return v >= hi ? 0 : 1 - smoothstep(0, 1, (v - c - pw) / Math.max(1e-3, hi - c - pw));
+  if (v <= c - pw) return v <= lo ? 0 : 1 - smoothstep(0, 1, (c - pw - v) / Math.max(1e-3, c - pw - lo));
   return 1;
 }
 
@@ -224,7 +222,8 @@ export function moveBrows(
   for (let i = 0; i < n; i++) {
     const u = u0 + i / steps;
     const b = brow.at(u);
-    const ends = u < bu0 ? 1 - smooth01((bu0 - u) / fade) : u > bu1 ? 1 - smooth01((u - bu1) / fade) : 1;
+    const ends =
+      u < bu0 ? 1 - smoothstep(0, 1, (bu0 - u) / fade) : u > bu1 ? 1 - smoothstep(0, 1, (u - bu1) / fade) : 1;
     tb[i] = b;
     tlo[i] = lid.at(u) + 0.3 * (b - lid.at(u));
     tdv[i] = interp(u, 1) * ends;

@@ -1,5 +1,4 @@
-import { clamp255, hash2, type RGBImage } from '../image/pixels.js';
-import { smooth01 } from '../face/warps.js';
+import { clamp255, hash2, smoothstep, type RGBImage } from '../image/pixels.js';
 import type { MouthShape } from '../face/mouth.js';
 
 // The paint over a reshaped mouth: the seam of closed lips, an opened mouth's interior.
@@ -16,7 +15,7 @@ export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void 
       // distance to the line the lips meet on (both inner levels coincide there)
       const off = (q[1] - q[2]) / 2;
       const e = Math.exp(-(off * off) / (width * width));
-      const k = strength * e * (1 - smooth01((Math.abs(q[0]) - 0.55) / 0.4));
+      const k = strength * e * (1 - smoothstep(0, 1, (Math.abs(q[0]) - 0.55) / 0.4));
       if (k < 0.01) continue;
       const i = (y * img.width + x) * 3;
       for (let c = 0; c < 3; c++) d[i + c] = d[i + c] * (1 - k);
@@ -44,17 +43,17 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
       if (fromTop <= -feather || fromBottom <= -feather || h < 1) continue;
       // the edge under the upper lip or teeth is softer than the lower lip's
       const alpha =
-        smooth01((fromTop + 1.5 * feather) / (3 * feather)) *
-        smooth01((fromBottom + feather) / (2 * feather)) *
-        (1 - smooth01((Math.abs(t) - 0.9) / 0.1));
+        smoothstep(0, 1, (fromTop + 1.5 * feather) / (3 * feather)) *
+        smoothstep(0, 1, (fromBottom + feather) / (2 * feather)) *
+        (1 - smoothstep(0, 1, (Math.abs(t) - 0.9) / 0.1));
       if (alpha < 0.01) continue;
       const depth = Math.max(0, Math.min(1, fromTop / h));
       // shadow under the upper lip, a tongue lit from the front lower down,
       // and the lower lip's own shadow right above it
-      let light = 0.13 + 0.5 * smooth01((depth - 0.35) / 0.55) * (1 - 0.7 * t * t);
+      let light = 0.13 + 0.5 * smoothstep(0, 1, (depth - 0.35) / 0.55) * (1 - 0.7 * t * t);
       light *= 1 - 0.3 * Math.exp(-(((1 - depth) * h) ** 2) / (feather * feather * 4));
       light *= 1 - 0.4 * t * t;
-      const red = 0.08 + 0.5 * smooth01((depth - 0.4) / 0.5);
+      const red = 0.08 + 0.5 * smoothstep(0, 1, (depth - 0.4) / 0.5);
       const i = (y * img.width + x) * 3;
       const grain = (hash2(x, y) - 0.5) * 6;
       const cr = lr * light * (1 + red * 0.25) + grain;

@@ -1,5 +1,5 @@
 import { guidedSmooth } from '../image/blur.js';
-import { planes, type Point, type RGBImage } from '../image/pixels.js';
+import { planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../image/colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../image/oklab.js';
@@ -181,10 +181,6 @@ export interface GradeWeights {
 }
 
 const shoulder = (L: number): number => (L > 0.86 ? 0.86 + 0.13 * Math.tanh((L - 0.86) / 0.13) : L);
-const smooth = (a: number, b: number, v: number): number => {
-  const t = v <= a ? 0 : v >= b ? 1 : (v - a) / (b - a);
-  return t * t * (3 - 2 * t);
-};
 
 interface GradeLuts {
   skin: ColourLut;
@@ -238,7 +234,8 @@ function makeGradeLuts(g: Grade): GradeLuts {
       g.teeth > 0
         ? viaLab((L, a, b, o) => {
             // teeth are light and nearly grey; the tongue and the mouth's shadow are not
-            const tooth = g.teeth * smooth(0.45, 0.62, L) * (1 - smooth(0.05, 0.11, Math.hypot(a, b)));
+            const tooth =
+              g.teeth * smoothstep(0.45, 0.62, L) * (1 - smoothstep(0.05, 0.11, Math.hypot(a, b)));
             oklabToRgb(shoulder(L + 0.05 * tooth), a - a * 0.3 * tooth, b - Math.max(0, b) * 0.7 * tooth, o);
           })
         : undefined,

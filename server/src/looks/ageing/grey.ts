@@ -1,6 +1,6 @@
 import type { MaskGrid, Mask } from '../../image/masks.js';
 import { Upsampler } from '../../image/resample.js';
-import { clamp255, type RGBImage } from '../../image/pixels.js';
+import { smoothstep, clamp255, type RGBImage } from '../../image/pixels.js';
 import type { Box } from './boxes.js';
 
 // Hair and brows greyed, folds shaded into the skin.
@@ -75,7 +75,7 @@ export function greyAndFold(
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
       // brow hairs are what is darker than the skin inside the brow mask
       const bv = inSkin ? brows[sRow + x] : 0;
-      const g = bv > 0 ? Math.max(hv, bv * 0.5 * smooth01((skinL - lum[i]) / 45)) : hv;
+      const g = bv > 0 ? Math.max(hv, bv * 0.5 * smoothstep(0, 1, (skinL - lum[i]) / 45)) : hv;
       if (s < 0.004 && g < 0.004) continue;
       const j = (y * W + x) * 3;
       let R = src[j],
@@ -122,5 +122,3 @@ export function greyAndFold(
     }
   }
 }
-
-const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));

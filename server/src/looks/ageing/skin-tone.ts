@@ -1,7 +1,7 @@
 import { boxBlur } from '../../image/blur.js';
 import { type MaskGrid, type Mask, polygonMask } from '../../image/masks.js';
 import { downRGB, upPlane } from '../../image/resample.js';
-import { type Point, type RGBImage } from '../../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, type Face } from '../../face/landmarks.js';
 import type { FaceFrame } from '../../face/frame.js';
 import { MESH } from '../../face/mesh.js';
@@ -65,7 +65,7 @@ export function skinTone(img: RGBImage, skin: MaskGrid): SkinTone {
   mg = n > 0 ? mg * k : 1 / 3;
   return {
     mean: sw > 0 ? sl / sw : undefined,
-    tint: smooth01((cw > 0 ? sc / cw : 0) / 12 - 0.25),
+    tint: smoothstep(0, 1, (cw > 0 ? sc / cw : 0) / 12 - 0.25),
     r: mr,
     g: mg,
     // a floor keeps a flat or greyscale face from giving a needle-thin model
@@ -159,7 +159,8 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
   const dev = boxBlur(lum, w, h, Math.max(1, Math.round(kw * 0.008)));
   for (let i = 0; i < lum.length; i++) dev[i] = Math.abs(lum[i] - dev[i]);
   const strands = boxBlur(dev, w, h, Math.max(1, Math.round(kw * 0.02)), dev);
-  for (let i = 0; i < like.length; i++) like[i] *= 1 - smooth01((strands[i] * (160 / mean) - 1.5) / 2.5);
+  for (let i = 0; i < like.length; i++)
+    like[i] *= 1 - smoothstep(0, 1, (strands[i] * (160 / mean) - 1.5) / 2.5);
   // only next to the skin the face's mask is sure of: the strip the hair
   // mask spills onto, not patches of skin-coloured hair further up
   const near = new Float32Array(w * h);
@@ -172,7 +173,7 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
     }
     for (let x = 0; x < w; x++, i++) {
       const cx = Math.floor((Math.min(W - 1, x * k + (k >> 1)) + x0 - sr.x) / sk);
-      if (cx >= 0 && cx < slw) near[i] = smooth01((sd[cy * slw + cx] - 0.3) / 0.4);
+      if (cx >= 0 && cx < slw) near[i] = smoothstep(0, 1, (sd[cy * slw + cx] - 0.3) / 0.4);
     }
   }
   boxBlur(near, w, h, Math.max(1, Math.round(kw * 0.07)), near);
@@ -187,8 +188,6 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
   for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, Math.max(near[i] * 3, inside[i]));
   // the hairline as a soft edge, not a torn one
   boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.011)), like);
-  for (let i = 0; i < like.length; i++) like[i] = smooth01((like[i] - 0.3) / 0.45) * region[i];
+  for (let i = 0; i < like.length; i++) like[i] = smoothstep(0, 1, (like[i] - 0.3) / 0.45) * region[i];
   return { x: x0, y: y0, width: W, height: H, data: k > 1 ? upPlane(like, w, h, k, W, H) : like };
 }
-
-const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));

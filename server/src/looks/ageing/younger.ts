@@ -1,6 +1,6 @@
 import { boxBlur } from '../../image/blur.js';
 import type { Mask } from '../../image/masks.js';
-import { clamp255, cloneImage, type Point, type RGBImage } from '../../image/pixels.js';
+import { clamp255, cloneImage, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, type Face } from '../../face/landmarks.js';
 import { Warp } from '../../image/warp.js';
 import type { FaceFrame } from '../../face/frame.js';
@@ -105,11 +105,11 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
     if (t <= 0) return;
     const a = Math.abs(dx * f.side.x + dy * f.side.y) / fw;
     // across: the whole jaw, fading out beyond the cheeks
-    const across = 1 - smooth01((a - half * 0.95) / (half * 0.6));
+    const across = 1 - smoothstep(0, 1, (a - half * 0.95) / (half * 0.6));
     if (across <= 0) return;
     let pull: number;
     if (t <= span) pull = squeeze * t;
-    else pull = squeeze * span * (1 - smooth01((t - span) / 0.6));
+    else pull = squeeze * span * (1 - smoothstep(0, 1, (t - span) / 0.6));
     // sample further down: the content below moves up
     const k = pull * fw * across;
     p.x -= f.up.x * k;
@@ -138,5 +138,3 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
   w.scale(m[4], fw * 0.14, -0.08);
   return w.apply(img);
 }
-
-const smooth01 = (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
