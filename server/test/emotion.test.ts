@@ -60,7 +60,7 @@ describe('emotion effects', () => {
       assert.ok(diffIn(res, img, faceArea) > 1.5, `${key} changes the face`);
       for (let y = 0; y < img.height; y++) {
         for (let x = 0; x < img.width; x++) {
-          if (x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h) continue;
+          if (x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height) continue;
           const i = (y * img.width + x) * 3;
           assert.ok(
             res.data[i] === img.data[i] &&

@@ -254,7 +254,7 @@ function bloom(out: RGBImage, reduced: RGBImage, k: number, f: Face, amount: num
 export function beautify(img: RGBImage, face: Face, look: Look): void {
   const parts = faceParts(img, face);
   if (parts.rect.width === 0) return;
-  const r = { x: parts.rect.x, y: parts.rect.y, w: parts.rect.width, h: parts.rect.height };
+  const r = parts.rect;
   const part = crop(img, r);
   const f = cropFace(face, r);
   const { width: w, height: h } = part;

@@ -1,6 +1,5 @@
-import { type Point, type RGBImage } from '../image/pixels.js';
+import { type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { boundsOf, mid, type Face } from './landmarks.js';
-import type { Rect } from '../image/masks.js';
 import { MESH } from './mesh.js';
 
 /** Face measures taken from the mesh: width (ear to ear, or from the height on a turned head), centre, unit "up" and "side" vectors, and how far it is turned. */

@@ -1,7 +1,7 @@
 import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur } from '../image/blur.js';
-import { polygonMask, type MaskGrid, type Rect } from '../image/masks.js';
-import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { polygonMask, type MaskGrid } from '../image/masks.js';
+import { smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face, type Matte } from './landmarks.js';
 import { guided } from '../image/guided.js';
 import { neckBelowJaw, type FaceFrame } from './frame.js';

@@ -1,17 +1,10 @@
-import { newImage, type RGBImage } from '../image/pixels.js';
+import { newImage, type Rect, type RGBImage } from '../image/pixels.js';
 import { hairRect, faceFrame } from './frame.js';
 import { boundsOf, faceScale, mapFace, type Face } from './landmarks.js';
 import { facePolygon, neckPolygon } from './outlines.js';
 
 // A face's patch of the photo: cut out, worked on and put back, so that
 // face-only filters pay for the face, not the whole photo.
-
-export interface Rect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
 
 /** Scales a face's landmarks and box by 1/k, for work on a reduced copy. */
 export function shrinkFace(face: Face, k: number): Face {
@@ -28,21 +21,24 @@ export function faceRect(img: RGBImage, face: Face, margin = 0.35): Rect {
   y0 = Math.max(0, Math.floor(y0 - fs * margin));
   x1 = Math.min(img.width, Math.ceil(x1 + fs * margin));
   y1 = Math.min(img.height, Math.ceil(y1 + fs * margin));
-  return { x: x0, y: y0, w: Math.max(1, x1 - x0), h: Math.max(1, y1 - y0) };
+  return { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
 }
 
 export function crop(img: RGBImage, r: Rect): RGBImage {
-  const out = newImage(r.w, r.h);
-  for (let y = 0; y < r.h; y++) {
+  const out = newImage(r.width, r.height);
+  for (let y = 0; y < r.height; y++) {
     const s = ((r.y + y) * img.width + r.x) * 3;
-    out.data.set(img.data.subarray(s, s + r.w * 3), y * r.w * 3);
+    out.data.set(img.data.subarray(s, s + r.width * 3), y * r.width * 3);
   }
   return out;
 }
 
 export function paste(into: RGBImage, part: RGBImage, r: Rect): void {
-  for (let y = 0; y < r.h; y++) {
-    into.data.set(part.data.subarray(y * r.w * 3, (y + 1) * r.w * 3), ((r.y + y) * into.width + r.x) * 3);
+  for (let y = 0; y < r.height; y++) {
+    into.data.set(
+      part.data.subarray(y * r.width * 3, (y + 1) * r.width * 3),
+      ((r.y + y) * into.width + r.x) * 3,
+    );
   }
 }
 
@@ -83,6 +79,6 @@ export function onHeadInPlace(
     y0 = Math.max(0, hr.y - pad);
   const x1 = Math.min(img.width, hr.x + hr.width + pad),
     y1 = Math.min(img.height, hr.y + hr.height + pad);
-  const r = { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+  const r = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
   paste(img, fn(crop(img, r), cropFace(face, r)), r);
 }

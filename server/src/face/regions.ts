@@ -1,6 +1,6 @@
 import { boxBlur, softenWithin } from '../image/blur.js';
-import { polygonMask, type Mask, type MaskGrid, type Rect } from '../image/masks.js';
-import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { polygonMask, type Mask, type MaskGrid } from '../image/masks.js';
+import { smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
 import { mid, type Face } from './landmarks.js';
 import { faceFrame, grow, hairRect, headRect, neckBelowJaw, type FaceFrame } from './frame.js';

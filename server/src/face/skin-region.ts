@@ -1,9 +1,9 @@
 import { softenWithin } from '../image/blur.js';
-import { polygonMask, type Mask, type Rect } from '../image/masks.js';
-import type { Point, RGBImage } from '../image/pixels.js';
+import { polygonMask, type Mask } from '../image/masks.js';
+import type { Point, Rect, RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { boundsOf, faceScale, type Face } from './landmarks.js';
-import { crop, cropFace, faceRect, type Rect as Box } from './patch.js';
+import { crop, cropFace, faceRect } from './patch.js';
 import { neckPolygon, lipOutlines, ovalOutline } from './outlines.js';
 import { faceWeights, throatPolygon, weightFactor } from './skin-weights.js';
 
@@ -71,10 +71,10 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
   );
   const px0 = Math.max(0, x0 * k - m),
     py0 = Math.max(0, y0 * k - m);
-  const px1 = Math.min(fr.w, (x1 + 1) * k + m),
-    py1 = Math.min(fr.h, (y1 + 1) * k + m);
+  const px1 = Math.min(fr.width, (x1 + 1) * k + m),
+    py1 = Math.min(fr.height, (y1 + 1) * k + m);
   const rect = { x: fr.x + px0, y: fr.y + py0, width: px1 - px0, height: py1 - py0 };
-  const grid = new Spreader(sw, sh, k, fr.w, fr.h, px0, py0, rect.width, rect.height);
+  const grid = new Spreader(sw, sh, k, fr.width, fr.height, px0, py0, rect.width, rect.height);
   // bare is skin less the features: one pass spreads both
   const [skin, bare] = grid.spreadPair(wt.skin, wt.bare);
   // the eyes keep their soft coarse cut (the mesh's lid line is not exact enough
@@ -100,13 +100,13 @@ export function faceParts(img: RGBImage, face: Face, margin = 0.2): FaceParts {
  * for down to where its weight has faded out: cut off by the rectangle, a
  * tone change would end in a straight edge across the chest.
  */
-function withThroat(img: RGBImage, face: Face, r: Box): Box {
+function withThroat(img: RGBImage, face: Face, r: Rect): Rect {
   const t = boundsOf(throatPolygon(face));
   const x0 = Math.max(0, Math.min(r.x, Math.floor(t.x0))),
     y0 = Math.max(0, Math.min(r.y, Math.floor(t.y0)));
-  const x1 = Math.min(img.width, Math.max(r.x + r.w, Math.ceil(t.x1))),
-    y1 = Math.min(img.height, Math.max(r.y + r.h, Math.ceil(t.y1)));
-  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+  const x1 = Math.min(img.width, Math.max(r.x + r.width, Math.ceil(t.x1))),
+    y1 = Math.min(img.height, Math.max(r.y + r.height, Math.ceil(t.y1)));
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
 /**

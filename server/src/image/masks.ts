@@ -1,6 +1,6 @@
 // Masks (polygon, ellipse) and blending by a weight plane.
 
-import { newImage, type Point, type RGBImage } from './pixels.js';
+import { newImage, type Point, type Rect, type RGBImage } from './pixels.js';
 
 /** Rasterises a closed polygon into a 0/1 mask (even-odd scanline fill). */
 export function polygonMask(w: number, h: number, pts: Point[], into?: Float32Array): Float32Array {
@@ -74,13 +74,6 @@ export interface Mask {
   width: number;
   height: number;
   data: Float32Array;
-}
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 /** The mask's value at image pixel (x, y); 0 outside its rectangle. */

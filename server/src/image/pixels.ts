@@ -13,6 +13,14 @@ export interface Point {
   y: number;
 }
 
+/** A rectangle of an image's pixels: columns x .. x + width - 1, rows y .. y + height - 1. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export const clamp255 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 
 export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
