@@ -1,4 +1,4 @@
-// Masks (polygon, ellipse) and blending by a weight plane.
+// Masks: polygons, blending by a weight plane, and soft masks over a rectangle of an image.
 
 import { newImage, type Point, type Rect, type RGBImage } from './pixels.js';
 
