@@ -1,6 +1,7 @@
 // Renders the home card and sub-style thumbnails with the reference effect server, so that each
-// one shows what its effect really does to a face. The PNGs are committed; run this again after
-// an effect changes (`npm run thumbnails`).
+// one shows what its effect really does to a face. The pictures are committed, written at the
+// sizes they are drawn at (tools/artwork/scaled.mjs); run this again after an effect changes
+// (`npm run thumbnails`), then `npm run artwork` if a picture was added.
 //
 // It starts the server on a free port, posts each category's portrait once per effect key with the
 // body the app sends, finds the face once on each portrait, and crops every answer around that face
@@ -16,6 +17,7 @@ import { ROOT, ensureDeps } from './lib/deps.mjs';
 import { buildEffectServer, startEffectServer } from './lib/effect-server.mjs';
 import { loadCatalogue } from './lib/catalogue.mjs';
 import { freePort } from './lib/net.mjs';
+import { drawnSize, writeScaled } from './artwork/scaled.mjs';
 
 const OUT_DIR = path.join(ROOT, 'assets', 'images');
 const FIXTURES = path.join(ROOT, 'tools', 'fixtures');
@@ -25,8 +27,8 @@ const PORTRAIT = 'astronaut.jpg';
 const PORTRAIT_FOR = { 4: 'grace-hopper.jpg', 8: 'grace-hopper.jpg' };
 // the short side of what the app uploads after its compression
 const UPLOAD_SHORT_SIDE = 1080;
-const HOME_SIZE = { width: 360, height: 288 };
-const ICON_SIZE = 114;
+const HOME_SIZE = drawnSize('home_s1_0');
+const ICON_SIZE = drawnSize('edit_icon_1_0');
 // Crop extents in face-box heights: the card shows head and shoulders, the icon mostly the face.
 const HOME_SPAN = 2.3;
 const ICON_SPAN = 1.4;
@@ -78,12 +80,9 @@ export function cropAround(face, image, aspect, span) {
   };
 }
 
-async function writeCrop(bytes, region, width, height, name) {
-  await sharp(bytes)
-    .extract(region)
-    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
-    .toFile(path.join(OUT_DIR, name));
+async function writeCrop(bytes, region, base) {
+  const crop = await sharp(bytes).extract(region).png().toBuffer();
+  await writeScaled(crop, OUT_DIR, base);
 }
 
 async function findFace(bytes, name) {
@@ -131,7 +130,7 @@ async function main() {
       const { bytes: original, face, image } = await portrait(PORTRAIT_FOR[item.index] ?? PORTRAIT);
       const base64 = original.toString('base64');
       const homeCrop = cropAround(face, image, HOME_SIZE.width / HOME_SIZE.height, HOME_SPAN);
-      const iconCrop = cropAround(face, image, 1, ICON_SPAN);
+      const iconCrop = cropAround(face, image, ICON_SIZE.width / ICON_SIZE.height, ICON_SPAN);
       const results = new Map(
         await Promise.all(
           item.subTitles.map(async (sub) => [
@@ -141,7 +140,7 @@ async function main() {
         ),
       );
       for (const [j, sub] of item.subTitles.entries()) {
-        await writeCrop(results.get(sub), iconCrop, ICON_SIZE, ICON_SIZE, `edit_icon_${item.index}_${j}.png`);
+        await writeCrop(results.get(sub), iconCrop, `edit_icon_${item.index}_${j}`);
         written++;
       }
       const pair = HOME_PAIRS[item.index];
@@ -149,7 +148,7 @@ async function main() {
       for (const [j, sub] of pair.entries()) {
         const bytes = sub === null ? original : results.get(sub);
         if (!bytes) throw new Error(`${item.title} has no sub-style ${sub}`);
-        await writeCrop(bytes, homeCrop, HOME_SIZE.width, HOME_SIZE.height, `home_s${item.index}_${j}.png`);
+        await writeCrop(bytes, homeCrop, `home_s${item.index}_${j}`);
         written++;
       }
     }

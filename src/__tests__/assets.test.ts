@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
+import { PixelRatio } from 'react-native';
 
 import { assetImage } from '../assets';
+import { scaled, scaleFor } from '../scaledAsset.web';
 import { categoryIconPath, funcList, subStyleThumbPath } from '../util/config';
 
 const SCREEN_PATHS = [
@@ -52,5 +54,53 @@ describe('artwork files', () => {
     const alphaAt = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
     expect(alphaAt(0, 0)).toBe(0);
     expect(alphaAt(111, 111)).toBeGreaterThan(128);
+  });
+});
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): [number, number] {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    if (marker >= 0xffc0 && marker <= 0xffc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
+describe('pictures drawn as photos', () => {
+  const images = join(__dirname, '..', '..', 'assets', 'images');
+  const drawn: [RegExp, number, number][] = [
+    [/home_s\d_\d/, 120, 96],
+    [/home_more/, 240, 96],
+    [/edit_icon_\d_\d/, 38, 38],
+  ];
+  const photoPaths = catalogPaths().filter((p) => drawn.some(([pattern]) => pattern.test(p)));
+
+  it.each(photoPaths)('%s ships as JPEG at the size it is drawn, times 1, 2 and 3', (path) => {
+    const base = path.replace(/^assets\/images\/(.*)\.png$/, '$1');
+    const [, width, height] = drawn.find(([pattern]) => pattern.test(base))!;
+    for (const scale of [1, 2, 3]) {
+      const file = join(images, scale === 1 ? `${base}.jpg` : `${base}@${scale}x.jpg`);
+      expect(jpegSize(readFileSync(file))).toEqual([width * scale, height * scale]);
+    }
+  });
+
+  it.each([
+    [1, 1],
+    [1.75, 2],
+    [2, 2],
+    [2.625, 3],
+    [4, 3],
+  ])('a web page at pixel ratio %d fetches scale %d, as the phones choose', (ratio, scale) => {
+    expect(scaleFor(ratio)).toBe(scale);
+    const ratioSpy = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    try {
+      const source = { uri: '/assets/assets/images/home_s1_0.53dfd88.jpg', width: 120, height: 96 };
+      const uri = scale === 1 ? source.uri : `/assets/assets/images/home_s1_0.53dfd88@${scale}x.jpg`;
+      expect(scaled(source)).toEqual({ ...source, uri });
+    } finally {
+      ratioSpy.mockRestore();
+    }
   });
 });

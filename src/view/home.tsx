@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '../assets';
 import type { RootStackParamList } from '../navigation';
@@ -9,6 +9,7 @@ import { funcList, type EffectCategory } from '../util/config';
 import { logEvent } from '../util/locator';
 import { showToast } from '../util/toast';
 import { useScreenSize } from './column';
+import { LazyImage } from './LazyImage';
 import { getImageFromGallery } from './photoSelection';
 import { TitleBar } from './TitleBar';
 
@@ -44,7 +45,7 @@ export function getSubComponent(
     >
       <View style={styles.thumbFrame}>
         {item.imgList.map((path) => (
-          <Image
+          <LazyImage
             key={path}
             testID={path}
             source={assetImage(path)}
