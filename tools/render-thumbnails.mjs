@@ -87,7 +87,9 @@ async function writeCrop(bytes, region, base) {
 
 async function findFace(bytes, name) {
   // The server's own detector, from its build, so the crops centre on the face it warps.
-  const { detectFace } = await import(pathToFileURL(path.join(ROOT, 'server', 'dist', 'face', 'detect.js')).href);
+  const { detectFace } = await import(
+    pathToFileURL(path.join(ROOT, 'server', 'dist', 'face', 'detect.js')).href
+  );
   const { data, info } = await sharp(bytes)
     .rotate()
     .removeAlpha()
