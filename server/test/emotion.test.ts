@@ -159,3 +159,31 @@ test('a warp field moves only the pixels it names', () => {
     }
   }
 });
+
+test('Surprised opens the mouth onto a shaded inside, never a black hole', async () => {
+  for (const file of ['portrait.jpg', 'smile-teeth.jpg']) {
+    const img = await load(readFileSync(join(fixtures, file)));
+    const face = (await detectFace(img))!;
+    const out = emotionEffects.Emotion_Surprised(img, face);
+    const l = face.landmarks;
+    // from corner to corner, from the top of the upper lip down to where the
+    // dropped jaw takes the lower lip
+    const x0 = Math.round(Math.min(l[48].x, l[54].x)),
+      x1 = Math.round(Math.max(l[48].x, l[54].x));
+    const y0 = Math.round(l[51].y),
+      y1 = Math.round(l[57].y + (l[57].y - l[51].y) * 1.5);
+    const luma = (d: Uint8Array, j: number) => 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+    let n = 0,
+      black = 0,
+      moved = 0;
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) {
+        const j = (y * img.width + x) * 3;
+        n++;
+        if (luma(out.data, j) < 25) black++;
+        moved += Math.abs(luma(out.data, j) - luma(img.data, j));
+      }
+    assert.ok(moved / n > 12, `${file}: the mouth changed by ${(moved / n).toFixed(1)}`);
+    assert.ok(black / n < 0.01, `${file}: ${((100 * black) / n).toFixed(1)} % of the mouth is black`);
+  }
+});

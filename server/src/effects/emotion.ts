@@ -91,7 +91,7 @@ const ANGRY: Expression = {
 };
 
 const SURPRISED: Expression = {
-  mouth: { bend: -0.004, gap: 0.15, upper: 0.9, lower: 0.9, width: 0.84, lift: 0.028, level: 0.7 },
+  mouth: { bend: -0.004, gap: 0.15, upper: 0.9, lower: 0.9, width: 0.84, lift: 0.028, level: 1 },
   brows: { lift: new Array(10).fill(0.045), slide: new Array(10).fill(0) },
   lids: { upper: 0.28, lower: -0.12 },
 };

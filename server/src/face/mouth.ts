@@ -37,7 +37,11 @@ export interface MouthShape {
   fs: number;
   /** half the mouth's width after reshaping */
   half: number;
-  /** (t across the mouth -1..1, upper inner lip level, lower inner lip level) for an output pixel, or undefined outside */
+  /**
+   * For an output pixel inside the mouth: t across it (-1..1), its distance
+   * below the upper teeth's edge (or the upper lip where none show), above the
+   * lower lip, and the height of the photo's own teeth kept there; false outside
+   */
   inner(x: number, y: number, out: number[]): boolean;
   bounds: [number, number, number, number];
   /** mean lip colour of the source */
@@ -213,6 +217,8 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
     // measured from the teeth's edge, or the upper lip where none show
     out[1] = outs[j + 3] + (outs[j + K + 3] - outs[j + 3]) * fr - v;
     out[2] = v - (outs[j + 4] + (outs[j + K + 4] - outs[j + 4]) * fr);
+    // the photo's own teeth kept under the upper lip
+    out[3] = outs[j + 2] - outs[j + 3] + (outs[j + K + 2] - outs[j + K + 3] - outs[j + 2] + outs[j + 3]) * fr;
     return true;
   };
   return {
