@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { boxBlur } from '../src/image/blur.js';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { detectFaces } from '../src/face/detect.js';
@@ -306,4 +308,47 @@ test('Future silvers dark hair all through, not the forehead below it, nor anyth
   const outside = diffWhere(img, out, (x, y) => matteAt(face.matte!, x, y) < 0.02);
   assert.ok(outside.n > 20000, 'the background is sampled');
   assert.ok(outside.mean < 0.5, `the background changed by ${outside.mean.toFixed(2)}`);
+});
+
+test('Younger takes the lines out of an old face, fine and broad, without reddening them', async () => {
+  const img = await raw(
+    readFileSync(fileURLToPath(new URL('../../tools/fixtures/grace-hopper.jpg', import.meta.url))),
+  );
+  const faces = await detectFaces(img);
+  const [face] = faces;
+  const skin = faceRegions(img, face).skin();
+  const fw = faceFrame(face).width;
+  const out = EFFECTS['Age Transform_Younger'](img, faces);
+  // how far the skin dips below its surroundings at a crease's and a fold's
+  // width, and its saturation, over the sure skin
+  const measure = (im: RGBImage, r: number) => {
+    const lum = new Float32Array(im.width * im.height);
+    for (let i = 0; i < lum.length; i++)
+      lum[i] = 0.299 * im.data[i * 3] + 0.587 * im.data[i * 3 + 1] + 0.114 * im.data[i * 3 + 2];
+    const around = boxBlur(lum, im.width, im.height, r);
+    let dip = 0,
+      sat = 0,
+      n = 0;
+    for (let y = 0; y < skin.height; y++)
+      for (let x = 0; x < skin.width; x++) {
+        if (skin.data[y * skin.width + x] < 0.5) continue;
+        const i = (y + skin.y) * im.width + x + skin.x;
+        const d = im.data;
+        dip += Math.max(0, around[i] - lum[i]) / Math.max(1, lum[i]);
+        sat +=
+          (Math.max(d[i * 3], d[i * 3 + 1], d[i * 3 + 2]) - Math.min(d[i * 3], d[i * 3 + 1], d[i * 3 + 2])) /
+          Math.max(8, lum[i]);
+        n++;
+      }
+    return { dip: dip / n, sat: sat / n };
+  };
+  for (const r of [Math.round(fw * 0.018), Math.round(fw * 0.04)]) {
+    const was = measure(img, r),
+      is = measure(out, r);
+    assert.ok(is.dip < was.dip * 0.65, `lines at ${r} px: ${((100 * is.dip) / was.dip).toFixed(0)} % left`);
+    assert.ok(
+      is.sat <= was.sat,
+      `the skin's saturation went from ${was.sat.toFixed(3)} to ${is.sat.toFixed(3)}`,
+    );
+  }
 });

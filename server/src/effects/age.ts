@@ -23,11 +23,12 @@ import { fillCreases, reshapeYounger } from '../looks/ageing/younger.js';
 // multiplicatively, so its own texture shows through, and a little less
 // contrast; the jaw and mouth corners sag a little.
 //
-// Younger: a change of proportions rather than of skin: larger eyes, a shorter
-// lower face (the chin and everything below it move up together, so no shadow
-// is stretched), fuller cheeks and a smaller nose; creases are filled in
-// (dark lines lifted towards their surroundings, pores kept) rather than the
-// skin being smoothed all over.
+// Younger: a change of proportions (slightly larger eyes, a shorter lower face
+// whose chin and everything below it move up together, so no shadow is
+// stretched, fuller cheeks and a smaller nose) and of skin: creases are filled
+// in (dark lines lifted towards their surroundings, pores kept) rather than
+// the skin being smoothed all over, and a lined face, which is an older one,
+// has its broad folds filled too, so it loses more years.
 
 function future(img: RGBImage, face: Face): void {
   onHeadInPlace(img, face, ageHead);

@@ -10,19 +10,37 @@ import { contentBox, lumaIn, type Box } from './boxes.js';
 
 /**
  * Creases filled in: on the skin, wherever a pixel is darker than its
- * surroundings at crease scale it is lifted most of the way back; brighter
- * detail and the pores' fine grain are left, so the skin does not turn to
- * plastic. Blotches under the eyes are evened towards the cheek. Only the
- * box round the skin (with room for the blurs) is worked on.
+ * surroundings at crease scale it is lifted most of the way back, by the
+ * same amount in every channel, so a filled crease takes the surrounding
+ * skin's colour instead of turning red; brighter detail and the pores' fine
+ * grain are left, so the skin does not turn to plastic. A face with many
+ * creases (an older one) gets a second, broader pass for its folds, as far as
+ * it is lined. Only the box round the skin (with room for the blurs) is
+ * worked on.
  */
 export function fillCreases(img: RGBImage, skin: Mask, fw: number): RGBImage {
-  const { width: W, height: H, data: s } = img;
-  const out = cloneImage(img);
   const box = contentBox(skin);
-  if (box.x1 <= box.x0) return out;
+  if (box.x1 <= box.x0) return cloneImage(img);
+  const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 0.9);
+  // how lined the skin is: the first pass's mean lift as a share of the luma
+  // (a smooth young face about 0.01, a lined old one 0.06 or more)
+  const lined = smoothstep(0.02, 0.06, first.creased);
+  if (lined <= 0) return first.out;
+  return liftPass(first.out, skin, box, Math.max(3, Math.round(fw * 0.04)), 0.85 * lined).out;
+}
+
+/** One pass at radius r, lifting each crease by `gain` of its depth; with the skin's mean lift for its luma. */
+function liftPass(
+  img: RGBImage,
+  skin: Mask,
+  box: Box,
+  r: number,
+  gain: number,
+): { out: RGBImage; creased: number } {
+  const { width: W, height: H } = img;
+  const out = cloneImage(img);
   // the surroundings: a mean over a few crease widths (the skin mask keeps
   // the features and the face's outline out of reach)
-  const r = Math.max(2, Math.round(fw * 0.018));
   const pad = 2 * r + 2;
   const x0 = Math.max(0, box.x0 - pad),
     y0 = Math.max(0, box.y0 - pad);
@@ -33,8 +51,8 @@ export function fillCreases(img: RGBImage, skin: Mask, fw: number): RGBImage {
   const lum = lumaIn(img, { x0, y0, x1, y1 });
   const around = boxBlur(boxBlur(lum, bw, bh, r), bw, bh, r);
   const grain = boxBlur(lum, bw, bh, 1);
-  liftCreases(out.data, s, W, skin, box, { x0, y0, bw }, lum, around, grain);
-  return out;
+  const creased = liftCreases(out.data, img.data, W, skin, box, { x0, y0, bw }, lum, around, grain, gain);
+  return { out, creased };
 }
 
 function liftCreases(
@@ -47,9 +65,12 @@ function liftCreases(
   lum: Float32Array,
   around: Float32Array,
   grain: Float32Array,
-): void {
+  gain: number,
+): number {
   const { x: SX, y: SY, width: SW, data: sk } = skin;
   const { x0: px, y0: py, bw } = plane;
+  let sum = 0,
+    weight = 0;
   for (let y = box.y0; y < box.y1; y++) {
     const srow = (y - SY) * SW - SX;
     const prow = (y - py) * bw - px;
@@ -58,15 +79,17 @@ function liftCreases(
       if (m < 0.004) continue;
       const i = prow + x;
       const j = (y * W + x) * 3;
-      // darker than the surroundings: a crease or a shadow line; lifted by 80%
+      // darker than the surroundings: a crease or a shadow line
       const deficit = Math.max(0, around[i] - grain[i]);
-      const lift = (deficit * 0.9 * m) / Math.max(1, lum[i]);
-      const fine = (lum[i] - grain[i]) * -0.15 * m;
-      o[j] = clamp255(s[j] + lift * s[j] + fine + 0.5);
-      o[j + 1] = clamp255(s[j + 1] + lift * s[j + 1] + fine + 0.5);
-      o[j + 2] = clamp255(s[j + 2] + lift * s[j + 2] + fine + 0.5);
+      sum += (m * deficit) / Math.max(1, lum[i]);
+      weight += m;
+      const lift = deficit * gain * m + (lum[i] - grain[i]) * -0.15 * m;
+      o[j] = clamp255(s[j] + lift + 0.5);
+      o[j + 1] = clamp255(s[j + 1] + lift + 0.5);
+      o[j + 2] = clamp255(s[j + 2] + lift + 0.5);
     }
   }
+  return weight > 0 ? sum / weight : 0;
 }
 
 /** Younger proportions: larger eyes, a shorter lower face, fuller cheeks, a smaller nose. */
@@ -115,14 +138,14 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
     p.x -= f.up.x * k;
     p.y -= f.up.y * k;
   });
-  // larger eyes
+  // a little larger eyes: more reads as a doll's, not as younger
   for (const [a, b] of [
     [33, 133],
     [263, 362],
   ] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
     const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
-    w.scale(c, r, 0.28);
+    w.scale(c, r, 0.16);
   }
   // fuller cheeks: the cheek line below the cheekbones pushed outwards
   for (const [k, s] of [
