@@ -1,9 +1,9 @@
 import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur } from '../image/blur.js';
 import { polygonMask, type MaskGrid } from '../image/masks.js';
-import { smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
+import { clamp01, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face, type Matte } from './landmarks.js';
-import { guided } from '../image/guided.js';
+import { guidedFilter } from '../image/guided.js';
 import { neckBelowJaw, type FaceFrame } from './frame.js';
 import { matteGrid, matteAt } from './matte.js';
 import { MESH } from './mesh.js';
@@ -131,13 +131,13 @@ export function hairMaskGrid(
   bareForehead(m, lum, foreheadDome(mesh, f, w, h, at, fr), w, h, skinModel.luma);
   // snap to the photo's edges: a guided filter with luma as the guide (outside
   // the head shape the guide is left dark, and the mask is 0 there anyway)
-  const snapped = guided(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90);
+  const snapped = guidedFilter(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90);
   // the filter can carry the mask onto something of the hair's brightness
   // but another colour (a red top behind dark hair): held back by colour again
   // and a low, wide fringe (a soft matte over the background) is cut back
   // so no haze shows round the head
   for (let i = 0; i < snapped.length; i++)
-    snapped[i] = smoothstep(0, 1, (snapped[i] * Math.min(1, like[i] * 2) - 0.12) / 0.5);
+    snapped[i] = smoothstep(0, 1, (clamp01(snapped[i]) * Math.min(1, like[i] * 2) - 0.12) / 0.5);
   return snapped;
 }
 

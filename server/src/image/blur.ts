@@ -91,31 +91,6 @@ export function gaussBlur(src: Float32Array, w: number, h: number, sigma: number
 }
 
 /**
- * Edge-preserving smoothing (guided filter with the image as its own guide,
- * per channel). Flat areas are averaged, edges whose local variance is well
- * above eps survive.
- */
-export function guidedSmooth(p: Float32Array, w: number, h: number, r: number, eps: number): Float32Array {
-  const n = w * h;
-  const mean = boxBlur(p, w, h, r);
-  const sq = new Float32Array(n);
-  for (let i = 0; i < n; i++) sq[i] = p[i] * p[i];
-  const meanSq = boxBlur(sq, w, h, r, sq);
-  // a goes into meanSq, b into mean: four planes instead of seven
-  for (let i = 0; i < n; i++) {
-    const m = mean[i];
-    const v = meanSq[i] - m * m;
-    const ai = v / (v + eps);
-    meanSq[i] = ai;
-    mean[i] = m * (1 - ai);
-  }
-  const ma = boxBlur(meanSq, w, h, r, meanSq);
-  const mb = boxBlur(mean, w, h, r, mean);
-  for (let i = 0; i < n; i++) mb[i] += ma[i] * p[i];
-  return mb;
-}
-
-/**
  * Two box passes of radius r over the part of a plane that holds anything, in
  * place: the same result as blurring the whole plane twice, at the cost of
  * the part. For masks of small features (lips, eyes) on a face-sized plane.

@@ -1,44 +1,47 @@
 import { boxBlur } from './blur.js';
-import { clamp01, type RGBImage } from './pixels.js';
+import type { RGBImage } from './pixels.js';
+import { scratch } from './scratch.js';
 
 // The guided filter: a plane smoothed so that its edges follow a guide's.
 
 /**
- * Guided filter of a mask p with guide I (both w x h): the mask's edges move
- * onto the guide's edges within radius r; eps (in guide units squared) sets
- * how strong an edge must be to hold one.
+ * Guided filter of plane p with guide plane I (both w x h): p's edges move onto
+ * the guide's within radius r; eps (in guide units squared) sets how strong an
+ * edge must be to hold one. With p as its own guide it is edge-preserving
+ * smoothing. The result goes into `out` (which may be I or p) or a new plane;
+ * the planes in between are per-thread scratch.
  */
-export function guided(
+export function guidedFilter(
   I: Float32Array,
   p: Float32Array,
   w: number,
   h: number,
   r: number,
   eps: number,
+  out?: Float32Array,
 ): Float32Array {
   const n = w * h;
-  const mI = boxBlur(I, w, h, r);
-  const mP = boxBlur(p, w, h, r);
-  const ip = new Float32Array(n);
-  const ii = new Float32Array(n);
+  const mI = boxBlur(I, w, h, r, scratch('guided.meanGuide', n));
+  const mP = boxBlur(p, w, h, r, scratch('guided.meanSource', n));
+  const mII = scratch('guided.meanGuide2', n),
+    mIP = scratch('guided.meanGuideSource', n);
   for (let i = 0; i < n; i++) {
-    ip[i] = I[i] * p[i];
-    ii[i] = I[i] * I[i];
+    mII[i] = I[i] * I[i];
+    mIP[i] = I[i] * p[i];
   }
-  boxBlur(ip, w, h, r, ip);
-  boxBlur(ii, w, h, r, ii);
+  boxBlur(mII, w, h, r, mII);
+  boxBlur(mIP, w, h, r, mIP);
+  // a goes into mIP, b into mP
   for (let i = 0; i < n; i++) {
-    const cov = ip[i] - mI[i] * mP[i];
-    const v = ii[i] - mI[i] * mI[i];
-    const a = cov / (v + eps);
-    ip[i] = a;
-    ii[i] = mP[i] - a * mI[i];
+    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
+    mIP[i] = a;
+    mP[i] -= a * mI[i];
   }
-  boxBlur(ip, w, h, r, ip);
-  boxBlur(ii, w, h, r, ii);
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = clamp01(ip[i] * I[i] + ii[i]);
-  return out;
+  boxBlur(mIP, w, h, r, mIP);
+  boxBlur(mP, w, h, r, mP);
+  const o = out ?? new Float32Array(n);
+  for (let i = 0; i < n; i++) o[i] = mIP[i] * I[i] + mP[i];
+  return o;
 }
 
 /**

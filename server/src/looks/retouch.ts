@@ -1,4 +1,4 @@
-import { guidedSmooth } from '../image/blur.js';
+import { guidedFilter } from '../image/guided.js';
 import { planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../image/colour-lut.js';
@@ -33,9 +33,9 @@ export function smoothKeepingTexture(
   const [r, g, b] = planes(small);
   const rad = Math.max(1, Math.round(radius / k));
   const eps = 18 * 18;
-  const sr = guidedSmooth(r, sw, sh, rad, eps),
-    sg = guidedSmooth(g, sw, sh, rad, eps),
-    sb = guidedSmooth(b, sw, sh, rad, eps);
+  const sr = guidedFilter(r, r, sw, sh, rad, eps),
+    sg = guidedFilter(g, g, sw, sh, rad, eps),
+    sb = guidedFilter(b, b, sw, sh, rad, eps);
   const us = new Upsampler(sw, sh, k, w, h, 1);
   const ul = new Upsampler(low.width, low.height, kl, w, h, 3);
   const rr = us.buffer(),

@@ -3,6 +3,7 @@ import { dogField } from '../../image/ink.js';
 import { type RGBImage } from '../../image/pixels.js';
 import { downPlane, upPlane } from '../../image/resample.js';
 import { boundsOf, faceScale, group, type Face } from '../../face/landmarks.js';
+import { guidedFilter } from '../../image/guided.js';
 import { scratch } from '../../image/scratch.js';
 import { despeckle } from './despeckle.js';
 
@@ -37,7 +38,7 @@ export function inkField(
   for (let i = 0, j = 0; i < n; i++, j += 3) raw[i] = 0.299 * hd[j] + 0.587 * hd[j + 1] + 0.114 * hd[j + 2];
   // the flattened brightness, then (in place) the lines steered by it
   const lines = lumaUp(small, k, hw, hh, scratch('ink.lines', n));
-  guidedPlane(raw, lines, hw, hh, 2, 16 * 16);
+  guidedFilter(lines, raw, hw, hh, 2, 16 * 16, lines);
   // how much texture surrounds each pixel: what the flattening took away
   const texture = textureAround(raw, lines, hw, hh);
   const feat = featureWeights(hw, hh, faces, grow, FEATURES);
@@ -82,32 +83,6 @@ function textureAround(a: Float32Array, b: Float32Array, w: number, h: number): 
   const small = downPlane(t, w, h, 2);
   boxBlur(boxBlur(small, sw, sh, 2, small), sw, sh, 2, small);
   return upPlane(small, sw, sh, 2, w, h, t);
-}
-
-/**
- * Guided filter of plane p steered by plane g (same size); the result
- * replaces g. Its intermediate planes are per-thread scratch.
- */
-function guidedPlane(p: Float32Array, g: Float32Array, w: number, h: number, r: number, eps: number): void {
-  const n = w * h;
-  const mI = boxBlur(g, w, h, r, scratch('ink.meanGuide', n));
-  const mP = boxBlur(p, w, h, r, scratch('ink.meanSource', n));
-  const mII = scratch('ink.meanGuide2', n),
-    mIP = scratch('ink.meanGuideSource', n);
-  for (let i = 0; i < n; i++) {
-    mII[i] = g[i] * g[i];
-    mIP[i] = g[i] * p[i];
-  }
-  boxBlur(mII, w, h, r, mII);
-  boxBlur(mIP, w, h, r, mIP);
-  for (let i = 0; i < n; i++) {
-    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
-    mIP[i] = a;
-    mP[i] -= a * mI[i];
-  }
-  boxBlur(mIP, w, h, r, mIP);
-  boxBlur(mP, w, h, r, mP);
-  for (let i = 0; i < n; i++) g[i] = mIP[i] * g[i] + mP[i];
 }
 
 /** Luma of a 1/k-size image enlarged to w x h, into `out`. */
