@@ -4,20 +4,18 @@
 // - Twitter's single-target share goes through the system's Twitter composer, which iOS no longer
 //   has: it would present nothing (or crash). The share sheet carries the file to the Twitter (X)
 //   app's share extension instead.
-import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+import { Asset } from 'expo-media-library';
 import Share, { type Social } from 'react-native-share';
 
 import type { BlobStore } from './blobStore';
+import { addAccessGranted, requestAddAccess } from './photoLibraryAccess';
 import type { SocialShareFacility } from './socialShare.types';
 
 export type { SocialShareFacility } from './socialShare.types';
 
-const WRITE_ONLY = true;
-
 /** Adds the picture to the photo library (asking the add-only permission once) and answers its id. */
 async function addToPhotoLibrary(path: string): Promise<string> {
-  const granted =
-    (await getPermissionsAsync(WRITE_ONLY)).granted || (await requestPermissionsAsync(WRITE_ONLY)).granted;
+  const granted = (await addAccessGranted()) || (await requestAddAccess());
   if (!granted) throw new Error('photo library permission refused');
   return (await Asset.create(path)).id;
 }

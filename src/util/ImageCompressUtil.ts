@@ -8,12 +8,7 @@ const COMPRESS_OPTIONS: CompressOptions = {
   minWidth: 600,
   minHeight: 1080,
   quality: 100,
-  rotate: 0,
-  autoCorrectionAngle: true,
   format: 'jpeg',
-  keepExif: false,
-  inSampleSize: 1,
-  numberOfRetries: 5,
 };
 
 export class ImageCompressUtil {

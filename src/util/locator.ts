@@ -4,6 +4,7 @@ import { Global } from '../global';
 import { platform } from '../platform';
 import type { AttributionOptions } from '../platform/attribution';
 import { getSettings } from '../settings';
+import { errorText } from './errorText';
 import { addressOn } from '../../config/baseAddress';
 
 let attributionOptions: AttributionOptions | undefined;
@@ -43,7 +44,7 @@ export function logEvent(eventName: string, eventValues: Record<string, unknown>
   try {
     Global.afIns.logEvent(eventName, eventValues);
   } catch (error) {
-    platform().log.log(`logEvent ${eventName} failed: ${describe(error)}`);
+    platform().log.log(`logEvent ${eventName} failed: ${errorText(error)}`);
   }
 }
 
@@ -98,10 +99,6 @@ function isTimeout(error: unknown): boolean {
   return /timed out/i.test(error.message);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /**
  * Posts one usage record to the reporting server. Always resolves: a time-out is dropped silently
  * and any other failure loses the record with one console line, so a caller that does not wait
@@ -135,6 +132,6 @@ export async function logBIEvent(
     log.log(`response = ${text}`);
   } catch (error) {
     if (isTimeout(error)) return;
-    log.log(`logBIEvent ${path} failed: ${describe(error)}`);
+    log.log(`logBIEvent ${path} failed: ${errorText(error)}`);
   }
 }

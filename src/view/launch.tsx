@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { assetImage } from '../assets';
 import type { RootStackParamList, RouteProps } from '../navigation';
 import { platform } from '../platform';
+import { errorText } from '../util/errorText';
 import { logBIEvent, logEvent, setupLocator } from '../util/locator';
 
 /** The one navigation operation the launch screen needs. */
@@ -23,10 +24,6 @@ export function goToHomePage(navigation: LaunchNavigation): void {
   navigation.reset({ index: 0, routes: [{ name: 'Tabbar' }] });
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /**
  * The start-up sequence; `handOver` is its last step. A failed set-up or version read is written
  * to the console and the app still moves on: a launch screen stuck for ever is worse than a
@@ -38,14 +35,14 @@ async function runStartUp(handOver: () => void): Promise<void> {
     await setupLocator();
     logEvent('launch');
   } catch (error) {
-    log.log(`Start-up: the analytics set-up failed: ${describe(error)}`);
+    log.log(`Start-up: the analytics set-up failed: ${errorText(error)}`);
   }
 
   let version: string | undefined;
   try {
     version = (await packageInfo.fromPlatform()).version;
   } catch (error) {
-    log.log(`Start-up: no package information, so no login record: ${describe(error)}`);
+    log.log(`Start-up: no package information, so no login record: ${errorText(error)}`);
   }
   // Not awaited: the record is still on its way while the tab frame comes up.
   if (version !== undefined) void logBIEvent('/api/login', { version });

@@ -43,12 +43,7 @@ describe('ImageCompressUtil.imageCompressAndGetFile', () => {
           minWidth: 600,
           minHeight: 1080,
           quality: 100,
-          rotate: 0,
-          autoCorrectionAngle: true,
           format: 'jpeg',
-          keepExif: false,
-          inSampleSize: 1,
-          numberOfRetries: 5,
         },
       },
     ]);
