@@ -2,6 +2,7 @@
 // files share: screenshots, toasts, colours and PNG pixels.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
@@ -131,6 +132,49 @@ export async function controlNames(page, role) {
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * The page's accessibility tree as Chromium gives it to screen readers: every node that is not
+ * ignored, with its role, name and states (`selected`, `busy`, `live`, `focusable`, ...).
+ */
+export async function accessibilityNodes(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({
+        role: n.role?.value,
+        name: String(n.name?.value ?? ''),
+        ...Object.fromEntries((n.properties ?? []).map((p) => [p.name, p.value?.value])),
+      }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * What axe-core finds against WCAG 2.1 A and AA on the page as it stands, serious and critical
+ * only, each as "rule: the markup of its first element". `allow` names rules left out.
+ */
+export async function axeViolations(page, { allow = [] } = {}) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.html.slice(0, 160)),
+    }));
+  });
+  return violations
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !allow.includes(v.id))
+    .map((v) => `${v.id} (${v.impact}, ${v.nodes.length}×): ${v.nodes[0]}`);
 }
 
 /** Saves a screenshot of the page as e2e/artifacts/<name>.png, for a person to look at. */

@@ -164,7 +164,7 @@ export const STAND_IN_RESULT = STAND_IN_PICTURE;
 
 /** A stand-in effect server on port 5005 whose /predict answer is set by `mode`. */
 export async function startStandIn({ port = EFFECT_PORT, mode = 'success' } = {}) {
-  const state = { mode, predicts: [] };
+  const state = { mode, predicts: [], gate: null };
   const handler = async (req, res) => {
     const cors = {
       'access-control-allow-origin': req.headers.origin ?? '*',
@@ -177,6 +177,7 @@ export async function startStandIn({ port = EFFECT_PORT, mode = 'success' } = {}
       state.predicts.push({ effectType: effectTypeOf(body), mode: state.mode, upload: uploadOf(body) });
       const answer = ANSWERS[state.mode];
       if (answer === null) return undefined;
+      if (state.gate) await state.gate.promise;
       return res.writeHead(answer.status, { ...cors, 'content-type': 'application/json' }).end(answer.body);
     }
     if (req.method === 'POST' && req.url === '/api/login') {
@@ -189,10 +190,24 @@ export async function startStandIn({ port = EFFECT_PORT, mode = 'success' } = {}
     get predicts() {
       return state.predicts;
     },
+    /** Keeps the next answers back until `release()`. */
+    hold() {
+      if (state.gate) return;
+      let open;
+      const promise = new Promise((r) => (open = r));
+      state.gate = { promise, open };
+    },
+    release() {
+      state.gate?.open();
+      state.gate = null;
+    },
     setMode(next) {
       if (!(next in ANSWERS)) throw new Error(`unknown stand-in mode ${next}`);
       state.mode = next;
     },
-    close: () => listening.close(),
+    close() {
+      this.release();
+      return listening.close();
+    },
   };
 }

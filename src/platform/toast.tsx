@@ -2,11 +2,17 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import type { ToastFacility } from './toast.types';
+import { announce } from './announce';
+import type { ToastFacility, ToastRequest } from './toast.types';
 
 /** The short duration: the toast library takes a time on every platform, and that time is 1 s. */
-const SHORT_DURATION_MS = 1000;
+const DURATION_MS: Record<ToastRequest['duration'], number> = { short: 1000 };
 const TOAST_HEIGHT = 48;
+
+/** Where the toast's top edge goes; the library docks toasts at the top or the bottom. */
+const TOP_OFFSET: Record<ToastRequest['position'], () => number> = {
+  center: () => Math.max(0, Dimensions.get('window').height / 2 - TOAST_HEIGHT / 2),
+};
 
 interface LumoraToastProps {
   backgroundColor: string;
@@ -20,6 +26,8 @@ function LumoraToast({ text, look }: { text: string | undefined; look: LumoraToa
   return (
     <View
       testID="toast"
+      // Screen readers hear the message as it is shown (announce), not the toast that lingers.
+      aria-hidden
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.toast,
@@ -42,20 +50,19 @@ export function ToastHost() {
 
 export const toast: ToastFacility = {
   show(request) {
-    // The library docks toasts at the top or bottom; an offset of half the window centres it.
-    const topOffset = Math.max(0, Dimensions.get('window').height / 2 - TOAST_HEIGHT / 2);
     Toast.show({
       type: 'lumora',
       text1: request.message,
       position: 'top',
-      topOffset,
-      visibilityTime: SHORT_DURATION_MS,
+      topOffset: TOP_OFFSET[request.position](),
+      visibilityTime: DURATION_MS[request.duration],
       props: {
         backgroundColor: request.backgroundColor,
         textColor: request.textColor,
         fontSize: request.fontSize,
       } satisfies LumoraToastProps,
     });
+    announce(request.message);
   },
 };
 

@@ -25,6 +25,12 @@ export class EffectImages {
     return [...this.entries.keys()];
   }
 
+  /** The key whose entry holds these very bytes, or nothing. */
+  keyOf(imageBytes: Uint8Array): string | undefined {
+    for (const [key, entry] of this.entries) if (entry.imageBytes === imageBytes) return key;
+    return undefined;
+  }
+
   get size(): number {
     return this.entries.size;
   }

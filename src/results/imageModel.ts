@@ -17,3 +17,9 @@ export class ImageModel {
 export function effectKey(typeTitle: string, subTitle: string): string {
   return `${typeTitle}_${subTitle}`;
 }
+
+/** The category title and sub-style name an effect key is made of (no title holds "_"). */
+export function effectOfKey(key: string): { typeTitle: string; subTitle: string } {
+  const split = key.indexOf('_');
+  return { typeTitle: key.slice(0, split), subTitle: key.slice(split + 1) };
+}

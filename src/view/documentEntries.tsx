@@ -1,6 +1,9 @@
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { RouteProps } from '../navigation';
 import { colors } from '../theme';
 
 /**
@@ -59,16 +62,43 @@ export function DocumentEntryView({ entry }: { entry: DocumentEntry }) {
 }
 
 /** A policy document's page body: the entries in a scrolling list inside the safe area. */
-export function DocumentBody({ entries }: { entries: readonly DocumentEntry[] }) {
+export function DocumentBody({ title, entries }: { title: string; entries: readonly DocumentEntry[] }) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
-      <ScrollView contentContainerStyle={styles.list}>
+      {/* Nothing in the text takes the keyboard's focus, so the list itself does: the arrow keys
+          and Page Down then scroll it. */}
+      <ScrollView focusable role="region" accessibilityLabel={title} contentContainerStyle={styles.list}>
         {entries.map((entry, i) => (
           <DocumentEntryView key={i} entry={entry} />
         ))}
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** The state of a policy document's page: its entries, built afresh for each page. */
+export interface DocumentPageState {
+  readonly entries: readonly DocumentEntry[];
+}
+
+/**
+ * A policy document's page, titled `title`, with its state: the entries `entriesOf` builds, in a
+ * scrolling list under a title bar.
+ */
+export function documentPage<Name extends 'PrivacyPage' | 'TermPage'>(
+  title: string,
+  entriesOf: () => DocumentEntry[],
+) {
+  const createState = (): StoreApi<DocumentPageState> =>
+    createStore<DocumentPageState>()(() => ({ entries: entriesOf() }));
+  function DocumentPage({ navigation }: RouteProps<Name>) {
+    const [store] = useState(createState);
+    useLayoutEffect(() => {
+      navigation.setOptions({ headerShown: true, title, headerShadowVisible: false });
+    }, [navigation]);
+    return <DocumentBody title={title} entries={store.getState().entries} />;
+  }
+  return { createState, Page: DocumentPage };
 }
 
 const styles = StyleSheet.create({

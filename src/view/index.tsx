@@ -68,7 +68,7 @@ export function createTabbar(item: TabDescriptor, state: _TabbarState) {
     <Pressable
       key={item.index}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={item.title}
       onPress={() => state.selectTab(item.index)}
       style={styles.tabItem}
@@ -116,7 +116,7 @@ export function Tabbar({ navigation }: RouteProps<'Tabbar'>) {
       {/* Keyed by tab, so the page that is left is discarded with its state. */}
       <View style={styles.body}>{Page && <Page key={state.currentIndex} />}</View>
       <View>
-        <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
           {state.tabList.map((item) => createTabbar(item, state))}
           <View pointerEvents="none" style={styles.notch} />
         </View>

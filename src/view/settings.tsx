@@ -93,7 +93,7 @@ function Divider() {
 /** A right-pointing arrow with a long shaft. */
 function ArrowRight() {
   return (
-    <View style={styles.arrow} accessibilityElementsHidden importantForAccessibility="no">
+    <View style={styles.arrow} aria-hidden>
       <View style={styles.arrowShaft} />
       <View style={styles.arrowHead} />
     </View>

@@ -81,6 +81,8 @@ describe('the tab frame', () => {
   test('starts on the home tab, and the other tab swaps page, icons and colours', async () => {
     await openTabFrame();
     expect(screen.getByText('Most Popular')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Setting', selected: false })).toBeOnTheScreen();
     expect(tabLook(0, 'Profile')).toEqual({
       icon: assetImage('assets/images/profile_icon_1.png'),
       color: colors.accent,
@@ -103,6 +105,7 @@ describe('the tab frame', () => {
         icon: assetImage('assets/images/setting_icon_1.png'),
         color: colors.accent,
       });
+      expect(screen.getByRole('tab', { name: 'Setting', selected: true })).toBeOnTheScreen();
     }
   });
 

@@ -11,6 +11,7 @@ import type { RouteProps } from '../../navigation';
 import { colors, fontFamily } from '../../theme';
 import { screenSize, useScreenSize } from '../column';
 import { MemoryImage } from '../MemoryImage';
+import { applyingLabel, PHOTO_LABEL, styledPhotoLabel } from '../pictureLabels';
 import { createEditPhotoPageState } from './state';
 import {
   animateScroll,
@@ -69,6 +70,8 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   }, [store, _repeatController]);
 
   const spin: Spin = { transform: [{ rotate: _animation }] };
+  const shownLabel =
+    state.showImage === state.originImage ? PHOTO_LABEL : styledPhotoLabel(results.keyOf(state.showImage));
   const previewSide = width - 40;
   const buttonWidth = (width - 60) / 2;
 
@@ -89,13 +92,21 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
           <MemoryImage
             testID="EFFECTIMG"
             nativeID="EFFECTIMG"
+            accessibilityLabel={shownLabel}
             bytes={state.showImage}
             resizeMode="cover"
             style={StyleSheet.absoluteFill}
           />
         )}
         {state.showLoading && (
-          <View testID="loading-veil" style={[StyleSheet.absoluteFill, styles.veil]}>
+          <View
+            testID="loading-veil"
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={applyingLabel(state.typeTitle, state.subTypeTitle)}
+            aria-busy
+            style={[StyleSheet.absoluteFill, styles.veil]}
+          >
             <Animated.Image
               source={assetImage('assets/images/icon_loading.png')}
               style={[{ width: 40, height: 40 }, spin]}

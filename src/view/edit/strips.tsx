@@ -61,6 +61,9 @@ export function TypeStrip({
     <ScrollView
       ref={ref}
       testID="type-strip"
+      // Choosing a category changes the styles offered below, as tabs change their panel.
+      accessibilityRole="tablist"
+      accessibilityLabel="Effect categories"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.typeStrip}
@@ -88,7 +91,13 @@ export function SubTypeStrip(props: {
 }) {
   const { item } = props;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.subTypeStrip}>
+    <ScrollView
+      accessibilityRole="tablist"
+      accessibilityLabel={`${item.title} styles`}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.subTypeStrip}
+    >
       {item.subTitles.map((name) => (
         <SubTypeCell
           key={name}
@@ -110,7 +119,12 @@ function TypeCell(props: { item: EffectCategory; selected: boolean; onPress: () 
   const color = selected ? colors.accent : UNSELECTED_BORDER;
   return (
     <View style={styles.typeCell}>
-      <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.cellColumn}>
+      <Pressable
+        accessibilityRole="tab"
+        aria-selected={selected}
+        onPress={props.onPress}
+        style={styles.cellColumn}
+      >
         <View
           testID={`type-frame-${item.index}`}
           style={[styles.typeFrame, { borderWidth: selected ? 3 : 1, borderColor: color }]}
@@ -147,8 +161,10 @@ function SubTypeCell(props: {
   return (
     <View style={styles.subTypeCell}>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityLabel={name}
+        aria-selected={props.selected}
+        aria-busy={loading}
         testID={`subtype-${name}`}
         onPress={props.onPress}
         style={styles.subTypeBox}

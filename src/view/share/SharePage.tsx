@@ -11,6 +11,7 @@ import { colors } from '../../theme';
 import type { ScreenSize } from '../column';
 import { useScreenSize } from '../column';
 import { MemoryImage } from '../MemoryImage';
+import { styledPhotoLabel } from '../pictureLabels';
 import { RemoveWatermarkDialog } from './dialog';
 import { pictureBoxLayout, WATERMARK_INSET, WATERMARK_SIZE } from './layout';
 import { createSharePageState, type _SharePageState } from './state';
@@ -21,6 +22,7 @@ function createView(
   state: _SharePageState,
   screen: ScreenSize,
   repaintKey: RefObject<View | null>,
+  effectKey: string,
 ): ReactElement {
   const decoded = state.decodedImage !== null;
   const { boxWidth, boxHeight, pictureHeight, watermarkBottom } = pictureBoxLayout(
@@ -41,6 +43,7 @@ function createView(
             resizeMode="contain"
             nativeID="EFFECTIMG"
             testID="EFFECTIMG"
+            accessibilityLabel={styledPhotoLabel(effectKey)}
           />
         )}
         {state.waterMarkVisible && decoded ? (
@@ -92,6 +95,8 @@ function createRepaintW(state: _SharePageState, repaintKey: RefObject<View | nul
       testID="repaint"
       // Android would otherwise flatten a view that draws nothing itself, leaving nothing to capture.
       collapsable={false}
+      // A copy of the picture for the capture, out of sight under the panel: not for screen readers.
+      aria-hidden
       style={[styles.repaint, { width: state.imgWidth, height: state.imgHeight }]}
     >
       {state.decodedImage !== null ? (
@@ -159,7 +164,7 @@ export function SharePage({ navigation, route }: RouteProps<'SharePage'>) {
     >
       {createRepaintW(state, repaintKey)}
       <View style={styles.panel} />
-      {createView(state, screen, repaintKey)}
+      {createView(state, screen, repaintKey, route.params.effectKey)}
       <RemoveWatermarkDialog visible={state.alertVisible} onAnswer={(answer) => state._answerAlert(answer)} />
     </View>
   );

@@ -16,10 +16,29 @@ export function RemoveWatermarkDialog(props: {
       transparent
       animationType="fade"
       visible={props.visible}
+      // The dialog's name on the web, where the modal is the dialog.
+      accessibilityLabel="Remove the watermark"
       onRequestClose={() => onAnswer(undefined)}
     >
-      <Pressable style={styles.barrier} onPress={() => onAnswer(undefined)}>
-        <Pressable style={styles.dialog} onPress={() => undefined}>
+      {/* The backdrop and the card take taps but are no accessibility elements: VoiceOver does not
+          reach elements inside one, and activating the backdrop would dismiss the dialog. A screen
+          reader dismisses it with its own gesture (onRequestClose) or with "Cancel". */}
+      <Pressable
+        testID="watermark-backdrop"
+        accessible={false}
+        tabIndex={-1}
+        style={styles.barrier}
+        onPress={() => onAnswer(undefined)}
+      >
+        <Pressable
+          testID="watermark-dialog"
+          accessible={false}
+          tabIndex={-1}
+          // The dialog's content is all a screen reader offers while it is open.
+          accessibilityViewIsModal
+          style={styles.dialog}
+          onPress={() => undefined}
+        >
           <Text style={styles.dialogText}>I want to remove the watermark</Text>
           <View style={styles.dialogActions}>
             <Pressable

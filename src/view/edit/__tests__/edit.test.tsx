@@ -189,6 +189,30 @@ describe('opening the edit screen', () => {
   });
 });
 
+describe('with a screen reader', () => {
+  test('the selection, the waiting and the picture are what a screen reader hears', async () => {
+    await openScreen('Cartoon Style');
+    expect(screen.getByRole('tab', { name: 'Cartoon Style', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'LOL Style', selected: false })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Style 01', selected: true, busy: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Style 02', selected: false, busy: false })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('progressbar', { name: 'Applying Cartoon Style, Style 01', busy: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Your photo')).toBeOnTheScreen();
+
+    await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Style 01', selected: true, busy: false })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Your photo in Cartoon Style, Style 01')).toBeOnTheScreen();
+
+    // Another category keeps the picture, and so its name.
+    tapCategory('Emotion');
+    expect(screen.getByRole('tab', { name: 'Emotion', selected: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Your photo in Cartoon Style, Style 01')).toBeOnTheScreen();
+  });
+});
+
 describe('choosing sub-styles', () => {
   test('A, then B before A answers: the preview and veil stay with B, A stops turning', async () => {
     await openScreen('Cartoon Style');

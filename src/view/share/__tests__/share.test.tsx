@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +27,8 @@ import { SharePage } from '../SharePage';
 import { Action, createSharePageState } from '../state';
 
 const KEY = 'Cartoon Style_Style 02';
+/** The capture composition is kept from screen readers; the tests look at it all the same. */
+const hidden = { includeHiddenElements: true };
 const TMP = '/tmp/share-test';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -296,7 +306,7 @@ describe('SharePage', () => {
     Dimensions.set({ window, screen: window });
   });
 
-  const composition = () => within(screen.getByTestId('repaint'));
+  const composition = () => within(screen.getByTestId('repaint', hidden));
 
   it('places the overlay 15 from the picture edges and draws the composition at pixel size', async () => {
     install();
@@ -304,8 +314,8 @@ describe('SharePage', () => {
     const overlay = await screen.findByTestId('watermark-overlay');
     expect(overlay).toHaveStyle({ right: 15, bottom: 175, width: 74, height: 74 });
     expect(screen.getByTestId('EFFECTIMG')).toHaveStyle({ width: 360, height: 180 });
-    expect(screen.getByTestId('repaint')).toHaveStyle({ width: 1024, height: 512 });
-    expect(composition().getByTestId('repaint-watermark')).toHaveStyle({
+    expect(screen.getByTestId('repaint', hidden)).toHaveStyle({ width: 1024, height: 512 });
+    expect(composition().getByTestId('repaint-watermark', hidden)).toHaveStyle({
       right: 0,
       bottom: 0,
       width: 74,
@@ -321,17 +331,17 @@ describe('SharePage', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('I want to remove the watermark')).toBeNull();
     expect(screen.getByTestId('watermark-overlay')).toBeOnTheScreen();
-    expect(composition().getByTestId('repaint-watermark')).toBeOnTheScreen();
+    expect(composition().getByTestId('repaint-watermark', hidden)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('watermark-tap'));
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByTestId('watermark-overlay')).toBeNull();
-    expect(composition().queryByTestId('repaint-watermark')).toBeNull();
+    expect(composition().queryByTestId('repaint-watermark', hidden)).toBeNull();
     first.unmount();
 
     renderPage();
     expect(await screen.findByTestId('watermark-overlay')).toBeOnTheScreen();
-    expect(composition().getByTestId('repaint-watermark')).toBeOnTheScreen();
+    expect(composition().getByTestId('repaint-watermark', hidden)).toBeOnTheScreen();
   });
 
   it('runs a share on the next turn after the tap', async () => {
@@ -360,6 +370,35 @@ describe('SharePage', () => {
     render(options.headerRight());
     fireEvent.press(screen.getByTestId('home-button'));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Tabbar' }] });
+  });
+
+  /** Host views around `element` that are accessibility elements: VoiceOver reaches nothing inside one. */
+  const accessibleAncestors = (element: ReturnType<typeof screen.getByRole>) => {
+    const found: string[] = [];
+    for (let up = element.parent; up !== null; up = up.parent) {
+      if (typeof up.type === 'string' && up.props.accessible === true) found.push(up.props.testID ?? up.type);
+    }
+    return found;
+  };
+
+  it('with a screen reader: the dialog\'s buttons are reached, and "OK" removes the watermark', async () => {
+    install();
+    renderPage();
+    fireEvent.press(await screen.findByRole('button', { name: 'Remove the watermark' }));
+    for (const name of ['OK', 'Cancel']) {
+      expect(accessibleAncestors(screen.getByRole('button', { name }))).toEqual([]);
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('button', { name: 'Remove the watermark' })).toBeNull();
+    expect(screen.queryByTestId('watermark-overlay')).toBeNull();
+  });
+
+  it('with a screen reader: the picture is named for its style; the capture copy is out of reach', async () => {
+    install();
+    renderPage();
+    await screen.findByTestId('watermark-overlay');
+    expect(screen.getByLabelText('Your photo in Cartoon Style, Style 02')).toBeOnTheScreen();
+    expect(isHiddenFromAccessibility(screen.getByTestId('repaint', hidden))).toBe(true);
   });
 
   it('says so in place of the picture when the bytes cannot be decoded', async () => {
