@@ -1,6 +1,6 @@
 // Blurs and edge-preserving smoothing of float planes.
 
-import { nonZeroBox } from './masks.js';
+import { maskBox } from './masks.js';
 
 // One scratch row plane per worker: blurs run back to back on the same sizes,
 // and re-allocating megabytes per call showed up as garbage-collector time.
@@ -98,13 +98,13 @@ export function gaussBlur(src: Float32Array, w: number, h: number, sigma: number
 export function softenWithin(m: Float32Array, w: number, h: number, r: number): Float32Array {
   r = Math.max(0, Math.round(r));
   if (r === 0) return m;
-  const found = nonZeroBox(m, w, h);
+  const found = maskBox(m, w, h);
   if (!found) return m;
   // two passes spread a value 2r each way; past that the part's border is zero, as outside it
   const x0 = Math.max(0, found.x0 - 2 * r);
   const y0 = Math.max(0, found.y0 - 2 * r);
-  const x1 = Math.min(w - 1, found.x1 + 2 * r);
-  const y1 = Math.min(h - 1, found.y1 + 2 * r);
+  const x1 = Math.min(w - 1, found.x1 - 1 + 2 * r);
+  const y1 = Math.min(h - 1, found.y1 - 1 + 2 * r);
   const bw = x1 - x0 + 1,
     bh = y1 - y0 + 1;
   const part = new Float32Array(bw * bh);

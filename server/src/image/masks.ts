@@ -1,6 +1,6 @@
 // Masks: polygons, blending by a weight plane, and soft masks over a rectangle of an image.
 
-import { newImage, type Point, type Rect, type RGBImage } from './pixels.js';
+import { newImage, type Box, type Point, type Rect, type RGBImage } from './pixels.js';
 
 /** Rasterises a closed polygon into a 0/1 mask (even-odd scanline fill). */
 export function polygonMask(w: number, h: number, pts: Point[], into?: Float32Array): Float32Array {
@@ -45,26 +45,25 @@ export function blend(a: RGBImage, b: RGBImage, weight: Float32Array): RGBImage 
   return out;
 }
 
-/** The box (inclusive) of a plane's non-zero values; undefined when it is all zero. */
-export function nonZeroBox(
-  m: Float32Array,
-  w: number,
-  h: number,
-): { x0: number; y0: number; x1: number; y1: number } | undefined {
+/**
+ * The box of a plane's values that count: those of at least `least`, or,
+ * without it, every value other than 0; undefined when none does.
+ */
+export function maskBox(m: Float32Array, w: number, h: number, least?: number): Box | undefined {
   let x0 = w,
     y0 = h,
     x1 = -1,
     y1 = -1;
   for (let y = 0, i = 0; y < h; y++) {
     for (let x = 0; x < w; x++, i++) {
-      if (m[i] === 0) continue;
+      if (least === undefined ? m[i] === 0 : m[i] < least) continue;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       y1 = y;
     }
   }
-  return x1 < 0 ? undefined : { x0, y0, x1, y1 };
+  return x1 < 0 ? undefined : { x0, y0, x1: x1 + 1, y1: y1 + 1 };
 }
 
 /** A soft mask over the rectangle (x, y, width, height) of an image: data[j * width + i] is pixel (x + i, y + j). */

@@ -21,6 +21,14 @@ export interface Rect {
   height: number;
 }
 
+/** A box of pixels: x0 and y0 are its first column and row, x1 and y1 the first ones past it. */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 export const clamp255 = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 
 export const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);

@@ -1,5 +1,5 @@
 import { boxBlur } from '../image/blur.js';
-import { Mask, nonZeroBox } from '../image/masks.js';
+import { maskBox } from '../image/masks.js';
 import { clamp255, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../face/landmarks.js';
 import type { Frame } from '../face/warps.js';
@@ -55,8 +55,15 @@ export function tintSkin(
   // the work is held to the box round the face outline, with room for the
   // blur below: the weight is zero beyond it
   const r = Math.max(1, Math.round(regions.frame.width * 0.012));
-  const box = supportBox(oval, 2 * r + 1);
-  if (!box) return;
+  const found = maskBox(oval.data, oval.width, oval.height);
+  if (!found) return;
+  const pad = 2 * r + 1;
+  const box = {
+    x0: Math.max(0, found.x0 - pad),
+    y0: Math.max(0, found.y0 - pad),
+    x1: Math.min(oval.width, found.x1 + pad),
+    y1: Math.min(oval.height, found.y1 + pad),
+  };
   const { x0, y0 } = box;
   const w = box.x1 - x0,
     h = box.y1 - y0;
@@ -117,19 +124,6 @@ function skinWeight(
     }
   }
   return { sw, sy };
-}
-
-/** The box (mask coordinates, x1 and y1 exclusive) of a mask's non-zero values grown by `pad`, clipped to the mask; undefined when it is all zero. */
-function supportBox(m: Mask, pad: number): { x0: number; y0: number; x1: number; y1: number } | undefined {
-  const { width: w, height: h } = m;
-  const found = nonZeroBox(m.data, w, h);
-  if (!found) return undefined;
-  return {
-    x0: Math.max(0, found.x0 - pad),
-    y0: Math.max(0, found.y0 - pad),
-    x1: Math.min(w, found.x1 + pad + 1),
-    y1: Math.min(h, found.y1 + pad + 1),
-  };
 }
 
 /**

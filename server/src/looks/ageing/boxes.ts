@@ -1,5 +1,5 @@
-import type { MaskGrid, Mask } from '../../image/masks.js';
-import { type RGBImage } from '../../image/pixels.js';
+import { maskBox, type MaskGrid } from '../../image/masks.js';
+import type { Box, RGBImage } from '../../image/pixels.js';
 
 // The boxes of a head's masks that the ageing works in.
 
@@ -15,56 +15,15 @@ export function lumaIn(img: RGBImage, box: Box): Float32Array {
   return lum;
 }
 
-export interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-/** The box (in image pixels, x1 and y1 exclusive) of a mask's pixels above 0.004; empty as all zeros. */
-export function contentBox(m: Mask): Box {
-  const { width: w, height: h, data } = m;
-  let x0 = w,
-    y0 = h,
-    x1 = 0,
-    y1 = 0;
-  for (let y = 0, i = 0; y < h; y++) {
-    let first = -1,
-      last = -1;
-    for (let x = 0; x < w; x++, i++) {
-      if (data[i] < 0.004) continue;
-      if (first < 0) first = x;
-      last = x;
-    }
-    if (first < 0) continue;
-    if (first < x0) x0 = first;
-    if (last >= x1) x1 = last + 1;
-    if (y < y0) y0 = y;
-    y1 = y + 1;
-  }
-  return x1 > x0
-    ? { x0: x0 + m.x, y0: y0 + m.y, x1: x1 + m.x, y1: y1 + m.y }
-    : { x0: 0, y0: 0, x1: 0, y1: 0 };
-}
-
 /** The pixel box a grid's cells above 0.004 can reach through bilinear upsampling; empty as all zeros. */
 export function gridBox(g: MaskGrid): Box {
   const { lw, lh, k, data, rect } = g;
-  let c0 = lw,
-    r0 = lh,
-    c1 = -1,
-    r1 = -1;
-  for (let y = 0, i = 0; y < lh; y++) {
-    for (let x = 0; x < lw; x++, i++) {
-      if (data[i] < 0.004) continue;
-      if (x < c0) c0 = x;
-      if (x > c1) c1 = x;
-      if (y < r0) r0 = y;
-      r1 = y;
-    }
-  }
-  if (c1 < 0) return { x0: 0, y0: 0, x1: 0, y1: 0 };
+  const cells = maskBox(data, lw, lh, 0.004);
+  if (!cells) return { x0: 0, y0: 0, x1: 0, y1: 0 };
+  const c0 = cells.x0,
+    r0 = cells.y0,
+    c1 = cells.x1 - 1,
+    r1 = cells.y1 - 1;
   return {
     x0: rect.x + Math.max(0, (c0 - 1) * k),
     y0: rect.y + Math.max(0, (r0 - 1) * k),

@@ -1,7 +1,6 @@
 import type { MaskGrid, Mask } from '../../image/masks.js';
 import { Upsampler } from '../../image/resample.js';
-import { smoothstep, clamp255, type RGBImage } from '../../image/pixels.js';
-import type { Box } from './boxes.js';
+import { clamp255, smoothstep, type Box, type RGBImage } from '../../image/pixels.js';
 
 // Hair and brows greyed, folds shaded into the skin.
 

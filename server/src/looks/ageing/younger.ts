@@ -1,10 +1,10 @@
 import { boxBlur } from '../../image/blur.js';
-import type { Mask } from '../../image/masks.js';
-import { clamp255, cloneImage, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
+import { maskBox, type Mask } from '../../image/masks.js';
+import { clamp255, cloneImage, smoothstep, type Box, type Point, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, type Face } from '../../face/landmarks.js';
 import { Warp } from '../../image/warp.js';
 import type { FaceFrame } from '../../face/frame.js';
-import { contentBox, lumaIn, type Box } from './boxes.js';
+import { lumaIn } from './boxes.js';
 
 // Rejuvenation's steps: creases filled in, younger proportions.
 
@@ -19,8 +19,9 @@ import { contentBox, lumaIn, type Box } from './boxes.js';
  * worked on.
  */
 export function fillCreases(img: RGBImage, skin: Mask, fw: number): RGBImage {
-  const box = contentBox(skin);
-  if (box.x1 <= box.x0) return cloneImage(img);
+  const found = maskBox(skin.data, skin.width, skin.height, 0.004);
+  if (!found) return cloneImage(img);
+  const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
   const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 0.9);
   // how lined the skin is: the first pass's mean lift as a share of the luma
   // (a smooth young face about 0.01, a lined old one 0.06 or more)
