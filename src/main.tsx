@@ -16,6 +16,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 
+import { createLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
 import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './routes/lazyScreens';
@@ -70,6 +71,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root navigator, for code outside any screen (and tests) that must see the stack. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+const linking = createLinking(
+  () => navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name !== 'LaunchPage',
+);
+
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
   // A font that fails to load leaves the system font: better than a blank app.
@@ -80,6 +85,7 @@ export function MyApp() {
       <NavigationContainer
         ref={navigationRef}
         theme={appTheme}
+        linking={linking}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator

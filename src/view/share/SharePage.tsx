@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { assetImage } from '../../assets';
+import { Global } from '../../global';
 import type { RouteProps } from '../../navigation';
 import { colors } from '../../theme';
 import type { ScreenSize } from '../column';
@@ -152,8 +153,15 @@ export function SharePage({ navigation, route }: RouteProps<'SharePage'>) {
   }, [navigation]);
 
   useEffect(() => {
+    // The browser's Forward can bring back a share screen whose result has gone since (the photo
+    // was changed or the edit screen closed): it steps back at once instead of showing nothing.
+    if (Global.effectImages.get(route.params.effectKey)?.hasResult !== true) {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.reset({ index: 0, routes: [{ name: 'Tabbar' }] });
+      return;
+    }
     void store.getState().decodePicture();
-  }, [store]);
+  }, [store, navigation, route.params.effectKey]);
 
   return (
     <View
