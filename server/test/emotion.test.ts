@@ -187,3 +187,34 @@ test('Surprised opens the mouth onto a shaded inside, never a black hole', async
     assert.ok(black / n < 0.01, `${file}: ${((100 * black) / n).toFixed(1)} % of the mouth is black`);
   }
 });
+
+test("Angry's frown is shading between the brows, not drawn strokes", async () => {
+  for (const file of ['portrait.jpg', 'portrait2.jpg', 'smile-teeth.jpg']) {
+    const img = await load(readFileSync(join(fixtures, file)));
+    const face = (await detectFace(img))!;
+    const out = emotionEffects.Emotion_Angry(img, face);
+    const f = frame(face);
+    const l = face.landmarks;
+    const c = { x: (l[21].x + l[22].x) / 2, y: (l[21].y + l[22].y) / 2 };
+    const luma = (d: Uint8Array, j: number) => 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+    // column by column across the skin between the brows, how much darker it
+    // got along the crease's length; a drawn stroke is a sharp bend in that
+    const cols: number[] = [];
+    for (let a = -0.035; a <= 0.0351; a += 0.005) {
+      let s = 0,
+        n = 0;
+      for (let b = -0.07; b <= 0.0001; b += 0.005) {
+        const x = Math.round(c.x + (f.side.x * a + f.up.x * b) * f.fs),
+          y = Math.round(c.y + (f.side.y * a + f.up.y * b) * f.fs);
+        const j = (y * img.width + x) * 3;
+        s += luma(out.data, j) / Math.max(1, luma(img.data, j));
+        n++;
+      }
+      cols.push(s / n);
+    }
+    let bend = 0;
+    for (let i = 2; i < cols.length; i++)
+      bend = Math.max(bend, Math.abs(cols[i] - 2 * cols[i - 1] + cols[i - 2]));
+    assert.ok(bend < 0.035, `${file}: the frown bends by ${bend.toFixed(3)} from one column to the next`);
+  }
+});

@@ -1,4 +1,4 @@
-import type { Point, RGBImage } from '../image/pixels.js';
+import { clamp01, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { centroid, type Face } from '../face/landmarks.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
@@ -9,6 +9,8 @@ import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
 import { paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
+import { fillCreases } from '../looks/ageing/younger.js';
+import { faceRegions } from '../face/regions.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
 // and lids move in bands of their own; colour, where any, stays on the skin.
@@ -25,6 +27,8 @@ interface Expression {
   lids?: { upper: number; lower: number };
   extra?: (w: Warp, face: Face, f: Frame) => void;
   paint?: (out: RGBImage, face: Face, f: Frame, moved: Face) => void;
+  /** a smile the photo shows is undone first: its folds eased, cheeks down, lower lids lowered */
+  unsmile?: boolean;
 }
 
 const SMILE: Expression = {
@@ -39,6 +43,7 @@ const SMILE: Expression = {
 };
 
 const SAD: Expression = {
+  unsmile: true,
   mouth: { bend: -0.045, gap: 'close', upper: 0.95, lower: 1.05, width: 0.97, level: 1 },
   // inner ends up, outer ends a little down: the brows slope outwards
   brows: {
@@ -63,6 +68,7 @@ const SAD: Expression = {
 };
 
 const ANGRY: Expression = {
+  unsmile: true,
   mouth: { bend: -0.024, gap: 'close', upper: 0.6, lower: 0.65, width: 0.95, level: 1 },
   mouthBehindGlasses: { bend: -0.03, upper: 0.45, lower: 0.5, width: 0.9 },
   // V-brows: inner ends down and together, outer ends up
@@ -80,10 +86,12 @@ const ANGRY: Expression = {
       tintSkin(
         out,
         moved,
+        // a flush is blood under the skin: its red rises and its green and
+        // blue fall in proportion, so shading and texture stay as they were
         (r, g, b, o) => {
-          o[0] = r + 16;
-          o[1] = g - 4;
-          o[2] = b - 6;
+          o[0] = r * 1.08 + 3;
+          o[1] = g * 0.94;
+          o[2] = b * 0.93;
         },
         Math.min(1, (c - 4) / 6),
       );
@@ -91,6 +99,7 @@ const ANGRY: Expression = {
 };
 
 const SURPRISED: Expression = {
+  unsmile: true,
   mouth: { bend: -0.004, gap: 0.15, upper: 0.9, lower: 0.9, width: 0.84, lift: 0.028, level: 1 },
   brows: { lift: new Array(10).fill(0.045), slide: new Array(10).fill(0) },
   lids: { upper: 0.28, lower: -0.12 },
@@ -100,8 +109,11 @@ const SURPRISED: Expression = {
 const GLASSES = 8;
 
 function render(img: RGBImage, face: Face, e: Expression): void {
-  onFaceInPlace(img, face, (part, fc) => {
+  onFaceInPlace(img, face, (photo, fc) => {
     const f = frame(fc);
+    // how far the photo's own smile goes (0 none, 1 a broad one)
+    const smiling = e.unsmile ? smileOf(fc, f) : 0;
+    const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling) : photo;
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
     // that no part of the frame is bent
@@ -120,13 +132,19 @@ function render(img: RGBImage, face: Face, e: Expression): void {
         );
       } else moveBrows(w, fc, f, lift, slide);
     }
-    if (e.lids)
+    if (smiling > 0) {
+      const l = fc.landmarks;
+      // the cheeks a smile lifted fall back
+      nudge(w, fc, f, centroid([l[48], l[41], l[2]]), 0, -0.05 * smiling, 0.17);
+      nudge(w, fc, f, centroid([l[54], l[46], l[14]]), 0, -0.05 * smiling, 0.17);
+    }
+    if (e.lids || smiling > 0)
       moveLids(
         w,
         fc,
         f,
-        e.lids.upper * (glasses ? 0.8 : 1),
-        e.lids.lower * (glasses ? 0.8 : 1),
+        (e.lids?.upper ?? 0) * (glasses ? 0.8 : 1),
+        ((e.lids?.lower ?? 0) - 0.16 * smiling) * (glasses ? 0.8 : 1),
         glasses ? 0.45 : 0.75,
       );
     e.extra?.(w, fc, f);
@@ -138,6 +156,40 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     e.paint?.(out, fc, f, moved);
     return out;
   });
+}
+
+/**
+ * How broadly the face smiles, 0..1: its mouth corners above the middle of
+ * the lips (a twentieth of the face's width is a broad smile).
+ */
+function smileOf(face: Face, f: Frame): number {
+  const m = face.mesh;
+  const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
+  const corners = (v(m[61]) + v(m[291])) / 2;
+  const centre = (v(m[13]) + v(m[14])) / 2;
+  return clamp01((corners - centre) / (0.05 * f.fs));
+}
+
+/**
+ * The folds a smile puts round the mouth and under the eyes, filled in on
+ * the skin below the eyes as far as the smile went, so that undoing the
+ * smile leaves no grin in the cheeks.
+ */
+function easeSmileFolds(img: RGBImage, face: Face, f: Frame, smiling: number): RGBImage {
+  const skin = faceRegions(img, face).skin();
+  const m = face.mesh;
+  const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
+  const eyes = (v(m[159]) + v(m[386])) / 2;
+  const nose = v(m[4]);
+  const data = new Float32Array(skin.data.length);
+  for (let y = 0, i = 0; y < skin.height; y++) {
+    for (let x = 0; x < skin.width; x++, i++) {
+      if (skin.data[i] <= 0) continue;
+      const at = v({ x: x + skin.x, y: y + skin.y });
+      data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at));
+    }
+  }
+  return fillCreases(img, { ...skin, data }, f.fs);
 }
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */

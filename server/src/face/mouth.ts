@@ -73,8 +73,16 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const open = typeof plan.gap === 'number' ? plan.gap * fs : 0;
   const lift = (plan.lift ?? 0) * fs;
   // an opened mouth drops the jaw: the chin moves with the lower lip
-  const drop = open > 0 ? Math.max(0, open - lift - Math.max(0, A.at(0) - B.at(0))) : 0;
-  const below = drop > 0 ? 0.3 * fs : 0;
+  // and closing a mouth the photo shows open raises it: the lower lip travels
+  // most of the way, the chin with it, so the skin between is not stretched
+  const gap0 = Math.max(0, A.at(0) - B.at(0));
+  const drop =
+    open > 0
+      ? Math.max(0, open - lift - gap0)
+      : plan.gap === 'close'
+        ? -0.7 * Math.max(0, gap0 - 0.01 * fs)
+        : 0;
+  const below = drop !== 0 ? 0.3 * fs : 0;
   // the photo's own smile: corners above the middle of the lip line
   const smile = Math.max(0, cornerV - (A.at(0) + B.at(0)) / 2) / fs;
   const level = plan.level ?? 0;
@@ -96,8 +104,9 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const roomR = Math.max(0, Math.min(edgeR / half - 1, seenR));
   const fadeL = Math.max(0.2, Math.min(0.7, roomL * 0.7));
   const fadeR = Math.max(0.2, Math.min(0.7, roomR * 0.7));
-  const uMax = Math.max(half * 1.8, drop > 0 ? Math.max(jawL, jawR) : 0);
-  const widthF = plan.width - level * Math.min(0.08, smile * 1.2);
+  const uMax = Math.max(half * 1.8, drop !== 0 ? Math.max(jawL, jawR) : 0);
+  // a broad grin is wide as well as curved: levelling it narrows the mouth too
+  const widthF = plan.width - level * Math.min(0.14, smile * 1.8);
 
   // the opening as the photo shows it: the mesh's inner lip lines, corrected
   // column by column to where teeth or shadow really give way to lip
@@ -124,16 +133,26 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
       if (sB > sA) sB = sA;
       if (sD > sB) sD = sB;
       const m = (sA + sB) / 2;
+      // closing an open mouth samples the lips from a little inside their
+      // edges, so no line of teeth is left where they meet
+      if (plan.gap === 'close' && sA - sB > 0.01 * fs) {
+        sA += 0.2 * (sT - sA);
+        sB -= 0.2 * (sB - sD);
+      }
       const oval = Math.pow(1 - at * at, 0.6);
       if (open > 0) {
         // the opening hangs from the upper lip, which barely moves
         oA = sA + g + lift * oval;
         oB = oA - Math.max(sA - sB, open * oval);
       } else {
-        // closed: both lips meet on the middle of their gap; kept: the gap stays
-        const gapOut = plan.gap === 'close' ? 0 : sA - sB;
-        oA = m + g + gapOut / 2;
-        oB = m + g - gapOut / 2;
+        // closed: the lips meet a quarter of the way down their gap (the jaw
+        // moves, the upper lip barely); kept: the gap stays
+        if (plan.gap === 'close') {
+          oA = oB = sA - 0.25 * (sA - sB) + g;
+        } else {
+          oA = m + g + (sA - sB) / 2;
+          oB = m + g - (sA - sB) / 2;
+        }
       }
       // an opened mouth keeps the upper teeth the photo shows, hanging from the upper lip
       const teeth = open > 0 ? Math.min(0.6 * (sA - sB), 0.45 * (oA - oB)) : 0;

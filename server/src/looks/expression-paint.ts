@@ -128,7 +128,7 @@ function skinWeight(
 
 /**
  * Two short vertical creases between the inner ends of the brows, shaded
- * (a dark groove with a faint lit edge) rather than drawn as lines.
+ * (a broad shallow groove with a faint lit edge) rather than drawn as lines.
  */
 export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
   const l = face.landmarks;
@@ -138,7 +138,8 @@ export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
   const side = f.side;
   const len = 0.085 * fs;
   const top = { x: c.x - down.x * 0.02 * fs, y: c.y - down.y * 0.02 * fs };
-  const width = Math.max(1, 0.01 * fs);
+  // broad and shallow: skin bunched between the brows, not two drawn strokes
+  const width = Math.max(1.5, 0.02 * fs);
   const d = img.data;
   for (const sgn of [-1, 1]) {
     const x0 = Math.floor(Math.min(top.x, top.x + down.x * len) + sgn * 0.03 * fs - 0.03 * fs);
@@ -157,7 +158,7 @@ export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
         const shape = Math.sin(Math.PI * Math.pow(along, 0.8));
         const groove = Math.exp(-(across * across) / (width * width));
         const lit = Math.exp(-((across + sgn * 1.6 * width) ** 2) / (width * width * 1.5));
-        const k = shape * (0.22 * groove - 0.07 * lit);
+        const k = shape * (0.1 * groove - 0.03 * lit);
         if (Math.abs(k) < 0.005) continue;
         const i = (y * img.width + x) * 3;
         for (let ch = 0; ch < 3; ch++) d[i + ch] = clamp255(d[i + ch] * (1 - k));
