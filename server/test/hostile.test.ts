@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { jsonShapeError, JsonShapeScanner } from '../src/http/json-guard.js';
 import { countJpegScans, MAX_JPEG_SCANS, sniffFormat } from '../src/sniff.js';
+import { pngHeader } from '../tools/hostile/rows.js';
 import { body, fixtures, JSON_UTF8, MARKER, portrait, withPool } from './helper.js';
 
 /** A progressive JPEG whose last scan is repeated: each copy is decoded again. */
@@ -17,28 +17,6 @@ async function manyScans(copies: number): Promise<Buffer> {
     jpeg.subarray(0, jpeg.length - 2),
     ...Array.from({ length: copies }, () => scan),
     Buffer.from([0xff, 0xd9]),
-  ]);
-}
-
-/** A PNG of that size whose pixel data is one empty deflate block: libpng reads its header from it. */
-function pngHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(8 + data.length + 4);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
-    chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

@@ -52,6 +52,11 @@ describe('POST /predict refuses bad requests with a JSON error', async () => {
     // Node reads these by their UTF-16 unit's low byte: "A" and "+"
     ['U+0141 in place of an A', body(b64.replace('A', '\u0141'), 'Comics_Style 01'), 400],
     ['U+012B in place of a +', body(b64.replace('+', '\u012b'), 'Comics_Style 01'), 400],
+    [
+      'the photo member twice',
+      `{"image_basecode64":"${b64}${MARKER}","effect_type":"Comics_Style 01","vip":"vip","image_basecode64":"x"}`,
+      400,
+    ],
     ['only the marker', body('', 'Comics_Style 01'), 422],
     ['Base64 of text, not an image', body(Buffer.from('hello, this is not a photo'), 'Comics_Style 01'), 422],
     ['a truncated JPEG', body(portrait.subarray(0, portrait.length >> 1), 'Comics_Style 01'), 422],

@@ -4,8 +4,9 @@ import { Transform } from 'node:stream';
 export type BodyCheck = (chunk: Buffer) => Error | undefined;
 
 /**
- * The request body passed through `checks` as it arrives; the first failure becomes the body's
- * error, which fastify's body reader turns into the answer. What arrives after it is dropped.
+ * The request body passed through `checks` as it arrives (and `rewrite`, when given, once they
+ * pass); the first failure becomes the body's error, which fastify's body reader turns into the
+ * answer. What arrives after it is dropped.
  *
  * The first chunk often comes in the same packet as the headers and is checked while the request
  * is still being routed, before the body reader listens. An error raised then would have no
@@ -13,18 +14,30 @@ export type BodyCheck = (chunk: Buffer) => Error | undefined;
  * the body is read (the reader's first `on('data')` resumes the stream, after it has added its
  * own `'error'` listener), and a listener of our own keeps it handled in any case.
  */
-export function checkedBody(payload: NodeJS.ReadableStream, checks: readonly BodyCheck[]): Transform {
+export function checkedBody(
+  payload: NodeJS.ReadableStream,
+  checks: readonly BodyCheck[],
+  rewrite?: (chunk: Buffer) => Buffer,
+): Transform {
   let failure: Error | undefined;
-  const body = new Transform({
+  // the body's own length, which fastify compares with the limit and Content-Length when a
+  // rewrite makes what it reads shorter
+  let received = 0;
+  const body: Transform & { receivedEncodedLength?: number } = new Transform({
     transform(chunk: Buffer, _enc, cb) {
       if (failure) return cb();
+      body.receivedEncodedLength = received += chunk.length;
       for (const check of checks) {
         failure = check(chunk);
         if (failure) break;
       }
-      if (!failure) return cb(null, chunk);
-      cb();
-      fail(failure);
+      if (failure) {
+        cb();
+        return fail(failure);
+      }
+      const out = rewrite ? rewrite(chunk) : chunk;
+      if (out.length) cb(null, out);
+      else cb();
     },
   });
   body.on('error', () => undefined);

@@ -16,7 +16,8 @@ export function parseJson(
   }
 }
 
-const isJson = (req: FastifyRequest) => /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+export const isJson = (req: FastifyRequest) =>
+  /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 
 /**
  * JSON bodies are scanned as they arrive, so a pathological one is refused at

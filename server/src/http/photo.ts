@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { EFFECTS } from '../effects/index.js';
 import { decodeStandardBase64 } from './base64.js';
 import { HttpError } from './errors.js';
+import type { PhotoMember } from './photo-member.js';
 import { refusePhoto } from '../sniff.js';
 
 export interface PhotoRequest {
@@ -9,23 +10,37 @@ export interface PhotoRequest {
   effect: string;
 }
 
-/** The photo and the effect key of a /predict body, or the HttpError that refuses them. */
+/**
+ * The photo and the effect key of a /predict body, or the HttpError that refuses them. `member`
+ * is the photo as it was taken out of the body while it arrived; without it (a body whose key
+ * was written with escapes, say) the string in the parsed body is decoded here.
+ */
 export function readPhotoRequest(
   body: { image_basecode64: string; effect_type: string },
   uploadMarker: string,
+  member?: PhotoMember,
 ): PhotoRequest {
   const { image_basecode64: b64m, effect_type: effect } = body;
-  if (!b64m.endsWith(uploadMarker))
-    throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
+  if (member && b64m !== '') throw new HttpError(400, 'image_basecode64 is given more than once');
+  const photo = member ?? stringMember(b64m, uploadMarker);
+  if (!photo.endsWithMarker) throw new HttpError(400, 'image_basecode64 does not end with the upload marker');
   if (!Object.hasOwn(EFFECTS, effect))
     throw new HttpError(400, `unknown effect_type "${effect.slice(0, 80)}"`);
-  const b64 = b64m.slice(0, -uploadMarker.length);
-  if (b64.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
-  const image = decodeStandardBase64(b64);
-  if (!image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
-  const refused = refusePhoto(image);
+  if (photo.length === 0) throw new HttpError(422, 'image_basecode64 holds no image');
+  if (!photo.image) throw new HttpError(400, 'image_basecode64 is not standard Base64');
+  const refused = refusePhoto(photo.image);
   if (refused) throw new HttpError(422, refused);
-  return { image, effect };
+  return { image: photo.image, effect };
+}
+
+function stringMember(b64m: string, uploadMarker: string): PhotoMember {
+  const endsWithMarker = b64m.endsWith(uploadMarker);
+  const b64 = b64m.slice(0, -uploadMarker.length);
+  return {
+    endsWithMarker,
+    length: b64.length,
+    image: endsWithMarker && b64.length > 0 ? (decodeStandardBase64(b64) ?? undefined) : undefined,
+  };
 }
 
 // libvips decodes HEIF only with AV1 (AVIF) in this build: it has no HEVC decoder

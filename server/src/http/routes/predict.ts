@@ -7,8 +7,9 @@ import type { Settings } from '../../settings.js';
 import { admission } from '../admission.js';
 import { checkedBody } from '../checked-body.js';
 import { HttpError } from '../errors.js';
-import { jsonChecks, parseJson } from '../json-body.js';
+import { isJson, jsonChecks, parseJson } from '../json-body.js';
 import type { JsonShapeLimits } from '../json-guard.js';
+import { PhotoMemberReader } from '../photo-member.js';
 import { photoSize, readPhotoRequest } from '../photo.js';
 import { predictSchema } from '../schemas.js';
 
@@ -16,6 +17,12 @@ export interface PredictOptions {
   settings: Settings;
   renderer: Renderer;
   budget: MemoryBudget;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    photoReader?: PhotoMemberReader;
+  }
 }
 
 // The effect request is a flat object of three strings; a little room for
@@ -58,14 +65,20 @@ const predict: FastifyPluginAsyncTypebox<PredictOptions> = async (
       bodyLimit: settings.bodyLimitBytes,
       schema: predictSchema,
       onRequest: admit.open,
-      preParsing: async (req, _reply, payload) =>
-        checkedBody(payload, [admit.bodyCheck(req), ...jsonChecks(req, PREDICT_JSON)]),
+      preParsing: async (req, _reply, payload) => {
+        const checks = [admit.bodyCheck(req), ...jsonChecks(req, PREDICT_JSON)];
+        if (!isJson(req)) return checkedBody(payload, checks);
+        const declared = Number(req.headers['content-length']);
+        const reader = new PhotoMemberReader(settings.uploadMarker, Math.ceil(((declared || 0) * 3) / 4));
+        req.photoReader = reader;
+        return checkedBody(payload, checks, (chunk) => reader.push(chunk));
+      },
       onResponse: admit.close,
     },
     async (req, reply) => {
-      const { image, effect } = readPhotoRequest(req.body, settings.uploadMarker);
+      const { image, effect } = readPhotoRequest(req.body, settings.uploadMarker, req.photoReader?.member);
       const size = await photoSize(image, settings.maxPixels);
-      const bodyBytes = Number(req.headers['content-length']) || req.body.image_basecode64.length;
+      const bodyBytes = Number(req.headers['content-length']) || Math.ceil((image.length * 4) / 3);
       admit.admitPhoto(req, bodyBytes, size);
       const outcome = await renderer.render(
         { image, effect, maxPixels: settings.maxPixels },
