@@ -218,3 +218,19 @@ test("Angry's frown is shading between the brows, not drawn strokes", async () =
     assert.ok(bend < 0.035, `${file}: the frown bends by ${bend.toFixed(3)} from one column to the next`);
   }
 });
+
+test('Smile narrows the eyes from below, not only the lips', async () => {
+  for (const file of ['portrait.jpg', 'portrait2.jpg']) {
+    const img = await load(readFileSync(join(fixtures, file)));
+    const face = (await detectFace(img))!;
+    // the face mesh found again on the result: its eyes against the photo's
+    const smiled = (await detectFace(emotionEffects.Emotion_Smile(img, face)))!;
+    const opening = (fc: Face) => {
+      const m = fc.mesh;
+      const d = (a: number, b: number) => Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y);
+      return (d(159, 145) + d(386, 374)) / d(454, 234);
+    };
+    const kept = opening(smiled) / opening(face);
+    assert.ok(kept < 0.97, `${file}: the eyes kept ${(100 * kept).toFixed(1)} % of their opening`);
+  }
+});

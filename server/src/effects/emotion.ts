@@ -32,13 +32,14 @@ interface Expression {
 }
 
 const SMILE: Expression = {
-  mouth: { bend: 0.06, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
-  lids: { upper: -0.06, lower: 0.28 },
+  mouth: { bend: 0.066, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
+  // a real smile narrows the eyes from below
+  lids: { upper: -0.08, lower: 0.42 },
   extra: (w, face, f) => {
     const l = face.landmarks;
-    // cheeks rise towards the eyes
-    nudge(w, face, f, centroid([l[48], l[41], l[2]]), 0, 0.04, 0.16);
-    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0, 0.04, 0.16);
+    // cheeks rise towards the eyes and round out a little
+    nudge(w, face, f, centroid([l[48], l[41], l[2]]), -0.008, 0.058, 0.19);
+    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0.008, 0.058, 0.19);
   },
 };
 
