@@ -1,4 +1,4 @@
-import { clamp255, newImage, type Point, type RGBImage } from '../image/pixels.js';
+import { clamp255, lumaOf, newImage, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, group, type Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
@@ -32,7 +32,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: sw, height: sh } = small;
   const y = new Float32Array(sw * sh);
   for (let i = 0, j = 0; i < y.length; i++, j += 3)
-    y[i] = 0.299 * small.data[j] + 0.587 * small.data[j + 1] + 0.114 * small.data[j + 2];
+    y[i] = lumaOf(small.data[j], small.data[j + 1], small.data[j + 2]);
   // the orientation field is smooth: it is found at half this size again
   const fw = sw >> 1,
     fh = sh >> 1;
@@ -114,7 +114,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         dbb = row[p + 11] - bb;
       for (let q = 0, px = m * k + half, j = rowAt + px * 3; q < k; q++, px++, j += 3) {
         const f = frac[q];
-        const L = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
+        const L = lumaOf(src[j], src[j + 1], src[j + 2]);
         const t = texRow[px];
         const r = (ar + dar * f) * L + br + dbr * f + t;
         const g = (ag + dag * f) * L + bg + dbg * f + t;
@@ -130,7 +130,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       if (blocks && px === half) px = from;
       if (px >= w) break;
       const j = rowAt + px * 3;
-      pixel(j, 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2], fx[px], xi[px], texRow[px]);
+      pixel(j, lumaOf(src[j], src[j + 1], src[j + 2]), fx[px], xi[px], texRow[px]);
     }
   }
   for (const face of faces) keepDetail(out, img, small, k, face);
@@ -149,7 +149,7 @@ function pigments(model: Float32Array): void {
       const r = model[at],
         g = model[at + 1],
         b = model[at + 2];
-      const l = 0.299 * r + 0.587 * g + 0.114 * b;
+      const l = lumaOf(r, g, b);
       model[at] = l + (r - l) * SAT;
       model[at + 1] = l + (g - l) * SAT;
       model[at + 2] = l + (b - l) * SAT;
@@ -167,7 +167,7 @@ function pigments(model: Float32Array): void {
  */
 function impasto(model: Float32Array, painted: RGBImage, amount: number): void {
   const { width: w, height: h, data: d } = painted;
-  const L = (i: number) => 0.299 * d[i * 3] + 0.587 * d[i * 3 + 1] + 0.114 * d[i * 3 + 2];
+  const L = (i: number) => lumaOf(d[i * 3], d[i * 3 + 1], d[i * 3 + 2]);
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x;

@@ -1,4 +1,4 @@
-import { clamp01, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { clamp01, lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { centroid, type Face } from '../face/landmarks.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
@@ -58,7 +58,7 @@ const SAD: Expression = {
       out,
       moved,
       (r, g, b, o) => {
-        const y = 0.299 * r + 0.587 * g + 0.114 * b;
+        const y = lumaOf(r, g, b);
         o[0] = y + (r - y) * 0.82 + 4;
         o[1] = y + (g - y) * 0.82 + 4;
         o[2] = y + (b - y) * 0.82 + 4;

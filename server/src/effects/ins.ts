@@ -1,4 +1,4 @@
-import { clamp255, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { clamp255, lumaOf, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import type { Effect } from './types.js';
 
 // A social-media grade in the manner of the warm film filters: the exposure
@@ -34,7 +34,7 @@ function exposure(img: RGBImage): number {
     n = 0;
   // every 7th pixel is plenty for a mean
   for (let j = 0; j < d.length; j += 21) {
-    s += 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+    s += lumaOf(d[j], d[j + 1], d[j + 2]);
     n++;
   }
   const mean = n ? s / n : 128;
@@ -65,7 +65,7 @@ export function insGrade(img: RGBImage): RGBImage {
       const r = T.curve[expo[d[j]]];
       const g = T.curve[expo[d[j + 1]]];
       const b = T.curve[expo[d[j + 2]]];
-      const l = 0.299 * r + 0.587 * g + 0.114 * b;
+      const l = lumaOf(r, g, b);
       // vibrance: dull colours gain more saturation than vivid ones, so skin stays natural
       const max = r > g ? (r > b ? r : b) : g > b ? g : b;
       const min = r < g ? (r < b ? r : b) : g < b ? g : b;

@@ -1,4 +1,4 @@
-import type { RGBImage } from '../image/pixels.js';
+import { lumaOf, type RGBImage } from '../image/pixels.js';
 import { centroid, mid, type Face } from './landmarks.js';
 import { axes, fromUV, type Frame } from './warps.js';
 
@@ -20,7 +20,7 @@ export function bridgeContrast(img: RGBImage, face: Face, f: Frame): number {
     const x = Math.max(0, Math.min(img.width - 1, Math.round(p.x)));
     const y = Math.max(0, Math.min(img.height - 1, Math.round(p.y)));
     const i = (y * img.width + x) * 3;
-    return 0.299 * img.data[i] + 0.587 * img.data[i + 1] + 0.114 * img.data[i + 2];
+    return lumaOf(img.data[i], img.data[i + 1], img.data[i + 2]);
   };
   const profile: number[] = [];
   for (let v = -0.02 * fs; v <= 0.7 * brow; v += Math.max(0.5, step / 3)) {

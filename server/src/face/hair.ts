@@ -1,7 +1,7 @@
 import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur } from '../image/blur.js';
 import { polygonMask, type MaskGrid } from '../image/masks.js';
-import { clamp01, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
+import { clamp01, lumaOf, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face, type Matte } from './landmarks.js';
 import { guidedFilter } from '../image/guided.js';
 import { neckBelowJaw, type FaceFrame } from './frame.js';
@@ -92,7 +92,7 @@ export function hairMaskGrid(
         (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) * (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06));
       if (head <= 0) continue;
       const j = (py * iw + px) * 3;
-      lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+      lum[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
       if (mt && mt[i] < 0.004) continue;
       // the matte holds hats and clothes as well as hair: the colour decides
       const hairLike = colour(d[j], d[j + 1], d[j + 2]);
@@ -266,14 +266,14 @@ function hairColour(
   // highlights may go further
   const [reach, fade, lift] = matte ? [150, 60, 6] : [70, 40, 3];
   const d2 = (a: [number, number, number], R: number, G: number, B: number) => {
-    const dy = 0.299 * (a[0] - R) + 0.587 * (a[1] - G) + 0.114 * (a[2] - B);
+    const dy = lumaOf(a[0] - R, a[1] - G, a[2] - B);
     const dl = dy < 0 ? (dy * dy) / lift : dy * dy;
     const dcb = -0.1687 * (a[0] - R) - 0.3313 * (a[1] - G) + 0.5 * (a[2] - B);
     const dcr = 0.5 * (a[0] - R) - 0.4187 * (a[1] - G) - 0.0813 * (a[2] - B);
     return 4 * (dcb * dcb + dcr * dcr) + dl;
   };
   const sigma2 = 2 * 45 * 45;
-  const top = Math.max(...hair.map((c) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2]));
+  const top = Math.max(...hair.map((c) => lumaOf(c[0], c[1], c[2])));
   // a dark hat over hair of a colour of its own (grey, blond, auburn, or warm
   // light on white hair): darker than every sample and far from all of them in
   // hue and chroma (Oklab a, b) is not this hair. Dark hair sampled as dark
@@ -301,9 +301,7 @@ function hairColour(
   const exact = (R: number, G: number, B: number): number => {
     let dh = Infinity;
     for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
-    let near =
-      Math.exp(-dh / sigma2) *
-      (1 - smoothstep(0, 1, (0.299 * R + 0.587 * G + 0.114 * B - top - reach) / fade));
+    let near = Math.exp(-dh / sigma2) * (1 - smoothstep(0, 1, (lumaOf(R, G, B) - top - reach) / fade));
     if (near < 1e-3) return 0;
     near *= notHat(R, G, B);
     // without colour, skin is told from hair by brightness alone: whatever is

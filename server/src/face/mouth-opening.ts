@@ -1,4 +1,4 @@
-import { type Point, type RGBImage } from '../image/pixels.js';
+import { lumaOf, type Point, type RGBImage } from '../image/pixels.js';
 import { type Face } from './landmarks.js';
 import { Curve, fromUV, toU, toV, type Axes } from './warps.js';
 
@@ -28,7 +28,7 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
   const c0 = probe(face.mesh[205]);
   const c1 = probe(face.mesh[425]);
   const ref = [(c0[0] + c1[0]) / 2, (c0[1] + c1[1]) / 2, (c0[2] + c1[2]) / 2];
-  const refY = 0.299 * ref[0] + 0.587 * ref[1] + 0.114 * ref[2];
+  const refY = lumaOf(ref[0], ref[1], ref[2]);
   const p = { x: 0, y: 0 };
   const n = Math.max(4, Math.round(Math.abs(step)));
   let off = 0;
@@ -41,7 +41,7 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
     const r = img.data[i],
       g = img.data[i + 1],
       b = img.data[i + 2];
-    const lum = 0.299 * r + 0.587 * g + 0.114 * b;
+    const lum = lumaOf(r, g, b);
     const dc = Math.abs(r - g - (ref[0] - ref[1])) + Math.abs(g - b - (ref[1] - ref[2]));
     // a run of three unlike pixels ends the skin
     if (Math.abs(lum - refY) > 0.35 * refY || dc > 45) {
@@ -92,7 +92,7 @@ export function openingEdges(
 ): [Float32Array, Float32Array] {
   const up = new Float32Array(bins);
   const down = new Float32Array(bins);
-  const lipY = 0.299 * lip[0] + 0.587 * lip[1] + 0.114 * lip[2];
+  const lipY = lumaOf(lip[0], lip[1], lip[2]);
   const lipRed = lip[0] - lip[1];
   const colour = lipRed > 12;
   const lipRatio = lipRed / Math.max(1, lipY);
@@ -106,7 +106,7 @@ export function openingEdges(
     const r = img.data[i],
       g = img.data[i + 1],
       b = img.data[i + 2];
-    const lum = 0.299 * r + 0.587 * g + 0.114 * b;
+    const lum = lumaOf(r, g, b);
     if (lum < lipY * 0.55) return true;
     // teeth: brighter than the lips and much less red for their brightness
     return colour ? (r - g) / Math.max(1, lum) < lipRatio * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;

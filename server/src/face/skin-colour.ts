@@ -1,5 +1,5 @@
 import { patchColour } from '../image/colour.js';
-import { type RGBImage } from '../image/pixels.js';
+import { lumaOf, type RGBImage } from '../image/pixels.js';
 import { type Face } from './landmarks.js';
 
 /** Points where skin is reliably seen: cheeks, below the eyes, and the nose bridge. */
@@ -38,7 +38,7 @@ export function sampleSkin(img: RGBImage, face: Face, fw: number): SkinModel {
       const cr = 0.5 * R - 0.4187 * G - 0.0813 * B - mCr;
       let e = (cb * cb) / vCb + (cr * cr) / vCr;
       if (withLuma) {
-        const dy = 0.299 * R + 0.587 * G + 0.114 * B - mY;
+        const dy = lumaOf(R, G, B) - mY;
         // darker than the skin's shadows is hair or a frame; brighter is more forgiving (highlights)
         e += (dy < 0 ? dy * dy : dy * dy * 0.25) / vY;
       }

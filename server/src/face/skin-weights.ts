@@ -1,6 +1,6 @@
 import { boxBlur, softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
-import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { patchColour } from '../image/colour.js';
 import { downRGB } from '../image/resample.js';
 import { centroid, dist, faceScale, type Face } from './landmarks.js';
@@ -171,7 +171,7 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
       const R = d[j],
         G = d[j + 1],
         B = d[j + 2];
-      const Y = 0.299 * R + 0.587 * G + 0.114 * B;
+      const Y = lumaOf(R, G, B);
       let e = 0;
       if (!grey) {
         const cb = -0.1687 * R - 0.3313 * G + 0.5 * B - mCb;

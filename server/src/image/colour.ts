@@ -1,6 +1,6 @@
 // Colour statistics (YCbCr) of skin patches, for the skin models.
 
-import type { Point, RGBImage } from './pixels.js';
+import { lumaOf, type Point, type RGBImage } from './pixels.js';
 
 /** Luma and chroma statistics (YCbCr, on the 0..255 scale) of some patches of a photo. */
 export interface PatchColour {
@@ -28,7 +28,7 @@ export function patchColour(img: RGBImage, centres: readonly Point[], r: number)
     for (let y = Math.max(0, Math.round(c.y - r)); y <= Math.min(h - 1, Math.round(c.y + r)); y++) {
       for (let x = Math.max(0, Math.round(c.x - r)); x <= Math.min(w - 1, Math.round(c.x + r)); x++) {
         const j = (y * w + x) * 3;
-        const Y = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+        const Y = lumaOf(d[j], d[j + 1], d[j + 2]);
         const cb = -0.1687 * d[j] - 0.3313 * d[j + 1] + 0.5 * d[j + 2];
         const cr = 0.5 * d[j] - 0.4187 * d[j + 1] - 0.0813 * d[j + 2];
         sY += Y;

@@ -1,5 +1,5 @@
 import { boxBlur } from './blur.js';
-import { newImage, type RGBImage } from './pixels.js';
+import { lumaOf, newImage, type RGBImage } from './pixels.js';
 
 // The anisotropic Kuwahara filter: each pixel takes a blend of the mean
 // colours of eight sectors of an ellipse stretched along the local
@@ -146,7 +146,7 @@ function paddedPlane(img: RGBImage, pad: number): Float64Array {
       const r = d[j],
         g = d[j + 1],
         b = d[j + 2];
-      const l = 0.299 * r + 0.587 * g + 0.114 * b;
+      const l = lumaOf(r, g, b);
       P[i] = r;
       P[i + 1] = g;
       P[i + 2] = b;
@@ -215,7 +215,7 @@ export function anisotropicKuwahara(
         const mr = ar * inv,
           mg = ag * inv,
           mb = ab * inv;
-        const ml = 0.299 * mr + 0.587 * mg + 0.114 * mb;
+        const ml = lumaOf(mr, mg, mb);
         // variance of luma in the sector, in (0..255)^2 / 255 units, to the power q / 2 = 4
         const v = Math.max(0, al * inv - ml * ml) / 255;
         const v2 = v * v;

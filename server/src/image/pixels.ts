@@ -46,11 +46,14 @@ export function cloneImage(img: RGBImage): RGBImage {
   return { width: img.width, height: img.height, data: new Uint8Array(img.data) };
 }
 
+/** Luma (Rec. 601) of an RGB value, in the channels' units. */
+export const lumaOf = (r: number, g: number, b: number): number => 0.299 * r + 0.587 * g + 0.114 * b;
+
 export function luma(img: RGBImage): Float32Array {
   const n = img.width * img.height;
   const out = new Float32Array(n);
   const d = img.data;
-  for (let i = 0, j = 0; i < n; i++, j += 3) out[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  for (let i = 0, j = 0; i < n; i++, j += 3) out[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
   return out;
 }
 

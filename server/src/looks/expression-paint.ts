@@ -1,6 +1,6 @@
 import { boxBlur } from '../image/blur.js';
 import { maskBox } from '../image/masks.js';
-import { clamp255, smoothstep, type RGBImage } from '../image/pixels.js';
+import { clamp255, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../face/landmarks.js';
 import type { Frame } from '../face/warps.js';
 import { faceRegions } from '../face/regions.js';
@@ -86,7 +86,7 @@ export function tintSkin(
       let k = soft[at] * oval.data[orow + x] * strength;
       if (k < 0.004) continue;
       const j = ((y + y0 + ry) * img.width + x + x0 + rx) * 3;
-      k *= smoothstep(0.35, 0.7, (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]) / skinY);
+      k *= smoothstep(0.35, 0.7, lumaOf(d[j], d[j + 1], d[j + 2]) / skinY);
       // and it thins out up the forehead, so the outline's top draws no line
       const above = above0 + (x * up.x) / fw;
       if (above > 0.03) k *= 1 - smoothstep(0.03, 0.24, above);
@@ -120,7 +120,7 @@ function skinWeight(
       const j = ((y + ry) * iw + x + rx) * 3;
       weight[b] = k;
       sw += k;
-      sy += k * (0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2]);
+      sy += k * lumaOf(d[j], d[j + 1], d[j + 2]);
     }
   }
   return { sw, sy };

@@ -1,4 +1,4 @@
-import { clamp255, hash2, smoothstep, type RGBImage } from '../image/pixels.js';
+import { clamp255, hash2, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import type { MouthShape } from '../face/mouth.js';
 
 // The paint over a reshaped mouth: the seam of closed lips, an opened mouth's interior.
@@ -33,7 +33,7 @@ export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void 
  */
 export function paintInterior(img: RGBImage, m: MouthShape): void {
   const [lr, lg, lb] = m.lipColour;
-  const lipY = 0.299 * lr + 0.587 * lg + 0.114 * lb;
+  const lipY = lumaOf(lr, lg, lb);
   const feather = Math.max(1.5, m.fs * 0.011);
   // teeth: the lips' brightness lifted, nearly without their colour (ivory
   // on a colour photo, grey on a grey one)

@@ -1,5 +1,5 @@
 import { guidedFilter } from '../image/guided.js';
-import { planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { lumaOf, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
 import { ColourLut } from '../image/colour-lut.js';
 import { oklabToRgb, rgbToOklab } from '../image/oklab.js';
@@ -73,7 +73,7 @@ export function smoothKeepingTexture(
       const sr0 = s[j],
         sg0 = s[j + 1],
         sb0 = s[j + 2];
-      const detail = (0.299 * (sr0 - lr) + 0.587 * (sg0 - lg) + 0.114 * (sb0 - lb)) * texture;
+      const detail = lumaOf(sr0 - lr, sg0 - lg, sb0 - lb) * texture;
       o[j] = clampByte(sr0 + (vr + detail - sr0) * t);
       o[j + 1] = clampByte(sg0 + (vg + detail - sg0) * t);
       o[j + 2] = clampByte(sb0 + (vb + detail - sb0) * t);

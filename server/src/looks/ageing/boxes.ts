@@ -1,5 +1,5 @@
 import { maskBox, type MaskGrid } from '../../image/masks.js';
-import type { Box, RGBImage } from '../../image/pixels.js';
+import { lumaOf, type Box, type RGBImage } from '../../image/pixels.js';
 
 // The boxes of a head's masks that the ageing works in.
 
@@ -11,7 +11,7 @@ export function lumaIn(img: RGBImage, box: Box): Float32Array {
   const lum = new Float32Array(bw * (y1 - y0));
   for (let y = y0, b = 0; y < y1; y++)
     for (let x = 0, j = (y * img.width + x0) * 3; x < bw; x++, b++, j += 3)
-      lum[b] = 0.299 * src[j] + 0.587 * src[j + 1] + 0.114 * src[j + 2];
+      lum[b] = lumaOf(src[j], src[j + 1], src[j + 2]);
   return lum;
 }
 

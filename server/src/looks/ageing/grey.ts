@@ -1,6 +1,6 @@
 import type { MaskGrid, Mask } from '../../image/masks.js';
 import { Upsampler } from '../../image/resample.js';
-import { clamp255, smoothstep, type Box, type RGBImage } from '../../image/pixels.js';
+import { clamp255, lumaOf, smoothstep, type Box, type RGBImage } from '../../image/pixels.js';
 
 // Hair and brows greyed, folds shaded into the skin.
 
@@ -104,7 +104,7 @@ export function greyAndFold(
         // same light) and the strands on it are added back at full strength,
         // so fine contrast is not squashed; most of its colour goes, what
         // stays scaled with the new lightness
-        const L = 0.299 * R + 0.587 * G + 0.114 * B;
+        const L = lumaOf(R, G, B);
         const F = fine[i];
         const fi = F | 0;
         const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);

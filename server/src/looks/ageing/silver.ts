@@ -1,5 +1,5 @@
 import type { MaskGrid } from '../../image/masks.js';
-import type { RGBImage } from '../../image/pixels.js';
+import { lumaOf, type RGBImage } from '../../image/pixels.js';
 
 // The colour grey hair takes on one head: its tone curve, set by how dark the
 // hair is and how light the skin, and the colour of the light round it.
@@ -17,7 +17,7 @@ export function hairLevel(img: RGBImage, hair: MaskGrid): number | undefined {
     for (let cx = 0; cx < lw; cx++, i++) {
       if (data[i] < 0.6) continue;
       const j = (py * img.width + rect.x + Math.min(rect.width - 1, cx * k + (k >> 1))) * 3;
-      hist[Math.round(0.299 * img.data[j] + 0.587 * img.data[j + 1] + 0.114 * img.data[j + 2])]++;
+      hist[Math.round(lumaOf(img.data[j], img.data[j + 1], img.data[j + 2]))]++;
       n++;
     }
   }
@@ -56,8 +56,8 @@ export function lightColour(img: RGBImage): [number, number, number] {
     g += d[j + 1];
     b += d[j + 2];
   }
-  const l = 0.299 * r + 0.587 * g + 0.114 * b || 1;
+  const l = lumaOf(r, g, b) || 1;
   const cast = [r / l, g / l, b / l].map((c) => 1 + (Math.max(0.7, Math.min(1.3, c)) - 1) * 0.2);
-  const n = 0.299 * cast[0] + 0.587 * cast[1] + 0.114 * cast[2];
+  const n = lumaOf(cast[0], cast[1], cast[2]);
   return [cast[0] / n, cast[1] / n, cast[2] / n];
 }

@@ -1,7 +1,7 @@
 import { boxBlur } from '../../image/blur.js';
 import { type MaskGrid, type Mask, polygonMask } from '../../image/masks.js';
 import { downRGB, upPlane } from '../../image/resample.js';
-import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
+import { lumaOf, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, type Face } from '../../face/landmarks.js';
 import type { FaceFrame } from '../../face/frame.js';
 import { MESH } from '../../face/mesh.js';
@@ -45,7 +45,7 @@ export function skinTone(img: RGBImage, skin: MaskGrid): SkinTone {
         G = d[j + 1],
         B = d[j + 2];
       sw += w;
-      sl += w * (0.299 * R + 0.587 * G + 0.114 * B);
+      sl += w * lumaOf(R, G, B);
       if (w < 0.05) continue;
       sc += w * (Math.abs(R - G) + Math.abs(G - B));
       cw += w;
@@ -145,7 +145,7 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
     const dr = R * s - mr,
       dg = G * s - mg;
     // from deep shade (about half the skin's brightness) to highlights
-    const t = (0.299 * R + 0.587 * G + 0.114 * B) * inv;
+    const t = lumaOf(R, G, B) * inv;
     const dark = t < 0.55 ? (0.55 - t) / 0.1 : 0;
     const bright = t > 1.6 ? (t - 1.6) / 0.3 : 0;
     like[i] = Math.exp(-0.5 * ((dr * dr * ir + dg * dg * ig) / 4 + dark * dark + bright * bright));
@@ -155,7 +155,7 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
   // hair has strands, skin is smooth: where the luma's fine detail is strong
   // (a fringe of hair of the skin's own hue) it is hair
   const lum = new Float32Array(w * h);
-  for (let i = 0, j = 0; i < w * h; i++, j += 3) lum[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  for (let i = 0, j = 0; i < w * h; i++, j += 3) lum[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
   const dev = boxBlur(lum, w, h, Math.max(1, Math.round(kw * 0.008)));
   for (let i = 0; i < lum.length; i++) dev[i] = Math.abs(lum[i] - dev[i]);
   const strands = boxBlur(dev, w, h, Math.max(1, Math.round(kw * 0.02)), dev);

@@ -1,5 +1,5 @@
 import { boxBlur } from '../../image/blur.js';
-import { newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
+import { lumaOf, newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
 import { Upsampler } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import type { CartoonStyle } from './style.js';
@@ -117,7 +117,7 @@ export function bandColours(small: RGBImage, k: number, w: number, h: number, st
       const vq = bands[level * 256 + (v | 0)];
       // keep hue, move brightness to its band, push saturation away from grey
       const sc = (vq * 255) / (v > 1 ? v : 1);
-      const l = 0.299 * cr + 0.587 * cg + 0.114 * cb;
+      const l = lumaOf(cr, cg, cb);
       const lq = l * sc * keep;
       const cs = (sc > 1 ? Math.sqrt(sc) : sc) * sat * keep;
       const r = lq + (cr - l) * cs + tr,

@@ -1,6 +1,6 @@
 import { boxBlur } from '../../image/blur.js';
 import { dogField } from '../../image/ink.js';
-import { type RGBImage } from '../../image/pixels.js';
+import { lumaOf, type RGBImage } from '../../image/pixels.js';
 import { downPlane, upPlane } from '../../image/resample.js';
 import { boundsOf, faceScale, group, type Face } from '../../face/landmarks.js';
 import { guidedFilter } from '../../image/guided.js';
@@ -35,7 +35,7 @@ export function inkField(
   // the photo's brightness (luma), in a per-thread plane
   const raw = scratch('ink.luma', n);
   const hd = half.data;
-  for (let i = 0, j = 0; i < n; i++, j += 3) raw[i] = 0.299 * hd[j] + 0.587 * hd[j + 1] + 0.114 * hd[j + 2];
+  for (let i = 0, j = 0; i < n; i++, j += 3) raw[i] = lumaOf(hd[j], hd[j + 1], hd[j + 2]);
   // the flattened brightness, then (in place) the lines steered by it
   const lines = lumaUp(small, k, hw, hh, scratch('ink.lines', n));
   guidedFilter(lines, raw, hw, hh, 2, 16 * 16, lines);
@@ -90,7 +90,7 @@ function lumaUp(small: RGBImage, k: number, w: number, h: number, out: Float32Ar
   const sn = small.width * small.height;
   const y = k > 1 ? scratch('ink.smallLuma', sn) : out;
   const d = small.data;
-  for (let i = 0, j = 0; i < sn; i++, j += 3) y[i] = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  for (let i = 0, j = 0; i < sn; i++, j += 3) y[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
   return k > 1 ? upPlane(y, small.width, small.height, k, w, h, out) : out;
 }
 
