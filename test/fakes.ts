@@ -133,10 +133,11 @@ export interface FakeAd extends NativeAdHandle {
   emitClosed(): void;
 }
 
-/** A native ad facility whose ads load only when a test says so. */
-export function fakeNativeAds() {
+/** A native ad facility whose ads load only when a test says so (none where it serves no ads). */
+export function fakeNativeAds({ servesAds = true } = {}) {
   const ads: FakeAd[] = [];
   const nativeAd: NativeAdFacility = {
+    servesAds,
     create(config) {
       const ad: FakeAd = {
         config,

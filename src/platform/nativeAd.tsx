@@ -222,4 +222,4 @@ function AdView({ ad, layout: Layout }: NativeAdViewProps) {
   );
 }
 
-export const nativeAd: NativeAdFacility = { create, AdView };
+export const nativeAd: NativeAdFacility = { servesAds: true, create, AdView };

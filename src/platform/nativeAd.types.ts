@@ -140,6 +140,8 @@ export interface NativeAdViewProps {
 
 /** The native ad SDK. */
 export interface NativeAdFacility {
+  /** False where no ad can ever load (the browser): the block then asks for none and shows nothing. */
+  readonly servesAds: boolean;
   create(config: NativeAdConfig): NativeAdHandle;
   /** Draws a loaded ad with `layout`, the custom renderer; nothing otherwise. */
   AdView: ComponentType<NativeAdViewProps>;

@@ -1,4 +1,5 @@
-// Google Mobile Ads has no browser SDK: every request fails, so the block shows its failure look.
+// Google Mobile Ads has no browser SDK: no ad can load, so the block asks for none and shows
+// nothing; a request made anyway fails at once.
 import type { NativeAdConfig, NativeAdFacility, NativeAdHandle } from './nativeAd.types';
 import { nativeAdLoadError } from './nativeAdErrors';
 
@@ -23,6 +24,7 @@ function create(config: NativeAdConfig): NativeAdHandle {
 }
 
 export const nativeAd = {
+  servesAds: false,
   create,
   AdView: () => null,
 } satisfies NativeAdFacility;

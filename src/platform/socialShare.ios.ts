@@ -21,6 +21,7 @@ async function addToPhotoLibrary(path: string): Promise<string> {
 }
 
 export const socialShare: SocialShareFacility = {
+  canShareFiles: () => true,
   async shareToInstagram(path) {
     await Share.shareSingle({
       social: Share.Social.INSTAGRAM as Social.Instagram,

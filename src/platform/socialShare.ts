@@ -6,6 +6,7 @@ import type { SocialShareFacility } from './socialShare.types';
 export type { SocialShareFacility } from './socialShare.types';
 
 export const socialShare: SocialShareFacility = {
+  canShareFiles: () => true,
   async shareToInstagram(path) {
     await Share.shareSingle({
       social: Share.Social.INSTAGRAM as Social.Instagram,

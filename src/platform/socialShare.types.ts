@@ -1,5 +1,10 @@
 /** The social share targets and the system share sheet, each handed a picture file's path. */
 export interface SocialShareFacility {
+  /**
+   * False where the picture cannot be handed to another app at all (a desktop browser without file
+   * sharing): the share screen then saves it as "Save to album" does.
+   */
+  canShareFiles(): boolean;
   /** An Instagram feed share of the picture file. */
   shareToInstagram(path: string): Promise<void>;
   /** A Facebook feed share of the picture file, without caption. */

@@ -1,6 +1,6 @@
 // The edit screen's two strips: the categories across the top and the sub-styles of the current
 // category under the preview, each with its cells.
-import { useSyncExternalStore, type Ref, type RefObject } from 'react';
+import { useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetImage } from '../../assets';
@@ -8,6 +8,7 @@ import type { EffectImages } from '../../results/effectImages';
 import { effectKey } from '../../results/imageModel';
 import { colors, fontFamily } from '../../theme';
 import { categoryIconPath, funcList, subStyleThumbPath, type EffectCategory } from '../../util/config';
+import { FOCUS_RING_ROOM, useMouseStrip } from '../mouseStrip';
 
 const CATEGORY_CELL_WIDTH = 80;
 
@@ -53,10 +54,11 @@ export function TypeStrip({
   typeIndex,
   onSelect,
 }: {
-  ref: Ref<ScrollView>;
+  ref: RefObject<ScrollView | null>;
   typeIndex: number;
   onSelect: (item: EffectCategory) => void;
 }) {
+  useMouseStrip(ref);
   return (
     <ScrollView
       ref={ref}
@@ -66,7 +68,8 @@ export function TypeStrip({
       accessibilityLabel="Effect categories"
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={styles.typeStrip}
+      style={[styles.typeStrip, styles.ringRoom]}
+      contentContainerStyle={styles.ringRoomContent}
     >
       {categories.map((item) => (
         <TypeCell
@@ -90,13 +93,18 @@ export function SubTypeStrip(props: {
   onTap: (name: string) => void;
 }) {
   const { item } = props;
+  const strip = useRef<ScrollView>(null);
+  useMouseStrip(strip);
   return (
     <ScrollView
+      ref={strip}
+      testID="subtype-strip"
       accessibilityRole="tablist"
       accessibilityLabel={`${item.title} styles`}
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={styles.subTypeStrip}
+      style={[styles.subTypeStrip, styles.ringRoom]}
+      contentContainerStyle={styles.ringRoomContent}
     >
       {item.subTitles.map((name) => (
         <SubTypeCell
@@ -189,7 +197,10 @@ function SubTypeCell(props: {
 }
 
 const styles = StyleSheet.create({
-  typeStrip: { height: 92, flexGrow: 0 },
+  typeStrip: { height: 92 + 2 * FOCUS_RING_ROOM, flexGrow: 0 },
+  // The strip reaches past its place by the ring's room, so the layout around it is unchanged.
+  ringRoom: { marginVertical: -FOCUS_RING_ROOM },
+  ringRoomContent: { paddingVertical: FOCUS_RING_ROOM },
   typeCell: { width: CATEGORY_CELL_WIDTH, height: 92, paddingHorizontal: 8 },
   cellColumn: { alignItems: 'center' },
   typeFrame: {
@@ -216,7 +227,7 @@ const styles = StyleSheet.create({
     fontSize: 10,
     lineHeight: 12,
   },
-  subTypeStrip: { height: 60, marginHorizontal: 20, flexGrow: 0 },
+  subTypeStrip: { height: 60 + 2 * FOCUS_RING_ROOM, marginHorizontal: 20, flexGrow: 0 },
   subTypeCell: { width: 56, height: 60, paddingHorizontal: 8, alignItems: 'center' },
   subTypeBox: {
     width: 40,

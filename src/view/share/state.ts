@@ -58,6 +58,37 @@ export interface _SharePageState {
 /** The state of a share screen opened for `effectKey`. */
 export function createSharePageState(effectKey: string): StoreApi<_SharePageState> {
   let answerAlert: ((answer: Action | undefined) => void) | undefined;
+  // One save or share at a time: a second tap while one runs (a double tap) would save or hand
+  // on the picture twice.
+  let acting = false;
+  const alone = async (action: () => Promise<void>) => {
+    if (acting) return;
+    acting = true;
+    try {
+      await action();
+    } finally {
+      acting = false;
+    }
+  };
+
+  /** Captures the composition into the album and says how that went; failures go to the log. */
+  async function saveToAlbum(repaintKey: CaptureTarget): Promise<void> {
+    const { album, capture, log } = platform();
+    try {
+      let granted = await album.isPermissionGranted();
+      if (!granted) granted = await album.requestPermission();
+      if (!granted) throw new Error(PERMISSION_REFUSED);
+      const png = await capture.capturePng(repaintKey);
+      if (png === null) {
+        showToast(IMAGE_EMPTY, colors.green);
+        return;
+      }
+      const answer = await album.saveImage(png, { quality: 80 });
+      showToast(answer ? 'Save Succeed' : IMAGE_EMPTY, colors.green);
+    } catch (error) {
+      log.log(failureText(error));
+    }
+  }
 
   return createStore<_SharePageState>()((set, get) => ({
     waterMarkVisible: true,
@@ -98,9 +129,16 @@ export function createSharePageState(effectKey: string): StoreApi<_SharePageStat
     },
 
     tapShareTarget(code, repaintKey) {
+      if (acting) return;
+      // Taken at the tap, so a second tap before the deferred action starts is refused too.
+      acting = true;
       setTimeout(() => {
         set({ pendingAction: code });
-        void get().showInsetSuccess(repaintKey);
+        void get()
+          .showInsetSuccess(repaintKey)
+          .finally(() => {
+            acting = false;
+          });
       }, 0);
     },
 
@@ -118,6 +156,13 @@ export function createSharePageState(effectKey: string): StoreApi<_SharePageStat
       try {
         if (!isShareCode(code)) return;
         const target = SHARE_TARGETS[code];
+        if (!platform().socialShare.canShareFiles()) {
+          // Nothing here can take the picture (a desktop browser): it is saved, with the toast
+          // that saving shows, so the user learns where it went.
+          logEvent(target.event);
+          await saveToAlbum(repaintKey);
+          return;
+        }
         const path = await get().sharePicture(repaintKey);
         logEvent(target.event);
         if (path === '') {
@@ -137,22 +182,8 @@ export function createSharePageState(effectKey: string): StoreApi<_SharePageStat
       }
     },
 
-    async _saveImage(repaintKey) {
-      const { album, capture, log } = platform();
-      try {
-        let granted = await album.isPermissionGranted();
-        if (!granted) granted = await album.requestPermission();
-        if (!granted) throw new Error(PERMISSION_REFUSED);
-        const png = await capture.capturePng(repaintKey);
-        if (png === null) {
-          showToast(IMAGE_EMPTY, colors.green);
-          return;
-        }
-        const answer = await album.saveImage(png, { quality: 80 });
-        showToast(answer ? 'Save Succeed' : IMAGE_EMPTY, colors.green);
-      } catch (error) {
-        log.log(failureText(error));
-      }
+    _saveImage(repaintKey) {
+      return alone(() => saveToAlbum(repaintKey));
     },
   }));
 }

@@ -11,7 +11,7 @@ export type ShareCode = '1' | '2' | '3' | '4';
 export interface ShareTarget {
   readonly event: string;
   /** The share facility's call that hands the file on. */
-  readonly open: keyof SocialShareFacility;
+  readonly open: Exclude<keyof SocialShareFacility, 'canShareFiles'>;
   /** The action waits for that call (not for the share sheet, which answers only when it closes). */
   readonly waits: boolean;
   /** What a screen reader calls the target's icon. */

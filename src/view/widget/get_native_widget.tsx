@@ -74,6 +74,7 @@ export function createGetNativeAdWidgetState(
       isLoaded: false,
       loadFailed: false,
       _initializeAd() {
+        if (!platform().nativeAd.servesAds) return;
         const previous = get().nativeAd;
         if (previous !== null) release(previous);
         shown = true;
@@ -103,7 +104,10 @@ export interface GetNativeAdWidgetProps {
   customOptions: NativeAdLayoutOptions;
 }
 
-/** Requests one ad when first shown and shows it, its placeholder, or its failure text. */
+/**
+ * Requests one ad when first shown and shows it, its placeholder, or its failure text; where the
+ * platform serves no ads, nothing at all.
+ */
 export function GetNativeAdWidget({ adUnitId, customOptions }: GetNativeAdWidgetProps) {
   // Created once per block: rebuilds with fresh props keep the same request.
   const [store] = useState(() => createGetNativeAdWidgetState(adUnitId, customOptions));
@@ -116,6 +120,8 @@ export function GetNativeAdWidget({ adUnitId, customOptions }: GetNativeAdWidget
 }
 
 function _adWidget({ loadFailed, isLoaded, nativeAd }: _GetNativeAdWidgetState) {
+  // Where no ad can load, neither a placeholder nor a failure: the box stays empty.
+  if (!platform().nativeAd.servesAds) return null;
   if (loadFailed) return <Text style={styles.failed}>Failed to load ad</Text>;
   if (isLoaded && nativeAd !== null) {
     const { AdView } = platform().nativeAd;

@@ -44,6 +44,8 @@ interface FakeOptions {
   permission?: 'granted' | 'granted-at-request' | 'refused';
   saved?: string | null | Error;
   shareFails?: boolean;
+  /** False for a browser that cannot hand a file to another app. */
+  sharesFiles?: boolean;
 }
 
 function install(options: FakeOptions = {}): void {
@@ -93,6 +95,7 @@ function install(options: FakeOptions = {}): void {
       },
     },
     socialShare: {
+      canShareFiles: () => options.sharesFiles ?? true,
       shareToInstagram: target('instagram'),
       shareToFacebook: target('facebook'),
       shareToTwitter: async (path) => {
@@ -267,6 +270,28 @@ describe('sharing', () => {
     expect(store.getState().pendingAction).toBe('0');
   });
 
+  it.each`
+    code   | event
+    ${'1'} | ${'instagarm_click'}
+    ${'4'} | ${'native_click'}
+  `(
+    'code $code where no app can take a file saves the picture as "Save to album" does',
+    async ({ code, event }) => {
+      install({ sharesFiles: false });
+      const store = await decodedState();
+      store.setState({ pendingAction: code });
+      await store.getState().showInsetSuccess(COMPOSITION);
+      expect(calls).toEqual([
+        `event ${event} null`,
+        'permission status',
+        'capture',
+        'save 7 quality 80 name undefined',
+      ]);
+      expect(toastTexts()).toEqual([`Save Succeed ${colors.green}`]);
+      expect(store.getState().pendingAction).toBe('0');
+    },
+  );
+
   it('does nothing for code "0"', async () => {
     install();
     const store = await decodedState();
@@ -351,6 +376,24 @@ describe('SharePage', () => {
     fireEvent.press(screen.getByTestId('share-target-3'));
     expect(calls).toEqual([]);
     await waitFor(() => expect(calls).toContain(`twitter ${TMP}/sharePic.png`));
+  });
+
+  it.each`
+    control              | press                                                          | done
+    ${'"Save to album"'} | ${() => fireEvent.press(screen.getByText('Save to album'))}    | ${'save 7 quality 80 name undefined'}
+    ${'a share target'}  | ${() => fireEvent.press(screen.getByTestId('share-target-2'))} | ${`facebook ${TMP}/sharePic.png`}
+  `('a double tap on $control saves or shares once; a later tap does it again', async ({ press, done }) => {
+    install();
+    renderPage();
+    await screen.findByTestId('watermark-overlay');
+    press();
+    press();
+    await waitFor(() => expect(calls).toContain(done));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(calls.filter((c) => c === done)).toHaveLength(1);
+    expect(calls.filter((c) => c === 'capture')).toHaveLength(1);
+    press();
+    await waitFor(() => expect(calls.filter((c) => c === done)).toHaveLength(2));
   });
 
   it('saves from the save button', async () => {

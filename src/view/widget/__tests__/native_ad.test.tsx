@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { fakeNativeAds, recordingLog } from '../../../../test/fakes';
@@ -127,11 +127,14 @@ test('callbacks after the block is discarded change nothing; a late failure rele
   expect(ad.releases).toBe(1);
 });
 
-test('on the web the block shows its failure look', async () => {
-  installPlatform({ nativeAd: webNativeAd });
+test('where no ad can load (the web) the box keeps its size, asks for no ad and shows nothing', async () => {
+  const webAds = fakeNativeAds({ servesAds: webNativeAd.servesAds });
+  installPlatform({ nativeAd: webAds.nativeAd });
   render(block);
-  await waitFor(() => expect(screen.getByText('Failed to load ad')).toBeTruthy());
-  expect(lines).toHaveLength(1);
-  expect(lines[0]!.startsWith('NativeAd failedToLoad: ')).toBe(true);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  expect(webAds.ads).toHaveLength(0);
+  expect(screen.queryByTestId('nativeAdPlaceholder')).toBeNull();
+  expect(screen.queryByText('Failed to load ad')).toBeNull();
+  expect(lines).toEqual([]);
   expect(boxSize()).toEqual({ width: 360, height: 315 });
 });
