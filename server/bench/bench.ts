@@ -12,7 +12,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { EFFECT_KEYS, EFFECTS } from '../src/effects/index.js';
+import { EFFECT_KEYS, EFFECTS, matteFor } from '../src/effects/index.js';
 import { detectFaces } from '../src/face/detect.js';
 import { initFaceModels } from '../src/face/models.js';
 import type { RGBImage } from '../src/image/pixels.js';
@@ -92,10 +92,25 @@ const started = await onMachine(async () => {
     bound: 2,
     atMost: true,
   });
+  // effects that need a person matte get it as the server gives it; its model run is timed on its own
+  const matted: Record<string, Awaited<ReturnType<typeof detectFaces>>> = {};
+  for (const kind of ['head', 'body'] as const) {
+    if (!benchKeys.some((k) => matteFor(k) === kind)) continue;
+    const [ms, fl] = await alternate(
+      async () => {
+        matted[kind] = await detectFaces(work, { matte: kind });
+      },
+      floor,
+      RUNS,
+    );
+    line(`face finding with the ${kind} matte`, ms, fl);
+  }
   const outputs: Record<string, RGBImage> = {};
   let worst = { key: '', ratio: 0 };
   for (const key of benchKeys) {
-    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, faces)), floor, quick ? 2 : 5);
+    const need = matteFor(key);
+    const kf = need ? matted[need] : faces;
+    const [ms, fl] = await alternate(() => (outputs[key] = EFFECTS[key](work, kf)), floor, quick ? 2 : 5);
     line(key, ms, fl);
     goals.push({ name: `${key} / floor`, ratio: ms / fl, bound: 4, atMost: true });
     if (ms / fl > worst.ratio) worst = { key, ratio: ms / fl };

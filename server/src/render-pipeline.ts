@@ -1,6 +1,6 @@
 import sharp, { type JpegOptions } from 'sharp';
 import { detectFaces } from './face/detect.js';
-import { EFFECTS, MATTE_KEYS } from './effects/index.js';
+import { EFFECTS, matteFor } from './effects/index.js';
 import type { RGBImage } from './image/pixels.js';
 import { FORMAT_NAMES } from './sniff.js';
 
@@ -43,7 +43,7 @@ export async function renderEffect(
   if (!fn) throw new Error(`unknown effect ${effect}`);
   const decoded = await decodePhoto(bytes, maxPixels, timeoutSeconds);
   if ('status' in decoded) return decoded;
-  const faces = await detectFaces(decoded.work, { matte: MATTE_KEYS.has(effect) });
+  const faces = await detectFaces(decoded.work, { matte: matteFor(effect) });
   if (faces.length === 0) return { status: 'no_face' };
   return {
     status: 'success',

@@ -9,7 +9,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import { EFFECT_KEYS, EFFECTS, MATTE_KEYS } from '../src/effects/index.js';
+import { EFFECT_KEYS, EFFECTS, matteFor } from '../src/effects/index.js';
 import { detectFaces } from '../src/face/detect.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import { decodePhoto } from '../src/render-pipeline.js';
@@ -47,9 +47,11 @@ for (const photo of photos) {
   }
   const plain = await detectFaces(decoded.work);
   const matted = await detectFaces(decoded.work, { matte: true });
+  const bodied = await detectFaces(decoded.work, { matte: 'body' });
   console.log(`${name} faces ${digest(JSON.stringify(matted))}`);
   for (const key of EFFECT_KEYS) {
-    const faces = MATTE_KEYS.has(key) ? matted : plain;
+    const need = matteFor(key);
+    const faces = need === 'head' ? matted : need === 'body' ? bodied : plain;
     if (faces.length === 0) {
       console.log(`${name} ${key} no face`);
       continue;

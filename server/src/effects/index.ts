@@ -38,3 +38,10 @@ export const EFFECT_KEYS: readonly string[] = Object.keys(EFFECTS);
 
 /** Effects that edit hair: their faces come with a person matte (Face.matte), which costs a model run per face. */
 export const MATTE_KEYS: ReadonlySet<string> = new Set(['Age Transform_Future']);
+
+/** Effects that change the skin below the face too: their faces come with a person matte over head, shoulders and chest. */
+export const BODY_MATTE_KEYS: ReadonlySet<string> = new Set(Object.keys(skinInPlace));
+
+/** The person matte an effect's faces need, if any. */
+export const matteFor = (key: string): 'head' | 'body' | undefined =>
+  MATTE_KEYS.has(key) ? 'head' : BODY_MATTE_KEYS.has(key) ? 'body' : undefined;

@@ -1,17 +1,24 @@
 import { ColourLut } from '../image/colour-lut.js';
 import { smoothstep, type RGBImage } from '../image/pixels.js';
-import type { Face } from '../face/landmarks.js';
+import { faceScale, type Face } from '../face/landmarks.js';
+import { softenWithin } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import { matteAt } from '../face/matte.js';
+import { MESH } from '../face/mesh.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
-import { oklabToRgb, rgbToOklab } from '../image/oklab.js';
-import { faceParts, type FaceParts } from '../face/skin-region.js';
+import { linearToOklab, oklabToLinear, oklabToRgb, rgbToOklab, srgbToLinear } from '../image/oklab.js';
+import { faceParts, maskValue, type FaceParts } from '../face/skin-region.js';
+import { bodySkin, type BodySkin } from '../face/body-skin.js';
 
-// Skin tone change in Oklab. Shading multiplies a surface's colour, and in
-// Oklab that scales L, a and b alike, so a/L and b/L describe the skin's own
-// colour whatever the light. Each skin pixel keeps its difference from the
-// face's mean in those terms (blush, freckles, stubble, shadows) while the mean
-// moves to the target tone; lightness moves by a factor, so shading and pores
-// keep their relative depth, with a soft shoulder instead of clipping.
+// Skin tone change as a change of the skin's own colour under the photo's
+// light. In linear light a skin pixel is the skin's colour times the light
+// that falls on it, so multiplying each channel by target / source (both the
+// face's mean) swaps the colour and keeps every shadow, highlight, freckle
+// and pore in proportion: nothing is added, so no pixel is pushed past grey
+// into cyan or mint. The light's own tint (a warm lamp, a blue screen) is the
+// part of the face's mean that no skin has, and it is kept on the new tone.
+// Lightness then gets a soft shoulder instead of clipping.
 
 export interface Tone {
   /** Oklab lightness of the tone's average skin in an evenly lit portrait */
@@ -22,16 +29,16 @@ export interface Tone {
 }
 
 export const TONES: Record<string, Tone> = {
-  // deep brown with warm red undertone; saturated enough not to look ashen
-  'Skin Color_Black': { L: 0.41, ca: 0.106, cb: 0.112 },
+  // deep warm brown, red in its undertone, saturated enough never to look ashen
+  'Skin Color_Black': { L: 0.38, ca: 0.11, cb: 0.125 },
   // fair, slightly rosy
-  'Skin Color_White': { L: 0.83, ca: 0.04, cb: 0.047 },
-  // warm golden beige (hue near 70 degrees, well short of lemon)
-  'Skin Color_Yellow': { L: 0.77, ca: 0.033, cb: 0.094 },
+  'Skin Color_White': { L: 0.83, ca: 0.045, cb: 0.05 },
+  // warm golden beige (hue near 70 degrees, well short of lemon or green)
+  'Skin Color_Yellow': { L: 0.75, ca: 0.036, cb: 0.108 },
 };
 
 // lightness of an average skin in a normally exposed photo: the face's own
-// departure from it is read as mostly lighting, which the new tone keeps
+// departure from it is read as mostly exposure, which the new tone keeps
 const TYPICAL_L = 0.72;
 
 const shoulder = (L: number): number => {
@@ -40,24 +47,48 @@ const shoulder = (L: number): number => {
   return L;
 };
 
+// hues (Oklab, degrees) and a/L-b/L chroma that skin spans under white light
+const SKIN_HUE = [28, 80];
+const SKIN_CHROMA = [0.035, 0.2];
+
 interface Transfer {
-  gainL: number;
-  toL: number;
+  /** per-channel gain in linear light */
+  gain: [number, number, number];
+  /** a/L and b/L the face's mean colour gets */
+  ca: number;
+  cb: number;
+  /** Oklab lightness of the face's mean before and after */
   fromL: number;
-  da: number;
-  db: number;
+  toL: number;
   lipGain: number;
   lipA: number;
   lipB: number;
 }
 
+/** The part of a colour's a/L, b/L that no skin under white light has: the light's tint. */
+function lightTint(ca: number, cb: number): [number, number] {
+  const rho = Math.hypot(ca, cb);
+  const hue = (Math.atan2(cb, ca) * 180) / Math.PI;
+  const h = (Math.min(SKIN_HUE[1], Math.max(SKIN_HUE[0], hue)) * Math.PI) / 180;
+  const r = Math.min(SKIN_CHROMA[1], Math.max(SKIN_CHROMA[0], rho));
+  return [ca - r * Math.cos(h), cb - r * Math.sin(h)];
+}
+
+/** a/L, b/L with the hue held to the range skin spans. */
+function clampHue(ca: number, cb: number, inset = 5): [number, number] {
+  const rho = Math.hypot(ca, cb);
+  if (rho < 1e-6) return [ca, cb];
+  const hue = (Math.atan2(cb, ca) * 180) / Math.PI;
+  const h = (Math.min(SKIN_HUE[1] - inset, Math.max(SKIN_HUE[0] + inset, hue)) * Math.PI) / 180;
+  return [rho * Math.cos(h), rho * Math.sin(h)];
+}
+
 function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | undefined {
   const d = img.data;
   const { rect, skin, grey } = parts;
-  const lab = [0, 0, 0];
   let sw = 0,
-    sL = 0,
-    sa = 0,
+    sr = 0,
+    sg = 0,
     sb = 0;
   // every second pixel each way is plenty for a mean
   for (let y = 0; y < rect.height; y += 2) {
@@ -65,37 +96,71 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
       const m = skin[y * rect.width + x];
       if (m < 0.5) continue;
       const j = ((rect.y + y) * img.width + rect.x + x) * 3;
-      rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
-      const L = Math.max(0.06, lab[0]);
       sw += m;
-      sL += m * lab[0];
-      sa += (m * lab[1]) / L;
-      sb += (m * lab[2]) / L;
+      sr += m * srgbToLinear(d[j]);
+      sg += m * srgbToLinear(d[j + 1]);
+      sb += m * srgbToLinear(d[j + 2]);
     }
   }
   if (sw < 4) return undefined;
-  const fromL = sL / sw;
+  const src: [number, number, number] = [sr / sw, sg / sw, sb / sw];
+  const lab = [0, 0, 0];
+  linearToOklab(src[0], src[1], src[2], lab);
+  const fromL = Math.max(0.05, lab[0]);
   const toL = Math.min(
     0.88,
-    Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.7)),
+    Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.5)),
   );
-  const ratio = toL / Math.max(0.05, fromL);
-  // darker: shading scales down with the skin (as it would); lighter: a gentler
-  // gain, so that highlights are not pushed into white
-  const gainL = ratio < 1 ? ratio ** 0.8 : ratio ** 0.55;
   // a grey photo gets a quieter tint: full colour on a monochrome picture looks painted
-  const amount = grey ? 0.6 : 0.82;
+  const amount = grey ? 0.6 : 1;
+  const [ta, tb] = grey ? [0, 0] : lightTint(lab[1] / fromL, lab[2] / fromL);
+  // a darker tone shows a coloured light less: a strong tint on deep brown reads as olive or grey
+  const keep = tone.L < 0.6 ? 0.2 : 0.4;
+  // the kept tint never turns the skin's hue green or purple: a blue light on a golden tone reads as green
+  const [ca, cb] = clampHue(tone.ca * amount + ta * keep, tone.cb * amount + tb * keep);
+  const target = [0, 0, 0];
+  oklabToLinear(toL, ca * toL, cb * toL, target);
+  const gain = src.map((s, c) => Math.max(0.005, target[c]) / Math.max(0.002, s)) as [number, number, number];
+  const ratio = toL / fromL;
   return {
-    gainL,
-    toL,
+    gain,
+    ca,
+    cb,
     fromL,
-    da: (tone.ca - sa / sw) * amount,
-    db: (tone.cb - sb / sw) * amount,
+    toL,
     // lips of a grey photo have no colour of their own: they follow the skin's
     // lightness and take a muted rose-brown that suits any tone
     lipGain: grey ? ratio ** 0.95 : ratio ** 0.75,
     lipA: grey ? 0.08 * amount : 0,
     lipB: grey ? 0.065 * amount : 0,
+  };
+}
+
+// how much of a pixel's departure in colour from the face's mean it keeps:
+// blotches and a coloured light falling on one side of the face are muted,
+// or on a new tone they read as bruises or grey paint
+const KEEP_CHROMA = 0.6;
+
+/** The skin transform: channel gains in linear light, broad highlights toned down on a darker skin, a soft shoulder. */
+function toneTransform(plan: Transfer): (r: number, g: number, b: number, o: number[]) => void {
+  const { gain, fromL, toL, ca, cb } = plan;
+  const lab = [0, 0, 0];
+  // a broad highlight (a lamp on the forehead) keeps its full share of light on a
+  // lighter skin; darkened, it would stand out as a pale patch, so it is toned down
+  const knee = toL < fromL ? toL * 1.1 : Infinity;
+  return (r, g, b, o) => {
+    linearToOklab(srgbToLinear(r) * gain[0], srgbToLinear(g) * gain[1], srgbToLinear(b) * gain[2], lab);
+    const Ls = Math.max(0.02, lab[0]);
+    let L2 = lab[0];
+    if (L2 > knee) L2 = knee + (L2 - knee) * 0.3;
+    L2 = shoulder(L2);
+    // no skin pixel turns green or violet, whatever light fell on it
+    const [pa, pb] = clampHue(
+      ca + (lab[1] / Ls - ca) * KEEP_CHROMA,
+      cb + (lab[2] / Ls - cb) * KEEP_CHROMA,
+      0,
+    );
+    oklabToRgb(L2, pa * L2, pb * L2, o);
   };
 }
 
@@ -105,14 +170,9 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
   const parts = faceParts(img, face, 0);
   const plan = planTransfer(img, parts, tone);
   if (!plan) return;
-  const { gainL, toL, fromL, da, db, lipGain, lipA, lipB } = plan;
+  const { lipGain, lipA, lipB } = plan;
   const lab = [0, 0, 0];
-  const toneLut = new ColourLut((r, g, b, o) => {
-    rgbToOklab(r, g, b, lab);
-    const Ls = Math.max(0.06, lab[0]);
-    const L2 = shoulder(toL + (lab[0] - fromL) * gainL);
-    oklabToRgb(L2, (lab[1] / Ls + da) * L2, (lab[2] / Ls + db) * L2, o);
-  });
+  const toneLut = new ColourLut(toneTransform(plan));
   // lips follow the lightness change part of the way and keep their own colour
   // (their saturation follows only half as far, or lightened lips glow like lipstick)
   const lipLut = new ColourLut((r, g, b, o) => {
@@ -131,23 +191,42 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
     o[1] += (g - o[1]) * tooth;
     o[2] += (b - o[2]) * tooth;
   });
-  const { rect, skin, lips, mouth } = parts;
+  const { rect, skin, lips, mouth, eyes } = parts;
+  const body = parts.grey ? undefined : bodySkin(img, face, { rect, weight: parts.bare });
+  // with the body's weights the face's own are kept to the face's outline, where they
+  // are sure: beyond it hair and cloth of the skin's colour are the body's to judge
+  const own = body ? outlineWeight(face, rect) : undefined;
+  // the pass covers the face's rectangle and the body's grid together
+  const ux0 = body ? Math.min(rect.x, body.x0) : rect.x,
+    uy0 = body ? Math.min(rect.y, body.y0) : rect.y;
+  const ux1 = body ? Math.max(rect.x + rect.width, body.x0 + body.width * body.k) : rect.x + rect.width,
+    uy1 = body ? Math.max(rect.y + rect.height, body.y0 + body.height * body.k) : rect.y + rect.height;
+  const uw = ux1 - ux0;
+  const bodyRow = new Float32Array(uw);
   const d = img.data;
-  // each pixel is read before it is written, so the result goes straight back into img
-  const o = d;
   const rgb = [0, 0, 0];
   const lx1 = lips.x + lips.width,
     mx1 = mouth.x + mouth.width;
-  for (let y = 0, i = 0; y < rect.height; y++) {
+  for (let iy = uy0; iy < uy1; iy++) {
+    const y = iy - rect.y;
+    const inRect = y >= 0 && y < rect.height;
+    if (body) sampleRow(body, iy, ux0, bodyRow);
+    else if (!inRect) continue;
     // rows of the lips' and the mouth's boxes: elsewhere only the skin is read
     const inL = y >= lips.y && y < lips.y + lips.height;
     const inM = y >= mouth.y && y < mouth.y + mouth.height;
     const lo = (y - lips.y) * lips.width - lips.x,
       mo = (y - mouth.y) * mouth.width - mouth.x;
-    for (let x = 0, j = ((rect.y + y) * img.width + rect.x) * 3; x < rect.width; x++, i++, j += 3) {
-      const ms = skin[i];
-      const ml = inL && x >= lips.x && x < lx1 ? lips.data[lo + x] : 0;
-      const mm = inM && x >= mouth.x && x < mx1 ? mouth.data[mo + x] : 0;
+    for (let ix = ux0, j = (iy * img.width + ux0) * 3; ix < ux1; ix++, j += 3) {
+      const x = ix - rect.x;
+      const inside = inRect && x >= 0 && x < rect.width;
+      const ml = inside && inL && x >= lips.x && x < lx1 ? lips.data[lo + x] : 0;
+      const mm = inside && inM && x >= mouth.x && x < mx1 ? mouth.data[mo + x] : 0;
+      // the body's coarse weight stops where the lips, the mouth and the eyes begin
+      let mb = body ? bodyRow[ix - ux0] : 0;
+      if (inside && mb > 0) mb *= Math.max(0, 1 - ml - mm - maskValue(eyes, x, y));
+      const o = y * rect.width + x;
+      const ms = inside ? Math.max(own ? skin[o] * own[o] : skin[o], mb) : mb;
       if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
@@ -158,34 +237,58 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
       let r = r0,
         g = g0,
         b = b0;
-      if (ms >= 0.004) {
-        toneLut.apply(r0, g0, b0, rgb);
-        const t = ms * 0.95;
+      for (const [m, lut] of [
+        [ms, toneLut],
+        [ml, lipLut],
+        [mm, mouthLut],
+      ] as const) {
+        if (m < 0.004) continue;
+        lut.apply(r0, g0, b0, rgb);
+        const t = m * 0.95;
         r += (rgb[0] - r0) * t;
         g += (rgb[1] - g0) * t;
         b += (rgb[2] - b0) * t;
       }
-      if (ml >= 0.004) {
-        lipLut.apply(r0, g0, b0, rgb);
-        const t = ml * 0.95;
-        r += (rgb[0] - r0) * t;
-        g += (rgb[1] - g0) * t;
-        b += (rgb[2] - b0) * t;
-      }
-      if (mm >= 0.004) {
-        mouthLut.apply(r0, g0, b0, rgb);
-        const t = mm * 0.95;
-        r += (rgb[0] - r0) * t;
-        g += (rgb[1] - g0) * t;
-        b += (rgb[2] - b0) * t;
-      }
-      r = r < 0 ? 0 : r > 255 ? 255 : r;
-      g = g < 0 ? 0 : g > 255 ? 255 : g;
-      b = b < 0 ? 0 : b > 255 ? 255 : b;
-      o[j] = r + 0.5;
-      o[j + 1] = g + 0.5;
-      o[j + 2] = b + 0.5;
+      // each pixel is read before it is written, so the result goes straight back into img
+      d[j] = (r < 0 ? 0 : r > 255 ? 255 : r) + 0.5;
+      d[j + 1] = (g < 0 ? 0 : g > 255 ? 255 : g) + 0.5;
+      d[j + 2] = (b < 0 ? 0 : b > 255 ? 255 : b) + 0.5;
     }
+  }
+}
+
+/** The mesh's outline of the face over rect, feathered a little, and held inside the person's matte. */
+function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
+  const pts = MESH.oval.map((i) => ({ x: face.mesh[i].x - rect.x, y: face.mesh[i].y - rect.y }));
+  const m = polygonMask(rect.width, rect.height, pts);
+  softenWithin(m, rect.width, rect.height, Math.max(1, Math.round(faceScale(face) * 0.02)));
+  // a turned head's mesh can reach past its own edge into the background
+  const mt = face.matte;
+  if (mt)
+    for (let y = 0, i = 0; y < rect.height; y++)
+      for (let x = 0; x < rect.width; x++, i++)
+        if (m[i] > 0) m[i] *= smoothstep(0.03, 0.3, matteAt(mt, rect.x + x, rect.y + y));
+  return m;
+}
+
+/** The body's weights along image row y, bilinear, from image column x0 on (0 off its grid). */
+function sampleRow(body: BodySkin, y: number, x0: number, out: Float32Array): void {
+  const { k, width: w, height: h, data } = body;
+  out.fill(0);
+  const gy = (y + 0.5 - body.y0) / k - 0.5;
+  if (gy < -0.5 || gy > h - 0.5) return;
+  const j0 = Math.max(0, Math.min(h - 1, Math.floor(gy)));
+  const j1 = Math.min(h - 1, j0 + 1);
+  const fy = Math.max(0, Math.min(1, gy - j0));
+  for (let i = 0; i < out.length; i++) {
+    const gx = (x0 + i + 0.5 - body.x0) / k - 0.5;
+    if (gx < -0.5 || gx > w - 0.5) continue;
+    const i0 = Math.max(0, Math.min(w - 1, Math.floor(gx)));
+    const i1 = Math.min(w - 1, i0 + 1);
+    const fx = Math.max(0, Math.min(1, gx - i0));
+    const a = data[j0 * w + i0] + (data[j0 * w + i1] - data[j0 * w + i0]) * fx;
+    const c = data[j1 * w + i0] + (data[j1 * w + i1] - data[j1 * w + i0]) * fx;
+    out[i] = a + (c - a) * fy;
   }
 }
 

@@ -4,7 +4,7 @@ import type { Face } from './landmarks.js';
 import { landmarksFromMesh } from './mesh68.js';
 import { ANCHOR_COUNT, decodeBoxes, DETECTOR_SIDE, type DetectorBox } from './blazeface.js';
 import { fromSquare, sampleSquare, shrinkRegion, type Square } from './square.js';
-import { personMatte } from './matte.js';
+import { bodySquare, headSquare, personMatte } from './matte.js';
 import { DETECT, faceModels, MESH_SIDE, run, type HumanInstance, type OutputTensor } from './models.js';
 
 // Faces are found with BlazeFace and described by the 468-point face mesh
@@ -30,8 +30,13 @@ const SQUARE_PER_EYES = 3.8;
 const MESH_POINTS = 468;
 
 export interface DetectOptions {
-  /** Also compute each face's person matte (Face.matte), for effects that edit hair. */
-  matte?: boolean;
+  /**
+   * Also compute each face's person matte (Face.matte): 'head' (or true) over
+   * the square round the head, for effects that edit hair; 'body' over a
+   * larger square that runs down over the shoulders and chest, for effects
+   * that reach the skin below the face.
+   */
+  matte?: boolean | 'head' | 'body';
 }
 
 /**
@@ -86,7 +91,10 @@ export async function detectFaces(img: RGBImage, options: DetectOptions = {}): P
     if (plausible(face, img, minPx)) faces[tilted[j].at] = face;
   }
   faces.sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-  if (options.matte) for (const face of faces) face.matte = await personMatte(img, face);
+  if (options.matte) {
+    const square = options.matte === 'body' ? bodySquare : headSquare;
+    for (const face of faces) face.matte = await personMatte(img, face, square);
+  }
   return faces;
 }
 

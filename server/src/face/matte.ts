@@ -18,12 +18,24 @@ export function headSquare(img: RGBImage, face: Face): { x: number; y: number; s
   return { x, y, side };
 }
 
+/** A square from the top of the head down over the shoulders and chest, about five faces wide. */
+export function bodySquare(img: RGBImage, face: Face): { x: number; y: number; side: number } {
+  const head = headSquare(img, face);
+  const side = Math.round((head.side * 5) / 3.3);
+  return { x: Math.round(head.x + head.side / 2 - side / 2), y: head.y, side };
+}
+
 /**
- * Person matte of the square around one face (the model sees only that
- * square, so a small face still gets the model's full resolution).
+ * Person matte of a square around one face (the model sees only that
+ * square, so a small face still gets the model's full resolution): by
+ * default the head's, or the one a square function gives.
  */
-export async function personMatte(img: RGBImage, face: Face): Promise<Matte | undefined> {
-  const sq = headSquare(img, face);
+export async function personMatte(
+  img: RGBImage,
+  face: Face,
+  square: (img: RGBImage, face: Face) => { x: number; y: number; side: number } = headSquare,
+): Promise<Matte | undefined> {
+  const sq = square(img, face);
   const x0 = Math.max(0, sq.x),
     y0 = Math.max(0, sq.y);
   const x1 = Math.min(img.width, sq.x + sq.side),

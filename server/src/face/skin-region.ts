@@ -109,6 +109,13 @@ function withThroat(img: RGBImage, face: Face, r: Rect): Rect {
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
+/** The weight of a mask at (x, y) of the rectangle it lies in; 0 outside its box. */
+export function maskValue(m: Mask, x: number, y: number): number {
+  const i = x - m.x,
+    j = y - m.y;
+  return i >= 0 && j >= 0 && i < m.width && j < m.height ? m.data[j * m.width + i] : 0;
+}
+
 /**
  * Bilinear spreading of reduced weight planes (1/k of an fw x fh area) over
  * a window (px0, py0, w, h) of that area, as masks in the window's coordinates.

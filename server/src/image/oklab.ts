@@ -28,9 +28,14 @@ export function linearToSrgb(c: number): number {
 
 /** Oklab of an 8-bit sRGB colour, written to out[0..2] as L, a, b. */
 export function rgbToOklab(r: number, g: number, b: number, out: Float32Array | number[]): void {
-  const lr = TO_LINEAR[r],
-    lg = TO_LINEAR[g],
-    lb = TO_LINEAR[b];
+  linearToOklab(TO_LINEAR[r], TO_LINEAR[g], TO_LINEAR[b], out);
+}
+
+/** Linear-light value 0..1 of an 8-bit sRGB channel. */
+export const srgbToLinear = (v: number): number => TO_LINEAR[v];
+
+/** Oklab of a linear-light RGB colour (0..1 a channel), written to out[0..2]. */
+export function linearToOklab(lr: number, lg: number, lb: number, out: Float32Array | number[]): void {
   const l = Math.cbrt(0.4122214708 * lr + 0.5363325363 * lg + 0.0514459929 * lb);
   const m = Math.cbrt(0.2119034982 * lr + 0.6806995451 * lg + 0.1073969566 * lb);
   const s = Math.cbrt(0.0883024619 * lr + 0.2817188376 * lg + 0.6299787005 * lb);

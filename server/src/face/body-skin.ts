@@ -1,0 +1,347 @@
+import { boxBlur } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import { lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { faceScale, type Face } from './landmarks.js';
+import { faceFrame } from './frame.js';
+import { matteAt } from './matte.js';
+import { MESH } from './mesh.js';
+
+// The skin below and beside the face (ears, neck, chest, shoulders, arms
+// near the face) as a soft weight on a coarse grid. The colour is learnt from
+// the face's own skin as chroma over luma, which shading leaves nearly
+// unchanged; only what the person matte holds counts, and the weight is grown
+// outwards from the face through skin-coloured cells, so a skin-coloured
+// sweater or wall that does not touch the skin stays as it is. Eyes, lips and
+// the mouth are the face's own weights' business (skin-region.ts).
+
+export interface BodySkin {
+  /** image pixel of the grid's first cell's corner, and the cell size */
+  x0: number;
+  y0: number;
+  k: number;
+  width: number;
+  height: number;
+  data: Float32Array;
+}
+
+const chroma = (r: number, g: number, b: number, out: number[]): void => {
+  const Y = lumaOf(r, g, b);
+  const q = 1 / (Y + 12);
+  out[0] = Y;
+  out[1] = (-0.1687 * r - 0.3313 * g + 0.5 * b) * q;
+  out[2] = (0.5 * r - 0.4187 * g - 0.0813 * b) * q;
+};
+
+interface ChromaModel {
+  Y: number;
+  u: number;
+  v: number;
+  /** inverse covariance of (u, v), and the log of the covariance's determinant */
+  iuu: number;
+  iuv: number;
+  ivv: number;
+  logDet: number;
+}
+
+/** The region's samples: the face's own skin, as weights over a rectangle of the photo. */
+export interface SkinSample {
+  rect: { x: number; y: number; width: number; height: number };
+  weight: Float32Array;
+}
+
+/**
+ * Mean and covariance of chroma over the face's skin. Light from two sides
+ * (a lamp and a screen) spreads a face's colours along a line, which the
+ * covariance follows; a floor keeps an evenly lit face from being too strict.
+ */
+function learn(img: RGBImage, sample: SkinSample): ChromaModel | undefined {
+  const { rect, weight } = sample;
+  const d = img.data;
+  const c = [0, 0, 0];
+  const us: number[] = [],
+    vs: number[] = [],
+    ys: number[] = [];
+  for (let y = 0; y < rect.height; y += 2) {
+    for (let x = 0; x < rect.width; x += 2) {
+      if (weight[y * rect.width + x] < 0.8) continue;
+      const j = ((rect.y + y) * img.width + rect.x + x) * 3;
+      chroma(d[j], d[j + 1], d[j + 2], c);
+      ys.push(c[0]);
+      us.push(c[1]);
+      vs.push(c[2]);
+    }
+  }
+  if (us.length < 16) return undefined;
+  // twice: the second time without what lies far off the first estimate (hair at the hairline, a beard's shadow)
+  let model = fit(us, vs, ys, undefined);
+  model = fit(us, vs, ys, model);
+  return model;
+}
+
+function fit(us: number[], vs: number[], ys: number[], prior: ChromaModel | undefined): ChromaModel {
+  let n = 0,
+    su = 0,
+    sv = 0,
+    suu = 0,
+    suv = 0,
+    svv = 0;
+  const kept: number[] = [];
+  for (let i = 0; i < us.length; i++) {
+    if (prior && mahalanobis(prior, us[i], vs[i]) > 6) continue;
+    su += us[i];
+    sv += vs[i];
+    suu += us[i] * us[i];
+    suv += us[i] * vs[i];
+    svv += vs[i] * vs[i];
+    kept.push(ys[i]);
+    n++;
+  }
+  if (n < 8) return prior!;
+  const u = su / n,
+    v = sv / n;
+  const floor = 0.025 * 0.025;
+  const cuu = suu / n - u * u + floor,
+    cuv = suv / n - u * v,
+    cvv = svv / n - v * v + floor;
+  const det = cuu * cvv - cuv * cuv;
+  kept.sort((p, q) => p - q);
+  // the lit side sets how light skin is: the upper quartile, not the mean
+  return {
+    Y: kept[Math.floor(n * 0.75)],
+    u,
+    v,
+    iuu: cvv / det,
+    iuv: -cuv / det,
+    ivv: cuu / det,
+    logDet: Math.log(det),
+  };
+}
+
+const mahalanobis = (m: ChromaModel, u: number, v: number): number => {
+  const du = u - m.u,
+    dv = v - m.v;
+  return du * du * m.iuu + 2 * du * dv * m.iuv + dv * dv * m.ivv;
+};
+
+/** The visible skin round a face inside its person matte, or undefined without a matte. */
+export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySkin | undefined {
+  const mt = face.matte;
+  if (!mt) return undefined;
+  const fs = faceScale(face);
+  const k = Math.max(1, Math.round(fs / 60));
+  const x0 = Math.max(0, Math.floor(mt.x0)),
+    y0 = Math.max(0, Math.floor(mt.y0));
+  const x1 = Math.min(img.width, Math.ceil(mt.x1)),
+    y1 = Math.min(img.height, Math.ceil(mt.y1));
+  const w = Math.floor((x1 - x0) / k),
+    h = Math.floor((y1 - y0) / k);
+  if (w < 4 || h < 4) return undefined;
+  const model = learn(img, sample);
+  if (!model) return undefined;
+  const cells = cellColours(img, x0, y0, k, w, h);
+  const toGrid = (p: Point): Point => ({ x: (p.x - x0) / k - 0.5, y: (p.y - y0) / k - 0.5 });
+  // inside the mesh's outline nearly everything is skin; beyond it only what matches well
+  const oval = polygonMask(
+    w,
+    h,
+    MESH.oval.map((i) => toGrid(face.mesh[i])),
+  );
+  const n = w * h;
+  const matte = new Float32Array(n);
+  for (let cy = 0, i = 0; cy < h; cy++)
+    for (let cx = 0; cx < w; cx++, i++) matte[i] = matteAt(mt, x0 + (cx + 0.5) * k, y0 + (cy + 0.5) * k);
+  const f = faceFrame(face);
+  const at = (i: number) => {
+    const px = x0 + ((i % w) + 0.5) * k - f.centre.x,
+      py = y0 + (Math.floor(i / w) + 0.5) * k - f.centre.y;
+    return { a: (px * f.side.x + py * f.side.y) / f.width, b: (px * f.up.x + py * f.up.y) / f.width };
+  };
+  const top = ((face.mesh[10].x - f.centre.x) * f.up.x + (face.mesh[10].y - f.centre.y) * f.up.y) / f.width;
+  // the hair's own colour, from the person's cells over and beside the top of the head: blond
+  // hair is close to skin in colour, and which of the two a cell is nearer to decides
+  const hu: number[] = [],
+    hv: number[] = [],
+    hy: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (oval[i] !== 0 || matte[i] < 0.97) continue;
+    const { a, b } = at(i);
+    if (b < top - 0.3 || b > top + 0.4 || Math.abs(a) > 0.8) continue;
+    // the forehead above the mesh's top and bare scalp are skin, not hair
+    if (mahalanobis(model, cells.u[i], cells.v[i]) < 1.5) continue;
+    hy.push(cells.Y[i]);
+    hu.push(cells.u[i]);
+    hv.push(cells.v[i]);
+  }
+  let hair = hu.length >= 16 ? fit(hu, hv, hy, undefined) : undefined;
+  if (hair) hair = fit(hu, hv, hy, hair);
+  // a bald head or hair of the skin's own colour: the scalp is skin, and the comparison tells nothing
+  if (hair && mahalanobis(model, hair.u, hair.v) < 2 && Math.abs(hair.Y / model.Y - 1) < 0.25)
+    hair = undefined;
+  // skin is smooth next to hair: strands show as fine light and dark lines within a cell
+  const faceSd: number[] = [];
+  for (let i = 0; i < n; i++) if (oval[i] !== 0) faceSd.push(cells.sd[i]);
+  faceSd.sort((p, q) => p - q);
+  const smoothSd = Math.max(1.5, faceSd.length ? faceSd[faceSd.length >> 1] : 0);
+  const jaw = face.mesh[152];
+  const along = (p: Point) => ((p.x - f.centre.x) * f.up.x + (p.y - f.centre.y) * f.up.y) / f.width;
+  const nose = along(face.mesh[2]),
+    brow = along(face.mesh[9]);
+  // just past the outline (the jaw's shadow, the temples); the ears stand further out
+  const near = boxBlur(oval, w, h, Math.max(1, Math.round((fs / k) * 0.05)));
+  for (let i = 0; i < n; i++) near[i] = near[i] > 0.02 ? 1 : 0;
+  const chin =
+    ((face.mesh[152].x - f.centre.x) * f.up.x + (face.mesh[152].y - f.centre.y) * f.up.y) / f.width;
+  const pass = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    if (matte[i] === 0) continue;
+    const u = cells.u[i],
+      v = cells.v[i];
+    const inFace = oval[i] !== 0;
+    const { a, b } = at(i);
+    const rel0 = cells.Y[i] / model.Y;
+    // a highlight has the light's colour more than the skin's
+    const m2 = mahalanobis(model, u, v) * (1 - (inFace ? 0.85 : 0.6) * smoothstep(1.05, 1.35, rel0));
+    // deep shadow has no trustworthy colour, and skin is never far lighter than
+    // the lit cheek, except in the face's own highlights
+    const rel = rel0;
+    const lum = smoothstep(0.12, 0.32, rel) * (inFace ? 1 : 1 - smoothstep(1.7, 2.5, rel));
+    let lik = Math.exp(-m2 / (inFace ? 8 : 2.5)) * lum * smoothstep(0.35, 0.75, matte[i]);
+    if (!inFace && b > chin) lik *= 1 - smoothstep(2.5, 5, cells.sd[i] / smoothSd);
+    // likelier hair than skin (a spread-out hair model is less sure of any one colour)
+    if (hair && !inFace)
+      lik *= smoothstep(-1, 1, 0.5 * (mahalanobis(hair, u, v) + hair.logDet - m2 - model.logDet));
+    // above the mesh's top (the hairline) only bare scalp of the skin's own colour and lightness counts
+    const above = b - top;
+    const scalp = above > 0 ? 1 - smoothstep(0, 0.2, above) * (1 - smoothstep(0.8, 0.95, rel)) : 1;
+    // beside the face only the ears, over it the forehead up to the hairline; below the chin the neck widens to the shoulders and
+    // arms as a body hangs, straight down whatever the head's tilt, which keeps a
+    // neighbour's cheek or shoulder out
+    const ear = b > nose - 0.05 && b < brow + 0.05 ? 0.72 : b > top - 0.15 ? 0.55 : 0;
+    let body = Math.max(near[i], 1 - smoothstep(ear, ear + 0.15, Math.abs(a)));
+    if (b < chin) {
+      const dx = (x0 + ((i % w) + 0.5) * k - jaw.x) / f.width,
+        dy = (y0 + (Math.floor(i / w) + 0.5) * k - jaw.y) / f.width;
+      const reach = 0.62 + 0.8 * Math.max(0, dy);
+      body = Math.max(body * (1 - smoothstep(0, 0.1, dy)), 1 - smoothstep(reach, reach + 0.15, Math.abs(dx)));
+    }
+    pass[i] = smoothstep(0.06, 0.3, lik) * scalp * body;
+  }
+
+  // grown from the face: what the skin reaches without crossing hair, cloth or background.
+  // Thin gaps are bridged (a choker, a strap, a strand of hair across the neck), wide ones are not
+  const bridge = boxBlur(pass, w, h, Math.max(1, Math.round((fs / k) * 0.05)));
+  for (let i = 0; i < n; i++) bridge[i] = Math.max(pass[i], Math.min(1, 2.5 * bridge[i]));
+  const grown = new Float32Array(n);
+  for (let i = 0; i < n; i++) if (oval[i] !== 0) grown[i] = bridge[i];
+  const decay = 0.995;
+  for (let sweep = 0; sweep < 3; sweep++) {
+    for (let y = 0; y < h; y++) grow(grown, bridge, w, y, 1, decay, y > 0 ? -w : 0);
+    for (let y = h - 1; y >= 0; y--) grow(grown, bridge, w, y, -1, decay, y < h - 1 ? w : 0);
+  }
+  // a cell reached along a path that is skin all the way is as much skin as its colour says,
+  // however dim the neck's shadow the path ran through
+  for (let i = 0; i < n; i++) grown[i] = pass[i] * smoothstep(0.08, 0.3, grown[i]);
+  const fr = Math.max(1, Math.round(fs / k / 40));
+  boxBlur(boxBlur(grown, w, h, fr, grown), w, h, fr, grown);
+  // the feather stays on the person: the matte's own soft edge is the edge
+  for (let i = 0; i < n; i++) grown[i] *= smoothstep(0.03, 0.35, matte[i]);
+  fadeAtCut(grown, w, h, x0 > 0, y0 > 0, x0 + w * k < img.width, y0 + h * k < img.height, 3 * fr);
+  return { x0, y0, k, width: w, height: h, data: grown };
+}
+
+/** Mean luma and chroma of each k x k cell of the grid whose first cell's corner is (x0, y0). */
+function cellColours(
+  img: RGBImage,
+  x0: number,
+  y0: number,
+  k: number,
+  w: number,
+  h: number,
+): { Y: Float32Array; u: Float32Array; v: Float32Array; sd: Float32Array } {
+  const n = w * h;
+  const Y = new Float32Array(n),
+    u = new Float32Array(n),
+    v = new Float32Array(n),
+    sd = new Float32Array(n);
+  const { data: d, width: iw } = img;
+  const c = [0, 0, 0];
+  const inv = 1 / (k * k);
+  for (let cy = 0, i = 0; cy < h; cy++) {
+    for (let cx = 0; cx < w; cx++, i++) {
+      let r = 0,
+        g = 0,
+        b = 0,
+        yy = 0;
+      const px = x0 + cx * k,
+        py = y0 + cy * k;
+      for (let y = py; y < py + k; y++) {
+        for (let x = px, j = (y * iw + px) * 3; x < px + k; x++, j += 3) {
+          r += d[j];
+          g += d[j + 1];
+          b += d[j + 2];
+          const l = lumaOf(d[j], d[j + 1], d[j + 2]);
+          yy += l * l;
+        }
+      }
+      chroma(r * inv, g * inv, b * inv, c);
+      Y[i] = c[0];
+      sd[i] = Math.sqrt(Math.max(0, yy * inv - c[0] * c[0]));
+      u[i] = c[1];
+      v[i] = c[2];
+    }
+  }
+  return { Y, u, v, sd };
+}
+
+/** One row's sweep: each cell takes the best of its row neighbour and three cells of the row before, capped by its own passability. */
+function grow(
+  g: Float32Array,
+  pass: Float32Array,
+  w: number,
+  y: number,
+  dir: 1 | -1,
+  decay: number,
+  prev: number,
+): void {
+  const row = y * w;
+  const start = dir === 1 ? 0 : w - 1;
+  for (let x = start; x >= 0 && x < w; x += dir) {
+    const i = row + x;
+    const p = pass[i];
+    if (p === 0) continue;
+    let best = 0;
+    const back = x - dir;
+    if (back >= 0 && back < w) best = g[i - dir];
+    if (prev !== 0) {
+      const a = i + prev;
+      best = Math.max(best, g[a]);
+      if (x > 0) best = Math.max(best, g[a - 1]);
+      if (x < w - 1) best = Math.max(best, g[a + 1]);
+    }
+    const v = Math.min(best * decay, p);
+    if (v > g[i]) g[i] = v;
+  }
+}
+
+/** Weights brought down to nothing over `r` cells at each edge of the grid that cuts through the photo. */
+function fadeAtCut(
+  m: Float32Array,
+  w: number,
+  h: number,
+  left: boolean,
+  top: boolean,
+  right: boolean,
+  bottom: boolean,
+  r: number,
+): void {
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      let f = 1;
+      if (left) f = Math.min(f, x / r);
+      if (top) f = Math.min(f, y / r);
+      if (right) f = Math.min(f, (w - 1 - x) / r);
+      if (bottom) f = Math.min(f, (h - 1 - y) / r);
+      if (f < 1) m[i] *= smoothstep(0, 1, f);
+    }
+  }
+}

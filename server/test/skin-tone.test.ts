@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { EFFECTS, matteFor } from '../src/effects/index.js';
+import { faceFrame } from '../src/face/frame.js';
+import { matteAt } from '../src/face/matte.js';
+import { detectFaces } from '../src/face/detect.js';
+import type { Point, RGBImage } from '../src/image/pixels.js';
+import type { Face } from '../src/face/landmarks.js';
+import { rgbToOklab } from '../src/image/oklab.js';
+import { fixtures, portrait } from './helper.js';
+
+const SKIN_KEYS = ['Skin Color_Black', 'Skin Color_White', 'Skin Color_Yellow'];
+
+async function load(bytes: Buffer): Promise<RGBImage> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
+
+/** Mean Oklab lightness and a/L, b/L over a square of half-side r round p. */
+function patch(img: RGBImage, p: Point, r: number): { L: number; ca: number; cb: number } {
+  const lab = [0, 0, 0];
+  let n = 0,
+    L = 0,
+    a = 0,
+    b = 0;
+  for (let y = Math.round(p.y - r); y <= Math.round(p.y + r); y++) {
+    for (let x = Math.round(p.x - r); x <= Math.round(p.x + r); x++) {
+      const j = (y * img.width + x) * 3;
+      rgbToOklab(img.data[j], img.data[j + 1], img.data[j + 2], lab);
+      L += lab[0];
+      a += lab[1];
+      b += lab[2];
+      n++;
+    }
+  }
+  return { L: L / n, ca: a / L, cb: b / L };
+}
+
+/** A point a given number of face widths below the chin, in the face's own frame. */
+function belowChin(face: Face, widths: number): Point {
+  const f = faceFrame(face);
+  const chin = face.mesh[152];
+  return { x: chin.x - f.up.x * f.width * widths, y: chin.y - f.up.y * f.width * widths };
+}
+
+describe('skin tones over the whole person', () => {
+  const photos: { name: string; img: RGBImage; faces: Face[] }[] = [];
+  before(async () => {
+    for (const [name, bytes] of [
+      ['portrait', portrait],
+      ['two-people', readFileSync(join(fixtures, 'two-people.jpg'))],
+    ] as const) {
+      const img = await load(bytes);
+      const faces = await detectFaces(img, { matte: matteFor(SKIN_KEYS[0]) });
+      assert.ok(faces.length > 0 && faces.every((f) => f.matte), `${name}: faces with their person matte`);
+      photos.push({ name, img, faces });
+    }
+  });
+
+  test('nothing off the person changes colour', () => {
+    // the weights' feather may touch the background right at the matte's edge; a tone that
+    // leaks moves whole stretches of it
+    for (const { name, img, faces } of photos) {
+      for (const key of SKIN_KEYS) {
+        const out = EFFECTS[key](img, faces);
+        let changed = 0,
+          off = 0;
+        for (let y = 0; y < img.height; y++) {
+          for (let x = 0; x < img.width; x++) {
+            if (faces.some((f) => matteAt(f.matte!, x, y) > 0.05)) continue;
+            off++;
+            const j = (y * img.width + x) * 3;
+            let d = 0;
+            for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(out.data[j + c] - img.data[j + c]));
+            if (d > 6) changed++;
+          }
+        }
+        assert.ok(off > 10000, `${name}: the photo has background`);
+        assert.ok(changed < off * 0.0005, `${name} ${key}: ${changed} pixels off the person changed`);
+      }
+    }
+  });
+
+  test('the neck takes the same tone as the face', () => {
+    // the portrait's throat below the chin, lit like the face: the tone must not stop at the jaw
+    const { img, faces } = photos[0];
+    const face = faces[0];
+    const r = Math.max(2, Math.round(faceFrame(face).width * 0.05));
+    const cheek = { x: (face.mesh[205].x + face.mesh[425].x) / 2, y: face.mesh[205].y };
+    const neck = belowChin(face, 0.25);
+    const before = { face: patch(img, cheek, r), neck: patch(img, neck, r) };
+    for (const key of SKIN_KEYS) {
+      const out = EFFECTS[key](img, faces);
+      const face1 = patch(out, cheek, r),
+        neck1 = patch(out, neck, r);
+      const dFace = face1.L - before.face.L,
+        dNeck = neck1.L - before.neck.L;
+      assert.ok(Math.abs(dFace) > 0.02, `${key} changes the face`);
+      assert.ok(
+        Math.sign(dNeck) === Math.sign(dFace) && Math.abs(dNeck) > Math.abs(dFace) * 0.6,
+        `${key}: the face's lightness moved ${dFace.toFixed(3)}, the neck's only ${dNeck.toFixed(3)}`,
+      );
+      const hue = (p: { ca: number; cb: number }) => Math.atan2(p.cb, p.ca);
+      assert.ok(
+        Math.abs(hue(neck1) - hue(face1)) < 0.25,
+        `${key}: the neck's hue ${hue(neck1).toFixed(2)} is far from the face's ${hue(face1).toFixed(2)}`,
+      );
+    }
+  });
+
+  test('Black is a warm brown, never olive or grey', () => {
+    for (const { name, img, faces } of photos) {
+      const out = EFFECTS['Skin Color_Black'](img, faces);
+      for (const face of faces) {
+        const r = Math.max(2, Math.round(faceFrame(face).width * 0.05));
+        for (const i of [205, 425]) {
+          const p = patch(out, face.mesh[i], r);
+          const hue = (Math.atan2(p.cb, p.ca) * 180) / Math.PI;
+          const chroma = Math.hypot(p.ca, p.cb);
+          assert.ok(p.L < 0.55, `${name}: cheek lightness ${p.L.toFixed(2)} is not deep brown`);
+          assert.ok(hue > 25 && hue < 75, `${name}: cheek hue ${hue.toFixed(0)} is not a warm brown`);
+          assert.ok(chroma > 0.07, `${name}: cheek chroma ${chroma.toFixed(3)} reads as grey`);
+        }
+      }
+    }
+  });
+});
