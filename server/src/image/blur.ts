@@ -1,15 +1,7 @@
 // Blurs and edge-preserving smoothing of float planes.
 
 import { maskBox } from './masks.js';
-
-// One scratch row plane per worker: blurs run back to back on the same sizes,
-// and re-allocating megabytes per call showed up as garbage-collector time.
-let scratch = new Float32Array(0);
-
-function scratchPlane(n: number): Float32Array {
-  if (scratch.length < n) scratch = new Float32Array(n);
-  return scratch;
-}
+import { scratch } from './scratch.js';
 
 /**
  * Box blur of one plane with a running sum: cost is independent of the radius,
@@ -30,7 +22,8 @@ export function boxBlur(
     if (dst !== src) dst.set(src.subarray(0, n));
     return dst;
   }
-  const tmp = scratchPlane(n);
+  // the horizontal pass, per thread: blurs run back to back on the same sizes
+  const tmp = scratch('blur.across', n);
   const inv = 1 / (2 * r + 1);
   const last = w - 1;
   for (let y = 0; y < h; y++) {

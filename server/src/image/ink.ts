@@ -1,6 +1,7 @@
 // Ink lines from a difference of blurs of luma.
 
 import { boxBlur } from './blur.js';
+import { scratch } from './scratch.js';
 
 /**
  * Difference of two blurs of luma (wide minus narrow): positive on the dark
@@ -29,9 +30,6 @@ export function dogField(
   return b;
 }
 
-// the wide blur's horizontal pass, kept per thread: it is rewritten on every call
-let wideScratch = new Float32Array(0);
-
 /**
  * The usual case of dogField, box radii 1 and 2: each twice over is a
  * triangle of 5 and of 9 taps, applied directly, one pass across for both and
@@ -40,8 +38,8 @@ let wideScratch = new Float32Array(0);
 function narrowDog(y: Float32Array, w: number, h: number, spare?: Float32Array): Float32Array {
   const n = w * h;
   const ha = spare && spare !== y && spare.length >= n ? spare : new Float32Array(n);
-  if (wideScratch.length < n) wideScratch = new Float32Array(n);
-  const hb = wideScratch;
+  // the wide blur's horizontal pass, per thread: it is rewritten on every call
+  const hb = scratch('dog.wideAcross', n);
   const last = w - 1;
   for (let py = 0; py < h; py++) {
     const row = py * w;

@@ -1,6 +1,4 @@
-// the grouping's stack, member list and visited marks for despeckle, kept per thread
-let groupScratch = new Int32Array(0);
-let seenScratch = new Uint8Array(0);
+import { scratchBytes, scratchInts } from '../../image/scratch.js';
 
 /**
  * Removes ink that would be an isolated dot or a short dash: pixels above the
@@ -20,12 +18,11 @@ export function despeckle(
   extra?: Float32Array,
 ): void {
   const n = w * h;
-  if (groupScratch.length < 2 * n) groupScratch = new Int32Array(2 * n);
-  if (seenScratch.length < n) seenScratch = new Uint8Array(n);
-  const seen = seenScratch.subarray(0, n);
+  // the grouping's visited marks, stack and member list, per thread
+  const seen = scratchBytes('despeckle.seen', n);
   seen.fill(0);
-  const stack = groupScratch.subarray(0, n);
-  const members = groupScratch.subarray(n, 2 * n);
+  const stack = scratchInts('despeckle.stack', n);
+  const members = scratchInts('despeckle.members', n);
   for (let s = 0; s < n; s++) {
     if (seen[s] || dog[s] <= threshold) continue;
     let top = 0,
