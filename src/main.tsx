@@ -23,6 +23,7 @@ import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './routes/lazySc
 import { colors, fontFamily } from './theme';
 import { backButtonOptions } from './view/backButton';
 import { AppColumn } from './view/column';
+import { FlightLayer } from './view/flight/FlightLayer';
 import { Tabbar } from './view/index';
 import { LaunchPage } from './view/launch';
 
@@ -103,6 +104,7 @@ export function MyApp() {
           <Stack.Screen name="TermPage" component={TermPage} />
         </Stack.Navigator>
       </NavigationContainer>
+      <FlightLayer />
       <ToastHost />
       {/* Light text on the dark page colour, whatever the system's light or dark mode. */}
       <StatusBar style="light" />

@@ -10,6 +10,8 @@ import { Global } from '../../global';
 import type { RouteProps } from '../../navigation';
 import { colors, fontFamily } from '../../theme';
 import { screenSize, useScreenSize } from '../column';
+import { arrive, depart, flights, hiddenByFlight } from '../flight/flight';
+import { RESULT_TAG } from '../flight/tags';
 import { MemoryImage } from '../MemoryImage';
 import { applyingLabel, PHOTO_LABEL, styledPhotoLabel } from '../pictureLabels';
 import { createEditPhotoPageState } from './state';
@@ -31,6 +33,9 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   const insets = useSafeAreaInsets();
 
   const typeScrollController = useRef<ScrollView>(null);
+  // The preview square, where the result picture leaves for the share screen and lands back.
+  const preview = useRef<View>(null);
+  const previewHidden = useStore(flights, (flights) => hiddenByFlight(flights, RESULT_TAG, preview));
   const [_repeatController] = useState(() => new Animated.Value(0));
   const [_animation] = useState(() =>
     _repeatController.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
@@ -41,9 +46,19 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
   }, [navigation]);
 
   useEffect(
-    () => navigation.addListener('focus', () => store.getState().screenFocused()),
+    () =>
+      navigation.addListener('focus', () => {
+        store.getState().screenFocused();
+        arrive(RESULT_TAG, preview, PREVIEW_RADIUS);
+      }),
     [navigation, store],
   );
+
+  const openShare = (key: string) => {
+    const bytes = Global.effectImages.get(key)?.imageBytes;
+    if (bytes !== undefined) depart(RESULT_TAG, bytes, preview, PREVIEW_RADIUS);
+    navigation.push('SharePage', { effectKey: key });
+  };
 
   useEffect(() => {
     void store.getState().formatImageInfo();
@@ -87,15 +102,19 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
         onSelect={(item) => state.changeType(item)}
       />
       <View style={{ height: 10 }} />
-      <View style={[styles.preview, { width: previewSide, height: previewSide }]}>
+      <View
+        ref={preview}
+        collapsable={false}
+        style={[styles.preview, { width: previewSide, height: previewSide }]}
+      >
         {state.showImage.length > 0 && (
           <MemoryImage
-            testID="EFFECTIMG"
-            nativeID="EFFECTIMG"
+            testID={RESULT_TAG}
+            nativeID={RESULT_TAG}
             accessibilityLabel={shownLabel}
             bytes={state.showImage}
             resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, previewHidden && styles.hidden]}
           />
         )}
         {state.showLoading && (
@@ -134,7 +153,7 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={() => state.saveToAlbum((key) => navigation.push('SharePage', { effectKey: key }))}
+          onPress={() => state.saveToAlbum(openShare)}
           style={[styles.button, styles.saveButton, { width: buttonWidth }]}
         >
           <Text style={[styles.buttonText, { color: colors.white }]}>Save to album</Text>
@@ -145,9 +164,11 @@ export function EditPhotoPage({ navigation, route }: RouteProps<'EditorPage'>) {
 }
 
 const PAGE_BOTTOM = 20;
+const PREVIEW_RADIUS = 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  hidden: { opacity: 0 },
   preview: {
     marginHorizontal: 20,
     backgroundColor: CELL_GREY,

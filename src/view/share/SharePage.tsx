@@ -11,6 +11,8 @@ import type { RouteProps } from '../../navigation';
 import { colors } from '../../theme';
 import type { ScreenSize } from '../column';
 import { useScreenSize } from '../column';
+import { arrive, cancel, depart, flights, hiddenByFlight, type FlightEnd } from '../flight/flight';
+import { RESULT_TAG } from '../flight/tags';
 import { MemoryImage } from '../MemoryImage';
 import { styledPhotoLabel } from '../pictureLabels';
 import { RemoveWatermarkDialog } from './dialog';
@@ -24,6 +26,7 @@ function createView(
   screen: ScreenSize,
   repaintKey: RefObject<View | null>,
   effectKey: string,
+  picture: { end: FlightEnd; hidden: boolean },
 ): ReactElement {
   const decoded = state.decodedImage !== null;
   const { boxWidth, boxHeight, pictureHeight, watermarkBottom } = pictureBoxLayout(
@@ -38,19 +41,35 @@ function createView(
         {state.decodeFailed ? (
           <Text style={styles.notice}>This picture cannot be shown.</Text>
         ) : (
-          <MemoryImage
-            bytes={state.imgModel.imageBytes}
-            style={{ width: boxWidth, height: decoded ? pictureHeight : boxHeight }}
-            resizeMode="contain"
-            nativeID="EFFECTIMG"
-            testID="EFFECTIMG"
-            accessibilityLabel={styledPhotoLabel(effectKey)}
-          />
+          // The part of the picture the box shows, where the flight from the edit screen lands.
+          <View
+            ref={picture.end}
+            collapsable={false}
+            style={[
+              styles.pictureShown,
+              { width: boxWidth, height: decoded ? Math.min(pictureHeight, boxHeight) : boxHeight },
+              picture.hidden && styles.hidden,
+            ]}
+          >
+            <MemoryImage
+              bytes={state.imgModel.imageBytes}
+              style={{ width: boxWidth, height: decoded ? pictureHeight : boxHeight }}
+              resizeMode="contain"
+              nativeID={RESULT_TAG}
+              testID={RESULT_TAG}
+              accessibilityLabel={styledPhotoLabel(effectKey)}
+            />
+          </View>
         )}
         {state.waterMarkVisible && decoded ? (
           <View
             testID="watermark-overlay"
-            style={[styles.overlay, { right: WATERMARK_INSET, bottom: watermarkBottom }]}
+            // It comes with the picture, once the picture has flown in.
+            style={[
+              styles.overlay,
+              { right: WATERMARK_INSET, bottom: watermarkBottom },
+              picture.hidden && styles.hidden,
+            ]}
           >
             <Image source={assetImage('assets/images/waterMark.png')} style={styles.watermark} />
             <Image source={assetImage('assets/images/watermark_close.png')} style={styles.closeBadge} />
@@ -141,6 +160,23 @@ export function SharePage({ navigation, route }: RouteProps<'SharePage'>) {
   const state = useStore(store);
   const screen = useScreenSize();
   const insets = useSafeAreaInsets();
+  const picture = useRef<View>(null);
+  const pictureHidden = useStore(flights, (flights) => hiddenByFlight(flights, RESULT_TAG, picture));
+  const decoded = state.decodedImage !== null;
+
+  // The result picture flies in from the edit screen once its size is known, and back on leaving.
+  useEffect(() => {
+    if (decoded) arrive(RESULT_TAG, picture, 0);
+    else if (state.decodeFailed) cancel(RESULT_TAG);
+  }, [decoded, state.decodeFailed]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        const { decodedImage, imgModel } = store.getState();
+        if (decodedImage !== null) depart(RESULT_TAG, imgModel.imageBytes, picture, 0);
+      }),
+    [navigation, store],
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -172,7 +208,7 @@ export function SharePage({ navigation, route }: RouteProps<'SharePage'>) {
     >
       {createRepaintW(state, repaintKey)}
       <View style={styles.panel} />
-      {createView(state, screen, repaintKey, route.params.effectKey)}
+      {createView(state, screen, repaintKey, route.params.effectKey, { end: picture, hidden: pictureHidden })}
       <RemoveWatermarkDialog visible={state.alertVisible} onAnswer={(answer) => state._answerAlert(answer)} />
     </View>
   );
@@ -191,6 +227,8 @@ const styles = StyleSheet.create({
   panel: { ...StyleSheet.absoluteFill, backgroundColor: colors.page },
   column: { alignItems: 'center' },
   pictureBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pictureShown: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
   notice: { color: colors.white, fontFamily: 'Poppins', fontSize: 16, textAlign: 'center' },
   overlay: { position: 'absolute', width: WATERMARK_SIZE, height: WATERMARK_SIZE },
   watermark: { width: WATERMARK_SIZE, height: WATERMARK_SIZE },

@@ -305,10 +305,10 @@ describe('SharePage', () => {
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
-  let navigation: { setOptions: jest.Mock; reset: jest.Mock };
+  let navigation: { setOptions: jest.Mock; reset: jest.Mock; addListener: jest.Mock };
 
   function renderPage() {
-    navigation = { setOptions: jest.fn(), reset: jest.fn() };
+    navigation = { setOptions: jest.fn(), reset: jest.fn(), addListener: jest.fn(() => () => undefined) };
     const props = {
       navigation,
       route: { key: 'share-1', name: 'SharePage', params: { effectKey: KEY } },
