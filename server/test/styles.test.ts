@@ -19,6 +19,7 @@ import { flattenTexture } from '../src/looks/cartoon/flatten.js';
 import { BOLD, PASTEL } from '../src/looks/cartoon/style.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
+import { domainSmoothRGB } from '../src/image/domain-filter.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
@@ -251,6 +252,27 @@ describe('filters under the styles', () => {
       for (let x = 0; x < w; x++) {
         if (Math.abs(x - 29.5) < 2) continue;
         assert.equal(res.data[(y * w + x) * 3], x < 30 ? 40 : 200, `(${x}, ${y}) keeps its side's colour`);
+      }
+    }
+  });
+
+  test('edge-stopped smoothing evens out noise on either side of a step and lets nothing across it', () => {
+    const w = 120,
+      h = 60;
+    const img = newImage(w, h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++)
+        img.data.fill(
+          (x < 60 ? 50 : 200) + Math.round((hash2(x, y) - 0.5) * 16),
+          (y * w + x) * 3,
+          (y * w + x) * 3 + 3,
+        );
+    const out = domainSmoothRGB(img, 12, 40);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const v = out.data[(y * w + x) * 3];
+        // right beside the step too: a halo would lift the dark side or darken the light one
+        assert.ok(Math.abs(v - (x < 60 ? 50 : 200)) < 5, `(${x}, ${y}) is ${v}`);
       }
     }
   });

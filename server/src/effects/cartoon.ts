@@ -4,6 +4,6 @@ import { BOLD, PASTEL } from '../looks/cartoon/style.js';
 
 /** Whole-image styles that still look at every face, to keep its features drawn. */
 export const cartoonEffects: Record<string, PhotoEffect> = {
-  'Cartoon Style_Style 01': (img, faces) => cartoonise(img, BOLD, undefined, faces),
-  'Cartoon Style_Style 02': (img, faces) => cartoonise(img, PASTEL, undefined, faces),
+  'Cartoon Style_Style 01': (img, faces) => cartoonise(img, BOLD, faces),
+  'Cartoon Style_Style 02': (img, faces) => cartoonise(img, PASTEL, faces),
 };

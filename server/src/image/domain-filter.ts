@@ -16,86 +16,154 @@ const ITERATIONS = 3;
  * differences, 0..765) well above sigmaR.
  */
 export function domainSmooth(p: Float32Array, guide: RGBImage, sigmaS: number, sigmaR: number): Float32Array {
-  domainSmoothPlanes([p], guide, sigmaS, sigmaR);
+  const { width: w, height: h } = guide;
+  const n = w * h;
+  const { across: stepX, down: stepY } = weights(guide);
+  for (let it = 0; it < ITERATIONS; it++) {
+    const [across, down] = roundWeights(stepX, stepY, n, sigmaS, sigmaR, it);
+    for (let y = 0; y < h; y++) {
+      const row = y * w;
+      for (let x = 1; x < w; x++) {
+        const i = row + x;
+        p[i] += across[i - 1] * (p[i - 1] - p[i]);
+      }
+      for (let x = w - 2; x >= 0; x--) {
+        const i = row + x;
+        p[i] += across[i] * (p[i + 1] - p[i]);
+      }
+    }
+    for (let y = 1; y < h; y++) {
+      const row = y * w;
+      for (let x = 0; x < w; x++) {
+        const i = row + x;
+        p[i] += down[i - w] * (p[i - w] - p[i]);
+      }
+    }
+    for (let y = h - 2; y >= 0; y--) {
+      const row = y * w;
+      for (let x = 0; x < w; x++) {
+        const i = row + x;
+        p[i] += down[i] * (p[i + w] - p[i]);
+      }
+    }
+  }
   return p;
 }
 
 /** The photo smoothed by itself: its own edges stop the smoothing. */
 export function domainSmoothRGB(img: RGBImage, sigmaS: number, sigmaR: number): RGBImage {
-  const n = img.width * img.height;
-  const planes = ['domain.r', 'domain.g', 'domain.b'].map((name) => scratch(name, n));
-  const d = img.data;
-  for (let i = 0, j = 0; i < n; i++, j += 3) {
-    planes[0][i] = d[j];
-    planes[1][i] = d[j + 1];
-    planes[2][i] = d[j + 2];
+  const { width: w, height: h, data: d } = img;
+  const n = w * h;
+  const p = scratch('domain.rgb', n * 3);
+  for (let i = 0; i < n * 3; i++) p[i] = d[i];
+  const { across, down } = weights(img);
+  for (let it = 0; it < ITERATIONS; it++) {
+    const [wx, wy] = roundWeights(across, down, n, sigmaS, sigmaR, it);
+    // the three channels side by side: three independent chains per step
+    for (let y = 0; y < h; y++) {
+      const row = y * w;
+      for (let x = 1; x < w; x++) {
+        const a = wx[row + x - 1];
+        const j = (row + x) * 3;
+        p[j] += a * (p[j - 3] - p[j]);
+        p[j + 1] += a * (p[j - 2] - p[j + 1]);
+        p[j + 2] += a * (p[j - 1] - p[j + 2]);
+      }
+      for (let x = w - 2; x >= 0; x--) {
+        const a = wx[row + x];
+        const j = (row + x) * 3;
+        p[j] += a * (p[j + 3] - p[j]);
+        p[j + 1] += a * (p[j + 4] - p[j + 1]);
+        p[j + 2] += a * (p[j + 5] - p[j + 2]);
+      }
+    }
+    const s3 = w * 3;
+    for (let y = 1; y < h; y++) {
+      const row = y * w;
+      for (let x = 0; x < w; x++) {
+        const a = wy[row - w + x];
+        const j = (row + x) * 3;
+        p[j] += a * (p[j - s3] - p[j]);
+        p[j + 1] += a * (p[j - s3 + 1] - p[j + 1]);
+        p[j + 2] += a * (p[j - s3 + 2] - p[j + 2]);
+      }
+    }
+    for (let y = h - 2; y >= 0; y--) {
+      const row = y * w;
+      for (let x = 0; x < w; x++) {
+        const a = wy[row + x];
+        const j = (row + x) * 3;
+        p[j] += a * (p[j + s3] - p[j]);
+        p[j + 1] += a * (p[j + s3 + 1] - p[j + 1]);
+        p[j + 2] += a * (p[j + s3 + 2] - p[j + 2]);
+      }
+    }
   }
-  domainSmoothPlanes(planes, img, sigmaS, sigmaR);
   const out = new Uint8Array(n * 3);
-  for (let i = 0, j = 0; i < n; i++, j += 3) {
-    out[j] = planes[0][i] + 0.5;
-    out[j + 1] = planes[1][i] + 0.5;
-    out[j + 2] = planes[2][i] + 0.5;
-  }
-  return { width: img.width, height: img.height, data: out };
+  for (let i = 0; i < n * 3; i++) out[i] = p[i] + 0.5;
+  return { width: w, height: h, data: out };
 }
 
-function domainSmoothPlanes(ps: Float32Array[], guide: RGBImage, sigmaS: number, sigmaR: number): void {
+/**
+ * The colour steps (three channels summed, 0..765) from each pixel to its
+ * right and lower neighbours, each averaged with the same step one pixel to
+ * either side across it: a ragged edge then stops the filter evenly instead
+ * of leaving it leaking through in streaks along the rows and columns.
+ */
+function weights(guide: RGBImage): { across: Uint16Array; down: Uint16Array } {
   const { width: w, height: h, data: g } = guide;
   const n = w * h;
-  const across = scratch('domain.across', n),
-    down = scratch('domain.down', n);
-  const stepX = new Uint16Array(n);
-  const stepY = new Uint16Array(n);
+  const rawX = new Uint16Array(n);
+  const rawY = new Uint16Array(n);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       const j = i * 3;
       if (x + 1 < w)
-        stepX[i] = Math.abs(g[j + 3] - g[j]) + Math.abs(g[j + 4] - g[j + 1]) + Math.abs(g[j + 5] - g[j + 2]);
+        rawX[i] = Math.abs(g[j + 3] - g[j]) + Math.abs(g[j + 4] - g[j + 1]) + Math.abs(g[j + 5] - g[j + 2]);
       if (y + 1 < h) {
         const k = j + w * 3;
-        stepY[i] = Math.abs(g[k] - g[j]) + Math.abs(g[k + 1] - g[j + 1]) + Math.abs(g[k + 2] - g[j + 2]);
+        rawY[i] = Math.abs(g[k] - g[j]) + Math.abs(g[k + 1] - g[j + 1]) + Math.abs(g[k + 2] - g[j + 2]);
       }
     }
   }
+  const across = new Uint16Array(n);
+  const down = new Uint16Array(n);
+  for (let y = 0; y < h; y++) {
+    const up = y > 0 ? -w : 0,
+      dn = y + 1 < h ? w : 0;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      across[i] = (rawX[i + up] + 2 * rawX[i] + rawX[i + dn] + 2) >> 2;
+      const l = x > 0 ? -1 : 0,
+        r = x + 1 < w ? 1 : 0;
+      down[i] = (rawY[i + l] + 2 * rawY[i] + rawY[i + r] + 2) >> 2;
+    }
+  }
+  return { across, down };
+}
+
+const lut = new Float32Array(766);
+
+/** Round `it`'s feedback across and down each pixel's steps. */
+function roundWeights(
+  stepX: Uint16Array,
+  stepY: Uint16Array,
+  n: number,
+  sigmaS: number,
+  sigmaR: number,
+  it: number,
+): [Float32Array, Float32Array] {
+  // each round narrower, so that all of them together spread as one filter of sigmaS
+  const sigma = (sigmaS * Math.sqrt(3) * 2 ** (ITERATIONS - it - 1)) / Math.sqrt(4 ** ITERATIONS - 1);
+  const a = Math.exp(-Math.SQRT2 / sigma);
   const ratio = sigmaS / sigmaR;
-  const lut = new Float32Array(766);
-  for (let it = 0; it < ITERATIONS; it++) {
-    // each round narrower, so that the three together spread as one filter of sigmaS
-    const sigma = (sigmaS * Math.sqrt(3) * 2 ** (ITERATIONS - it - 1)) / Math.sqrt(4 ** ITERATIONS - 1);
-    const a = Math.exp(-Math.SQRT2 / sigma);
-    for (let d = 0; d < 766; d++) lut[d] = a ** (1 + ratio * d);
-    for (let i = 0; i < n; i++) {
-      across[i] = lut[stepX[i]];
-      down[i] = lut[stepY[i]];
-    }
-    for (const p of ps) {
-      for (let y = 0; y < h; y++) {
-        const row = y * w;
-        for (let x = 1; x < w; x++) {
-          const i = row + x;
-          p[i] += across[i - 1] * (p[i - 1] - p[i]);
-        }
-        for (let x = w - 2; x >= 0; x--) {
-          const i = row + x;
-          p[i] += across[i] * (p[i + 1] - p[i]);
-        }
-      }
-      for (let y = 1; y < h; y++) {
-        const row = y * w;
-        for (let x = 0; x < w; x++) {
-          const i = row + x;
-          p[i] += down[i - w] * (p[i - w] - p[i]);
-        }
-      }
-      for (let y = h - 2; y >= 0; y--) {
-        const row = y * w;
-        for (let x = 0; x < w; x++) {
-          const i = row + x;
-          p[i] += down[i] * (p[i + w] - p[i]);
-        }
-      }
-    }
+  for (let d = 0; d < 766; d++) lut[d] = a ** (1 + ratio * d);
+  const wx = scratch('domain.across', n),
+    wy = scratch('domain.down', n);
+  for (let i = 0; i < n; i++) {
+    wx[i] = lut[stepX[i]];
+    wy[i] = lut[stepY[i]];
   }
+  return [wx, wy];
 }

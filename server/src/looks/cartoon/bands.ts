@@ -1,7 +1,9 @@
 import { boxBlur } from '../../image/blur.js';
+import { domainSmooth } from '../../image/domain-filter.js';
 import { lumaOf, newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
 import { Upsampler } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
+import { centroid, faceScale, type Face } from '../../face/landmarks.js';
 import type { CartoonStyle } from './style.js';
 
 // Brightness cut into the look's bands, over the flattened colour.
@@ -80,13 +82,113 @@ function softness(small: RGBImage): Float32Array {
 const FLAT_SPREAD = 1;
 const SHADED_SPREAD = 4;
 
+/** Brightness change (0..255) up to which the rounding blur is taken, and from which it is not. */
+const ROUND_UP_TO = [3, 8];
+
+/** Brightness (max channel) of the flattened colour, smoothed within its shapes. */
+function shadePlane(small: RGBImage, st: CartoonStyle): Float32Array {
+  const { width: w, height: h, data: d } = small;
+  const n = w * h;
+  const v = scratch('bands.shade', n);
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const r = d[j],
+      g = d[j + 1],
+      b = d[j + 2];
+    v[i] = r > g ? (r > b ? r : b) : g > b ? g : b;
+  }
+  domainSmooth(v, small, Math.min(w, h) * st.shadeReach, st.shadeEdge);
+  // the recursive filter leaves its shapes with corners along the rows and
+  // columns; a light blur rounds them before they become band borders, but
+  // only where it changes little: across an outline it would light a rim
+  const r = Math.max(1, Math.round(Math.min(w, h) / 120));
+  const b = scratch('bands.shadeRound', n);
+  b.set(v);
+  boxBlur(boxBlur(b, w, h, r, b), w, h, r, b);
+  for (let i = 0; i < n; i++) {
+    const d = b[i] - v[i];
+    v[i] += d * (1 - smoothstep(ROUND_UP_TO[0], ROUND_UP_TO[1], d < 0 ? -d : d));
+  }
+  return v;
+}
+
+/**
+ * Moves the smoothed brightness round each face (in `shade`'s pixels) so that
+ * the face's own mean lands in the middle of a band: the face is then one
+ * clean tone with its shadows a band below, never split across a step into
+ * patches of two. The shift fades out over the head's surroundings.
+ */
+/** Where the face's shift fades out, in face widths from its centre. */
+const FACE_REACH = [0.6, 1.1];
+/** Brightness difference from the face's mean (0..255) over which the shift fades out. */
+const LIKE_FACE = [40, 90];
+/** How much of its own brightness range the face keeps. */
+const FACE_CONTRAST = 0.6;
+function centreFaces(
+  shade: Float32Array,
+  w: number,
+  h: number,
+  faces: readonly Face[],
+  st: CartoonStyle,
+): void {
+  if (!faces.length || st.bands < 2) return;
+  const shift = scratch('bands.faceShift', w * h);
+  const weight = scratch('bands.faceWeight', w * h);
+  shift.fill(0);
+  weight.fill(0);
+  for (const face of faces) {
+    const fs = faceScale(face);
+    const c = centroid(face.landmarks);
+    const rx = 0.3 * fs,
+      ry = 0.38 * fs;
+    let sum = 0,
+      n = 0;
+    for (let y = Math.max(0, Math.floor(c.y - ry)); y <= Math.min(h - 1, c.y + ry); y++)
+      for (let x = Math.max(0, Math.floor(c.x - rx)); x <= Math.min(w - 1, c.x + rx); x++) {
+        if (((x - c.x) / rx) ** 2 + ((y - c.y) / ry) ** 2 > 1) continue;
+        sum += shade[y * w + x];
+        n++;
+      }
+    if (!n) continue;
+    const mean = sum / n;
+    // the band plateaus are centred where brightness^gamma * bands is a whole number
+    const x = (mean / 255) ** st.gamma * st.bands;
+    const target = 255 * (Math.max(1, Math.round(x)) / st.bands) ** (1 / st.gamma);
+    const delta = Math.min(255, target) - mean;
+    // over the face and neck, and only on what is about as bright as the
+    // face: dark hair and a bright background beside it keep their bands
+    const r0 = FACE_REACH[0] * fs,
+      r1 = FACE_REACH[1] * fs;
+    for (let y = Math.max(0, Math.floor(c.y - r1)); y <= Math.min(h - 1, c.y + r1); y++)
+      for (let x = Math.max(0, Math.floor(c.x - r1)); x <= Math.min(w - 1, c.x + r1); x++) {
+        const i = y * w + x;
+        const off = Math.abs(shade[i] - mean);
+        const wt =
+          (1 - smoothstep(r0, r1, Math.hypot(x - c.x, y - c.y))) *
+          (1 - smoothstep(LIKE_FACE[0], LIKE_FACE[1], off));
+        if (wt > weight[i]) {
+          weight[i] = wt;
+          // the face's own range narrowed too: only its deep shadows reach another band
+          shift[i] = wt * (delta + (shade[i] - mean) * (FACE_CONTRAST - 1));
+        }
+      }
+  }
+  for (let i = 0; i < w * h; i++) shade[i] += shift[i];
+}
+
 /**
  * The flattened colour upsampled to w x h with brightness moved to its band,
  * saturation and tint applied. Lifting a dark colour to a brighter band scales
  * its chroma by the square root of the lift only: a near-black navy lifted
  * threefold would otherwise turn a pale, noisy purple.
  */
-export function bandColours(small: RGBImage, k: number, w: number, h: number, st: CartoonStyle): RGBImage {
+export function bandColours(
+  small: RGBImage,
+  k: number,
+  w: number,
+  h: number,
+  st: CartoonStyle,
+  faces: readonly Face[] = [],
+): RGBImage {
   const up = new Upsampler(small.width, small.height, k, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
@@ -94,6 +196,11 @@ export function bandColours(small: RGBImage, k: number, w: number, h: number, st
   const srow = us.buffer();
   const { xi: sxi, step: sstep } = us;
   const soft = softness(small);
+  const shade = shadePlane(small, st);
+  centreFaces(shade, small.width, small.height, faces, st);
+  const ush = new Upsampler(small.width, small.height, k, w, h, 1);
+  const shrow = ush.buffer();
+  const detail = st.shadeDetail;
   const bands = bandTable(st);
   const sat = st.saturation;
   const lift = st.lift;
@@ -105,6 +212,7 @@ export function bandColours(small: RGBImage, k: number, w: number, h: number, st
   for (let y = 0; y < h; y++) {
     up.row(small.data, y, row);
     us.row(soft, y, srow, 0.5);
+    ush.row(shade, y, shrow);
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
       const p = xi[x];
       const f = fx[x];
@@ -114,7 +222,13 @@ export function bandColours(small: RGBImage, k: number, w: number, h: number, st
       const v = cr > cg ? (cr > cb ? cr : cb) : cg > cb ? cg : cb;
       const q = sxi[x];
       const level = (srow[q] + (srow[q + sstep] - srow[q]) * f) | 0;
-      const vq = bands[level * 256 + (v | 0)];
+      // the band comes from the smoothed brightness, so its borders run as
+      // smooth curves instead of cutting texture and noise into blotches;
+      // the pixel keeps the style's share of its own contrast against it
+      let vs = shrow[q] + (shrow[q + sstep] - shrow[q]) * f;
+      vs = vs < 1 ? 1 : vs > 255 ? 255 : vs;
+      const vb = bands[level * 256 + (vs | 0)];
+      const vq = detail === 1 ? (vb * v) / vs : detail === 0 ? vb : vb * ((v > 1 ? v : 1) / vs) ** detail;
       // keep hue, move brightness to its band, push saturation away from grey
       const sc = (vq * 255) / (v > 1 ? v : 1);
       const l = lumaOf(cr, cg, cb);

@@ -3,52 +3,42 @@ import { downRGB, Upsampler, workFactor } from '../../image/resample.js';
 import { type Face } from '../../face/landmarks.js';
 import { shrinkFace } from '../../face/patch.js';
 import { bandColours } from './bands.js';
-import { flattenTexture } from './flatten.js';
+import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { inkField } from './ink.js';
 import type { CartoonStyle } from './style.js';
 
-// Cartoon rendering: flatten colour with edge-preserving smoothing, quantise
-// brightness into bands, then draw ink where the luminance has edges. The
-// colour work happens at half resolution (it is smooth by construction); the
-// ink is computed at full resolution so the lines stay crisp.
+// Cartoon rendering: simplify colour by smoothing within the photo's own
+// edges, cut brightness into bands, then draw ink where the luminance has
+// edges. The work happens on a copy of about 540 px on the short side; the
+// ink is thresholded after enlarging to full size, so the lines stay crisp.
 
 /**
- * `warp`, when given, reshapes the half-size copy everything is drawn from
- * (the caricature's warps), which costs a quarter of warping the photo.
- * `faces`, when given, keep their eyes, brows and mouth drawn from the photo's
- * own lines, which the texture removal would otherwise thin out; `grow`
- * enlarges those regions (for warps that enlarge the features).
+ * `faces`, when given, keep their eyes, brows and mouth drawn from the
+ * photo's own lines, and each face is shaded as one tone with its shadows
+ * (see bandColours).
  */
-export function cartoonise(
-  img: RGBImage,
-  st: CartoonStyle,
-  warp?: (half: RGBImage, k: number) => RGBImage,
-  faces: readonly Face[] = [],
-  grow = 1,
-): RGBImage {
+export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
-  // everything is drawn from a copy at about 540 px on the short side: colour
-  // is flat by construction, so it is smoothed at half that again; the ink is
-  // thresholded after upsampling to full size, so lines stay crisp
   const ki = workFactor(w, h, 540);
-  let half = downRGB(img, ki);
-  if (warp) half = warp(half, ki);
-  const kh = workFactor(half.width, half.height, 270);
-  const small = flattenTexture(half, kh, st.passes, 24 * 24);
+  const half = downRGB(img, ki);
   const { width: hw, height: hh } = half;
-  // bands are cut at the ~540 px size: their steps are soft ramps spread over
-  // several pixels there, so a 2x bilinear enlargement keeps them as they were
-  const banded = bandColours(small, kh, hw, hh, st);
-  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = inkField(
-    half,
-    small,
-    kh,
-    faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)),
-    grow,
-    sigma,
-    st.lineThreshold,
+  // two rounds of edge-stopped smoothing: skin, cloth and hair turn into
+  // smooth shapes with crisp borders and no halo round them
+  const ks = workFactor(hw, hh, 360);
+  const small = downRGB(half, ks);
+  const reach = Math.min(small.width, small.height) * st.simplifyReach;
+  const simple = domainSmoothRGB(domainSmoothRGB(small, reach, st.simplifyEdge), reach, st.simplifyEdge);
+  const inHalf = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
+  const banded = bandColours(
+    simple,
+    ks,
+    hw,
+    hh,
+    st,
+    inHalf.map((f) => (ks > 1 ? shrinkFace(f, ks) : f)),
   );
+  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
+  const dog = inkField(half, simple, ks, inHalf, 1, sigma, st.lineThreshold);
   return compose(
     banded,
     dog,

@@ -12,20 +12,35 @@ export interface CartoonStyle {
   lineThreshold: number;
   ink: [number, number, number];
   inkOpacity: number;
-  /** rounds of texture-removing smoothing: more gives flatter, larger patches */
-  passes: number;
+  /**
+   * The colour is smoothed over this share of the short side, stopping at
+   * colour steps well above `simplifyEdge` (the three channels' differences
+   * summed): larger gives flatter, simpler shapes.
+   */
+  simplifyReach: number;
+  simplifyEdge: number;
   /** where, within a band, the soft step to the next one starts and ends */
   ramp: [number, number];
   /** brightest a band may be: below 1 keeps highlights from blowing out to white */
   top: number;
   /** gamma on brightness before banding: below 1 brightens the mid-tones (a high-key look) */
   gamma: number;
+  /**
+   * The band is picked from the brightness smoothed over this share of the
+   * short side, stopping at colour steps well above `shadeEdge` (the three
+   * channels' differences summed): bands then follow the shading and the
+   * outlines, not hair strands, pores and noise.
+   */
+  shadeReach: number;
+  shadeEdge: number;
+  /** how much of each pixel's own contrast against that smoothed brightness is kept (0 flat fills, 1 all) */
+  shadeDetail: number;
 }
 
-/** Cel animation: few hard bands, strong colour, heavy black outlines. */
+/** Cel animation: hard bands in natural colour, heavy black outlines. */
 export const BOLD: CartoonStyle = {
   bands: 4,
-  saturation: 1.45,
+  saturation: 1.12,
   lift: 0,
   tint: [1, 1, 1],
   tintAmount: 0,
@@ -34,29 +49,36 @@ export const BOLD: CartoonStyle = {
   lineThreshold: 2,
   ink: [0.05, 0.04, 0.05],
   inkOpacity: 1,
-  passes: 2,
+  simplifyReach: 0.03,
+  simplifyEdge: 40,
   ramp: [0.45, 0.55],
   top: 1,
+  shadeReach: 1 / 30,
+  shadeEdge: 60,
+  shadeDetail: 1,
 };
 
 /**
- * Storybook watercolour: bright, airy colour with smooth shading instead of
- * bands, on a warm paper tone, and fine brown lines, so it reads differently
- * from the cel look at a glance.
+ * Soft cel shading: six bands with gentle steps between them, bright and
+ * warm, and thin brown outlines, so it reads differently from the cel look
+ * at a glance.
  */
 export const PASTEL: CartoonStyle = {
-  bands: 8,
-  saturation: 1.35,
-  lift: 0.12,
-  tint: [1.0, 0.96, 0.9],
+  bands: 6,
+  saturation: 1.2,
+  lift: 0.05,
+  tint: [1.0, 0.97, 0.92],
   tintAmount: 1,
-  gamma: 0.62,
-  lineSigma: 1.0,
-  lineThreshold: 2,
-  ink: [0.38, 0.2, 0.15],
-  inkOpacity: 0.85,
-  // under the soft shading a second round of texture removal does not show
-  passes: 1,
-  ramp: [0, 1],
+  gamma: 0.8,
+  lineSigma: 1.2,
+  lineThreshold: 4,
+  ink: [0.3, 0.16, 0.12],
+  inkOpacity: 0.9,
+  simplifyReach: 0.025,
+  simplifyEdge: 45,
+  ramp: [0.3, 0.7],
   top: 1,
+  shadeReach: 1 / 20,
+  shadeEdge: 60,
+  shadeDetail: 0.6,
 };
