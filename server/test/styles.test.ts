@@ -186,7 +186,7 @@ test('a soft highlight on a dark navy cloth stays navy and smooth, not pale blot
         const turn = Math.abs(Math.atan2(outLab[2], outLab[1]) - Math.atan2(inLab[2], inLab[1]));
         worstHue = Math.max(worstHue, (Math.min(turn, 2 * Math.PI - turn) * 180) / Math.PI);
       }
-      worst = Math.max(worst, Math.sqrt(s2 / n - (s / n) ** 2));
+      worst = Math.max(worst, Math.sqrt(Math.max(0, s2 / n - (s / n) ** 2)));
     }
     assert.ok(worst < 4, `${key}: brightness along one row spreads by ${worst.toFixed(1)}`);
     assert.ok(worstHue < 20, `${key}: the navy turns by up to ${worstHue.toFixed(0)} degrees of hue`);

@@ -1,5 +1,6 @@
 import { domainSmoothRGB } from '../image/domain-filter.js';
-import { smoothstep, type RGBImage } from '../image/pixels.js';
+import { newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { centroid, dist, group, mid, type Face } from '../face/landmarks.js';
 import { Warp } from '../image/warp.js';
 import type { PhotoEffect } from './types.js';
@@ -45,12 +46,42 @@ export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
 
 /**
  * The caricature's finish: pores, stubble and noise smoothed away within the
- * photo's own edges, over a reach that follows the largest face.
+ * photo's own edges, over a reach that follows the largest face. A large
+ * photo is smoothed at about AIRBRUSH_SIDE and only the change is enlarged
+ * onto it, so its edges stay its own, crisp.
  */
 export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
-  const fs = Math.max(...faces.map((f) => frame(f).fs));
-  return domainSmoothRGB(img, fs * 0.05, 40);
+  const { width: w, height: h } = img;
+  const reach = Math.max(...faces.map((f) => frame(f).fs)) * 0.05;
+  const k = workFactor(w, h, AIRBRUSH_SIDE);
+  if (k === 1) return domainSmoothRGB(img, reach, AIRBRUSH_EDGE);
+  const small = downRGB(img, k);
+  const smooth = domainSmoothRGB(small, reach / k, AIRBRUSH_EDGE);
+  const change = new Float32Array(small.data.length);
+  for (let i = 0; i < change.length; i++) change[i] = smooth.data[i] - small.data[i];
+  const up = new Upsampler(small.width, small.height, k, w, h, 3);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  const out = newImage(w, h);
+  // a clamped view stores each sum rounded and clamped to 0..255 by itself
+  const d = img.data,
+    o = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
+  for (let y = 0; y < h; y++) {
+    up.row(change, y, row);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      const p = xi[x],
+        f = fx[x];
+      o[j] = d[j] + row[p] + (row[p + step] - row[p]) * f;
+      o[j + 1] = d[j + 1] + row[p + 1] + (row[p + step + 1] - row[p + 1]) * f;
+      o[j + 2] = d[j + 2] + row[p + 2] + (row[p + step + 2] - row[p + 2]) * f;
+    }
+  }
+  return out;
 }
+
+/** Short side the airbrush works at, and the colour step (three channels summed) it stops at. */
+const AIRBRUSH_SIDE = 540;
+const AIRBRUSH_EDGE = 40;
 
 export const lolEffects: Record<string, PhotoEffect> = {
   'LOL Style_Style 01': caricature,

@@ -8,7 +8,7 @@ import { scratch } from './scratch.js';
 // across a colour edge much larger than sigmaR nothing leaks: no halo, at a
 // cost that does not depend on the radius.
 
-const ITERATIONS = 3;
+const ITERATIONS = 2;
 
 /**
  * `p` (w x h, the guide's size) smoothed in place over about sigmaS pixels,
@@ -59,22 +59,38 @@ export function domainSmoothRGB(img: RGBImage, sigmaS: number, sigmaR: number): 
   const { across, down } = weights(img);
   for (let it = 0; it < ITERATIONS; it++) {
     const [wx, wy] = roundWeights(across, down, n, sigmaS, sigmaR, it);
-    // the three channels side by side: three independent chains per step
-    for (let y = 0; y < h; y++) {
-      const row = y * w;
+    // the three channels side by side, two rows at a time: six independent
+    // chains per step instead of one long one
+    for (let y = 0; y < h; y += 2) {
+      const r0 = y * w,
+        r1 = y + 1 < h ? r0 + w : r0;
       for (let x = 1; x < w; x++) {
-        const a = wx[row + x - 1];
-        const j = (row + x) * 3;
+        const a = wx[r0 + x - 1],
+          b = wx[r1 + x - 1];
+        const j = (r0 + x) * 3,
+          k = (r1 + x) * 3;
         p[j] += a * (p[j - 3] - p[j]);
         p[j + 1] += a * (p[j - 2] - p[j + 1]);
         p[j + 2] += a * (p[j - 1] - p[j + 2]);
+        if (k !== j) {
+          p[k] += b * (p[k - 3] - p[k]);
+          p[k + 1] += b * (p[k - 2] - p[k + 1]);
+          p[k + 2] += b * (p[k - 1] - p[k + 2]);
+        }
       }
       for (let x = w - 2; x >= 0; x--) {
-        const a = wx[row + x];
-        const j = (row + x) * 3;
+        const a = wx[r0 + x],
+          b = wx[r1 + x];
+        const j = (r0 + x) * 3,
+          k = (r1 + x) * 3;
         p[j] += a * (p[j + 3] - p[j]);
         p[j + 1] += a * (p[j + 4] - p[j + 1]);
         p[j + 2] += a * (p[j + 5] - p[j + 2]);
+        if (k !== j) {
+          p[k] += b * (p[k + 3] - p[k]);
+          p[k + 1] += b * (p[k + 4] - p[k + 1]);
+          p[k + 2] += b * (p[k + 5] - p[k + 2]);
+        }
       }
     }
     const s3 = w * 3;

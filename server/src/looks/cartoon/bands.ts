@@ -200,7 +200,10 @@ export function bandColours(
   centreFaces(shade, small.width, small.height, faces, st);
   const ush = new Upsampler(small.width, small.height, k, w, h, 1);
   const shrow = ush.buffer();
+  // the kept share of each pixel's contrast, (v / vs) ** detail, looked up in steps of 1/64 up to 8
   const detail = st.shadeDetail;
+  const keepTable = new Float32Array(513);
+  for (let i = 0; i <= 512; i++) keepTable[i] = (i / 64) ** detail;
   const bands = bandTable(st);
   const sat = st.saturation;
   const lift = st.lift;
@@ -228,7 +231,8 @@ export function bandColours(
       let vs = shrow[q] + (shrow[q + sstep] - shrow[q]) * f;
       vs = vs < 1 ? 1 : vs > 255 ? 255 : vs;
       const vb = bands[level * 256 + (vs | 0)];
-      const vq = detail === 1 ? (vb * v) / vs : detail === 0 ? vb : vb * ((v > 1 ? v : 1) / vs) ** detail;
+      const ratio = (v * 64) / vs;
+      const vq = vb * keepTable[ratio < 512 ? ratio | 0 : 512];
       // keep hue, move brightness to its band, push saturation away from grey
       const sc = (vq * 255) / (v > 1 ? v : 1);
       const l = lumaOf(cr, cg, cb);

@@ -22,12 +22,15 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face
   const ki = workFactor(w, h, 540);
   const half = downRGB(img, ki);
   const { width: hw, height: hh } = half;
-  // two rounds of edge-stopped smoothing: skin, cloth and hair turn into
-  // smooth shapes with crisp borders and no halo round them
+  // the colour at about 360 px, smoothed within its edges: skin, cloth and
+  // hair turn into smooth shapes with crisp borders and no halo round them
   const ks = workFactor(hw, hh, 360);
   const small = downRGB(half, ks);
-  const reach = Math.min(small.width, small.height) * st.simplifyReach;
-  const simple = domainSmoothRGB(domainSmoothRGB(small, reach, st.simplifyEdge), reach, st.simplifyEdge);
+  const simple = domainSmoothRGB(
+    small,
+    Math.min(small.width, small.height) * st.simplifyReach,
+    st.simplifyEdge,
+  );
   const inHalf = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
   const banded = bandColours(
     simple,

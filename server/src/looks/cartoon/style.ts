@@ -49,7 +49,7 @@ export const BOLD: CartoonStyle = {
   lineThreshold: 2,
   ink: [0.05, 0.04, 0.05],
   inkOpacity: 1,
-  simplifyReach: 0.03,
+  simplifyReach: 0.045,
   simplifyEdge: 40,
   ramp: [0.45, 0.55],
   top: 1,
@@ -59,12 +59,12 @@ export const BOLD: CartoonStyle = {
 };
 
 /**
- * Soft cel shading: six bands with gentle steps between them, bright and
+ * Soft cel shading: five bands with gentle steps between them, bright and
  * warm, and thin brown outlines, so it reads differently from the cel look
  * at a glance.
  */
 export const PASTEL: CartoonStyle = {
-  bands: 6,
+  bands: 5,
   saturation: 1.2,
   lift: 0.05,
   tint: [1.0, 0.97, 0.92],
@@ -74,9 +74,9 @@ export const PASTEL: CartoonStyle = {
   lineThreshold: 4,
   ink: [0.3, 0.16, 0.12],
   inkOpacity: 0.9,
-  simplifyReach: 0.025,
+  simplifyReach: 0.0375,
   simplifyEdge: 45,
-  ramp: [0.3, 0.7],
+  ramp: [0.38, 0.62],
   top: 1,
   shadeReach: 1 / 20,
   shadeEdge: 60,
