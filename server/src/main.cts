@@ -10,24 +10,50 @@
 //   call, including those from workers, so it must be at least as large as
 //   the pool. Its size is read at its first use: setting it here, in a
 //   CommonJS file that loads synchronously, is early enough.
+//
+// A process started by a launcher of ours dies with it: the launcher hands it the read end of a
+// pipe (its descriptor in LUMORA_PARENT_FD) and keeps the write end, which the kernel closes
+// however the launcher ends, SIGKILL included. At end of file the process stops as on SIGTERM,
+// so it neither runs on with no parent nor holds the port.
 import { spawn } from 'node:child_process';
+import { Socket } from 'node:net';
 import { availableParallelism, constants } from 'node:os';
 
 const MALLOC: Record<string, string> = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 const unset = Object.keys(MALLOC).filter((k) => process.env[k] === undefined);
+const CHILD_PARENT_FD = 3;
+
+/** Calls `gone` once the launcher that handed this process a pipe has ended. */
+function watchParent(gone: () => void): void {
+  const fd = Number(process.env.LUMORA_PARENT_FD);
+  if (!Number.isInteger(fd) || fd < 3) return;
+  // the descriptor is ours alone: a child of this process gets a pipe of its own
+  delete process.env.LUMORA_PARENT_FD;
+  const pipe = new Socket({ fd, readable: true, writable: false });
+  pipe.on('error', () => undefined);
+  pipe.once('close', gone);
+  pipe.resume();
+  pipe.unref();
+}
 
 if (process.platform === 'linux' && unset.length > 0 && process.env.LUMORA_SERVER_CHILD !== '1') {
-  const env: NodeJS.ProcessEnv = { ...process.env, LUMORA_SERVER_CHILD: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    LUMORA_SERVER_CHILD: '1',
+    LUMORA_PARENT_FD: String(CHILD_PARENT_FD),
+  };
   for (const k of unset) env[k] = MALLOC[k];
   const child = spawn(process.execPath, [...process.execArgv, __filename, ...process.argv.slice(2)], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
     env,
   });
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
+  watchParent(() => child.kill('SIGTERM'));
   child.on('exit', (code, signal) => {
     process.exit(code ?? (signal ? 128 + constants.signals[signal] : 1));
   });
 } else {
+  watchParent(() => process.kill(process.pid, 'SIGTERM'));
   const workers = Number(process.env.WORKERS) || availableParallelism();
   if (!process.env.UV_THREADPOOL_SIZE || Number(process.env.UV_THREADPOOL_SIZE) < workers) {
     process.env.UV_THREADPOOL_SIZE = String(Math.min(1024, Math.max(4, workers + 2)));

@@ -23,6 +23,8 @@ export interface Settings {
   recycleIdleMs: number;
   /** SIGTERM waits this long for requests in flight, then answers them and exits */
   shutdownTimeoutMs: number;
+  /** the proxies whose X-Forwarded-For names the client (addresses, CIDR ranges or proxy-addr's names); none: the peer is the client */
+  trustProxy: string[];
 }
 
 export class SettingsError extends Error {}
@@ -89,6 +91,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const headersTimeoutMs = Math.round(num(env, 'HEADERS_TIMEOUT_S', 10, 0.1, 3600) * 1000);
   if (headersTimeoutMs > requestTimeoutMs)
     throw new SettingsError('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S');
+  const trustProxy = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const p of trustProxy) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(p))
+      throw new SettingsError(
+        `TRUST_PROXY entries must be addresses, CIDR ranges, loopback, linklocal or uniquelocal, got "${p}"`,
+      );
+  }
   return {
     port: int(env, 'PORT', 5005, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -106,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnections: int(env, 'MAX_CONNECTIONS', 512, 1, 1_000_000),
     recycleIdleMs: Math.round(num(env, 'RECYCLE_IDLE_S', 30, 0, 86400) * 1000),
     shutdownTimeoutMs: Math.round(num(env, 'SHUTDOWN_TIMEOUT_S', 15, 0, 3600) * 1000),
+    trustProxy,
   };
 }
 

@@ -61,6 +61,9 @@ test('the Kubernetes objects parse, point at each other and size the replica by 
     assert.equal(container[probe].httpGet.path, '/health', probe);
     assert.equal(container[probe].httpGet.port, 'http', probe);
   }
+  // /health under hostile load once took 1.7 s
+  for (const probe of ['readinessProbe', 'livenessProbe'])
+    assert.ok(container[probe].timeoutSeconds >= 5, `${probe} timeout`);
 
   const env: Record<string, string> = {};
   for (const e of container.env) {
@@ -97,4 +100,24 @@ test('the compose file runs replicas behind HAProxy, sized by the README', () =>
   const haproxy = read('deploy/haproxy.cfg');
   assert.match(haproxy, /option httpchk GET \/health/);
   assert.match(haproxy, new RegExp(`server-template \\w+ \\d+ effect:${loadSettings(env).port}\\b`));
+  // a replica gets no more than it admits, so requests beyond wait in HAProxy's queue, and a
+  // replica's 503 is tried on another one
+  const s = loadSettings(env);
+  assert.equal(
+    Number(/default-server .*\bmaxconn (\d+)/.exec(haproxy)?.[1]),
+    s.workers + s.queueLimit,
+    'maxconn',
+  );
+  assert.match(haproxy, /^\s*retry-on [^\n]*\b503\b/m);
+  assert.match(haproxy, /^\s*option redispatch\b/m);
+  assert.match(haproxy, /^\s*option forwardfor\b/m);
+  assert.ok(env.TRUST_PROXY, "the replicas believe the balancer's X-Forwarded-For");
+});
+
+test('the image runs a health check and names the exact Node release it is built on', () => {
+  const dockerfile = read('Dockerfile');
+  assert.match(dockerfile, /^HEALTHCHECK [\s\S]*?\/health/m);
+  const from = [...dockerfile.matchAll(/^FROM (\S+)/gm)].map((m) => m[1]);
+  assert.ok(from.length > 0);
+  for (const image of from) assert.match(image, /^node:\d+\.\d+\.\d+-/, image);
 });

@@ -258,7 +258,7 @@ describe('a body refused by its shape', () => {
 });
 
 describe('the reporting sink', () => {
-  async function withLog() {
+  async function withLog(over: Record<string, string> = {}) {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _enc, cb) {
@@ -267,7 +267,7 @@ describe('the reporting sink', () => {
       },
     });
     const app = await buildApp({
-      settings: settings(),
+      settings: settings(over),
       renderer: heldRenderer().renderer,
       logger: { level: 'info', stream },
     });
@@ -303,6 +303,21 @@ describe('the reporting sink', () => {
       assert.match(log(), /\/api\/login\?\[redacted\]/);
     } finally {
       await app.close();
+    }
+  });
+
+  test("the client's address comes from X-Forwarded-For only behind a trusted proxy", async () => {
+    for (const [trust, logged] of [
+      ['', '127.0.0.1'],
+      ['loopback', '203.0.113.9'],
+    ]) {
+      const { app, log } = await withLog({ TRUST_PROXY: trust });
+      try {
+        await app.inject({ url: '/health', headers: { 'x-forwarded-for': '203.0.113.9' } });
+        assert.match(log(), new RegExp(`"remoteAddress":"${logged.replaceAll('.', '\\.')}"`), trust);
+      } finally {
+        await app.close();
+      }
     }
   });
 

@@ -31,6 +31,7 @@ describe('settings', () => {
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     [{ RECYCLE_IDLE_S: 'soon' }, /RECYCLE_IDLE_S/],
     [{ SHUTDOWN_TIMEOUT_S: '1e3' }, /SHUTDOWN_TIMEOUT_S/],
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
   ];
   for (const [env, msg] of bad) {
     test(`refuses ${JSON.stringify(env)}`, () => {

@@ -19,8 +19,9 @@ export async function startEffectServer({
 } = {}) {
   const child = spawn(process.execPath, ['dist/main.cjs'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), ...env },
-    stdio: ['ignore', stdio, stdio],
+    // the server stops when this process ends, however it ends: it watches the pipe on fd 3
+    env: { ...process.env, PORT: String(port), ...env, LUMORA_PARENT_FD: '3' },
+    stdio: ['ignore', stdio, stdio, 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   const deadline = Date.now() + timeoutMs;

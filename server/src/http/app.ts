@@ -47,6 +47,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: settings.bodyLimitBytes,
+    // req.ip (in the log) from X-Forwarded-For only when it comes from a proxy of ours
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // a body must have arrived by then (checked every connectionsCheckingInterval)
     requestTimeout: settings.requestTimeoutMs,

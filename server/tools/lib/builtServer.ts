@@ -68,8 +68,16 @@ export async function startBuiltServer(env: Record<string, string>): Promise<Bui
   const entry = fileURLToPath(new URL('../../dist/main.cjs', import.meta.url));
   const port = await freePort();
   const child = spawn(process.execPath, [entry], {
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // the server stops when the tool ends, however it ends: it watches the pipe on fd 3
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMORA_PARENT_FD: '3',
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
   });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
