@@ -33,11 +33,11 @@ export function crop(img: RGBImage, r: Rect): RGBImage {
   return out;
 }
 
-export function paste(into: RGBImage, part: RGBImage, r: Rect): void {
+export function paste(img: RGBImage, part: RGBImage, r: Rect): void {
   for (let y = 0; y < r.height; y++) {
-    into.data.set(
+    img.data.set(
       part.data.subarray(y * r.width * 3, (y + 1) * r.width * 3),
-      ((r.y + y) * into.width + r.x) * 3,
+      ((r.y + y) * img.width + r.x) * 3,
     );
   }
 }

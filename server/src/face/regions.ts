@@ -124,9 +124,9 @@ export class FaceRegions {
     return idx.map((i) => ({ x: this.face.mesh[i].x - x, y: this.face.mesh[i].y - y }));
   }
 
-  private fill(idx: readonly number[] | Point[], into?: Float32Array): Float32Array {
+  private fill(idx: readonly number[] | Point[], out?: Float32Array): Float32Array {
     const pts = typeof idx[0] === 'number' ? this.pts(idx as readonly number[]) : (idx as Point[]);
-    return polygonMask(this.rect.width, this.rect.height, pts, into);
+    return polygonMask(this.rect.width, this.rect.height, pts, out);
   }
 
   /** Feathers a hard mask by about `share` of the face width (two box passes over the part that holds anything). */
@@ -183,7 +183,7 @@ export class FaceRegions {
     const f = this.frame;
     const fw = f.width;
     const mesh = this.face.mesh;
-    const poly = (idx: readonly number[], into?: Float32Array, g = 1) =>
+    const poly = (idx: readonly number[], out?: Float32Array, g = 1) =>
       polygonMask(
         w,
         h,
@@ -191,7 +191,7 @@ export class FaceRegions {
           idx.map((i) => at(mesh[i])),
           g,
         ),
-        into,
+        out,
       );
     const oval = poly(MESH.oval);
     // ears: beside the oval between brow and nose-bottom height (with the

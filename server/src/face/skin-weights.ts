@@ -93,10 +93,10 @@ function eyeHoles(w: number, h: number, face: Face): Float32Array {
 }
 
 /** Brows and the lids round the eyes: not skin-coloured, but they take a tone with the skin. */
-function featureBand(w: number, h: number, face: Face, into: Float32Array): Float32Array {
-  for (const e of eyeOutlines(face)) polygonMask(w, h, scaleAbout(e, 1.45, 2.3), into);
-  for (const b of browOutlines(face)) polygonMask(w, h, scaleAbout(b, 1.1, 1.6), into);
-  return into;
+function featureBand(w: number, h: number, face: Face, out: Float32Array): Float32Array {
+  for (const e of eyeOutlines(face)) polygonMask(w, h, scaleAbout(e, 1.45, 2.3), out);
+  for (const b of browOutlines(face)) polygonMask(w, h, scaleAbout(b, 1.1, 1.6), out);
+  return out;
 }
 
 /** Throat and upper chest below the jaw, wider than the neck polygon: the colour model decides what is skin. */

@@ -17,10 +17,10 @@ export function boxBlur(
 ): Float32Array {
   r = Math.max(0, Math.round(r));
   const n = w * h;
-  const dst = out ?? new Float32Array(n);
+  const o = out ?? new Float32Array(n);
   if (r === 0) {
-    if (dst !== src) dst.set(src.subarray(0, n));
-    return dst;
+    if (o !== src) o.set(src.subarray(0, n));
+    return o;
   }
   // the horizontal pass, per thread: blurs run back to back on the same sizes
   const tmp = scratch('blur.across', n);
@@ -69,11 +69,11 @@ export function boxBlur(
     const ra = (add >= h ? h - 1 : add) * w;
     const rs = (sub < 0 ? 0 : sub) * w;
     for (let x = 0; x < w; x++) {
-      dst[row + x] = acc[x] * inv;
+      o[row + x] = acc[x] * inv;
       acc[x] += tmp[ra + x] - tmp[rs + x];
     }
   }
-  return dst;
+  return o;
 }
 
 /** Three box passes approximate a Gaussian of the given sigma. */

@@ -3,8 +3,8 @@
 import { newImage, type Box, type Point, type Rect, type RGBImage } from './pixels.js';
 
 /** Rasterises a closed polygon into a 0/1 mask (even-odd scanline fill). */
-export function polygonMask(w: number, h: number, pts: Point[], into?: Float32Array): Float32Array {
-  const m = into ?? new Float32Array(w * h);
+export function polygonMask(w: number, h: number, pts: Point[], out?: Float32Array): Float32Array {
+  const m = out ?? new Float32Array(w * h);
   let minY = Infinity;
   let maxY = -Infinity;
   for (const p of pts) {

@@ -4,13 +4,13 @@ import { scratch } from '../../image/scratch.js';
 
 // Colour flattened at a reduced size: the texture goes, the outlines of larger shapes stay.
 
-/** Box blur of interleaved RGB floats, borders repeated; `dst` may be `src`, `tmp` may not be either. */
+/** Box blur of interleaved RGB floats, borders repeated; `out` may be `src`, `tmp` may not be either. */
 function box3(
   src: Float32Array,
   w: number,
   h: number,
   r: number,
-  dst: Float32Array,
+  out: Float32Array,
   tmp: Float32Array,
 ): void {
   const inv = 1 / (2 * r + 1);
@@ -76,7 +76,7 @@ function box3(
     const ra = (ad >= h ? h - 1 : ad) * s3;
     const rs = (sb < 0 ? 0 : sb) * s3;
     for (let x = 0; x < s3; x++) {
-      dst[row + x] = acc[x] * inv;
+      out[row + x] = acc[x] * inv;
       acc[x] += tmp[ra + x] - tmp[rs + x];
     }
   }
