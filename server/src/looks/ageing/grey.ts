@@ -108,7 +108,8 @@ export function greyAndFold(
         const F = fine[i];
         const fi = F | 0;
         const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
-        const v = base + Math.max(-30, Math.min(30, L - F)) * 1.15;
+        // (at the mask's soft edge the detail is mostly the background's: left out)
+        const v = base + Math.max(-30, Math.min(30, L - F)) * 1.15 * smoothstep(0.4, 0.9, g);
         const keep = (0.1 * v) / Math.max(8, L);
         const k = Math.min(1, g * 1.15);
         R += (v * light[0] + (R - L) * keep - R) * k;
