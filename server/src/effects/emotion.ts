@@ -101,7 +101,7 @@ const ANGRY: Expression = {
 
 const SURPRISED: Expression = {
   unsmile: true,
-  mouth: { bend: -0.004, gap: 0.15, upper: 0.9, lower: 0.9, width: 0.84, lift: 0.028, level: 1 },
+  mouth: { bend: -0.004, gap: 0.17, upper: 0.9, lower: 0.9, width: 0.8, lift: 0.028, level: 1 },
   brows: { lift: new Array(10).fill(0.045), slide: new Array(10).fill(0) },
   lids: { upper: 0.28, lower: -0.12 },
 };
@@ -190,7 +190,7 @@ function easeSmileFolds(img: RGBImage, face: Face, f: Frame, smiling: number): R
       data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at));
     }
   }
-  return fillCreases(img, { ...skin, data }, f.fs);
+  return fillCreases(img, { ...skin, data }, f.fs, smiling);
 }
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */

@@ -102,8 +102,8 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const seenR = Math.min(...levels.map((v) => skinBeside(img, a, face, half, v, half)));
   const roomL = Math.max(0, Math.min(-edgeL / half - 1, seenL));
   const roomR = Math.max(0, Math.min(edgeR / half - 1, seenR));
-  const fadeL = Math.max(0.2, Math.min(0.7, roomL * 0.7));
-  const fadeR = Math.max(0.2, Math.min(0.7, roomR * 0.7));
+  const fadeL = Math.max(0.35, Math.min(0.9, roomL * 0.8));
+  const fadeR = Math.max(0.35, Math.min(0.9, roomR * 0.8));
   const uMax = Math.max(half * 1.8, drop !== 0 ? Math.max(jawL, jawR) : 0);
   // a broad grin is wide as well as curved: levelling it narrows the mouth too
   const widthF = plan.width - level * Math.min(0.14, smile * 1.8);
@@ -183,7 +183,7 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   const du = 1 - 1 / widthF;
   const vT = T.at(0);
   const vD = D.at(0);
-  const reachV = Math.min(top - vT, 0.08 * fs);
+  const reachV = Math.min(top - vT, 0.14 * fs);
   const widthAt = (u: number, v: number): number => {
     if (du === 0) return u;
     // narrowing or widening stays on the lips and the skin right around

@@ -15,17 +15,17 @@ import { lumaIn } from './boxes.js';
  * skin's colour instead of turning red; brighter detail and the pores' fine
  * grain are left, so the skin does not turn to plastic. A face with many
  * creases (an older one) gets a second, broader pass for its folds, as far as
- * it is lined. Only the box round the skin (with room for the blurs) is
+ * it is lined, or at least `folds` (0..1) of it. Only the box round the skin (with room for the blurs) is
  * worked on.
  */
-export function fillCreases(img: RGBImage, skin: Mask, fw: number): RGBImage {
+export function fillCreases(img: RGBImage, skin: Mask, fw: number, folds = 0): RGBImage {
   const found = maskBox(skin.data, skin.width, skin.height, 0.004);
   if (!found) return cloneImage(img);
   const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
   const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 0.9);
   // how lined the skin is: the first pass's mean lift as a share of the luma
   // (a smooth young face about 0.01, a lined old one 0.06 or more)
-  const lined = smoothstep(0.02, 0.06, first.creased);
+  const lined = Math.max(folds, smoothstep(0.02, 0.06, first.creased));
   if (lined <= 0) return first.out;
   return liftPass(first.out, skin, box, Math.max(3, Math.round(fw * 0.04)), 0.85 * lined).out;
 }
