@@ -60,7 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'lumora',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/ic_launcher.png',
+    icon: './assets/images/app_icon.png',
     // One look in light and dark mode: the app has no dark theme, and its status bar is always
     // light text on the dark page colour.
     userInterfaceStyle: 'light',
@@ -84,7 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: settings.appId,
-      adaptiveIcon: { foregroundImage: './assets/images/ic_launcher.png', backgroundColor: '#FFFFFF' },
+      adaptiveIcon: { foregroundImage: './assets/images/app_icon_foreground.png', backgroundColor: '#FFFFFF' },
       // Libraries and Expo's template ask for these, but a pick-and-save app needs none of them:
       // the system photo picker needs no permission, saving is write-only (WRITE_EXTERNAL_STORAGE,
       // kept up to Android 12 for the old storage model), and a store review asks for a
@@ -97,7 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
       ],
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/images/ic_launcher.png' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/images/app_icon.png' },
     plugins: [
       'expo-font',
       'expo-asset',

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { loadCatalogue } from './lib/catalogue.mjs';
 
+import { drawAdaptiveForeground, drawIosIcon } from './artwork/app-icons.mjs';
 import { drawCategoryIcon } from './artwork/category-icons.mjs';
 import { ACCENT, GREY } from './artwork/palette.mjs';
 import { drawnSize, scaledFile, writeScaled } from './artwork/scaled.mjs';
@@ -47,8 +48,11 @@ async function subStyleCounts() {
 
 function artwork(counts) {
   const out = [];
-  const add = (name, draw) => out.push([name, draw]);
+  const add = (name, draw, { bundled = true } = {}) => out.push([name, draw, bundled]);
   add('ic_launcher.png', drawLauncher);
+  // The icons are the build's (app.config.ts), never drawn by a screen: not in the map.
+  add('app_icon.png', drawIosIcon, { bundled: false });
+  add('app_icon_foreground.png', drawAdaptiveForeground, { bundled: false });
   add('profile_icon_0.png', () => drawPerson(GREY));
   add('profile_icon_1.png', () => drawPerson(ACCENT));
   add('setting_icon_0.png', () => drawGear(GREY));
@@ -118,10 +122,12 @@ async function main() {
   mkdirSync(OUT_DIR, { recursive: true });
   const started = Date.now();
   const files = new Map();
-  for (const [name, draw] of artwork(await subStyleCounts())) {
+  let written = 0;
+  for (const [name, draw, bundled] of artwork(await subStyleCounts())) {
+    written++;
     const base = name.replace(/\.png$/, '');
     if (drawnSize(base) === null) {
-      files.set(name, name);
+      if (bundled) files.set(name, name);
       writeFileSync(join(OUT_DIR, name), draw().toPng());
       continue;
     }
@@ -132,7 +138,7 @@ async function main() {
     await writeScaled(draw().toPng(), OUT_DIR, base);
   }
   writeFileSync(MAP_FILE, assetMap(sharingEqualFiles(files)));
-  console.log(`wrote ${files.size} images and src/assets.ts in ${Date.now() - started} ms`);
+  console.log(`wrote ${written} images and src/assets.ts in ${Date.now() - started} ms`);
 }
 
 await main();

@@ -48,6 +48,33 @@ describe('assetImage', () => {
 });
 
 describe('artwork files', () => {
+  const icon = (name: string) =>
+    PNG.sync.read(readFileSync(join(__dirname, '..', '..', 'assets', 'images', name)));
+
+  it('has a square, opaque 1024 × 1024 iOS icon', () => {
+    const png = icon('app_icon.png');
+    expect([png.width, png.height]).toEqual([1024, 1024]);
+    for (let i = 3; i < png.data.length; i += 4)
+      if (png.data[i] !== 255) throw new Error(`pixel ${(i - 3) / 4} is see-through`);
+  });
+
+  it("draws the adaptive icon's foreground inside the circle every Android mask keeps (66 of 108 dp)", () => {
+    const png = icon('app_icon_foreground.png');
+    expect([png.width, png.height]).toEqual([1024, 1024]);
+    const safeRadius = (66 / 108) * 512;
+    let drawn = 0;
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        if (png.data[(y * png.width + x) * 4 + 3] === 0) continue;
+        drawn++;
+        const r = Math.hypot(x + 0.5 - 512, y + 0.5 - 512);
+        if (r > safeRadius) throw new Error(`pixel ${x},${y} lies ${r.toFixed(1)} from the centre`);
+      }
+    }
+    // The mark fills a good part of the circle, not a speck in it.
+    expect(drawn / (Math.PI * safeRadius ** 2)).toBeGreaterThan(0.3);
+  });
+
   it('has the watermark at 3x its drawn 74 x 74, with see-through pixels around a visible mark', () => {
     const png = PNG.sync.read(readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'waterMark.png')));
     expect([png.width, png.height]).toEqual([222, 222]);
