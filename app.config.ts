@@ -84,7 +84,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: settings.appId,
-      adaptiveIcon: { foregroundImage: './assets/images/app_icon_foreground.png', backgroundColor: '#FFFFFF' },
+      adaptiveIcon: {
+        foregroundImage: './assets/images/app_icon_foreground.png',
+        backgroundColor: '#FFFFFF',
+      },
       // Libraries and Expo's template ask for these, but a pick-and-save app needs none of them:
       // the system photo picker needs no permission, saving is write-only (WRITE_EXTERNAL_STORAGE,
       // kept up to Android 12 for the old storage model), and a store review asks for a
