@@ -2,7 +2,7 @@ import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { clamp01, smoothstep, type Point } from '../image/pixels.js';
 import type { FaceFrame } from './frame.js';
-import { MESH } from './mesh.js';
+import { MESH, MESH_POINT } from './mesh.js';
 
 // Skin next to the hair that the hair's colour model alone would take for
 // hair: the ears beside the head, and a high forehead under a warm light.
@@ -10,7 +10,7 @@ import { MESH } from './mesh.js';
 /** 0..1 at an image point: how surely it lies where this face's ears are. */
 export function earZone(mesh: Point[], f: FaceFrame): (x: number, y: number) => number {
   const fw = f.width;
-  const ears = [mesh[234], mesh[454]].map((p, n) => ({
+  const ears = [mesh[MESH_POINT.cheekSideR], mesh[MESH_POINT.cheekSideL]].map((p, n) => ({
     x: p.x + (f.side.x * (n ? 0.05 : -0.05) - f.up.x * 0.06) * fw,
     y: p.y + (f.side.y * (n ? 0.05 : -0.05) - f.up.y * 0.06) * fw,
   }));
@@ -38,8 +38,12 @@ export function foreheadDome(
   at: (p: Point) => Point,
   r: number,
 ): Float32Array {
-  const brow = { x: (mesh[105].x + mesh[334].x) / 2, y: (mesh[105].y + mesh[334].y) / 2 };
-  const top = (mesh[10].x - brow.x) * f.up.x + (mesh[10].y - brow.y) * f.up.y;
+  const brow = {
+    x: (mesh[MESH_POINT.browMidR].x + mesh[MESH_POINT.browMidL].x) / 2,
+    y: (mesh[MESH_POINT.browMidR].y + mesh[MESH_POINT.browMidL].y) / 2,
+  };
+  const top =
+    (mesh[MESH_POINT.forehead].x - brow.x) * f.up.x + (mesh[MESH_POINT.forehead].y - brow.y) * f.up.y;
   const dome = polygonMask(
     w,
     h,

@@ -4,7 +4,7 @@ import { lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.j
 import { faceScale, type Face } from './landmarks.js';
 import { faceFrame } from './frame.js';
 import { matteAt } from './matte.js';
-import { MESH } from './mesh.js';
+import { MESH, MESH_POINT } from './mesh.js';
 
 // The skin below and beside the face (ears, neck, chest, shoulders, arms
 // near the face) as a soft weight on a coarse grid. The colour is learnt from
@@ -156,7 +156,10 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
       py = y0 + (Math.floor(i / w) + 0.5) * k - f.centre.y;
     return { a: (px * f.side.x + py * f.side.y) / f.width, b: (px * f.up.x + py * f.up.y) / f.width };
   };
-  const top = ((face.mesh[10].x - f.centre.x) * f.up.x + (face.mesh[10].y - f.centre.y) * f.up.y) / f.width;
+  const top =
+    ((face.mesh[MESH_POINT.forehead].x - f.centre.x) * f.up.x +
+      (face.mesh[MESH_POINT.forehead].y - f.centre.y) * f.up.y) /
+    f.width;
   // the hair's own colour, from the person's cells over and beside the top of the head: blond
   // hair is close to skin in colour, and which of the two a cell is nearer to decides
   const hu: number[] = [],
@@ -182,15 +185,17 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   for (let i = 0; i < n; i++) if (oval[i] !== 0) faceSd.push(cells.sd[i]);
   faceSd.sort((p, q) => p - q);
   const smoothSd = Math.max(1.5, faceSd.length ? faceSd[faceSd.length >> 1] : 0);
-  const jaw = face.mesh[152];
+  const jaw = face.mesh[MESH_POINT.chin];
   const along = (p: Point) => ((p.x - f.centre.x) * f.up.x + (p.y - f.centre.y) * f.up.y) / f.width;
-  const nose = along(face.mesh[2]),
-    brow = along(face.mesh[9]);
+  const nose = along(face.mesh[MESH_POINT.noseBase]),
+    brow = along(face.mesh[MESH_POINT.glabella]);
   // just past the outline (the jaw's shadow, the temples); the ears stand further out
   const near = boxBlur(oval, w, h, Math.max(1, Math.round((fs / k) * 0.05)));
   for (let i = 0; i < n; i++) near[i] = near[i] > 0.02 ? 1 : 0;
   const chin =
-    ((face.mesh[152].x - f.centre.x) * f.up.x + (face.mesh[152].y - f.centre.y) * f.up.y) / f.width;
+    ((face.mesh[MESH_POINT.chin].x - f.centre.x) * f.up.x +
+      (face.mesh[MESH_POINT.chin].y - f.centre.y) * f.up.y) /
+    f.width;
   const pass = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     if (matte[i] === 0) continue;

@@ -3,6 +3,7 @@ import type { Point, RGBImage } from '../image/pixels.js';
 import type { Face } from './landmarks.js';
 import { landmarksFromMesh } from './mesh68.js';
 import { ANCHOR_COUNT, decodeBoxes, DETECTOR_SIDE, type DetectorBox } from './blazeface.js';
+import { MESH_POINT } from './mesh.js';
 import { fromSquare, sampleSquare, shrinkRegion, type Square } from './square.js';
 import { bodySquare, headSquare, personMatte } from './matte.js';
 import { DETECT, faceModels, MESH_SIDE, run, type HumanInstance, type OutputTensor } from './models.js';
@@ -27,7 +28,7 @@ const MESH_MARGIN = 1.4;
 /** ... and at least this many times the distance of its eyes (upright faces give 3.1 to 4.4). */
 const SQUARE_PER_EYES = 3.8;
 
-const MESH_POINTS = 468;
+const MODEL_POINTS = 468;
 
 export interface DetectOptions {
   /**
@@ -104,7 +105,10 @@ const TILT_LIMIT = (15 * Math.PI) / 180;
 /** Roll of the eye line against the horizontal, radians. */
 function roll(face: Face): number {
   const m = face.mesh;
-  return Math.atan2(m[263].y - m[33].y, m[263].x - m[33].x);
+  return Math.atan2(
+    m[MESH_POINT.eyeOuterL].y - m[MESH_POINT.eyeOuterR].y,
+    m[MESH_POINT.eyeOuterL].x - m[MESH_POINT.eyeOuterR].x,
+  );
 }
 
 /** BlazeFace over the whole photo, squeezed to its square input: boxes in that square's pixels. */
@@ -178,14 +182,14 @@ function runMesh(h: HumanInstance, img: RGBImage, squares: Square[]): (RawMesh |
   const input = new Float32Array(per * squares.length);
   for (const [i, sq] of squares.entries()) meshInput(img, sq, input, i * per);
   return run(h.models.models.facemesh, input, [squares.length, MESH_SIDE, MESH_SIDE, 3], (outs) => {
-    const coords = outs.find((t) => t.shape[t.shape.length - 1] === MESH_POINTS * 3);
+    const coords = outs.find((t) => t.shape[t.shape.length - 1] === MODEL_POINTS * 3);
     const scores = outs.find((t) => t.shape[t.shape.length - 1] === 1);
     if (!coords || !scores) throw new Error('the face mesh model gave an unexpected output');
     const c = coords.dataSync();
     const s = scores.dataSync();
     return squares.map((_, i) =>
       s[i] >= MIN_MESH_SCORE
-        ? { points: c.slice(i * MESH_POINTS * 3, (i + 1) * MESH_POINTS * 3), score: s[i] }
+        ? { points: c.slice(i * MODEL_POINTS * 3, (i + 1) * MODEL_POINTS * 3), score: s[i] }
         : undefined,
     );
   });
@@ -194,7 +198,7 @@ function runMesh(h: HumanInstance, img: RGBImage, squares: Square[]): (RawMesh |
 /** The mesh in image coordinates, with its box and the 68 landmarks. */
 function toFace(m: RawMesh, sq: Square, img: RGBImage): Face {
   const mesh: Point[] = [];
-  for (let i = 0; i < MESH_POINTS; i++)
+  for (let i = 0; i < MODEL_POINTS; i++)
     mesh.push(fromSquare(sq, m.points[3 * i] / MESH_SIDE, m.points[3 * i + 1] / MESH_SIDE));
   mesh.push(...irisEstimate(mesh, 263, 362, 386, 374), ...irisEstimate(mesh, 33, 133, 159, 145));
   // the box: the mesh model's square, upright, centred on the mesh and clipped to the photo
@@ -217,7 +221,7 @@ function meshCentre(mesh: Point[]): { cx: number; cy: number } {
     y0 = Infinity,
     x1 = -Infinity,
     y1 = -Infinity;
-  for (let i = 0; i < MESH_POINTS; i++) {
+  for (let i = 0; i < MODEL_POINTS; i++) {
     const p = mesh[i];
     if (p.x < x0) x0 = p.x;
     if (p.x > x1) x1 = p.x;
@@ -271,16 +275,36 @@ export async function detectFace(img: RGBImage): Promise<Face | undefined> {
  */
 function plausible(face: Face, img: RGBImage, minPx: number): boolean {
   const m = face.mesh;
-  const width = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y);
+  const width = Math.hypot(
+    m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
+    m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
+  );
   if (width < minPx) return false;
   if (face.box.height > img.height * 1.05 || face.box.width > img.width * 1.05) return false;
-  const eyes = { x: (m[33].x + m[263].x) / 2, y: (m[33].y + m[263].y) / 2 };
-  const eyeGap = Math.hypot(m[263].x - m[33].x, m[263].y - m[33].y) / width;
+  const eyes = {
+    x: (m[MESH_POINT.eyeOuterR].x + m[MESH_POINT.eyeOuterL].x) / 2,
+    y: (m[MESH_POINT.eyeOuterR].y + m[MESH_POINT.eyeOuterL].y) / 2,
+  };
+  const eyeGap =
+    Math.hypot(
+      m[MESH_POINT.eyeOuterL].x - m[MESH_POINT.eyeOuterR].x,
+      m[MESH_POINT.eyeOuterL].y - m[MESH_POINT.eyeOuterR].y,
+    ) / width;
   // the mouth lies on the chin's side of the eyes
-  const down = { x: m[152].x - m[10].x, y: m[152].y - m[10].y };
-  const mouthBelow = (m[13].x - eyes.x) * down.x + (m[13].y - eyes.y) * down.y > 0;
+  const down = {
+    x: m[MESH_POINT.chin].x - m[MESH_POINT.forehead].x,
+    y: m[MESH_POINT.chin].y - m[MESH_POINT.forehead].y,
+  };
+  const mouthBelow =
+    (m[MESH_POINT.upperLipInner].x - eyes.x) * down.x + (m[MESH_POINT.upperLipInner].y - eyes.y) * down.y > 0;
   // a head in profile folds the mesh: its nose tip lands beyond a cheek
-  const across = { x: m[454].x - m[234].x, y: m[454].y - m[234].y };
-  const turn = ((m[1].x - m[234].x) * across.x + (m[1].y - m[234].y) * across.y) / (width * width);
+  const across = {
+    x: m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
+    y: m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
+  };
+  const turn =
+    ((m[MESH_POINT.noseTip].x - m[MESH_POINT.cheekSideR].x) * across.x +
+      (m[MESH_POINT.noseTip].y - m[MESH_POINT.cheekSideR].y) * across.y) /
+    (width * width);
   return eyeGap > 0.3 && eyeGap < 0.85 && mouthBelow && turn > 0 && turn < 1;
 }

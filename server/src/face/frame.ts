@@ -1,6 +1,6 @@
 import { type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { boundsOf, mid, type Face } from './landmarks.js';
-import { MESH } from './mesh.js';
+import { MESH, MESH_POINT } from './mesh.js';
 
 /** Face measures taken from the mesh: width (ear to ear, or from the height on a turned head), centre, unit "up" and "side" vectors, and how far it is turned. */
 export interface FaceFrame {
@@ -14,21 +14,48 @@ export interface FaceFrame {
 
 export function faceFrame(face: Face): FaceFrame {
   const m = face.mesh;
-  const ux = m[10].x - m[152].x;
-  const uy = m[10].y - m[152].y;
+  const ux = m[MESH_POINT.forehead].x - m[MESH_POINT.chin].x;
+  const uy = m[MESH_POINT.forehead].y - m[MESH_POINT.chin].y;
   const n = Math.hypot(ux, uy) || 1;
   // a head turned aside looks narrow from ear to ear: its height keeps the scale
-  const width = Math.max(Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y), 0.75 * n) || 1;
+  const width =
+    Math.max(
+      Math.hypot(
+        m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
+        m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
+      ),
+      0.75 * n,
+    ) || 1;
   const up = { x: ux / n, y: uy / n };
   // side points from the image-left cheek to the image-right one
   const side = { x: -up.y, y: up.x };
-  if ((m[454].x - m[234].x) * side.x + (m[454].y - m[234].y) * side.y < 0) {
+  if (
+    (m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x) * side.x +
+      (m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y) * side.y <
+    0
+  ) {
     side.x = -side.x;
     side.y = -side.y;
   }
-  const ear = Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) || 1;
-  const turn = ((m[1].x - m[234].x) * side.x + (m[1].y - m[234].y) * side.y) / ear;
-  return { width, centre: { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 }, up, side, turn };
+  const ear =
+    Math.hypot(
+      m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
+      m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
+    ) || 1;
+  const turn =
+    ((m[MESH_POINT.noseTip].x - m[MESH_POINT.cheekSideR].x) * side.x +
+      (m[MESH_POINT.noseTip].y - m[MESH_POINT.cheekSideR].y) * side.y) /
+    ear;
+  return {
+    width,
+    centre: {
+      x: (m[MESH_POINT.forehead].x + m[MESH_POINT.chin].x) / 2,
+      y: (m[MESH_POINT.forehead].y + m[MESH_POINT.chin].y) / 2,
+    },
+    up,
+    side,
+    turn,
+  };
 }
 
 /** The rectangle every mask of this face covers: the head with its hair, the ears and the neck. */

@@ -6,7 +6,7 @@ import { mid, type Face, type Matte } from './landmarks.js';
 import { guidedFilter } from '../image/guided.js';
 import { neckBelowJaw, type FaceFrame } from './frame.js';
 import { matteGrid, matteAt } from './matte.js';
-import { MESH } from './mesh.js';
+import { MESH, MESH_POINT } from './mesh.js';
 import type { SkinModel } from './skin-colour.js';
 import { bareForehead, earZone, foreheadDome } from './bare-skin.js';
 
@@ -55,7 +55,7 @@ export function hairMaskGrid(
   const ih = img.height;
   // head shape: a dome over the brows that comes down the sides to below the
   // jaw, where long hair falls; it fades out, so no edge of it shows
-  const brow = mid(mesh[105], mesh[334]);
+  const brow = mid(mesh[MESH_POINT.browMidR], mesh[MESH_POINT.browMidL]);
   // a turned head's skull lies behind its face, away from the nose
   const back = -Math.max(-0.6, Math.min(0.6, f.turn - 0.5)) * 0.8;
   const c = {
@@ -70,7 +70,8 @@ export function hairMaskGrid(
   // hair, covers the top of the head: the dome above the forehead is left out,
   // crown, badge, braid and all, and only the hair at the sides is kept
   const hat = hatOver(img, face, f, skinModel, colour);
-  const topB = ((mesh[10].x - c.x) * f.up.x + (mesh[10].y - c.y) * f.up.y) / fw;
+  const topB =
+    ((mesh[MESH_POINT.forehead].x - c.x) * f.up.x + (mesh[MESH_POINT.forehead].y - c.y) * f.up.y) / fw;
   const ears = earZone(mesh, f);
   const lum = new Float32Array(w * h);
   const like = new Float32Array(w * h);
@@ -112,8 +113,8 @@ export function hairMaskGrid(
       // outline takes in on a turned head, is hair all the same (the eyes'
       // outer corners, lashes and liner, are not)
       const eyeGap = Math.min(
-        Math.hypot(px - mesh[33].x, py - mesh[33].y),
-        Math.hypot(px - mesh[263].x, py - mesh[263].y),
+        Math.hypot(px - mesh[MESH_POINT.eyeOuterR].x, py - mesh[MESH_POINT.eyeOuterR].y),
+        Math.hypot(px - mesh[MESH_POINT.eyeOuterL].x, py - mesh[MESH_POINT.eyeOuterL].y),
       );
       const overCheek =
         (1 - bare) *
@@ -231,16 +232,16 @@ function hairColour(
   // the top of the head, the sides mostly show hair (or ears and background,
   // which the tests above drop)
   const left = [
-    off(m[127], -0.05, 0.06),
-    off(m[127], -0.1, 0),
-    off(m[234], -0.1, -0.04),
-    off(m[93], -0.08, -0.1),
+    off(m[MESH_POINT.templeR], -0.05, 0.06),
+    off(m[MESH_POINT.templeR], -0.1, 0),
+    off(m[MESH_POINT.cheekSideR], -0.1, -0.04),
+    off(m[MESH_POINT.belowEarR], -0.08, -0.1),
   ];
   const right = [
-    off(m[356], 0.05, 0.06),
-    off(m[356], 0.1, 0),
-    off(m[454], 0.1, -0.04),
-    off(m[323], 0.08, -0.1),
+    off(m[MESH_POINT.templeL], 0.05, 0.06),
+    off(m[MESH_POINT.templeL], 0.1, 0),
+    off(m[MESH_POINT.cheekSideL], 0.1, -0.04),
+    off(m[MESH_POINT.belowEarL], 0.08, -0.1),
   ];
   // a head turned aside shows its face, not hair, beyond the outline on the
   // side it faces: that side's samples are left out
@@ -248,7 +249,11 @@ function hairColour(
   const temples = [...(turn > 0.15 ? left : []), ...(turn < 0.85 ? right : [])];
   let hair = temples.map((p) => patch(p, r)).filter((c) => c !== undefined);
   if (hair.length === 0)
-    hair = [off(m[10], 0, 0.1), off(m[109], -0.05, 0.1), off(m[338], 0.05, 0.1)]
+    hair = [
+      off(m[MESH_POINT.forehead], 0, 0.1),
+      off(m[MESH_POINT.foreheadR], -0.05, 0.1),
+      off(m[MESH_POINT.foreheadL], 0.05, 0.1),
+    ]
       .map((p) => patch(p, r))
       .filter((c) => c !== undefined);
   if (hair.length === 0) return () => 0;

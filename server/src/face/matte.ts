@@ -2,16 +2,24 @@ import sharp from 'sharp';
 import { clamp01, type RGBImage } from '../image/pixels.js';
 import type { Face, Matte } from './landmarks.js';
 import { MATTE_SIDE, run, segmentationModel } from './models.js';
+import { MESH_POINT } from './mesh.js';
 
 /** The square around a face's head (hair, ears, neck) that its matte covers. */
 export function headSquare(img: RGBImage, face: Face): { x: number; y: number; side: number } {
   const m = face.mesh;
   const fw = Math.max(
-    Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y),
-    0.75 * Math.hypot(m[10].x - m[152].x, m[10].y - m[152].y),
+    Math.hypot(
+      m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
+      m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
+    ),
+    0.75 *
+      Math.hypot(
+        m[MESH_POINT.forehead].x - m[MESH_POINT.chin].x,
+        m[MESH_POINT.forehead].y - m[MESH_POINT.chin].y,
+      ),
   );
-  const cx = (m[10].x + m[152].x) / 2;
-  const cy = (m[10].y + m[152].y) / 2;
+  const cx = (m[MESH_POINT.forehead].x + m[MESH_POINT.chin].x) / 2;
+  const cy = (m[MESH_POINT.forehead].y + m[MESH_POINT.chin].y) / 2;
   const side = Math.round(fw * 3.3);
   const x = Math.round(cx - side / 2);
   const y = Math.round(cy - side * 0.48);

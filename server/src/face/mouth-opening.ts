@@ -1,6 +1,7 @@
 import { lumaOf, type Point, type RGBImage } from '../image/pixels.js';
 import { type Face } from './landmarks.js';
 import { Curve, fromUV, toU, toV, type Axes } from './warps.js';
+import { MESH_POINT } from './mesh.js';
 
 // Where a reshaped mouth opens: the skin beside its corners, the face outline at a level, the opening's edges.
 
@@ -25,8 +26,8 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
     }
     return n ? [acc[0] / n, acc[1] / n, acc[2] / n] : [0, 0, 0];
   };
-  const c0 = probe(face.mesh[205]);
-  const c1 = probe(face.mesh[425]);
+  const c0 = probe(face.mesh[MESH_POINT.cheekR]);
+  const c1 = probe(face.mesh[MESH_POINT.cheekL]);
   const ref = [(c0[0] + c1[0]) / 2, (c0[1] + c1[1]) / 2, (c0[2] + c1[2]) / 2];
   const refY = lumaOf(ref[0], ref[1], ref[2]);
   const p = { x: 0, y: 0 };

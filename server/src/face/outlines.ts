@@ -1,30 +1,12 @@
 import type { Point } from '../image/pixels.js';
 import { centroid, dist, faceScale, mid, type Face } from './landmarks.js';
+import { MESH } from './mesh.js';
 
 // Closed outlines of the face's parts, taken from the 478-point mesh
 // (MediaPipe indices), and the larger face, dome and neck polygons built from
 // the 68 landmarks.
 
-const OVAL = [
-  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
-  150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
-];
-const EYES = [
-  [33, 7, 163, 144, 145, 153, 154, 155, 133, 173, 157, 158, 159, 160, 161, 246],
-  [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466],
-];
-const BROWS = [
-  [70, 63, 105, 66, 107, 55, 65, 52, 53, 46],
-  [300, 293, 334, 296, 336, 285, 295, 282, 283, 276],
-];
-const LIPS_OUTER = [
-  61, 146, 91, 181, 84, 17, 314, 405, 321, 375, 291, 409, 270, 269, 267, 0, 37, 39, 40, 185,
-];
-const LIPS_INNER = [
-  78, 95, 88, 178, 87, 14, 317, 402, 318, 324, 308, 415, 310, 311, 312, 13, 82, 81, 80, 191,
-];
-
-const pick = (face: Face, ix: number[]): Point[] => ix.map((i) => face.mesh[i]);
+const pick = (face: Face, ix: readonly number[]): Point[] => ix.map((i) => face.mesh[i]);
 
 export function scaleAbout(pts: Point[], sx: number, sy = sx): Point[] {
   const c = centroid(pts);
@@ -33,22 +15,22 @@ export function scaleAbout(pts: Point[], sx: number, sy = sx): Point[] {
 
 /** The face's outline: jaw, temples and the forehead up to about the hairline. */
 export function ovalOutline(face: Face): Point[] {
-  return pick(face, OVAL);
+  return pick(face, MESH.oval);
 }
 
 /** The two eye openings (lid rims). */
 export function eyeOutlines(face: Face): Point[][] {
-  return EYES.map((ix) => pick(face, ix));
+  return [MESH.eyeR, MESH.eyeL].map((ix) => pick(face, ix));
 }
 
 /** The two brows as closed bands. */
 export function browOutlines(face: Face): Point[][] {
-  return BROWS.map((ix) => pick(face, ix));
+  return [MESH.browR, MESH.browL].map((ix) => pick(face, ix));
 }
 
 /** Outer edge of the lips and the mouth's opening between them. */
 export function lipOutlines(face: Face): { outer: Point[]; inner: Point[] } {
-  return { outer: pick(face, LIPS_OUTER), inner: pick(face, LIPS_INNER) };
+  return { outer: pick(face, MESH.lipsOuter), inner: pick(face, MESH.lipsInner) };
 }
 
 /** Unit vector from chin towards the brows: "up" for a tilted head. */

@@ -6,7 +6,7 @@ import { mid, type Face } from './landmarks.js';
 import { faceFrame, grow, hairRect, headRect, neckBelowJaw, type FaceFrame } from './frame.js';
 import { hairMaskGrid } from './hair.js';
 import { matteAt } from './matte.js';
-import { MESH } from './mesh.js';
+import { MESH, MESH_POINT } from './mesh.js';
 import { sampleSkin, type SkinModel } from './skin-colour.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
@@ -211,11 +211,17 @@ export class FaceRegions {
       );
     }
     const neck = polygonMask(w, h, neckBelowJaw(mesh, f, 1.3).map(at));
-    const neckHalf = (Math.hypot(mesh[58].x - mesh[288].x, mesh[58].y - mesh[288].y) / fw) * 0.5;
+    const neckHalf =
+      (Math.hypot(
+        mesh[MESH_POINT.jawR].x - mesh[MESH_POINT.jawL].x,
+        mesh[MESH_POINT.jawR].y - mesh[MESH_POINT.jawL].y,
+      ) /
+        fw) *
+      0.5;
     // the mesh's outline can stop short of the hairline: a band above it
     // where forehead is looked for, as strictly as on the ears
     const arc = [...MESH.oval.slice(28), ...MESH.oval.slice(0, 9)].map((k) => mesh[k]);
-    const brow0 = mid(mesh[105], mesh[334]);
+    const brow0 = mid(mesh[MESH_POINT.browMidR], mesh[MESH_POINT.browMidL]);
     const lifted = arc.map((p) => {
       const above = ((p.x - brow0.x) * f.up.x + (p.y - brow0.y) * f.up.y) / fw;
       const t = Math.max(0, Math.min(1, above / 0.3)) * 0.22;
@@ -235,8 +241,8 @@ export class FaceRegions {
     const d = this.img.data;
     const iw = this.img.width;
     const ih = this.img.height;
-    const brow = mid(mesh[105], mesh[334]);
-    const chin = mesh[152];
+    const brow = mid(mesh[MESH_POINT.browMidR], mesh[MESH_POINT.browMidL]);
+    const chin = mesh[MESH_POINT.chin];
     const m = new Float32Array(w * h);
     for (let y = 0, i = 0; y < h; y++) {
       const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));

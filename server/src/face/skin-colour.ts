@@ -1,9 +1,7 @@
 import { patchColour } from '../image/colour.js';
 import { lumaOf, type RGBImage } from '../image/pixels.js';
 import { type Face } from './landmarks.js';
-
-/** Points where skin is reliably seen: cheeks, below the eyes, and the nose bridge. */
-const SKIN_PROBES = [205, 425, 50, 280, 117, 346, 6, 151];
+import { SKIN_PROBES } from './mesh.js';
 
 export interface SkinModel {
   /** 0..1: how well (r, g, b) matches this face's skin; `tol` widens the match, `withLuma` also weighs brightness. */

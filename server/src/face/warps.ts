@@ -2,6 +2,7 @@ import { smoothstep, type Point } from '../image/pixels.js';
 import { centroid, faceScale, mid, type Face } from './landmarks.js';
 import { Warp } from '../image/warp.js';
 import { upVector } from './outlines.js';
+import { MESH_LIDS } from './mesh.js';
 
 // Expressions are written in the face's own frame (units of face width, "up"
 // from chin to brows, "side" from the image-left eye to the image-right eye),
@@ -248,15 +249,6 @@ export function moveBrows(
     fromUV(a, u - (tdu[i] + (tdu[i + 1] - tdu[i]) * f) * k, v - dv * k, p);
   });
 }
-
-// face-mesh eyelids, corner to corner: the image-left eye, then the image-right one
-const MESH_LIDS = [
-  { upper: [33, 246, 161, 160, 159, 158, 157, 173, 133], lower: [33, 7, 163, 144, 145, 153, 154, 155, 133] },
-  {
-    upper: [263, 466, 388, 387, 386, 385, 384, 398, 362],
-    lower: [263, 249, 390, 373, 374, 380, 381, 382, 362],
-  },
-];
 
 function lidLines(face: Face): { upper: Point[]; lower: Point[] }[] {
   const m = face.mesh;
