@@ -13,4 +13,13 @@ export const decoder = {
       bitmap.close();
     }
   },
+  // The browser decodes off the page's thread, and a picture it cannot decode is none.
+  async isReadablePicture(bytes) {
+    try {
+      await decoder.decode(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  },
 } satisfies DecoderFacility;

@@ -5,6 +5,30 @@
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
+const startsWith = (bytes: Uint8Array, text: string, at = 0) =>
+  [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/** The ISO media brands of still pictures: HEIF and HEIC from phone cameras, AVIF. */
+const PICTURE_BRANDS = ['heic', 'heix', 'heim', 'heis', 'hevc', 'mif1', 'msf1', 'avif', 'avis'];
+
+/**
+ * Whether the bytes begin as a picture file does: JPEG, PNG, GIF, WebP, HEIF or AVIF, BMP or
+ * TIFF. A text or other file given a picture's name does not.
+ */
+export function hasPictureSignature(bytes: Uint8Array): boolean {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return true;
+  if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a')) return true;
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8)) return true;
+  if (startsWith(bytes, 'ftyp', 4) && PICTURE_BRANDS.some((brand) => startsWith(bytes, brand, 8)))
+    return true;
+  // A bitmap's info header follows its file header, and starts with its own size.
+  if (startsWith(bytes, 'BM') && [12, 40, 52, 56, 108, 124].includes(bytes[14]!) && bytes[15] === 0) {
+    return true;
+  }
+  return startsWith(bytes, 'II*\0') || startsWith(bytes, 'MM\0*');
+}
+
 /** False when `bytes` are a JPEG or PNG that stops before its end; true otherwise. */
 export function isWholePicture(bytes: Uint8Array): boolean {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegIsWhole(bytes);

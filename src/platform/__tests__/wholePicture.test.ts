@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { isWholePicture } from '../wholePicture';
+import { hasPictureSignature, isWholePicture } from '../wholePicture';
 
 const ROOT = path.join(__dirname, '../../..');
 const read = (file: string) => new Uint8Array(readFileSync(path.join(ROOT, file)));
@@ -35,5 +35,31 @@ describe('whole pictures', () => {
 
   it('a JPEG signature followed by text is not a picture', () => {
     expect(isWholePicture(Uint8Array.from([0xff, 0xd8, 0x68, 0x65, 0x6c, 0x6c, 0x6f]))).toBe(false);
+  });
+});
+
+describe('picture signatures', () => {
+  const ascii = (text: string, length = 32) => {
+    const bytes = new Uint8Array(length);
+    bytes.set([...text].map((c) => c.charCodeAt(0)));
+    return bytes;
+  };
+  const bitmap = ascii('BM');
+  bitmap[14] = 40;
+
+  it.each([
+    ['JPEG', true, BASELINE_JPEG],
+    ['PNG', true, PNG],
+    ['GIF', true, ascii('GIF89a')],
+    ['WebP', true, ascii('RIFF\x10\0\0\0WEBPVP8 ')],
+    ['HEIC', true, ascii('\0\0\0\x18ftypheic')],
+    ['AVIF', true, ascii('\0\0\0\x1cftypavif')],
+    ['BMP', true, bitmap],
+    ['TIFF', true, ascii('II*\0')],
+    ['a text file', false, new TextEncoder().encode('shopping list: eggs, milk, BMX tyres')],
+    ['a video', false, ascii('\0\0\0\x18ftypmp42')],
+    ['an empty file', false, new Uint8Array(0)],
+  ])('%s is a picture: %p', (_, expected, bytes) => {
+    expect(hasPictureSignature(bytes)).toBe(expected);
   });
 });

@@ -65,12 +65,7 @@ export interface _EditPhotoPageState {
 async function readPhoto(path: string): Promise<Uint8Array | null> {
   const { files, decoder } = platform();
   const bytes = await files.read(path);
-  try {
-    await decoder.decode(bytes);
-  } catch {
-    return null;
-  }
-  return bytes;
+  return (await decoder.isReadablePicture(bytes)) ? bytes : null;
 }
 
 /** The toast of a request that ended without a picture. */

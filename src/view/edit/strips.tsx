@@ -191,7 +191,10 @@ function SubTypeCell(props: {
         )}
       </Pressable>
       <View style={{ height: 4 }} />
-      <Text style={styles.subTypeTitle}>{name}</Text>
+      {/* The cell above carries the name; a reader would otherwise say it twice. */}
+      <Text aria-hidden style={styles.subTypeTitle}>
+        {name}
+      </Text>
     </View>
   );
 }

@@ -57,10 +57,8 @@ beforeEach(() => {
   restore = installPlatform({
     files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO, [TEXT_PATH]: TEXT }).files,
     decoder: {
-      decode: async (bytes) => {
-        if (bytes === TEXT) throw new Error('not a picture');
-        return { width: 1, height: 1 };
-      },
+      decode: async () => ({ width: 1, height: 1 }),
+      isReadablePicture: async (bytes) => bytes !== TEXT,
     },
     toast: toast.toast,
     picker: { pickImage: () => pickResult(), takeLostPick: async () => null },

@@ -65,6 +65,7 @@ function install(options: FakeOptions = {}): void {
         if (size === 'undecodable') throw new Error('not a picture');
         return size;
       },
+      isReadablePicture: async () => size !== 'undecodable',
     },
     capture: {
       capturePng: async () => {
