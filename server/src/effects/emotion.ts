@@ -11,6 +11,7 @@ import { paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
 import { faceRegions } from '../face/regions.js';
+import { MESH_POINT } from '../face/mesh.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
 // and lids move in bands of their own; colour, where any, stays on the skin.
@@ -166,8 +167,8 @@ function render(img: RGBImage, face: Face, e: Expression): void {
 function smileOf(face: Face, f: Frame): number {
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
-  const corners = (v(m[61]) + v(m[291])) / 2;
-  const centre = (v(m[13]) + v(m[14])) / 2;
+  const corners = (v(m[MESH_POINT.mouthCornerR]) + v(m[MESH_POINT.mouthCornerL])) / 2;
+  const centre = (v(m[MESH_POINT.upperLipInner]) + v(m[MESH_POINT.lowerLipInner])) / 2;
   return clamp01((corners - centre) / (0.05 * f.fs));
 }
 
@@ -180,8 +181,8 @@ function easeSmileFolds(img: RGBImage, face: Face, f: Frame, smiling: number): R
   const skin = faceRegions(img, face).skin();
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
-  const eyes = (v(m[159]) + v(m[386])) / 2;
-  const nose = v(m[4]);
+  const eyes = (v(m[MESH_POINT.upperLidR]) + v(m[MESH_POINT.upperLidL])) / 2;
+  const nose = v(m[MESH_POINT.noseRidge]);
   const data = new Float32Array(skin.data.length);
   for (let y = 0, i = 0; y < skin.height; y++) {
     for (let x = 0; x < skin.width; x++, i++) {

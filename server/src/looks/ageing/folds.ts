@@ -1,6 +1,7 @@
 import { type Point } from '../../image/pixels.js';
 import { type Face } from '../../face/landmarks.js';
 import type { FaceFrame } from '../../face/frame.js';
+import { MESH_POINT } from '../../face/mesh.js';
 
 // The folds an older face shows, as a shading map over the skin.
 
@@ -136,7 +137,10 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
   }
   // forehead: long shallow arcs, flatter than the brows and fainter higher up
   const brows = [70, 63, 105, 66, 107, 336, 296, 334, 293, 300].map((k) => m[k]);
-  const mid = { x: (m[107].x + m[336].x) / 2, y: (m[107].y + m[336].y) / 2 };
+  const mid = {
+    x: (m[MESH_POINT.browInnerR].x + m[MESH_POINT.browInnerL].x) / 2,
+    y: (m[MESH_POINT.browInnerR].y + m[MESH_POINT.browInnerL].y) / 2,
+  };
   for (const [i, lift] of [0.11, 0.17, 0.23].entries()) {
     const arc = brows.map((q) => {
       // halfway between the brow line and a straight line through the brows' middle

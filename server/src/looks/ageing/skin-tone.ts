@@ -4,7 +4,7 @@ import { downRGB, upPlane } from '../../image/resample.js';
 import { lumaOf, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, type Face } from '../../face/landmarks.js';
 import type { FaceFrame } from '../../face/frame.js';
-import { MESH } from '../../face/mesh.js';
+import { MESH, MESH_POINT } from '../../face/mesh.js';
 
 // This face's skin tone, and the forehead skin under the hairline.
 
@@ -87,14 +87,20 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
   const fw = f.width;
   const { mean } = tone;
   if (mean === undefined) return { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(0) };
-  const brow = { x: (m[105].x + m[334].x) / 2, y: (m[105].y + m[334].y) / 2 };
+  const brow = {
+    x: (m[MESH_POINT.browMidR].x + m[MESH_POINT.browMidL].x) / 2,
+    y: (m[MESH_POINT.browMidR].y + m[MESH_POINT.browMidL].y) / 2,
+  };
   // the outline's upper arc, from a little below the brows up (the hair mask
   // holds nothing on the face further down), lifted and widened
   const upper = (p: Point) => ((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / fw > -0.25;
   const ring = MESH.oval.map((k) => m[k]);
   const start = ring.findIndex((p) => !upper(p));
   const arc = start < 0 ? ring : [...ring.slice(start), ...ring.slice(0, start)].filter(upper);
-  const c = { x: (m[10].x + m[152].x) / 2, y: (m[10].y + m[152].y) / 2 };
+  const c = {
+    x: (m[MESH_POINT.forehead].x + m[MESH_POINT.chin].x) / 2,
+    y: (m[MESH_POINT.forehead].y + m[MESH_POINT.chin].y) / 2,
+  };
   const dome = arc.map((p) => {
     const above = ((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / fw;
     const t = Math.max(0, Math.min(1, above / 0.3));

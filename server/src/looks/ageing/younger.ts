@@ -5,6 +5,7 @@ import { boundsOf, type Face } from '../../face/landmarks.js';
 import { Warp } from '../../image/warp.js';
 import type { FaceFrame } from '../../face/frame.js';
 import { lumaIn } from './boxes.js';
+import { MESH_POINT } from '../../face/mesh.js';
 
 // Rejuvenation's steps: creases filled in, younger proportions.
 
@@ -103,11 +104,17 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
   // content up towards the nose; below the chin the whole column (jaw shadow,
   // neck) moves up by the chin's amount and then eases back, so nothing is
   // stretched into a smudge
-  const anchor = m[2];
-  const chin = m[152];
+  const anchor = m[MESH_POINT.noseBase];
+  const chin = m[MESH_POINT.chin];
   const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
   const squeeze = 0.16;
-  const half = (Math.hypot(m[454].x - m[234].x, m[454].y - m[234].y) / fw) * 0.5;
+  const half =
+    (Math.hypot(
+      m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
+      m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
+    ) /
+      fw) *
+    0.5;
   // the field reaches across the jaw to where it has faded out (across), and
   // down to where the column's move has eased back to nothing
   const reachA = half * 1.55,
@@ -159,6 +166,6 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
   }
   for (const k of [205, 425]) w.scale(m[k], fw * 0.16, 0.07);
   // a smaller, shorter nose
-  w.scale(m[4], fw * 0.14, -0.08);
+  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.08);
   return w.apply(img);
 }
