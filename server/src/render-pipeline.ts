@@ -1,6 +1,7 @@
 import sharp, { type JpegOptions } from 'sharp';
 import { detectFaces } from './face/detect.js';
-import { EFFECTS, matteFor } from './effects/index.js';
+import { EFFECTS, matteFor, STYLE_KEYS } from './effects/index.js';
+import { personInPhoto } from './face/person.js';
 import type { RGBImage } from './image/pixels.js';
 import { FORMAT_NAMES } from './sniff.js';
 
@@ -44,7 +45,9 @@ export async function renderEffect(
   const decoded = await decodePhoto(bytes, maxPixels, timeoutSeconds);
   if ('status' in decoded) return decoded;
   const faces = await detectFaces(decoded.work, { matte: matteFor(effect) });
-  if (faces.length === 0) return { status: 'no_face' };
+  // a whole-image style needs a person, not a face the effects could edit
+  if (faces.length === 0 && !(STYLE_KEYS.has(effect) && (await personInPhoto(decoded.work))))
+    return { status: 'no_face' };
   return {
     status: 'success',
     image: await encodeAnswer(fn(decoded.work, faces), decoded.width, decoded.height, timeoutSeconds),

@@ -19,6 +19,7 @@ import { matteAt } from '../src/face/matte.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));
 const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));
+const cameraman = readFileSync(join(fixtures, 'cameraman.jpg'));
 
 async function raw(bytes: Buffer): Promise<RGBImage> {
   const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -80,6 +81,29 @@ describe('photos without a human face get the no-face answer', () => {
       }
     });
   }
+});
+
+describe('how far face finding reaches', () => {
+  test('a man turned well away from the camera, one eye hidden, is edited by the face keys', async () => {
+    const faces = await detectFaces(await raw(cameraman));
+    assert.equal(faces.length, 1);
+    for (const key of ['Emotion_Smile', 'LOL Style_Style 01'])
+      assert.equal((await renderEffect(cameraman, key, 40e6)).status, 'success', key);
+  });
+
+  test('a person whose face is too small to edit gets the whole-image styles, not the face keys', async () => {
+    // the two-person photo shrunk to a small figure in a larger scene
+    const figure = await sharp(twoPeople).resize({ width: 200 }).toBuffer();
+    const scene = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#8a9a7a' } })
+      .composite([{ input: figure, left: 260, top: 200 }])
+      .jpeg()
+      .toBuffer();
+    assert.equal((await detectFaces(await raw(scene))).length, 0);
+    for (const key of ['Cartoon Style_Style 01', 'Ins Style_Style 01'])
+      assert.equal((await renderEffect(scene, key, 40e6)).status, 'success', key);
+    for (const key of ['Emotion_Smile', 'LOL Style_Style 01'])
+      assert.equal((await renderEffect(scene, key, 40e6)).status, 'no_face', key);
+  });
 });
 
 describe('faces of a two-person photo', () => {

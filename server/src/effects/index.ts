@@ -10,11 +10,6 @@ import { lolEffects } from './lol.js';
 import { skinInPlace } from './skin.js';
 import { perFaceInPlace } from './in-place.js';
 
-/** A whole-image style, run once; it is given the most prominent face. */
-export function once(fn: Effect): PhotoEffect {
-  return (img, faces) => fn(img, faces[0]);
-}
-
 const wrap = <F extends Effect | InPlaceEffect>(
   effects: Record<string, F>,
   how: (fn: F) => PhotoEffect,
@@ -25,7 +20,7 @@ const wrap = <F extends Effect | InPlaceEffect>(
 export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...lolEffects,
   ...cartoonEffects,
-  ...wrap(insEffects, once),
+  ...insEffects,
   ...comicsEffects,
   ...artistEffects,
   ...wrap(beautyInPlace, perFaceInPlace),
@@ -35,6 +30,15 @@ export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
 });
 
 export const EFFECT_KEYS: readonly string[] = Object.keys(EFFECTS);
+
+/**
+ * Whole-image styles: a person in the photo is enough, so they also run on a
+ * photo where no face could be edited (a small figure, a head turned away),
+ * with no faces. The caricature reshapes faces and needs one.
+ */
+export const STYLE_KEYS: ReadonlySet<string> = new Set(
+  Object.keys({ ...cartoonEffects, ...insEffects, ...comicsEffects, ...artistEffects }),
+);
 
 /** Effects that edit hair: their faces come with a person matte (Face.matte), which costs a model run per face. */
 export const MATTE_KEYS: ReadonlySet<string> = new Set(['Age Transform_Future']);

@@ -1,5 +1,5 @@
 import { clamp255, lumaOf, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
-import type { Effect } from './types.js';
+import type { PhotoEffect } from './types.js';
 
 // A social-media grade in the manner of the warm film filters: the exposure
 // evened out, faded blacks under a gentle S-curve, teal shadows and golden
@@ -79,6 +79,6 @@ export function insGrade(img: RGBImage): RGBImage {
   return out;
 }
 
-export const insEffects: Record<string, Effect> = {
+export const insEffects: Record<string, PhotoEffect> = {
   'Ins Style_Style 01': (img) => insGrade(img),
 };

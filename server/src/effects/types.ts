@@ -7,5 +7,5 @@ export type Effect = (img: RGBImage, face: Face) => RGBImage;
 /** A face effect that edits the photo it is given, for effects whose faces can share one copy. */
 export type InPlaceEffect = (img: RGBImage, face: Face) => void;
 
-/** What the registry runs: the photo with every face found in it (largest first, never empty). */
+/** What the registry runs: the photo with every face found in it (largest first; empty only for the whole-image styles of STYLE_KEYS). */
 export type PhotoEffect = (img: RGBImage, faces: readonly Face[]) => RGBImage;

@@ -266,12 +266,15 @@ export async function detectFace(img: RGBImage): Promise<Face | undefined> {
   return (await detectFaces(img))[0];
 }
 
+/** How far beyond a cheek the nose tip may lie, in face widths. */
+const TURN_REACH = 0.5;
+
 /**
  * A face the effects can work on: wide enough, not larger than the photo, and
  * shaped like a face. The mesh model always returns a mesh for the detector's
  * box; on something that is not a face it tends to come back squashed (eyes
  * nearly as far apart as the face is wide, or the mouth not below the eyes),
- * and on a head in profile folded.
+ * and on a head in full profile folded.
  */
 function plausible(face: Face, img: RGBImage, minPx: number): boolean {
   const m = face.mesh;
@@ -297,7 +300,11 @@ function plausible(face: Face, img: RGBImage, minPx: number): boolean {
   };
   const mouthBelow =
     (m[MESH_POINT.upperLipInner].x - eyes.x) * down.x + (m[MESH_POINT.upperLipInner].y - eyes.y) * down.y > 0;
-  // a head in profile folds the mesh: its nose tip lands beyond a cheek
+  // where the nose tip lies between the cheeks (0 one cheek, 1 the other):
+  // about 0.5 facing the camera, beyond a cheek once the head turns past three
+  // quarters and the far cheek hides behind the nose; the mesh still follows a
+  // head turned that far (a man looking into a camera, one eye hidden), while
+  // in full profile it folds and the tip lands far outside
   const across = {
     x: m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
     y: m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
@@ -306,5 +313,5 @@ function plausible(face: Face, img: RGBImage, minPx: number): boolean {
     ((m[MESH_POINT.noseTip].x - m[MESH_POINT.cheekSideR].x) * across.x +
       (m[MESH_POINT.noseTip].y - m[MESH_POINT.cheekSideR].y) * across.y) /
     (width * width);
-  return eyeGap > 0.3 && eyeGap < 0.85 && mouthBelow && turn > 0 && turn < 1;
+  return eyeGap > 0.3 && eyeGap < 0.85 && mouthBelow && turn > -TURN_REACH && turn < 1 + TURN_REACH;
 }

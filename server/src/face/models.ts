@@ -22,6 +22,11 @@ interface GraphModel {
 export interface HumanInstance {
   load(): Promise<void>;
   init(): Promise<void>;
+  /** The package's own pipeline, with this call's settings merged over the instance's. */
+  detect(
+    input: Tensor,
+    config: Record<string, unknown>,
+  ): Promise<{ object: { label: string; score: number }[] }>;
   models: { models: Record<string, GraphModel | null | undefined> };
   tf: {
     tensor(values: Float32Array, shape: number[], dtype: 'float32'): Tensor;
