@@ -73,6 +73,8 @@ export function hairMaskGrid(
   const topB =
     ((mesh[MESH_POINT.forehead].x - c.x) * f.up.x + (mesh[MESH_POINT.forehead].y - c.y) * f.up.y) / fw;
   const ears = earZone(mesh, f);
+  const eyeR = mid(mesh[MESH_POINT.eyeOuterR], mesh[MESH_POINT.eyeInnerR]),
+    eyeL = mid(mesh[MESH_POINT.eyeOuterL], mesh[MESH_POINT.eyeInnerL]);
   const lum = new Float32Array(w * h);
   const like = new Float32Array(w * h);
   const m = new Float32Array(w * h);
@@ -96,7 +98,13 @@ export function hairMaskGrid(
       lum[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
       if (mt && mt[i] < 0.004) continue;
       // the matte holds hats and clothes as well as hair: the colour decides
-      const hairLike = colour(d[j], d[j + 1], d[j + 2]);
+      // (beside the face, between the brows' and the mouth's level, shadow too)
+      const besideFace = smoothstep(0.02, -0.08, b) * smoothstep(-0.7, -0.55, b);
+      const hairLike =
+        besideFace > 0
+          ? colour(d[j], d[j + 1], d[j + 2]) * (1 - besideFace) +
+            colour(d[j], d[j + 1], d[j + 2], true) * besideFace
+          : colour(d[j], d[j + 1], d[j + 2]);
       like[i] = hairLike;
       // ears, a bare scalp and the skin beside the face look like this face's
       // skin: left out unless they look still more like the hair (blond hair
@@ -110,23 +118,23 @@ export function hairMaskGrid(
       // the face below the brows and the neck are never hair (a beard is not
       // edited as hair); above the brows a fringe is, wherever skin is not seen
       // hair falling over the cheek's edge above the mouth, which the mesh's
-      // outline takes in on a turned head, is hair all the same (the eyes'
-      // outer corners, lashes and liner, are not)
-      const eyeGap = Math.min(
-        Math.hypot(px - mesh[MESH_POINT.eyeOuterR].x, py - mesh[MESH_POINT.eyeOuterR].y),
-        Math.hypot(px - mesh[MESH_POINT.eyeOuterL].x, py - mesh[MESH_POINT.eyeOuterL].y),
-      );
+      // outline takes in on a turned head, is hair all the same (the eyes,
+      // lashes and liner, are not)
+      const eyeGap = Math.min(Math.hypot(px - eyeL.x, py - eyeL.y), Math.hypot(px - eyeR.x, py - eyeR.y));
       const overCheek =
         (1 - bare) *
-        smoothstep(0, 1, (eyeGap / fw - 0.1) / 0.06) *
+        smoothstep(0.15, 0.21, eyeGap / fw) *
         smoothstep(0, 1, (hairLike - 0.5) / 0.3) *
-        smoothstep(0, 1, (Math.abs(a) - 0.42) / 0.08) *
+        smoothstep(0.26, 0.34, Math.abs(a)) *
         smoothstep(0, 1, (b + 0.5) / 0.1);
       const onFace = Math.max(oval[i] * (1 - smoothstep(0, 1, (b + 0.03) / 0.08)) * (1 - overCheek), neck[i]);
       const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx),
         sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
       const skin = sx >= 0 && sy >= 0 && sx < sg.lw && sy < sg.lh ? skinLo[sy * sg.lw + sx] : 0;
-      m[i] = head * person * (1 - onFace) * (1 - skin);
+      // the skin mask is soft at the face's edge: where a cell is plainly hair
+      // and nothing like skin, its spill there does not count
+      const skinHere = skin * Math.max(bare, 1 - smoothstep(0.7, 0.95, hairLike));
+      m[i] = head * person * (1 - onFace) * (1 - skinHere);
     }
   }
   bareForehead(m, lum, foreheadDome(mesh, f, w, h, at, fr), w, h, skinModel.luma);
@@ -200,7 +208,7 @@ function hairColour(
   f: FaceFrame,
   skin: SkinModel,
   matte: Matte | undefined,
-): (r: number, g: number, b: number) => number {
+): (r: number, g: number, b: number, beside?: boolean) => number {
   const { width: w, height: h, data: d } = img;
   const m = face.mesh;
   const fw = f.width;
@@ -270,9 +278,9 @@ function hairColour(
   // catches the light (blond hair can be twice as bright on top), so
   // highlights may go further
   const [reach, fade, lift] = matte ? [150, 60, 6] : [70, 40, 3];
-  const d2 = (a: [number, number, number], R: number, G: number, B: number) => {
+  const d2 = (a: [number, number, number], R: number, G: number, B: number, dark: number) => {
     const dy = lumaOf(a[0] - R, a[1] - G, a[2] - B);
-    const dl = dy < 0 ? (dy * dy) / lift : dy * dy;
+    const dl = dy < 0 ? (dy * dy) / lift : (dy * dy) / dark;
     const dcb = -0.1687 * (a[0] - R) - 0.3313 * (a[1] - G) + 0.5 * (a[2] - B);
     const dcr = 0.5 * (a[0] - R) - 0.4187 * (a[1] - G) - 0.0813 * (a[2] - B);
     return 4 * (dcb * dcb + dcr * dcr) + dl;
@@ -303,18 +311,20 @@ function hairColour(
       dab = Math.min(dab, Math.hypot(lab[1] - ab[k], lab[2] - ab[k + 1]));
     return 1 - darker * neutral * smoothstep(0, 1, (dab - 0.022) / 0.012);
   };
-  const exact = (R: number, G: number, B: number): number => {
+  // beside the face, where no hat sits, hair in deep shadow is still this
+  // hair: darker than the samples counts a quarter there
+  const exact = (R: number, G: number, B: number, beside: boolean): number => {
     let dh = Infinity;
-    for (const c of hair) dh = Math.min(dh, d2(c, R, G, B));
+    for (const c of hair) dh = Math.min(dh, d2(c, R, G, B, beside ? 4 : 1));
     let near = Math.exp(-dh / sigma2) * (1 - smoothstep(0, 1, (lumaOf(R, G, B) - top - reach) / fade));
     if (near < 1e-3) return 0;
-    near *= notHat(R, G, B);
+    if (!beside) near *= notHat(R, G, B);
     // without colour, skin is told from hair by brightness alone: whatever is
     // as bright as this face's skin is left out
     if (skin.grey) near *= 1 - skin.likelihood(R, G, B, 1.3, true);
     if (back.length === 0) return near;
     let db = Infinity;
-    for (const c of back) db = Math.min(db, d2(c, R, G, B));
+    for (const c of back) db = Math.min(db, d2(c, R, G, B, 1));
     // nearer the hair than the background
     return near * smoothstep(0, 1, ((db - dh) / (db + dh + 1)) * 2 + 0.5);
   };
@@ -322,11 +332,12 @@ function hairColour(
   // scale, and the mask reads it for every cell of the head. A head holds a
   // few thousand of the grid's colours, so each entry is worked out when
   // first read (NaN: not yet)
-  const lut = new Float32Array(32 * 32 * 32).fill(NaN);
-  return (R, G, B) => {
+  const luts = [new Float32Array(32 * 32 * 32).fill(NaN), new Float32Array(32 * 32 * 32).fill(NaN)];
+  return (R, G, B, beside = false) => {
+    const lut = luts[beside ? 1 : 0];
     const i = ((R >> 3) << 10) | ((G >> 3) << 5) | (B >> 3);
     let v = lut[i];
-    if (v !== v) v = lut[i] = exact((R & ~7) + 4, (G & ~7) + 4, (B & ~7) + 4);
+    if (v !== v) v = lut[i] = exact((R & ~7) + 4, (G & ~7) + 4, (B & ~7) + 4, beside);
     return v;
   };
 }

@@ -131,8 +131,8 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       w,
       h,
       [off(f, brow, -s * 0.005, -0.01), off(f, brow, -s * 0.012, 0.05), off(f, brow, -s * 0.02, 0.09)],
-      fw * 0.02,
-      0.22,
+      fw * 0.03,
+      0.13,
     );
   }
   // forehead: long shallow arcs, flatter than the brows and fainter higher up
@@ -148,7 +148,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
       const flat = off(f, mid, a * 0.95, 0);
       return off(f, { x: (q.x + flat.x) / 2, y: (q.y + flat.y) / 2 }, 0, lift);
     });
-    fold(p, w, h, arc, fw * (0.034 - i * 0.004), 0.3 - i * 0.06);
+    fold(p, w, h, arc, fw * (0.05 - i * 0.006), 0.24 - i * 0.05);
   }
   return p;
 }
