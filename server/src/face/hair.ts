@@ -167,7 +167,7 @@ function hatOver(
   const r = Math.max(1, Math.round(fw * 0.02));
   let seen = 0,
     like = 0;
-  for (const k of [10, 109, 338]) {
+  for (const k of [MESH_POINT.forehead, MESH_POINT.foreheadR, MESH_POINT.foreheadL]) {
     const cx = Math.round(face.mesh[k].x + f.up.x * fw * 0.1),
       cy = Math.round(face.mesh[k].y + f.up.y * fw * 0.1);
     if (cx - r < 0 || cy - r < 0 || cx + r >= w || cy + r >= h) continue;

@@ -1,7 +1,7 @@
 import { type Point } from '../../image/pixels.js';
 import { type Face } from '../../face/landmarks.js';
 import type { FaceFrame } from '../../face/frame.js';
-import { MESH_POINT } from '../../face/mesh.js';
+import { MESH_LIDS, MESH_POINT } from '../../face/mesh.js';
 
 // The folds an older face shows, as a shading map over the skin.
 
@@ -95,9 +95,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
     );
     // the hollow under the eye: a broad crescent below the lower lid, and the
     // sharper edge of the bag below it
-    const lid = (
-      R ? [33, 7, 163, 144, 145, 153, 154, 155, 133] : [263, 249, 390, 373, 374, 380, 381, 382, 362]
-    ).map((k) => m[k]);
+    const lid = MESH_LIDS[R ? 0 : 1].lower.map((k) => m[k]);
     fold(
       p,
       w,

@@ -148,8 +148,8 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
   });
   // a little larger eyes: more reads as a doll's, not as younger
   for (const [a, b] of [
-    [33, 133],
-    [263, 362],
+    [MESH_POINT.eyeOuterR, MESH_POINT.eyeInnerR],
+    [MESH_POINT.eyeOuterL, MESH_POINT.eyeInnerL],
   ] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
     const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
@@ -164,7 +164,7 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
   ] as const) {
     w.move(m[k], f.side.x * s * fw * 0.03, f.side.y * s * fw * 0.03, fw * 0.2);
   }
-  for (const k of [205, 425]) w.scale(m[k], fw * 0.16, 0.07);
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.07);
   // a smaller, shorter nose
   w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.08);
   return w.apply(img);
