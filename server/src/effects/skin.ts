@@ -9,7 +9,7 @@ import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { linearToOklab, oklabToLinear, oklabToRgb, rgbToOklab, srgbToLinear } from '../image/oklab.js';
 import { faceParts, maskValue, type FaceParts } from '../face/skin-region.js';
-import { bodySkin, type BodySkin } from '../face/body-skin.js';
+import { BodyRows, bodySkin } from '../face/body-skin.js';
 
 // Skin tone change as a change of the skin's own colour under the photo's
 // light. In linear light a skin pixel is the skin's colour times the light
@@ -203,6 +203,7 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
     uy1 = body ? Math.max(rect.y + rect.height, body.y0 + body.height * body.k) : rect.y + rect.height;
   const uw = ux1 - ux0;
   const bodyRow = new Float32Array(uw);
+  const rows = body ? new BodyRows(body, ux0, uw) : undefined;
   const d = img.data;
   const rgb = [0, 0, 0];
   const lx1 = lips.x + lips.width,
@@ -210,20 +211,27 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
   for (let iy = uy0; iy < uy1; iy++) {
     const y = iy - rect.y;
     const inRect = y >= 0 && y < rect.height;
-    if (body) sampleRow(body, iy, ux0, bodyRow);
-    else if (!inRect) continue;
+    const hasBody = rows ? rows.row(iy, bodyRow) : false;
+    if (!hasBody && !inRect) continue;
     // rows of the lips' and the mouth's boxes: elsewhere only the skin is read
     const inL = y >= lips.y && y < lips.y + lips.height;
     const inM = y >= mouth.y && y < mouth.y + mouth.height;
     const lo = (y - lips.y) * lips.width - lips.x,
       mo = (y - mouth.y) * mouth.width - mouth.x;
-    for (let ix = ux0, j = (iy * img.width + ux0) * 3; ix < ux1; ix++, j += 3) {
+    // the columns the body's weights or the face's rectangle reach on this row
+    let xa = inRect ? rect.x : ux1,
+      xb = inRect ? rect.x + rect.width : ux0;
+    if (hasBody && rows) {
+      xa = Math.min(xa, ux0 + rows.lo);
+      xb = Math.max(xb, ux0 + rows.hi);
+    }
+    for (let ix = xa, j = (iy * img.width + xa) * 3; ix < xb; ix++, j += 3) {
       const x = ix - rect.x;
       const inside = inRect && x >= 0 && x < rect.width;
       const ml = inside && inL && x >= lips.x && x < lx1 ? lips.data[lo + x] : 0;
       const mm = inside && inM && x >= mouth.x && x < mx1 ? mouth.data[mo + x] : 0;
       // the body's coarse weight stops where the lips, the mouth and the eyes begin
-      let mb = body ? bodyRow[ix - ux0] : 0;
+      let mb = hasBody ? bodyRow[ix - ux0] : 0;
       if (inside && mb > 0) mb *= Math.max(0, 1 - ml - mm - maskValue(eyes, x, y));
       const o = y * rect.width + x;
       const ms = inside ? Math.max(own ? skin[o] * own[o] : skin[o], mb) : mb;
@@ -237,14 +245,23 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
       let r = r0,
         g = g0,
         b = b0;
-      for (const [m, lut] of [
-        [ms, toneLut],
-        [ml, lipLut],
-        [mm, mouthLut],
-      ] as const) {
-        if (m < 0.004) continue;
-        lut.apply(r0, g0, b0, rgb);
-        const t = m * 0.95;
+      if (ms >= 0.004) {
+        toneLut.apply(r0, g0, b0, rgb);
+        const t = ms * 0.95;
+        r += (rgb[0] - r0) * t;
+        g += (rgb[1] - g0) * t;
+        b += (rgb[2] - b0) * t;
+      }
+      if (ml >= 0.004) {
+        lipLut.apply(r0, g0, b0, rgb);
+        const t = ml * 0.95;
+        r += (rgb[0] - r0) * t;
+        g += (rgb[1] - g0) * t;
+        b += (rgb[2] - b0) * t;
+      }
+      if (mm >= 0.004) {
+        mouthLut.apply(r0, g0, b0, rgb);
+        const t = mm * 0.95;
         r += (rgb[0] - r0) * t;
         g += (rgb[1] - g0) * t;
         b += (rgb[2] - b0) * t;
@@ -269,27 +286,6 @@ function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
       for (let x = 0; x < rect.width; x++, i++)
         if (m[i] > 0) m[i] *= smoothstep(0.03, 0.3, matteAt(mt, rect.x + x, rect.y + y));
   return m;
-}
-
-/** The body's weights along image row y, bilinear, from image column x0 on (0 off its grid). */
-function sampleRow(body: BodySkin, y: number, x0: number, out: Float32Array): void {
-  const { k, width: w, height: h, data } = body;
-  out.fill(0);
-  const gy = (y + 0.5 - body.y0) / k - 0.5;
-  if (gy < -0.5 || gy > h - 0.5) return;
-  const j0 = Math.max(0, Math.min(h - 1, Math.floor(gy)));
-  const j1 = Math.min(h - 1, j0 + 1);
-  const fy = Math.max(0, Math.min(1, gy - j0));
-  for (let i = 0; i < out.length; i++) {
-    const gx = (x0 + i + 0.5 - body.x0) / k - 0.5;
-    if (gx < -0.5 || gx > w - 0.5) continue;
-    const i0 = Math.max(0, Math.min(w - 1, Math.floor(gx)));
-    const i1 = Math.min(w - 1, i0 + 1);
-    const fx = Math.max(0, Math.min(1, gx - i0));
-    const a = data[j0 * w + i0] + (data[j0 * w + i1] - data[j0 * w + i0]) * fx;
-    const c = data[j1 * w + i0] + (data[j1 * w + i1] - data[j1 * w + i0]) * fx;
-    out[i] = a + (c - a) * fy;
-  }
 }
 
 export const skinInPlace: Record<string, InPlaceEffect> = Object.fromEntries(

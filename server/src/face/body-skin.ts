@@ -1,10 +1,11 @@
 import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
-import { lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { faceScale, type Face } from './landmarks.js';
 import { faceFrame } from './frame.js';
-import { matteAt } from './matte.js';
+import { matteGrid } from './matte.js';
 import { MESH, MESH_POINT } from './mesh.js';
+import { cellColours, fit, learn, mahalanobis, type SkinSample } from './skin-chroma.js';
 
 // The skin below and beside the face (ears, neck, chest, shoulders, arms
 // near the face) as a soft weight on a coarse grid. The colour is learnt from
@@ -24,105 +25,6 @@ export interface BodySkin {
   data: Float32Array;
 }
 
-const chroma = (r: number, g: number, b: number, out: number[]): void => {
-  const Y = lumaOf(r, g, b);
-  const q = 1 / (Y + 12);
-  out[0] = Y;
-  out[1] = (-0.1687 * r - 0.3313 * g + 0.5 * b) * q;
-  out[2] = (0.5 * r - 0.4187 * g - 0.0813 * b) * q;
-};
-
-interface ChromaModel {
-  Y: number;
-  u: number;
-  v: number;
-  /** inverse covariance of (u, v), and the log of the covariance's determinant */
-  iuu: number;
-  iuv: number;
-  ivv: number;
-  logDet: number;
-}
-
-/** The region's samples: the face's own skin, as weights over a rectangle of the photo. */
-export interface SkinSample {
-  rect: { x: number; y: number; width: number; height: number };
-  weight: Float32Array;
-}
-
-/**
- * Mean and covariance of chroma over the face's skin. Light from two sides
- * (a lamp and a screen) spreads a face's colours along a line, which the
- * covariance follows; a floor keeps an evenly lit face from being too strict.
- */
-function learn(img: RGBImage, sample: SkinSample): ChromaModel | undefined {
-  const { rect, weight } = sample;
-  const d = img.data;
-  const c = [0, 0, 0];
-  const us: number[] = [],
-    vs: number[] = [],
-    ys: number[] = [];
-  for (let y = 0; y < rect.height; y += 2) {
-    for (let x = 0; x < rect.width; x += 2) {
-      if (weight[y * rect.width + x] < 0.8) continue;
-      const j = ((rect.y + y) * img.width + rect.x + x) * 3;
-      chroma(d[j], d[j + 1], d[j + 2], c);
-      ys.push(c[0]);
-      us.push(c[1]);
-      vs.push(c[2]);
-    }
-  }
-  if (us.length < 16) return undefined;
-  // twice: the second time without what lies far off the first estimate (hair at the hairline, a beard's shadow)
-  let model = fit(us, vs, ys, undefined);
-  model = fit(us, vs, ys, model);
-  return model;
-}
-
-function fit(us: number[], vs: number[], ys: number[], prior: ChromaModel | undefined): ChromaModel {
-  let n = 0,
-    su = 0,
-    sv = 0,
-    suu = 0,
-    suv = 0,
-    svv = 0;
-  const kept: number[] = [];
-  for (let i = 0; i < us.length; i++) {
-    if (prior && mahalanobis(prior, us[i], vs[i]) > 6) continue;
-    su += us[i];
-    sv += vs[i];
-    suu += us[i] * us[i];
-    suv += us[i] * vs[i];
-    svv += vs[i] * vs[i];
-    kept.push(ys[i]);
-    n++;
-  }
-  if (n < 8) return prior!;
-  const u = su / n,
-    v = sv / n;
-  const floor = 0.025 * 0.025;
-  const cuu = suu / n - u * u + floor,
-    cuv = suv / n - u * v,
-    cvv = svv / n - v * v + floor;
-  const det = cuu * cvv - cuv * cuv;
-  kept.sort((p, q) => p - q);
-  // the lit side sets how light skin is: the upper quartile, not the mean
-  return {
-    Y: kept[Math.floor(n * 0.75)],
-    u,
-    v,
-    iuu: cvv / det,
-    iuv: -cuv / det,
-    ivv: cuu / det,
-    logDet: Math.log(det),
-  };
-}
-
-const mahalanobis = (m: ChromaModel, u: number, v: number): number => {
-  const du = u - m.u,
-    dv = v - m.v;
-  return du * du * m.iuu + 2 * du * dv * m.iuv + dv * dv * m.ivv;
-};
-
 /** The visible skin round a face inside its person matte, or undefined without a matte. */
 export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySkin | undefined {
   const mt = face.matte;
@@ -138,7 +40,8 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   if (w < 4 || h < 4) return undefined;
   const model = learn(img, sample);
   if (!model) return undefined;
-  const cells = cellColours(img, x0, y0, k, w, h);
+  const matte = matteGrid(mt, x0, y0, k, w, h);
+  const cells = cellColours(img, x0, y0, k, w, h, matte);
   const toGrid = (p: Point): Point => ({ x: (p.x - x0) / k - 0.5, y: (p.y - y0) / k - 0.5 });
   // inside the mesh's outline nearly everything is skin; beyond it only what matches well
   const oval = polygonMask(
@@ -147,15 +50,18 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     MESH.oval.map((i) => toGrid(face.mesh[i])),
   );
   const n = w * h;
-  const matte = new Float32Array(n);
-  for (let cy = 0, i = 0; cy < h; cy++)
-    for (let cx = 0; cx < w; cx++, i++) matte[i] = matteAt(mt, x0 + (cx + 0.5) * k, y0 + (cy + 0.5) * k);
   const f = faceFrame(face);
-  const at = (i: number) => {
-    const px = x0 + ((i % w) + 0.5) * k - f.centre.x,
-      py = y0 + (Math.floor(i / w) + 0.5) * k - f.centre.y;
-    return { a: (px * f.side.x + py * f.side.y) / f.width, b: (px * f.up.x + py * f.up.y) / f.width };
-  };
+  // each cell's place in the face's frame: across (a) and up (b), in face widths
+  const fa = new Float32Array(n),
+    fb = new Float32Array(n);
+  for (let cy = 0, i = 0; cy < h; cy++) {
+    const py = y0 + (cy + 0.5) * k - f.centre.y;
+    for (let cx = 0; cx < w; cx++, i++) {
+      const px = x0 + (cx + 0.5) * k - f.centre.x;
+      fa[i] = (px * f.side.x + py * f.side.y) / f.width;
+      fb[i] = (px * f.up.x + py * f.up.y) / f.width;
+    }
+  }
   const top =
     ((face.mesh[MESH_POINT.forehead].x - f.centre.x) * f.up.x +
       (face.mesh[MESH_POINT.forehead].y - f.centre.y) * f.up.y) /
@@ -167,7 +73,8 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     hy: number[] = [];
   for (let i = 0; i < n; i++) {
     if (oval[i] !== 0 || matte[i] < 0.97) continue;
-    const { a, b } = at(i);
+    const a = fa[i],
+      b = fb[i];
     if (b < top - 0.3 || b > top + 0.4 || Math.abs(a) > 0.8) continue;
     // the forehead above the mesh's top and bare scalp are skin, not hair
     if (mahalanobis(model, cells.u[i], cells.v[i]) < 1.5) continue;
@@ -202,7 +109,8 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     const u = cells.u[i],
       v = cells.v[i];
     const inFace = oval[i] !== 0;
-    const { a, b } = at(i);
+    const a = fa[i],
+      b = fb[i];
     const rel0 = cells.Y[i] / model.Y;
     // a highlight has the light's colour more than the skin's
     const m2 = mahalanobis(model, u, v) * (1 - (inFace ? 0.85 : 0.6) * smoothstep(1.05, 1.35, rel0));
@@ -252,50 +160,6 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   for (let i = 0; i < n; i++) grown[i] *= smoothstep(0.03, 0.35, matte[i]);
   fadeAtCut(grown, w, h, x0 > 0, y0 > 0, x0 + w * k < img.width, y0 + h * k < img.height, 3 * fr);
   return { x0, y0, k, width: w, height: h, data: grown };
-}
-
-/** Mean luma and chroma of each k x k cell of the grid whose first cell's corner is (x0, y0). */
-function cellColours(
-  img: RGBImage,
-  x0: number,
-  y0: number,
-  k: number,
-  w: number,
-  h: number,
-): { Y: Float32Array; u: Float32Array; v: Float32Array; sd: Float32Array } {
-  const n = w * h;
-  const Y = new Float32Array(n),
-    u = new Float32Array(n),
-    v = new Float32Array(n),
-    sd = new Float32Array(n);
-  const { data: d, width: iw } = img;
-  const c = [0, 0, 0];
-  const inv = 1 / (k * k);
-  for (let cy = 0, i = 0; cy < h; cy++) {
-    for (let cx = 0; cx < w; cx++, i++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        yy = 0;
-      const px = x0 + cx * k,
-        py = y0 + cy * k;
-      for (let y = py; y < py + k; y++) {
-        for (let x = px, j = (y * iw + px) * 3; x < px + k; x++, j += 3) {
-          r += d[j];
-          g += d[j + 1];
-          b += d[j + 2];
-          const l = lumaOf(d[j], d[j + 1], d[j + 2]);
-          yy += l * l;
-        }
-      }
-      chroma(r * inv, g * inv, b * inv, c);
-      Y[i] = c[0];
-      sd[i] = Math.sqrt(Math.max(0, yy * inv - c[0] * c[0]));
-      u[i] = c[1];
-      v[i] = c[2];
-    }
-  }
-  return { Y, u, v, sd };
 }
 
 /** One row's sweep: each cell takes the best of its row neighbour and three cells of the row before, capped by its own passability. */
@@ -348,5 +212,86 @@ function fadeAtCut(
       if (bottom) f = Math.min(f, (h - 1 - y) / r);
       if (f < 1) m[i] *= smoothstep(0, 1, f);
     }
+  }
+}
+
+/** The body's weights along image rows, bilinear, from image column x0 on for `width` columns (0 off its grid). */
+export class BodyRows {
+  private readonly i0: Int32Array;
+  private readonly i1: Int32Array;
+  private readonly fx: Float32Array;
+  /** each grid row's first and last column with any weight */
+  private readonly span: Int32Array;
+
+  constructor(
+    private readonly body: BodySkin,
+    private readonly x0: number,
+    width: number,
+  ) {
+    const { k, width: w, height: h, data } = body;
+    this.i0 = new Int32Array(width).fill(-1);
+    this.i1 = new Int32Array(width);
+    this.fx = new Float32Array(width);
+    for (let i = 0; i < width; i++) {
+      const gx = (x0 + i + 0.5 - body.x0) / k - 0.5;
+      if (gx < -0.5 || gx > w - 0.5) continue;
+      const a = Math.max(0, Math.min(w - 1, Math.floor(gx)));
+      this.i0[i] = a;
+      this.i1[i] = Math.min(w - 1, a + 1);
+      this.fx[i] = Math.max(0, Math.min(1, gx - a));
+    }
+    this.span = new Int32Array(2 * h);
+    for (let y = 0; y < h; y++) {
+      let a = w,
+        b = -1;
+      for (let x = 0, j = y * w; x < w; x++, j++) {
+        if (data[j] <= 0) continue;
+        if (x < a) a = x;
+        b = x;
+      }
+      this.span[2 * y] = a;
+      this.span[2 * y + 1] = b;
+    }
+  }
+
+  /** The columns [lo, hi) of the last row asked for that may hold weight. */
+  lo = 0;
+  hi = 0;
+
+  /** Row y into out; false when it holds nothing. */
+  row(y: number, out: Float32Array): boolean {
+    const { k, width: w, height: h, data } = this.body;
+    const gy = (y + 0.5 - this.body.y0) / k - 0.5;
+    if (gy < -0.5 || gy > h - 0.5) return this.clear(out);
+    const j0 = Math.max(0, Math.min(h - 1, Math.floor(gy)));
+    const j1 = Math.min(h - 1, j0 + 1);
+    const a = Math.min(this.span[2 * j0], this.span[2 * j1]);
+    const b = Math.max(this.span[2 * j0 + 1], this.span[2 * j1 + 1]);
+    if (b < 0) return this.clear(out);
+    const fy = Math.max(0, Math.min(1, gy - j0));
+    const r0 = j0 * w,
+      r1 = j1 * w;
+    // the columns whose cells can hold weight
+    const lo = Math.max(0, Math.floor(this.body.x0 + (a - 1) * k - this.x0)),
+      hi = Math.min(out.length, Math.ceil(this.body.x0 + (b + 2) * k - this.x0));
+    out.fill(0, this.lo, this.hi);
+    this.lo = lo;
+    this.hi = hi;
+    for (let i = lo; i < hi; i++) {
+      const c0 = this.i0[i];
+      if (c0 < 0) continue;
+      const c1 = this.i1[i],
+        f = this.fx[i];
+      const top = data[r0 + c0] + (data[r0 + c1] - data[r0 + c0]) * f;
+      const bottom = data[r1 + c0] + (data[r1 + c1] - data[r1 + c0]) * f;
+      out[i] = top + (bottom - top) * fy;
+    }
+    return true;
+  }
+
+  private clear(out: Float32Array): false {
+    out.fill(0, this.lo, this.hi);
+    this.lo = this.hi = 0;
+    return false;
   }
 }

@@ -1,0 +1,154 @@
+import { lumaOf, type RGBImage } from '../image/pixels.js';
+
+// A skin colour model for finding the rest of a person's skin from the face:
+// chroma over luma (Cb and Cr divided by a little more than Y), which shading
+// leaves nearly unchanged, as a mean and covariance, and the lightness of the
+// lit side.
+
+export const chroma = (r: number, g: number, b: number, out: number[]): void => {
+  const Y = lumaOf(r, g, b);
+  const q = 1 / (Y + 12);
+  out[0] = Y;
+  out[1] = (-0.1687 * r - 0.3313 * g + 0.5 * b) * q;
+  out[2] = (0.5 * r - 0.4187 * g - 0.0813 * b) * q;
+};
+
+export interface ChromaModel {
+  Y: number;
+  u: number;
+  v: number;
+  /** inverse covariance of (u, v), and the log of the covariance's determinant */
+  iuu: number;
+  iuv: number;
+  ivv: number;
+  logDet: number;
+}
+
+/** The region's samples: the face's own skin, as weights over a rectangle of the photo. */
+export interface SkinSample {
+  rect: { x: number; y: number; width: number; height: number };
+  weight: Float32Array;
+}
+
+/**
+ * Mean and covariance of chroma over the face's skin. Light from two sides
+ * (a lamp and a screen) spreads a face's colours along a line, which the
+ * covariance follows; a floor keeps an evenly lit face from being too strict.
+ */
+export function learn(img: RGBImage, sample: SkinSample): ChromaModel | undefined {
+  const { rect, weight } = sample;
+  const d = img.data;
+  const c = [0, 0, 0];
+  const us: number[] = [],
+    vs: number[] = [],
+    ys: number[] = [];
+  for (let y = 0; y < rect.height; y += 2) {
+    for (let x = 0; x < rect.width; x += 2) {
+      if (weight[y * rect.width + x] < 0.8) continue;
+      const j = ((rect.y + y) * img.width + rect.x + x) * 3;
+      chroma(d[j], d[j + 1], d[j + 2], c);
+      ys.push(c[0]);
+      us.push(c[1]);
+      vs.push(c[2]);
+    }
+  }
+  if (us.length < 16) return undefined;
+  // twice: the second time without what lies far off the first estimate (hair at the hairline, a beard's shadow)
+  let model = fit(us, vs, ys, undefined);
+  model = fit(us, vs, ys, model);
+  return model;
+}
+
+export function fit(us: number[], vs: number[], ys: number[], prior: ChromaModel | undefined): ChromaModel {
+  let n = 0,
+    su = 0,
+    sv = 0,
+    suu = 0,
+    suv = 0,
+    svv = 0;
+  // luma is on the 0..255 scale: a histogram gives its quantile without a sort
+  const hist = new Uint32Array(257);
+  for (let i = 0; i < us.length; i++) {
+    if (prior && mahalanobis(prior, us[i], vs[i]) > 6) continue;
+    su += us[i];
+    sv += vs[i];
+    suu += us[i] * us[i];
+    suv += us[i] * vs[i];
+    svv += vs[i] * vs[i];
+    hist[Math.max(0, Math.min(256, Math.round(ys[i])))]++;
+    n++;
+  }
+  if (n < 8) return prior!;
+  const u = su / n,
+    v = sv / n;
+  const floor = 0.025 * 0.025;
+  const cuu = suu / n - u * u + floor,
+    cuv = suv / n - u * v,
+    cvv = svv / n - v * v + floor;
+  const det = cuu * cvv - cuv * cuv;
+  // the lit side sets how light skin is: the upper quartile, not the mean
+  let Y = 0;
+  for (let c = 0, want = n * 0.75; Y < 256; Y++) if ((c += hist[Y]) >= want) break;
+  return {
+    Y: Math.max(1, Y),
+    u,
+    v,
+    iuu: cvv / det,
+    iuv: -cuv / det,
+    ivv: cuu / det,
+    logDet: Math.log(det),
+  };
+}
+
+export const mahalanobis = (m: ChromaModel, u: number, v: number): number => {
+  const du = u - m.u,
+    dv = v - m.v;
+  return du * du * m.iuu + 2 * du * dv * m.iuv + dv * dv * m.ivv;
+};
+
+/** Mean luma, chroma and luma spread of each k x k cell of the grid whose first cell's corner is (x0, y0), where the matte holds the person. */
+export function cellColours(
+  img: RGBImage,
+  x0: number,
+  y0: number,
+  k: number,
+  w: number,
+  h: number,
+  matte: Float32Array,
+): { Y: Float32Array; u: Float32Array; v: Float32Array; sd: Float32Array } {
+  const n = w * h;
+  const Y = new Float32Array(n),
+    u = new Float32Array(n),
+    v = new Float32Array(n),
+    sd = new Float32Array(n);
+  const { data: d, width: iw } = img;
+  const c = [0, 0, 0];
+  const inv = 1 / (k * k);
+  for (let cy = 0, i = 0; cy < h; cy++) {
+    for (let cx = 0; cx < w; cx++, i++) {
+      // what lies off the person is never read
+      if (matte[i] < 0.02) continue;
+      let r = 0,
+        g = 0,
+        b = 0,
+        yy = 0;
+      const px = x0 + cx * k,
+        py = y0 + cy * k;
+      for (let y = py; y < py + k; y++) {
+        for (let x = px, j = (y * iw + px) * 3; x < px + k; x++, j += 3) {
+          r += d[j];
+          g += d[j + 1];
+          b += d[j + 2];
+          const l = lumaOf(d[j], d[j + 1], d[j + 2]);
+          yy += l * l;
+        }
+      }
+      chroma(r * inv, g * inv, b * inv, c);
+      Y[i] = c[0];
+      sd[i] = Math.sqrt(Math.max(0, yy * inv - c[0] * c[0]));
+      u[i] = c[1];
+      v[i] = c[2];
+    }
+  }
+  return { Y, u, v, sd };
+}
