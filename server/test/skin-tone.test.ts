@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { EFFECTS, matteFor } from '../src/effects/index.js';
@@ -127,4 +128,37 @@ describe('skin tones over the whole person', () => {
       }
     }
   });
+});
+
+test('lip colour stays off the teeth of a smile', async () => {
+  // the mesh's lip line runs over the teeth of a wide smile: those pixels must not turn pink
+  for (const photo of [
+    join(fixtures, 'smile-teeth.jpg'),
+    fileURLToPath(new URL('../../tools/fixtures/astronaut.jpg', import.meta.url)),
+  ]) {
+    const img = await load(readFileSync(photo));
+    const faces = await detectFaces(img);
+    const out = EFFECTS['Beautification_Style 03'](img, faces);
+    const m = faces[0].mesh;
+    const x0 = Math.round(m[61].x),
+      x1 = Math.round(m[291].x),
+      y0 = Math.round(m[0].y),
+      y1 = Math.round(m[17].y);
+    const lab = [0, 0, 0];
+    let teeth = 0,
+      pinked = 0;
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const j = (y * img.width + x) * 3;
+        rgbToOklab(img.data[j], img.data[j + 1], img.data[j + 2], lab);
+        if (lab[0] < 0.75 || lab[1] > 0.02) continue;
+        teeth++;
+        const a0 = lab[1];
+        rgbToOklab(out.data[j], out.data[j + 1], out.data[j + 2], lab);
+        if (lab[1] - a0 > 0.012) pinked++;
+      }
+    }
+    assert.ok(teeth > 30, `${photo}: the smile shows teeth`);
+    assert.ok(pinked < teeth * 0.08, `${photo}: ${pinked} of ${teeth} tooth pixels turned pink`);
+  }
 });

@@ -10,6 +10,7 @@ import type { Effect, InPlaceEffect } from './types.js';
 import { linearToOklab, oklabToLinear, oklabToRgb, rgbToOklab, srgbToLinear } from '../image/oklab.js';
 import { faceParts, maskValue, type FaceParts } from '../face/skin-region.js';
 import { BodyRows, bodySkin } from '../face/body-skin.js';
+import { toothLike } from '../looks/retouch.js';
 
 // Skin tone change as a change of the skin's own colour under the photo's
 // light. In linear light a skin pixel is the skin's colour times the light
@@ -181,6 +182,11 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
     const L2 = shoulder(lab[0] * lipGain);
     const c = Ls * Math.sqrt(L2 / Ls);
     oklabToRgb(L2, (lab[1] / Ls) * c + lipA * L2, (lab[2] / Ls) * c + lipB * L2, o);
+    // teeth where the lip line runs over a smile's keep their own colour
+    const tooth = toothLike(lab[0], lab[1]);
+    o[0] += (r - o[0]) * tooth;
+    o[1] += (g - o[1]) * tooth;
+    o[2] += (b - o[2]) * tooth;
   });
   // the mouth's opening: the inner lips and the tongue follow the lips, the teeth (light, nearly grey) stay
   const mouthLut = new ColourLut((r, g, b, o) => {

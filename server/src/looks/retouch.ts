@@ -203,6 +203,15 @@ function gradeLuts(g: Grade): GradeLuts {
   return luts;
 }
 
+/**
+ * How much an Oklab colour looks like a tooth (0..1): light and hardly red,
+ * whatever the light's tint (teeth under a blue screen are blue, in lamp
+ * light yellow). Lips are red for their lightness, however pale. For keeping
+ * lip colour off the teeth where the lip line runs over them.
+ */
+export const toothLike = (L: number, a: number): number =>
+  smoothstep(0.58, 0.72, L) * (1 - smoothstep(0.025, 0.055, a));
+
 function makeGradeLuts(g: Grade): GradeLuts {
   const lab = [0, 0, 0];
   const viaLab = (fn: (L: number, a: number, b: number, o: number[]) => void) =>
@@ -219,7 +228,8 @@ function makeGradeLuts(g: Grade): GradeLuts {
     lips:
       g.lipAmount > 0
         ? viaLab((L, a, b, o) => {
-            const t = g.lipAmount;
+            // the lip line can run over the teeth of a smile: they keep their own colour
+            const t = g.lipAmount * (1 - toothLike(L, a));
             const L2 = L * (1 - 0.06 * t);
             oklabToRgb(L2, a + (g.lipA * L2 - a) * t, b + (g.lipB * L2 - b) * t, o);
           })
