@@ -45,28 +45,28 @@ const NO_LIPS = { lipA: 0, lipB: 0, lipAmount: 0 };
 
 const LOOKS: Record<string, Look> = {
   'Beautification_Style 01': {
-    smooth: 0.8,
-    radius: 0.022,
-    texture: 0.9,
-    grade: { brighten: 0.045, warmA: 0, warmB: 0, eyes: 0.1, teeth: 0.5, ...NO_LIPS },
-    underEyes: 0.1,
+    smooth: 0.9,
+    radius: 0.026,
+    texture: 0.8,
+    grade: { brighten: 0.07, warmA: 0.002, warmB: 0.004, eyes: 0.16, teeth: 0.7, ...NO_LIPS },
+    underEyes: 0.16,
     contour: 0,
-    blush: 0,
+    blush: 0.12,
     liner: 0,
     glow: 0,
-    eyeScale: 0.04,
-    slim: 0,
+    eyeScale: 0.05,
+    slim: 0.015,
   },
   'Beautification_Style 02': {
-    smooth: 0.85,
-    radius: 0.035,
-    texture: 0.55,
-    grade: { brighten: 0.06, warmA: 0.008, warmB: 0.022, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
+    smooth: 0.8,
+    radius: 0.03,
+    texture: 0.72,
+    grade: { brighten: 0.04, warmA: 0.006, warmB: 0.01, eyes: 0.05, teeth: 0.4, ...NO_LIPS },
     underEyes: 0.05,
     contour: 0,
     blush: 0.3,
     liner: 0,
-    glow: 0.34,
+    glow: 0.24,
     eyeScale: 0.06,
     slim: 0.035,
   },
@@ -179,12 +179,20 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
 }
 
 /**
- * A soft bloom: the picture screened with a blurred copy of itself, fading out
- * towards its edges. The screen's lift, (255 - v) * blurred / 255, is worked
- * out on a coarse copy and spread back, so the lift is smooth and the fine
- * texture under it keeps its contrast. In place.
+ * A soft bloom: the picture screened with a blurred copy of itself, on the
+ * skin alone (a glow over the background round the head reads as a halo).
+ * The screen's lift, (255 - v) * blurred / 255, is worked out on a coarse
+ * copy and spread back, so the lift is smooth and the fine texture under it
+ * keeps its contrast. In place.
  */
-function bloom(out: RGBImage, reduced: RGBImage, k: number, f: Face, amount: number): void {
+function bloom(
+  out: RGBImage,
+  reduced: RGBImage,
+  k: number,
+  f: Face,
+  amount: number,
+  skin: Float32Array,
+): void {
   const { width: w, height: h } = out;
   // the bloom is very soft: a copy twice as coarse as the other layers is plenty
   // (made from the 1/k copy: block means of block means)
@@ -238,12 +246,14 @@ function bloom(out: RGBImage, reduced: RGBImage, k: number, f: Face, amount: num
     up.row(lift, y, row);
     const xa = Math.max(0, (a - 1) * kb),
       xb = Math.min(w, (b + 2) * kb);
-    for (let x = xa, j = (y * w + xa) * 3; x < xb; x++, j += 3) {
+    for (let x = xa, i = y * w + xa, j = i * 3; x < xb; x++, i++, j += 3) {
+      const m = skin[i];
+      if (m < 0.004) continue;
       const p = xi[x],
         q = fx[x];
       for (let c = 0; c < 3; c++) {
         const a = row[p + c];
-        const v = o[j + c] + a + (row[p + step + c] - a) * q + 0.5;
+        const v = o[j + c] + (a + (row[p + step + c] - a) * q) * m + 0.5;
         o[j + c] = v > 255 ? 255 : v;
       }
     }
@@ -277,7 +287,7 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
     look.smooth,
     look.texture,
   );
-  if (look.glow > 0) bloom(out, small, k, f, look.glow);
+  if (look.glow > 0) bloom(out, small, k, f, look.glow, parts.skin);
   // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
   if (parts.grey)
     look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
