@@ -1,6 +1,6 @@
 import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur } from '../image/blur.js';
-import { polygonMask, type MaskGrid } from '../image/masks.js';
+import { polygonMask, type CellGrid, type MaskGrid } from '../image/masks.js';
 import { clamp01, lumaOf, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face, type Matte } from './landmarks.js';
 import { guidedFilter } from '../image/guided.js';
@@ -12,14 +12,6 @@ import { bareForehead, earZone, foreheadDome } from './bare-skin.js';
 
 // The hair mask: a colour model of this face's hair, held inside a head shape
 // from the mesh, less the skin, and snapped to the photo's edges (see regions.ts).
-
-/** A grid of k x k pixel cells (lw x lh of them) over a rectangle, and where an image point falls on it. */
-export interface CellGrid {
-  k: number;
-  lw: number;
-  lh: number;
-  at: (p: Point) => Point;
-}
 
 /** The hair mask on `grid` over `rect`, from this face's skin colour model and its skin mask's grid. */
 export function hairMaskGrid(

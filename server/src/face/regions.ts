@@ -1,12 +1,12 @@
-import { boxBlur, softenWithin } from '../image/blur.js';
+import { softenWithin } from '../image/blur.js';
 import { polygonMask, type Mask, type MaskGrid } from '../image/masks.js';
-import { smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
+import { type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
-import { mid, type Face } from './landmarks.js';
-import { faceFrame, grow, hairRect, headRect, neckBelowJaw, type FaceFrame } from './frame.js';
+import { type Face } from './landmarks.js';
+import { faceFrame, grow, hairRect, headRect, type FaceFrame } from './frame.js';
 import { hairMaskGrid } from './hair.js';
-import { matteAt } from './matte.js';
-import { MESH, MESH_POINT } from './mesh.js';
+import { skinMaskGrid } from './skin-mask.js';
+import { MESH } from './mesh.js';
 import { sampleSkin, type SkinModel } from './skin-colour.js';
 
 // Soft masks (0..1) of the parts of a face that effects edit, built from the
@@ -178,103 +178,7 @@ export class FaceRegions {
   }
 
   private computeSkinLow(): Float32Array {
-    const { k, lw: w, lh: h, at } = this.grid();
-    const { x: rx, y: ry } = this.rect;
-    const f = this.frame;
-    const fw = f.width;
-    const mesh = this.face.mesh;
-    const poly = (idx: readonly number[], out?: Float32Array, g = 1) =>
-      polygonMask(
-        w,
-        h,
-        grow(
-          idx.map((i) => at(mesh[i])),
-          g,
-        ),
-        out,
-      );
-    const oval = poly(MESH.oval);
-    // ears: beside the oval between brow and nose-bottom height (with the
-    // forehead above the mesh, below); neck: below the jaw
-    const ears = new Float32Array(w * h);
-    for (const [a, b, sd] of [
-      [127, 132, -1],
-      [356, 361, 1],
-    ] as const) {
-      const out = (p: Point, t: number): Point =>
-        at({ x: p.x + f.side.x * sd * fw * t, y: p.y + f.side.y * sd * fw * t });
-      polygonMask(
-        w,
-        h,
-        [out(mesh[a], -0.02), out(mesh[a], 0.2), out(mesh[b], 0.14), out(mesh[b], -0.02)],
-        ears,
-      );
-    }
-    const neck = polygonMask(w, h, neckBelowJaw(mesh, f, 1.3).map(at));
-    const neckHalf =
-      (Math.hypot(
-        mesh[MESH_POINT.jawR].x - mesh[MESH_POINT.jawL].x,
-        mesh[MESH_POINT.jawR].y - mesh[MESH_POINT.jawL].y,
-      ) /
-        fw) *
-      0.5;
-    // the mesh's outline can stop short of the hairline: a band above it
-    // where forehead is looked for, as strictly as on the ears
-    const arc = [...MESH.oval.slice(28), ...MESH.oval.slice(0, 9)].map((k) => mesh[k]);
-    const brow0 = mid(mesh[MESH_POINT.browMidR], mesh[MESH_POINT.browMidL]);
-    const lifted = arc.map((p) => {
-      const above = ((p.x - brow0.x) * f.up.x + (p.y - brow0.y) * f.up.y) / fw;
-      const t = Math.max(0, Math.min(1, above / 0.3)) * 0.22;
-      return { x: p.x + f.up.x * fw * t, y: p.y + f.up.y * fw * t };
-    });
-    polygonMask(w, h, [...arc, ...lifted.reverse()].map(at), ears);
-    // features left out, a little grown so lids, lip lines and brow hairs stay untouched
-    const feat = poly(MESH.eyeR, undefined, 1.35);
-    poly(MESH.eyeL, feat, 1.35);
-    poly(MESH.browR, feat, 1.25);
-    poly(MESH.browL, feat, 1.25);
-    poly(MESH.lipsOuter, feat, 1.06);
-    const fr = Math.max(1, Math.round((fw * 0.01) / k));
-    boxBlur(boxBlur(feat, w, h, fr, feat), w, h, fr, feat);
-    const model = this.skinColour();
-    const matte = this.face.matte;
-    const d = this.img.data;
-    const iw = this.img.width;
-    const ih = this.img.height;
-    const brow = mid(mesh[MESH_POINT.browMidR], mesh[MESH_POINT.browMidL]);
-    const chin = mesh[MESH_POINT.chin];
-    const m = new Float32Array(w * h);
-    for (let y = 0, i = 0; y < h; y++) {
-      const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
-      for (let x = 0; x < w; x++, i++) {
-        const inOval = oval[i] > 0;
-        const inEar = !inOval && ears[i] > 0;
-        const inNeck = !inOval && !inEar && neck[i] > 0;
-        if (!inOval && !inEar && !inNeck) continue;
-        const px = Math.min(iw - 1, rx + Math.floor(k * (x + 0.5)));
-        const j = (py * iw + px) * 3;
-        const above = ((px - brow.x) * f.up.x + (py - brow.y) * f.up.y) / fw;
-        // within the face the tolerance is wide (shadows, blush, stubble); on the
-        // forehead brightness counts too (fringes), and off the face it is strict
-        let tol = inOval ? (above > 0 ? 1.4 : 3) : 1.2;
-        let fade = 1;
-        if (inNeck) {
-          // fades out downwards and towards the sides, so no edge of the
-          // region shows where the skin goes on
-          const below = ((chin.x - px) * f.up.x + (chin.y - py) * f.up.y) / fw;
-          const across = Math.abs((px - chin.x) * f.side.x + (py - chin.y) * f.side.y) / fw;
-          fade =
-            (1 - smoothstep(0, 1, (below - 0.25) / 0.6)) *
-            (1 - smoothstep(0, 1, (across - neckHalf * 0.75) / (neckHalf * 0.45)));
-          tol = 1.8;
-        }
-        let p = model.likelihood(d[j], d[j + 1], d[j + 2], tol, !inOval || above > 0);
-        if (!inOval && matte) p *= matteAt(matte, px, py);
-        m[i] = p * fade * (1 - feat[i]);
-      }
-    }
-    const r = Math.max(1, Math.round((fw * 0.014) / k));
-    return boxBlur(boxBlur(m, w, h, r, m), w, h, r, m);
+    return skinMaskGrid(this.img, this.face, this.frame, this.skinColour(), this.rect, this.grid());
   }
 
   /** Hair is worked out coarser still than skin: the guided filter puts the edges back on the photo's. */

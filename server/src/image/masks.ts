@@ -91,3 +91,11 @@ export interface MaskGrid {
   lh: number;
   data: Float32Array;
 }
+
+/** A grid of k x k pixel cells (lw x lh of them) over a rectangle, and where an image point falls on it. */
+export interface CellGrid {
+  k: number;
+  lw: number;
+  lh: number;
+  at: (p: Point) => Point;
+}
