@@ -7,6 +7,7 @@ import { faceRect } from '../src/face/patch.js';
 import { facePolygon } from '../src/face/outlines.js';
 import { frame } from '../src/face/warps.js';
 import { bridgeContrast } from '../src/face/glasses.js';
+import { smileScore } from '../src/face/expression.js';
 import { polygonMask } from '../src/image/masks.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
@@ -232,5 +233,16 @@ test('Smile narrows the eyes from below, not only the lips', async () => {
     };
     const kept = opening(smiled) / opening(face);
     assert.ok(kept < 0.97, `${file}: the eyes kept ${(100 * kept).toFixed(1)} % of their opening`);
+  }
+});
+
+test('the expression classifier tells a smile from a straight face', async () => {
+  for (const [file, smiles] of [
+    ['smile-teeth.jpg', true],
+    ['dark-cap.jpg', false],
+  ] as const) {
+    const img = await load(readFileSync(join(fixtures, file)));
+    const score = smileScore(img, (await detectFace(img))!);
+    assert.ok(smiles ? score > 0.8 : score < 0.3, `${file}: smile ${score.toFixed(2)}`);
   }
 });

@@ -11,6 +11,7 @@ import { paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
 import { faceRegions } from '../face/regions.js';
+import { smileScore } from '../face/expression.js';
 import { MESH_POINT } from '../face/mesh.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
@@ -114,7 +115,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
   onFaceInPlace(img, face, (photo, fc) => {
     const f = frame(fc);
     // how far the photo's own smile goes (0 none, 1 a broad one)
-    const smiling = e.unsmile ? smileOf(fc, f) : 0;
+    const smiling = e.unsmile ? smileOf(photo, fc, f) : 0;
     const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling) : photo;
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
@@ -162,14 +163,17 @@ function render(img: RGBImage, face: Face, e: Expression): void {
 
 /**
  * How broadly the face smiles, 0..1: its mouth corners above the middle of
- * the lips (a twentieth of the face's width is a broad smile).
+ * the lips (a twentieth of the face's width is a broad smile), or, for a
+ * smile the corners barely show (closed lips, a turned head), as sure as the
+ * expression classifier is of it.
  */
-function smileOf(face: Face, f: Frame): number {
+function smileOf(img: RGBImage, face: Face, f: Frame): number {
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
   const corners = (v(m[MESH_POINT.mouthCornerR]) + v(m[MESH_POINT.mouthCornerL])) / 2;
   const centre = (v(m[MESH_POINT.upperLipInner]) + v(m[MESH_POINT.lowerLipInner])) / 2;
-  return clamp01((corners - centre) / (0.05 * f.fs));
+  const shape = clamp01((corners - centre) / (0.05 * f.fs));
+  return Math.max(shape, 0.8 * smoothstep(0.4, 0.95, smileScore(img, face)));
 }
 
 /**
