@@ -2,7 +2,7 @@ import { Image } from 'react-native';
 
 import { imageSourceFromBytes } from './imageSource';
 import type { DecoderFacility } from './decoder.types';
-import { hasPictureSignature, isWholePicture } from './wholePicture';
+import { isPictureFile, isWholePicture } from './wholePicture';
 
 export type { DecodedImage, DecoderFacility } from './decoder.types';
 
@@ -17,6 +17,6 @@ export const decoder: DecoderFacility = {
   // takes a 100 MB bitmap, on top of a data: URI of the file), so a picked photo is judged by its
   // bytes: a picture format's signature and, for JPEG and PNG, an end the file reaches.
   async isReadablePicture(bytes) {
-    return hasPictureSignature(bytes) && isWholePicture(bytes);
+    return isPictureFile(bytes);
   },
 };

@@ -9,8 +9,9 @@ export interface DecoderFacility {
   /** Rejects when the bytes are not a picture the platform can decode, or a JPEG or PNG cut short. */
   decode(bytes: Uint8Array): Promise<DecodedImage>;
   /**
-   * Whether the bytes are a whole picture the app can show and send, judged without holding a
-   * second full-size copy of a large photo where the platform would make one.
+   * Whether the bytes are a whole picture file the app can show and send: a picture format's
+   * signature and, for JPEG and PNG, an end the file reaches. Judged without decoding, which for a
+   * large photo would cost a full-size bitmap and a noticeable wait.
    */
   isReadablePicture(bytes: Uint8Array): Promise<boolean>;
 }

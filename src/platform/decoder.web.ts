@@ -1,5 +1,5 @@
 import type { DecoderFacility } from './decoder.types';
-import { isWholePicture } from './wholePicture';
+import { isPictureFile, isWholePicture } from './wholePicture';
 
 export type { DecodedImage, DecoderFacility } from './decoder.types';
 
@@ -13,13 +13,9 @@ export const decoder = {
       bitmap.close();
     }
   },
-  // The browser decodes off the page's thread, and a picture it cannot decode is none.
+  // A full decode here would hold up the photo's preview and its first request (about 0.2 s for a
+  // 12-megapixel photo), so the browser judges it as the phones do.
   async isReadablePicture(bytes) {
-    try {
-      await decoder.decode(bytes);
-      return true;
-    } catch {
-      return false;
-    }
+    return isPictureFile(bytes);
   },
 } satisfies DecoderFacility;

@@ -29,6 +29,14 @@ export function hasPictureSignature(bytes: Uint8Array): boolean {
   return startsWith(bytes, 'II*\0') || startsWith(bytes, 'MM\0*');
 }
 
+/**
+ * Whether the bytes are a picture file, whole: a picture format's signature and, for JPEG and PNG,
+ * an end the file reaches.
+ */
+export function isPictureFile(bytes: Uint8Array): boolean {
+  return hasPictureSignature(bytes) && isWholePicture(bytes);
+}
+
 /** False when `bytes` are a JPEG or PNG that stops before its end; true otherwise. */
 export function isWholePicture(bytes: Uint8Array): boolean {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegIsWhole(bytes);
