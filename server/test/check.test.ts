@@ -51,23 +51,32 @@ test('the reference server passes every row of the protocol check, busy answers 
   }
 });
 
-test('a server that answers wrongly fails the check, row by row, with exit code 1', async () => {
-  // answers every request with success and a tiny picture, whatever was sent
-  const tiny = (
-    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } })
-      .jpeg()
-      .toBuffer()
-  ).toString('base64');
+/** A stand-in effect server whose /predict answers `answer(photo)` to every request, whatever was sent. */
+async function standIn(answer: (photo: Buffer) => Promise<unknown>): Promise<Server> {
   const server: Server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      let photo = Buffer.alloc(0);
+      try {
+        const b64m = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { image_basecode64: string })
+          .image_basecode64;
+        photo = Buffer.from(b64m.slice(0, -7), 'base64');
+      } catch {
+        // not the request it expects: answered all the same
+      }
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
-        req.url === '/health' ? '{"status":"ok"}' : JSON.stringify({ status: 'success', effect1: tiny }),
+        req.url === '/health' ? '{"status":"ok"}' : JSON.stringify(await answer(photo).catch(() => ({}))),
       );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return server;
+}
+
+async function checkStandIn(answer: (photo: Buffer) => Promise<unknown>) {
+  const server = await standIn(answer);
   try {
     const { port } = server.address() as AddressInfo;
     const { code, out } = await runCheck(
@@ -76,19 +85,63 @@ test('a server that answers wrongly fails the check, row by row, with exit code 
       '--timeout',
       '20',
     );
-    assert.equal(code, 1, out);
     const rows = rowsOf(out);
     const row = (start: string) =>
       rows.find((r) => r.includes(start)) ?? assert.fail(`no row "${start}" in\n${out}`);
-    assert.match(row('success, Cartoon Style_Style 01'), /^FAIL .*8x8, the input 480x640/);
-    assert.match(row('no face'), /^FAIL .*answered with success/);
-    assert.match(row('another upload marker'), /^FAIL .*expected 400, got 200/);
-    assert.match(row('a body over the limit'), /^FAIL .*expected 413/);
-    assert.match(row('GET /health'), /^PASS /);
-    assert.match(row('busy'), /^PASS .*not run/);
+    return { code, out, row };
   } finally {
     await new Promise((r) => server.close(r));
   }
+}
+
+test('a server that answers wrongly fails the check, row by row, with exit code 1', async () => {
+  const tiny = (
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
+  const { code, out, row } = await checkStandIn(async () => ({ status: 'success', effect1: tiny }));
+  assert.equal(code, 1, out);
+  assert.match(row('success, Cartoon Style_Style 01'), /^FAIL .*8x8, the input 480x640/);
+  assert.match(row('no face'), /^FAIL .*answered with success/);
+  assert.match(row('another upload marker'), /^FAIL .*expected 400, got 200/);
+  assert.match(row('a body over the limit'), /^FAIL .*expected 413/);
+  assert.match(row('GET /health'), /^PASS /);
+  assert.match(row('busy'), /^PASS .*not run/);
+});
+
+test('a server that renders no effect fails the success rows', async () => {
+  // each answers with the photo's own pixels, in its own way
+  const cases: [string, (photo: Buffer) => Promise<unknown>, RegExp][] = [
+    [
+      'the photo unchanged',
+      async (photo) => ({ status: 'success', effect1: photo.toString('base64') }),
+      /no more changed than re-encoding/,
+    ],
+    [
+      'the photo as PNG',
+      async (photo) => ({
+        status: 'success',
+        effect1: (await sharp(photo).png().toBuffer()).toString('base64'),
+      }),
+      /effect1 is png, not a JPEG/,
+    ],
+    ['no effect1', async () => ({ status: 'success' }), /effect1 is missing/],
+  ];
+  for (const [name, answer, failure] of cases) {
+    const { code, out, row } = await checkStandIn(answer);
+    assert.equal(code, 1, `${name}\n${out}`);
+    for (const key of ['Emotion_Smile', 'Cartoon Style_Style 01'])
+      assert.match(row(`success, ${key}`), new RegExp(`^FAIL .*${failure.source}`), name);
+  }
+  // one look for every key: each success row passes, the keys of a category are all the same
+  const grey = async (photo: Buffer) => ({
+    status: 'success',
+    effect1: (await sharp(photo).greyscale().jpeg().toBuffer()).toString('base64'),
+  });
+  const { row } = await checkStandIn(grey);
+  assert.match(row('success, Emotion_Smile'), /^PASS /);
+  assert.match(row('sibling keys'), /^FAIL .* differ by 0\.00 only/);
 });
 
 test('the check refuses to start without a base URL', async () => {

@@ -3,6 +3,14 @@
 import sharp from 'sharp';
 import { EFFECT_KEYS } from '../../src/effects/index.js';
 import { send, type Answer, type Sent } from './http.js';
+import {
+  faceBox,
+  largestChange,
+  reencodingNoise,
+  uprightPixels,
+  type Box,
+  type Picture,
+} from './pictures.js';
 
 export interface CheckOptions {
   base: URL;
@@ -27,6 +35,9 @@ export interface Row {
 type Probe = () => Promise<string | undefined | { note: string }>;
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
+// how many times re-encoding's change an effect must make in the face's box, and two sibling
+// keys must differ by
+const CHANGED = 1.5;
 const STANDARD_B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const describe = (a: Answer) => `${a.status} ${a.text.length > 160 ? `${a.text.slice(0, 160)}…` : a.text}`;
@@ -73,23 +84,42 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
   const meta = await sharp(photo).metadata();
   const upright = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height];
 
-  /** 200, a JSON object with status "success" and effect1 a standard Base64 picture of w x h. */
-  const success = async (a: Answer, [w, h]: (number | undefined)[]) => {
+  const input = await uprightPixels(photo);
+  const face = await faceBox(input);
+  const noise = await reencodingNoise(photo, input, face.box);
+  const region = face.found ? 'face' : 'picture';
+  /** each key's answer, for the comparison of sibling keys */
+  const answers = new Map<string, Picture>();
+
+  /**
+   * 200, a JSON object with status "success" and effect1 a standard Base64 JPEG of w x h; with
+   * `key`, the photo itself, which the effect must visibly change inside the face's box.
+   */
+  const success = async (a: Answer, [w, h]: (number | undefined)[], key?: string) => {
     if (a.status !== 200) return `expected 200, got ${describe(a)}`;
     if (!isObject(a.json)) return `the body is not a JSON object: ${describe(a)}`;
     if (a.json.status !== 'success') return `status is ${JSON.stringify(a.json.status)}, not "success"`;
     const e = a.json.effect1;
+    if (e === undefined) return 'effect1 is missing';
     if (typeof e !== 'string' || e.length === 0 || e.length % 4 !== 0 || !STANDARD_B64.test(e))
       return 'effect1 is not standard Base64 text';
+    const bytes = Buffer.from(e, 'base64');
     let pic;
     try {
-      pic = await sharp(Buffer.from(e, 'base64')).metadata();
+      pic = await sharp(bytes).metadata();
     } catch {
       return 'effect1 does not decode to a picture';
     }
+    if (pic.format !== 'jpeg') return `effect1 is ${pic.format ?? 'no known format'}, not a JPEG`;
     if (pic.width !== w || pic.height !== h)
       return `the picture is ${pic.width}x${pic.height}, the input ${w}x${h}`;
-    return undefined;
+    if (!key) return undefined;
+    const out = await uprightPixels(bytes);
+    const changed = largestChange(out, input, face.box);
+    if (changed <= noise * CHANGED)
+      return `the ${region} is no more changed than re-encoding changes it (${changed.toFixed(2)} against ${noise.toFixed(2)})`;
+    answers.set(key, out);
+    return { note: `${region} changed by ${changed.toFixed(1)}, re-encoding ${noise.toFixed(1)}` };
   };
   /** The given status with a JSON object holding a string "error". */
   const error = (status: number) => (a: Answer) => {
@@ -115,9 +145,13 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
   for (const key of EFFECT_KEYS) {
     rows.push([
       `success, ${key}: a picture of the input's size`,
-      async () => success(await predict(body(b64, key)), upright),
+      async () => success(await predict(body(b64, key)), upright, key),
     ]);
   }
+  rows.push([
+    `sibling keys give different pictures of the ${region}`,
+    async () => siblings(answers, face.box, noise),
+  ]);
   rows.push([
     'success for a photo stored sideways (EXIF orientation 6): the upright size',
     async () => {
@@ -209,6 +243,22 @@ export async function checkServer(o: CheckOptions): Promise<Row[]> {
     out.push(typeof result === 'object' ? { name, note: result.note } : { name, failure: result });
   }
   return out;
+}
+
+/** Every two keys of one category (Emotion_Smile and Emotion_Sad, say) must answer different pictures. */
+function siblings(answers: Map<string, Picture>, box: Box, noise: number): string | { note: string } {
+  const keys = [...answers.keys()];
+  let least = Infinity;
+  for (const [i, a] of keys.entries()) {
+    for (const b of keys.slice(i + 1)) {
+      if (a.split('_')[0] !== b.split('_')[0]) continue;
+      const diff = largestChange(answers.get(a)!, answers.get(b)!, box);
+      if (diff <= noise * CHANGED) return `${a} and ${b} differ by ${diff.toFixed(2)} only`;
+      least = Math.min(least, diff);
+    }
+  }
+  if (least === Infinity) return 'no two keys of one category both succeeded';
+  return { note: `least difference ${least.toFixed(1)}` };
 }
 
 /**
