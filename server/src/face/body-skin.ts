@@ -113,7 +113,7 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
       b = fb[i];
     const rel0 = cells.Y[i] / model.Y;
     // a highlight has the light's colour more than the skin's
-    const m2 = mahalanobis(model, u, v) * (1 - (inFace ? 0.85 : 0.6) * smoothstep(1.05, 1.35, rel0));
+    const m2 = mahalanobis(model, u, v) * (1 - (inFace ? 0.85 : 0.25) * smoothstep(1.05, 1.35, rel0));
     // deep shadow has no trustworthy colour, and skin is never far lighter than
     // the lit cheek, except in the face's own highlights
     const rel = rel0;

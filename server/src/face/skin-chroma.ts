@@ -82,9 +82,22 @@ export function fit(us: number[], vs: number[], ys: number[], prior: ChromaModel
   const u = su / n,
     v = sv / n;
   const floor = 0.025 * 0.025;
-  const cuu = suu / n - u * u + floor,
+  let cuu = suu / n - u * u,
     cuv = suv / n - u * v,
-    cvv = svv / n - v * v + floor;
+    cvv = svv / n - v * v;
+  // a face lit from two sides spreads its colours along a line; past a point that
+  // line runs through the colours of pale cloth and walls, so its length is capped
+  const tr = cuu + cvv,
+    big = tr / 2 + Math.sqrt(Math.max(0, ((cuu - cvv) / 2) ** 2 + cuv * cuv));
+  const cap = 0.05 * 0.05;
+  if (big > cap) {
+    const s = cap / big;
+    cuu *= s;
+    cuv *= s;
+    cvv *= s;
+  }
+  cuu += floor;
+  cvv += floor;
   const det = cuu * cvv - cuv * cuv;
   // the lit side sets how light skin is: the upper quartile, not the mean
   let Y = 0;
