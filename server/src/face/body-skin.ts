@@ -118,7 +118,9 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     // the lit cheek, except in the face's own highlights
     const rel = rel0;
     const lum = smoothstep(0.12, 0.32, rel) * (inFace ? 1 : 1 - smoothstep(1.7, 2.5, rel));
-    let lik = Math.exp(-m2 / (inFace ? 8 : 2.5)) * lum * smoothstep(0.35, 0.75, matte[i]);
+    // the throat lies in the face's shadow or catches another light: a wider tolerance there
+    const throat = b < chin + 0.1 && b > chin - 0.5 && Math.abs(a) < 0.32;
+    let lik = Math.exp(-m2 / (inFace ? 8 : throat ? 5 : 2.5)) * lum * smoothstep(0.35, 0.75, matte[i]);
     if (!inFace && b > chin) lik *= 1 - smoothstep(2.5, 5, cells.sd[i] / smoothSd);
     // likelier hair than skin (a spread-out hair model is less sure of any one colour)
     if (hair && !inFace)
