@@ -154,6 +154,24 @@ describe('whole-photo styles', () => {
   });
 });
 
+test('Comics prints a face in shadow as a lit face, not a silhouette', async () => {
+  const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(data) };
+  // backlit: the whole photo dim under a bright strip of sky
+  for (let i = 0; i < img.data.length; i++) img.data[i] = Math.round(img.data[i] * 0.3);
+  img.data.fill(250, 0, 60 * img.width * 3);
+  const faces = await detectFaces(img);
+  assert.equal(faces.length, 1);
+  const out = comicsEffects['Comics_Style 01'](img, faces);
+  const b = faces[0].box;
+  let s = 0,
+    n = 0;
+  for (let y = Math.round(b.y + b.height * 0.3); y < b.y + b.height * 0.7; y++)
+    for (let x = Math.round(b.x + b.width * 0.3); x < b.x + b.width * 0.7; x++, n++)
+      s += lum(out, y * img.width + x);
+  assert.ok(s / n > 90, `the face's middle is ${(s / n).toFixed(0)} bright`);
+});
+
 test('a soft highlight on a dark navy cloth stays navy and smooth, not pale blotches', () => {
   // a gentle gradient across the first step between bands, with the grain of a real photo
   const w = 480,

@@ -1,9 +1,12 @@
-import { newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { boxBlur } from '../image/blur.js';
+import { lumaOf, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from '../face/patch.js';
 import { flattenTexture } from '../looks/cartoon/flatten.js';
+import { domainSmoothRGB } from '../image/domain-filter.js';
+import { faceMean } from '../looks/cartoon/bands.js';
 import { inkField } from '../looks/cartoon/ink.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
@@ -16,14 +19,11 @@ const PAPER: [number, number, number] = [250, 244, 226];
  * units) in a fourth channel: both are smooth over the picture, so they are
  * computed small and upsampled.
  */
-function inks(flat: RGBImage): Float32Array {
+function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
   const d = flat.data;
   const n = flat.width * flat.height;
   const out = new Float32Array(n * 4);
-  // printed comics are bright: a dim photo is levelled first, so it does not
-  // turn into a page of dark dots
-  const [lo, hi] = valueRange(flat);
-  const gain = 255 / Math.max(64, hi - lo);
+  const [lo, gain] = levels(flat, faces);
   for (let i = 0, j = 0; i < n; i++, j += 3) {
     const r = d[j],
       g = d[j + 1],
@@ -36,14 +36,15 @@ function inks(flat: RGBImage): Float32Array {
     // edges are clean, saturation pushed up: in HSV terms each channel is
     // v * (1 - s * t) for a hue-dependent t, so scaling s is a scale of (1 - c / v).
     // Near-greys are left grey: pushing them would paint the hue of their noise
-    const vq = 0.5 + 0.28 * smoothstep(0.4, 0.44, v) + 0.22 * smoothstep(0.7, 0.74, v);
+    const vq = 0.5 + 0.27 * smoothstep(0.4, 0.44, v) + 0.17 * smoothstep(0.7, 0.74, v);
     const s2 = Math.min(1, s * 1.35 + 0.04 * smoothstep(0.04, 0.12, s));
     const k = s > 1e-3 ? s2 / s : 0;
     const base = vq * 255;
     const fr = max > 0 ? base * (1 - k * (1 - r / max)) : base * (1 - s2);
     const fg = max > 0 ? base * (1 - k * (1 - g / max)) : base * (1 - s2);
     const fb = max > 0 ? base * (1 - k * (1 - b / max)) : base * (1 - s2);
-    const pm = smoothstep(0.8, 0.97, v) * 0.7;
+    // only highlights turn to paper: lit skin keeps its colour instead of blowing out
+    const pm = smoothstep(0.9, 1, v) * 0.5;
     const o = i * 4;
     out[o] = fr * (1 - pm) + PAPER[0] * pm;
     out[o + 1] = fg * (1 - pm) + PAPER[1] * pm;
@@ -53,6 +54,53 @@ function inks(flat: RGBImage): Float32Array {
   }
   return out;
 }
+
+/**
+ * The smoothed colour where it is made of shapes, the texture-free one where
+ * it is made of texture (grass, gravel, knitwear: many small steps close
+ * together, which the smoothing keeps and the screen would turn into dark
+ * clumps). A single outline is too thin to count as texture.
+ */
+function untextured(smooth: RGBImage, flat: RGBImage): RGBImage {
+  const { width: w, height: h, data: s } = smooth;
+  const n = w * h;
+  const y = new Float32Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += 3) y[i] = lumaOf(s[j], s[j + 1], s[j + 2]);
+  const near = boxBlur(y, w, h, 1);
+  for (let i = 0; i < n; i++) near[i] = Math.abs(y[i] - near[i]);
+  const busy = boxBlur(near, w, h, Math.max(2, Math.round(Math.min(w, h) / 60)), near);
+  const out = newImage(w, h);
+  const f = flat.data;
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const t = smoothstep(TEXTURE[0], TEXTURE[1], busy[i]);
+    out.data[j] = s[j] + (f[j] - s[j]) * t;
+    out.data[j + 1] = s[j + 1] + (f[j + 1] - s[j + 1]) * t;
+    out.data[j + 2] = s[j + 2] + (f[j + 2] - s[j + 2]) * t;
+  }
+  return out;
+}
+/** Mean step between neighbours (luma, 0..255) from which the smoothed colour gives way to the texture-free one, and where it is gone. */
+const TEXTURE = [3, 7];
+
+/**
+ * Where the inks' brightness scale starts and its gain. Printed comics are
+ * bright: a dim photo is levelled first, so it does not turn into a page of
+ * dark dots, and faces are brought to the lit level: a person in shadow keeps
+ * a face instead of becoming a silhouette, a bright face does not blow out.
+ */
+function levels(flat: RGBImage, faces: readonly Face[]): [number, number] {
+  const [lo, hi] = valueRange(flat);
+  const gain = 255 / Math.max(64, hi - lo);
+  const { width: w, height: h, data: d } = flat;
+  const v = new Float32Array(w * h);
+  for (let i = 0, j = 0; i < v.length; i++, j += 3) v[i] = Math.max(d[j], d[j + 1], d[j + 2]);
+  const means = faces.map((f) => faceMean(v, w, h, f)).filter((m) => m !== undefined);
+  if (!means.length) return [lo, gain];
+  const face = Math.max(...means) - lo;
+  return [lo, Math.min(3 * gain, Math.max(0.8 * gain, (FACE_LEVEL * 255) / Math.max(1, face)))];
+}
+/** Where a face's mean brightness lands after levelling: the middle of the lit ink. */
+const FACE_LEVEL = 0.86;
 
 /** Brightness (max channel) at the 2nd and 99th percentiles. */
 function valueRange(img: RGBImage): [number, number] {
@@ -83,13 +131,24 @@ function valueRange(img: RGBImage): [number, number] {
 
 export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
-  // flat inks from a texture-free copy at about 270 px on the short side, the
-  // outlines from the ~540 px copy it was made from
+  // the inks and the screen from copies at about 270 px on the short side,
+  // the outlines from the ~540 px copy they were made from
   const ki = workFactor(w, h, 540);
   const half = downRGB(img, ki);
   const kh = workFactor(half.width, half.height, 270);
+  // the lines follow a texture-free copy, so grass and knitwear draw no ink;
+  // the inks are the photo smoothed within its edges, with no halo round a figure
   const small = flattenTexture(half, kh, 1, 24 * 24);
-  const layer = inks(small);
+  const reduced = downRGB(half, kh);
+  const colour = domainSmoothRGB(
+    reduced,
+    Math.min(reduced.width, reduced.height) * SIMPLIFY_REACH,
+    SIMPLIFY_EDGE,
+  );
+  const layer = inks(
+    untextured(colour, small),
+    faces.map((f) => shrinkFace(f, ki * kh)),
+  );
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
   const dog = inkField(
     half,
@@ -174,6 +233,9 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   return out;
 }
 
+/** The inks' smoothing: its reach (share of the short side) and the colour step it stops at. */
+const SIMPLIFY_REACH = 0.05;
+const SIMPLIFY_EDGE = 40;
 const INK: readonly [number, number, number] = [10, 10, 14];
 const INK_THRESHOLD = 2.5;
 const INK_SOFTNESS = 3;

@@ -111,18 +111,36 @@ function shadePlane(small: RGBImage, st: CartoonStyle): Float32Array {
   return v;
 }
 
-/**
- * Moves the smoothed brightness round each face (in `shade`'s pixels) so that
- * the face's own mean lands in the middle of a band: the face is then one
- * clean tone with its shadows a band below, never split across a step into
- * patches of two. The shift fades out over the head's surroundings.
- */
 /** Where the face's shift fades out, in face widths from its centre. */
 const FACE_REACH = [0.6, 1.1];
 /** Brightness difference from the face's mean (0..255) over which the shift fades out. */
 const LIKE_FACE = [40, 90];
 /** How much of its own brightness range the face keeps. */
 const FACE_CONTRAST = 0.6;
+
+/** Mean of a plane (w x h, the face's pixels) over the middle of the face: cheeks, nose and mouth. */
+export function faceMean(plane: Float32Array, w: number, h: number, face: Face): number | undefined {
+  const fs = faceScale(face);
+  const c = centroid(face.landmarks);
+  const rx = 0.3 * fs,
+    ry = 0.38 * fs;
+  let sum = 0,
+    n = 0;
+  for (let y = Math.max(0, Math.floor(c.y - ry)); y <= Math.min(h - 1, c.y + ry); y++)
+    for (let x = Math.max(0, Math.floor(c.x - rx)); x <= Math.min(w - 1, c.x + rx); x++) {
+      if (((x - c.x) / rx) ** 2 + ((y - c.y) / ry) ** 2 > 1) continue;
+      sum += plane[y * w + x];
+      n++;
+    }
+  return n ? sum / n : undefined;
+}
+
+/**
+ * Moves the smoothed brightness round each face (in `shade`'s pixels) so that
+ * the face's own mean lands in the middle of a band: the face is then one
+ * clean tone with its shadows a band below, never split across a step into
+ * patches of two. The shift fades out over the head's surroundings.
+ */
 function centreFaces(
   shade: Float32Array,
   w: number,
@@ -136,20 +154,10 @@ function centreFaces(
   shift.fill(0);
   weight.fill(0);
   for (const face of faces) {
+    const mean = faceMean(shade, w, h, face);
+    if (mean === undefined) continue;
     const fs = faceScale(face);
     const c = centroid(face.landmarks);
-    const rx = 0.3 * fs,
-      ry = 0.38 * fs;
-    let sum = 0,
-      n = 0;
-    for (let y = Math.max(0, Math.floor(c.y - ry)); y <= Math.min(h - 1, c.y + ry); y++)
-      for (let x = Math.max(0, Math.floor(c.x - rx)); x <= Math.min(w - 1, c.x + rx); x++) {
-        if (((x - c.x) / rx) ** 2 + ((y - c.y) / ry) ** 2 > 1) continue;
-        sum += shade[y * w + x];
-        n++;
-      }
-    if (!n) continue;
-    const mean = sum / n;
     // the band plateaus are centred where brightness^gamma * bands is a whole number
     const x = (mean / 255) ** st.gamma * st.bands;
     const target = 255 * (Math.max(1, Math.round(x)) / st.bands) ** (1 / st.gamma);
