@@ -75,8 +75,14 @@ describe('artwork files', () => {
     expect(drawn / (Math.PI * safeRadius ** 2)).toBeGreaterThan(0.3);
   });
 
-  it('has the watermark at 3x its drawn 74 x 74, with see-through pixels around a visible mark', () => {
-    const png = PNG.sync.read(readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'waterMark.png')));
+  it('has the watermark at its drawn 74 x 74 times 1, 2 and 3, with see-through pixels around a visible mark', () => {
+    for (const [file, side] of [
+      ['waterMark.png', 74],
+      ['waterMark@2x.png', 148],
+    ] as const) {
+      expect([icon(file).width, icon(file).height]).toEqual([side, side]);
+    }
+    const png = icon('waterMark@3x.png');
     expect([png.width, png.height]).toEqual([222, 222]);
     const alphaAt = (x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
     expect(alphaAt(0, 0)).toBe(0);

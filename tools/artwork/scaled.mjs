@@ -1,7 +1,8 @@
-// The pictures the app draws as photos (the home cards, the "Weekly update" card, the sub-style
-// thumbnails) ship as JPEG at the three scales the platforms choose from by pixel density, each at
-// the pixel size it is drawn at on that scale: name.jpg, name@2x.jpg and name@3x.jpg. iOS, Android
-// and the browsers all decode JPEG, and the cards are opaque.
+// Every picture a screen draws ships at the three scales the platforms choose from by pixel
+// density, each at the pixel size it is drawn at on that scale (name.ext, name@2x.ext and
+// name@3x.ext). Those drawn as photos (the home cards, the "Weekly update" card, the sub-style
+// thumbnails) are JPEG, which iOS, Android and the browsers all decode, the cards being opaque;
+// the rest of the artwork is PNG, for its transparent edges.
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -34,7 +35,7 @@ export function drawnSize(base) {
 /** The file of scale 1, which the bundler finds the other scales beside. */
 export const scaledFile = (base) => `${base}.jpg`;
 
-const fileAt = (base, scale) => (scale === 1 ? scaledFile(base) : `${base}@${scale}x.jpg`);
+const fileAt = (base, scale, ext = 'jpg') => (scale === 1 ? `${base}.${ext}` : `${base}@${scale}x.${ext}`);
 
 /** Writes `input` (any picture sharp reads) at every scale, cropped to the drawn aspect. */
 export async function writeScaled(input, outDir, base) {
@@ -49,4 +50,16 @@ export async function writeScaled(input, outDir, base) {
   }
   // A PNG of the same name was this picture's file before it was scaled.
   rmSync(path.join(outDir, `${base}.png`), { force: true });
+}
+
+/** Writes artwork drawn at three times its logical `width` × `height` (`png3x`) at every scale. */
+export async function writeScaledPng(png3x, outDir, base, width, height) {
+  for (const scale of SCALES) {
+    await sharp(png3x)
+      // Mitchell rather than Lanczos: no ringing along the artwork's edges and gradients, which
+      // also keeps the PNGs smaller.
+      .resize(Math.round(width * scale), Math.round(height * scale), { fit: 'fill', kernel: 'mitchell' })
+      .png({ compressionLevel: 9, adaptiveFiltering: true })
+      .toFile(path.join(outDir, fileAt(base, scale, 'png')));
+  }
 }
