@@ -16,6 +16,7 @@ import { faceFrame } from '../src/face/frame.js';
 import { faceRegions } from '../src/face/regions.js';
 import { maskAt } from '../src/image/masks.js';
 import { matteAt } from '../src/face/matte.js';
+import { MESH_POINT } from '../src/face/mesh.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));
 const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));
@@ -375,4 +376,26 @@ test('Younger takes the lines out of an old face, fine and broad, without redden
       `the skin's saturation went from ${was.sat.toFixed(3)} to ${is.sat.toFixed(3)}`,
     );
   }
+});
+
+test('Future leaves what lies below short hair as it was (a collar, a helmet ring)', async () => {
+  const img = await raw(
+    readFileSync(fileURLToPath(new URL('../../tools/fixtures/astronaut.jpg', import.meta.url))),
+  );
+  const faces = await detectFaces(img, { matte: true });
+  const [face] = faces;
+  const fr = faceFrame(face);
+  const out = EFFECTS['Age Transform_Future'](img, faces);
+  const chin = face.mesh[MESH_POINT.chin];
+  // from a little below the chin down a face width, a face and a half across
+  const below = (x: number, y: number) => {
+    const dx = x - chin.x,
+      dy = y - chin.y;
+    const a = (dx * fr.side.x + dy * fr.side.y) / fr.width,
+      b = -(dx * fr.up.x + dy * fr.up.y) / fr.width;
+    return b > 0.15 && b < 1 && Math.abs(a) < 0.75;
+  };
+  const d = diffWhere(img, out, below);
+  assert.ok(d.n > 5000, 'the collar is sampled');
+  assert.ok(d.mean < 1, `below the chin changed by ${d.mean.toFixed(2)}`);
 });

@@ -1,6 +1,6 @@
 import { rgbToOklab } from '../image/oklab.js';
 import { boxBlur } from '../image/blur.js';
-import { polygonMask, type CellGrid, type MaskGrid } from '../image/masks.js';
+import { hangingOnly, polygonMask, type CellGrid, type MaskGrid } from '../image/masks.js';
 import { clamp01, lumaOf, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face, type Matte } from './landmarks.js';
 import { guidedFilter } from '../image/guided.js';
@@ -130,6 +130,10 @@ export function hairMaskGrid(
     }
   }
   bareForehead(m, lum, foreheadDome(mesh, f, w, h, at, fr), w, h, skinModel.luma);
+  // below the ears, hair hangs from the hair above it: anything of the hair's
+  // colour there that nothing above joins (a collar or a hood under short
+  // hair) is not hair
+  hangingOnly(m, w, h, Math.round(at(mid(mesh[MESH_POINT.cheekSideR], mesh[MESH_POINT.cheekSideL])).y));
   // snap to the photo's edges: a guided filter with luma as the guide (outside
   // the head shape the guide is left dark, and the mask is 0 there anyway)
   const snapped = guidedFilter(lum, m, w, h, Math.max(2, Math.round((fw * 0.02) / k)), 90);

@@ -99,3 +99,18 @@ export interface CellGrid {
   lh: number;
   at: (p: Point) => Point;
 }
+
+/**
+ * Row by row down from row `from`, each value of the w x h mask `m` is held
+ * to the most of the three above it: what hangs from nothing above is cut.
+ */
+export function hangingOnly(m: Float32Array, w: number, h: number, from: number): void {
+  for (let y = Math.max(1, from); y < h; y++) {
+    const r = y * w,
+      p = r - w;
+    for (let x = 0; x < w; x++) {
+      const above = Math.max(m[p + x], x > 0 ? m[p + x - 1] : 0, x < w - 1 ? m[p + x + 1] : 0);
+      if (m[r + x] > above) m[r + x] = above;
+    }
+  }
+}
