@@ -14,13 +14,14 @@ function buildTables() {
   const tintB = new Float32Array(256);
   for (let i = 0; i < 256; i++) {
     const v = i / 255;
-    const s = v - 0.07 * Math.sin(2 * Math.PI * v); // soft S around mid-grey
+    const s = v - 0.09 * Math.sin(2 * Math.PI * v); // soft S around mid-grey
     curve[i] = (0.1 + 0.87 * Math.min(1, Math.max(0, s))) * 255;
     const shadow = 1 - smoothstep(0.0, 0.5, v);
     const high = smoothstep(0.4, 1.0, v);
-    tintR[i] = -16 * shadow + 22 * high;
-    tintG[i] = 4 * shadow + 10 * high;
-    tintB[i] = 20 * shadow - 20 * high;
+    // a light touch: strong golden highlights read as a yellow cast on skin
+    tintR[i] = -16 * shadow + 12 * high;
+    tintG[i] = 4 * shadow + 6 * high;
+    tintB[i] = 18 * shadow - 4 * high;
   }
   return { curve, tintR, tintG, tintB };
 }
@@ -38,7 +39,7 @@ function exposure(img: RGBImage): number {
     n++;
   }
   const mean = n ? s / n : 128;
-  return Math.min(1.45, Math.max(0.85, 118 / Math.max(1, mean)) ** 0.6);
+  return Math.min(1.3, Math.max(0.85, 118 / Math.max(1, mean)) ** 0.6);
 }
 
 export function insGrade(img: RGBImage): RGBImage {
@@ -50,7 +51,7 @@ export function insGrade(img: RGBImage): RGBImage {
   const expo = new Uint8Array(256);
   for (let i = 0; i < 256; i++) {
     const v = (i / 255) * gain;
-    expo[i] = clamp255((v < 0.8 ? v : 0.8 + 0.2 * (1 - Math.exp(-(v - 0.8) / 0.2))) * 255 + 0.5);
+    expo[i] = clamp255((v < 0.7 ? v : 0.7 + 0.28 * (1 - Math.exp(-(v - 0.7) / 0.28))) * 255 + 0.5);
   }
   const cx = w / 2;
   const cy = h * 0.45;
@@ -69,7 +70,7 @@ export function insGrade(img: RGBImage): RGBImage {
       // vibrance: dull colours gain more saturation than vivid ones, so skin stays natural
       const max = r > g ? (r > b ? r : b) : g > b ? g : b;
       const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-      const sat = 1.3 - 0.35 * ((max - min) / (max + 1));
+      const sat = 1.4 - 0.45 * ((max - min) / (max + 1));
       const li = l | 0;
       o[j] = clamp255((l + (r - l) * sat + T.tintR[li]) * vig + 0.5);
       o[j + 1] = clamp255((l + (g - l) * sat + T.tintG[li]) * vig + 0.5);
