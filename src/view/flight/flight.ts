@@ -39,6 +39,8 @@ export const flights = createStore<FlightState>()(() => ({ flight: null }));
 
 /** How long a departed picture waits for its arrival before the flight is dropped. */
 const ARRIVAL_WAIT_MS = 1000;
+/** How long an airborne flight may take to land before it is dropped. */
+const LANDING_DEADLINE_MS = 2000;
 
 let lastId = 0;
 let dropTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,7 +68,11 @@ function settle(id: number, change: Partial<Pick<Flight, 'from' | 'to' | 'arriva
   if (flight === null) return;
   const next = { ...flight, ...change };
   flights.setState({ flight: next });
-  if (next.from !== null && next.to !== null) clearTimeout(dropTimer);
+  if (next.from !== null && next.to !== null) {
+    // Airborne: a flight that never lands (its layer gone) must not hide its arrival for good.
+    clearTimeout(dropTimer);
+    dropTimer = setTimeout(() => drop(id), LANDING_DEADLINE_MS);
+  }
 }
 
 /** The picture `bytes` leaves the element `end` (tagged `tag`), whose corners have `radius`. */

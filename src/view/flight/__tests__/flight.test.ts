@@ -53,6 +53,15 @@ describe('a flight between two tagged pictures', () => {
     depart('EFFECTIMG', BYTES, square, 16);
     cancel('EFFECTIMG');
     expect(hidden(shareBox)).toBe(false);
+
+    // Both ends known, but nothing flies it (no layer): the arrival shows again in the end.
+    depart('EFFECTIMG', BYTES, square, 16);
+    arrive('EFFECTIMG', shareBox, 0);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(flights.getState().flight?.to).not.toBeNull();
+    jest.advanceTimersByTime(2000);
+    expect(hidden(shareBox)).toBe(false);
   });
 
   it('an element of another tag, or the departure itself, never lands it', async () => {
