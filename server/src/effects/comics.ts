@@ -4,7 +4,6 @@ import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from '../face/patch.js';
-import { flattenTexture } from '../looks/cartoon/flatten.js';
 import { domainSmoothRGB } from '../image/domain-filter.js';
 import { faceMean } from '../looks/cartoon/bands.js';
 import { inkField } from '../looks/cartoon/ink.js';
@@ -136,17 +135,17 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const ki = workFactor(w, h, 540);
   const half = downRGB(img, ki);
   const kh = workFactor(half.width, half.height, 270);
-  // the lines follow a texture-free copy, so grass and knitwear draw no ink;
-  // the inks are the photo smoothed within its edges, with no halo round a figure
-  const small = flattenTexture(half, kh, 1, 24 * 24);
+  // the inks are the photo smoothed within its edges, with no halo round a
+  // figure; where the photo is texture, smoothed right across it, so grass
+  // and knitwear print as an even colour and draw no ink
   const reduced = downRGB(half, kh);
-  const colour = domainSmoothRGB(
-    reduced,
-    Math.min(reduced.width, reduced.height) * SIMPLIFY_REACH,
-    SIMPLIFY_EDGE,
+  const reach = Math.min(reduced.width, reduced.height) * SIMPLIFY_REACH;
+  const small = untextured(
+    domainSmoothRGB(reduced, reach, SIMPLIFY_EDGE),
+    domainSmoothRGB(reduced, reach, TEXTURE_EDGE),
   );
   const layer = inks(
-    untextured(colour, small),
+    small,
     faces.map((f) => shrinkFace(f, ki * kh)),
   );
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
@@ -236,6 +235,8 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
 /** The inks' smoothing: its reach (share of the short side) and the colour step it stops at. */
 const SIMPLIFY_REACH = 0.05;
 const SIMPLIFY_EDGE = 40;
+/** ... and the step it stops at over texture. */
+const TEXTURE_EDGE = 200;
 const INK: readonly [number, number, number] = [10, 10, 14];
 const INK_THRESHOLD = 2.5;
 const INK_SOFTNESS = 3;
