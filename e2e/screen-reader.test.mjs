@@ -1,10 +1,10 @@
 // Every screen as a screen reader meets it, at a phone's size (390 × 844), against a stand-in
 // effect server: Chromium's accessibility tree gives each control a name, a role and its state
 // (the selected tab, category and style; the busy veil and style while a result is on its way),
-// names the pictures by what they show, and hears every toast through a live region; axe-core finds
-// no serious or critical fault against WCAG 2.1 A and AA. The palette's contrast (purple labels on
-// grey, white on the purple buttons) is the design's and is left out. A screenshot of each screen
-// is kept for a look.
+// names the pictures by what they show, and hears every toast (and a result's arrival) through a
+// live region; axe-core finds no serious or critical fault against WCAG 2.1 A and AA. The palette's
+// contrast (purple labels on grey, white on the purple buttons) is the design's and is left out. A
+// screenshot of each screen is kept for a look.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -110,6 +110,14 @@ describe('a screen reader on every screen', () => {
   step('the edit screen with its result: the picture says which style it is in', async () => {
     standIn.release();
     await byTestId(page, 'loading-veil').waitFor({ state: 'detached' });
+    // The veil going says nothing; the picture's arrival is said.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="announcements"]')?.textContent ===
+        'Your photo in Cartoon Style, Style 01 is ready',
+      undefined,
+      { timeout: 5000 },
+    );
     await backArrow(page).waitFor();
     const nodes = await accessibilityNodes(page);
     assert.ok(node(nodes, 'image', 'Your photo in Cartoon Style, Style 01'));

@@ -2,6 +2,7 @@
 // `installPlatform` for tests to hand in fakes. (The name is the folder's entry, not a barrel.)
 import type { AlbumFacility } from './album';
 import { createAlbum } from './album';
+import { announce } from './announce';
 import { createBlobStore } from './blobStore';
 import type { AppEventsFacility } from './appEvents';
 import { createAppEvents } from './appEvents';
@@ -28,7 +29,13 @@ import { toast } from './toast';
 import type { ToastFacility } from './toast.types';
 
 /** Every platform facility the app reaches, one field each. */
+/** What the screen reader, when one runs, says without anything on screen changing. */
+export interface Announcer {
+  announce(text: string): void;
+}
+
 export interface Platform {
+  announcer: Announcer;
   files: Files;
   compressor: ImageCompressor;
   http: Http;
@@ -50,6 +57,7 @@ const blobs = createBlobStore();
 const files = createFiles(blobs);
 
 const current: Platform = {
+  announcer: { announce },
   files,
   compressor: createCompressor(blobs),
   http,

@@ -4,7 +4,9 @@ import Toast from 'react-native-toast-message';
 import { toast } from '../toast';
 
 test('every toast is said by the screen reader as it is shown, for as long as it is short', () => {
-  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  const announce = jest
+    .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+    .mockImplementation(() => {});
   const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
   try {
     for (const message of ['Network Error, Please retry', 'Save Succeed']) {
@@ -17,7 +19,10 @@ test('every toast is said by the screen reader as it is shown, for as long as it
         duration: 'short',
       });
     }
-    expect(announce.mock.calls).toEqual([['Network Error, Please retry'], ['Save Succeed']]);
+    expect(announce.mock.calls).toEqual([
+      ['Network Error, Please retry', { queue: true }],
+      ['Save Succeed', { queue: true }],
+    ]);
     expect(show).toHaveBeenLastCalledWith(
       expect.objectContaining({ text1: 'Save Succeed', visibilityTime: 1000, position: 'top' }),
     );

@@ -8,6 +8,7 @@ import { requestEffect, type EffectOutcome } from '../../services/effectClient';
 import { colors } from '../../theme';
 import type { EffectCategory } from '../../util/config';
 import { logEvent } from '../../util/locator';
+import { styledPhotoLabel } from '../pictureLabels';
 import { showToast } from '../../util/toast';
 
 const PLEASE_SELECT_PHOTO = 'Please select a photo';
@@ -214,7 +215,12 @@ export function createEditPhotoPageState(
         if (message !== null) showToast(message, colors.red);
         // After a photo change or a close the store keeps the answer out; the entry is completed anyway.
         Global.effectImages.complete(key, entry, outcome.kind === 'picture' ? outcome.bytes : null);
+        const shown = get().showImage;
         showSelection(key);
+        // The veil going says nothing to a screen reader; the picture that replaces the photo does.
+        if (!get().closed && get().showImage !== shown) {
+          platform().announcer.announce(`${styledPhotoLabel(key)} is ready`);
+        }
       },
 
       async getImageFromGallery() {

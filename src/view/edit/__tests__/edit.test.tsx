@@ -41,6 +41,8 @@ interface PendingRequest {
 
 let requests: PendingRequest[];
 let toasts: [string, string][];
+/** What the screen reader was told to say, beside the toasts. */
+let said: string[];
 let events: string[];
 let pickResult: () => Promise<FileRef | null>;
 let restore: () => void;
@@ -54,7 +56,9 @@ beforeEach(() => {
   pickResult = async () => null;
   Global.effectImages.replace();
   Global.afIns = recordingAttribution({ onEvent: (name) => void events.push(name) }).client;
+  said = [];
   restore = installPlatform({
+    announcer: { announce: (text) => void said.push(text) },
     files: memoryFiles({ [PHOTO_PATH]: PHOTO, [NEW_PHOTO_PATH]: NEW_PHOTO, [TEXT_PATH]: TEXT }).files,
     decoder: {
       decode: async () => ({ width: 1, height: 1 }),
@@ -199,7 +203,9 @@ describe('with a screen reader', () => {
     ).toBeOnTheScreen();
     expect(screen.getByLabelText('Your photo')).toBeOnTheScreen();
 
+    expect(said).toEqual([]);
     await answer(requests[0], 200, { status: 'success', effect1: b64(RESULT_A) });
+    expect(said).toEqual(['Your photo in Cartoon Style, Style 01 is ready']);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Style 01', selected: true, busy: false })).toBeOnTheScreen();
     expect(screen.getByLabelText('Your photo in Cartoon Style, Style 01')).toBeOnTheScreen();
@@ -208,6 +214,13 @@ describe('with a screen reader', () => {
     tapCategory('Emotion');
     expect(screen.getByRole('tab', { name: 'Emotion', selected: true })).toBeOnTheScreen();
     expect(screen.getByLabelText('Your photo in Cartoon Style, Style 01')).toBeOnTheScreen();
+
+    // A result for a style no longer selected changes nothing on screen, and is not announced.
+    tapSubStyle('Smile');
+    await settleScreen();
+    tapCategory('Cartoon Style');
+    await answer(requests[1], 200, { status: 'success', effect1: b64(RESULT_B) });
+    expect(said).toHaveLength(1);
   });
 });
 
