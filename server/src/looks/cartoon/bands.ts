@@ -116,7 +116,7 @@ const FACE_REACH = [0.6, 1.1];
 /** Brightness difference from the face's mean (0..255) over which the shift fades out. */
 const LIKE_FACE = [40, 90];
 /** How much of its own brightness range the face keeps. */
-const FACE_CONTRAST = 0.6;
+const FACE_CONTRAST = 0.4;
 
 /** Mean of a plane (w x h, the face's pixels) over the middle of the face: cheeks, nose and mouth. */
 export function faceMean(plane: Float32Array, w: number, h: number, face: Face): number | undefined {
