@@ -77,6 +77,7 @@ jest.mock('react-native-share', () => ({
     Social: { INSTAGRAM: 'instagram', FACEBOOK: 'facebook', TWITTER: 'twitter' },
     shareSingle: jest.fn(() => Promise.resolve({ success: true, message: '' })),
     open: jest.fn(() => Promise.resolve({ success: true, message: '' })),
+    isPackageInstalled: jest.fn(() => Promise.resolve({ isInstalled: true, message: '' })),
   },
 }));
 

@@ -4,11 +4,16 @@
 // - Twitter's single-target share goes through the system's Twitter composer, which iOS no longer
 //   has: it would present nothing (or crash). The share sheet carries the file to the Twitter (X)
 //   app's share extension instead.
+// A missing Instagram or Facebook app is found out first (the schemes are declared in the app's
+// LSApplicationQueriesSchemes by the library's config plugin), and the share sheet takes the
+// picture instead.
 import { Asset } from 'expo-media-library';
+import { Linking } from 'react-native';
 import Share, { type Social } from 'react-native-share';
 
 import type { BlobStore } from './blobStore';
 import { addAccessGranted, requestAddAccess } from './photoLibraryAccess';
+import { sharePictureThroughSheet } from './shareSheet';
 import type { SocialShareFacility } from './socialShare.types';
 
 export type { SocialShareFacility } from './socialShare.types';
@@ -20,9 +25,26 @@ async function addToPhotoLibrary(path: string): Promise<string> {
   return (await Asset.create(path)).id;
 }
 
+/** The URL schemes by which the library itself looks for each app. */
+const SCHEMES = { instagram: 'instagram://', facebook: 'fb://' } as const;
+
+/** Whether the target's app is there; when the check itself fails, the share sheet is the safe road. */
+async function installed(app: keyof typeof SCHEMES): Promise<boolean> {
+  try {
+    return await Linking.canOpenURL(SCHEMES[app]);
+  } catch {
+    return false;
+  }
+}
+
 export const socialShare: SocialShareFacility = {
   canShareFiles: () => true,
   async shareToInstagram(path) {
+    // Before the photo library: without Instagram the picture is not added to it for nothing.
+    if (!(await installed('instagram'))) {
+      await sharePictureThroughSheet(path);
+      return;
+    }
     await Share.shareSingle({
       social: Share.Social.INSTAGRAM as Social.Instagram,
       url: await addToPhotoLibrary(path),
@@ -30,12 +52,13 @@ export const socialShare: SocialShareFacility = {
     });
   },
   async shareToFacebook(path) {
+    if (!(await installed('facebook'))) {
+      await sharePictureThroughSheet(path);
+      return;
+    }
     await Share.shareSingle({ social: Share.Social.FACEBOOK as Social.Facebook, url: path });
   },
-  async shareToTwitter(path) {
-    const answer = await Share.open({ urls: [path], type: 'image/png', failOnCancel: false });
-    return answer.success;
-  },
+  shareToTwitter: sharePictureThroughSheet,
   async openShareSheet(path) {
     await Share.open({ urls: [path], type: 'image', subject: '', failOnCancel: false });
   },

@@ -1,4 +1,5 @@
 import * as MediaLibrary from 'expo-media-library';
+import { Linking } from 'react-native';
 import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
@@ -142,5 +143,55 @@ describe('native share targets', () => {
     expect(await socialShare.shareToTwitter(PATH)).toBe(false);
     jest.mocked(Share.shareSingle).mockResolvedValueOnce({ success: false, message: '' } as never);
     expect(await androidShare.shareToTwitter(PATH)).toBe(false);
+  });
+});
+
+describe('a share target whose app is missing', () => {
+  const SHEET = { urls: [PATH], type: 'image/png', failOnCancel: false };
+
+  it.each`
+    target                | app
+    ${'shareToInstagram'} | ${'com.instagram.android'}
+    ${'shareToFacebook'}  | ${'com.facebook.katana'}
+    ${'shareToTwitter'}   | ${'com.twitter.android'}
+  `('Android $target asks for $app, then opens the share sheet with the picture', async ({ target, app }) => {
+    jest.mocked(Share.isPackageInstalled).mockResolvedValueOnce({ isInstalled: false, message: '' });
+    await androidShare[target as 'shareToFacebook'](PATH);
+    expect(Share.isPackageInstalled).toHaveBeenCalledWith(app);
+    expect(Share.shareSingle).not.toHaveBeenCalled();
+    expect(Share.open).toHaveBeenCalledWith(SHEET);
+  });
+
+  it.each`
+    target                | scheme
+    ${'shareToInstagram'} | ${'instagram://'}
+    ${'shareToFacebook'}  | ${'fb://'}
+  `(
+    'iOS $target looks for $scheme, then opens the share sheet, adding nothing to the photo library',
+    async ({ target, scheme }) => {
+      jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(false);
+      await socialShare[target as 'shareToFacebook'](PATH);
+      expect(Linking.canOpenURL).toHaveBeenCalledWith(scheme);
+      expect(Share.shareSingle).not.toHaveBeenCalled();
+      expect(MediaLibrary.Asset.create).not.toHaveBeenCalled();
+      expect(Share.open).toHaveBeenCalledWith(SHEET);
+    },
+  );
+
+  it('a check that fails counts as a missing app: the sheet, never a single-target share', async () => {
+    jest.mocked(Share.isPackageInstalled).mockRejectedValueOnce(new Error('no activity'));
+    await androidShare.shareToFacebook(PATH);
+    jest.spyOn(Linking, 'canOpenURL').mockRejectedValueOnce(new Error('not declared'));
+    await socialShare.shareToFacebook(PATH);
+    expect(Share.shareSingle).not.toHaveBeenCalled();
+    expect(Share.open).toHaveBeenCalledTimes(2);
+  });
+
+  it('an installed app gets its single-target share', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValueOnce(true);
+    await socialShare.shareToFacebook(PATH);
+    await androidShare.shareToFacebook(PATH);
+    expect(Share.shareSingle).toHaveBeenCalledTimes(2);
+    expect(Share.open).not.toHaveBeenCalled();
   });
 });
