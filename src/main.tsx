@@ -54,6 +54,9 @@ export const appTheme: Theme = {
 
 /** The title bar of every stack screen; each screen sets its own title and buttons. */
 export const stackScreenOptions: NativeStackNavigationOptions = {
+  // Blank until the screen names itself: a screen still loading (or failing to) on the web would
+  // otherwise be titled with its route name.
+  title: '',
   headerStyle: { backgroundColor: colors.page },
   headerTintColor: colors.white,
   headerTitleAlign: 'center',

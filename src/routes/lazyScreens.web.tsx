@@ -1,10 +1,11 @@
 // On web these screens are split out of the first page's JavaScript into two chunks, fetched once
 // the browser is idle after start-up, or when one of their routes is first opened.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList, RouteProps } from '../navigation';
 import { colors } from '../theme';
+import { ChunkBoundary } from './ChunkBoundary';
 
 type ScreenName = 'EditorPage' | 'SharePage' | 'PrivacyPage' | 'TermPage';
 type Screen<Name extends ScreenName> = ComponentType<RouteProps<Name>>;
@@ -30,13 +31,17 @@ export function onDemand<Name extends ScreenName & keyof RootStackParamList>(
     // remount the screen and lose its state. Each mount has its own lazy wrapper, since one that
     // failed to load stays failed.
     const [Loaded] = useState(() => loaded);
+    // A retry makes a new wrapper, which fetches again (a failed fetch is not kept).
+    const [attempt, setAttempt] = useState(0);
     // lazy() fetches nothing until its wrapper renders.
-    const [Lazy] = useState(lazyScreen);
+    const Lazy = useMemo(lazyScreen, [attempt]);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <ChunkBoundary onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ChunkBoundary>
     );
   }
   return { Screen: OnDemandScreen, preload };

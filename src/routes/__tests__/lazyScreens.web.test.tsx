@@ -67,3 +67,23 @@ it('fetches again after a failed preload', async () => {
   expect(await screen.findByText('taps 0')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('a screen whose code cannot be fetched says so in its place, and "Retry" fetches it again', async () => {
+  const load = jest
+    .fn<Promise<typeof CountingScreen>, []>()
+    .mockRejectedValueOnce(new Error('chunk failed'))
+    .mockResolvedValue(CountingScreen);
+  const { Screen } = onDemand<'TermPage'>(load);
+  // React reports the error it caught; the boundary is what the user sees.
+  const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    render(<Screen {...props} />);
+    expect(await screen.findByText('Network Error, Please retry')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('taps 0')).toBeTruthy();
+    expect(screen.queryByText('Network Error, Please retry')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  } finally {
+    report.mockRestore();
+  }
+});
