@@ -15,6 +15,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 
 import { createLinking } from './linking';
 import type { RootStackParamList } from './navigation';
@@ -81,6 +82,8 @@ const linking = createLinking(
 
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(FONTS);
+  // The launch screen is white: dark status bar text there, light on every other (dark) page.
+  const [onLaunch, setOnLaunch] = useState(true);
   // A font that fails to load leaves the system font: better than a blank app.
   if (!fontsLoaded && fontError === null) return null;
 
@@ -90,6 +93,7 @@ export function MyApp() {
         ref={navigationRef}
         theme={appTheme}
         linking={linking}
+        onStateChange={(state) => setOnLaunch(state?.routes[state.index]?.name === 'LaunchPage')}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator
@@ -109,8 +113,8 @@ export function MyApp() {
       </NavigationContainer>
       <FlightLayer />
       <ToastHost />
-      {/* Light text on the dark page colour, whatever the system's light or dark mode. */}
-      <StatusBar style="light" />
+      {/* Whatever the system's light or dark mode. */}
+      <StatusBar style={onLaunch ? 'dark' : 'light'} />
     </AppColumn>
   );
 }

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 
 import { MyApp, navigationRef } from '../main';
 import { installPlatform } from '../platform';
@@ -32,9 +33,12 @@ it('starts on the launch screen and leaves the tab frame as the only route', asy
   });
   try {
     render(<MyApp />);
+    // Dark status bar text over the white launch screen, light over the dark pages after it.
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('dark');
     await screen.findByText('Lumora');
 
     await waitFor(() => expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabbar']));
+    expect(screen.UNSAFE_getByType(StatusBar).props.style).toBe('light');
     // Back from here leaves the app: there is nothing below the tab frame.
     expect(navigationRef.canGoBack()).toBe(false);
     await act(async () => {});
