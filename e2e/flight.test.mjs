@@ -126,7 +126,7 @@ describe('the result picture', () => {
     );
     await download;
     await waitForToast(page, 'Save Succeed');
-    assert.equal(await styleOf(page, 'EFFECTIMG'), '1', 'the picture shows once it has landed');
+    assert.equal(await opacityOf(page, 'EFFECTIMG'), '1', 'the picture shows once it has landed');
     await shot(page, 'flight-landed');
   });
 
@@ -142,12 +142,12 @@ describe('the result picture', () => {
     const frames = await flightFrames(page);
     assertFlight(frames, shareBox, preview);
     assert.deepEqual(await box(byTestId(page, 'EFFECTIMG')), preview);
-    assert.equal(await styleOf(page, 'EFFECTIMG'), '1', 'the preview shows once the picture has landed');
+    assert.equal(await opacityOf(page, 'EFFECTIMG'), '1', 'the preview shows once the picture has landed');
   });
 });
 
 /** The opacity with which the visible picture of this test id is drawn, its own and its frames'. */
-async function styleOf(page, testId) {
+async function opacityOf(page, testId) {
   return byTestId(page, testId).evaluate((el) => {
     let opacity = 1;
     for (let node = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
