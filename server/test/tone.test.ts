@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { ColourLut } from '../src/image/colour-lut.js';
 import { beautyEffects } from '../src/effects/beauty.js';
-import { applyGrade } from '../src/looks/retouch.js';
+import { applyGrade } from '../src/looks/grade.js';
 import { faceParts } from '../src/face/skin-region.js';
 import { skinEffects } from '../src/effects/skin.js';
 import { detectFace, detectFaces } from '../src/face/detect.js';

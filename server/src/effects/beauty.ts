@@ -7,7 +7,8 @@ import type { Effect, InPlaceEffect } from './types.js';
 import { Warp } from '../image/warp.js';
 import { crop, cropFace, paste } from '../face/patch.js';
 import { upVector, eyeOutlines } from '../face/outlines.js';
-import { applyGrade, Blobs, smoothKeepingTexture, type Grade } from '../looks/retouch.js';
+import { applyGrade, type Grade } from '../looks/grade.js';
+import { Blobs, smoothKeepingTexture } from '../looks/retouch.js';
 import { faceParts } from '../face/skin-region.js';
 import type { Mask } from '../image/masks.js';
 

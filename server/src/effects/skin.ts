@@ -10,7 +10,7 @@ import type { Effect, InPlaceEffect } from './types.js';
 import { linearToOklab, oklabToLinear, oklabToRgb, rgbToOklab, srgbToLinear } from '../image/oklab.js';
 import { faceParts, maskValue, type FaceParts } from '../face/skin-region.js';
 import { BodyRows, bodySkin } from '../face/body-skin.js';
-import { toothLike } from '../looks/retouch.js';
+import { toothLike } from '../looks/grade.js';
 
 // Skin tone change as a change of the skin's own colour under the photo's
 // light. In linear light a skin pixel is the skin's colour times the light
