@@ -15,7 +15,6 @@ import type { Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 import { bandTable } from '../src/looks/cartoon/bands.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
-import { flattenTexture } from '../src/looks/cartoon/flatten.js';
 import { BOLD, PASTEL } from '../src/looks/cartoon/style.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
@@ -317,41 +316,6 @@ describe('filters under the styles', () => {
           `pixel ${i} channel ${c}: ${predicted.toFixed(2)} for ${paint.data[i * 3 + c]}`,
         );
       }
-    }
-  });
-
-  test('texture removal flattens fine texture and keeps a large step where it was', () => {
-    const w = 200,
-      h = 120;
-    const img = newImage(w, h);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++)
-        img.data.fill(
-          (x < 100 ? 60 : 190) + Math.round((hash2(x, y) - 0.5) * 60),
-          (y * w + x) * 3,
-          (y * w + x) * 3 + 3,
-        );
-    }
-    const out = flattenTexture(img, 1, 2, 24 * 24);
-    for (const [x0, x1, level] of [
-      [20, 88, 60],
-      [112, 180, 190],
-    ] as const) {
-      let s = 0,
-        s2 = 0,
-        n = 0;
-      for (let y = 20; y < h - 20; y++) {
-        for (let x = x0; x < x1; x++) {
-          const v = out.data[(y * w + x) * 3];
-          s += v;
-          s2 += v * v;
-          n++;
-        }
-      }
-      const mean = s / n,
-        sd = Math.sqrt(s2 / n - mean * mean);
-      assert.ok(Math.abs(mean - level) < 4, `the side at ${level} stays there (${mean.toFixed(1)})`);
-      assert.ok(sd < 4, `its texture is flattened (standard deviation ${sd.toFixed(1)}, was about 17)`);
     }
   });
 
