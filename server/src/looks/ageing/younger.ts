@@ -16,7 +16,7 @@ import { MESH_POINT } from '../../face/mesh.js';
  * skin's colour instead of turning red; brighter detail and the pores' fine
  * grain are left, so the skin does not turn to plastic. A face with many
  * creases (an older one) gets a second, broader pass for its folds, as far as
- * it is lined, or at least `folds` (0..1) of it. Only the box round the skin (with room for the blurs) is
+ * it is lined; every face gets some of it, and at least `folds` (0..1). Only the box round the skin (with room for the blurs) is
  * worked on.
  */
 export function fillCreases(img: RGBImage, skin: Mask, fw: number, folds = 0): RGBImage {
@@ -26,10 +26,13 @@ export function fillCreases(img: RGBImage, skin: Mask, fw: number, folds = 0): R
   const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 0.9);
   // how lined the skin is: the first pass's mean lift as a share of the luma
   // (a smooth young face about 0.01, a lined old one 0.06 or more)
-  const lined = Math.max(folds, smoothstep(0.02, 0.06, first.creased));
+  const lined = Math.max(folds, YOUNGER_FOLDS, smoothstep(0.02, 0.06, first.creased));
   if (lined <= 0) return first.out;
   return liftPass(first.out, skin, box, Math.max(3, Math.round(fw * 0.04)), 0.85 * lined).out;
 }
+
+/** How much of the broad pass every face gets: eye bags and smile folds soften on young faces too. */
+const YOUNGER_FOLDS = 0.45;
 
 /** One pass at radius r, lifting each crease by `gain` of its depth; with the skin's mean lift for its luma. */
 function liftPass(
