@@ -153,6 +153,21 @@ describe('whole-photo styles', () => {
   });
 });
 
+test('every whole-image style answers a photo a pixel or two across at its own size', () => {
+  for (const [w, h] of [
+    [1, 1],
+    [2, 3],
+    [1, 40],
+  ]) {
+    const img = newImage(w, h);
+    img.data.fill(120);
+    for (const [key, fn] of Object.entries(STYLES)) {
+      const out = fn(img, []);
+      assert.deepEqual([out.width, out.height], [w, h], `${key} on ${w} x ${h}`);
+    }
+  }
+});
+
 test('Comics prints a face in shadow as a lit face, not a silhouette', async () => {
   const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(data) };

@@ -1,4 +1,4 @@
-import { clamp255, lumaOf, newImage, type Point, type RGBImage } from '../image/pixels.js';
+import { clamp255, cloneImage, lumaOf, newImage, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, group, type Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
@@ -25,6 +25,9 @@ const SAT = 1.3;
 
 export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
+  // the orientation field is made at a quarter of the strokes' size: a photo
+  // a few pixels across has none, and nothing to paint
+  if (Math.min(w, h) < 2) return cloneImage(img);
   // strokes are laid down at about 270 px on the short side: broad dabs
   const k = workFactor(w, h, 270);
   // an even factor in halvings, each of which has a fast path
