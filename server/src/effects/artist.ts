@@ -6,6 +6,7 @@ import { shrinkFace } from '../face/patch.js';
 import { linearModel } from '../image/guided.js';
 import { anisotropicKuwahara, halve, orientation } from '../image/kuwahara.js';
 import { brushSizes, strokeTexture } from '../looks/painting/strokes.js';
+import { faceMean } from '../looks/cartoon/bands.js';
 
 // Painterly rendering with an anisotropic Kuwahara filter. The local
 // structure tensor gives each pixel an orientation and how strongly the image
@@ -48,6 +49,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const model = linearModel(y, painted, 2, 12 * 12);
   impasto(model, painted, IMPASTO);
   pigments(model);
+  lightFaces(model, y, sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
   // texture at about 540 px on the short side, stronger where the strokes have a clear direction
   const kt = Math.max(1, k >> 1);
   const tw = Math.max(1, Math.floor(w / kt)),
@@ -162,6 +164,27 @@ function pigments(model: Float32Array): void {
     model[i + 5] -= 5;
   }
 }
+
+/**
+ * A painter lights the sitter: a face left in shadow is brought up towards
+ * FACE_LIGHT (brightness 0..255) by scaling the whole linear model, at most
+ * by MAX_LIGHT; a face already lit is left as it is.
+ */
+function lightFaces(
+  model: Float32Array,
+  y: Float32Array,
+  w: number,
+  h: number,
+  faces: readonly Face[],
+): void {
+  const means = faces.map((f) => faceMean(y, w, h, f)).filter((m) => m !== undefined);
+  if (!means.length) return;
+  const gain = Math.min(MAX_LIGHT, Math.max(1, FACE_LIGHT / Math.max(1, Math.max(...means))));
+  if (gain === 1) return;
+  for (let i = 0; i < model.length; i++) model[i] *= gain;
+}
+const FACE_LIGHT = 135;
+const MAX_LIGHT = 1.5;
 
 /**
  * Thick paint: every dab's edge lit from the upper left and shaded below
