@@ -1,5 +1,5 @@
 import { boxBlur } from '../../image/blur.js';
-import { dogField } from '../../image/ink.js';
+import { dogField } from '../../image/dog.js';
 import { lumaOf, type RGBImage } from '../../image/pixels.js';
 import { downPlane, upPlane } from '../../image/resample.js';
 import { boundsOf, faceScale, group, type Face } from '../../face/landmarks.js';

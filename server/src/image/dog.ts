@@ -1,4 +1,4 @@
-// Ink lines from a difference of blurs of luma.
+// A difference of blurs of luma: the field ink lines are drawn from.
 
 import { boxBlur } from './blur.js';
 import { scratch } from './scratch.js';
