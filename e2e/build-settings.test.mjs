@@ -10,6 +10,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { ROOT } from '../tools/lib/deps.mjs';
+import { EFFECT_PORT } from './lib/peers.mjs';
 
 const ADDRESS = 'https://effects.example.test/';
 
@@ -28,8 +29,8 @@ describe('npm run export:web', () => {
   after(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('builds for the address it is given, with the same build options as every web export', () => {
-    const before = firstPageScript(path.join(ROOT, 'dist'));
-    assert.equal(inlinedAddress(before), 'http://localhost:5005');
+    const before = firstPageScript(process.env.E2E_WEB_DIR);
+    assert.equal(inlinedAddress(before), `http://localhost:${EFFECT_PORT}`);
 
     const result = spawnSync('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
       cwd: ROOT,

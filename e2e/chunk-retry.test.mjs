@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { PORTRAIT, openApp, shot, visibleButton, visibleText, walk } from './lib/browser.mjs';
+import {
+  PORTRAIT,
+  launchBrowser,
+  openApp,
+  screenshotPng,
+  shot,
+  visibleButton,
+  visibleText,
+  walk,
+  webUrl,
+} from './lib/browser.mjs';
 import { startStandIn } from './lib/peers.mjs';
 
 const EFFECT_CHUNK = /\/_expo\/static\/js\/web\/effectScreens-[0-9a-f]+\.js$/;
@@ -52,5 +62,31 @@ describe('a screen chunk that fails to load', () => {
     await visibleText(page, 'Profile Edit').waitFor();
     await visibleText(page, 'Change Photo').waitFor();
     assert.equal(await page.getByText('Network Error, Please retry', { exact: true }).count(), 0);
+  });
+});
+
+describe('the page before its JavaScript has run (a slow network)', () => {
+  it("paints the app's background and a loading mark from index.html itself", async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 400, height: 800 },
+        deviceScaleFactor: 3,
+      });
+      // The scripts never arrive: what shows is the page alone.
+      await context.route(/\.js$/, (route) => route.abort());
+      const page = await context.newPage();
+      await page.goto(webUrl());
+      const mark = page.locator('.loading-mark');
+      await mark.waitFor();
+      const box = await mark.boundingBox();
+      assert.ok(Math.abs(box.x + box.width / 2 - 200) <= 1 && Math.abs(box.y + box.height / 2 - 400) <= 1);
+      const png = await screenshotPng(page);
+      const corner = [...png.data.subarray(0, 3)];
+      assert.deepEqual(corner, [0x26, 0x1f, 0x33]);
+      await shot(page, 'page-before-javascript');
+    } finally {
+      await browser.close();
+    }
   });
 });

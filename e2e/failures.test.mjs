@@ -1,4 +1,4 @@
-// The failure road: a stand-in effect server on port 5005 answers each request as the case
+// The failure road: a stand-in effect server on the run's effect port answers each request as the case
 // demands, and after every failure the app must still be usable.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';

@@ -1,10 +1,15 @@
-// What the web app talks to on port 5005 during the browser tests: a counting proxy in front of
-// the reference effect server, or a stand-in whose answers a test chooses. The app's build aims
-// at localhost:5005, which a browser may reach over IPv4 or IPv6, so both loopbacks are bound.
+// What the web app talks to on the run's effect port during the browser tests: a counting proxy
+// in front of the reference effect server, or a stand-in whose answers a test chooses. The app's
+// build aims at localhost on that port, which a browser may reach over IPv4 or IPv6, so both
+// loopbacks are bound.
 import { readFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 
-export const EFFECT_PORT = 5005;
+/** The port the run's build sends its effect requests and its login record to (e2e/run.mjs). */
+export const EFFECT_PORT = Number(process.env.E2E_EFFECT_PORT);
+if (!Number.isInteger(EFFECT_PORT) || EFFECT_PORT <= 0) {
+  throw new Error('E2E_EFFECT_PORT is not set: run the browser tests with `npm run test:e2e`');
+}
 
 function readBody(stream) {
   return new Promise((resolve, reject) => {
@@ -43,7 +48,7 @@ function listenOne(server, port, host) {
   });
 }
 
-/** Binds the handler on port 5005 of both loopbacks; a clear message when the port is taken. */
+/** Binds the handler on `port` of both loopbacks; a clear message when the port is taken. */
 async function listenLoopback(handler, port) {
   const servers = [];
   for (const host of ['127.0.0.1', '::1']) {
@@ -162,7 +167,7 @@ const ANSWERS = {
 
 export const STAND_IN_RESULT = STAND_IN_PICTURE;
 
-/** A stand-in effect server on port 5005 whose /predict answer is set by `mode`. */
+/** A stand-in effect server on the run's effect port whose /predict answer is set by `mode`. */
 export async function startStandIn({ port = EFFECT_PORT, mode = 'success' } = {}) {
   const state = { mode, predicts: [], gate: null };
   const handler = async (req, res) => {

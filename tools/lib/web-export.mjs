@@ -11,6 +11,7 @@ const { settingsFingerprint } = createRequire(import.meta.url)('./settings-finge
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'config',
   'plugins',
   'app.config.ts',
