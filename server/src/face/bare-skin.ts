@@ -19,65 +19,81 @@ export function earZone(mesh: Point[], f: FaceFrame): (x: number, y: number) => 
     for (const e of ears) {
       const ea = ((x - e.x) * f.side.x + (y - e.y) * f.side.y) / (fw * 0.11);
       const eb = ((x - e.x) * f.up.x + (y - e.y) * f.up.y) / (fw * 0.2);
-      z = Math.max(z, 1 - smoothstep(0.6, 1.1, Math.hypot(ea, eb)));
+      const q = ea * ea + eb * eb;
+      if (q < 1.21) z = Math.max(z, 1 - smoothstep(0.6, 1.1, Math.sqrt(q)));
     }
     return z;
   };
 }
 
 /**
- * The forehead on a grid (w x h cells, `at` maps image points onto it): the
- * face's outline with its top lifted to about the hairline, which the mesh
- * often stops short of; feathered by `r` cells.
+ * The forehead on a grid (`at` maps image points onto it): the face's outline
+ * with its top lifted to about the hairline, which the mesh often stops short
+ * of; feathered by `r` cells. Only the window round it is worked out (x0, y0:
+ * its first cell; w x h cells).
  */
 export function foreheadDome(
   mesh: Point[],
   f: FaceFrame,
-  w: number,
-  h: number,
+  grid: { w: number; h: number },
   at: (p: Point) => Point,
   r: number,
-): Float32Array {
+): { x0: number; y0: number; w: number; h: number; data: Float32Array } {
   const brow = {
     x: (mesh[MESH_POINT.browMidR].x + mesh[MESH_POINT.browMidL].x) / 2,
     y: (mesh[MESH_POINT.browMidR].y + mesh[MESH_POINT.browMidL].y) / 2,
   };
   const top =
     (mesh[MESH_POINT.forehead].x - brow.x) * f.up.x + (mesh[MESH_POINT.forehead].y - brow.y) * f.up.y;
+  const ring = MESH.oval.map((q) => {
+    const p = mesh[q];
+    const t = clamp01(((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / (top || 1));
+    const lift = f.width * 0.2 * t * t;
+    return at({ x: p.x + f.up.x * lift, y: p.y + f.up.y * lift });
+  });
+  const pad = r + 4;
+  const x0 = Math.max(0, Math.floor(Math.min(...ring.map((p) => p.x))) - pad),
+    y0 = Math.max(0, Math.floor(Math.min(...ring.map((p) => p.y))) - pad);
+  const x1 = Math.min(grid.w, Math.ceil(Math.max(...ring.map((p) => p.x))) + pad),
+    y1 = Math.min(grid.h, Math.ceil(Math.max(...ring.map((p) => p.y))) + pad);
+  const w = Math.max(0, x1 - x0),
+    h = Math.max(0, y1 - y0);
   const dome = polygonMask(
     w,
     h,
-    MESH.oval.map((q) => {
-      const p = mesh[q];
-      const t = clamp01(((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / (top || 1));
-      const lift = f.width * 0.2 * t * t;
-      return at({ x: p.x + f.up.x * lift, y: p.y + f.up.y * lift });
-    }),
+    ring.map((p) => ({ x: p.x - x0, y: p.y - y0 })),
   );
-  return boxBlur(dome, w, h, r, dome);
+  return { x0, y0, w, h, data: w > 0 && h > 0 ? boxBlur(dome, w, h, r, dome) : dome };
 }
 
 /**
  * On the forehead, hair is a fringe: it has strands, or it is darker than the
  * skin. Smooth cells as light as the skin there are forehead, whatever their
  * colour (a warm light makes a forehead look like lit brown hair), and are
- * taken out of the hair mask `m` (luma `lum`, both on the forehead's grid).
+ * taken out of the hair mask `m` (luma `lum`, both on a grid `gw` cells wide;
+ * the forehead covers a window of it).
  */
 export function bareForehead(
   m: Float32Array,
   lum: Float32Array,
-  forehead: Float32Array,
-  w: number,
-  h: number,
+  gw: number,
+  forehead: { x0: number; y0: number; w: number; h: number; data: Float32Array },
   skinLuma: number,
 ): void {
-  const dev = boxBlur(lum, w, h, 1);
-  for (let i = 0; i < dev.length; i++) dev[i] = Math.abs(lum[i] - dev[i]);
+  const { x0, y0, w, h, data: fh } = forehead;
+  if (w <= 0 || h <= 0) return;
+  const l = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) l.set(lum.subarray((y0 + y) * gw + x0, (y0 + y) * gw + x0 + w), y * w);
+  const dev = boxBlur(l, w, h, 1);
+  for (let i = 0; i < dev.length; i++) dev[i] = Math.abs(l[i] - dev[i]);
   boxBlur(dev, w, h, 2, dev);
-  for (let i = 0; i < m.length; i++) {
-    if (m[i] <= 0 || forehead[i] <= 0) continue;
-    const strands = smoothstep(0.025, 0.06, dev[i] / Math.max(20, lum[i]));
-    const dark = smoothstep(0, 25, skinLuma * 0.75 - lum[i]);
-    m[i] *= 1 - forehead[i] * (1 - Math.max(strands, dark));
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      const at = (y0 + y) * gw + x0 + x;
+      if (m[at] <= 0 || fh[i] <= 0) continue;
+      const strands = smoothstep(0.025, 0.06, dev[i] / Math.max(20, l[i]));
+      const dark = smoothstep(0, 25, skinLuma * 0.75 - l[i]);
+      m[at] *= 1 - fh[i] * (1 - Math.max(strands, dark));
+    }
   }
 }

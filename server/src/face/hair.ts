@@ -112,13 +112,18 @@ export function hairMaskGrid(
       // hair falling over the cheek's edge above the mouth, which the mesh's
       // outline takes in on a turned head, is hair all the same (the eyes,
       // lashes and liner, are not)
-      const eyeGap = Math.min(Math.hypot(px - eyeL.x, py - eyeL.y), Math.hypot(px - eyeR.x, py - eyeR.y));
       const overCheek =
-        (1 - bare) *
-        smoothstep(0.15, 0.21, eyeGap / fw) *
-        smoothstep(0, 1, (hairLike - 0.5) / 0.3) *
-        smoothstep(0.26, 0.34, Math.abs(a)) *
-        smoothstep(0, 1, (b + 0.5) / 0.1);
+        oval[i] > 0 && hairLike > 0.5 && b > -0.5 && Math.abs(a) > 0.26
+          ? (1 - bare) *
+            smoothstep(
+              0.15,
+              0.21,
+              Math.min(Math.hypot(px - eyeL.x, py - eyeL.y), Math.hypot(px - eyeR.x, py - eyeR.y)) / fw,
+            ) *
+            smoothstep(0, 1, (hairLike - 0.5) / 0.3) *
+            smoothstep(0.26, 0.34, Math.abs(a)) *
+            smoothstep(0, 1, (b + 0.5) / 0.1)
+          : 0;
       const onFace = Math.max(oval[i] * (1 - smoothstep(0, 1, (b + 0.03) / 0.08)) * (1 - overCheek), neck[i]);
       const sx = Math.round((x + 0.5) * toSkin - 0.5 + sdx),
         sy = Math.round((y + 0.5) * toSkin - 0.5 + sdy);
@@ -129,7 +134,7 @@ export function hairMaskGrid(
       m[i] = head * person * (1 - onFace) * (1 - skinHere);
     }
   }
-  bareForehead(m, lum, foreheadDome(mesh, f, w, h, at, fr), w, h, skinModel.luma);
+  bareForehead(m, lum, w, foreheadDome(mesh, f, { w, h }, at, fr), skinModel.luma);
   // below the ears, hair hangs from the hair above it: anything of the hair's
   // colour there that nothing above joins (a collar or a hood under short
   // hair) is not hair
