@@ -62,12 +62,13 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
       fb[i] = (px * f.up.x + py * f.up.y) / f.width;
     }
   }
-  const top =
-    ((face.mesh[MESH_POINT.forehead].x - f.centre.x) * f.up.x +
-      (face.mesh[MESH_POINT.forehead].y - f.centre.y) * f.up.y) /
-    f.width;
-  // the hair's own colour, from the person's cells over and beside the top of the head: blond
-  // hair is close to skin in colour, and which of the two a cell is nearer to decides
+  const along = (p: Point) => ((p.x - f.centre.x) * f.up.x + (p.y - f.centre.y) * f.up.y) / f.width;
+  const top = along(face.mesh[MESH_POINT.forehead]),
+    chin = along(face.mesh[MESH_POINT.chin]);
+  // the hair's own colour, from the person's cells over the top of the head and beside the
+  // cheeks beyond the ears (long hair; a short crop leaves background there, which the matte
+  // drops): blond or brown hair can be close to skin in colour, and which of the two a cell is
+  // nearer to decides
   const hu: number[] = [],
     hv: number[] = [],
     hy: number[] = [];
@@ -75,7 +76,9 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     if (oval[i] !== 0 || matte[i] < 0.97) continue;
     const a = fa[i],
       b = fb[i];
-    if (b < top - 0.3 || b > top + 0.4 || Math.abs(a) > 0.8) continue;
+    const over = b > top - 0.3 && b < top + 0.4 && Math.abs(a) < 0.8;
+    const beside = b > chin + 0.15 && b < top - 0.3 && Math.abs(a) > 0.85 && Math.abs(a) < 1.3;
+    if (!over && !beside) continue;
     // the forehead above the mesh's top and bare scalp are skin, not hair
     if (mahalanobis(model, cells.u[i], cells.v[i]) < 1.5) continue;
     hy.push(cells.Y[i]);
@@ -93,16 +96,11 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   faceSd.sort((p, q) => p - q);
   const smoothSd = Math.max(1.5, faceSd.length ? faceSd[faceSd.length >> 1] : 0);
   const jaw = face.mesh[MESH_POINT.chin];
-  const along = (p: Point) => ((p.x - f.centre.x) * f.up.x + (p.y - f.centre.y) * f.up.y) / f.width;
   const nose = along(face.mesh[MESH_POINT.noseBase]),
     brow = along(face.mesh[MESH_POINT.glabella]);
   // just past the outline (the jaw's shadow, the temples); the ears stand further out
   const near = boxBlur(oval, w, h, Math.max(1, Math.round((fs / k) * 0.05)));
   for (let i = 0; i < n; i++) near[i] = near[i] > 0.02 ? 1 : 0;
-  const chin =
-    ((face.mesh[MESH_POINT.chin].x - f.centre.x) * f.up.x +
-      (face.mesh[MESH_POINT.chin].y - f.centre.y) * f.up.y) /
-    f.width;
   const pass = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     if (matte[i] === 0) continue;
@@ -121,7 +119,8 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     // the throat lies in the face's shadow or catches another light: a wider tolerance there
     const throat = b < chin + 0.1 && b > chin - 0.5 && Math.abs(a) < 0.32;
     let lik = Math.exp(-m2 / (inFace ? 8 : throat ? 5 : 2.5)) * lum * smoothstep(0.35, 0.75, matte[i]);
-    if (!inFace && b > chin) lik *= 1 - smoothstep(2.5, 5, cells.sd[i] / smoothSd);
+    // strands of hair beside the face and over the shoulders; the throat's own edge (the jaw's shadow) is not hair
+    if (!inFace && !throat) lik *= 1 - smoothstep(2.5, 5, cells.sd[i] / smoothSd);
     // likelier hair than skin (a spread-out hair model is less sure of any one colour)
     if (hair && !inFace)
       lik *= smoothstep(-1, 1, 0.5 * (mahalanobis(hair, u, v) + hair.logDet - m2 - model.logDet));
