@@ -30,7 +30,7 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   const mt = face.matte;
   if (!mt) return undefined;
   const fs = faceScale(face);
-  const k = Math.max(1, Math.round(fs / 60));
+  const k = Math.max(1, Math.round(fs / 45));
   const x0 = Math.max(0, Math.floor(mt.x0)),
     y0 = Math.max(0, Math.floor(mt.y0));
   const x1 = Math.min(img.width, Math.ceil(mt.x1)),
