@@ -14,8 +14,8 @@ import {
   openApp,
   shot,
   visibleButton,
-  visibleText,
   waitForPicture,
+  waitForToast,
   walk,
 } from './lib/browser.mjs';
 import { STAND_IN_RESULT, startStandIn } from './lib/peers.mjs';
@@ -70,7 +70,7 @@ describe('a 12-megapixel photo', () => {
   step('is shown from a copy scaled to the screen while its request fails', async () => {
     standIn.setMode('status500');
     await byTestId(page, 'subtype-Style 02').click();
-    await visibleText(page, 'Network Error, Please retry').waitFor();
+    await waitForToast(page, 'Network Error, Please retry');
     await page.waitForFunction(
       () =>
         [...document.querySelectorAll('[data-testid="EFFECTIMG"] img')].some(
