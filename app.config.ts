@@ -34,10 +34,13 @@ function buildSettings(): Record<SettingName, string> {
  */
 export function cleartextHosts(settings: Record<SettingName, string>): string[] {
   const hosts: string[] = [];
-  for (const text of [settings.effectBaseUrl, settings.reportingBaseUrl]) {
-    // A malformed address is refused by the app's own settings check, with the setting's name.
-    const address = parseBaseAddress(text);
-    if (address && !address.secure && !hosts.includes(address.host)) hosts.push(address.host);
+  for (const name of ['effectBaseUrl', 'reportingBaseUrl'] as const) {
+    const address = parseBaseAddress(settings[name]);
+    // Refused here, at build time, rather than by the app when it starts.
+    if (address === null) {
+      throw new Error(`${envNames[name]} must be an http:// or https:// address with no query`);
+    }
+    if (!address.secure && !hosts.includes(address.host)) hosts.push(address.host);
   }
   return hosts;
 }

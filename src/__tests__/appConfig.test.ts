@@ -56,6 +56,12 @@ describe('plain HTTP on the phones', () => {
     expect(releaseConfig([])).not.toContain('cleartextTrafficPermitted="true"');
   });
 
+  it('a malformed address stops the build, naming its variable and not its value', () => {
+    expect(() => configWith({ EXPO_PUBLIC_EFFECT_BASE_URL: 'effects.example.com:5005' })).toThrow(
+      'EXPO_PUBLIC_EFFECT_BASE_URL must be an http:// or https:// address with no query',
+    );
+  });
+
   it('the old bare-host variable is refused with the name of the new one', () => {
     expect(() => configWith({ EXPO_PUBLIC_EFFECT_HOST: '192.168.1.20' })).toThrow(
       /EXPO_PUBLIC_EFFECT_BASE_URL/,
