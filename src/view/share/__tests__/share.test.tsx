@@ -306,10 +306,22 @@ describe('SharePage', () => {
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
-  let navigation: { setOptions: jest.Mock; reset: jest.Mock; addListener: jest.Mock };
+  let navigation: {
+    setOptions: jest.Mock;
+    reset: jest.Mock;
+    addListener: jest.Mock;
+    canGoBack: jest.Mock;
+    goBack: jest.Mock;
+  };
 
   function renderPage() {
-    navigation = { setOptions: jest.fn(), reset: jest.fn(), addListener: jest.fn(() => () => undefined) };
+    navigation = {
+      setOptions: jest.fn(),
+      reset: jest.fn(),
+      addListener: jest.fn(() => () => undefined),
+      canGoBack: jest.fn(() => true),
+      goBack: jest.fn(),
+    };
     const props = {
       navigation,
       route: { key: 'share-1', name: 'SharePage', params: { effectKey: KEY } },
@@ -395,6 +407,14 @@ describe('SharePage', () => {
     expect(calls.filter((c) => c === 'capture')).toHaveLength(1);
     press();
     await waitFor(() => expect(calls.filter((c) => c === done)).toHaveLength(2));
+  });
+
+  it("steps back at once when its result has gone (the browser's Forward after a photo change)", async () => {
+    install();
+    Global.effectImages.replace();
+    renderPage();
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+    expect(calls).toEqual([]);
   });
 
   it('saves from the save button', async () => {
