@@ -3,7 +3,8 @@
 // server's own decoding (metadata, upright, flatten, working size) and answer
 // encoding of the same photo, timed in turns with what it is compared with.
 // Then the encoder setting, end-to-end latency per key and throughput with
-// 1, 2, 4 and 8 workers over the built server (loopback only).
+// 1, 2, 4 and 8 workers over the built server (loopback only), and eight one-worker servers
+// side by side as the machine's ceiling for the same mix.
 // Usage: npm run bench [-- --quick] [--keys <substr,substr>] [--in-process]
 // --keys keeps the effects whose key holds one of the (case-insensitive)
 // substrings and, like --in-process, skips the end-to-end and throughput parts.
@@ -29,7 +30,8 @@ import {
   WARM_RUNS,
   type Goal,
 } from './measure.js';
-import { post, withServer } from './serve.js';
+import { startBuiltServer } from '../tools/lib/builtServer.js';
+import { post, processTree, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
 const keysAt = process.argv.indexOf('--keys');
@@ -269,6 +271,38 @@ for (const workers of [1, 2, 4, 8]) {
       bound: 0.8 * workers,
       atMost: false,
     });
+}
+
+// The machine's ceiling for the same mix: eight one-worker servers side by side, each driven by
+// two clients, in the same run. What 8 workers in one server lack against it is the server's
+// own share (the main thread, hand-offs, the shared allocator and libuv pool); what this lacks
+// against 8 × one worker is the machine's.
+if (cores >= 8) {
+  const servers = await Promise.all(Array.from({ length: 8 }, () => startBuiltServer(workerEnv(1))));
+  try {
+    const drive = async (total: number) => {
+      let next = 0;
+      await Promise.all(
+        servers.flatMap((server) =>
+          Array.from({ length: 2 }, async () => {
+            while (next < total) await request(server.port, next++);
+          }),
+        ),
+      );
+    };
+    await drive(8 * payloads.length);
+    const total = (quick ? 1 : 2) * 8 * payloads.length;
+    const measured = await onMachine(
+      async () => total / ((await timed(() => drive(total))) / 1000),
+      () => servers.flatMap((server) => processTree(server.child.pid ?? 0)),
+    );
+    console.log(
+      `  8 one-worker servers side by side: ${measured.value.toFixed(2).padStart(6)} req/s  ${(measured.value / base).toFixed(2)}x one worker (the machine's ceiling for this mix)`,
+    );
+    console.log(`             ${machineLine(measured)}`);
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
 }
 
 console.log('\ngoals (one run; ratios)');

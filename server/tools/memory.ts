@@ -2,20 +2,23 @@
 // README's sizing: starts dist/main.cjs (loopback only), measures it idle,
 // sends bursts of photos at the app's size and at the pixel limit, samples
 // the resident set while they run and again once the server is idle.
-// Usage: npm run memory [-- --workers 4 --requests 120 --concurrency 40 --idle 35]
+// Then several seconds of uploads at the body limit, without pause.
+// Usage: npm run memory [-- --workers 4 --requests 120 --concurrency 40 --idle 35 --sustained 10]
 // Extra environment for the server passes through (MALLOC_ARENA_MAX=...).
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { loadSettings } from '../src/settings.js';
+import { hostileLoads, runClients } from './hostile/loads.js';
 import { arg, call, sleep, startBuiltServer } from './lib/builtServer.js';
 
 const WORKERS = arg('workers', 4);
 const REQUESTS = arg('requests', 120);
 const CONCURRENCY = arg('concurrency', 40);
 const settings = loadSettings({ ...process.env, WORKERS: String(WORKERS) });
-// long enough for the pool to replace the workers a burst has used
-const IDLE_S = arg('idle', settings.recycleIdleMs / 1000 + 5);
+// long enough for the pool to replace the workers a burst has used, and the new ones to load their models
+const IDLE_S = arg('idle', settings.recycleIdleMs / 1000 + 15);
+const SUSTAINED_S = arg('sustained', 10);
 const portraitFile = fileURLToPath(new URL('../bench/fixtures/portrait-1080x1440.jpg', import.meta.url));
 
 /** The process and all its descendants (the entry point may run the server as a child). */
@@ -69,7 +72,14 @@ const server = await startBuiltServer({ WORKERS: String(WORKERS) });
 const { port } = server;
 const pid = server.child.pid!;
 try {
-  await sleep(2000);
+  // the workers load their models after the port opens: idle is when the figure stops growing
+  let settled = status(pid, 'VmRSS');
+  for (let i = 0; i < 60; i++) {
+    await sleep(1000);
+    const now = status(pid, 'VmRSS');
+    if (Math.abs(now - settled) < 2) break;
+    settled = now;
+  }
   const mb = (v: number) => `${v.toFixed(0)} MB`;
   console.log(
     `workers ${WORKERS}, memory budget ${mb(settings.memoryBudgetBytes / 1048576)}, MALLOC_ARENA_MAX ${process.env.MALLOC_ARENA_MAX ?? '(entry point default)'}`,
@@ -103,6 +113,22 @@ try {
       `burst of ${REQUESTS} ${name} at ${CONCURRENCY} concurrent: ${took.toFixed(1)} s, answers ${JSON.stringify(Object.fromEntries(counts))}; peak ${mb(peak)}, idle ${IDLE_S} s later ${mb(status(pid, 'VmRSS'))}`,
     );
   }
+  // bodies at the size limit, sent without pause by four clients, as a phone that skips its
+  // compression (or a hostile client) would
+  const sustained = (await hostileLoads(marker, settings.bodyLimitBytes, settings.maxPixels)).find(
+    (l) => l.name === 'largest uploads',
+  )!;
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, status(pid, 'VmRSS'));
+  }, 50);
+  const tallies = await runClients(port, sustained, 4, Date.now() + SUSTAINED_S * 1000);
+  clearInterval(sampler);
+  await sleep(IDLE_S * 1000);
+  const sent = tallies.reduce((n, t) => n + t.statuses.length, 0);
+  console.log(
+    `${SUSTAINED_S} s of largest uploads from 4 clients (${sent} requests): peak ${mb(peak)}, idle ${IDLE_S} s later ${mb(status(pid, 'VmRSS'))}`,
+  );
   console.log(`high-water mark of the process tree: ${mb(status(pid, 'VmHWM'))}`);
 } finally {
   await server.stop();
