@@ -39,11 +39,16 @@ class Base64Stream {
   private count = 0;
   private valid = true;
 
+  /**
+   * `capacity` is what the declared body can decode to at most. The buffer starts small and grows
+   * towards it as the photo arrives, so a connection that declares a large body and stalls holds
+   * little.
+   */
   constructor(
     private readonly marker: Buffer,
-    capacity: number,
+    private readonly capacity: number,
   ) {
-    this.out = Buffer.allocUnsafeSlow(Math.max(16, capacity));
+    this.out = Buffer.allocUnsafeSlow(Math.max(16, Math.min(capacity, 256 * 1024)));
   }
 
   /** The string's next characters (escapes already resolved); 0x100 or more stands for a character beyond ASCII. */
@@ -79,8 +84,12 @@ class Base64Stream {
 
   private append(bytes: Buffer | undefined): void {
     if (!bytes) return void (this.valid = false);
-    if (this.size + bytes.length > this.out.length) {
-      const grown = Buffer.allocUnsafeSlow(Math.max(this.out.length * 2, this.size + bytes.length));
+    const need = this.size + bytes.length;
+    if (need > this.out.length) {
+      const doubled = Math.max(this.out.length * 2, need);
+      const grown = Buffer.allocUnsafeSlow(
+        need <= this.capacity ? Math.min(doubled, this.capacity) : doubled,
+      );
       this.out.copy(grown, 0, 0, this.size);
       this.out = grown;
     }
