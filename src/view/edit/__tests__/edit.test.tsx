@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 
-import { deferred, settleScreen } from '../../../../test/async';
+import { deferred, settle, settleScreen } from '../../../../test/async';
 import { memoryFiles, recordingAttribution, recordingToast } from '../../../../test/fakes';
 import { safeArea } from '../../../../test/safeArea';
 import { Global } from '../../../global';
@@ -83,7 +83,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => restore());
+afterEach(async () => {
+  // A request left unanswered would keep its deadline's timer, and the test worker, alive.
+  for (const request of requests) request.answer(500, {});
+  await settle(20);
+  restore();
+});
 
 async function answer(request: PendingRequest | undefined, status: number, body: unknown) {
   if (!request) throw new Error('no such request');
