@@ -66,7 +66,7 @@ describe('a screen chunk that fails to load', () => {
 });
 
 describe('the page before its JavaScript has run (a slow network)', () => {
-  it("paints the app's background and a loading mark from index.html itself", async () => {
+  it("paints the launch screen's white, logo and name from index.html itself", async () => {
     const browser = await launchBrowser();
     try {
       const context = await browser.newContext({
@@ -81,9 +81,12 @@ describe('the page before its JavaScript has run (a slow network)', () => {
       await mark.waitFor();
       const box = await mark.boundingBox();
       assert.ok(Math.abs(box.x + box.width / 2 - 200) <= 1 && Math.abs(box.y + box.height / 2 - 400) <= 1);
+      const logo = await mark.locator('img').boundingBox();
+      assert.deepEqual([logo.width, logo.height], [140, 125]);
+      assert.ok(await mark.locator('img').evaluate((img) => img.complete && img.naturalWidth === 420));
       const png = await screenshotPng(page);
       const corner = [...png.data.subarray(0, 3)];
-      assert.deepEqual(corner, [0x26, 0x1f, 0x33]);
+      assert.deepEqual(corner, [0xff, 0xff, 0xff]);
       await shot(page, 'page-before-javascript');
     } finally {
       await browser.close();

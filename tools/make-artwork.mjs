@@ -29,6 +29,8 @@ import {
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(ROOT, 'assets', 'images');
+// Files the web build serves as they are: the page's own launch logo, shown before any script runs.
+const PUBLIC_DIR = join(ROOT, 'public');
 const MAP_FILE = join(ROOT, 'src', 'assets.ts');
 
 // ---------------------------------------------------------------------------------------------
@@ -143,6 +145,10 @@ async function main() {
     await writeScaled(draw().toPng(), OUT_DIR, base);
   }
   writeFileSync(MAP_FILE, assetMap(sharingEqualFiles(files)));
+  // index.html draws the launch screen's logo before the app's script has loaded, at the same size.
+  mkdirSync(PUBLIC_DIR, { recursive: true });
+  const logo = drawLauncher();
+  await writeScaledPng(logo.toPng(), PUBLIC_DIR, 'launch-logo', logo.width, logo.height);
   console.log(`wrote ${written} images and src/assets.ts in ${Date.now() - started} ms`);
 }
 
