@@ -83,7 +83,9 @@ describe('the page before its JavaScript has run (a slow network)', () => {
       assert.ok(Math.abs(box.x + box.width / 2 - 200) <= 1 && Math.abs(box.y + box.height / 2 - 400) <= 1);
       const logo = await mark.locator('img').boundingBox();
       assert.deepEqual([logo.width, logo.height], [140, 125]);
-      assert.ok(await mark.locator('img').evaluate((img) => img.complete && img.naturalWidth === 420));
+      // The screen's pixel ratio picks the logo drawn for it.
+      await page.waitForFunction(() => document.querySelector('.loading-mark img').naturalWidth > 0);
+      assert.match(await mark.locator('img').evaluate((img) => img.currentSrc), /\/launch-logo@3x\.png$/);
       const png = await screenshotPng(page);
       const corner = [...png.data.subarray(0, 3)];
       assert.deepEqual(corner, [0xff, 0xff, 0xff]);
