@@ -66,21 +66,22 @@ function attach(el: HTMLElement): () => void {
   // A dragged picture would start the browser's own drag and drop instead.
   const onDragStart = (event: DragEvent) => event.preventDefault();
 
-  el.addEventListener('wheel', onWheel, { passive: false });
-  el.addEventListener('pointerdown', onPointerDown);
-  el.addEventListener('pointermove', onPointerMove);
-  el.addEventListener('pointerup', onPointerEnd);
-  el.addEventListener('pointercancel', onPointerEnd);
-  el.addEventListener('click', onClick, true);
-  el.addEventListener('dragstart', onDragStart);
+  const listeners: [string, (event: never) => void, AddEventListenerOptions?][] = [
+    ['wheel', onWheel, { passive: false }],
+    ['pointerdown', onPointerDown],
+    ['pointermove', onPointerMove],
+    ['pointerup', onPointerEnd],
+    ['pointercancel', onPointerEnd],
+    ['click', onClick, { capture: true }],
+    ['dragstart', onDragStart],
+  ];
+  for (const [type, listener, options] of listeners) {
+    el.addEventListener(type, listener as EventListener, options);
+  }
   return () => {
-    el.removeEventListener('wheel', onWheel);
-    el.removeEventListener('pointerdown', onPointerDown);
-    el.removeEventListener('pointermove', onPointerMove);
-    el.removeEventListener('pointerup', onPointerEnd);
-    el.removeEventListener('pointercancel', onPointerEnd);
-    el.removeEventListener('click', onClick, true);
-    el.removeEventListener('dragstart', onDragStart);
+    for (const [type, listener, options] of listeners) {
+      el.removeEventListener(type, listener as EventListener, options);
+    }
   };
 }
 
