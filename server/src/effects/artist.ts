@@ -22,7 +22,9 @@ import { faceMean } from '../looks/cartoon/bands.js';
 /** Relief of the dabs' edges, in brightness per unit of step. */
 const IMPASTO = 0.6;
 /** Richer pigments than the photo's colours. */
-const SAT = 1.3;
+const SAT = 1.4;
+/** Smoothing of the orientation field the texture's strokes follow, in field cells. */
+const STROKE_FIELD = 5;
 
 export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
@@ -40,13 +42,14 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   // the orientation field is smooth: it is found at half this size again
   const fw = sw >> 1,
     fh = sh >> 1;
-  const field = orientation(halve(y, sw, sh), fw, fh, 2);
+  const halfY = halve(y, sw, sh);
+  const field = orientation(halfY, fw, fh, 2);
   const sizes = brushSizes(sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
   const painted = anisotropicKuwahara(small, field, fw, 2, sizes);
   // the paint as a local linear function of the photo's brightness, so that at
   // full size its edges follow the photo's own edges instead of the reduced
   // copy's pixel steps
-  const model = linearModel(y, painted, 2, 12 * 12);
+  const model = linearModel(y, painted, 2, 6 * 6);
   impasto(model, painted, IMPASTO);
   pigments(model);
   lightFaces(model, y, sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
@@ -55,12 +58,27 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const tw = Math.max(1, Math.floor(w / kt)),
     th = Math.max(1, Math.floor(h / kt));
   // and fainter on faces, where strong ridges read as wrinkles
+  // and shorter where the brush is smaller: long strokes along clear edges
+  // and hair, short ones on the face and shorter still over its features
   const amp = new Float32Array(fw * fh);
+  const reach = new Uint8Array(fw * fh);
   for (let i = 0; i < amp.length; i++) {
-    const onFace = sizes[Math.min(sh - 1, 2 * Math.floor(i / fw)) * sw + Math.min(sw - 1, 2 * (i % fw))] < 2;
-    amp[i] = (5 + 5 * field.aniso[i]) * (onFace ? 0.6 : 1);
+    const size = sizes[Math.min(sh - 1, 2 * Math.floor(i / fw)) * sw + Math.min(sw - 1, 2 * (i % fw))];
+    amp[i] = (5 + 5 * field.aniso[i]) * (size < 2 ? 0.45 : 1);
+    reach[i] = size === 0 ? 2 : size === 1 ? 4 : size === 2 ? 3 + field.aniso[i] : 4 + field.aniso[i];
   }
-  const tex = strokeTexture(tw, th, field, fw, fh, (2 * k) / kt, amp);
+  // the strokes follow the larger forms, a field smoothed further: the
+  // filter's own field wanders in flat areas, where its strokes would swirl
+  const tex = strokeTexture(
+    tw,
+    th,
+    orientation(halfY, fw, fh, STROKE_FIELD),
+    fw,
+    fh,
+    (2 * k) / kt,
+    amp,
+    reach,
+  );
   const up = new Upsampler(sw, sh, k, w, h, 6);
   const row = up.buffer();
   const { xi, fx, step } = up;
@@ -138,7 +156,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       pixel(j, lumaOf(src[j], src[j + 1], src[j + 2]), fx[px], xi[px], texRow[px]);
     }
   }
-  for (const face of faces) keepDetail(out, img, small, k, face);
+  for (const face of faces) keepDetail(out, img, y, sw, k, face);
   return out;
 }
 
@@ -207,53 +225,80 @@ function impasto(model: Float32Array, painted: RGBImage, amount: number): void {
 }
 
 /**
- * A painter spends the finest brush on the eyes: there the photo's own fine
- * detail (itself minus its reduced copy) goes back over the paint, fading out
- * towards the edge of an ellipse round each eye, and more faintly on the mouth.
+ * A painter spends the finest brush on the features: there the photo's own
+ * fine detail (its brightness minus that of its reduced copy, `low`, sw wide) goes back over the paint, fading
+ * out towards the edge of an ellipse round each eye and brow, more faintly on
+ * the mouth and faintly over the whole face, so that the sitter is still
+ * recognisable. Where the ellipses overlap the strongest wins.
  */
-function keepDetail(out: RGBImage, img: RGBImage, small: RGBImage, k: number, face: Face): void {
+function keepDetail(
+  out: RGBImage,
+  img: RGBImage,
+  low: Float32Array,
+  sw: number,
+  k: number,
+  face: Face,
+): void {
   const { width: w, height: h, data: s } = img;
   const o = out.data;
-  const sd = small.data;
-  const sw = small.width,
-    sh = small.height;
+  const sh = low.length / sw;
   const parts: [Point[], number, number, number][] = [
+    [face.landmarks, FACE_DETAIL, 1.0, 1.1],
     [group(face, 'eyeR'), 1.0, 1.7, 3.2],
     [group(face, 'eyeL'), 1.0, 1.7, 3.2],
-    [group(face, 'lipsOuter'), 0.55, 1.25, 1.5],
+    [group(face, 'browR'), 0.8, 1.25, 2.2],
+    [group(face, 'browL'), 0.8, 1.25, 2.2],
+    [group(face, 'lipsOuter'), 0.6, 1.25, 1.5],
   ];
-  for (const [pts, strength, gx, gy] of parts) {
+  const ellipses = parts.map(([pts, strength, gx, gy]) => {
     const { x0, y0, x1, y1 } = boundsOf(pts);
-    const cx = (x0 + x1) / 2,
-      cy = (y0 + y1) / 2;
     const rx = Math.max(2, ((x1 - x0) / 2) * gx),
       ry = Math.max(2, ((y1 - y0) / 2) * gy);
-    for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
-      const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / k - 0.5));
-      const iy = Math.min(sh - 2, Math.floor(fy)),
-        ty = sh > 1 ? fy - iy : 0;
-      for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
+    return { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, rx, ry, strength };
+  });
+  // the window all the ellipses lie in
+  const bx0 = Math.max(0, Math.floor(Math.min(...ellipses.map((e) => e.cx - e.rx)))),
+    by0 = Math.max(0, Math.floor(Math.min(...ellipses.map((e) => e.cy - e.ry))));
+  const bw = Math.min(w - 1, Math.ceil(Math.max(...ellipses.map((e) => e.cx + e.rx)))) - bx0 + 1,
+    bh = Math.min(h - 1, Math.ceil(Math.max(...ellipses.map((e) => e.cy + e.ry)))) - by0 + 1;
+  if (bw <= 0 || bh <= 0) return;
+  const weight = new Float32Array(bw * bh);
+  for (const { cx, cy, rx, ry, strength } of ellipses) {
+    for (let y = Math.max(by0, Math.floor(cy - ry)); y <= Math.min(by0 + bh - 1, Math.ceil(cy + ry)); y++) {
+      for (let x = Math.max(bx0, Math.floor(cx - rx)); x <= Math.min(bx0 + bw - 1, Math.ceil(cx + rx)); x++) {
         const u = (x - cx) / rx,
           v = (y - cy) / ry;
         const r2 = u * u + v * v;
         if (r2 >= 1) continue;
-        const wt = strength * (1 - r2) * (1 - r2);
-        const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / k - 0.5));
-        const ix = Math.min(sw - 2, Math.floor(fx)),
-          tx = sw > 1 ? fx - ix : 0;
-        const a = (iy * sw + ix) * 3,
-          b = a + sw * 3;
-        const j = (y * w + x) * 3;
-        for (let c = 0; c < 3; c++) {
-          const top = sd[a + c] + (sd[a + 3 + c] - sd[a + c]) * tx;
-          const bot = sd[b + c] + (sd[b + 3 + c] - sd[b + c]) * tx;
-          const low = top + (bot - top) * ty;
-          o[j + c] = clamp255(o[j + c] + (s[j + c] - low) * wt + 0.5);
-        }
+        const i = (y - by0) * bw + x - bx0;
+        weight[i] = Math.max(weight[i], strength * (1 - r2) * (1 - r2));
       }
     }
   }
+  for (let y = by0; y < by0 + bh; y++) {
+    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / k - 0.5));
+    const iy = Math.min(sh - 2, Math.floor(fy)),
+      ty = sh > 1 ? fy - iy : 0;
+    for (let x = bx0; x < bx0 + bw; x++) {
+      const wt = weight[(y - by0) * bw + x - bx0];
+      if (wt === 0) continue;
+      const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / k - 0.5));
+      const ix = Math.min(sw - 2, Math.floor(fx)),
+        tx = sw > 1 ? fx - ix : 0;
+      const a = iy * sw + ix,
+        b = a + sw;
+      const top = low[a] + (low[a + 1] - low[a]) * tx;
+      const bot = low[b] + (low[b + 1] - low[b]) * tx;
+      const j = (y * w + x) * 3;
+      const d = (lumaOf(s[j], s[j + 1], s[j + 2]) - top - (bot - top) * ty) * wt + 0.5;
+      o[j] = clamp255(o[j] + d);
+      o[j + 1] = clamp255(o[j + 1] + d);
+      o[j + 2] = clamp255(o[j + 2] + d);
+    }
+  }
 }
+/** How much of the photo's fine detail the face keeps beyond its features. */
+const FACE_DETAIL = 0.4;
 
 /** A whole-image style that still looks at every face, to keep its eyes and mouth. */
 export const artistEffects: Record<string, PhotoEffect> = {

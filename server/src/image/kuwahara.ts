@@ -11,8 +11,8 @@ const SECTORS = 8;
 export const ANGLES = 24;
 /** Anisotropy bins; the ellipse's axes are r * (1 + a) and r / (1 + a). */
 const ANISO = [0, 0.25, 0.5, 0.8];
-/** Brush radii in reduced pixels: for the features, the rest of the face, and everything else. */
-const RADII = [2.5, 4, 6];
+/** Brush radii in reduced pixels: for the features, the rest of the face, the hair round it, and everything else. */
+const RADII = [2.5, 4, 3, 6];
 
 interface Kernel {
   /** index offsets (in pixels) into the padded plane, grouped by sector */
@@ -159,7 +159,7 @@ function paddedPlane(img: RGBImage, pad: number): Float64Array {
 /**
  * The anisotropic Kuwahara filter proper, on an RGB image. The orientation
  * field may be coarser than the image by `fieldStep` (1 or 2); `radius` picks
- * the brush per pixel (0 fine, 1 broad).
+ * the brush per pixel (0 finest, 3 broadest).
  */
 export function anisotropicKuwahara(
   img: RGBImage,

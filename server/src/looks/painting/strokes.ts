@@ -1,36 +1,56 @@
 import { polygonMask } from '../../image/masks.js';
-import { hash2, type Point } from '../../image/pixels.js';
+import { hash2 } from '../../image/pixels.js';
 import { boundsOf, group, type Face } from '../../face/landmarks.js';
 import { facePolygon } from '../../face/outlines.js';
 import { ANGLES, type Orientation } from '../../image/kuwahara.js';
 
 // The painting's brushes: their size over each face's features, and the stroke texture laid over the paint.
 
-/** Brush size per reduced pixel: 0 (fine) over each face's eyes, brows and mouth, 1 on the rest of the face, 2 elsewhere. */
+/**
+ * Brush size per reduced pixel: 0 (fine) over each face's eyes, brows and
+ * mouth, 1 on the rest of the face, 2 on the hair and edges round it, 3
+ * elsewhere.
+ */
 export function brushSizes(w: number, h: number, faces: readonly Face[]): Uint8Array {
-  const m = new Uint8Array(w * h).fill(2);
+  const m = new Uint8Array(w * h).fill(3);
+  for (const face of faces) {
+    // the head: from above the hair to below the chin, ears and hair beside it
+    const { x0, y0, x1, y1 } = boundsOf(face.landmarks);
+    const fw = x1 - x0,
+      fh = y1 - y0;
+    ellipse(m, w, h, (x0 + x1) / 2, (y0 + y1) / 2 - 0.25 * fh, 0.95 * fw, 1.05 * fh, 2);
+  }
   for (const face of faces) {
     const oval = polygonMask(w, h, facePolygon(face));
     for (let i = 0; i < m.length; i++) if (oval[i]) m[i] = 1;
   }
-  const mark = (pts: Point[], grow: number) => {
-    const { x0, y0, x1, y1 } = boundsOf(pts);
-    const cx = (x0 + x1) / 2,
-      cy = (y0 + y1) / 2;
-    const rx = (x1 - x0) / 2 + grow,
-      ry = (y1 - y0) / 2 + grow;
-    for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
-      for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
-        const u = (x - cx) / rx,
-          v = (y - cy) / ry;
-        if (u * u + v * v <= 1) m[y * w + x] = 0;
-      }
-    }
-  };
   for (const face of faces)
-    for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsOuter', 'noseBase'] as const)
-      mark(group(face, g), 3);
+    for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsOuter', 'noseBase'] as const) {
+      const { x0, y0, x1, y1 } = boundsOf(group(face, g));
+      ellipse(m, w, h, (x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2 + 3, (y1 - y0) / 2 + 3, 0);
+    }
   return m;
+}
+
+/** Sets the sizes inside an ellipse to `size` where they are broader. */
+function ellipse(
+  m: Uint8Array,
+  w: number,
+  h: number,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  size: number,
+) {
+  for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
+    for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
+      const u = (x - cx) / rx,
+        v = (y - cy) / ry;
+      const i = y * w + x;
+      if (u * u + v * v <= 1 && m[i] > size) m[i] = size;
+    }
+  }
 }
 
 // Brush texture: grainy noise smeared along the strokes' orientation (a line
@@ -53,8 +73,8 @@ const noiseTile = (() => {
   return t;
 })();
 
-/** Steps along each orientation bin, for the smearing. */
-const STREAK = 6;
+/** Steps either way along each orientation bin, for the longest strokes. */
+const STREAK = 9;
 /** The noise tile with STREAK wrapped pixels all round, so a step along a streak is one fixed index offset. */
 const PADDED = NOISE + 2 * STREAK;
 const paddedNoise = (() => {
@@ -77,9 +97,13 @@ const streakOffsets = (() => {
   return off;
 })();
 
+/** How hard the smeared grain is pressed into separate strokes. */
+const RIDGE = 3;
+
 /**
  * The lit stroke texture at tw x th, with the orientation field (fw x fh)
- * covering it in cells of `cell` texture pixels; strength in `amp` per cell.
+ * covering it in cells of `cell` texture pixels; strength in `amp` and the
+ * strokes' half-length in steps (at most STREAK) in `reach`, per cell.
  */
 export function strokeTexture(
   tw: number,
@@ -89,12 +113,14 @@ export function strokeTexture(
   fh: number,
   cell: number,
   amp: Float32Array,
+  reach: Uint8Array,
 ): Float32Array {
   const { angle } = field;
   const off = streakOffsets;
   const noise = paddedNoise;
   const taps = 2 * STREAK + 1;
-  const norm = 1 / (STREAK * 0.9);
+  // the sum of 2r + 1 steps of the grain, brought to one strength whatever r is
+  const norms = Float32Array.from({ length: STREAK + 1 }, (_, r) => 0.67 / Math.sqrt(2 * r + 1));
   const m = NOISE - 1;
   const t = new Float32Array(tw * th);
   const col = new Int32Array(tw);
@@ -104,11 +130,15 @@ export function strokeTexture(
     const rowAt = ((y & m) + STREAK) * PADDED + STREAK;
     for (let x = 0; x < tw; x++) {
       const fi = fy + col[x];
-      const base = angle[fi] * taps;
+      const r = reach[fi];
+      const base = angle[fi] * taps + STREAK;
       const c = rowAt + (x & m);
       let acc = 0;
-      for (let k = 0; k < taps; k++) acc += noise[c + off[base + k]];
-      t[y * tw + x] = acc * norm * amp[fi];
+      for (let k = -r; k <= r; k++) acc += noise[c + off[base + k]];
+      // pressed towards its two signs, so neighbouring strokes meet at a ridge
+      // instead of fading into each other
+      const v = acc * norms[r] * RIDGE;
+      t[y * tw + x] = (v / (1 + (v < 0 ? -v : v))) * amp[fi];
     }
   }
   // relief: the height against its neighbour towards the light
