@@ -4,6 +4,7 @@ import { mapFace, type Face } from '../face/landmarks.js';
 import type { InPlaceEffect } from './types.js';
 import { Warp } from '../image/warp.js';
 import { faceFrame } from '../face/frame.js';
+import { MESH, MESH_POINT } from '../face/mesh.js';
 import { onHeadInPlace } from '../face/patch.js';
 import { faceRegions } from '../face/regions.js';
 import { unionBox, gridBox, lumaIn } from '../looks/ageing/boxes.js';
@@ -93,10 +94,10 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
   const w = new Warp(W, H);
   const drop = (k: number, a: number, b: number, r: number) =>
     w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
-  for (const k of [172, 136, 150]) drop(k, 0.01, -0.04, 0.15);
-  for (const k of [397, 365, 379]) drop(k, -0.01, -0.04, 0.15);
-  drop(61, 0, -0.018, 0.08);
-  drop(291, 0, -0.018, 0.08);
+  for (const k of MESH.jawSideR) drop(k, 0.01, -0.04, 0.15);
+  for (const k of MESH.jawSideL) drop(k, -0.01, -0.04, 0.15);
+  drop(MESH_POINT.mouthCornerR, 0, -0.018, 0.08);
+  drop(MESH_POINT.mouthCornerL, 0, -0.018, 0.08);
   return w.apply(out);
 }
 

@@ -34,6 +34,9 @@ export const MESH_POINT = {
   cheekSideL: 454,
   belowEarR: 93,
   belowEarL: 323,
+  /** the face outline level with each ear's lobe */
+  earLobeR: 132,
+  earLobeL: 361,
   /** the face outline beside each temple */
   templeR: 127,
   templeL: 356,
@@ -48,6 +51,9 @@ export const MESH_POINT = {
   /** the middle of each cheek */
   cheekR: 205,
   cheekL: 425,
+  /** the outer edge of each nose wing */
+  noseWingR: 129,
+  noseWingL: 358,
   chin: 152,
 } as const;
 
@@ -64,6 +70,11 @@ export const MESH = {
   eyeL: [263, 249, 390, 373, 374, 380, 381, 382, 362, 398, 384, 385, 386, 387, 388, 466],
   browR: [70, 63, 105, 66, 107, 55, 65, 52, 53, 46],
   browL: [300, 293, 334, 296, 336, 285, 295, 282, 283, 276],
+  /** both brows' upper edges, outer end to outer end through the inner ones */
+  browsUpper: [70, 63, 105, 66, 107, 336, 296, 334, 293, 300],
+  /** the jaw's sides below each mouth corner, corner towards chin */
+  jawSideR: [172, 136, 150],
+  jawSideL: [397, 365, 379],
   /** jaw from ear to ear through the chin, for the neck */
   jaw: [
     234, 93, 132, 58, 172, 136, 150, 149, 176, 148, 152, 377, 400, 378, 379, 365, 397, 288, 361, 323, 454,

@@ -66,8 +66,8 @@ function skinZones(face: Face, f: FaceFrame, grid: CellGrid): SkinZones {
   // forehead above the mesh, below); neck: below the jaw
   const ears = new Float32Array(w * h);
   for (const [a, b, sd] of [
-    [127, 132, -1],
-    [356, 361, 1],
+    [MESH_POINT.templeR, MESH_POINT.earLobeR, -1],
+    [MESH_POINT.templeL, MESH_POINT.earLobeL, 1],
   ] as const) {
     const out = (p: Point, t: number): Point =>
       at({ x: p.x + f.side.x * sd * fw * t, y: p.y + f.side.y * sd * fw * t });

@@ -1,7 +1,7 @@
 import { type Point } from '../../image/pixels.js';
 import { type Face } from '../../face/landmarks.js';
 import type { FaceFrame } from '../../face/frame.js';
-import { MESH_LIDS, MESH_POINT } from '../../face/mesh.js';
+import { MESH, MESH_LIDS, MESH_POINT } from '../../face/mesh.js';
 
 // The folds an older face shows, as a shading map over the skin.
 
@@ -67,9 +67,9 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
   const p = new Float32Array(w * h);
   for (const s of [-1, 1] as const) {
     const R = s < 0;
-    const wing = m[R ? 129 : 358],
-      corner = m[R ? 61 : 291],
-      outer = m[R ? 33 : 263];
+    const wing = m[R ? MESH_POINT.noseWingR : MESH_POINT.noseWingL],
+      corner = m[R ? MESH_POINT.mouthCornerR : MESH_POINT.mouthCornerL],
+      outer = m[R ? MESH_POINT.eyeOuterR : MESH_POINT.eyeOuterL];
     // nose to mouth: from the nose wing round the mouth corner, the deepest fold
     fold(
       p,
@@ -123,7 +123,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
         0.4,
       );
     // frown line up from the inner end of the brow
-    const brow = m[R ? 107 : 336];
+    const brow = m[R ? MESH_POINT.browInnerR : MESH_POINT.browInnerL];
     fold(
       p,
       w,
@@ -134,7 +134,7 @@ export function folds(w: number, h: number, face: Face, f: FaceFrame): Float32Ar
     );
   }
   // forehead: long shallow arcs, flatter than the brows and fainter higher up
-  const brows = [70, 63, 105, 66, 107, 336, 296, 334, 293, 300].map((k) => m[k]);
+  const brows = MESH.browsUpper.map((k) => m[k]);
   const mid = {
     x: (m[MESH_POINT.browInnerR].x + m[MESH_POINT.browInnerL].x) / 2,
     y: (m[MESH_POINT.browInnerR].y + m[MESH_POINT.browInnerL].y) / 2,
