@@ -30,7 +30,7 @@ import {
   WARM_RUNS,
   type Goal,
 } from './measure.js';
-import { startBuiltServer } from '../tools/lib/builtServer.js';
+import { call, sleep, startBuiltServer } from '../tools/lib/builtServer.js';
 import { post, processTree, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
@@ -241,14 +241,27 @@ for (const workers of [1, 2, 4, 8]) {
       );
     };
     await drive(workers * payloads.length);
+    // the liveness and readiness answer while every worker is busy: asked every 20 ms
+    const health: number[] = [];
+    let driving = true;
+    const probing = (async () => {
+      while (driving) {
+        health.push((await call(port, '/health')).ms);
+        await sleep(20);
+      }
+    })();
     const measured = await onMachine(async () => {
       const total = rounds * payloads.length;
       return total / ((await timed(() => drive(total))) / 1000);
     }, pids);
+    driving = false;
+    await probing;
     const peak = peakMB();
     // what stays once the work is done: the baseline a memory budget comes on top of
     await new Promise((r) => setTimeout(r, 2000));
+    const sorted = [...health].sort((a, b) => a - b);
     return {
+      health: `/health meanwhile: median ${median(health).toFixed(1)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms (${health.length} probes)`,
       rate: measured.value,
       machine: machineLine(measured),
       cores: measured.server,
@@ -264,6 +277,7 @@ for (const workers of [1, 2, 4, 8]) {
   // requests per core the server actually got: whether it scales, apart from what others took
   const perCore = run.cores ? `, ${(run.rate / run.cores).toFixed(2)} req/s per core it got` : '';
   console.log(`             ${run.machine}${perCore}`);
+  console.log(`             ${run.health}`);
   if (workers > 1)
     goals.push({
       name: `throughput, ${workers} workers / 1 worker`,
