@@ -5,7 +5,7 @@ import { detectFace } from '../src/face/detect.js';
 import { emotionEffects } from '../src/effects/emotion.js';
 import { faceRect } from '../src/face/patch.js';
 import { facePolygon } from '../src/face/outlines.js';
-import { frame } from '../src/face/warps.js';
+import { warpFrame } from '../src/face/warps.js';
 import { bridgeContrast } from '../src/face/glasses.js';
 import { smileScore } from '../src/face/expression.js';
 import { polygonMask } from '../src/image/masks.js';
@@ -128,7 +128,7 @@ test('Sad and Angry close a mouth that smiles with its teeth in the photo', asyn
 test('a frame across the nose is told from bare skin', async () => {
   const img = await load(portrait);
   const face = (await detectFace(img))!;
-  const f = frame(face);
+  const f = warpFrame(face);
   assert.ok(bridgeContrast(img, face, f) < 8, 'no glasses on the fixture');
   // a dark bar between the eyes, where the bridge of a pair of glasses sits
   const l = face.landmarks;
@@ -194,7 +194,7 @@ test("Angry's frown is shading between the brows, not drawn strokes", async () =
     const img = await load(readFileSync(join(fixtures, file)));
     const face = (await detectFace(img))!;
     const out = emotionEffects.Emotion_Angry(img, face);
-    const f = frame(face);
+    const f = warpFrame(face);
     const l = face.landmarks;
     const c = { x: (l[21].x + l[22].x) / 2, y: (l[21].y + l[22].y) / 2 };
     const luma = (d: Uint8Array, j: number) => 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];

@@ -3,7 +3,7 @@ import { centroid, type Face } from '../face/landmarks.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../image/warp.js';
-import { frame, moveBrows, moveLids, nudge, type Frame } from '../face/warps.js';
+import { warpFrame, moveBrows, moveLids, nudge, type WarpFrame } from '../face/warps.js';
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
@@ -27,8 +27,8 @@ interface Expression {
   mouthBehindGlasses?: Partial<MouthPlan>;
   brows?: { lift: number[]; slide: number[] };
   lids?: { upper: number; lower: number };
-  extra?: (w: Warp, face: Face, f: Frame) => void;
-  paint?: (out: RGBImage, face: Face, f: Frame, moved: Face) => void;
+  extra?: (w: Warp, face: Face, f: WarpFrame) => void;
+  paint?: (out: RGBImage, face: Face, f: WarpFrame, moved: Face) => void;
   /** a smile the photo shows is undone first: its folds eased, cheeks down, lower lids lowered */
   unsmile?: boolean;
 }
@@ -113,7 +113,7 @@ const GLASSES = 8;
 
 function render(img: RGBImage, face: Face, e: Expression): void {
   onFaceInPlace(img, face, (photo, fc) => {
-    const f = frame(fc);
+    const f = warpFrame(fc);
     // how far the photo's own smile goes (0 none, 1 a broad one)
     const smiling = e.unsmile ? smileOf(photo, fc, f) : 0;
     const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling) : photo;
@@ -167,7 +167,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
  * smile the corners barely show (closed lips, a turned head), as sure as the
  * expression classifier is of it.
  */
-function smileOf(img: RGBImage, face: Face, f: Frame): number {
+function smileOf(img: RGBImage, face: Face, f: WarpFrame): number {
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
   const corners = (v(m[MESH_POINT.mouthCornerR]) + v(m[MESH_POINT.mouthCornerL])) / 2;
@@ -181,7 +181,7 @@ function smileOf(img: RGBImage, face: Face, f: Frame): number {
  * the skin below the eyes as far as the smile went, so that undoing the
  * smile leaves no grin in the cheeks.
  */
-function easeSmileFolds(img: RGBImage, face: Face, f: Frame, smiling: number): RGBImage {
+function easeSmileFolds(img: RGBImage, face: Face, f: WarpFrame, smiling: number): RGBImage {
   const skin = faceRegions(img, face).skin();
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;

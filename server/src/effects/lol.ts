@@ -4,7 +4,7 @@ import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { centroid, dist, group, mid, type Face } from '../face/landmarks.js';
 import { Warp } from '../image/warp.js';
 import type { PhotoEffect } from './types.js';
-import { frame, nudge } from '../face/warps.js';
+import { warpFrame, nudge } from '../face/warps.js';
 
 // Caricature: the photo itself, reshaped with smooth warps (a big head on a
 // small chin, big eyes, a wide grin), then smoothed like an airbrushed
@@ -12,7 +12,7 @@ import { frame, nudge } from '../face/warps.js';
 
 /** The caricature's reshaping of one face. */
 function exaggerate(img: RGBImage, face: Face): RGBImage {
-  const f = frame(face);
+  const f = warpFrame(face);
   const w = new Warp(img.width, img.height);
   const eyes = mid(centroid(group(face, 'eyeR')), centroid(group(face, 'eyeL')));
   // the head swells about a point just above the eyes: the cranium and the
@@ -52,7 +52,7 @@ export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
  */
 export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
   const { width: w, height: h } = img;
-  const reach = Math.max(...faces.map((f) => frame(f).fs)) * 0.05;
+  const reach = Math.max(...faces.map((f) => warpFrame(f).fs)) * 0.05;
   const k = workFactor(w, h, AIRBRUSH_SIDE);
   if (k === 1) return domainSmoothRGB(img, reach, AIRBRUSH_EDGE);
   const small = downRGB(img, k);

@@ -1,13 +1,13 @@
 import { lumaOf, type RGBImage } from '../image/pixels.js';
 import { centroid, mid, type Face } from './landmarks.js';
-import { axes, fromUV, type Frame } from './warps.js';
+import { axes, fromUV, type WarpFrame } from './warps.js';
 
 // Glasses cross the nose between the eyes: a bridge, or the inner rims,
 // makes a sharp step in brightness along the otherwise smooth skin there.
 // Warps that would move brows avoid bending frames where one is seen.
 
 /** Strongest brightness step (0..255) up the nose between the eyes, from eye level to the brows. */
-export function bridgeContrast(img: RGBImage, face: Face, f: Frame): number {
+export function bridgeContrast(img: RGBImage, face: Face, f: WarpFrame): number {
   const l = face.landmarks;
   const eyes = mid(centroid(l.slice(36, 42)), centroid(l.slice(42, 48)));
   const a = axes(eyes, f);

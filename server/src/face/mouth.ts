@@ -1,7 +1,7 @@
 import { smoothstep, type RGBImage } from '../image/pixels.js';
 import { faceScale, mid, type Face } from './landmarks.js';
 import type { Warp } from '../image/warp.js';
-import { axes, Curve, fromUV, mapLevels, toU, toV, uvBounds, type Axes, type Frame } from './warps.js';
+import { axes, Curve, fromUV, mapLevels, toU, toV, uvBounds, type Axes, type WarpFrame } from './warps.js';
 import { lipColour, lipContours } from './lips.js';
 import { BINS, columnKnots, K, type MouthMeasure, type MouthPlan } from './mouth-knots.js';
 import { openingEdges, outlineAt, skinBeside } from './mouth-opening.js';
@@ -31,7 +31,7 @@ export interface MouthShape {
   lipColour: [number, number, number];
 }
 
-export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan: MouthPlan): MouthShape {
+export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan): MouthShape {
   const m = measureMouth(img, face, f, plan);
   const outs = new Float32Array(BINS * K);
   const srcs = new Float32Array(BINS * K);
@@ -52,7 +52,7 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: Frame, plan:
   };
 }
 
-function measureMouth(img: RGBImage, face: Face, f: Frame, plan: MouthPlan): MouthMeasure {
+function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan): MouthMeasure {
   const l = face.landmarks;
   const lips = lipContours(face);
   const ends = [lips.upperOuter[0], lips.upperOuter[lips.upperOuter.length - 1]];

@@ -6,9 +6,13 @@ import { MESH_LIDS } from './mesh.js';
 
 // Expressions are written in the face's own frame (units of face width, "up"
 // from chin to brows, "side" from the image-left eye to the image-right eye),
-// so they work on tilted heads and at any resolution.
+// so they work on tilted heads and at any resolution. This is not the region
+// masks' FaceFrame (face/frame.ts), which measures along the mesh's
+// forehead-to-chin axis and from ear to ear: the warps are tuned on the eye
+// line and the 68-point face scale, and moving them onto that frame would move
+// every expression.
 
-export interface Frame {
+export interface WarpFrame {
   fs: number;
   up: Point;
   side: Point;
@@ -16,7 +20,7 @@ export interface Frame {
   v(a: number, b: number): [number, number];
 }
 
-export function frame(face: Face): Frame {
+export function warpFrame(face: Face): WarpFrame {
   const l = face.landmarks;
   const fs = faceScale(face);
   const up = upVector(face);
@@ -31,7 +35,7 @@ export function frame(face: Face): Frame {
 export function nudge(
   w: Warp,
   face: Face,
-  f: Frame,
+  f: WarpFrame,
   k: number | Point,
   a: number,
   b: number,
@@ -52,7 +56,7 @@ export interface Axes {
   n: Point;
 }
 
-export function axes(o: Point, f: Frame): Axes {
+export function axes(o: Point, f: WarpFrame): Axes {
   // perpendicular to the eye line, on the side that "up" points to
   let n = { x: f.side.y, y: -f.side.x };
   if (n.x * f.up.x + n.y * f.up.y < 0) n = { x: -n.x, y: -n.y };
@@ -171,7 +175,7 @@ function bandProfile(v: number, c: number, pw: number, lo: number, hi: number): 
 export function moveBrows(
   w: Warp,
   face: Face,
-  f: Frame,
+  f: WarpFrame,
   lift: number[],
   slide: number[],
   wide = false,
@@ -261,7 +265,14 @@ function lidLines(face: Face): { upper: Point[]; lower: Point[] }[] {
  * most at the middle of the eye and not at all at its corners. The skin
  * follows up to reachK half eye-widths beyond the lids.
  */
-export function moveLids(w: Warp, face: Face, f: Frame, upper: number, lower: number, reachK = 0.75): Warp {
+export function moveLids(
+  w: Warp,
+  face: Face,
+  f: WarpFrame,
+  upper: number,
+  lower: number,
+  reachK = 0.75,
+): Warp {
   for (const { upper: upLine, lower: loLine } of lidLines(face)) {
     const c0 = upLine[0];
     const c1 = upLine[upLine.length - 1];

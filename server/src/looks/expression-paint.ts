@@ -2,7 +2,7 @@ import { boxBlur } from '../image/blur.js';
 import { maskBox } from '../image/masks.js';
 import { clamp255, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../face/landmarks.js';
-import type { Frame } from '../face/warps.js';
+import type { WarpFrame } from '../face/warps.js';
 import { faceRegions } from '../face/regions.js';
 
 // Shading that goes with an expression: frown creases, and colour that stays
@@ -130,7 +130,7 @@ function skinWeight(
  * Two short vertical creases between the inner ends of the brows, shaded
  * (a broad shallow groove with a faint lit edge) rather than drawn as lines.
  */
-export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
+export function drawFrown(img: RGBImage, face: Face, f: WarpFrame): void {
   const l = face.landmarks;
   const fs = f.fs;
   const c = mid(l[21], l[22]);
@@ -168,7 +168,7 @@ export function drawFrown(img: RGBImage, face: Face, f: Frame): void {
 }
 
 /** Lowered brows shade the upper lids: a soft darkening between each brow and its eye. */
-export function shadeBrows(img: RGBImage, face: Face, f: Frame): void {
+export function shadeBrows(img: RGBImage, face: Face, f: WarpFrame): void {
   const l = face.landmarks;
   const d = img.data;
   for (const [b0, b1, e0, e1] of [
