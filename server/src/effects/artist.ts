@@ -1,9 +1,10 @@
-import { clamp255, cloneImage, lumaOf, newImage, type Point, type RGBImage } from '../image/pixels.js';
+import { cloneImage, lumaOf, newImage, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { boundsOf, group, type Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from '../face/patch.js';
 import { linearModel } from '../image/guided.js';
+import { boxBlur } from '../image/blur.js';
 import { anisotropicKuwahara, halve, orientation } from '../image/kuwahara.js';
 import { brushSizes, strokeTexture } from '../looks/painting/strokes.js';
 import { faceMean } from '../looks/cartoon/bands.js';
@@ -23,6 +24,9 @@ import { faceMean } from '../looks/cartoon/bands.js';
 const IMPASTO = 0.6;
 /** Richer pigments than the photo's colours. */
 const SAT = 1.4;
+/** The strokes' ridges catch warm light and their furrows fall cool: red and blue gains of the texture. */
+const WARM = 1.25,
+  COOL = 0.7;
 /** Smoothing of the orientation field the texture's strokes follow, in field cells. */
 const STROKE_FIELD = 5;
 
@@ -44,7 +48,8 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     fh = sh >> 1;
   const halfY = halve(y, sw, sh);
   const field = orientation(halfY, fw, fh, 2);
-  const sizes = brushSizes(sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
+  const shrunk = k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces;
+  const sizes = brushSizes(sw, sh, shrunk);
   const painted = anisotropicKuwahara(small, field, fw, 2, sizes);
   // the paint as a local linear function of the photo's brightness, so that at
   // full size its edges follow the photo's own edges instead of the reduced
@@ -52,20 +57,21 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const model = linearModel(y, painted, 2, 6 * 6);
   impasto(model, painted, IMPASTO);
   pigments(model);
-  lightFaces(model, y, sw, sh, k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces);
+  lightFaces(model, y, sw, sh, shrunk);
+  for (const face of shrunk) keepDetail(model, y, sw, sh, face);
   // texture at about 540 px on the short side, stronger where the strokes have a clear direction
   const kt = Math.max(1, k >> 1);
   const tw = Math.max(1, Math.floor(w / kt)),
     th = Math.max(1, Math.floor(h / kt));
-  // and fainter on faces, where strong ridges read as wrinkles
-  // and shorter where the brush is smaller: long strokes along clear edges
-  // and hair, short ones on the face and shorter still over its features
-  const amp = new Float32Array(fw * fh);
+  // and fainter on faces, where strong ridges read as wrinkles, and round
+  // them (hair, ears, neck); shorter where the brush is smaller: long strokes
+  // along clear edges, short ones on the face, shorter still over its features
+  const amp = activity(halfY, fw, fh);
   const reach = new Uint8Array(fw * fh);
   for (let i = 0; i < amp.length; i++) {
     const size = sizes[Math.min(sh - 1, 2 * Math.floor(i / fw)) * sw + Math.min(sw - 1, 2 * (i % fw))];
-    amp[i] = (5 + 5 * field.aniso[i]) * (size < 2 ? 0.45 : 1);
-    reach[i] = size === 0 ? 2 : size === 1 ? 4 : size === 2 ? 3 + field.aniso[i] : 4 + field.aniso[i];
+    amp[i] = (5 + 5 * field.aniso[i]) * (size < 2 ? 0.45 * amp[i] : size === 2 ? 0.75 * amp[i] : 1);
+    reach[i] = size === 0 ? 2 : size === 1 ? 3 : size === 2 ? 3 + field.aniso[i] : 4 + field.aniso[i];
   }
   // the strokes follow the larger forms, a field smoothed further: the
   // filter's own field wanders in flat areas, where its strokes would swirl
@@ -98,7 +104,10 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const frac = Float32Array.from({ length: k }, (_, q) => (q + 0.5) / k);
   const pixel = (j: number, L: number, f: number, p: number, t: number) => {
     const r =
-      (row[p] + (row[p + step] - row[p]) * f) * L + row[p + 3] + (row[p + step + 3] - row[p + 3]) * f + t;
+      (row[p] + (row[p + step] - row[p]) * f) * L +
+      row[p + 3] +
+      (row[p + step + 3] - row[p + 3]) * f +
+      t * WARM;
     const g =
       (row[p + 1] + (row[p + step + 1] - row[p + 1]) * f) * L +
       row[p + 4] +
@@ -108,7 +117,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       (row[p + 2] + (row[p + step + 2] - row[p + 2]) * f) * L +
       row[p + 5] +
       (row[p + step + 5] - row[p + 5]) * f +
-      t;
+      t * COOL;
     o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
     o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
     o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
@@ -139,9 +148,9 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         const f = frac[q];
         const L = lumaOf(src[j], src[j + 1], src[j + 2]);
         const t = texRow[px];
-        const r = (ar + dar * f) * L + br + dbr * f + t;
+        const r = (ar + dar * f) * L + br + dbr * f + t * WARM;
         const g = (ag + dag * f) * L + bg + dbg * f + t;
-        const b = (ab + dab * f) * L + bb + dbb * f + t;
+        const b = (ab + dab * f) * L + bb + dbb * f + t * COOL;
         o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
         o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
         o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
@@ -156,9 +165,31 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       pixel(j, lumaOf(src[j], src[j + 1], src[j + 2]), fx[px], xi[px], texRow[px]);
     }
   }
-  for (const face of faces) keepDetail(out, img, y, sw, k, face);
   return out;
 }
+
+/**
+ * How much the texture shows per field cell, 0.3..1: fully where the photo
+ * has forms to follow, less where it is smooth. Used on and round the faces,
+ * where strokes on smooth skin read as a grain laid over the sitter.
+ */
+function activity(y: Float32Array, w: number, h: number): Float32Array {
+  const g = new Float32Array(w * h);
+  for (let py = 0; py < h; py++) {
+    const up = (py > 0 ? py - 1 : py) * w,
+      down = (py < h - 1 ? py + 1 : py) * w;
+    for (let px = 0; px < w; px++) {
+      const l = px > 0 ? px - 1 : px,
+        r = px < w - 1 ? px + 1 : px;
+      g[py * w + px] = Math.abs(y[py * w + r] - y[py * w + l]) + Math.abs(y[down + px] - y[up + px]);
+    }
+  }
+  boxBlur(g, w, h, 2, g);
+  for (let i = 0; i < g.length; i++) g[i] = 0.3 + 0.7 * Math.min(1, g[i] / ACTIVE);
+  return g;
+}
+/** Brightness steps (0..255 over two field cells) at which the texture shows fully. */
+const ACTIVE = 60;
 
 /**
  * Richer, slightly warm pigments, folded into the linear model: saturation
@@ -226,22 +257,15 @@ function impasto(model: Float32Array, painted: RGBImage, amount: number): void {
 
 /**
  * A painter spends the finest brush on the features: there the photo's own
- * fine detail (its brightness minus that of its reduced copy, `low`, sw wide) goes back over the paint, fading
- * out towards the edge of an ellipse round each eye and brow, more faintly on
- * the mouth and faintly over the whole face, so that the sitter is still
- * recognisable. Where the ellipses overlap the strongest wins.
+ * fine detail (its brightness minus that of its reduced copy, `y`) goes back
+ * over the paint, fading out towards the edge of an ellipse round each eye and
+ * brow, more faintly on the mouth and faintly over the whole face, so that the
+ * sitter is still recognisable; where the ellipses overlap the strongest wins.
+ * Adding wt * (L - y) to every channel is adding wt to the linear model's
+ * slopes and taking wt * y from its offsets, so it is done on the reduced
+ * model (w x h, faces in its coordinates) and costs nothing at full size.
  */
-function keepDetail(
-  out: RGBImage,
-  img: RGBImage,
-  low: Float32Array,
-  sw: number,
-  k: number,
-  face: Face,
-): void {
-  const { width: w, height: h, data: s } = img;
-  const o = out.data;
-  const sh = low.length / sw;
+function keepDetail(model: Float32Array, y: Float32Array, w: number, h: number, face: Face): void {
   const parts: [Point[], number, number, number][] = [
     [face.landmarks, FACE_DETAIL, 1.0, 1.1],
     [group(face, 'eyeR'), 1.0, 1.7, 3.2],
@@ -250,51 +274,34 @@ function keepDetail(
     [group(face, 'browL'), 0.8, 1.25, 2.2],
     [group(face, 'lipsOuter'), 0.6, 1.25, 1.5],
   ];
-  const ellipses = parts.map(([pts, strength, gx, gy]) => {
+  const weight = new Float32Array(w * h);
+  for (const [pts, strength, gx, gy] of parts) {
     const { x0, y0, x1, y1 } = boundsOf(pts);
-    const rx = Math.max(2, ((x1 - x0) / 2) * gx),
-      ry = Math.max(2, ((y1 - y0) / 2) * gy);
-    return { cx: (x0 + x1) / 2, cy: (y0 + y1) / 2, rx, ry, strength };
-  });
-  // the window all the ellipses lie in
-  const bx0 = Math.max(0, Math.floor(Math.min(...ellipses.map((e) => e.cx - e.rx)))),
-    by0 = Math.max(0, Math.floor(Math.min(...ellipses.map((e) => e.cy - e.ry))));
-  const bw = Math.min(w - 1, Math.ceil(Math.max(...ellipses.map((e) => e.cx + e.rx)))) - bx0 + 1,
-    bh = Math.min(h - 1, Math.ceil(Math.max(...ellipses.map((e) => e.cy + e.ry)))) - by0 + 1;
-  if (bw <= 0 || bh <= 0) return;
-  const weight = new Float32Array(bw * bh);
-  for (const { cx, cy, rx, ry, strength } of ellipses) {
-    for (let y = Math.max(by0, Math.floor(cy - ry)); y <= Math.min(by0 + bh - 1, Math.ceil(cy + ry)); y++) {
-      for (let x = Math.max(bx0, Math.floor(cx - rx)); x <= Math.min(bx0 + bw - 1, Math.ceil(cx + rx)); x++) {
-        const u = (x - cx) / rx,
-          v = (y - cy) / ry;
+    const cx = (x0 + x1) / 2,
+      cy = (y0 + y1) / 2;
+    const rx = Math.max(1, ((x1 - x0) / 2) * gx),
+      ry = Math.max(1, ((y1 - y0) / 2) * gy);
+    for (let py = Math.max(0, Math.floor(cy - ry)); py <= Math.min(h - 1, Math.ceil(cy + ry)); py++) {
+      for (let px = Math.max(0, Math.floor(cx - rx)); px <= Math.min(w - 1, Math.ceil(cx + rx)); px++) {
+        const u = (px - cx) / rx,
+          v = (py - cy) / ry;
         const r2 = u * u + v * v;
         if (r2 >= 1) continue;
-        const i = (y - by0) * bw + x - bx0;
+        const i = py * w + px;
         weight[i] = Math.max(weight[i], strength * (1 - r2) * (1 - r2));
       }
     }
   }
-  for (let y = by0; y < by0 + bh; y++) {
-    const fy = Math.min(sh - 1, Math.max(0, (y + 0.5) / k - 0.5));
-    const iy = Math.min(sh - 2, Math.floor(fy)),
-      ty = sh > 1 ? fy - iy : 0;
-    for (let x = bx0; x < bx0 + bw; x++) {
-      const wt = weight[(y - by0) * bw + x - bx0];
-      if (wt === 0) continue;
-      const fx = Math.min(sw - 1, Math.max(0, (x + 0.5) / k - 0.5));
-      const ix = Math.min(sw - 2, Math.floor(fx)),
-        tx = sw > 1 ? fx - ix : 0;
-      const a = iy * sw + ix,
-        b = a + sw;
-      const top = low[a] + (low[a + 1] - low[a]) * tx;
-      const bot = low[b] + (low[b + 1] - low[b]) * tx;
-      const j = (y * w + x) * 3;
-      const d = (lumaOf(s[j], s[j + 1], s[j + 2]) - top - (bot - top) * ty) * wt + 0.5;
-      o[j] = clamp255(o[j] + d);
-      o[j + 1] = clamp255(o[j + 1] + d);
-      o[j + 2] = clamp255(o[j + 2] + d);
-    }
+  for (let i = 0; i < weight.length; i++) {
+    const wt = weight[i];
+    if (wt === 0) continue;
+    const m = i * 6;
+    model[m] += wt;
+    model[m + 1] += wt;
+    model[m + 2] += wt;
+    model[m + 3] -= wt * y[i];
+    model[m + 4] -= wt * y[i];
+    model[m + 5] -= wt * y[i];
   }
 }
 /** How much of the photo's fine detail the face keeps beyond its features. */

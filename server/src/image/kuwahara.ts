@@ -12,7 +12,7 @@ export const ANGLES = 24;
 /** Anisotropy bins; the ellipse's axes are r * (1 + a) and r / (1 + a). */
 const ANISO = [0, 0.25, 0.5, 0.8];
 /** Brush radii in reduced pixels: for the features, the rest of the face, the hair round it, and everything else. */
-const RADII = [2.5, 4, 3, 6];
+const RADII = [2.5, 4, 3, 5.5];
 
 interface Kernel {
   /** index offsets (in pixels) into the padded plane, grouped by sector */

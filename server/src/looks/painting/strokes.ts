@@ -74,7 +74,7 @@ const noiseTile = (() => {
 })();
 
 /** Steps either way along each orientation bin, for the longest strokes. */
-const STREAK = 9;
+const STREAK = 7;
 /** The noise tile with STREAK wrapped pixels all round, so a step along a streak is one fixed index offset. */
 const PADDED = NOISE + 2 * STREAK;
 const paddedNoise = (() => {
