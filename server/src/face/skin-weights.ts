@@ -131,10 +131,9 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
   const k = weightFactor(face);
   const small = k > 1 ? (reduced ?? downRGB(img, k)) : img;
   const f = k > 1 ? shrinkFace(face, k) : face;
-  const { width: w, height: h, data: d } = small;
+  const { width: w, height: h } = small;
   const grey = isGreyscale(small);
   const fs = faceScale(f);
-  const l = f.landmarks;
   const n = w * h;
 
   const oval = polygonMask(w, h, ovalOutline(f));
@@ -143,6 +142,60 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
   const ears = new Float32Array(n);
   if (!grey) for (const e of earPolygons(f)) polygonMask(w, h, e, ears);
 
+  const skin = skinLikeness(small, f, grey, { region, oval, neck, ears }, new Float32Array(n));
+  // features are cut out with a narrow feather, so that no untouched ring is left round them;
+  // before the wide feather they count as skin, or their dark pixels would pull the skin round them down
+  const lipLines = lipOutlines(f);
+  const lips = polygonMask(w, h, lipLines.outer);
+  const eyes = eyeHoles(w, h, f);
+  const features = featureBand(w, h, f, new Float32Array(n));
+  for (let i = 0; i < n; i++) if (lips[i] !== 0 || eyes[i] !== 0 || features[i] !== 0) skin[i] = 1;
+  const fr = Math.max(1, Math.round(fs * 0.03));
+  boxBlur(boxBlur(skin, w, h, fr, skin), w, h, fr, skin);
+  const hr = Math.max(1, Math.round(fs * 0.012));
+  const mouth = polygonMask(w, h, lipLines.inner);
+  for (let i = 0; i < n; i++) if (mouth[i] !== 0) lips[i] = 0;
+  for (const m of [lips, mouth, eyes, features]) softenWithin(m, w, h, hr);
+  // on a grey photo nothing reaches past the outline: the weights fade out inside it
+  const keep = grey ? greyKeep(w, h, f) : undefined;
+  // the lips and the mouth's opening are cut out at full size (skin-region.ts)
+  const bare = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const kp = keep ? keep[i] : 1;
+    const open = 1 - eyes[i];
+    bare[i] = skin[i] * (1 - features[i]) * open * kp;
+    // brows and lids are not skin-coloured, but take the tone too, or they would stand out as pale rings
+    skin[i] = Math.max(skin[i], features[i]) * open * kp;
+    lips[i] *= kp;
+    eyes[i] *= kp;
+    mouth[i] *= kp;
+  }
+  return { k, width: w, height: h, skin, bare, lips, eyes, mouth, grey };
+}
+
+/** On a grey photo: 1 inside the face outline and the neck, fading out within them. */
+function greyKeep(w: number, h: number, f: Face): Float32Array {
+  const fs = faceScale(f);
+  const n = w * h;
+  // the face's outline fades over a short way inside it, the neck's over a long one
+  const soft = (pts: Point[], rad: number): Float32Array => {
+    const hard = polygonMask(w, h, pts);
+    const kr = Math.max(1, Math.round(fs * rad));
+    const b = softenWithin(new Float32Array(hard), w, h, kr);
+    for (let i = 0; i < n; i++) hard[i] = hard[i] === 0 ? 0 : Math.max(0, 2 * b[i] - 1);
+    return hard;
+  };
+  const faceKeep = soft(ovalOutline(f), 0.02);
+  const neckKeep = soft(neckPolygon(f), 0.08);
+  const keep = faceKeep;
+  for (let i = 0; i < n; i++) keep[i] = Math.max(faceKeep[i], neckKeep[i]);
+  return keep;
+}
+
+/** This face's skin colour (Cb, Cr and luma), as means and inverse spreads. */
+function cheekColour(small: RGBImage, f: Face) {
+  const l = f.landmarks;
+  const fs = faceScale(f);
   // skin colour (Cb, Cr and luma) measured on the cheeks, which are reliably skin
   const cheeks = [centroid([l[41], l[48], l[31], l[2]]), centroid([l[46], l[54], l[35], l[14]])];
   const r = Math.max(2, fs * 0.06);
@@ -156,11 +209,29 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
   const sdY = Math.sqrt(Math.max(0, st.vY));
   // hair above the brows may share the skin's hue, but is darker
   const iY = 1 / Math.max(0.3 * mY, 2 * sdY) ** 2;
+  return { mCb, mCr, mY, iCb, iCr, iY };
+}
+
+/** How like this face's skin each pixel inside the face, neck and ears is, into skin. */
+function skinLikeness(
+  small: RGBImage,
+  f: Face,
+  grey: boolean,
+  {
+    region,
+    oval,
+    neck,
+    ears,
+  }: { region: Float32Array; oval: Float32Array; neck: Float32Array; ears: Float32Array },
+  skin: Float32Array,
+): Float32Array {
+  const { width: w, height: h, data: d } = small;
+  const fs = faceScale(f);
+  const l = f.landmarks;
+  const { mCb, mCr, mY, iCb, iCr, iY } = cheekColour(small, f);
   const up = upVector(f);
   const brow = centroid(l.slice(17, 27));
   const chin = l[8];
-
-  const skin = new Float32Array(n);
   for (let y = 0, i = 0; y < h; y++) {
     for (let x = 0; x < w; x++, i++) {
       const inFace = region[i] !== 0;
@@ -203,46 +274,5 @@ export function faceWeights(img: RGBImage, face: Face, reduced?: RGBImage): Face
       skin[i] = Math.exp(-e) * fade;
     }
   }
-  // features are cut out with a narrow feather, so that no untouched ring is left round them;
-  // before the wide feather they count as skin, or their dark pixels would pull the skin round them down
-  const lipLines = lipOutlines(f);
-  const lips = polygonMask(w, h, lipLines.outer);
-  const eyes = eyeHoles(w, h, f);
-  const features = featureBand(w, h, f, new Float32Array(n));
-  for (let i = 0; i < n; i++) if (lips[i] !== 0 || eyes[i] !== 0 || features[i] !== 0) skin[i] = 1;
-  const fr = Math.max(1, Math.round(fs * 0.03));
-  boxBlur(boxBlur(skin, w, h, fr, skin), w, h, fr, skin);
-  const hr = Math.max(1, Math.round(fs * 0.012));
-  const mouth = polygonMask(w, h, lipLines.inner);
-  for (let i = 0; i < n; i++) if (mouth[i] !== 0) lips[i] = 0;
-  for (const m of [lips, mouth, eyes, features]) softenWithin(m, w, h, hr);
-  // on a grey photo nothing reaches past the outline: the weights fade out inside it
-  let keep: Float32Array | undefined;
-  if (grey) {
-    // the face's outline fades over a short way inside it, the neck's over a long one
-    const soft = (pts: Point[], rad: number): Float32Array => {
-      const hard = polygonMask(w, h, pts);
-      const kr = Math.max(1, Math.round(fs * rad));
-      const b = softenWithin(new Float32Array(hard), w, h, kr);
-      for (let i = 0; i < n; i++) hard[i] = hard[i] === 0 ? 0 : Math.max(0, 2 * b[i] - 1);
-      return hard;
-    };
-    const faceKeep = soft(ovalOutline(f), 0.02);
-    const neckKeep = soft(neckPolygon(f), 0.08);
-    keep = faceKeep;
-    for (let i = 0; i < n; i++) keep[i] = Math.max(faceKeep[i], neckKeep[i]);
-  }
-  // the lips and the mouth's opening are cut out at full size (skin-region.ts)
-  const bare = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const kp = keep ? keep[i] : 1;
-    const open = 1 - eyes[i];
-    bare[i] = skin[i] * (1 - features[i]) * open * kp;
-    // brows and lids are not skin-coloured, but take the tone too, or they would stand out as pale rings
-    skin[i] = Math.max(skin[i], features[i]) * open * kp;
-    lips[i] *= kp;
-    eyes[i] *= kp;
-    mouth[i] *= kp;
-  }
-  return { k, width: w, height: h, skin, bare, lips, eyes, mouth, grey };
+  return skin;
 }
