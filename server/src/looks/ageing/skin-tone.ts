@@ -87,6 +87,58 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
   const fw = f.width;
   const { mean } = tone;
   if (mean === undefined) return { x: 0, y: 0, width: 0, height: 0, data: new Float32Array(0) };
+  const dome = hairlineDome(face, f);
+  const r = Math.max(1, Math.round(fw * 0.03));
+  const b = boundsOf(dome);
+  const x0 = Math.max(0, Math.floor(b.x0) - 2 * r),
+    y0 = Math.max(0, Math.floor(b.y0) - 2 * r);
+  const x1 = Math.min(img.width, Math.ceil(b.x1) + 2 * r),
+    y1 = Math.min(img.height, Math.ceil(b.y1) + 2 * r);
+  const W = Math.max(0, x1 - x0),
+    H = Math.max(0, y1 - y0);
+  // worked out on a copy half the size where the face is large: the guard is
+  // soft, and a fringe's strands are still seen there
+  const k = fw >= 150 && W >= 4 && H >= 4 ? 2 : 1;
+  const crop = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  for (let y = 0; y < H; y++)
+    crop.data.set(
+      img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3),
+      y * W * 3,
+    );
+  const small = k > 1 ? downRGB(crop, k) : crop;
+  const { width: w, height: h } = small;
+  const kw = fw / k;
+  const region = polygonMask(
+    w,
+    h,
+    dome.map((p) => ({ x: (p.x - x0) / k, y: (p.y - y0) / k })),
+  );
+  boxBlur(region, w, h, Math.max(1, Math.round(r / k)), region);
+  const like = skinChromaLike(small, region, tone, mean);
+  // a pore or a fine hair on the skin is not a hairline: a touch of blur
+  boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.006)), like);
+  withoutStrands(like, small, kw, mean);
+  const near = nextToSkin(skin, w, h, k, x0, y0, W, H);
+  boxBlur(near, w, h, Math.max(1, Math.round(kw * 0.07)), near);
+  // and inside the face outline itself, where the forehead is whatever the
+  // skin mask made of it
+  const inside = polygonMask(
+    w,
+    h,
+    MESH.oval.map((q) => ({ x: (m[q].x - x0) / k, y: (m[q].y - y0) / k })),
+  );
+  boxBlur(inside, w, h, Math.max(1, Math.round(kw * 0.02)), inside);
+  for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, Math.max(near[i] * 3, inside[i]));
+  // the hairline as a soft edge, not a torn one
+  boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.011)), like);
+  for (let i = 0; i < like.length; i++) like[i] = smoothstep(0, 1, (like[i] - 0.3) / 0.45) * region[i];
+  return { x: x0, y: y0, width: W, height: H, data: k > 1 ? upPlane(like, w, h, k, W, H) : like };
+}
+
+/** The face outline's upper arc, from a little below the brows up, lifted and widened to about the hairline. */
+function hairlineDome(face: Face, f: FaceFrame): Point[] {
+  const m = face.mesh;
+  const fw = f.width;
   const brow = {
     x: (m[MESH_POINT.browMidR].x + m[MESH_POINT.browMidL].x) / 2,
     y: (m[MESH_POINT.browMidR].y + m[MESH_POINT.browMidL].y) / 2,
@@ -111,32 +163,12 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
       y: c.y + (p.y - c.y) * g + f.up.y * fw * 0.3 * t,
     };
   });
-  const r = Math.max(1, Math.round(fw * 0.03));
-  const b = boundsOf(dome);
-  const x0 = Math.max(0, Math.floor(b.x0) - 2 * r),
-    y0 = Math.max(0, Math.floor(b.y0) - 2 * r);
-  const x1 = Math.min(img.width, Math.ceil(b.x1) + 2 * r),
-    y1 = Math.min(img.height, Math.ceil(b.y1) + 2 * r);
-  const W = Math.max(0, x1 - x0),
-    H = Math.max(0, y1 - y0);
-  // worked out on a copy half the size where the face is large: the guard is
-  // soft, and a fringe's strands are still seen there
-  const k = fw >= 150 && W >= 4 && H >= 4 ? 2 : 1;
-  const crop = { width: W, height: H, data: new Uint8Array(W * H * 3) };
-  for (let y = 0; y < H; y++)
-    crop.data.set(
-      img.data.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3),
-      y * W * 3,
-    );
-  const small = k > 1 ? downRGB(crop, k) : crop;
+  return dome;
+}
+
+/** How like the skin's chromaticity and brightness each pixel inside the region is. */
+function skinChromaLike(small: RGBImage, region: Float32Array, tone: SkinTone, mean: number): Float32Array {
   const { width: w, height: h, data: d } = small;
-  const kw = fw / k;
-  const region = polygonMask(
-    w,
-    h,
-    dome.map((p) => ({ x: (p.x - x0) / k, y: (p.y - y0) / k })),
-  );
-  boxBlur(region, w, h, Math.max(1, Math.round(r / k)), region);
   const like = new Float32Array(w * h);
   const { r: mr, g: mg } = tone;
   const ir = 1 / tone.vr,
@@ -156,8 +188,12 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
     const bright = t > 1.6 ? (t - 1.6) / 0.3 : 0;
     like[i] = Math.exp(-0.5 * ((dr * dr * ir + dg * dg * ig) / 4 + dark * dark + bright * bright));
   }
-  // a pore or a fine hair on the skin is not a hairline: a touch of blur
-  boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.006)), like);
+  return like;
+}
+
+/** Takes the skin likeness back where the photo shows strands of hair. */
+function withoutStrands(like: Float32Array, small: RGBImage, kw: number, mean: number): void {
+  const { width: w, height: h, data: d } = small;
   // hair has strands, skin is smooth: where the luma's fine detail is strong
   // (a fringe of hair of the skin's own hue) it is hair
   const lum = new Float32Array(w * h);
@@ -167,6 +203,19 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
   const strands = boxBlur(dev, w, h, Math.max(1, Math.round(kw * 0.02)), dev);
   for (let i = 0; i < like.length; i++)
     like[i] *= 1 - smoothstep(0, 1, (strands[i] * (160 / mean) - 1.5) / 2.5);
+}
+
+/** Next to where the skin mask is sure of the skin, on the crop's (w x h, k-reduced) grid at (x0, y0). */
+function nextToSkin(
+  skin: MaskGrid,
+  w: number,
+  h: number,
+  k: number,
+  x0: number,
+  y0: number,
+  W: number,
+  H: number,
+): Float32Array {
   // only next to the skin the face's mask is sure of: the strip the hair
   // mask spills onto, not patches of skin-coloured hair further up
   const near = new Float32Array(w * h);
@@ -182,18 +231,5 @@ export function foreheadSkin(img: RGBImage, face: Face, f: FaceFrame, tone: Skin
       if (cx >= 0 && cx < slw) near[i] = smoothstep(0, 1, (sd[cy * slw + cx] - 0.3) / 0.4);
     }
   }
-  boxBlur(near, w, h, Math.max(1, Math.round(kw * 0.07)), near);
-  // and inside the face outline itself, where the forehead is whatever the
-  // skin mask made of it
-  const inside = polygonMask(
-    w,
-    h,
-    MESH.oval.map((q) => ({ x: (m[q].x - x0) / k, y: (m[q].y - y0) / k })),
-  );
-  boxBlur(inside, w, h, Math.max(1, Math.round(kw * 0.02)), inside);
-  for (let i = 0; i < like.length; i++) like[i] *= Math.min(1, Math.max(near[i] * 3, inside[i]));
-  // the hairline as a soft edge, not a torn one
-  boxBlur(like, w, h, Math.max(1, Math.round(kw * 0.011)), like);
-  for (let i = 0; i < like.length; i++) like[i] = smoothstep(0, 1, (like[i] - 0.3) / 0.45) * region[i];
-  return { x: x0, y: y0, width: W, height: H, data: k > 1 ? upPlane(like, w, h, k, W, H) : like };
+  return near;
 }
