@@ -12,6 +12,7 @@ import { folds } from '../looks/ageing/folds.js';
 import { greyAndFold } from '../looks/ageing/grey.js';
 import { hairLevel, lightColour, silverCurve } from '../looks/ageing/silver.js';
 import { skinTone, foreheadSkin } from '../looks/ageing/skin-tone.js';
+import { freshen } from '../looks/ageing/fresh.js';
 import { fillCreases, reshapeYounger } from '../looks/ageing/younger.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
@@ -104,7 +105,14 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
 function younger(img: RGBImage, face: Face): void {
   onHeadInPlace(img, face, (part, fc) => {
     const f = faceFrame(fc);
-    const smooth = fillCreases(part, faceRegions(part, fc).skin(), f.width);
+    const regions = faceRegions(part, fc);
+    const skin = regions.skin();
+    const smooth = fillCreases(part, skin, f.width);
+    const m = fc.mesh;
+    freshen(smooth, skin, regions.lips(), {
+      cheeks: [m[MESH_POINT.cheekR], m[MESH_POINT.cheekL]],
+      radius: f.width * 0.13,
+    });
     return reshapeYounger(smooth, fc, f);
   });
 }

@@ -1,11 +1,19 @@
 import { boxBlur } from '../../image/blur.js';
 import { maskBox, type Mask } from '../../image/masks.js';
-import { clamp255, cloneImage, smoothstep, type Box, type Point, type RGBImage } from '../../image/pixels.js';
+import {
+  clamp255,
+  cloneImage,
+  hash2,
+  smoothstep,
+  type Box,
+  type Point,
+  type RGBImage,
+} from '../../image/pixels.js';
 import { boundsOf, type Face } from '../../face/landmarks.js';
 import { Warp } from '../../image/warp.js';
 import type { FaceFrame } from '../../face/frame.js';
 import { lumaIn } from './boxes.js';
-import { MESH_POINT } from '../../face/mesh.js';
+import { MESH, MESH_POINT } from '../../face/mesh.js';
 
 // Rejuvenation's steps: creases filled in, younger proportions.
 
@@ -23,7 +31,7 @@ export function fillCreases(img: RGBImage, skin: Mask, fw: number, folds = 0): R
   const found = maskBox(skin.data, skin.width, skin.height, 0.004);
   if (!found) return cloneImage(img);
   const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
-  const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 0.9);
+  const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 1);
   // how lined the skin is: the first pass's mean lift as a share of the luma
   // (a smooth young face about 0.01, a lined old one 0.06 or more)
   const lined = Math.max(folds, YOUNGER_FOLDS, smoothstep(0.02, 0.06, first.creased));
@@ -54,8 +62,16 @@ function liftPass(
   const bw = x1 - x0,
     bh = y1 - y0;
   const lum = lumaIn(img, { x0, y0, x1, y1 });
-  const around = boxBlur(boxBlur(lum, bw, bh, r), bw, bh, r);
-  const grain = boxBlur(lum, bw, bh, 1);
+  const mean = boxBlur(boxBlur(lum, bw, bh, r), bw, bh, r);
+  // densely lined skin darkens its own mean: the surroundings are read off
+  // (part of the way to) the skin above it, so a field of wrinkles is lifted as well as a lone one
+  const upper = new Float32Array(lum.length);
+  for (let i = 0; i < lum.length; i++) upper[i] = Math.max(lum[i], mean[i]);
+  const env = boxBlur(boxBlur(upper, bw, bh, r), bw, bh, r);
+  // halfway up to it: all the way flattens the face's own shading
+  const around = mean.map((v, i) => v + (env[i] - v) * 0.45);
+  // a fold's core is only a pixel or two wide: read wider, it would stay as a dark line
+  const grain = boxBlur(lum, bw, bh, r > 6 ? 2 : 1);
   const creased = liftCreases(out.data, img.data, W, skin, box, { x0, y0, bw }, lum, around, grain, gain);
   return { out, creased };
 }
@@ -80,7 +96,9 @@ function liftCreases(
     const srow = (y - SY) * SW - SX;
     const prow = (y - py) * bw - px;
     for (let x = box.x0; x < box.x1; x++) {
-      const m = sk[srow + x];
+      // the mask's edge squared: the lift fades out well inside the outline,
+      // so no edge of a smoothed oval shows
+      const m = Math.min(1, sk[srow + x] * 1.4) ** 2;
       if (m < 0.004) continue;
       const i = prow + x;
       const j = (y * W + x) * 3;
@@ -88,10 +106,16 @@ function liftCreases(
       const deficit = Math.max(0, around[i] - grain[i]);
       sum += (m * deficit) / Math.max(1, lum[i]);
       weight += m;
-      const lift = deficit * gain * m + (lum[i] - grain[i]) * -0.15 * m;
-      o[j] = clamp255(s[j] + lift + 0.5);
-      o[j + 1] = clamp255(s[j + 1] + lift + 0.5);
-      o[j + 2] = clamp255(s[j + 2] + lift + 0.5);
+      // a crease's lit ridge is brought down a little too, so the line does
+      // not stay as a bright one
+      const ridge = Math.min(0, around[i] - grain[i]) * 0.35;
+      const lift = (deficit + ridge) * gain * m;
+      // where much was lifted the grain that went with the crease is put
+      // back as a faint fine noise, so a filled fold is not a waxy patch
+      const speck = (hash2(x, y) - 0.5) * Math.min(6, lift * 0.5);
+      o[j] = clamp255(s[j] + lift + speck + 0.5);
+      o[j + 1] = clamp255(s[j + 1] + lift + speck + 0.5);
+      o[j + 2] = clamp255(s[j + 2] + lift + speck + 0.5);
     }
   }
   return weight > 0 ? sum / weight : 0;
@@ -168,6 +192,19 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
     w.move(m[k], f.side.x * s * fw * 0.03, f.side.y * s * fw * 0.03, fw * 0.2);
   }
   for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.07);
+  // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
+  for (const [ks, s] of [
+    [MESH.jawSideR, -1],
+    [MESH.jawSideL, 1],
+  ] as const) {
+    for (const k of ks)
+      w.move(
+        m[k],
+        (f.side.x * s * 0.008 + f.up.x * 0.016) * fw,
+        (f.side.y * s * 0.008 + f.up.y * 0.016) * fw,
+        fw * 0.12,
+      );
+  }
   // a smaller, shorter nose
   w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.08);
   return w.apply(img);

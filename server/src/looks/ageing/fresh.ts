@@ -1,0 +1,104 @@
+import { boxBlur } from '../../image/blur.js';
+import { maskBox, type Mask } from '../../image/masks.js';
+import { clamp255, type Point, type RGBImage } from '../../image/pixels.js';
+
+// A fresher skin: a touch brighter, its blotches evened out, a little more
+// colour in the cheeks and lips. Only colour moves here, never detail, so
+// the skin keeps its grain.
+
+export interface FreshSpots {
+  /** cheek centres, where a faint flush sits */
+  cheeks: Point[];
+  /** the flush's radius in pixels */
+  radius: number;
+}
+
+/** Fresher skin and lips on `img`, in place. */
+export function freshen(img: RGBImage, skin: Mask, lips: Mask, spots: FreshSpots): void {
+  evenAndBrighten(img, skin, spots);
+  redden(img, lips, 0.1);
+}
+
+function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
+  const found = maskBox(skin.data, skin.width, skin.height, 0.004);
+  if (!found) return;
+  const { width: W, data: d } = img;
+  const { x: SX, y: SY, width: SW, data: sk } = skin;
+  const bw = found.x1 - found.x0,
+    bh = found.y1 - found.y0;
+  // blotches are the skin's colour (not its lightness) wandering at a scale
+  // of a few pores: the colour difference to a broad mean of the skin,
+  // weighted by the mask so the features' colours do not bleed in
+  const r = Math.max(2, Math.round(spots.radius * 0.35));
+  const cr = new Float32Array(bw * bh),
+    cb = new Float32Array(bw * bh),
+    wt = new Float32Array(bw * bh);
+  for (let y = 0; y < bh; y++)
+    for (let x = 0; x < bw; x++) {
+      const px = x + found.x0 + SX,
+        py = y + found.y0 + SY;
+      if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
+      const m = sk[(y + found.y0) * SW + x + found.x0];
+      const j = (py * W + px) * 3;
+      const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+      const i = y * bw + x;
+      cr[i] = (d[j] - l) * m;
+      cb[i] = (d[j + 2] - l) * m;
+      wt[i] = m;
+    }
+  const blur = (p: Float32Array) => boxBlur(boxBlur(p, bw, bh, r), bw, bh, r);
+  const mr = blur(cr),
+    mb = blur(cb),
+    mw = blur(wt);
+  const r2 = spots.radius * spots.radius;
+  for (let y = 0; y < bh; y++)
+    for (let x = 0; x < bw; x++) {
+      const i = y * bw + x;
+      // the mask's edge squared: the change fades out before the outline
+      const m = wt[i] * wt[i];
+      if (m < 0.002 || mw[i] < 0.05) continue;
+      const px = x + found.x0 + SX,
+        py = y + found.y0 + SY;
+      if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
+      const j = (py * W + px) * 3;
+      const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+      const er = (mr[i] / mw[i] - (d[j] - l)) * 0.45;
+      const eb = (mb[i] / mw[i] - (d[j + 2] - l)) * 0.45;
+      let flush = 0;
+      for (const c of spots.cheeks) {
+        const q = ((px - c.x) ** 2 + (py - c.y) ** 2) / r2;
+        if (q < 4) flush += Math.exp(-q);
+      }
+      // brighter by a share of the lightness, so the grain scales with it
+      const lift = 1.045;
+      const fr = flush * 5,
+        fg = -flush * 1.5,
+        fb = -flush * 0.5;
+      const nr = d[j] * lift + er + fr;
+      const nb = d[j + 2] * lift + eb + fb;
+      // green keeps the lightness where the red and blue moved
+      const ng = d[j + 1] * lift - (0.299 * (er + fr) + 0.114 * (eb + fb)) / 0.587 + fg;
+      d[j] = clamp255(d[j] + (nr - d[j]) * m + 0.5);
+      d[j + 1] = clamp255(d[j + 1] + (ng - d[j + 1]) * m + 0.5);
+      d[j + 2] = clamp255(d[j + 2] + (nb - d[j + 2]) * m + 0.5);
+    }
+}
+
+/** More saturation and a little red in the lips, their lightness kept. */
+function redden(img: RGBImage, lips: Mask, amount: number): void {
+  const { width: W, height: H, data: d } = img;
+  const { x: LX, y: LY, width: LW, height: LH, data: lm } = lips;
+  for (let y = Math.max(0, LY); y < Math.min(H, LY + LH); y++)
+    for (let x = Math.max(0, LX); x < Math.min(W, LX + LW); x++) {
+      const m = lm[(y - LY) * LW + x - LX] * amount;
+      if (m < 0.002) continue;
+      const j = (y * W + x) * 3;
+      const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+      const r = l + (d[j] - l) * (1 + m * 1.6) + 14 * m;
+      const g = l + (d[j + 1] - l) * (1 + m * 1.6) - 6 * m;
+      const b = l + (d[j + 2] - l) * (1 + m * 1.6) - 4 * m;
+      d[j] = clamp255(r + 0.5);
+      d[j + 1] = clamp255(g + 0.5);
+      d[j + 2] = clamp255(b + 0.5);
+    }
+}

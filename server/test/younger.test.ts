@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { before, test } from 'node:test';
+import sharp from 'sharp';
+import { boxBlur } from '../src/image/blur.js';
+import { detectFaces } from '../src/face/detect.js';
+import { initFaceModels } from '../src/face/models.js';
+import { EFFECTS } from '../src/effects/index.js';
+import { faceRegions } from '../src/face/regions.js';
+import { freshen } from '../src/looks/ageing/fresh.js';
+import { hash2, type RGBImage } from '../src/image/pixels.js';
+import type { Mask } from '../src/image/masks.js';
+
+before(async () => {
+  await initFaceModels();
+});
+
+const lumaOf = (im: RGBImage) => {
+  const lum = new Float32Array(im.width * im.height);
+  for (let i = 0; i < lum.length; i++)
+    lum[i] = 0.299 * im.data[i * 3] + 0.587 * im.data[i * 3 + 1] + 0.114 * im.data[i * 3 + 2];
+  return lum;
+};
+
+/** Mean absolute fine detail (luma less its 3 px mean) where the mask is sure. */
+function grain(im: RGBImage, m: Mask): number {
+  const lum = lumaOf(im);
+  const mean = boxBlur(lum, im.width, im.height, 1);
+  let s = 0,
+    n = 0;
+  for (let y = 0; y < m.height; y++)
+    for (let x = 0; x < m.width; x++) {
+      if (m.data[y * m.width + x] < 0.7) continue;
+      const i = (y + m.y) * im.width + x + m.x;
+      s += Math.abs(lum[i] - mean[i]);
+      n++;
+    }
+  return s / n;
+}
+
+test('Younger keeps the fine grain of an old face, not a smoothed oval', async () => {
+  const { data, info } = await sharp(
+    readFileSync(fileURLToPath(new URL('../../tools/fixtures/grace-hopper.jpg', import.meta.url))),
+  )
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const img = { width: info.width, height: info.height, data: new Uint8Array(data) };
+  const faces = await detectFaces(img);
+  const skin = faceRegions(img, faces[0]).skin();
+  const out = EFFECTS['Age Transform_Younger'](img, faces);
+  const was = grain(img, skin),
+    is = grain(out, skin);
+  assert.ok(is > was * 0.6, `fine grain ${((100 * is) / was).toFixed(0)} % of what it was`);
+});
+
+test('fresher skin moves colour, not detail, and only under its masks', () => {
+  const W = 80,
+    H = 60;
+  const img: RGBImage = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const g = (hash2(x, y) - 0.5) * 30;
+      img.data.set([170 + g, 130 + g, 110 + g], (y * W + x) * 3);
+    }
+  const before = { ...img, data: img.data.slice() };
+  // skin on the left half, lips on a band of the right half
+  const skin: Mask = { x: 0, y: 0, width: 40, height: H, data: new Float32Array(40 * H).fill(1) };
+  const lips: Mask = { x: 50, y: 20, width: 20, height: 10, data: new Float32Array(200).fill(1) };
+  freshen(img, skin, lips, { cheeks: [{ x: 20, y: 30 }], radius: 8 });
+  const at = (im: RGBImage, x: number, y: number) =>
+    Array.from(im.data.subarray((y * W + x) * 3, (y * W + x) * 3 + 3));
+  for (const [x, y] of [
+    [45, 5],
+    [75, 55],
+    [60, 40],
+  ])
+    assert.deepEqual(at(img, x, y), at(before, x, y), `(${x}, ${y}) changed`);
+  const skinOnly: Mask = {
+    x: 2,
+    y: 2,
+    width: 36,
+    height: H - 4,
+    data: new Float32Array(36 * (H - 4)).fill(1),
+  };
+  const was = grain(before, skinOnly),
+    is = grain(img, skinOnly);
+  assert.ok(is > was * 0.95, `skin grain ${((100 * is) / was).toFixed(0)} %`);
+  const l = lumaOf(img),
+    l0 = lumaOf(before);
+  let lifted = 0;
+  for (let y = 2; y < H - 2; y++) for (let x = 2; x < 38; x++) lifted += l[y * W + x] - l0[y * W + x];
+  assert.ok(lifted > 0, 'the skin is a touch brighter');
+  // the lips: redder, their lightness about kept
+  const [r0, , b0] = at(before, 60, 25),
+    [r1, , b1] = at(img, 60, 25);
+  assert.ok(r1 - b1 > r0 - b0, 'the lips have more colour');
+  assert.ok(Math.abs(l[25 * W + 60] - l0[25 * W + 60]) < 6, 'the lips keep their lightness');
+});
