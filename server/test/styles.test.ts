@@ -15,7 +15,7 @@ import type { Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 import { bandTable } from '../src/looks/cartoon/bands.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
-import { BOLD, PASTEL } from '../src/looks/cartoon/style.js';
+import { BOLD, FLAT } from '../src/looks/cartoon/style.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 import { domainSmoothRGB } from '../src/image/domain-filter.js';
@@ -23,7 +23,7 @@ import { domainSmoothRGB } from '../src/image/domain-filter.js';
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
   ['Cartoon Style_Style 01', BOLD.ink.map((c) => c * 255)],
-  ['Cartoon Style_Style 02', PASTEL.ink.map((c) => c * 255)],
+  ['Cartoon Style_Style 02', FLAT.ink.map((c) => c * 255)],
   ['Comics_Style 01', [10, 10, 14]],
 ];
 const lum = (img: RGBImage, i: number) =>
@@ -350,7 +350,7 @@ describe('filters under the styles', () => {
   });
 
   test('bands rise with brightness and keep near-black black', () => {
-    for (const st of [BOLD, PASTEL]) {
+    for (const st of [BOLD, FLAT]) {
       const t = bandTable(st);
       for (let i = 1; i < 256; i++) assert.ok(t[i] >= t[i - 1], `band table rises at ${i}`);
       assert.ok(t[4] < 0.02, `a nearly black pixel stays nearly black (${t[4].toFixed(3)})`);

@@ -1,9 +1,9 @@
 import type { PhotoEffect } from './types.js';
 import { cartoonise } from '../looks/cartoon/cartoonise.js';
-import { BOLD, PASTEL } from '../looks/cartoon/style.js';
+import { BOLD, FLAT } from '../looks/cartoon/style.js';
 
 /** Whole-image styles that still look at every face, to keep its features drawn. */
 export const cartoonEffects: Record<string, PhotoEffect> = {
   'Cartoon Style_Style 01': (img, faces) => cartoonise(img, BOLD, faces),
-  'Cartoon Style_Style 02': (img, faces) => cartoonise(img, PASTEL, faces),
+  'Cartoon Style_Style 02': (img, faces) => cartoonise(img, FLAT, faces),
 };

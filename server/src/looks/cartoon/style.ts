@@ -59,26 +59,26 @@ export const BOLD: CartoonStyle = {
 };
 
 /**
- * Soft cel shading: five bands with gentle steps between them, bright and
- * warm, and thin brown outlines, so it reads differently from the cel look
- * at a glance.
+ * Flat-colour vector look: a few flat fills per shape with hard, smooth
+ * borders, no texture inside them, and one dark outline: the other cartoon
+ * key's painted bands and blotchy strokes would look the same otherwise.
  */
-export const PASTEL: CartoonStyle = {
-  bands: 5,
-  saturation: 1.2,
-  lift: 0.05,
-  tint: [1.0, 0.97, 0.92],
-  tintAmount: 1,
-  gamma: 0.8,
-  lineSigma: 1.2,
-  lineThreshold: 4,
-  ink: [0.3, 0.16, 0.12],
-  inkOpacity: 0.9,
-  simplifyReach: 0.0375,
-  simplifyEdge: 45,
-  ramp: [0.38, 0.62],
-  top: 1,
-  shadeReach: 1 / 20,
-  shadeEdge: 60,
-  shadeDetail: 0.6,
+export const FLAT: CartoonStyle = {
+  bands: 4,
+  saturation: 1.25,
+  lift: 0,
+  tint: [1, 1, 1],
+  tintAmount: 0,
+  gamma: 0.9,
+  lineSigma: 1.6,
+  lineThreshold: 3.5,
+  ink: [0.1, 0.07, 0.1],
+  inkOpacity: 1,
+  simplifyReach: 0.055,
+  simplifyEdge: 55,
+  ramp: [0.48, 0.52],
+  top: 0.97,
+  shadeReach: 1 / 16,
+  shadeEdge: 70,
+  shadeDetail: 0.3,
 };
