@@ -29,7 +29,7 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
   // blotches are the skin's colour (not its lightness) wandering at a scale
   // of a few pores: the colour difference to a broad mean of the skin,
   // weighted by the mask so the features' colours do not bleed in
-  const r = Math.max(2, Math.round(spots.radius * 0.35));
+  const r = Math.max(2, Math.round(spots.radius * 0.5));
   const cr = new Float32Array(bw * bh),
     cb = new Float32Array(bw * bh),
     wt = new Float32Array(bw * bh);
@@ -46,7 +46,8 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
       cb[i] = (d[j + 2] - l) * m;
       wt[i] = m;
     }
-  const blur = (p: Float32Array) => boxBlur(boxBlur(p, bw, bh, r), bw, bh, r);
+  // one box pass: on colour alone its squareness does not show
+  const blur = (p: Float32Array) => boxBlur(p, bw, bh, r);
   const mr = blur(cr),
     mb = blur(cb),
     mw = blur(wt);

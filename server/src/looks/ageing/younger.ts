@@ -70,8 +70,9 @@ function liftPass(
   const env = boxBlur(boxBlur(upper, bw, bh, r), bw, bh, r);
   // halfway up to it: all the way flattens the face's own shading
   const around = mean.map((v, i) => v + (env[i] - v) * 0.45);
-  // a fold's core is only a pixel or two wide: read wider, it would stay as a dark line
-  const grain = boxBlur(lum, bw, bh, r > 6 ? 2 : 1);
+  // depth is read off a slightly blurred luma, so the lift is smooth and the
+  // grain finer than a crease stays as it was
+  const grain = boxBlur(lum, bw, bh, Math.max(1, Math.round(r * 0.3)));
   const creased = liftCreases(out.data, img.data, W, skin, box, { x0, y0, bw }, lum, around, grain, gain);
   return { out, creased };
 }
