@@ -20,7 +20,7 @@ import { useState } from 'react';
 import { createLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { ToastHost } from './platform/toast';
-import { EditPhotoPage, PrivacyPage, SharePage, TermPage } from './routes/lazyScreens';
+import { EditPhotoPage, preloadLaterScreens, PrivacyPage, SharePage, TermPage } from './routes/lazyScreens';
 import { colors, fontFamily } from './theme';
 import { backButtonOptions } from './view/backButton';
 import { AppColumn } from './view/column';
@@ -93,7 +93,11 @@ export function MyApp() {
         ref={navigationRef}
         theme={appTheme}
         linking={linking}
-        onStateChange={(state) => setOnLaunch(state?.routes[state.index]?.name === 'LaunchPage')}
+        onStateChange={(state) => {
+          const launching = state?.routes[state.index]?.name === 'LaunchPage';
+          setOnLaunch(launching);
+          if (!launching) preloadLaterScreens();
+        }}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
         <Stack.Navigator

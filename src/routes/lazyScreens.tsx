@@ -3,3 +3,6 @@
 // because Metro tries each extension in turn before the platform suffix.
 export { PrivacyPage, TermPage } from './chunks/documentScreens';
 export { EditPhotoPage, SharePage } from './chunks/effectScreens';
+
+/** Native builds already hold these screens: nothing to fetch. */
+export function preloadLaterScreens(): void {}

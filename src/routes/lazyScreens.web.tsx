@@ -1,5 +1,5 @@
 // On web these screens are split out of the first page's JavaScript into two chunks, fetched once
-// the browser is idle after start-up, or when one of their routes is first opened.
+// the browser is idle after the tab frame is drawn, or when one of their routes is first opened.
 import { lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -64,12 +64,17 @@ function preloadAll(): void {
   for (const screen of [edit, share, privacy, term]) void screen.preload().catch(() => {});
 }
 
-// Only in a browser: a static render has no document to wait for.
-if (typeof document !== 'undefined') {
-  const whenIdle = (run: () => void) =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(run, { timeout: 2000 })
-      : setTimeout(run, 200);
-  if (document.readyState === 'complete') whenIdle(preloadAll);
-  else window.addEventListener('load', () => whenIdle(preloadAll), { once: true });
+let preloadScheduled = false;
+
+/**
+ * Fetches the later screens' code once the browser is idle after the tab frame has been drawn, so
+ * that the first page's own script and fonts have the connection to themselves until then.
+ */
+export function preloadLaterScreens(): void {
+  // Only in a browser: a static render has no window to wait on.
+  if (preloadScheduled || typeof window === 'undefined') return;
+  preloadScheduled = true;
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(preloadAll, { timeout: 2000 });
+  else setTimeout(preloadAll, 200);
 }
