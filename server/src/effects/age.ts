@@ -8,6 +8,7 @@ import { MESH, MESH_POINT } from '../face/mesh.js';
 import { onHeadInPlace } from '../face/patch.js';
 import { faceRegions } from '../face/regions.js';
 import { unionBox, gridBox, lumaIn } from '../looks/ageing/boxes.js';
+import { beardZone } from '../looks/ageing/beard.js';
 import { folds } from '../looks/ageing/folds.js';
 import { greyAndFold } from '../looks/ageing/grey.js';
 import { hairLevel, lightColour, silverCurve } from '../looks/ageing/silver.js';
@@ -79,6 +80,7 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
       hair,
       foreheadSkin(part, fc, f, tone, skin),
       regions.brows().data,
+      beardZone(sr, fc, f),
       cr,
       {
         ux: Math.round(f.up.x * shift),
@@ -87,6 +89,7 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
         tint: tone.tint,
         silver: silverCurve(hairLevel(part, hair), tone.mean ?? 160),
         light: lightColour(part),
+        top: hairLevel(part, hair, 0.9) ?? 255,
       },
     );
   }

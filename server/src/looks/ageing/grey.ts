@@ -21,8 +21,17 @@ export function greyAndFold(
   hair: MaskGrid,
   forehead: Mask,
   brows: Float32Array,
+  beard: Float32Array,
   cr: Float32Array,
-  p: { ux: number; uy: number; skinL: number; tint: number; silver: Float32Array; light: number[] },
+  p: {
+    ux: number;
+    uy: number;
+    skinL: number;
+    tint: number;
+    silver: Float32Array;
+    light: number[];
+    top: number;
+  },
 ): void {
   const { x0, y0, x1, y1 } = box;
   const bw = x1 - x0;
@@ -39,7 +48,7 @@ export function greyAndFold(
   const { xi, fx, step } = up;
   const hd = up.buffer();
   const { x: FX, y: FY, width: FW, height: FH, data: fh } = forehead;
-  const { ux, uy, skinL, tint, silver, light } = p;
+  const { ux, uy, skinL, tint, silver, light, top } = p;
   for (let y = y0, b = 0; y < y1; y++, b += bw) {
     const hy = y - HY;
     const inHair = hy >= 0 && hy < HH;
@@ -74,7 +83,10 @@ export function greyAndFold(
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
       // brow hairs are what is darker than the skin inside the brow mask
       const bv = inSkin ? brows[sRow + x] : 0;
-      const g = bv > 0 ? Math.max(hv, bv * 0.5 * smoothstep(0, 1, (skinL - lum[i]) / 45)) : hv;
+      let g = bv > 0 ? Math.max(hv, bv * 0.5 * smoothstep(0, 1, (skinL - lum[i]) / 45)) : hv;
+      // and beard hairs what is darker than the skin and not skin below the nose
+      const dv = inSkin ? beard[sRow + x] : 0;
+      if (dv > 0) g = Math.max(g, dv * (1 - s * 0.7) * smoothstep(0, 1, (skinL - lum[i] - 8) / 32));
       if (s < 0.004 && g < 0.004) continue;
       const j = (y * W + x) * 3;
       let R = src[j],
@@ -108,10 +120,18 @@ export function greyAndFold(
         const F = fine[i];
         const fi = F | 0;
         const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
+        // the strands grow with the lift: dark hair lifted to grey keeps the
+        // relative contrast of its strands instead of turning into a flat slab
+        const slope = Math.max(
+          1.15,
+          Math.min(2.6, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
+        );
         // (at the mask's soft edge the detail is mostly the background's: left out)
-        const v = base + Math.max(-30, Math.min(30, L - F)) * 1.15 * smoothstep(0.4, 0.9, g);
+        const v = base + Math.max(-24, Math.min(24, L - F)) * slope * smoothstep(0.4, 0.9, g);
         const keep = (0.1 * v) / Math.max(8, L);
-        const k = Math.min(1, g * 1.15);
+        // what is lighter than the hair's own lights at the mask's soft edge
+        // is background: left as it is, so no rim outlines the head
+        const k = Math.min(1, g * 1.15) * (1 - smoothstep(top, top + 30, L) * (1 - smoothstep(0.6, 0.95, g)));
         R += (v * light[0] + (R - L) * keep - R) * k;
         G += (v * light[1] + (G - L) * keep - G) * k;
         B += (v * light[2] + (B - L) * keep - B) * k;

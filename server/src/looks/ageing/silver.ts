@@ -5,10 +5,10 @@ import { lumaOf, type RGBImage } from '../../image/pixels.js';
 // hair is and how light the skin, and the colour of the light round it.
 
 /**
- * The middle luma of the hair (the median over the grid's cells that are
- * surely hair), or undefined when the mask holds too little of it.
+ * A luma quantile `q` of the hair (over the grid's cells that are surely
+ * hair; the median by default), or undefined when the mask holds too little of it.
  */
-export function hairLevel(img: RGBImage, hair: MaskGrid): number | undefined {
+export function hairLevel(img: RGBImage, hair: MaskGrid, q = 0.5): number | undefined {
   const { rect, k, lw, lh, data } = hair;
   const hist = new Uint32Array(256);
   let n = 0;
@@ -22,7 +22,7 @@ export function hairLevel(img: RGBImage, hair: MaskGrid): number | undefined {
     }
   }
   if (n < 8) return undefined;
-  for (let l = 0, c = 0; l < 256; l++) if ((c += hist[l]) * 2 >= n) return l;
+  for (let l = 0, c = 0; l < 256; l++) if ((c += hist[l]) >= n * q) return l;
   return undefined;
 }
 
