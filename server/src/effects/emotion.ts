@@ -1,5 +1,6 @@
 import { clamp01, lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
-import { centroid, type Face } from '../face/landmarks.js';
+import { boundsOf, centroid, type Face } from '../face/landmarks.js';
+import { lipContours } from '../face/lips.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../image/warp.js';
@@ -103,15 +104,22 @@ const ANGRY: Expression = {
 
 const SURPRISED: Expression = {
   unsmile: true,
-  mouth: { bend: -0.004, gap: 0.17, upper: 0.9, lower: 0.9, width: 0.8, lift: 0.028, level: 1 },
-  brows: { lift: new Array(10).fill(0.045), slide: new Array(10).fill(0) },
-  lids: { upper: 0.28, lower: -0.12 },
+  mouth: { bend: -0.004, gap: 0.18, upper: 0.9, lower: 0.9, width: 0.8, lift: 0.028, level: 1 },
+  // brows high and arched, the middle of each rising most
+  brows: {
+    lift: [0.045, 0.058, 0.066, 0.064, 0.058, 0.058, 0.064, 0.066, 0.058, 0.045],
+    slide: new Array(10).fill(0),
+  },
+  lids: { upper: 0.34, lower: -0.14 },
 };
 
 // a bar across the nose this much darker than the skin around it is a frame
 const GLASSES = 8;
 
 function render(img: RGBImage, face: Face, e: Expression): void {
+  // a face cut by the photo's edge keeps its mouth: the mesh only guesses
+  // the lips it cannot see, and a reshaped guess reads as a patch
+  const mouthSeen = mouthInFrame(img, face);
   onFaceInPlace(img, face, (photo, fc) => {
     const f = warpFrame(fc);
     // how far the photo's own smile goes (0 none, 1 a broad one)
@@ -151,14 +159,24 @@ function render(img: RGBImage, face: Face, e: Expression): void {
         glasses ? 0.45 : 0.75,
       );
     e.extra?.(w, fc, f);
-    const mouth = reshapeMouth(w, part, fc, f, glasses ? { ...e.mouth, ...e.mouthBehindGlasses } : e.mouth);
+    const mouth = mouthSeen
+      ? reshapeMouth(w, part, fc, f, glasses ? { ...e.mouth, ...e.mouthBehindGlasses } : e.mouth)
+      : undefined;
     const moved = movedFace(fc, w);
     const out = w.apply(part);
-    if (typeof e.mouth.gap === 'number') paintInterior(out, mouth);
-    else if (e.mouth.gap === 'close') paintSeam(out, mouth, 0.3);
+    if (mouth && typeof e.mouth.gap === 'number') paintInterior(out, mouth);
+    else if (mouth && e.mouth.gap === 'close') paintSeam(out, mouth, 0.3);
     e.paint?.(out, fc, f, moved);
     return out;
   });
+}
+
+/** Whether the lips and the skin round them lie inside the photo. */
+function mouthInFrame(img: RGBImage, face: Face): boolean {
+  const lips = lipContours(face);
+  const { x0, y0, x1, y1 } = boundsOf([...lips.upperOuter, ...lips.lowerOuter]);
+  const pad = 0.25 * (x1 - x0);
+  return x0 - pad >= 0 && y0 - pad >= 0 && x1 + pad <= img.width && y1 + pad <= img.height;
 }
 
 /**

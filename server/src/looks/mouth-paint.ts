@@ -25,22 +25,26 @@ export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void 
 
 /**
  * Paints the inside of an opened mouth: a hint of upper teeth under the upper
- * lip (below those of the photo's own it keeps), the dark of the mouth behind
- * them, a tongue lit from the front towards the lower lip, a soft inner
- * shadow along both lips and darker corners, the edge feathered into the
- * lips. Colours come from the lips themselves, so a greyscale photo gets a
- * grey mouth, and nothing in it is black.
+ * lip (below those of the photo's own it keeps), the deep red-brown of the
+ * mouth behind them, a tongue lit from the front towards the lower lip, a
+ * soft inner shadow along both lips and darker corners, the edge feathered
+ * into the lips as softly as the photo itself is focused. Colours come from
+ * the lips themselves, so a greyscale photo gets a grey mouth, and nothing in
+ * it is black.
  */
 export function paintInterior(img: RGBImage, m: MouthShape): void {
   const [lr, lg, lb] = m.lipColour;
   const lipY = lumaOf(lr, lg, lb);
-  const feather = Math.max(1.5, m.fs * 0.011);
+  // how colourful the photo's lips are: a grey photo gets no red
+  const warm = Math.max(0, Math.min(1, (lr - (lg + lb) / 2) / 30));
+  const blur = softness(img, m.bounds);
+  const feather = Math.max(1.5, m.fs * 0.011, blur * 1.3);
   // teeth: the lips' brightness lifted, nearly without their colour (ivory
   // on a colour photo, grey on a grey one)
-  const teethY = Math.min(215, Math.max(80, lipY * 1.4));
-  const ivory = Math.max(0, Math.min(1, (lr - lb) / 40));
-  const teeth = [teethY * (1 + 0.02 * ivory), teethY * (1 - 0.02 * ivory), teethY * (1 - 0.1 * ivory)];
-  const teethH = m.fs * 0.055;
+  const teethY = Math.min(215, Math.max(95, lipY * 1.5));
+  const teeth = [teethY * (1 + 0.03 * warm), teethY * (1 - 0.01 * warm), teethY * (1 - 0.1 * warm)];
+  const teethH = m.fs * 0.05;
+  const cavity = interiorColours(lipY, warm, m.lipColour);
   const q = [0, 0, 0, 0];
   const [x0, y0, x1, y1] = m.bounds;
   const d = img.data;
@@ -54,41 +58,47 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
       const alpha =
         smoothstep(0, 1, (fromTop + 1.5 * feather) / (3 * feather)) *
         smoothstep(0, 1, (fromBottom + feather) / (2 * feather)) *
-        (1 - smoothstep(0, 1, (Math.abs(t) - 0.9) / 0.1));
+        (1 - smoothstep(0, 1, (Math.abs(t) - 0.88) / 0.12));
       if (alpha < 0.01) continue;
       const depth = Math.max(0, Math.min(1, fromTop / h));
       const t2 = t * t;
-      // the dark of the mouth: deepest behind the teeth and in the corners
-      let light = 0.36 + 0.06 * depth;
-      let red = 0.25;
       // the tongue: a low dome, lit from the front, lower at the sides
-      const tongueTop = 0.58 + 0.3 * t2;
+      const tongueTop = 0.5 + 0.35 * t2;
       const tongue =
-        smoothstep(0, 1, (depth - tongueTop) / 0.14) * (1 - smoothstep(0, 1, (Math.abs(t) - 0.75) / 0.2));
-      light += tongue * (0.42 * (1 - 0.6 * t2) - 0.08 * smoothstep(0, 1, (depth - 0.85) / 0.15));
-      red += tongue * 0.2;
+        smoothstep(0, 1, (depth - tongueTop) / 0.2) * (1 - smoothstep(0, 1, (Math.abs(t) - 0.7) / 0.25));
+      const lit = tongue * (1 - 0.5 * t2) * (1 - 0.35 * smoothstep(0, 1, (depth - 0.82) / 0.18));
+      // the back of the mouth is darkest in the middle of the opening, behind the teeth
+      const back = 0.8 + 0.45 * Math.abs(depth - 0.4);
       // soft inner shadow along both lips, and the corners in shade
-      light *= 1 - 0.45 * Math.exp(-(fromTop * fromTop) / (feather * feather * 3));
-      light *= 1 - 0.35 * Math.exp(-(fromBottom * fromBottom) / (feather * feather * 2));
-      light *= 1 - 0.45 * t2;
-      const grain = (hash2(x, y) - 0.5) * 5;
-      let cr = lr * light * (1 + red * 0.3) + grain;
-      let cg = lg * light * (1 - red * 0.25) + grain;
-      let cb = lb * light * (1 - red * 0.15) + grain;
+      let shade = 1 - 0.35 * Math.exp(-(fromTop * fromTop) / (feather * feather * 3));
+      shade *= 1 - 0.3 * Math.exp(-(fromBottom * fromBottom) / (feather * feather * 2));
+      shade *= 1 - 0.5 * t2;
+      const grain = (hash2(x, y) - 0.5) * 4;
+      let cr = (cavity.back[0] * back + (cavity.tongue[0] - cavity.back[0]) * lit) * shade + grain;
+      let cg = (cavity.back[1] * back + (cavity.tongue[1] - cavity.back[1]) * lit) * shade + grain;
+      let cb = (cavity.back[2] * back + (cavity.tongue[2] - cavity.back[2]) * lit) * shade + grain;
+      // deep in shadow, but never black
+      const dark = lumaOf(cr, cg, cb);
+      if (dark < DARKEST) {
+        const k = DARKEST / Math.max(1, dark);
+        cr *= k;
+        cg *= k;
+        cb *= k;
+      }
       // a hint of the upper teeth, down to where the photo's own would reach
-      const th = Math.min(teethH, h * 0.3) * Math.sqrt(Math.max(0, 1 - t2 * 1.1)) - kept;
+      const th = Math.min(teethH, h * 0.28) * Math.sqrt(Math.max(0, 1 - t2 * 1.15)) - kept;
       if (th > 1) {
-        const k = 1 - smoothstep(0, 1, (fromTop - th + 0.8) / 1.6);
+        const k = 1 - smoothstep(0, 1, (fromTop - th + 0.8) / Math.max(1.6, blur));
         if (k > 0) {
           // shaded under the lip and towards the corners, faint gaps between teeth
           const gap = Math.min(...TOOTH_GAPS.map((c) => Math.abs(t - c))) * m.half;
-          const shade =
-            (0.55 + 0.45 * smoothstep(0, 1, fromTop / Math.max(1, th * 0.6))) *
-            (1 - 0.5 * t2) *
-            (1 - 0.18 * Math.exp(-(gap * gap) / 1.5));
-          cr += (teeth[0] * shade - cr) * k;
-          cg += (teeth[1] * shade - cg) * k;
-          cb += (teeth[2] * shade - cb) * k;
+          const lift =
+            (0.6 + 0.4 * smoothstep(0, 1, fromTop / Math.max(1, th * 0.6))) *
+            (1 - 0.55 * t2) *
+            (1 - 0.15 * Math.exp(-(gap * gap) / Math.max(1.5, blur * blur)));
+          cr += (teeth[0] * lift - cr) * k;
+          cg += (teeth[1] * lift - cg) * k;
+          cb += (teeth[2] * lift - cb) * k;
         }
       }
       const i = (y * img.width + x) * 3;
@@ -98,6 +108,54 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
     }
   }
 }
+
+/**
+ * The mouth's dark and its tongue: a deep red-brown as light as a third of
+ * the lips, and a tongue a little darker and pinker than the lips; on a grey
+ * photo both are grey.
+ */
+function interiorColours(
+  lipY: number,
+  warm: number,
+  lip: [number, number, number],
+): { back: number[]; tongue: number[] } {
+  const y = Math.max(22, lipY * 0.3);
+  const back = [y * (1 + 0.75 * warm), y * (1 - 0.25 * warm), y * (1 - 0.25 * warm)];
+  const ty = lumaOf(lip[0], lip[1], lip[2]);
+  const tongue = [0, 1, 2].map((c) => {
+    const grey = ty + (lip[c] - ty) * 1.15;
+    return grey * 0.72 + (c === 0 ? 10 : -2) * warm;
+  });
+  return { back, tongue };
+}
+
+/**
+ * How soft the photo is in a box, in pixels: fine detail shows as much
+ * contrast between neighbours as between pixels three apart, a blurred
+ * photo only a third of it.
+ */
+function softness(img: RGBImage, [x0, y0, x1, y1]: [number, number, number, number]): number {
+  let d1 = 0;
+  let d3 = 0;
+  const d = img.data;
+  const w = img.width;
+  const xa = Math.max(0, Math.floor(x0));
+  const xb = Math.min(w - 4, Math.ceil(x1));
+  for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(img.height - 1, Math.ceil(y1)); y++) {
+    for (let x = xa; x <= xb; x++) {
+      const i = (y * w + x) * 3 + 1;
+      d1 += Math.abs(d[i + 3] - d[i]);
+      d3 += Math.abs(d[i + 9] - d[i]);
+    }
+  }
+  if (d1 <= 0) return 0;
+  // 1 for a sharp photo, up to 3 for one blurred over several pixels
+  const r = Math.max(1, Math.min(3, d3 / d1));
+  return (r - 1) * 2.5;
+}
+
+/** The mouth's darkest shade, as luma. */
+const DARKEST = 30;
 
 /** Where the upper front teeth meet, across the mouth (-1..1). */
 const TOOTH_GAPS = [0, 0.2, -0.2, 0.44, -0.44];
