@@ -2,12 +2,12 @@
 // (a data: URI of a 12-megapixel photo blocks the page for a large fraction of a second). A large
 // photo is shown from a copy scaled to the screen, made off the main thread: drawing the photo
 // itself has the compositor decode all its megapixels while the page's frames wait on it. An
-// object URL keeps its Blob alive until it is revoked, so the viewers of each one are counted and
-// the last to close it revokes it.
+// object URL keeps its Blob alive until it is revoked: the last viewer to close it revokes it.
 import { imageMimeType } from './imageSource';
 import { resizeToJpeg, type ResizeRule } from './pictureResize.web';
 import type { Files } from './files.types';
 import type { PicturesFacility } from './pictures.types';
+import { createSharedPictures, type PictureAddress } from './sharedPictures';
 
 export type { PicturesFacility } from './pictures.types';
 
@@ -19,68 +19,37 @@ const DISPLAY_QUALITY = 0.92;
 
 type Resize = (source: Blob, rule: ResizeRule, quality: number) => Promise<Blob | null>;
 
-interface Entry {
-  url: string | null;
-  viewers: number;
-  readonly waiting: Set<(uri: string) => void>;
-}
-
 export function createPictureUrls(resize: Resize) {
+  const objectUrl = (picture: Blob): PictureAddress => {
+    const url = URL.createObjectURL(picture);
+    return { uri: url, release: () => URL.revokeObjectURL(url) };
+  };
   // Pictures shown on screen, and those opened for their exact pixels.
-  const onScreen = new Map<Uint8Array, Entry>();
-  const exact = new Map<Uint8Array, Entry>();
-
-  function ready(open: Map<Uint8Array, Entry>, bytes: Uint8Array, entry: Entry, picture: Blob) {
-    // Every viewer may have closed while the copy was made.
-    if (open.get(bytes) !== entry) return;
-    entry.url = URL.createObjectURL(picture);
-    for (const show of entry.waiting) show(entry.url);
-    entry.waiting.clear();
-  }
-
-  function start(open: Map<Uint8Array, Entry>, bytes: Uint8Array, entry: Entry) {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) });
-    if (open === exact || bytes.length < DISPLAY_COPY_BYTES) {
-      ready(open, bytes, entry, blob);
+  const exact = createSharedPictures((bytes, settle) => settle(objectUrl(blobOf(bytes))));
+  const onScreen = createSharedPictures((bytes, settle) => {
+    const blob = blobOf(bytes);
+    if (bytes.length < DISPLAY_COPY_BYTES) {
+      settle(objectUrl(blob));
       return;
     }
     resize(blob, DISPLAY_RULE, DISPLAY_QUALITY).then(
-      (copy) => ready(open, bytes, entry, copy ?? blob),
+      (copy) => settle(objectUrl(copy ?? blob)),
       // The browser could not scale it: the picture itself, however slowly it draws.
-      () => ready(open, bytes, entry, blob),
+      () => settle(objectUrl(blob)),
     );
-  }
+  });
 
   const facility = {
-    open(bytes, show, options?) {
-      const open = options?.exact ? exact : onScreen;
-      let entry = open.get(bytes);
-      if (entry === undefined) {
-        entry = { url: null, viewers: 0, waiting: new Set() };
-        open.set(bytes, entry);
-        start(open, bytes, entry);
-      }
-      const held = entry;
-      held.viewers++;
-      if (held.url !== null) show(held.url);
-      else held.waiting.add(show);
-      let closed = false;
-      return () => {
-        if (closed) return;
-        closed = true;
-        held.waiting.delete(show);
-        held.viewers--;
-        if (held.viewers > 0) return;
-        open.delete(bytes);
-        if (held.url !== null) URL.revokeObjectURL(held.url);
-      };
-    },
+    open: (bytes, show, options?) => (options?.exact ? exact : onScreen).open(bytes, show),
   } satisfies PicturesFacility;
 
   /** How many pictures hold an address now. */
-  const openCount = () => onScreen.size + exact.size;
+  const openCount = () => onScreen.size() + exact.size();
   return { pictures: facility, openCount };
 }
+
+const blobOf = (bytes: Uint8Array) =>
+  new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageMimeType(bytes) });
 
 const { pictures } = createPictureUrls(resizeToJpeg);
 
