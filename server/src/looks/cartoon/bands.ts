@@ -4,6 +4,7 @@ import { lumaOf, newImage, smoothstep, type RGBImage } from '../../image/pixels.
 import { Upsampler } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import { centroid, faceScale, type Face } from '../../face/landmarks.js';
+import { votePlateaus } from './plateaus.js';
 import type { CartoonStyle } from './style.js';
 
 // Brightness cut into the look's bands, over the flattened colour.
@@ -184,6 +185,24 @@ function centreFaces(
 }
 
 /**
+ * The brightness the band is looked up from: the shade voted onto clean
+ * plateaus where the bands are crisp, the shade itself where they run into
+ * each other (there the vote would bring back the steps the softness hides).
+ */
+function bandLookup(
+  shade: Float32Array,
+  soft: Float32Array,
+  w: number,
+  h: number,
+  st: CartoonStyle,
+): Float32Array {
+  const voted = votePlateaus(shade, w, h, st.bands, st.gamma, scratch('bands.voted', w * h));
+  const inv = 1 / (SOFT_LEVELS - 1);
+  for (let i = 0; i < w * h; i++) voted[i] += (shade[i] - voted[i]) * soft[i] * inv;
+  return voted;
+}
+
+/**
  * The flattened colour upsampled to w x h with brightness moved to its band,
  * saturation and tint applied. Lifting a dark colour to a brighter band scales
  * its chroma by the square root of the lift only: a near-black navy lifted
@@ -206,8 +225,10 @@ export function bandColours(
   const soft = softness(small);
   const shade = shadePlane(small, st);
   centreFaces(shade, small.width, small.height, faces, st);
+  const voted = bandLookup(shade, soft, small.width, small.height, st);
   const ush = new Upsampler(small.width, small.height, k, w, h, 1);
   const shrow = ush.buffer();
+  const vrow = ush.buffer();
   // the kept share of each pixel's contrast, (v / vs) ** detail, looked up in steps of 1/64 up to 8
   const detail = st.shadeDetail;
   const keepTable = new Float32Array(513);
@@ -224,6 +245,7 @@ export function bandColours(
     up.row(small.data, y, row);
     us.row(soft, y, srow, 0.5);
     ush.row(shade, y, shrow);
+    ush.row(voted, y, vrow);
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
       const p = xi[x];
       const f = fx[x];
@@ -238,7 +260,9 @@ export function bandColours(
       // the pixel keeps the style's share of its own contrast against it
       let vs = shrow[q] + (shrow[q + sstep] - shrow[q]) * f;
       vs = vs < 1 ? 1 : vs > 255 ? 255 : vs;
-      const vb = bands[level * 256 + (vs | 0)];
+      let vv = vrow[q] + (vrow[q + sstep] - vrow[q]) * f;
+      vv = vv < 1 ? 1 : vv > 255 ? 255 : vv;
+      const vb = bands[level * 256 + (vv | 0)];
       const ratio = (v * 64) / vs;
       const vq = vb * keepTable[ratio < 512 ? ratio | 0 : 512];
       // keep hue, move brightness to its band, push saturation away from grey

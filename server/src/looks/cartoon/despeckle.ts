@@ -6,7 +6,10 @@ import { scratchBytes, scratchInts } from '../../image/scratch.js';
  * `minExtent` pixels are pushed below it, except on the facial features
  * (`keep` over 0.5) where small marks (nostrils, eye corners) belong. With
  * `extra`, a group also goes unless one of its pixels clears the threshold
- * by that pixel's extra amount. In place.
+ * by that pixel's extra amount. With `maxWidth`, a group also goes when it is
+ * a blob rather than a stroke: its area over its extent wider than that (a
+ * dark patch of hair or a shadow filled black reads as a stain, not a line).
+ * In place.
  */
 export function despeckle(
   dog: Float32Array,
@@ -16,6 +19,7 @@ export function despeckle(
   minExtent: number,
   keep?: Float32Array,
   extra?: Float32Array,
+  maxWidth = Infinity,
 ): void {
   const n = w * h;
   // the grouping's visited marks, stack and member list, per thread
@@ -60,7 +64,8 @@ export function despeckle(
         }
       }
     }
-    if (!protectedGroup && (!strong || Math.max(x1 - x0, y1 - y0) + 1 < minExtent))
+    const extent = Math.max(x1 - x0, y1 - y0) + 1;
+    if (!protectedGroup && (!strong || extent < minExtent || count > maxWidth * extent))
       for (let m = 0; m < count; m++) dog[members[m]] = 0;
   }
 }

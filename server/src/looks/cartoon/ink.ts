@@ -9,6 +9,11 @@ import { despeckle } from './despeckle.js';
 
 // The ink lines' field: the photo's own edges where the flattening kept a shape, its features' lines on faces.
 
+/** Shortest stroke kept off the facial features, as a share of the short side: shorter ones read as dots and dashes. */
+const MIN_STROKE = 0.04;
+/** Widest a stroke may be on average, as a share of the short side: wider marks are blots. */
+const MAX_STROKE_WIDTH = 0.014;
+
 /** How much a line's DoG must exceed the threshold per unit of surrounding texture. */
 const TEXTURE_BAR = 0.25;
 
@@ -65,7 +70,17 @@ export function inkField(
       texture[i] = bar;
     }
   }
-  despeckle(dog, hw, hh, threshold, Math.max(4, Math.round(Math.min(hw, hh) * 0.03)), feat, texture);
+  const side = Math.min(hw, hh);
+  despeckle(
+    dog,
+    hw,
+    hh,
+    threshold,
+    Math.max(4, Math.round(side * MIN_STROKE)),
+    feat,
+    texture,
+    Math.max(3, side * MAX_STROKE_WIDTH),
+  );
   return dog;
 }
 

@@ -53,8 +53,8 @@ export const BOLD: CartoonStyle = {
   simplifyEdge: 40,
   ramp: [0.45, 0.55],
   top: 1,
-  shadeReach: 1 / 30,
-  shadeEdge: 60,
+  shadeReach: 1 / 12,
+  shadeEdge: 150,
   shadeDetail: 1,
 };
 
@@ -79,6 +79,6 @@ export const FLAT: CartoonStyle = {
   ramp: [0.48, 0.52],
   top: 0.97,
   shadeReach: 1 / 16,
-  shadeEdge: 70,
+  shadeEdge: 160,
   shadeDetail: 0.3,
 };

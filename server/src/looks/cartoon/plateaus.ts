@@ -1,0 +1,78 @@
+import { boxBlur } from '../../image/blur.js';
+import { scratch, scratchBytes } from '../../image/scratch.js';
+
+// The band each pixel falls in, cleaned as a cel painter would fill it.
+
+/**
+ * Share of the short side over which the band map is voted on: islands of a
+ * band narrower than about this go to the band round them.
+ */
+const VOTE_REACH = 1 / 70;
+
+/**
+ * Brightness (0..255, the banded look's shade plane, w x h) moved so that
+ * each pixel sits on the band most of its neighbourhood is in: a majority
+ * vote over a soft window, one plane per band. Specks and ragged fingers of a
+ * band (noise, pores, a strand of hair crossing a step) go to their
+ * surroundings, and every border between two bands runs as a smooth curve.
+ * Unlike blurring the band number, a border between two bands far apart
+ * gains no rim of the bands between them. Near a border the value leans
+ * towards the runner-up band just far enough to cross the step exactly where
+ * the two tie, so enlarging it keeps the border smooth. Into `out`.
+ */
+export function votePlateaus(
+  shade: Float32Array,
+  w: number,
+  h: number,
+  bands: number,
+  gamma: number,
+  out: Float32Array,
+): Float32Array {
+  const n = w * h;
+  const plateau = scratchBytes('plateaus.index', n);
+  for (let i = 0; i < n; i++) {
+    const v = shade[i] < 0.5 ? 0.5 : shade[i] > 255 ? 255 : shade[i];
+    const p = Math.round((v / 255) ** gamma * bands);
+    plateau[i] = p > bands ? bands : p;
+  }
+  const best = scratch('plateaus.best', n),
+    second = scratch('plateaus.second', n);
+  const bestAt = scratchBytes('plateaus.bestAt', n),
+    secondAt = scratchBytes('plateaus.secondAt', n);
+  best.fill(-1);
+  second.fill(-1);
+  const votes = scratch('plateaus.votes', n);
+  const r = Math.max(2, Math.round(Math.min(w, h) * VOTE_REACH));
+  for (let p = 0; p <= bands; p++) {
+    let any = false;
+    for (let i = 0; i < n; i++) {
+      const hit = plateau[i] === p;
+      votes[i] = hit ? 1 : 0;
+      any ||= hit;
+    }
+    if (!any) continue;
+    boxBlur(boxBlur(votes, w, h, r, votes), w, h, r, votes);
+    for (let i = 0; i < n; i++) {
+      const v = votes[i];
+      if (v > best[i]) {
+        second[i] = best[i];
+        secondAt[i] = bestAt[i];
+        best[i] = v;
+        bestAt[i] = p;
+      } else if (v > second[i]) {
+        second[i] = v;
+        secondAt[i] = p;
+      }
+    }
+  }
+  const inv = 1 / gamma;
+  for (let i = 0; i < n; i++) {
+    const p = bestAt[i];
+    // half a band at most, whichever band is runner-up: leaning by the gap
+    // itself would light a rim of the bands between two far apart
+    const lean = second[i] > 0 ? 0.5 * (second[i] / best[i]) * Math.sign(secondAt[i] - p) : 0;
+    const x = Math.max(0, p + lean) / bands;
+    out[i] = x >= 1 ? 255 : 255 * x ** inv;
+  }
+  return out;
+}
