@@ -28,21 +28,36 @@ interface Expression {
   mouthBehindGlasses?: Partial<MouthPlan>;
   brows?: { lift: number[]; slide: number[] };
   lids?: { upper: number; lower: number };
-  extra?: (w: Warp, face: Face, f: WarpFrame) => void;
+  extra?: (w: Warp, face: Face, f: WarpFrame, smiling: number) => void;
   paint?: (out: RGBImage, face: Face, f: WarpFrame, moved: Face) => void;
   /** a smile the photo shows is undone first: its folds eased, cheeks down, lower lids lowered */
   unsmile?: boolean;
+  /** the mouth for a face that already smiles this much (0..1), where it differs from mouth */
+  mouthAt?: (smiling: number) => MouthPlan;
+  /** how far the cheeks rise (face widths) for a face that already smiles this much */
+  cheeksAt?: (smiling: number) => number;
 }
 
 const SMILE: Expression = {
   mouth: { bend: 0.066, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
+  // a straight face needs the whole smile drawn; a smiling one only a little more
+  mouthAt: (smiling) => ({
+    bend: 0.066 + 0.03 * (1 - smiling),
+    gap: 'keep',
+    upper: 0.88,
+    lower: 0.92,
+    width: 1.1 + 0.05 * (1 - smiling),
+    level: 0.25,
+  }),
+  cheeksAt: (smiling) => 0.058 + 0.022 * (1 - smiling),
   // a real smile narrows the eyes from below
   lids: { upper: -0.08, lower: 0.42 },
-  extra: (w, face, f) => {
+  extra: (w, face, f, smiling) => {
     const l = face.landmarks;
+    const up = SMILE.cheeksAt?.(smiling) ?? 0.058;
     // cheeks rise towards the eyes and round out a little
-    nudge(w, face, f, centroid([l[48], l[41], l[2]]), -0.008, 0.058, 0.19);
-    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0.008, 0.058, 0.19);
+    nudge(w, face, f, centroid([l[48], l[41], l[2]]), -0.008, up, 0.19);
+    nudge(w, face, f, centroid([l[54], l[46], l[14]]), 0.008, up, 0.19);
   },
 };
 
@@ -123,8 +138,10 @@ function render(img: RGBImage, face: Face, e: Expression): void {
   onFaceInPlace(img, face, (photo, fc) => {
     const f = warpFrame(fc);
     // how far the photo's own smile goes (0 none, 1 a broad one)
-    const smiling = e.unsmile ? smileOf(photo, fc, f) : 0;
+    const smiled = e.unsmile || e.mouthAt ? smileOf(photo, fc, f) : 0;
+    const smiling = e.unsmile ? smiled : 0;
     const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling) : photo;
+    const plan = e.mouthAt?.(smiled) ?? e.mouth;
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
     // that no part of the frame is bent
@@ -158,14 +175,14 @@ function render(img: RGBImage, face: Face, e: Expression): void {
         ((e.lids?.lower ?? 0) - 0.16 * smiling) * (glasses ? 0.8 : 1),
         glasses ? 0.45 : 0.75,
       );
-    e.extra?.(w, fc, f);
+    e.extra?.(w, fc, f, smiled);
     const mouth = mouthSeen
-      ? reshapeMouth(w, part, fc, f, glasses ? { ...e.mouth, ...e.mouthBehindGlasses } : e.mouth)
+      ? reshapeMouth(w, part, fc, f, glasses ? { ...plan, ...e.mouthBehindGlasses } : plan)
       : undefined;
     const moved = movedFace(fc, w);
     const out = w.apply(part);
-    if (mouth && typeof e.mouth.gap === 'number') paintInterior(out, mouth);
-    else if (mouth && e.mouth.gap === 'close') paintSeam(out, mouth, 0.3);
+    if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
+    else if (mouth && plan.gap === 'close') paintSeam(out, mouth, 0.3);
     e.paint?.(out, fc, f, moved);
     return out;
   });
