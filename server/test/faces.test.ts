@@ -17,6 +17,7 @@ import { faceRegions } from '../src/face/regions.js';
 import { maskAt } from '../src/image/masks.js';
 import { matteAt } from '../src/face/matte.js';
 import { MESH_POINT } from '../src/face/mesh.js';
+import { glassesZone } from '../src/looks/ageing/glasses-zone.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));
 const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));
@@ -340,13 +341,17 @@ test('Younger takes the lines out of an old face, fine and broad, without redden
     readFileSync(fileURLToPath(new URL('../../tools/fixtures/grace-hopper.jpg', import.meta.url))),
   );
   const faces = await detectFaces(img);
-  const [face] = faces;
-  const skin = faceRegions(img, face).skin();
-  const fw = faceFrame(face).width;
+  const fw = faceFrame(faces[0]).width;
   const out = EFFECTS['Age Transform_Younger'](img, faces);
+  // the face is reshaped, so each photo's skin is read where its own face lies
+  const [after] = await detectFaces(out);
   // how far the skin dips below its surroundings at a crease's and a fold's
-  // width, and its saturation, over the sure skin
-  const measure = (im: RGBImage, r: number) => {
+  // width, and its saturation, over the sure skin off the glasses (her rims
+  // are no lines of the face: they are to stay)
+  const measure = (im: RGBImage, face: Face, r: number) => {
+    const skin = faceRegions(im, face).skin();
+    const rims = glassesZone(im, face, faceFrame(face), skin);
+    assert.ok(rims, 'her glasses are seen');
     const lum = new Float32Array(im.width * im.height);
     for (let i = 0; i < lum.length; i++)
       lum[i] = 0.299 * im.data[i * 3] + 0.587 * im.data[i * 3 + 1] + 0.114 * im.data[i * 3 + 2];
@@ -356,7 +361,7 @@ test('Younger takes the lines out of an old face, fine and broad, without redden
       n = 0;
     for (let y = 0; y < skin.height; y++)
       for (let x = 0; x < skin.width; x++) {
-        if (skin.data[y * skin.width + x] < 0.5) continue;
+        if (skin.data[y * skin.width + x] < 0.5 || rims[y * skin.width + x] > 0.05) continue;
         const i = (y + skin.y) * im.width + x + skin.x;
         const d = im.data;
         dip += Math.max(0, around[i] - lum[i]) / Math.max(1, lum[i]);
@@ -368,8 +373,8 @@ test('Younger takes the lines out of an old face, fine and broad, without redden
     return { dip: dip / n, sat: sat / n };
   };
   for (const r of [Math.round(fw * 0.018), Math.round(fw * 0.04)]) {
-    const was = measure(img, r),
-      is = measure(out, r);
+    const was = measure(img, faces[0], r),
+      is = measure(out, after, r);
     assert.ok(is.dip < was.dip * 0.65, `lines at ${r} px: ${((100 * is.dip) / was.dip).toFixed(0)} % left`);
     assert.ok(
       is.sat <= was.sat,

@@ -9,6 +9,8 @@ import { initFaceModels } from '../src/face/models.js';
 import { EFFECTS } from '../src/effects/index.js';
 import { faceRegions } from '../src/face/regions.js';
 import { freshen } from '../src/looks/ageing/fresh.js';
+import { fillCreasesMeasured } from '../src/looks/ageing/younger.js';
+import { skinWithoutBeard } from '../src/looks/ageing/shaded-hair.js';
 import { hash2, type RGBImage } from '../src/image/pixels.js';
 import type { Mask } from '../src/image/masks.js';
 
@@ -97,4 +99,53 @@ test('fresher skin moves colour, not detail, and only under its masks', () => {
     [r1, , b1] = at(img, 60, 25);
   assert.ok(r1 - b1 > r0 - b0, 'the lips have more colour');
   assert.ok(Math.abs(l[25 * W + 60] - l0[25 * W + 60]) < 6, 'the lips keep their lightness');
+});
+
+/** A skin patch with grain, a faint horizontal crease at row 20, a dark thin rim at row 40 and a dark broad patch at the bottom. */
+function creasedSkin(): RGBImage {
+  const W = 120,
+    H = 90;
+  const img: RGBImage = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      let l = 170 + (hash2(x, y) - 0.5) * 8;
+      if (Math.abs(y - 20) <= 1) l -= 22; // a crease
+      if (Math.abs(y - 40) <= 1) l = 45; // a glasses rim
+      if (y >= 62 && x >= 30 && x < 90) l = 80 + (hash2(y, x) - 0.5) * 40; // stubble
+      img.data.set([l + 20, l, l - 15], (y * W + x) * 3);
+    }
+  return img;
+}
+
+test('filling creases lifts a crease but keeps a glasses rim sharp', () => {
+  const img = creasedSkin();
+  const { width: W, height: H } = img;
+  const skin: Mask = { x: 0, y: 0, width: W, height: H, data: new Float32Array(W * H).fill(1) };
+  // glasses may lie anywhere on this patch
+  const { out } = fillCreasesMeasured(img, skin, 200, { rims: new Float32Array(W * H).fill(1) });
+  const l0 = lumaOf(img),
+    l1 = lumaOf(out);
+  const rowMean = (l: Float32Array, y: number) => {
+    let s = 0;
+    for (let x = 20; x < 100; x++) s += l[y * W + x];
+    return s / 80;
+  };
+  const depth = (l: Float32Array, y: number) => rowMean(l, y - 6) - rowMean(l, y);
+  assert.ok(
+    depth(l1, 20) < depth(l0, 20) * 0.4,
+    `crease ${depth(l1, 20).toFixed(1)} of ${depth(l0, 20).toFixed(1)}`,
+  );
+  assert.ok(
+    depth(l1, 40) > depth(l0, 40) * 0.85,
+    `rim ${depth(l1, 40).toFixed(1)} of ${depth(l0, 40).toFixed(1)}`,
+  );
+});
+
+test('a beard-dark patch drops out of the skin the younger look works on', () => {
+  const img = creasedSkin();
+  const { width: W, height: H } = img;
+  const skin: Mask = { x: 0, y: 0, width: W, height: H, data: new Float32Array(W * H).fill(1) };
+  const kept = skinWithoutBeard(img, skin, 200);
+  assert.ok(kept.data[78 * W + 60] < 0.1, 'the beard is left alone');
+  assert.ok(kept.data[10 * W + 60] > 0.9, 'the cheek is still skin');
 });

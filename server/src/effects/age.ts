@@ -14,7 +14,10 @@ import { greyAndFold } from '../looks/ageing/grey.js';
 import { hairLevel, lightColour, silverCurve } from '../looks/ageing/silver.js';
 import { skinTone, foreheadSkin } from '../looks/ageing/skin-tone.js';
 import { freshen } from '../looks/ageing/fresh.js';
-import { fillCreases, reshapeYounger } from '../looks/ageing/younger.js';
+import { fillCreasesMeasured, reshapeYounger } from '../looks/ageing/younger.js';
+import { glassesZone } from '../looks/ageing/glasses-zone.js';
+import { skinWithoutBeard } from '../looks/ageing/shaded-hair.js';
+import { liftUnderEyes, underEyes } from '../looks/ageing/under-eyes.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
@@ -109,14 +112,18 @@ function younger(img: RGBImage, face: Face): void {
   onHeadInPlace(img, face, (part, fc) => {
     const f = faceFrame(fc);
     const regions = faceRegions(part, fc);
-    const skin = regions.skin();
-    const smooth = fillCreases(part, skin, f.width);
+    const skin = skinWithoutBeard(part, regions.skin(), f.width);
+    const { out: smooth, lined } = fillCreasesMeasured(part, skin, f.width, {
+      rims: glassesZone(part, fc, f, skin),
+    });
     const m = fc.mesh;
+    // an older face has deeper hollows under its eyes: more of them is lifted
+    liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.55 + 0.35 * lined);
     freshen(smooth, skin, regions.lips(), {
       cheeks: [m[MESH_POINT.cheekR], m[MESH_POINT.cheekL]],
       radius: f.width * 0.13,
     });
-    return reshapeYounger(smooth, fc, f);
+    return reshapeYounger(smooth, fc, f, lined);
   });
 }
 

@@ -28,16 +28,42 @@ import { MESH, MESH_POINT } from '../../face/mesh.js';
  * worked on.
  */
 export function fillCreases(img: RGBImage, skin: Mask, fw: number, folds = 0): RGBImage {
-  const found = maskBox(skin.data, skin.width, skin.height, 0.004);
-  if (!found) return cloneImage(img);
-  const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
-  const first = liftPass(img, skin, box, Math.max(2, Math.round(fw * 0.018)), 1);
-  // how lined the skin is: the first pass's mean lift as a share of the luma
-  // (a smooth young face about 0.01, a lined old one 0.06 or more)
-  const lined = Math.max(folds, YOUNGER_FOLDS, smoothstep(0.02, 0.06, first.creased));
-  if (lined <= 0) return first.out;
-  return liftPass(first.out, skin, box, Math.max(3, Math.round(fw * 0.04)), 0.85 * lined).out;
+  return fillCreasesMeasured(img, skin, fw, { folds, scale: [0.02, 0.06] }).out;
 }
+
+export interface CreaseOptions {
+  /** the least share of the broad pass (0..1) */
+  folds?: number;
+  /** the mean lift (a share of the luma) that reads as not lined at all, and the one that reads as fully lined */
+  scale?: readonly [number, number];
+  /**
+   * where glasses may lie, on the skin mask's rectangle: a line there far
+   * darker than the skin round it is a rim and stays as sharp as it was
+   */
+  rims?: Float32Array;
+}
+
+/** fillCreases, with how lined the face was found (0 smooth and young .. 1 deeply lined). */
+export function fillCreasesMeasured(
+  img: RGBImage,
+  skin: Mask,
+  fw: number,
+  { folds = 0, scale = LINED_SCALE, rims }: CreaseOptions = {},
+): { out: RGBImage; lined: number } {
+  const found = maskBox(skin.data, skin.width, skin.height, 0.004);
+  if (!found) return { out: cloneImage(img), lined: 0 };
+  const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
+  const first = liftPass(img, skin, rims, box, Math.max(2, Math.round(fw * 0.018)), 1);
+  // how lined the skin is: the first pass's mean lift as a share of the luma
+  // (a smooth young face about 0.01, one in its forties 0.015, a lined old
+  // one 0.035: glasses rims and lashes are left out of it)
+  const measured = smoothstep(scale[0], scale[1], first.creased);
+  const lined = Math.max(folds, YOUNGER_FOLDS, measured);
+  const out = liftPass(first.out, skin, rims, box, Math.max(3, Math.round(fw * 0.04)), 0.85 * lined).out;
+  return { out, lined: measured };
+}
+
+const LINED_SCALE = [0.014, 0.032] as const;
 
 /** How much of the broad pass every face gets: eye bags and smile folds soften on young faces too. */
 const YOUNGER_FOLDS = 0.45;
@@ -46,6 +72,7 @@ const YOUNGER_FOLDS = 0.45;
 function liftPass(
   img: RGBImage,
   skin: Mask,
+  rims: Float32Array | undefined,
   box: Box,
   r: number,
   gain: number,
@@ -73,7 +100,19 @@ function liftPass(
   // depth is read off a slightly blurred luma, so the lift is smooth and the
   // grain finer than a crease stays as it was
   const grain = boxBlur(lum, bw, bh, Math.max(1, Math.round(r * 0.3)));
-  const creased = liftCreases(out.data, img.data, W, skin, box, { x0, y0, bw }, lum, around, grain, gain);
+  const creased = liftCreases(
+    out.data,
+    img.data,
+    W,
+    skin,
+    rims,
+    box,
+    { x0, y0, bw },
+    lum,
+    around,
+    grain,
+    gain,
+  );
   return { out, creased };
 }
 
@@ -82,6 +121,7 @@ function liftCreases(
   s: Uint8Array,
   W: number,
   skin: Mask,
+  rims: Float32Array | undefined,
   box: Box,
   plane: { x0: number; y0: number; bw: number },
   lum: Float32Array,
@@ -105,12 +145,16 @@ function liftCreases(
       const j = (y * W + x) * 3;
       // darker than the surroundings: a crease or a shadow line
       const deficit = Math.max(0, around[i] - grain[i]);
-      sum += (m * deficit) / Math.max(1, lum[i]);
+      // where glasses may lie, a line far darker than the skin round it is
+      // no crease but a rim: it stays as sharp as it was
+      const rim = rims ? rims[srow + x] : 0;
+      const sharp = rim > 0 ? 1 - rim * smoothstep(0.2, 0.38, deficit / Math.max(1, around[i])) : 1;
+      sum += (m * deficit * sharp) / Math.max(1, lum[i]);
       weight += m;
       // a crease's lit ridge is brought down a little too, so the line does
       // not stay as a bright one
       const ridge = Math.min(0, around[i] - grain[i]) * 0.35;
-      const lift = (deficit + ridge) * gain * m;
+      const lift = (deficit + ridge) * gain * m * sharp;
       // where much was lifted the grain that went with the crease is put
       // back as a faint fine noise, so a filled fold is not a waxy patch
       const speck = (hash2(x, y) - 0.5) * Math.min(6, lift * 0.5);
@@ -122,8 +166,12 @@ function liftCreases(
   return weight > 0 ? sum / weight : 0;
 }
 
-/** Younger proportions: larger eyes, a shorter lower face, fuller cheeks, a smaller nose. */
-export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImage {
+/**
+ * Younger proportions: larger eyes, a shorter lower face, fuller cheeks, a
+ * smaller nose; `lined` (0..1, how lined the face is) firms the jaw further,
+ * since an older face has more sag to take back.
+ */
+export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 0): RGBImage {
   const { width: W, height: H } = img;
   const m = face.mesh;
   const fw = f.width;
@@ -135,7 +183,7 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
   const anchor = m[MESH_POINT.noseBase];
   const chin = m[MESH_POINT.chin];
   const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
-  const squeeze = 0.16;
+  const squeeze = 0.2;
   const half =
     (Math.hypot(
       m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
@@ -190,10 +238,12 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
     [361, 1],
     [288, 1],
   ] as const) {
-    w.move(m[k], f.side.x * s * fw * 0.03, f.side.y * s * fw * 0.03, fw * 0.2);
+    w.move(m[k], f.side.x * s * fw * 0.04, f.side.y * s * fw * 0.04, fw * 0.2);
   }
-  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.07);
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.09);
   // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
+  const lift = 0.016 + 0.02 * lined,
+    inward = 0.008 + 0.008 * lined;
   for (const [ks, s] of [
     [MESH.jawSideR, -1],
     [MESH.jawSideL, 1],
@@ -201,12 +251,12 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame): RGBImag
     for (const k of ks)
       w.move(
         m[k],
-        (f.side.x * s * 0.008 + f.up.x * 0.016) * fw,
-        (f.side.y * s * 0.008 + f.up.y * 0.016) * fw,
+        (f.side.x * s * inward + f.up.x * lift) * fw,
+        (f.side.y * s * inward + f.up.y * lift) * fw,
         fw * 0.12,
       );
   }
   // a smaller, shorter nose
-  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.08);
+  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.1);
   return w.apply(img);
 }
