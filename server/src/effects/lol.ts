@@ -1,38 +1,113 @@
 import { domainSmoothRGB } from '../image/domain-filter.js';
-import { newImage, smoothstep, type RGBImage } from '../image/pixels.js';
+import { newImage, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { centroid, dist, group, mid, type Face } from '../face/landmarks.js';
 import { Warp } from '../image/warp.js';
 import type { PhotoEffect } from './types.js';
-import { warpFrame, nudge } from '../face/warps.js';
+import { warpFrame } from '../face/warps.js';
 
 // Caricature: the photo itself, reshaped with smooth warps (a big head on a
 // small chin, big eyes, a wide grin), then smoothed like an airbrushed
 // drawing. The person's own colours and features stay, and so does the likeness.
+//
+// The head is blown up as one piece, so its features keep their proportions
+// and nothing melts; the eyes, chin and mouth are then reshaped on the
+// enlarged head, and the two maps are composed rather than added, so the
+// finer warps land where the features are after the enlargement.
+
+/** The head's enlargement, and the ellipse (face widths across and up) it is uniform inside. */
+const HEAD_GAIN = 1.22;
+const HEAD_RX = 0.78;
+const HEAD_RY = 0.92;
+/** Where the enlargement has faded out, in multiples of the ellipse. */
+const HEAD_FADE = 1.55;
+
+/**
+ * Radius in the source for a radius rho in the result (both in multiples of
+ * the ellipse): 1/gain inside it, a cubic that meets the identity with a
+ * matching slope at the fade. Rising throughout, so the map never folds.
+ */
+function headRadius(rho: number): number {
+  if (rho <= 1) return rho / HEAD_GAIN;
+  if (rho >= HEAD_FADE) return rho;
+  const span = HEAD_FADE - 1;
+  const t = (rho - 1) / span;
+  const p0 = 1 / HEAD_GAIN,
+    p1 = HEAD_FADE,
+    m0 = span / HEAD_GAIN,
+    m1 = span;
+  const t2 = t * t,
+    t3 = t2 * t;
+  return (2 * t3 - 3 * t2 + 1) * p0 + (t3 - 2 * t2 + t) * m0 + (-2 * t3 + 3 * t2) * p1 + (t3 - t2) * m1;
+}
+
+/** How open an eye is: its height over its width. */
+function openness(pts: readonly Point[]): number {
+  return (dist(pts[1], pts[5]) + dist(pts[2], pts[4])) / (2 * dist(pts[0], pts[3]));
+}
 
 /** The caricature's reshaping of one face. */
 function exaggerate(img: RGBImage, face: Face): RGBImage {
   const f = warpFrame(face);
-  const w = new Warp(img.width, img.height);
+  const l = face.landmarks;
   const eyes = mid(centroid(group(face, 'eyeR')), centroid(group(face, 'eyeL')));
-  // the head swells about a point just above the eyes: the cranium and the
-  // eyes grow most, the chin least
   const [ux, uy] = f.v(0, 0.05);
-  w.scale({ x: eyes.x + ux, y: eyes.y + uy }, f.fs * 1.5, 0.3);
+  const c = { x: eyes.x + ux, y: eyes.y + uy };
+  const enlarged = (p: Point): Point => ({
+    x: c.x + (p.x - c.x) * HEAD_GAIN,
+    y: c.y + (p.y - c.y) * HEAD_GAIN,
+  });
+  const fs = f.fs * HEAD_GAIN;
+  // the finer reshaping, written on the enlarged head
+  const fine = new Warp(img.width, img.height);
+  // on a face turned away the far eye is a sliver: blown up it smears, so both grow less
+  const nose = l[30];
+  const yaw = Math.abs((nose.x - eyes.x) * f.side.x + (nose.y - eyes.y) * f.side.y) / f.fs;
+  const turned = 1 - 0.5 * smoothstep(0.12, 0.3, yaw);
   for (const g of ['eyeR', 'eyeL'] as const) {
     const pts = group(face, g);
-    const width = dist(pts[0], pts[3]);
     // a squinting or closed eye blown up is a dark smudge of lashes: it grows less
-    const open = (dist(pts[1], pts[5]) + dist(pts[2], pts[4])) / (2 * width);
-    w.scale(centroid(pts), width * 1.4, 0.3 * smoothstep(0.12, 0.28, open));
+    const grow = 0.26 * turned * smoothstep(0.14, 0.3, openness(pts));
+    fine.scale(enlarged(centroid(pts)), dist(pts[0], pts[3]) * HEAD_GAIN * 1.35, grow);
   }
-  const nose = group(face, 'noseBase');
-  w.scale(centroid(nose), dist(nose[0], nose[4]) * 1.1, -0.15);
-  // the chin pulled up
-  nudge(w, face, f, 8, 0, 0.04, 0.4);
-  // the mouth's corners out and up into a grin, along the face's own axes
-  nudge(w, face, f, 48, -0.07, 0.035, 0.2);
-  nudge(w, face, f, 54, 0.07, 0.035, 0.2);
+  // the chin and jaw drawn up and in: a small lower face under the big head
+  const upBy = (p: Point, b: number): [number, number] => [f.up.x * b * fs, f.up.y * b * fs];
+  const [cx, cy] = upBy(l[8], 0.06);
+  fine.move(enlarged(l[8]), cx, cy, 0.42 * fs);
+  for (const [jaw, sign] of [
+    [l[5], 1],
+    [l[11], -1],
+  ] as const) {
+    const [ax, ay] = f.v(0.035 * sign, 0.03);
+    fine.move(enlarged(jaw), ax * HEAD_GAIN, ay * HEAD_GAIN, 0.3 * fs);
+  }
+  // a wider grin: each corner out by a share of its own half of the mouth, so
+  // a turned face's far corner, foreshortened, moves as little as it looks
+  const centre = mid(l[51], l[57]);
+  for (const k of [48, 54]) {
+    const half = dist(centre, l[k]) * HEAD_GAIN;
+    const p = enlarged(l[k]);
+    const q = enlarged(centre);
+    const out = { x: (p.x - q.x) / (half || 1), y: (p.y - q.y) / (half || 1) };
+    const lift = 0.1 * half;
+    fine.move(p, out.x * 0.2 * half + f.up.x * lift, out.y * 0.2 * half + f.up.y * lift, half * 0.9);
+  }
+  // both maps at once: the finer one read first, then the head's enlargement undone
+  const rx = HEAD_RX * f.fs,
+    ry = HEAD_RY * f.fs;
+  const reach = HEAD_FADE * Math.max(rx, ry);
+  const w = new Warp(img.width, img.height);
+  w.field(c.x - reach, c.y - reach, c.x + reach, c.y + reach, (x, y, p) => {
+    const i = y * img.width + x;
+    const qx = x + fine.dx[i] - c.x,
+      qy = y + fine.dy[i] - c.y;
+    const u = (qx * f.side.x + qy * f.side.y) / rx;
+    const v = (qx * f.up.x + qy * f.up.y) / ry;
+    const rho = Math.hypot(u, v);
+    const k = rho > 1e-6 ? headRadius(rho) / rho : 1 / HEAD_GAIN;
+    p.x = c.x + qx * k;
+    p.y = c.y + qy * k;
+  });
   return w.apply(img);
 }
 
@@ -52,7 +127,7 @@ export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
  */
 export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
   const { width: w, height: h } = img;
-  const reach = Math.max(...faces.map((f) => warpFrame(f).fs)) * 0.05;
+  const reach = Math.max(...faces.map((f) => warpFrame(f).fs)) * 0.04;
   const k = workFactor(w, h, AIRBRUSH_SIDE);
   if (k === 1) return domainSmoothRGB(img, reach, AIRBRUSH_EDGE);
   const small = downRGB(img, k);
