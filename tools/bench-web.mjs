@@ -135,17 +135,20 @@ async function startUpSection() {
 }
 
 async function photoRoadSection() {
-  for (const host of ['127.0.0.1', '::1']) {
-    if (!(await portIsFree(EFFECT_PORT, host))) {
-      throw new Error(
-        `port ${EFFECT_PORT} (${host}) is in use; the photo road needs it for its stand-in effect server ` +
-          `(run the benchmark in a network namespace of its own: unshare -n)`,
-      );
-    }
+  // The build's own effect address when that port is free (a plain checkout needs no settings);
+  // else a free port of ours, built into the app as its effect server.
+  let effectPort = EFFECT_PORT;
+  let env = {};
+  const defaultFree = (await Promise.all(['127.0.0.1', '::1'].map((h) => portIsFree(EFFECT_PORT, h)))).every(
+    Boolean,
+  );
+  if (!defaultFree) {
+    effectPort = await freePort();
+    env = { EXPO_PUBLIC_EFFECT_BASE_URL: `http://127.0.0.1:${effectPort}` };
   }
-  const dist = exportWeb({ outDir: OUT_DIR });
+  const dist = exportWeb({ outDir: OUT_DIR, env });
   const photo = await twelveMegapixelPhoto(path.join(OUT_DIR, '..', 'lumora-bench-photos'));
-  const effect = await startInstantEffectServer(EFFECT_PORT);
+  const effect = await startInstantEffectServer(effectPort, defaultFree ? undefined : ['127.0.0.1']);
   const web = await serveStatic(dist, { port: 0 });
   const url = `http://127.0.0.1:${web.address().port}/`;
   const browser = await launchChromium();

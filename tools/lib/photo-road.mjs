@@ -53,8 +53,8 @@ async function resultPicture() {
   return jpeg.toString('base64');
 }
 
-/** A stand-in effect server on both loopbacks of `port`: every /predict succeeds at once. */
-export async function startInstantEffectServer(port) {
+/** A stand-in effect server on `port` of each loopback in `hosts`: every /predict succeeds at once. */
+export async function startInstantEffectServer(port, hosts = ['127.0.0.1', '::1']) {
   const effect1 = await resultPicture();
   let predicts = 0;
   const handler = (req, res) => {
@@ -76,7 +76,7 @@ export async function startInstantEffectServer(port) {
     });
   };
   const servers = [];
-  for (const host of ['127.0.0.1', '::1']) {
+  for (const host of hosts) {
     const server = createServer(handler);
     try {
       await new Promise((resolve, reject) => {
