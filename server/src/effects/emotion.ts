@@ -8,7 +8,7 @@ import { warpFrame, moveBrows, moveLids, nudge, type WarpFrame } from '../face/w
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
-import { paintInterior, paintSeam } from '../looks/mouth-paint.js';
+import { coverTeeth, paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
 import { faceRegions } from '../face/regions.js';
@@ -182,7 +182,10 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     const moved = movedFace(fc, w);
     const out = w.apply(part);
     if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
-    else if (mouth && plan.gap === 'close') paintSeam(out, mouth, 0.3);
+    else if (mouth && plan.gap === 'close') {
+      coverTeeth(out, moved, mouth.lipColour);
+      paintSeam(out, mouth, 0.3);
+    }
     e.paint?.(out, fc, f, moved);
     return out;
   });

@@ -1,5 +1,9 @@
 import { clamp255, hash2, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import type { MouthShape } from '../face/mouth.js';
+import { softenWithin } from '../image/blur.js';
+import { polygonMask } from '../image/masks.js';
+import { faceScale, type Face } from '../face/landmarks.js';
+import { lipOutlines, scaleAbout } from '../face/outlines.js';
 
 // The paint over a reshaped mouth: the seam of closed lips, an opened mouth's interior.
 
@@ -159,3 +163,40 @@ const DARKEST = 30;
 
 /** Where the upper front teeth meet, across the mouth (-1..1). */
 const TOOTH_GAPS = [0, 0.2, -0.2, 0.44, -0.44];
+
+/**
+ * Covers with lip what still shows of the photo's teeth once a mouth has
+ * been closed: inside the closed lips (and a hair round them, where a
+ * corner's tooth can be left behind), pixels brighter and greyer than the
+ * lips take the lips' colour at their own shading. In warm light teeth are
+ * as saturated as skin, so the lips' outline alone keeps the skin out; a
+ * grey photo, where lips and teeth differ only in brightness, is left as it
+ * is.
+ */
+export function coverTeeth(img: RGBImage, moved: Face, lip: [number, number, number]): void {
+  const [lr, lg, lb] = lip;
+  const lipY = lumaOf(lr, lg, lb);
+  const lipS = (Math.max(lr, lg, lb) - Math.min(lr, lg, lb)) / Math.max(1, Math.max(lr, lg, lb));
+  if (lipS < 0.12) return;
+  const { outer } = lipOutlines(moved);
+  const { width: w, height: h } = img;
+  const fs = faceScale(moved);
+  const r = Math.max(1, Math.round(fs * 0.008));
+  const mask = softenWithin(polygonMask(w, h, scaleAbout(outer, 1.08, 1.1)), w, h, r);
+  const d = img.data;
+  for (let i = 0; i < w * h; i++) {
+    if (mask[i] <= 0) continue;
+    const j = i * 3;
+    const mx = Math.max(d[j], d[j + 1], d[j + 2]);
+    const s = (mx - Math.min(d[j], d[j + 1], d[j + 2])) / Math.max(1, mx);
+    const y = lumaOf(d[j], d[j + 1], d[j + 2]);
+    const tooth = (1 - smoothstep(0.8 * lipS, lipS, s)) * smoothstep(lipY, lipY + 25, y);
+    const k = mask[i] * tooth;
+    if (k < 0.01) continue;
+    // the lip at this pixel's shading, never brighter than the lip itself
+    const shade = Math.min(1, (0.6 * y) / Math.max(1, lipY) + 0.3);
+    d[j] = clamp255(d[j] + (lr * shade - d[j]) * k);
+    d[j + 1] = clamp255(d[j + 1] + (lg * shade - d[j + 1]) * k);
+    d[j + 2] = clamp255(d[j + 2] + (lb * shade - d[j + 2]) * k);
+  }
+}
