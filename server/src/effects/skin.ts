@@ -1,7 +1,7 @@
 import { ColourLut } from '../image/colour-lut.js';
-import { smoothstep, type RGBImage } from '../image/pixels.js';
+import { lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { faceScale, type Face } from '../face/landmarks.js';
-import { softenWithin } from '../image/blur.js';
+import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { matteAt } from '../face/matte.js';
 import { MESH } from '../face/mesh.js';
@@ -64,6 +64,8 @@ interface Transfer {
   lipGain: number;
   lipA: number;
   lipB: number;
+  /** mean luma of the face's skin, 0..255 */
+  skinY: number;
 }
 
 /** The part of a colour's a/L, b/L that no skin under white light has: the light's tint. */
@@ -88,6 +90,7 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
   const d = img.data;
   const { rect, skin, grey } = parts;
   let sw = 0,
+    sy = 0,
     sr = 0,
     sg = 0,
     sb = 0;
@@ -98,6 +101,7 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
       if (m < 0.5) continue;
       const j = ((rect.y + y) * img.width + rect.x + x) * 3;
       sw += m;
+      sy += m * lumaOf(d[j], d[j + 1], d[j + 2]);
       sr += m * srgbToLinear(d[j]);
       sg += m * srgbToLinear(d[j + 1]);
       sb += m * srgbToLinear(d[j + 2]);
@@ -134,6 +138,7 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
     lipGain: grey ? ratio ** 0.95 : ratio ** 0.75,
     lipA: grey ? 0.08 * amount : 0,
     lipB: grey ? 0.065 * amount : 0,
+    skinY: Math.max(1, sy / sw),
   };
 }
 
@@ -238,9 +243,22 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
       const mm = inside && inM && x >= mouth.x && x < mx1 ? mouth.data[mo + x] : 0;
       // the body's coarse weight stops where the lips, the mouth and the eyes begin
       let mb = hasBody ? bodyRow[ix - ux0] : 0;
-      if (inside && mb > 0) mb *= Math.max(0, 1 - ml - mm - maskValue(eyes, x, y));
       const o = y * rect.width + x;
-      const ms = inside ? Math.max(own ? skin[o] * own[o] : skin[o], mb) : mb;
+      let ms = mb;
+      if (inside) {
+        const ow = own ? own[o] : 1;
+        // inside the outline everything but the features is skin, whatever light falls on it;
+        // only what is far darker than the skin (a fringe of dark hair) is left
+        const core = own ? ow * smoothstep(0.3, 0.55, lumaOf(d[j], d[j + 1], d[j + 2]) / plan.skinY) : 0;
+        if (mb > 0 || core > 0) {
+          // the eyes' coarse mask runs a little onto the lids: only its sure part is kept
+          // back, or a pale ring is left round each eye on a darker tone
+          const open = Math.max(0, 1 - ml - mm - smoothstep(0.35, 0.9, maskValue(eyes, x, y)));
+          mb *= open;
+          ms = Math.max(mb, core * open);
+        }
+        ms = Math.max(ms, skin[o] * ow);
+      }
       if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
@@ -284,7 +302,10 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
 function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
   const pts = MESH.oval.map((i) => ({ x: face.mesh[i].x - rect.x, y: face.mesh[i].y - rect.y }));
   const m = polygonMask(rect.width, rect.height, pts);
-  softenWithin(m, rect.width, rect.height, Math.max(1, Math.round(faceScale(face) * 0.02)));
+  // a wide feather: where the body's weights do not take over beyond the outline
+  // (a forehead in another light), the tone fades out instead of stopping at a line
+  const r = Math.max(1, Math.round(faceScale(face) * 0.035));
+  boxBlur(boxBlur(m, rect.width, rect.height, r, m), rect.width, rect.height, r, m);
   // a turned head's mesh can reach past its own edge into the background
   const mt = face.matte;
   if (mt)

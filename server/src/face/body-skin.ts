@@ -5,7 +5,7 @@ import { faceScale, type Face } from './landmarks.js';
 import { faceFrame } from './frame.js';
 import { matteGrid } from './matte.js';
 import { MESH, MESH_POINT } from './mesh.js';
-import { cellColours, fit, learn, mahalanobis, type SkinSample } from './skin-chroma.js';
+import { cellColours, fit, learn, mahalanobis, type ChromaModel, type SkinSample } from './skin-chroma.js';
 
 // The skin below and beside the face (ears, neck, chest, shoulders, arms
 // near the face) as a soft weight on a coarse grid. The colour is learnt from
@@ -111,7 +111,12 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
       b = fb[i];
     const rel0 = cells.Y[i] / model.Y;
     // a highlight has the light's colour more than the skin's
-    const m2 = mahalanobis(model, u, v) * (1 - (inFace ? 0.85 : 0.25) * smoothstep(1.05, 1.35, rel0));
+    // below the chin the neck and chest often catch another light than the face;
+    // beside the face hair of the skin's hue is too near for the looser test
+    const close = mahalanobis(model, u, v);
+    const m2 =
+      (b < chin ? Math.min(close, hueDistance(model, u, v)) : close) *
+      (1 - (inFace ? 0.85 : 0.25) * smoothstep(1.05, 1.35, rel0));
     // deep shadow has no trustworthy colour, and skin is never far lighter than
     // the lit cheek, except in the face's own highlights
     const rel = rel0;
@@ -161,6 +166,23 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   for (let i = 0; i < n; i++) grown[i] *= smoothstep(0.03, 0.35, matte[i]);
   fadeAtCut(grown, w, h, x0 > 0, y0 > 0, x0 + w * k < img.width, y0 + h * k < img.height, 3 * fr);
   return { x0, y0, k, width: w, height: h, data: grown };
+}
+
+// a coloured light (a warm lamp on one side, a screen's blue on the other) moves skin's
+// saturation far more than its hue: a hue near the face's own with any plausible
+// saturation is as good as a close match
+const HUE_TOLERANCE = (9 * Math.PI) / 180;
+const SATURATION_TOLERANCE = Math.log(1.6);
+
+/** Squared distance of chroma (u, v) from the face's skin in hue and in log saturation, in tolerances. */
+function hueDistance(model: ChromaModel, u: number, v: number): number {
+  const rho = Math.hypot(u, v),
+    rho0 = Math.hypot(model.u, model.v);
+  if (rho < 1e-4 || rho0 < 1e-4) return Infinity;
+  let dh = Math.atan2(v, u) - Math.atan2(model.v, model.u);
+  if (dh > Math.PI) dh -= 2 * Math.PI;
+  if (dh < -Math.PI) dh += 2 * Math.PI;
+  return (dh / HUE_TOLERANCE) ** 2 + (Math.log(rho / rho0) / SATURATION_TOLERANCE) ** 2;
 }
 
 /** One row's sweep: each cell takes the best of its row neighbour and three cells of the row before, capped by its own passability. */
