@@ -216,6 +216,7 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
   const bodyRow = new Float32Array(uw);
   const rows = body ? new BodyRows(body, ux0, uw) : undefined;
   const d = img.data;
+  const mt = body ? face.matte : undefined;
   const rgb = [0, 0, 0];
   const lx1 = lips.x + lips.width,
     mx1 = mouth.x + mouth.width;
@@ -259,6 +260,8 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
         }
         ms = Math.max(ms, skin[o] * ow);
       }
+      // the coarse weights' spread stops at the person's own edge
+      if (mt && ms >= 0.004) ms *= smoothstep(0.05, 0.2, matteAt(mt, ix, iy));
       if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
@@ -311,7 +314,7 @@ function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
   if (mt)
     for (let y = 0, i = 0; y < rect.height; y++)
       for (let x = 0; x < rect.width; x++, i++)
-        if (m[i] > 0) m[i] *= smoothstep(0.03, 0.3, matteAt(mt, rect.x + x, rect.y + y));
+        if (m[i] > 0) m[i] *= smoothstep(0.06, 0.35, matteAt(mt, rect.x + x, rect.y + y));
   return m;
 }
 
