@@ -9,6 +9,7 @@ import { MESH, MESH_POINT } from './mesh.js';
 import type { SkinModel } from './skin-colour.js';
 import { bareForehead, earZone, foreheadDome } from './bare-skin.js';
 import { hairColour, hatOver, type HairColour } from './hair-colour.js';
+import { fillFromOwnColour } from './hair-fill.js';
 
 // The hair mask: a colour model of this face's hair, held inside a head shape
 // from the mesh, less the skin, and snapped to the photo's edges (see regions.ts).
@@ -32,7 +33,9 @@ export function hairMaskGrid(
   const lum = new Float32Array(w * h);
   const like = new Float32Array(w * h);
   const m = new Float32Array(w * h);
-  hairCells(img, face, f, skinModel, skin, rect, grid, shape, colour, lum, like, m);
+  const room = new Float32Array(w * h);
+  hairCells(img, face, f, skinModel, skin, rect, grid, shape, colour, lum, like, m, room);
+  fillFromOwnColour(img, rect, k, m, room, like, w, h, Math.max(2, Math.round((fw * 0.12) / k)));
   bareForehead(m, lum, w, foreheadDome(mesh, f, { w, h }, at, fr), skinModel.luma);
   // below the ears, hair hangs from the hair above it: anything of the hair's
   // colour there that nothing above joins (a collar or a hood under short
@@ -105,6 +108,7 @@ function hairCells(
   lum: Float32Array,
   like: Float32Array,
   m: Float32Array,
+  room: Float32Array,
 ): void {
   const { k, lw: w, lh: h } = grid;
   const { x: rx, y: ry } = rect;
@@ -124,6 +128,11 @@ function hairCells(
   const ears = earZone(mesh, f);
   const eyeR = mid(mesh[MESH_POINT.eyeOuterR], mesh[MESH_POINT.eyeInnerR]),
     eyeL = mid(mesh[MESH_POINT.eyeOuterL], mesh[MESH_POINT.eyeInnerL]);
+  // across the face from its own middle (c lies behind a turned face)
+  const acrossFace = (px: number, py: number) =>
+    ((px - f.centre.x) * f.side.x + (py - f.centre.y) * f.side.y) / fw;
+  const eyeGap = (px: number, py: number) =>
+    Math.min(Math.hypot(px - eyeL.x, py - eyeL.y), Math.hypot(px - eyeR.x, py - eyeR.y));
   for (let y = 0, i = 0; y < h; y++) {
     const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
     for (let x = 0; x < w; x++, i++) {
@@ -160,7 +169,6 @@ function hairCells(
       const bare = skinModel.grey ? 0 : skinModel.likelihood(d[j], d[j + 1], d[j + 2], 1.1 + 0.7 * ear, true);
       const hairOver = smoothstep(0, 1, (hairLike - 0.6) / 0.35) * (1 - ear);
       const person = (mt ? mt[i] : 1) * hairLike * (1 - bare * (1 - hairOver));
-      if (person <= 0.004) continue;
       // the face below the brows and the neck are never hair (a beard is not
       // edited as hair); above the brows a fringe is, wherever skin is not seen
       // hair falling over the cheek's edge above the mouth, which the mesh's
@@ -169,11 +177,7 @@ function hairCells(
       const overCheek =
         oval[i] > 0 && hairLike > 0.5 && b > -0.5 && Math.abs(a) > 0.26
           ? (1 - bare) *
-            smoothstep(
-              0.15,
-              0.21,
-              Math.min(Math.hypot(px - eyeL.x, py - eyeL.y), Math.hypot(px - eyeR.x, py - eyeR.y)) / fw,
-            ) *
+            smoothstep(0.15, 0.21, eyeGap(px, py) / fw) *
             smoothstep(0, 1, (hairLike - 0.5) / 0.3) *
             smoothstep(0.26, 0.34, Math.abs(a)) *
             smoothstep(0, 1, (b + 0.5) / 0.1)
@@ -186,6 +190,19 @@ function hairCells(
       // and nothing like skin, its spill there does not count
       const skinHere = skin * Math.max(bare, 1 - smoothstep(0.7, 0.95, hairLike));
       m[i] = head * person * (1 - onFace) * (1 - skinHere);
+      // where hair may be whatever its colour: on the person, off the face
+      // and the skin (an ear's zone only where it looks like skin: hair
+      // often covers the ears)
+      // (hair falling over the side of the face, clear of the eyes, counts)
+      const faceSide =
+        oval[i] > 0 && b > -0.6
+          ? smoothstep(0.28, 0.36, Math.abs(acrossFace(px, py))) * smoothstep(0.14, 0.18, eyeGap(px, py) / fw)
+          : 0;
+      const onFaceCore = Math.max(
+        oval[i] * (1 - smoothstep(0, 1, (b + 0.03) / 0.08)) * (1 - faceSide),
+        neck[i],
+      );
+      room[i] = head * (mt ? mt[i] : 1) * (1 - onFaceCore) * (1 - skinHere) * (1 - ear * bare);
     }
   }
 }
