@@ -1,9 +1,12 @@
 import { lumaOf, type Point, type RGBImage } from '../image/pixels.js';
-import { type Face } from './landmarks.js';
+import { dist, type Face } from './landmarks.js';
 import { Curve, fromUV, toU, toV, type Axes } from './warps.js';
 import { MESH_POINT } from './mesh.js';
 
 // Where a reshaped mouth opens: the skin beside its corners, the face outline at a level, the opening's edges.
+
+/** The share of the probe next to the corner that belongs to the corner's lip and shadow. */
+const CORNER = 0.2;
 
 /**
  * How far (in half mouth-widths) skin goes on beyond a mouth corner along the
@@ -26,9 +29,10 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
     }
     return n ? [acc[0] / n, acc[1] / n, acc[2] / n] : [0, 0, 0];
   };
-  const c0 = probe(face.mesh[MESH_POINT.cheekR]);
-  const c1 = probe(face.mesh[MESH_POINT.cheekL]);
-  const ref = [(c0[0] + c1[0]) / 2, (c0[1] + c1[1]) / 2, (c0[2] + c1[2]) / 2];
+  // the cheek on the probe's own side: the two are often lit differently
+  const start = fromUV(a, u0, v, { x: 0, y: 0 });
+  const [cr, cl] = [face.mesh[MESH_POINT.cheekR], face.mesh[MESH_POINT.cheekL]];
+  const ref = probe(dist(cr, start) <= dist(cl, start) ? cr : cl);
   const refY = lumaOf(ref[0], ref[1], ref[2]);
   const p = { x: 0, y: 0 };
   const n = Math.max(4, Math.round(Math.abs(step)));
@@ -44,8 +48,9 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
       b = img.data[i + 2];
     const lum = lumaOf(r, g, b);
     const dc = Math.abs(r - g - (ref[0] - ref[1])) + Math.abs(g - b - (ref[1] - ref[2]));
-    // a run of three unlike pixels ends the skin
-    if (Math.abs(lum - refY) > 0.35 * refY || dc > 45) {
+    // a run of three unlike pixels ends the skin; the first stretch is the
+    // corner itself (lip, and the shadow where the lips meet), not hair
+    if (k > n * CORNER && (Math.abs(lum - refY) > 0.35 * refY || dc > 45)) {
       if (++off >= 3) return Math.max(0, (k - 3) / n);
     } else off = 0;
   }

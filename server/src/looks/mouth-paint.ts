@@ -91,8 +91,12 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
       }
       // a hint of the upper teeth, down to where the photo's own would reach
       const th = Math.min(teethH, h * 0.28) * Math.sqrt(Math.max(0, 1 - t2 * 1.15)) - kept;
+      // where only a sliver would show below the photo's own teeth, none is
+      // drawn: a thin bright line reads as a seam, not a tooth
       if (th > 1) {
-        const k = 1 - smoothstep(0, 1, (fromTop - th + 0.8) / Math.max(1.6, blur));
+        const k =
+          (1 - smoothstep(0, 1, (fromTop - th + 0.8) / Math.max(1.6, blur))) *
+          smoothstep(0.2, 0.5, th / Math.max(1, teethH));
         if (k > 0) {
           // shaded under the lip and towards the corners, faint gaps between teeth
           const gap = Math.min(...TOOTH_GAPS.map((c) => Math.abs(t - c))) * m.half;
