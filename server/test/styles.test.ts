@@ -106,6 +106,40 @@ describe('whole-photo styles', () => {
       );
   });
 
+  test('the painting leaves no stray dark marks: every dark pixel has dark paint under it in the photo', () => {
+    const res = out['Artist Cartoon_Style 01'];
+    const { width: w, height: h } = img;
+    const y = new Float32Array(w * h);
+    for (let i = 0; i < y.length; i++) y[i] = lum(img, i);
+    let stray = 0;
+    for (let py = 4; py < h - 4; py++)
+      for (let px = 4; px < w - 4; px++) {
+        if (lum(res, py * w + px) > 20) continue;
+        let darkest = 255;
+        for (let v = -4; v <= 4; v++)
+          for (let u = -4; u <= 4; u++) darkest = Math.min(darkest, y[(py + v) * w + px + u]);
+        if (darkest > 60) stray++;
+      }
+    assert.equal(stray, 0, `${stray} near-black pixels where the photo has no dark paint`);
+  });
+
+  test('a stroke keeps to its own colour region: two flat halves stay two clean colours', () => {
+    const w = 360,
+      h = 480;
+    const halves = newImage(w, h);
+    for (let i = 0; i < w * h; i++) halves.data.set(i % w < w / 2 ? [200, 60, 50] : [40, 80, 190], i * 3);
+    const res = STYLES['Artist Cartoon_Style 01'](halves, []);
+    let mixed = 0;
+    for (let py = 0; py < h; py++)
+      for (let px = 0; px < w; px++) {
+        if (Math.abs(px - w / 2) < 6) continue;
+        const j = (py * w + px) * 3;
+        // red side: more red than blue; blue side: more blue than red
+        if (px < w / 2 !== res.data[j] > res.data[j + 2]) mixed++;
+      }
+    assert.equal(mixed, 0, `${mixed} pixels took the other half's colour`);
+  });
+
   test('a textured lawn gets no ink dots, while the outline of a shape on it is inked', () => {
     const w = 720,
       h = 960;

@@ -1,0 +1,188 @@
+import { boxBlur } from '../../image/blur.js';
+import { hash2, lumaOf, type RGBImage } from '../../image/pixels.js';
+import { layStroke, newCanvas, type Canvas } from './stroke-raster.js';
+
+// A layered brush painter (after Hertzmann's curved brush strokes of several
+// sizes): the canvas is covered with broad strokes first, then each finer
+// brush paints only where the canvas still differs clearly from a less
+// blurred copy of the photo. A stroke takes one colour, starts where the
+// canvas is most wrong in its grid cell, runs across the photo's gradient
+// (along its edges and forms) and ends where going on would paint over the
+// canvas with a worse colour or cross into another colour region: so no
+// stroke drags one area's colour into the next.
+
+export interface Brush {
+  /** radius in pixels */
+  radius: number;
+  /** mean colour error (0..255 per channel, Euclidean) in a grid cell above which it paints there */
+  threshold: number;
+}
+
+/** Steps a stroke takes at least (unless it meets another colour) and at most. */
+const MIN_STEPS = 2,
+  MAX_STEPS = 8;
+/** How far a stroke may wander from its own colour before it ends (Euclidean RGB). */
+const REGION = 42;
+/** Weight of a stroke's previous direction against the local one (its stiffness). */
+const INERTIA = 0.35;
+/** Gradient (luma step over two pixels) above which a stroke follows the photo's own edge, not the smooth field. */
+const EDGE = 6;
+
+/** The reference a brush paints towards: the photo blurred to its size, as planes, and its luma. */
+interface Reference {
+  r: Float32Array;
+  g: Float32Array;
+  b: Float32Array;
+  lum: Float32Array;
+}
+
+/**
+ * Paints `img` with the brushes, broadest first. `fine` (0..1 per pixel)
+ * lowers the finer brushes' thresholds there, for the features of a face;
+ * `dir` holds a smooth unit tangent per pixel (x, y interleaved) for strokes
+ * to follow where the photo has no clear edge of its own.
+ */
+export function paintStrokes(
+  img: RGBImage,
+  brushes: readonly Brush[],
+  dir: Float32Array,
+  fine: Float32Array,
+): Canvas {
+  const { width: w, height: h, data: d } = img;
+  const n = w * h;
+  const canvas = newCanvas(w, h);
+  const planes = [0, 1, 2].map((c) => {
+    const p = new Float32Array(n);
+    for (let i = 0; i < n; i++) p[i] = d[i * 3 + c];
+    return p;
+  });
+  const path = new Float64Array(2 * (MAX_STEPS + 1));
+  let id = 0;
+  brushes.forEach((brush, layer) => {
+    const R = brush.radius;
+    // one box pass is blur enough for a reference the strokes only sample
+    const [r, g, b] = planes.map((p) => boxBlur(p, w, h, Math.max(1, R * 0.6)));
+    const lum = new Float32Array(n);
+    for (let i = 0; i < n; i++) lum[i] = lumaOf(r[i], g[i], b[i]);
+    const ref = { r, g, b, lum };
+    // the first brush starts on the photo at its own size, so no bare ground shows between its strokes
+    if (layer === 0)
+      for (let i = 0; i < n; i++) {
+        canvas.colour[i * 3] = r[i];
+        canvas.colour[i * 3 + 1] = g[i];
+        canvas.colour[i * 3 + 2] = b[i];
+      }
+    const starts = strokeStarts(canvas, ref, layer === 0 ? Math.round(R * 2) : Math.round(R), (at) =>
+      layer === 0 ? -1 : brush.threshold * (1 - 0.6 * fine[at]),
+    );
+    // painted in a shuffled order, so no stroke direction is favoured by the scan
+    for (let i = starts.length - 1; i > 0; i--) {
+      const j = Math.floor(hash2(i, layer * 7919 + 13) * (i + 1));
+      const t = starts[i];
+      starts[i] = starts[j];
+      starts[j] = t;
+    }
+    for (const s of starts) {
+      const count = trace(canvas, ref, dir, s, R, path);
+      layStroke(canvas, path, count, R, r[s], g[s], b[s], id++);
+    }
+  });
+  return canvas;
+}
+
+/** Colour error of the canvas against the reference at pixel i. */
+function errorAt(c: Canvas, ref: Reference, i: number): number {
+  const a = c.colour[i * 3] - ref.r[i],
+    b = c.colour[i * 3 + 1] - ref.g[i],
+    d = c.colour[i * 3 + 2] - ref.b[i];
+  return Math.sqrt(a * a + b * b + d * d);
+}
+
+/** Per grid cell whose mean error passes its threshold, the pixel where the canvas is most wrong. */
+function strokeStarts(c: Canvas, ref: Reference, grid: number, threshold: (at: number) => number): number[] {
+  const { w, h } = c;
+  const step = Math.max(1, grid);
+  const errors = new Float32Array(w * h);
+  for (let i = 0; i < errors.length; i++) errors[i] = errorAt(c, ref, i);
+  const starts: number[] = [];
+  for (let gy = 0; gy < h; gy += step) {
+    for (let gx = 0; gx < w; gx += step) {
+      let sum = 0,
+        worst = -1,
+        at = 0;
+      const ye = Math.min(h, gy + step),
+        xe = Math.min(w, gx + step);
+      for (let y = gy; y < ye; y++)
+        for (let x = gx, i = y * w + gx; x < xe; x++, i++) {
+          const e = errors[i];
+          sum += e;
+          if (e > worst) {
+            worst = e;
+            at = i;
+          }
+        }
+      if (sum / ((ye - gy) * (xe - gx)) > threshold(at)) starts.push(at);
+    }
+  }
+  return starts;
+}
+
+/** The stroke's control points from start pixel s into `pts` (x, y interleaved); returns how many. */
+function trace(
+  c: Canvas,
+  ref: Reference,
+  dir: Float32Array,
+  s: number,
+  R: number,
+  pts: Float64Array,
+): number {
+  const { w, h } = c;
+  const { r, g, b, lum } = ref;
+  const cr = r[s],
+    cg = g[s],
+    cb = b[s];
+  let x = s % w,
+    y = (s / w) | 0;
+  pts[0] = x;
+  pts[1] = y;
+  let count = 1;
+  let lx = 0,
+    ly = 0;
+  for (let k = 1; k <= MAX_STEPS; k++) {
+    const xi = Math.min(w - 1, Math.max(0, Math.round(x))),
+      yi = Math.min(h - 1, Math.max(0, Math.round(y)));
+    const i = yi * w + xi;
+    const dr = cr - r[i],
+      dg = cg - g[i],
+      db = cb - b[i];
+    const off = Math.sqrt(dr * dr + dg * dg + db * db);
+    if (off > REGION) break;
+    if (k > MIN_STEPS && errorAt(c, ref, i) < off) break;
+    // across the reference's gradient where it is clear, else along the smooth field
+    const gx = lum[xi < w - 1 ? i + 1 : i] - lum[xi > 0 ? i - 1 : i],
+      gy = lum[yi < h - 1 ? i + w : i] - lum[yi > 0 ? i - w : i];
+    const gl = Math.sqrt(gx * gx + gy * gy);
+    let dx = gl > EDGE ? -gy / gl : dir[i * 2],
+      dy = gl > EDGE ? gx / gl : dir[i * 2 + 1];
+    if (dx * lx + dy * ly < 0) {
+      dx = -dx;
+      dy = -dy;
+    }
+    if (k > 1) {
+      dx = INERTIA * lx + (1 - INERTIA) * dx;
+      dy = INERTIA * ly + (1 - INERTIA) * dy;
+      const m = Math.sqrt(dx * dx + dy * dy) || 1;
+      dx /= m;
+      dy /= m;
+    }
+    x += R * dx;
+    y += R * dy;
+    if (x < 0 || y < 0 || x > w - 1 || y > h - 1) break;
+    pts[count * 2] = x;
+    pts[count * 2 + 1] = y;
+    count++;
+    lx = dx;
+    ly = dy;
+  }
+  return count;
+}
