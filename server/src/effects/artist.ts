@@ -19,10 +19,10 @@ import { tangentField } from '../looks/painting/flow.js';
 const WORK_SIDE = 360;
 /** Brushes at WORK_SIDE, broadest first. */
 const BRUSHES: readonly Brush[] = [
-  { radius: 8, threshold: 0 },
-  { radius: 4, threshold: 34 },
-  { radius: 2, threshold: 40 },
-  { radius: 1, threshold: 64 },
+  { radius: 8, threshold: [0, 0, 0, 0] },
+  { radius: 4, threshold: [20, 30, 40, 46] },
+  { radius: 2, threshold: [20, 36, 60, 72] },
+  { radius: 1, threshold: [24, Infinity, Infinity, Infinity] },
 ];
 /** Relief of the paint's ridges, in brightness per unit of height step. */
 const IMPASTO = 24;
@@ -47,56 +47,85 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const scale = Math.min(sw, sh) / WORK_SIDE;
   const shrunk = k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces;
   const sizes = brushSizes(sw, sh, shrunk);
-  const fine = new Float32Array(n);
-  for (let i = 0; i < n; i++) fine[i] = sizes[i] === 0 ? 1 : sizes[i] === 1 ? 0.5 : 0;
   const brushes = BRUSHES.map((b) => ({ ...b, radius: Math.max(1, b.radius * scale) }));
-  const dir = tangentField(y, sw, sh, Math.max(2, 6 * scale));
-  const { colour, height } = paintStrokes(small, brushes, dir, fine);
+  const flow = tangentField(y, sw, sh, Math.max(2, 6 * scale));
+  const { colour, height } = paintStrokes(small, brushes, flow, sizes);
   const gain = faceLight(y, sw, sh, shrunk);
   finish(colour, height, sw, sh, gain);
-  if (k === 1) return withWeave(colour, w, h);
+  return enlarge(colour, sw, sh, k, w, h);
+}
+
+/**
+ * The paint brought to full size with the canvas weave over it. Output
+ * pixels m*k + k/2 ... m*k + k/2 + k - 1 all lie between reduced pixels m and
+ * m + 1 at the same fractions: they are done a block at a time, with the two
+ * pixels' colours loaded once per block.
+ */
+function enlarge(colour: Float32Array, sw: number, sh: number, k: number, w: number, h: number): RGBImage {
   const out = newImage(w, h);
   const o = out.data;
   const up = new Upsampler(sw, sh, k, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
+  const tile = 2 * WEAVE_PERIOD;
+  const start = k >> 1;
+  const blocks = sw >= 2 ? Math.max(0, Math.min(sw - 1, Math.floor((w - start) / k))) : 0;
+  const frac = Float32Array.from({ length: k }, (_, q) => (start + q + 0.5) / k - 0.5);
+  const put = (j: number, r: number, g: number, b: number) => {
+    o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
+    o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
+    o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
+  };
   for (let py = 0; py < h; py++) {
     up.row(colour, py, row);
-    for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
+    const threads = (py % tile) * tile;
+    const rowAt = py * w * 3;
+    for (let m = 0; m < blocks; m++) {
+      const p = m * 3;
+      const r0 = row[p],
+        g0 = row[p + 1],
+        b0 = row[p + 2];
+      const dr = row[p + 3] - r0,
+        dg = row[p + 4] - g0,
+        db = row[p + 5] - b0;
+      for (let q = 0, px = m * k + start; q < k; q++, px++) {
+        const f = frac[q];
+        const t = WEAVE_TILE[threads + (px % tile)];
+        put(rowAt + px * 3, r0 + dr * f + t, g0 + dg * f + t, b0 + db * f + t);
+      }
+    }
+    // the borders
+    const from = blocks * k + start;
+    for (let px = 0; px < w; px++) {
+      if (px === start && blocks) px = from;
+      if (px >= w) break;
       const p = xi[px],
         f = fx[px];
-      const t = weaveAt(px, py);
-      const r = row[p] + (row[p + step] - row[p]) * f + t,
-        g = row[p + 1] + (row[p + step + 1] - row[p + 1]) * f + t,
-        b = row[p + 2] + (row[p + step + 2] - row[p + 2]) * f + t;
-      o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
-      o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
-      o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
+      const t = WEAVE_TILE[threads + (px % tile)];
+      put(
+        rowAt + px * 3,
+        row[p] + (row[p + step] - row[p]) * f + t,
+        row[p + 1] + (row[p + step + 1] - row[p + 1]) * f + t,
+        row[p + 2] + (row[p + step + 2] - row[p + 2]) * f + t,
+      );
     }
   }
   return out;
 }
 
-/** The canvas's threads: a faint over-and-under pattern. */
-function weaveAt(x: number, y: number): number {
-  const u = (x % WEAVE_PERIOD) / WEAVE_PERIOD - 0.5,
-    v = (y % WEAVE_PERIOD) / WEAVE_PERIOD - 0.5;
-  return WEAVE * (((x / WEAVE_PERIOD) ^ (y / WEAVE_PERIOD)) & 1 ? u * u - v * v : v * v - u * u) * 4;
-}
-
-function withWeave(colour: Float32Array, w: number, h: number): RGBImage {
-  const out = newImage(w, h);
-  const o = out.data;
-  for (let py = 0; py < h; py++)
-    for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
-      const t = weaveAt(px, py);
-      for (let c = 0; c < 3; c++) {
-        const v = colour[j + c] + t;
-        o[j + c] = v <= 0 ? 0 : v >= 255 ? 255 : v | 0;
-      }
+/** The canvas's threads, one repeat of their over-and-under pattern: a brightness offset per pixel. */
+const WEAVE_TILE = (() => {
+  const n = 2 * WEAVE_PERIOD;
+  const t = new Float32Array(n * n);
+  for (let y = 0; y < n; y++)
+    for (let x = 0; x < n; x++) {
+      const u = (x % WEAVE_PERIOD) / WEAVE_PERIOD - 0.5,
+        v = (y % WEAVE_PERIOD) / WEAVE_PERIOD - 0.5;
+      const over = (Math.floor(x / WEAVE_PERIOD) + Math.floor(y / WEAVE_PERIOD)) & 1;
+      t[y * n + x] = 4 * WEAVE * (over ? u * u - v * v : v * v - u * u);
     }
-  return out;
-}
+  return t;
+})();
 
 /**
  * The palette and the light on the paint, in place: saturation, warm lights

@@ -1,6 +1,7 @@
 import { boxBlur } from '../../image/blur.js';
 import { hash2, lumaOf, type RGBImage } from '../../image/pixels.js';
 import { layStroke, newCanvas, type Canvas } from './stroke-raster.js';
+import { flowCell, type Flow } from './flow.js';
 
 // A layered brush painter (after Hertzmann's curved brush strokes of several
 // sizes): the canvas is covered with broad strokes first, then each finer
@@ -14,8 +15,12 @@ import { layStroke, newCanvas, type Canvas } from './stroke-raster.js';
 export interface Brush {
   /** radius in pixels */
   radius: number;
-  /** mean colour error (0..255 per channel, Euclidean) in a grid cell above which it paints there */
-  threshold: number;
+  /**
+   * mean colour error (Euclidean RGB) in a grid cell above which the brush
+   * paints there, by the cell's part of the picture: a face's features, the
+   * rest of the face, the head round it, elsewhere (Infinity: never)
+   */
+  threshold: readonly [number, number, number, number];
 }
 
 /** Steps a stroke takes at least (unless it meets another colour) and at most. */
@@ -37,17 +42,13 @@ interface Reference {
 }
 
 /**
- * Paints `img` with the brushes, broadest first. `fine` (0..1 per pixel)
- * lowers the finer brushes' thresholds there, for the features of a face;
- * `dir` holds a smooth unit tangent per pixel (x, y interleaved) for strokes
- * to follow where the photo has no clear edge of its own.
+ * Paints `img` with the brushes, broadest first. `part` (per pixel: 0 a
+ * face's features, 1 the rest of a face, 2 the head round it, 3 elsewhere)
+ * picks each brush's threshold;
+ * `flow` is the smooth direction strokes follow where the photo has no clear
+ * edge of its own.
  */
-export function paintStrokes(
-  img: RGBImage,
-  brushes: readonly Brush[],
-  dir: Float32Array,
-  fine: Float32Array,
-): Canvas {
+export function paintStrokes(img: RGBImage, brushes: readonly Brush[], flow: Flow, part: Uint8Array): Canvas {
   const { width: w, height: h, data: d } = img;
   const n = w * h;
   const canvas = newCanvas(w, h);
@@ -57,14 +58,12 @@ export function paintStrokes(
     return p;
   });
   const path = new Float64Array(2 * (MAX_STEPS + 1));
+  const refs = new Map<number, Reference>();
   let id = 0;
   brushes.forEach((brush, layer) => {
     const R = brush.radius;
-    // one box pass is blur enough for a reference the strokes only sample
-    const [r, g, b] = planes.map((p) => boxBlur(p, w, h, Math.max(1, R * 0.6)));
-    const lum = new Float32Array(n);
-    for (let i = 0; i < n; i++) lum[i] = lumaOf(r[i], g[i], b[i]);
-    const ref = { r, g, b, lum };
+    const ref = reference(planes, w, h, Math.max(1, Math.round(R * 0.6)), refs);
+    const { r, g, b } = ref;
     // the first brush starts on the photo at its own size, so no bare ground shows between its strokes
     if (layer === 0)
       for (let i = 0; i < n; i++) {
@@ -73,7 +72,7 @@ export function paintStrokes(
         canvas.colour[i * 3 + 2] = b[i];
       }
     const starts = strokeStarts(canvas, ref, layer === 0 ? Math.round(R * 2) : Math.round(R), (at) =>
-      layer === 0 ? -1 : brush.threshold * (1 - 0.6 * fine[at]),
+      layer === 0 ? -1 : brush.threshold[part[at]],
     );
     // painted in a shuffled order, so no stroke direction is favoured by the scan
     for (let i = starts.length - 1; i > 0; i--) {
@@ -83,11 +82,29 @@ export function paintStrokes(
       starts[j] = t;
     }
     for (const s of starts) {
-      const count = trace(canvas, ref, dir, s, R, path);
+      const count = trace(canvas, ref, flow, s, R, path);
       layStroke(canvas, path, count, R, r[s], g[s], b[s], id++);
     }
   });
   return canvas;
+}
+
+/** The photo's planes blurred by one box pass of radius `r` (blur enough for a reference strokes only sample), made once per radius. */
+function reference(
+  planes: Float32Array[],
+  w: number,
+  h: number,
+  radius: number,
+  made: Map<number, Reference>,
+): Reference {
+  const known = made.get(radius);
+  if (known) return known;
+  const [r, g, b] = planes.map((p) => boxBlur(p, w, h, radius));
+  const lum = new Float32Array(w * h);
+  for (let i = 0; i < lum.length; i++) lum[i] = lumaOf(r[i], g[i], b[i]);
+  const ref = { r, g, b, lum };
+  made.set(radius, ref);
+  return ref;
 }
 
 /** Colour error of the canvas against the reference at pixel i. */
@@ -128,14 +145,7 @@ function strokeStarts(c: Canvas, ref: Reference, grid: number, threshold: (at: n
 }
 
 /** The stroke's control points from start pixel s into `pts` (x, y interleaved); returns how many. */
-function trace(
-  c: Canvas,
-  ref: Reference,
-  dir: Float32Array,
-  s: number,
-  R: number,
-  pts: Float64Array,
-): number {
+function trace(c: Canvas, ref: Reference, flow: Flow, s: number, R: number, pts: Float64Array): number {
   const { w, h } = c;
   const { r, g, b, lum } = ref;
   const cr = r[s],
@@ -162,8 +172,9 @@ function trace(
     const gx = lum[xi < w - 1 ? i + 1 : i] - lum[xi > 0 ? i - 1 : i],
       gy = lum[yi < h - 1 ? i + w : i] - lum[yi > 0 ? i - w : i];
     const gl = Math.sqrt(gx * gx + gy * gy);
-    let dx = gl > EDGE ? -gy / gl : dir[i * 2],
-      dy = gl > EDGE ? gx / gl : dir[i * 2 + 1];
+    const fi = flowCell(flow, xi, yi) * 2;
+    let dx = gl > EDGE ? -gy / gl : flow.t[fi],
+      dy = gl > EDGE ? gx / gl : flow.t[fi + 1];
     if (dx * lx + dy * ly < 0) {
       dx = -dx;
       dy = -dy;

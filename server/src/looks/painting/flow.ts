@@ -1,11 +1,28 @@
 import { gaussBlur } from '../../image/blur.js';
+import { halve } from '../../image/kuwahara.js';
+
+/** A smooth direction field at half the size of the picture it describes. */
+export interface Flow {
+  w: number;
+  h: number;
+  /** unit tangent per cell, x and y interleaved */
+  t: Float32Array;
+}
+
+/** Index into a flow's cells of picture pixel (x, y). */
+export const flowCell = (f: Flow, x: number, y: number): number =>
+  Math.min(f.h - 1, y >> 1) * f.w + Math.min(f.w - 1, x >> 1);
 
 /**
- * A smooth unit tangent per pixel (x, y interleaved) from the structure
- * tensor of a luma plane blurred by `sigma`: along edges and forms, and
- * coherent over flat areas, where the photo's own gradient is only noise.
+ * The smooth tangent of a luma plane (w x h) from its structure tensor
+ * blurred by `sigma` (in picture pixels): along edges and forms, and coherent
+ * over flat areas, where the photo's own gradient is only noise. It is found
+ * at half size: it is smooth.
  */
-export function tangentField(y: Float32Array, w: number, h: number, sigma: number): Float32Array {
+export function tangentField(full: Float32Array, fw: number, fh: number, sigma: number): Flow {
+  const w = Math.max(1, fw >> 1),
+    h = Math.max(1, fh >> 1);
+  const y = fw >= 2 && fh >= 2 ? halve(full, fw, fh) : full.slice(0, w * h);
   const n = w * h;
   const E = new Float32Array(n),
     F = new Float32Array(n),
@@ -24,9 +41,9 @@ export function tangentField(y: Float32Array, w: number, h: number, sigma: numbe
       G[i] = gy * gy;
     }
   }
-  const e = gaussBlur(E, w, h, sigma),
-    f = gaussBlur(F, w, h, sigma),
-    g = gaussBlur(G, w, h, sigma);
+  const e = gaussBlur(E, w, h, sigma / 2),
+    f = gaussBlur(F, w, h, sigma / 2),
+    g = gaussBlur(G, w, h, sigma / 2);
   const out = new Float32Array(n * 2);
   for (let i = 0; i < n; i++) {
     // the gradient's doubled angle, then a quarter turn for the tangent
@@ -34,5 +51,5 @@ export function tangentField(y: Float32Array, w: number, h: number, sigma: numbe
     out[i * 2] = -Math.sin(phi);
     out[i * 2 + 1] = Math.cos(phi);
   }
-  return out;
+  return { w, h, t: out };
 }

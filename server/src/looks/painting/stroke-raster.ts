@@ -74,6 +74,7 @@ export function layStroke(
   const outer2 = rr * rr;
   // every pixel the stroke touches lies within rr of its path: 0 .. BRISTLES - 1
   const toBristle = (BRISTLES - 1) / (2 * rr);
+  const invR = 1 / R;
   const inner2 = R > 0.5 ? (R - 0.5) * (R - 0.5) : 0;
   for (let s = 0; s < segments; s++) {
     const ax = pts[s * 2],
@@ -84,6 +85,8 @@ export function layStroke(
       ey = by - ay;
     const len2 = ex * ex + ey * ey;
     const len = Math.sqrt(len2) || 1;
+    const invLen2 = len2 > 0 ? 1 / len2 : 0;
+    const dt = ex * invLen2;
     // unit normal, for the bristles' place across the stroke
     const nx = -ey / len,
       ny = ex / len;
@@ -116,14 +119,17 @@ export function layStroke(
       if (s === 0) disc(ax, ay, rr, y);
       const x0 = Math.max(0, Math.ceil(span[0])),
         x1 = Math.min(w - 1, Math.floor(span[1]));
+      // along the row the segment's parameter and the distance across it change
+      // by fixed steps; within the segment the distance to it is the distance across
       const py = y - ay;
-      for (let x = x0; x <= x1; x++) {
-        const px = x - ax;
-        let t = len2 > 0 ? (px * ex + py * ey) / len2 : 0;
-        t = t < 0 ? 0 : t > 1 ? 1 : t;
-        const qx = px - t * ex,
-          qy = py - t * ey;
-        const d2 = qx * qx + qy * qy;
+      let px = x0 - ax;
+      let t = len2 > 0 ? (px * ex + py * ey) * invLen2 : -1;
+      let side = px * nx + py * ny;
+      for (let x = x0; x <= x1; x++, px++, t += dt, side += nx) {
+        let d2: number;
+        if (t < 0) d2 = px * px + py * py;
+        else if (t > 1) d2 = (px - ex) * (px - ex) + (py - ey) * (py - ey);
+        else d2 = side * side;
         if (d2 >= outer2) continue;
         const a = d2 <= inner2 ? 1 : rr - Math.sqrt(d2);
         const i = y * w + x;
@@ -134,14 +140,13 @@ export function layStroke(
         cover[i] = a;
         // blending only the coverage this segment adds keeps the stroke's own overlaps even
         const k = before === 0 ? a : (a - before) / (1 - before + 1e-6);
-        const side = px * nx + py * ny;
         const bristle = bristleTable[pattern + (((side + rr) * toBristle) | 0)];
         const shade = 1 + BRISTLE * bristle;
         const j = i * 3;
         colour[j] += (r * shade - colour[j]) * k;
         colour[j + 1] += (g * shade - colour[j + 1]) * k;
         colour[j + 2] += (b * shade - colour[j + 2]) * k;
-        const across = side / R;
+        const across = side * invR;
         const body = 1 - across * across * 0.6;
         height[i] += (body * (0.8 + 0.2 * bristle) - height[i]) * k;
       }
