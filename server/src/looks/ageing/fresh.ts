@@ -1,4 +1,5 @@
 import { boxBlur } from '../../image/blur.js';
+import { upPlane } from '../../image/resample.js';
 import { maskBox, type Mask } from '../../image/masks.js';
 import { clamp255, type Point, type RGBImage } from '../../image/pixels.js';
 
@@ -28,26 +29,31 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
     bh = found.y1 - found.y0;
   // blotches are the skin's colour (not its lightness) wandering at a scale
   // of a few pores: the colour difference to a broad mean of the skin,
-  // weighted by the mask so the features' colours do not bleed in
-  const r = Math.max(2, Math.round(spots.radius * 0.5));
-  const cr = new Float32Array(bw * bh),
-    cb = new Float32Array(bw * bh),
-    wt = new Float32Array(bw * bh);
-  for (let y = 0; y < bh; y++)
-    for (let x = 0; x < bw; x++) {
+  // weighted by the mask so the features' colours do not bleed in. The mean
+  // is broad, so it is taken on a grid of k x k blocks and read back smoothly.
+  const k = Math.max(1, Math.round(spots.radius / 8));
+  const lw = Math.max(1, Math.floor(bw / k)),
+    lh = Math.max(1, Math.floor(bh / k));
+  const cr = new Float32Array(lw * lh),
+    cb = new Float32Array(lw * lh),
+    wt = new Float32Array(lw * lh);
+  for (let y = 0; y < lh * k; y++)
+    for (let x = 0; x < lw * k; x++) {
       const px = x + found.x0 + SX,
         py = y + found.y0 + SY;
       if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
       const m = sk[(y + found.y0) * SW + x + found.x0];
+      if (m <= 0) continue;
       const j = (py * W + px) * 3;
       const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-      const i = y * bw + x;
-      cr[i] = (d[j] - l) * m;
-      cb[i] = (d[j + 2] - l) * m;
-      wt[i] = m;
+      const i = ((y / k) | 0) * lw + ((x / k) | 0);
+      cr[i] += (d[j] - l) * m;
+      cb[i] += (d[j + 2] - l) * m;
+      wt[i] += m;
     }
   // one box pass: on colour alone its squareness does not show
-  const blur = (p: Float32Array) => boxBlur(p, bw, bh, r);
+  const r = Math.max(1, Math.round((spots.radius * 0.5) / k));
+  const blur = (p: Float32Array) => upPlane(boxBlur(p, lw, lh, r), lw, lh, k, bw, bh);
   const mr = blur(cr),
     mb = blur(cb),
     mw = blur(wt);
@@ -56,8 +62,9 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
     for (let x = 0; x < bw; x++) {
       const i = y * bw + x;
       // the mask's edge squared: the change fades out before the outline
-      const m = wt[i] * wt[i];
-      if (m < 0.002 || mw[i] < 0.05) continue;
+      const s = sk[(y + found.y0) * SW + x + found.x0];
+      const m = s * s;
+      if (m < 0.002 || mw[i] < 0.05 * k * k) continue;
       const px = x + found.x0 + SX,
         py = y + found.y0 + SY;
       if (px < 0 || py < 0 || px >= W || py >= img.height) continue;

@@ -1,6 +1,7 @@
 import { boxBlur } from '../../image/blur.js';
 import { type Mask } from '../../image/masks.js';
 import { lumaOf, smoothstep, type RGBImage } from '../../image/pixels.js';
+import { upPlane } from '../../image/resample.js';
 
 // A beard, stubble or a moustache lies on the skin mask where the skin's
 // colour lets it through: it is a broad patch well darker than the skin
@@ -9,19 +10,14 @@ import { lumaOf, smoothstep, type RGBImage } from '../../image/pixels.js';
 
 /** The skin mask less broad patches much darker than the face's typical skin. */
 export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number): Mask {
-  const { x: SX, y: SY, width: SW, height: SH, data: sk } = skin;
-  const { width: W, height: H, data: d } = img;
-  const lum = new Float32Array(SW * SH);
-  for (let y = 0; y < SH; y++) {
-    const py = Math.min(H - 1, Math.max(0, y + SY));
-    for (let x = 0; x < SW; x++) {
-      const px = Math.min(W - 1, Math.max(0, x + SX));
-      const j = (py * W + px) * 3;
-      lum[y * SW + x] = lumaOf(d[j], d[j + 1], d[j + 2]);
-    }
-  }
-  const r = Math.max(2, Math.round(fw * 0.03));
-  const broad = boxBlur(boxBlur(lum, SW, SH, r), SW, SH, r);
+  const { width: SW, height: SH, data: sk } = skin;
+  // the patches are broad: their lightness is read on a grid of k x k blocks
+  const k = Math.max(1, Math.round(fw / 60));
+  const lw = Math.max(1, Math.floor(SW / k)),
+    lh = Math.max(1, Math.floor(SH / k));
+  const lo = blockLuma(img, skin, k, lw, lh);
+  const r = Math.max(1, Math.round((fw * 0.03) / k));
+  const broad = upPlane(boxBlur(boxBlur(lo, lw, lh, r), lw, lh, r), lw, lh, k, SW, SH);
   const ref = typicalSkin(broad, sk);
   if (ref <= 0) return skin;
   const data = new Float32Array(sk.length);
@@ -31,6 +27,27 @@ export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number): Mask {
   }
   // the keep factor is as soft as the broad luma it comes from, so no edge shows
   return { ...skin, data };
+}
+
+/** Mean luma of each k x k block of the mask's rectangle (clamped to the image). */
+function blockLuma(img: RGBImage, rect: Mask, k: number, lw: number, lh: number): Float32Array {
+  const { width: W, height: H, data: d } = img;
+  const lo = new Float32Array(lw * lh);
+  const inv = 1 / (k * k);
+  for (let by = 0; by < lh; by++)
+    for (let dy = 0; dy < k; dy++) {
+      const py = Math.min(H - 1, Math.max(0, rect.y + by * k + dy));
+      for (let bx = 0; bx < lw; bx++) {
+        let s = 0;
+        for (let dx = 0; dx < k; dx++) {
+          const px = Math.min(W - 1, Math.max(0, rect.x + bx * k + dx));
+          const j = (py * W + px) * 3;
+          s += lumaOf(d[j], d[j + 1], d[j + 2]);
+        }
+        lo[by * lw + bx] += s * inv;
+      }
+    }
+  return lo;
 }
 
 /** The upper middle of the skin's broad lightness: its lit cheeks and forehead, not its shadows. */

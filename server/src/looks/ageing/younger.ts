@@ -13,6 +13,7 @@ import { boundsOf, type Face } from '../../face/landmarks.js';
 import { Warp } from '../../image/warp.js';
 import type { FaceFrame } from '../../face/frame.js';
 import { lumaIn } from './boxes.js';
+import { downPlane, upPlane } from '../../image/resample.js';
 import { MESH, MESH_POINT } from '../../face/mesh.js';
 
 // Rejuvenation's steps: creases filled in, younger proportions.
@@ -89,14 +90,7 @@ function liftPass(
   const bw = x1 - x0,
     bh = y1 - y0;
   const lum = lumaIn(img, { x0, y0, x1, y1 });
-  const mean = boxBlur(boxBlur(lum, bw, bh, r), bw, bh, r);
-  // densely lined skin darkens its own mean: the surroundings are read off
-  // (part of the way to) the skin above it, so a field of wrinkles is lifted as well as a lone one
-  const upper = new Float32Array(lum.length);
-  for (let i = 0; i < lum.length; i++) upper[i] = Math.max(lum[i], mean[i]);
-  const env = boxBlur(boxBlur(upper, bw, bh, r), bw, bh, r);
-  // halfway up to it: all the way flattens the face's own shading
-  const around = mean.map((v, i) => v + (env[i] - v) * 0.45);
+  const around = surroundings(lum, bw, bh, r);
   // depth is read off a slightly blurred luma, so the lift is smooth and the
   // grain finer than a crease stays as it was
   const grain = boxBlur(lum, bw, bh, Math.max(1, Math.round(r * 0.3)));
@@ -114,6 +108,27 @@ function liftPass(
     gain,
   );
   return { out, creased };
+}
+
+/**
+ * The lightness round each pixel at crease scale: a mean over a few crease
+ * widths, read part of the way up to the skin above it, since densely lined
+ * skin darkens its own mean and a field of wrinkles is to be lifted as well
+ * as a lone one. A wide one is taken on a grid of k x k blocks: it is smooth.
+ */
+function surroundings(lum: Float32Array, bw: number, bh: number, r: number): Float32Array {
+  const k = Math.max(1, Math.floor(r / 3));
+  const lw = Math.max(1, Math.floor(bw / k)),
+    lh = Math.max(1, Math.floor(bh / k));
+  const lo = k > 1 ? downPlane(lum, bw, bh, k) : lum;
+  const rk = Math.max(1, Math.round(r / k));
+  const mean = boxBlur(boxBlur(lo, lw, lh, rk), lw, lh, rk);
+  const upper = new Float32Array(lo.length);
+  for (let i = 0; i < lo.length; i++) upper[i] = Math.max(lo[i], mean[i]);
+  const env = boxBlur(boxBlur(upper, lw, lh, rk), lw, lh, rk);
+  // halfway up to it: all the way flattens the face's own shading
+  for (let i = 0; i < mean.length; i++) mean[i] += (env[i] - mean[i]) * 0.45;
+  return k > 1 ? upPlane(mean, lw, lh, k, bw, bh) : mean;
 }
 
 function liftCreases(
