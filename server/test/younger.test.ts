@@ -145,7 +145,7 @@ test('a beard-dark patch drops out of the skin the younger look works on', () =>
   const img = creasedSkin();
   const { width: W, height: H } = img;
   const skin: Mask = { x: 0, y: 0, width: W, height: H, data: new Float32Array(W * H).fill(1) };
-  const kept = skinWithoutBeard(img, skin, 200);
+  const kept = skinWithoutBeard(img, skin, 200, { chin: { x: 60, y: 200 }, up: { x: 0, y: -1 } });
   assert.ok(kept.data[78 * W + 60] < 0.1, 'the beard is left alone');
   assert.ok(kept.data[10 * W + 60] > 0.9, 'the cheek is still skin');
 });

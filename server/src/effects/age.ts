@@ -18,6 +18,7 @@ import { fillCreasesMeasured, reshapeYounger } from '../looks/ageing/younger.js'
 import { glassesZone } from '../looks/ageing/glasses-zone.js';
 import { skinWithoutBeard } from '../looks/ageing/shaded-hair.js';
 import { liftUnderEyes, underEyes } from '../looks/ageing/under-eyes.js';
+import { flattenWrinkleBand } from '../looks/ageing/wrinkle-band.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
@@ -112,11 +113,18 @@ function younger(img: RGBImage, face: Face): void {
   onHeadInPlace(img, face, (part, fc) => {
     const f = faceFrame(fc);
     const regions = faceRegions(part, fc);
-    const skin = skinWithoutBeard(part, regions.skin(), f.width);
+    const skin = skinWithoutBeard(part, regions.skin(), f.width, {
+      chin: fc.mesh[MESH_POINT.chin],
+      up: f.up,
+    });
+    const rims = glassesZone(part, fc, f, skin);
     const { out: smooth, lined } = fillCreasesMeasured(part, skin, f.width, {
-      rims: glassesZone(part, fc, f, skin),
+      rims,
+      reachLined: 0.35,
     });
     const m = fc.mesh;
+    // an older face keeps a net of fine lines after that: most of it goes
+    flattenWrinkleBand(smooth, skin, rims, f.width, 0.55 * lined);
     // an older face has deeper hollows under its eyes: more of them is lifted
     liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.55 + 0.35 * lined);
     freshen(smooth, skin, regions.lips(), {

@@ -1,6 +1,6 @@
 import { boxBlur } from '../../image/blur.js';
 import { type Mask } from '../../image/masks.js';
-import { lumaOf, smoothstep, type RGBImage } from '../../image/pixels.js';
+import { lumaOf, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { upPlane } from '../../image/resample.js';
 
 // A beard, stubble or a moustache lies on the skin mask where the skin's
@@ -8,8 +8,18 @@ import { upPlane } from '../../image/resample.js';
 // round it. Filling creases or evening colour there fades the beard into a
 // smudge, so the skin effects leave such patches alone.
 
-/** The skin mask less broad patches much darker than the face's typical skin. */
-export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number): Mask {
+/** Where a beard may grow: above the line `chin` lies on, square to `up` (a unit vector). */
+export interface BeardLine {
+  chin: Point;
+  up: Point;
+}
+
+/**
+ * The skin mask less broad patches much darker than the face's typical skin,
+ * down to a little below the chin: further down, on the neck, a dark patch is
+ * the shadow the head casts, and its folds are to be filled like any other.
+ */
+export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number, line: BeardLine): Mask {
   const { width: SW, height: SH, data: sk } = skin;
   // the patches are broad: their lightness is read on a grid of k x k blocks
   const k = Math.max(1, Math.round(fw / 60));
@@ -21,10 +31,16 @@ export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number): Mask {
   const ref = typicalSkin(broad, sk);
   if (ref <= 0) return skin;
   const data = new Float32Array(sk.length);
-  for (let i = 0; i < sk.length; i++) {
-    if (sk[i] <= 0) continue;
-    data[i] = sk[i] * smoothstep(0.6, 0.8, broad[i] / ref);
-  }
+  const { chin, up } = line;
+  for (let y = 0; y < SH; y++)
+    for (let x = 0; x < SW; x++) {
+      const i = y * SW + x;
+      if (sk[i] <= 0) continue;
+      // face widths below the chin
+      const below = -((x + skin.x - chin.x) * up.x + (y + skin.y - chin.y) * up.y) / fw;
+      const beard = 1 - smoothstep(0.06, 0.16, below);
+      data[i] = sk[i] * (1 - beard * (1 - smoothstep(0.6, 0.8, broad[i] / ref)));
+    }
   // the keep factor is as soft as the broad luma it comes from, so no edge shows
   return { ...skin, data };
 }

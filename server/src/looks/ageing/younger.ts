@@ -42,6 +42,12 @@ export interface CreaseOptions {
    * darker than the skin round it is a rim and stays as sharp as it was
    */
   rims?: Float32Array;
+  /**
+   * how much further up, on a fully lined face, the broad pass lifts its folds
+   * from their mean towards the skin above them (0..0.55: all the way
+   * flattens the face's own shading)
+   */
+  reachLined?: number;
 }
 
 /** fillCreases, with how lined the face was found (0 smooth and young .. 1 deeply lined). */
@@ -49,22 +55,34 @@ export function fillCreasesMeasured(
   img: RGBImage,
   skin: Mask,
   fw: number,
-  { folds = 0, scale = LINED_SCALE, rims }: CreaseOptions = {},
+  { folds = 0, scale = LINED_SCALE, rims, reachLined = 0 }: CreaseOptions = {},
 ): { out: RGBImage; lined: number } {
   const found = maskBox(skin.data, skin.width, skin.height, 0.004);
   if (!found) return { out: cloneImage(img), lined: 0 };
   const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
-  const first = liftPass(img, skin, rims, box, Math.max(2, Math.round(fw * 0.018)), 1);
+  const first = liftPass(img, skin, rims, box, Math.max(2, Math.round(fw * 0.018)), 1, REACH);
   // how lined the skin is: the first pass's mean lift as a share of the luma
   // (a smooth young face about 0.01, one in its forties 0.015, a lined old
   // one 0.035: glasses rims and lashes are left out of it)
   const measured = smoothstep(scale[0], scale[1], first.creased);
   const lined = Math.max(folds, YOUNGER_FOLDS, measured);
-  const out = liftPass(first.out, skin, rims, box, Math.max(3, Math.round(fw * 0.04)), 0.85 * lined).out;
+  const reach = REACH + reachLined * measured;
+  const out = liftPass(
+    first.out,
+    skin,
+    rims,
+    box,
+    Math.max(3, Math.round(fw * 0.04)),
+    0.85 * lined,
+    reach,
+  ).out;
   return { out, lined: measured };
 }
 
 const LINED_SCALE = [0.014, 0.032] as const;
+
+/** Creases are lifted halfway from their mean up to the skin above them: all the way flattens the face's own shading. */
+const REACH = 0.45;
 
 /** How much of the broad pass every face gets: eye bags and smile folds soften on young faces too. */
 const YOUNGER_FOLDS = 0.45;
@@ -77,6 +95,7 @@ function liftPass(
   box: Box,
   r: number,
   gain: number,
+  reach: number,
 ): { out: RGBImage; creased: number } {
   const { width: W, height: H } = img;
   const out = cloneImage(img);
@@ -90,7 +109,7 @@ function liftPass(
   const bw = x1 - x0,
     bh = y1 - y0;
   const lum = lumaIn(img, { x0, y0, x1, y1 });
-  const around = surroundings(lum, bw, bh, r);
+  const around = surroundings(lum, bw, bh, r, reach);
   // depth is read off a slightly blurred luma, so the lift is smooth and the
   // grain finer than a crease stays as it was
   const grain = boxBlur(lum, bw, bh, Math.max(1, Math.round(r * 0.3)));
@@ -116,7 +135,7 @@ function liftPass(
  * skin darkens its own mean and a field of wrinkles is to be lifted as well
  * as a lone one. A wide one is taken on a grid of k x k blocks: it is smooth.
  */
-function surroundings(lum: Float32Array, bw: number, bh: number, r: number): Float32Array {
+function surroundings(lum: Float32Array, bw: number, bh: number, r: number, reach: number): Float32Array {
   const k = Math.max(1, Math.floor(r / 3));
   const lw = Math.max(1, Math.floor(bw / k)),
     lh = Math.max(1, Math.floor(bh / k));
@@ -126,8 +145,7 @@ function surroundings(lum: Float32Array, bw: number, bh: number, r: number): Flo
   const upper = new Float32Array(lo.length);
   for (let i = 0; i < lo.length; i++) upper[i] = Math.max(lo[i], mean[i]);
   const env = boxBlur(boxBlur(upper, lw, lh, rk), lw, lh, rk);
-  // halfway up to it: all the way flattens the face's own shading
-  for (let i = 0; i < mean.length; i++) mean[i] += (env[i] - mean[i]) * 0.45;
+  for (let i = 0; i < mean.length; i++) mean[i] += (env[i] - mean[i]) * reach;
   return k > 1 ? upPlane(mean, lw, lh, k, bw, bh) : mean;
 }
 
