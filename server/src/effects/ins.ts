@@ -19,9 +19,9 @@ function buildTables() {
     const shadow = 1 - smoothstep(0.0, 0.5, v);
     const high = smoothstep(0.4, 1.0, v);
     // a light touch: strong golden highlights read as a yellow cast on skin
-    tintR[i] = -16 * shadow + 12 * high;
-    tintG[i] = 4 * shadow + 6 * high;
-    tintB[i] = 18 * shadow - 4 * high;
+    tintR[i] = -14 * shadow + 8 * high;
+    tintG[i] = 3 * shadow + 4 * high;
+    tintB[i] = 16 * shadow - 3 * high;
   }
   return { curve, tintR, tintG, tintB };
 }
@@ -70,7 +70,15 @@ export function insGrade(img: RGBImage): RGBImage {
       // vibrance: dull colours gain more saturation than vivid ones, so skin stays natural
       const max = r > g ? (r > b ? r : b) : g > b ? g : b;
       const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-      const sat = 1.4 - 0.45 * ((max - min) / (max + 1));
+      const chroma = max - min;
+      let sat = 1.36 - 0.45 * (chroma / (max + 1));
+      // skin (red over green over blue, its hue between red and yellow) gains
+      // little: lively skin under a vibrance boost turns ruddy or orange
+      if (r > g && g > b && chroma > 0) {
+        const hue = (g - b) / chroma;
+        const skin = smoothstep(0.1, 0.3, hue) * (1 - smoothstep(0.75, 0.95, hue));
+        sat = sat + (1.04 - sat) * skin;
+      }
       const li = l | 0;
       o[j] = clamp255((l + (r - l) * sat + T.tintR[li]) * vig + 0.5);
       o[j + 1] = clamp255((l + (g - l) * sat + T.tintG[li]) * vig + 0.5);

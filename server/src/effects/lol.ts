@@ -16,7 +16,7 @@ import { warpFrame } from '../face/warps.js';
 // finer warps land where the features are after the enlargement.
 
 /** The head's enlargement, and the ellipse (face widths across and up) it is uniform inside. */
-const HEAD_GAIN = 1.22;
+const HEAD_GAIN = 1.26;
 const HEAD_RX = 0.78;
 const HEAD_RY = 0.92;
 /** Where the enlargement has faded out, in multiples of the ellipse. */
@@ -46,8 +46,14 @@ function openness(pts: readonly Point[]): number {
   return (dist(pts[1], pts[5]) + dist(pts[2], pts[4])) / (2 * dist(pts[0], pts[3]));
 }
 
-/** The caricature's reshaping of one face. */
-function exaggerate(img: RGBImage, face: Face): RGBImage {
+/** An eye of the reshaped photo: its centre and the radius its detail is kept within. */
+interface EyeDisc {
+  c: Point;
+  r: number;
+}
+
+/** The caricature's reshaping of one face; the eyes' discs on the result are pushed onto `eyesOut`. */
+function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
   const f = warpFrame(face);
   const l = face.landmarks;
   const eyes = mid(centroid(group(face, 'eyeR')), centroid(group(face, 'eyeL')));
@@ -67,8 +73,11 @@ function exaggerate(img: RGBImage, face: Face): RGBImage {
   for (const g of ['eyeR', 'eyeL'] as const) {
     const pts = group(face, g);
     // a squinting or closed eye blown up is a dark smudge of lashes: it grows less
-    const grow = 0.26 * turned * smoothstep(0.14, 0.3, openness(pts));
-    fine.scale(enlarged(centroid(pts)), dist(pts[0], pts[3]) * HEAD_GAIN * 1.35, grow);
+    const grow = 0.28 * turned * smoothstep(0.14, 0.3, openness(pts));
+    const c = enlarged(centroid(pts));
+    const r = dist(pts[0], pts[3]) * HEAD_GAIN * 1.35;
+    fine.scale(c, r, grow);
+    eyesOut.push({ c, r: r * 0.75 });
   }
   // the chin and jaw drawn up and in: a small lower face under the big head
   const upBy = (p: Point, b: number): [number, number] => [f.up.x * b * fs, f.up.y * b * fs];
@@ -89,8 +98,8 @@ function exaggerate(img: RGBImage, face: Face): RGBImage {
     const p = enlarged(l[k]);
     const q = enlarged(centre);
     const out = { x: (p.x - q.x) / (half || 1), y: (p.y - q.y) / (half || 1) };
-    const lift = 0.1 * half;
-    fine.move(p, out.x * 0.2 * half + f.up.x * lift, out.y * 0.2 * half + f.up.y * lift, half * 0.9);
+    const lift = 0.12 * half;
+    fine.move(p, out.x * 0.24 * half + f.up.x * lift, out.y * 0.24 * half + f.up.y * lift, half * 0.9);
   }
   // both maps at once: the finer one read first, then the head's enlargement undone
   const rx = HEAD_RX * f.fs,
@@ -111,12 +120,33 @@ function exaggerate(img: RGBImage, face: Face): RGBImage {
   return w.apply(img);
 }
 
-/** Every face is exaggerated, then the whole photo smoothed once. */
+/**
+ * Every face is exaggerated, then the whole photo smoothed once, but for the
+ * eyes: smoothed, their lashes and lids melt into grey smudges.
+ */
 export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
-  return airbrush(
-    faces.reduce((out, face) => exaggerate(out, face), img),
-    faces,
-  );
+  const eyes: EyeDisc[] = [];
+  const warped = faces.reduce((out, face) => exaggerate(out, face, eyes), img);
+  const out = airbrush(warped, faces);
+  for (const e of eyes) keepDetail(out, warped, e);
+  return out;
+}
+
+/** Puts the unsmoothed pixels back over a disc, fading out towards its rim. In place. */
+function keepDetail(out: RGBImage, sharp: RGBImage, e: EyeDisc): void {
+  const { width: w, height: h } = out;
+  const x0 = Math.max(0, Math.floor(e.c.x - e.r)),
+    x1 = Math.min(w - 1, Math.ceil(e.c.x + e.r));
+  const y0 = Math.max(0, Math.floor(e.c.y - e.r)),
+    y1 = Math.min(h - 1, Math.ceil(e.c.y + e.r));
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const t = 1 - smoothstep(0.45, 1, Math.hypot(x - e.c.x, y - e.c.y) / e.r);
+      if (t <= 0) continue;
+      const j = (y * w + x) * 3;
+      for (let k = 0; k < 3; k++) out.data[j + k] += (sharp.data[j + k] - out.data[j + k]) * t + 0.5;
+    }
+  }
 }
 
 /**
