@@ -30,8 +30,10 @@ interface Look {
   grade: Grade;
   /** lift under the eyes (dark circles) */
   underEyes: number;
-  /** sculpting shadows and highlights */
+  /** sculpting shadows */
   contour: number;
+  /** sheen where light catches the face */
+  highlight: number;
   blush: number;
   /** warm soft-focus bloom over the face */
   glow: number;
@@ -52,6 +54,7 @@ const LOOKS: Record<string, Look> = {
     grade: { brighten: 0.11, warmA: 0.004, warmB: 0.002, eyes: 0.24, teeth: 0.9, ...NO_LIPS },
     underEyes: 0.3,
     contour: 0,
+    highlight: 0,
     blush: 0.16,
     liner: 0,
     glow: 0,
@@ -62,12 +65,13 @@ const LOOKS: Record<string, Look> = {
     smooth: 1,
     radius: 0.034,
     texture: 0.68,
-    grade: { brighten: 0.07, warmA: 0.008, warmB: 0.006, eyes: 0.12, teeth: 0.6, ...NO_LIPS },
+    grade: { brighten: 0.05, warmA: 0.012, warmB: 0.007, eyes: 0.14, teeth: 0.6, ...NO_LIPS },
     underEyes: 0.2,
     contour: 0,
+    highlight: 1.6,
     blush: 0.34,
     liner: 0,
-    glow: 0.34,
+    glow: 0.42,
     eyeScale: 0.07,
     slim: 0.05,
   },
@@ -82,11 +86,12 @@ const LOOKS: Record<string, Look> = {
       eyes: 0.2,
       teeth: 1,
       lipA: 0.28,
-      lipB: 0.06,
+      lipB: 0.08,
       lipAmount: 0.72,
     },
     underEyes: 0.18,
-    contour: 0.8,
+    contour: 1,
+    highlight: 0.8,
     blush: 0.26,
     liner: 1.1,
     glow: 0,
@@ -129,29 +134,33 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
   }
   if (look.contour > 0) {
     const c = look.contour;
-    // hollows under the cheekbones, from the ear towards the mouth corner
+    // hollows under the cheekbones, from inside the ear's edge towards the mouth
+    // corner: at the outline itself a shadow reads as a smudge on the background
     for (const [ear, mouth] of [
       [l[2], l[48]],
       [l[14], l[54]],
     ]) {
-      for (const t of [0.12, 0.3, 0.46]) blob(shade, along(ear, mouth, t), 0.1, 0.06, -0.11 * c * (1 - t));
+      for (const t of [0.3, 0.42, 0.54]) blob(shade, along(ear, mouth, t), 0.12, 0.065, -0.08 * c * (1 - t));
     }
-    // jaw edges and the sides of the nose
-    for (const k of [4, 5, 6, 10, 11, 12]) blob(shade, along(l[k], l[30], 0.06), 0.09, 0.09, -0.06 * c);
+    // the sides of the nose (the jaw's edge is left alone: the skin's weight
+    // runs past the outline there, and a shadow on the background is a smudge)
     for (const [a, b] of [
       [l[31], l[39]],
       [l[35], l[42]],
     ])
-      blob(shade, along(a, b, 0.45), 0.045, 0.1, -0.045 * c);
-    // highlights: nose bridge, cheekbone tops, centre of the forehead, chin
-    blob(shade, along(l[28], l[30], 0.3), 0.025, 0.1, 0.07 * c);
+      blob(shade, along(a, b, 0.45), 0.045, 0.1, -0.04 * c);
+  }
+  if (look.highlight > 0) {
+    // light caught on the nose bridge, the cheekbones' tops, the forehead and the chin
+    const c = look.highlight;
+    blob(shade, along(l[28], l[30], 0.35), 0.03, 0.11, 0.08 * c);
     for (const [eye, ear] of [
       [l[36], l[1]],
       [l[45], l[15]],
     ])
-      blob(shade, offset(along(eye, ear, 0.25), up, -0.1 * fs), 0.09, 0.05, 0.06 * c);
-    blob(shade, offset(centroid(l.slice(17, 27)), up, 0.16 * fs), 0.12, 0.08, 0.05 * c);
-    blob(shade, offset(l[8], up, 0.07 * fs), 0.06, 0.04, 0.04 * c);
+      blob(shade, offset(along(eye, ear, 0.3), up, -0.1 * fs), 0.12, 0.06, 0.07 * c);
+    blob(shade, offset(centroid(l.slice(17, 27)), up, 0.14 * fs), 0.14, 0.08, 0.05 * c);
+    blob(shade, offset(l[8], up, 0.08 * fs), 0.07, 0.04, 0.04 * c);
   }
   if (look.liner > 0) {
     // a darker upper lash line, thickening towards the outer corner, like liner and mascara;
@@ -292,11 +301,13 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
   if (parts.grey)
     look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
-  const shaped = look.contour > 0 || look.underEyes > 0 || look.liner > 0 || look.blush > 0;
+  const shaped =
+    look.contour > 0 || look.highlight > 0 || look.underEyes > 0 || look.liner > 0 || look.blush > 0;
   const { shade, blush } = shaped ? shapes(f, w, h, look) : { shade: undefined, blush: undefined };
   applyGrade(out, look.grade, {
     skin: parts.skin,
     shade,
+    bronze: !parts.grey,
     blush: look.blush > 0 ? blush : undefined,
     lips: parts.lips,
     eyes: parts.eyes,

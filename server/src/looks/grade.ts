@@ -27,6 +27,8 @@ export interface GradeWeights {
   skin: Float32Array;
   /** signed lightness factor on skin: contour shadows below zero, highlights above */
   shade?: Mask;
+  /** shadows laid warm, as a bronzer does, rather than as an even darkening */
+  bronze?: boolean;
   /** rosy cheeks, 0..1 */
   blush?: Mask;
   /** the small parts, each over its own box of the image */
@@ -121,6 +123,7 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
   const { width: w, height: h } = img;
   const c = [0, 0, 0];
   const { skin, shade, blush, lips, eyes, mouth } = wt;
+  const bronze = wt.bronze === true;
   const blend = (lut: ColourLut, t: number, rgb: number[]) => {
     lut.apply((rgb[0] + 0.5) | 0, (rgb[1] + 0.5) | 0, (rgb[2] + 0.5) | 0, c);
     rgb[0] += (c[0] - rgb[0]) * t;
@@ -171,7 +174,13 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
           // strokes pile up past -1 the skin goes black rather than undefined
           const f1 = sh > -1 ? 1 + sh : 0;
           const f = f1 * Math.sqrt(Math.sqrt(f1));
-          if (f < 1) {
+          if (f < 1 && bronze) {
+            // warm, with blue taken most: an even darkening greys light skin
+            // into something that reads as dirt
+            r *= f1;
+            gg *= f;
+            b *= f * Math.sqrt(f1);
+          } else if (f < 1) {
             r *= f;
             gg *= f;
             b *= f;
