@@ -1,5 +1,5 @@
 import { gaussBlur } from '../image/blur.js';
-import { planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { lumaOf, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { centroid, dist, faceScale, group, type Face } from '../face/landmarks.js';
 import { copying } from './in-place.js';
@@ -73,7 +73,7 @@ const LOOKS: Record<string, Look> = {
     liner: 0,
     glow: 0.42,
     eyeScale: 0.07,
-    slim: 0.05,
+    slim: 0.035,
   },
   'Beautification_Style 03': {
     smooth: 0.9,
@@ -154,11 +154,9 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
     // light caught on the nose bridge, the cheekbones' tops, the forehead and the chin
     const c = look.highlight;
     blob(shade, along(l[28], l[30], 0.35), 0.03, 0.11, 0.08 * c);
-    for (const [eye, ear] of [
-      [l[36], l[1]],
-      [l[45], l[15]],
-    ])
-      blob(shade, offset(along(eye, ear, 0.3), up, -0.1 * fs), 0.12, 0.06, 0.07 * c);
+    // the cheekbones' tops from the mesh, well inside the outline even on a
+    // turned face (a sheen reaching the hair lifts it into a pale patch)
+    for (const k of [117, 346]) blob(shade, f.mesh[k], 0.08, 0.045, 0.07 * c);
     blob(shade, offset(centroid(l.slice(17, 27)), up, 0.14 * fs), 0.14, 0.08, 0.05 * c);
     blob(shade, offset(l[8], up, 0.08 * fs), 0.07, 0.04, 0.04 * c);
   }
@@ -257,7 +255,9 @@ function bloom(
     const xa = Math.max(0, (a - 1) * kb),
       xb = Math.min(w, (b + 2) * kb);
     for (let x = xa, i = y * w + xa, j = i * 3; x < xb; x++, i++, j += 3) {
-      const m = skin[i];
+      // a screen lifts dark pixels most: strands of hair, brows and lashes over the
+      // skin would turn into pale patches, so what is much darker than skin keeps its dark
+      const m = skin[i] * smoothstep(40, 120, lumaOf(o[j], o[j + 1], o[j + 2]));
       if (m < 0.004) continue;
       const p = xi[x],
         q = fx[x];
