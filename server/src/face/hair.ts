@@ -3,7 +3,7 @@ import { hangingOnly, polygonMask, type CellGrid, type MaskGrid } from '../image
 import { clamp01, lumaOf, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from './landmarks.js';
 import { guidedFilter } from '../image/guided.js';
-import { neckBelowJaw, type FaceFrame } from './frame.js';
+import { grow, neckBelowJaw, type FaceFrame } from './frame.js';
 import { matteGrid } from './matte.js';
 import { MESH, MESH_POINT } from './mesh.js';
 import type { SkinModel } from './skin-colour.js';
@@ -126,6 +126,7 @@ function hairCells(
   const matte = face.matte;
   const mt = matte ? matteGrid(matte, rx, ry, k, w, h) : undefined;
   const ears = earZone(mesh, f);
+  const brows = browCells(mesh, grid, Math.max(1, Math.round((fw * 0.02) / k)));
   const eyeR = mid(mesh[MESH_POINT.eyeOuterR], mesh[MESH_POINT.eyeInnerR]),
     eyeL = mid(mesh[MESH_POINT.eyeOuterL], mesh[MESH_POINT.eyeInnerL]);
   // across the face from its own middle (c lies behind a turned face)
@@ -189,10 +190,9 @@ function hairCells(
       // the skin mask is soft at the face's edge: where a cell is plainly hair
       // and nothing like skin, its spill there does not count
       const skinHere = skin * Math.max(bare, 1 - smoothstep(0.7, 0.95, hairLike));
-      m[i] = head * person * (1 - onFace) * (1 - skinHere);
-      // where hair may be whatever its colour: on the person, off the face
-      // and the skin (an ear's zone only where it looks like skin: hair
-      // often covers the ears)
+      m[i] = head * person * (1 - onFace) * (1 - skinHere) * (1 - brows[i]);
+      // where hair may be whatever its colour: on the person, off the face,
+      // the brows, the ears and the skin
       // (hair falling over the side of the face, clear of the eyes, counts)
       const faceSide =
         oval[i] > 0 && b > -0.6
@@ -202,9 +202,32 @@ function hairCells(
         oval[i] * (1 - smoothstep(0, 1, (b + 0.03) / 0.08)) * (1 - faceSide),
         neck[i],
       );
-      room[i] = head * (mt ? mt[i] : 1) * (1 - onFaceCore) * (1 - skinHere) * (1 - ear * bare);
+      room[i] = head * (mt ? mt[i] : 1) * (1 - onFaceCore) * (1 - skinHere) * (1 - ear) * (1 - brows[i]);
     }
   }
+}
+
+/** Both brows, a little grown, on the grid, feathered by `r` cells. */
+function browCells(mesh: Point[], grid: CellGrid, r: number): Float32Array {
+  const { lw: w, lh: h, at } = grid;
+  const m = polygonMask(
+    w,
+    h,
+    grow(
+      MESH.browR.map((i) => at(mesh[i])),
+      1.3,
+    ),
+  );
+  polygonMask(
+    w,
+    h,
+    grow(
+      MESH.browL.map((i) => at(mesh[i])),
+      1.3,
+    ),
+    m,
+  );
+  return boxBlur(m, w, h, r, m);
 }
 
 /**

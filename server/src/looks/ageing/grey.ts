@@ -83,7 +83,8 @@ export function greyAndFold(
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
       // brow hairs are what is darker than the skin inside the brow mask
       const bv = inSkin ? brows[sRow + x] : 0;
-      let g = bv > 0 ? Math.max(hv, bv * 0.5 * smoothstep(0, 1, (skinL - lum[i]) / 45)) : hv;
+      // (a third of the way: brows lifted as far as the hair turn into pale smudges)
+      let g = bv > 0 ? Math.max(hv, bv * 0.32 * smoothstep(10, 50, skinL - lum[i])) : hv;
       // and beard hairs what is darker than the skin and not skin below the nose
       const dv = inSkin ? beard[sRow + x] : 0;
       if (dv > 0) g = Math.max(g, dv * (1 - s * 0.7) * smoothstep(0, 1, (skinL - lum[i] - 8) / 32));
@@ -100,9 +101,9 @@ export function greyAndFold(
         const ridge = Math.max(0, cr[up] - cr[at]) * s;
         const tex = (L - fine[i]) * 0.2 * s;
         // paler, a little sallow, less rosy
-        R += ((L - R) * 0.18 + 2 * tint) * s;
-        G += ((L - G) * 0.18 + tint) * s;
-        B += ((L - B) * 0.18 - 5 * tint) * s;
+        R += ((L - R) * 0.08 + 2 * tint) * s;
+        G += ((L - G) * 0.08 + tint) * s;
+        B += ((L - B) * 0.08 - 5 * tint) * s;
         // and the skin loses a little of its contrast round its own mean
         const flat = (skinL - L) * 0.1 * s;
         // a skin's shadow is warmer than its lit side, not grey
