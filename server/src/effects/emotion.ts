@@ -225,12 +225,23 @@ function easeSmileFolds(img: RGBImage, face: Face, f: WarpFrame, smiling: number
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
   const eyes = (v(m[MESH_POINT.upperLidR]) + v(m[MESH_POINT.upperLidL])) / 2;
   const nose = v(m[MESH_POINT.noseRidge]);
+  // the nose's own shading (wings, tip) is no fold: it stays
+  const u = (p: Point) => p.x * f.side.x + p.y * f.side.y;
+  const wingR = m[MESH_POINT.noseWingR];
+  const wingL = m[MESH_POINT.noseWingL];
+  const noseU = (u(wingR) + u(wingL)) / 2;
+  const noseHalf = Math.max(1, Math.abs(u(wingL) - u(wingR)) / 2);
+  const noseBase = v(m[MESH_POINT.noseBase]);
   const data = new Float32Array(skin.data.length);
   for (let y = 0, i = 0; y < skin.height; y++) {
     for (let x = 0; x < skin.width; x++, i++) {
       if (skin.data[i] <= 0) continue;
-      const at = v({ x: x + skin.x, y: y + skin.y });
-      data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at));
+      const p = { x: x + skin.x, y: y + skin.y };
+      const at = v(p);
+      const onNose =
+        (1 - smoothstep(1, 1.4, Math.abs(u(p) - noseU) / noseHalf)) *
+        smoothstep(noseBase - 0.3 * noseHalf, noseBase + 0.1 * noseHalf, at);
+      data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at)) * (1 - onNose);
     }
   }
   return fillCreases(img, { ...skin, data }, f.fs, smiling);
