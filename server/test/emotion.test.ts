@@ -12,6 +12,7 @@ import { polygonMask } from '../src/image/masks.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
 import { Warp } from '../src/image/warp.js';
+import { flattenFolds } from '../src/looks/smile-folds.js';
 import { fixtures, portrait } from './helper.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -245,4 +246,28 @@ test('the expression classifier tells a smile from a straight face', async () =>
     const score = smileScore(img, (await detectFace(img))!);
     assert.ok(smiles ? score > 0.8 : score < 0.3, `${file}: smile ${score.toFixed(2)}`);
   }
+});
+
+test("a smile's folds are flattened, the skin's grain kept", () => {
+  const W = 80;
+  const img: RGBImage = { width: W, height: W, data: new Uint8Array(W * W * 3) };
+  const mask = new Float32Array(W * W);
+  for (let y = 0; y < W; y++)
+    for (let x = 0; x < W; x++) {
+      // a crease with a lit ridge beside it, on skin with a fine grain
+      let v = 150 + ((x + y) % 2 ? 4 : -4);
+      if (x >= 38 && x < 41) v -= 30;
+      if (x >= 42 && x < 45) v += 25;
+      img.data.fill(v, (y * W + x) * 3, (y * W + x) * 3 + 3);
+      if (x >= 10 && x < 70 && y >= 10 && y < 70) mask[y * W + x] = 1;
+    }
+  const out: RGBImage = { ...img, data: img.data.slice() };
+  flattenFolds(out, { x: 0, y: 0, width: W, height: W, data: mask }, 200, 1);
+  const at = (im: RGBImage, x: number, y = 40) => im.data[(y * W + x) * 3];
+  const fold = (im: RGBImage) => at(im, 43) - at(im, 39);
+  assert.ok(fold(out) < fold(img) * 0.5, `the fold kept ${fold(out)} of ${fold(img)}`);
+  const grain = (im: RGBImage) => Math.abs(at(im, 25) - at(im, 26));
+  assert.ok(grain(out) >= grain(img) * 0.7, `the grain fell from ${grain(img)} to ${grain(out)}`);
+  // nothing off the skin moves
+  assert.equal(at(out, 5), at(img, 5));
 });

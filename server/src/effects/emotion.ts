@@ -11,6 +11,7 @@ import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
 import { coverTeeth, paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
+import { flattenFolds } from '../looks/smile-folds.js';
 import { faceRegions } from '../face/regions.js';
 import { smileScore } from '../face/expression.js';
 import { MESH_POINT } from '../face/mesh.js';
@@ -244,8 +245,15 @@ function easeSmileFolds(img: RGBImage, face: Face, f: WarpFrame, smiling: number
       data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at)) * (1 - onNose);
     }
   }
-  return fillCreases(img, { ...skin, data }, f.fs, smiling);
+  const weight = { ...skin, data };
+  const out = fillCreases(img, weight, f.fs, smiling);
+  // a slight smile has slight folds: the face's own lines stay
+  flattenFolds(out, weight, f.fs, FOLDS * smiling);
+  return out;
 }
+
+/** How much of a smile's folds goes, on a broad smile. */
+const FOLDS = 0.75;
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */
 function movedFace(face: Face, w: Warp): Face {
