@@ -13,12 +13,7 @@ import { folds } from '../looks/ageing/folds.js';
 import { greyAndFold } from '../looks/ageing/grey.js';
 import { hairLevel, lightColour, silverCurve } from '../looks/ageing/silver.js';
 import { skinTone, foreheadSkin } from '../looks/ageing/skin-tone.js';
-import { freshen } from '../looks/ageing/fresh.js';
-import { fillCreasesMeasured, reshapeYounger } from '../looks/ageing/younger.js';
-import { glassesZone } from '../looks/ageing/glasses-zone.js';
-import { skinWithoutBeard } from '../looks/ageing/shaded-hair.js';
-import { liftUnderEyes, underEyes } from '../looks/ageing/under-eyes.js';
-import { flattenWrinkleBand } from '../looks/ageing/wrinkle-band.js';
+import { rejuvenate } from '../looks/ageing/rejuvenate.js';
 
 // Ageing and rejuvenation, each on the crop round one head.
 //
@@ -110,29 +105,7 @@ function ageHead(part: RGBImage, fc: Face): RGBImage {
 }
 
 function younger(img: RGBImage, face: Face): void {
-  onHeadInPlace(img, face, (part, fc) => {
-    const f = faceFrame(fc);
-    const regions = faceRegions(part, fc);
-    const skin = skinWithoutBeard(part, regions.skin(), f.width, {
-      chin: fc.mesh[MESH_POINT.chin],
-      up: f.up,
-    });
-    const rims = glassesZone(part, fc, f, skin);
-    const { out: smooth, lined } = fillCreasesMeasured(part, skin, f.width, {
-      rims,
-      reachLined: 0.35,
-    });
-    const m = fc.mesh;
-    // an older face keeps a net of fine lines after that: most of it goes
-    flattenWrinkleBand(smooth, skin, rims, f.width, 0.55 * lined);
-    // an older face has deeper hollows under its eyes: more of them is lifted
-    liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.55 + 0.35 * lined);
-    freshen(smooth, skin, regions.lips(), {
-      cheeks: [m[MESH_POINT.cheekR], m[MESH_POINT.cheekL]],
-      radius: f.width * 0.13,
-    });
-    return reshapeYounger(smooth, fc, f, lined);
-  });
+  onHeadInPlace(img, face, rejuvenate);
 }
 
 /** Each edits the photo it is given, so the faces of one photo share one copy of it. */
