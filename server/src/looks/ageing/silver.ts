@@ -30,14 +30,20 @@ export function hairLevel(img: RGBImage, hair: MaskGrid, q = 0.5): number | unde
  * The silver tone curve of one head, by luma: a power curve that takes the
  * hair's middle luma to about the skin's lightness (silver hair under the
  * photo's own light), so dark hair is lifted most and its shadows stay darker
- * than its lights; hair already that light is left as it is, and nothing
- * burns out to white.
+ * than its lights, though closer to them; hair already that light keeps its
+ * lights, and nothing burns out to white.
  */
 export function silverCurve(level: number | undefined, skinL: number): Float32Array {
   const mid = Math.max(4, Math.min(250, level ?? 90));
   const target = Math.max(70, Math.min(205, skinL * 1.1));
   const gamma = Math.max(0.3, Math.min(1, Math.log(target / 255) / Math.log(mid / 255)));
-  return Float32Array.from({ length: 256 }, (_, l) => Math.min(242, 255 * Math.pow(l / 255, gamma)));
+  // what stays below the silver's own level is drawn towards it: grey hair
+  // has shading but no dark locks left in it (the lowlights of blond hair,
+  // the shadowed strands of dark hair)
+  return Float32Array.from({ length: 256 }, (_, l) => {
+    const v = 255 * Math.pow(l / 255, gamma);
+    return Math.min(242, v < target ? target - (target - v) * 0.6 : v);
+  });
 }
 
 /**
