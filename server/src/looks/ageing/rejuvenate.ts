@@ -4,6 +4,7 @@ import { faceFrame } from '../../face/frame.js';
 import type { Face } from '../../face/landmarks.js';
 import { MESH_POINT } from '../../face/mesh.js';
 import { faceRegions } from '../../face/regions.js';
+import { clearEyes } from './bright-eyes.js';
 import { freshen } from './fresh.js';
 import { glassesZone } from './glasses-zone.js';
 import { neckOnly } from './neck.js';
@@ -40,6 +41,7 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
     cheeks: [m[MESH_POINT.cheekR], m[MESH_POINT.cheekL]],
     radius: f.width * 0.13,
   });
+  clearEyes(smooth, regions.eyes(), 1);
   return reshapeYounger(smooth, fc, f, lined);
 }
 

@@ -216,7 +216,13 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
   const anchor = m[MESH_POINT.noseBase];
   const chin = m[MESH_POINT.chin];
   const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
-  const squeeze = 0.2;
+  // the mouth is shortened only a little, so a smile is not flattened: most
+  // of the shortening is taken from the chin below the lower lip
+  const lip = m[17];
+  const tLip = Math.min(span * 0.8, ((lip.x - anchor.x) * -f.up.x + (lip.y - anchor.y) * -f.up.y) / fw);
+  const squeeze = 0.2,
+    mouthSqueeze = 0.07;
+  const chinSqueeze = (squeeze * span - mouthSqueeze * tLip) / Math.max(1e-3, span - tLip);
   const half =
     (Math.hypot(
       m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
@@ -248,7 +254,8 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
     const across = 1 - smoothstep(0, 1, (a - half * 0.95) / (half * 0.6));
     if (across <= 0) return;
     let pull: number;
-    if (t <= span) pull = squeeze * t;
+    if (t <= tLip) pull = mouthSqueeze * t;
+    else if (t <= span) pull = mouthSqueeze * tLip + chinSqueeze * (t - tLip);
     else pull = squeeze * span * (1 - smoothstep(0, 1, (t - span) / 0.6));
     // sample further down: the content below moves up
     const k = pull * fw * across;
@@ -289,6 +296,16 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
         fw * 0.12,
       );
   }
+  // fuller lips: the mouth magnified a little, more across its height
+  const lipsMid = {
+    x: (m[MESH_POINT.upperLipInner].x + m[MESH_POINT.lowerLipInner].x) / 2,
+    y: (m[MESH_POINT.upperLipInner].y + m[MESH_POINT.lowerLipInner].y) / 2,
+  };
+  const mouthW = Math.hypot(
+    m[MESH_POINT.mouthCornerL].x - m[MESH_POINT.mouthCornerR].x,
+    m[MESH_POINT.mouthCornerL].y - m[MESH_POINT.mouthCornerR].y,
+  );
+  w.scale(lipsMid, mouthW * 0.75, 0.07);
   // a smaller, shorter nose
   w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.1);
   return w.apply(img);
