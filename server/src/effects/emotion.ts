@@ -139,7 +139,9 @@ function render(img: RGBImage, face: Face, e: Expression): void {
   onFaceInPlace(img, face, (photo, fc) => {
     const f = warpFrame(fc);
     // how far the photo's own smile goes (0 none, 1 a broad one)
-    const smiled = e.unsmile || e.mouthAt ? smileOf(photo, fc, f) : 0;
+    // (a smile only needs the lips' shape: how much more to add; undoing one
+    // needs the classifier too, for the smiles the corners barely show)
+    const smiled = e.unsmile ? smileOf(photo, fc, f) : e.mouthAt ? smileShape(fc, f) : 0;
     const smiling = e.unsmile ? smiled : 0;
     const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling) : photo;
     const plan = e.mouthAt?.(smiled) ?? e.mouth;
@@ -207,12 +209,19 @@ function mouthInFrame(img: RGBImage, face: Face): boolean {
  * expression classifier is of it.
  */
 function smileOf(img: RGBImage, face: Face, f: WarpFrame): number {
+  const shape = smileShape(face, f);
+  // the classifier can add no more than this
+  const most = 0.8;
+  return shape >= most ? shape : Math.max(shape, most * smoothstep(0.4, 0.95, smileScore(img, face)));
+}
+
+/** How far the mouth corners sit above the middle of the lips, 0..1 (a twentieth of the face's width is a broad smile). */
+function smileShape(face: Face, f: WarpFrame): number {
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
   const corners = (v(m[MESH_POINT.mouthCornerR]) + v(m[MESH_POINT.mouthCornerL])) / 2;
   const centre = (v(m[MESH_POINT.upperLipInner]) + v(m[MESH_POINT.lowerLipInner])) / 2;
-  const shape = clamp01((corners - centre) / (0.05 * f.fs));
-  return Math.max(shape, 0.8 * smoothstep(0.4, 0.95, smileScore(img, face)));
+  return clamp01((corners - centre) / (0.05 * f.fs));
 }
 
 /**
