@@ -12,7 +12,7 @@ import { coverTeeth, paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
 import { flattenFolds } from '../looks/smile-folds.js';
-import { faceRegions } from '../face/regions.js';
+import { faceRegions, type FaceRegions } from '../face/regions.js';
 import { smileScore } from '../face/expression.js';
 import { MESH_POINT } from '../face/mesh.js';
 
@@ -31,6 +31,8 @@ interface Expression {
   lids?: { upper: number; lower: number };
   extra?: (w: Warp, face: Face, f: WarpFrame, smiling: number) => void;
   paint?: (out: RGBImage, face: Face, f: WarpFrame, moved: Face) => void;
+  /** colour of the skin, laid on before the warp so that it moves with the skin */
+  tint?: (img: RGBImage, face: Face, regions: FaceRegions) => void;
   /** a smile the photo shows is undone first: its folds eased, cheeks down, lower lids lowered */
   unsmile?: boolean;
   /** the mouth for a face that already smiles this much (0..1), where it differs from mouth */
@@ -71,11 +73,11 @@ const SAD: Expression = {
     slide: [0, 0, 0, 0.003, 0.006, -0.006, -0.003, 0, 0, 0],
   },
   lids: { upper: -0.12, lower: 0 },
-  paint: (out, _face, _f, moved) => {
+  tint: (img, face, regions) => {
     // a touch paler and less saturated, not grey
     tintSkin(
-      out,
-      moved,
+      img,
+      face,
       (r, g, b, o) => {
         const y = lumaOf(r, g, b);
         o[0] = y + (r - y) * 0.82 + 4;
@@ -83,6 +85,7 @@ const SAD: Expression = {
         o[2] = y + (b - y) * 0.82 + 4;
       },
       1,
+      regions,
     );
   },
 };
@@ -100,12 +103,14 @@ const ANGRY: Expression = {
   paint: (out, _face, f, moved) => {
     drawFrown(out, moved, f);
     shadeBrows(out, moved, f);
-    const c = faceChroma(out, moved);
+  },
+  tint: (img, face, regions) => {
+    const c = faceChroma(img, face);
     // a flush on a colour photo only; on a grey one any tint would be a stain
     if (c > 4)
       tintSkin(
-        out,
-        moved,
+        img,
+        face,
         // a flush is blood under the skin: its red rises and its green and
         // blue fall in proportion, so shading and texture stay as they were
         (r, g, b, o) => {
@@ -114,6 +119,7 @@ const ANGRY: Expression = {
           o[2] = b * 0.93;
         },
         Math.min(1, (c - 4) / 6),
+        regions,
       );
   },
 };
@@ -143,7 +149,8 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     // needs the classifier too, for the smiles the corners barely show)
     const smiled = e.unsmile ? smileOf(photo, fc, f) : e.mouthAt ? smileShape(fc, f) : 0;
     const smiling = e.unsmile ? smiled : 0;
-    const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling) : photo;
+    const regions = faceRegions(photo, fc);
+    const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling, regions) : photo;
     const plan = e.mouthAt?.(smiled) ?? e.mouth;
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
@@ -183,6 +190,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
       ? reshapeMouth(w, part, fc, f, glasses ? { ...plan, ...e.mouthBehindGlasses } : plan)
       : undefined;
     const moved = movedFace(fc, w);
+    e.tint?.(part, fc, regions);
     const out = w.apply(part);
     if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
     else if (mouth && plan.gap === 'close') {
@@ -229,8 +237,14 @@ function smileShape(face: Face, f: WarpFrame): number {
  * the skin below the eyes as far as the smile went, so that undoing the
  * smile leaves no grin in the cheeks.
  */
-function easeSmileFolds(img: RGBImage, face: Face, f: WarpFrame, smiling: number): RGBImage {
-  const skin = faceRegions(img, face).skin();
+function easeSmileFolds(
+  img: RGBImage,
+  face: Face,
+  f: WarpFrame,
+  smiling: number,
+  regions: FaceRegions,
+): RGBImage {
+  const skin = regions.skin();
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
   const eyes = (v(m[MESH_POINT.upperLidR]) + v(m[MESH_POINT.upperLidL])) / 2;

@@ -3,7 +3,7 @@ import { maskBox } from '../image/masks.js';
 import { clamp255, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from '../face/landmarks.js';
 import type { WarpFrame } from '../face/warps.js';
-import { faceRegions } from '../face/regions.js';
+import { faceRegions, type FaceRegions } from '../face/regions.js';
 
 // Shading that goes with an expression: frown creases, and colour that stays
 // on the skin of the face.
@@ -47,8 +47,8 @@ export function tintSkin(
   face: Face,
   fn: (r: number, g: number, b: number, o: number[]) => void,
   strength: number,
+  regions: FaceRegions = faceRegions(img, face),
 ): void {
-  const regions = faceRegions(img, face);
   const m = regions.skin();
   const oval = regions.oval();
   const { x: rx, y: ry, width: rw } = m;
