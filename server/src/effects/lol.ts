@@ -64,7 +64,8 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
     y: c.y + (p.y - c.y) * HEAD_GAIN,
   });
   const fs = f.fs * HEAD_GAIN;
-  // the finer reshaping, written on the enlarged head
+  // the finer reshaping, written on the enlarged head; the enlargement is
+  // composed onto it below, in the same map
   const fine = new Warp(img.width, img.height);
   // on a face turned away the far eye is a sliver: blown up it smears, so both grow less
   const nose = l[30];
@@ -101,23 +102,25 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
     const lift = 0.12 * half;
     fine.move(p, out.x * 0.24 * half + f.up.x * lift, out.y * 0.24 * half + f.up.y * lift, half * 0.9);
   }
-  // both maps at once: the finer one read first, then the head's enlargement undone
+  // each pixel's sampling point, moved by the finer map, is taken on through
+  // the enlargement's (field adds what the callback moves p by to the map)
   const rx = HEAD_RX * f.fs,
     ry = HEAD_RY * f.fs;
   const reach = HEAD_FADE * Math.max(rx, ry);
-  const w = new Warp(img.width, img.height);
-  w.field(c.x - reach, c.y - reach, c.x + reach, c.y + reach, (x, y, p) => {
+  const { dx, dy } = fine;
+  fine.field(c.x - reach, c.y - reach, c.x + reach, c.y + reach, (x, y, p) => {
     const i = y * img.width + x;
-    const qx = x + fine.dx[i] - c.x,
-      qy = y + fine.dy[i] - c.y;
+    const qx = x + dx[i] - c.x,
+      qy = y + dy[i] - c.y;
     const u = (qx * f.side.x + qy * f.side.y) / rx;
     const v = (qx * f.up.x + qy * f.up.y) / ry;
-    const rho = Math.hypot(u, v);
+    const rho = Math.sqrt(u * u + v * v);
+    if (rho >= HEAD_FADE) return;
     const k = rho > 1e-6 ? headRadius(rho) / rho : 1 / HEAD_GAIN;
-    p.x = c.x + qx * k;
-    p.y = c.y + qy * k;
+    p.x = c.x + qx * k - dx[i];
+    p.y = c.y + qy * k - dy[i];
   });
-  return w.apply(img);
+  return fine.apply(img);
 }
 
 /**
