@@ -80,7 +80,8 @@ function makeGradeLuts(g: Grade): GradeLuts {
     });
   return {
     skin: viaLab((L, a, b, o) => {
-      const L2 = shoulder(L + g.brighten * (1 - L));
+      // dark strands of hair and lashes under the skin's soft edge would lift to a grey haze
+      const L2 = shoulder(L + g.brighten * (1 - L) * smoothstep(0.2, 0.38, L));
       const k = L2 / Math.max(0.05, L);
       oklabToRgb(L2, a * k + g.warmA * L2, b * k + g.warmB * L2, o);
     }),

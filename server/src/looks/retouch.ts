@@ -1,5 +1,5 @@
 import { guidedFilter } from '../image/guided.js';
-import { lumaOf, planes, type Point, type RGBImage } from '../image/pixels.js';
+import { lumaOf, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { Upsampler } from '../image/resample.js';
 import type { Mask } from '../image/masks.js';
 
@@ -33,6 +33,11 @@ export function smoothKeepingTexture(
   const sr = guidedFilter(r, r, sw, sh, rad, eps),
     sg = guidedFilter(g, g, sw, sh, rad, eps),
     sb = guidedFilter(b, b, sw, sh, rad, eps);
+  // hair over the cheek and brows lie inside the mask's soft edge; what is much
+  // darker than the skin itself is left as it is, strands and all
+  const skinLuma = medianLuma(small, k, w, mask);
+  const darkFrom = 0.45 * skinLuma,
+    darkTo = 0.7 * skinLuma;
   const us = new Upsampler(sw, sh, k, w, h, 1);
   const ul = new Upsampler(low.width, low.height, kl, w, h, 3);
   const rr = us.buffer(),
@@ -70,14 +75,43 @@ export function smoothKeepingTexture(
       const sr0 = s[j],
         sg0 = s[j + 1],
         sb0 = s[j + 2];
+      // the smoothed layer is enlarged from a coarse copy: across an edge (a strand
+      // of hair over the cheek, the jaw against the background) it is a blend of
+      // both sides, far from the photo's own low layer there, and would haze the edge
+      const gap = Math.abs(lumaOf(vr - lr, vg - lg, vb - lb));
+      const te =
+        t * (1 - smoothstep(EDGE_GAP, 2 * EDGE_GAP, gap)) * smoothstep(darkFrom, darkTo, lumaOf(lr, lg, lb));
+      if (te < 0.004) continue;
       const detail = lumaOf(sr0 - lr, sg0 - lg, sb0 - lb) * texture;
-      o[j] = clampByte(sr0 + (vr + detail - sr0) * t);
-      o[j + 1] = clampByte(sg0 + (vg + detail - sg0) * t);
-      o[j + 2] = clampByte(sb0 + (vb + detail - sb0) * t);
+      o[j] = clampByte(sr0 + (vr + detail - sr0) * te);
+      o[j + 1] = clampByte(sg0 + (vg + detail - sg0) * te);
+      o[j + 2] = clampByte(sb0 + (vb + detail - sb0) * te);
     }
   }
   return out;
 }
+
+/** The median luma of the small copy where the mask (full size, w wide) is mostly set. */
+function medianLuma(small: RGBImage, k: number, w: number, mask: Float32Array): number {
+  const hist = new Uint32Array(256);
+  const d = small.data;
+  let n = 0;
+  for (let y = 0; y < small.height; y++) {
+    const row = Math.min(y * k + (k >> 1), mask.length / w - 1) * w;
+    for (let x = 0; x < small.width; x++) {
+      if (mask[row + Math.min(w - 1, x * k + (k >> 1))] < 0.5) continue;
+      const j = (y * small.width + x) * 3;
+      hist[Math.min(255, Math.round(lumaOf(d[j], d[j + 1], d[j + 2])))]++;
+      n++;
+    }
+  }
+  if (n === 0) return 128;
+  for (let v = 0, seen = 0; v < 256; v++) if ((seen += hist[v]) * 2 >= n) return v;
+  return 128;
+}
+
+/** Luma levels between the smoothed and the photo's low layer past which an edge, not a blemish, is taken to lie there. */
+const EDGE_GAP = 22;
 
 const clampByte = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v + 0.5);
 
