@@ -186,10 +186,14 @@ export function applyGrade(img: RGBImage, g: Grade, wt: GradeWeights): RGBImage 
             gg *= f;
             b *= f;
           } else {
-            const u = 1 - 1 / f;
-            r += (255 - r) * u;
-            gg += (255 - gg) * u;
-            b += (255 - b) * u;
+            // the lesser of a gain and a lift towards white: towards white alone
+            // turns the lifted shadows of a dark or dim face into pale patches,
+            // a gain alone clips light skin
+            const u = 1 - 1 / f,
+              gain = f - 1;
+            r += Math.min(r * gain, (255 - r) * u);
+            gg += Math.min(gg * gain, (255 - gg) * u);
+            b += Math.min(b * gain, (255 - b) * u);
           }
         }
         const bl = inB && x >= bm.x && x < bx1 ? bm.data[bo + x] : 0;
