@@ -15,6 +15,7 @@ import type { Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 import { bandTable } from '../src/looks/cartoon/bands.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
+import { votePlateaus } from '../src/looks/cartoon/plateaus.js';
 import { BOLD, FLAT } from '../src/looks/cartoon/style.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
@@ -377,10 +378,33 @@ describe('filters under the styles', () => {
     for (let x = 10; x < 40; x++) dog[15 * w + x] = 9; // a line
     const keep = new Float32Array(w * h);
     keep[5 * w + 20] = 1;
-    despeckle(dog, w, h, 2, 6, keep);
+    // a blot: a filled patch as long as the line is, which reads as a stain
+    for (let y = 2; y < 12; y++) for (let x = 28; x < 48; x++) dog[y * w + x] = 9;
+    despeckle(dog, w, h, 2, 6, keep, undefined, 4);
     assert.equal(dog[5 * w + 5], 0);
     assert.equal(dog[5 * w + 20], 9);
     for (let x = 10; x < 40; x++) assert.equal(dog[15 * w + x], 9);
+    assert.equal(dog[6 * w + 38], 0, 'the blot is gone');
+  });
+
+  test('bands are voted onto clean plateaus: specks go, and no rim of a middle band between far ones', () => {
+    const w = 80,
+      h = 40,
+      bands = 4;
+    const shade = new Float32Array(w * h);
+    // left half black, right half white, a speck of mid-grey in the black
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) shade[y * w + x] = x < 40 ? 5 : 250;
+    for (let y = 18; y < 21; y++) for (let x = 15; x < 18; x++) shade[y * w + x] = 128;
+    const out = votePlateaus(shade, w, h, bands, 1, 1 / 10, new Float32Array(w * h));
+    assert.ok(out[19 * w + 16] < 255 / bands / 2, `the speck is voted away (${out[19 * w + 16].toFixed(0)})`);
+    // across the border the value leans half a band at most from either side
+    for (let x = 0; x < w; x++) {
+      const v = out[20 * w + x];
+      assert.ok(
+        v < 255 * (0.5 / bands) + 1 || v > 255 * (1 - 0.5 / bands) - 1,
+        `column ${x} at ${v.toFixed(0)}`,
+      );
+    }
   });
 
   test('bands rise with brightness and keep near-black black', () => {

@@ -196,7 +196,7 @@ function bandLookup(
   h: number,
   st: CartoonStyle,
 ): Float32Array {
-  const voted = votePlateaus(shade, w, h, st.bands, st.gamma, scratch('bands.voted', w * h));
+  const voted = votePlateaus(shade, w, h, st.bands, st.gamma, st.voteReach, scratch('bands.voted', w * h));
   const inv = 1 / (SOFT_LEVELS - 1);
   for (let i = 0; i < w * h; i++) voted[i] += (shade[i] - voted[i]) * soft[i] * inv;
   return voted;

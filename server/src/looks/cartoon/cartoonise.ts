@@ -5,6 +5,7 @@ import { shrinkFace } from '../../face/patch.js';
 import { bandColours } from './bands.js';
 import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { inkField } from './ink.js';
+import { evenSkinTone } from './skin-tone.js';
 import type { CartoonStyle } from './style.js';
 
 // Cartoon rendering: simplify colour by smoothing within the photo's own
@@ -32,14 +33,8 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face
     st.simplifyEdge,
   );
   const inHalf = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
-  const banded = bandColours(
-    simple,
-    ks,
-    hw,
-    hh,
-    st,
-    inHalf.map((f) => (ks > 1 ? shrinkFace(f, ks) : f)),
-  );
+  const inSmall = inHalf.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
+  const banded = bandColours(evenSkinTone(simple, inSmall), ks, hw, hh, st, inSmall);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
   const dog = inkField(half, simple, ks, inHalf, 1, sigma, st.lineThreshold);
   return compose(

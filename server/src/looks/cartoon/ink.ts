@@ -2,10 +2,11 @@ import { boxBlur } from '../../image/blur.js';
 import { dogField } from '../../image/dog.js';
 import { lumaOf, type RGBImage } from '../../image/pixels.js';
 import { downPlane, upPlane } from '../../image/resample.js';
-import { boundsOf, faceScale, group, type Face } from '../../face/landmarks.js';
+import type { Face } from '../../face/landmarks.js';
 import { guidedFilter } from '../../image/guided.js';
 import { scratch } from '../../image/scratch.js';
 import { despeckle } from './despeckle.js';
+import { featureWeights } from './features.js';
 
 // The ink lines' field: the photo's own edges where the flattening kept a shape, its features' lines on faces.
 
@@ -46,7 +47,7 @@ export function inkField(
   guidedFilter(lines, raw, hw, hh, 2, 16 * 16, lines);
   // how much texture surrounds each pixel: what the flattening took away
   const texture = textureAround(raw, lines, hw, hh);
-  const feat = featureWeights(hw, hh, faces, grow, FEATURES);
+  const feat = featureWeights(hw, hh, faces, grow);
   if (feat) for (let i = 0; i < n; i++) lines[i] += (raw[i] - lines[i]) * feat[i];
   const dog = dogField(lines, hw, hh, sigma, raw);
   // only the strongest of the photo's lines there: lids, lashes and the lips'
@@ -109,51 +110,5 @@ function lumaUp(small: RGBImage, k: number, w: number, h: number, out: Float32Ar
   return k > 1 ? upPlane(y, small.width, small.height, k, w, h, out) : out;
 }
 
-type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'noseBase' | 'lipsOuter', number, number];
-/** Landmark groups whose lines come from the photo, and how far their ellipses reach beyond the points (across, along). */
-const FEATURES: readonly Part[] = [
-  ['eyeR', 1.9, 3.2],
-  ['eyeL', 1.9, 3.2],
-  ['browR', 1.2, 2.2],
-  ['browL', 1.2, 2.2],
-  ['noseBase', 1.3, 2],
-  ['lipsOuter', 1.3, 1.6],
-];
 /** How much further than elsewhere the photo's own lines must go on the features to be drawn. */
 const FEATURE_BAR = 2;
-
-/** 0..1 over the given parts of each face (soft ellipses), or undefined with no face. */
-function featureWeights(
-  w: number,
-  h: number,
-  faces: readonly Face[],
-  grow: number,
-  parts: readonly Part[],
-): Float32Array | undefined {
-  if (!faces.length) return undefined;
-  const m = scratch('ink.features', w * h);
-  m.fill(0);
-  for (const face of faces) {
-    const fs = faceScale(face);
-    for (const [g, gx, gy] of parts) {
-      const pts = group(face, g);
-      const { x0, y0, x1, y1 } = boundsOf(pts);
-      const cx = (x0 + x1) / 2,
-        cy = (y0 + y1) / 2;
-      const rx = Math.max(fs * 0.04, (x1 - x0) / 2) * gx * grow,
-        ry = Math.max(fs * 0.04, (y1 - y0) / 2) * gy * grow;
-      for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, Math.ceil(cy + ry)); y++) {
-        for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, Math.ceil(cx + rx)); x++) {
-          const u = (x - cx) / rx,
-            v = (y - cy) / ry;
-          const r2 = u * u + v * v;
-          if (r2 >= 1) continue;
-          const wt = Math.min(1, 2 * (1 - r2));
-          const i = y * w + x;
-          if (wt > m[i]) m[i] = wt;
-        }
-      }
-    }
-  }
-  return m;
-}

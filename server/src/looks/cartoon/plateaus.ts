@@ -1,24 +1,19 @@
-import { boxBlur } from '../../image/blur.js';
-import { scratch, scratchBytes } from '../../image/scratch.js';
+import { scratchBytes } from '../../image/scratch.js';
+import { voteLabels } from './vote.js';
 
 // The band each pixel falls in, cleaned as a cel painter would fill it.
 
 /**
- * Share of the short side over which the band map is voted on: islands of a
- * band narrower than about this go to the band round them.
- */
-const VOTE_REACH = 1 / 70;
-
-/**
  * Brightness (0..255, the banded look's shade plane, w x h) moved so that
- * each pixel sits on the band most of its neighbourhood is in: a majority
- * vote over a soft window, one plane per band. Specks and ragged fingers of a
- * band (noise, pores, a strand of hair crossing a step) go to their
- * surroundings, and every border between two bands runs as a smooth curve.
- * Unlike blurring the band number, a border between two bands far apart
- * gains no rim of the bands between them. Near a border the value leans
- * towards the runner-up band just far enough to cross the step exactly where
- * the two tie, so enlarging it keeps the border smooth. Into `out`.
+ * each pixel sits on the band most of its neighbourhood (`reach` of the short
+ * side) is in (voteLabels):
+ * specks and ragged fingers of a band (noise, pores, a strand of hair
+ * crossing a step) go to their surroundings, and every border between two
+ * bands runs as a smooth curve. Unlike blurring the band number, a border
+ * between two bands far apart gains no rim of the bands between them. Near a
+ * border the value leans towards the runner-up band just far enough to cross
+ * the step exactly where the two tie, so enlarging it keeps the border
+ * smooth. Into `out`.
  */
 export function votePlateaus(
   shade: Float32Array,
@@ -26,6 +21,7 @@ export function votePlateaus(
   h: number,
   bands: number,
   gamma: number,
+  reach: number,
   out: Float32Array,
 ): Float32Array {
   const n = w * h;
@@ -35,36 +31,8 @@ export function votePlateaus(
     const p = Math.round((v / 255) ** gamma * bands);
     plateau[i] = p > bands ? bands : p;
   }
-  const best = scratch('plateaus.best', n),
-    second = scratch('plateaus.second', n);
-  const bestAt = scratchBytes('plateaus.bestAt', n),
-    secondAt = scratchBytes('plateaus.secondAt', n);
-  best.fill(-1);
-  second.fill(-1);
-  const votes = scratch('plateaus.votes', n);
-  const r = Math.max(2, Math.round(Math.min(w, h) * VOTE_REACH));
-  for (let p = 0; p <= bands; p++) {
-    let any = false;
-    for (let i = 0; i < n; i++) {
-      const hit = plateau[i] === p;
-      votes[i] = hit ? 1 : 0;
-      any ||= hit;
-    }
-    if (!any) continue;
-    boxBlur(boxBlur(votes, w, h, r, votes), w, h, r, votes);
-    for (let i = 0; i < n; i++) {
-      const v = votes[i];
-      if (v > best[i]) {
-        second[i] = best[i];
-        secondAt[i] = bestAt[i];
-        best[i] = v;
-        bestAt[i] = p;
-      } else if (v > second[i]) {
-        second[i] = v;
-        secondAt[i] = p;
-      }
-    }
-  }
+  const r = Math.max(2, Math.round(Math.min(w, h) * reach));
+  const { best, bestAt, second, secondAt } = voteLabels(plateau, w, h, bands + 1, r);
   const inv = 1 / gamma;
   for (let i = 0; i < n; i++) {
     const p = bestAt[i];

@@ -35,6 +35,11 @@ export interface CartoonStyle {
   shadeEdge: number;
   /** how much of each pixel's own contrast against that smoothed brightness is kept (0 flat fills, 1 all) */
   shadeDetail: number;
+  /**
+   * Share of the short side over which the band map is voted on: islands of
+   * a band narrower than about this go to the band round them.
+   */
+  voteReach: number;
 }
 
 /** Cel animation: hard bands in natural colour, heavy black outlines. */
@@ -56,6 +61,7 @@ export const BOLD: CartoonStyle = {
   shadeReach: 1 / 12,
   shadeEdge: 150,
   shadeDetail: 1,
+  voteReach: 1 / 35,
 };
 
 /**
@@ -81,4 +87,5 @@ export const FLAT: CartoonStyle = {
   shadeReach: 1 / 16,
   shadeEdge: 160,
   shadeDetail: 0.3,
+  voteReach: 1 / 70,
 };
