@@ -92,8 +92,8 @@ const SAD: Expression = {
 
 const ANGRY: Expression = {
   unsmile: true,
-  mouth: { bend: -0.024, gap: 'close', upper: 0.6, lower: 0.65, width: 0.95, level: 1 },
-  mouthBehindGlasses: { bend: -0.03, upper: 0.45, lower: 0.5, width: 0.9 },
+  mouth: { bend: -0.024, gap: 'close', upper: 0.72, lower: 0.78, width: 0.95, level: 1 },
+  mouthBehindGlasses: { bend: -0.03, upper: 0.62, lower: 0.68, width: 0.9 },
   // V-brows: inner ends down and together, outer ends up
   brows: {
     lift: [0.014, 0.008, -0.006, -0.022, -0.036, -0.036, -0.022, -0.006, 0.008, 0.014],
