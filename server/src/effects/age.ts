@@ -32,16 +32,28 @@ import { rejuvenate } from '../looks/ageing/rejuvenate.js';
 // the skin being smoothed all over, and a lined face, which is an older one,
 // has its broad folds filled too, so it loses more years.
 
-function future(img: RGBImage, face: Face): void {
-  onHeadInPlace(img, face, ageHead);
+function future(img: RGBImage, face: Face, others: readonly Face[] = []): void {
+  onHeadInPlace(img, face, (part, fc) => {
+    // the other faces in the crop's coordinates, as the crop's face is
+    const dx = fc.mesh[0].x - face.mesh[0].x,
+      dy = fc.mesh[0].y - face.mesh[0].y;
+    const near = others.map((o) =>
+      mapFace(
+        o,
+        (x) => x + dx,
+        (y) => y + dy,
+      ),
+    );
+    return ageHead(part, fc, near);
+  });
 }
 
-/** Future on the crop round one head. */
-function ageHead(part: RGBImage, fc: Face): RGBImage {
+/** Future on the crop round one head (`others`: the photo's other faces, in the crop's coordinates). */
+function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
   const { width: W, height: H } = part;
   const f = faceFrame(fc);
   const fw = f.width;
-  const regions = faceRegions(part, fc);
+  const regions = faceRegions(part, fc, others);
   // skin and brows share one rectangle, the hair mask has a taller one:
   // each is read where it lies, none is spread over the whole crop
   const skin = regions.skinGrid();

@@ -23,7 +23,12 @@ export function copying(effects: Record<string, InPlaceEffect>): Record<string, 
 export function perFaceInPlace(fn: InPlaceEffect): PhotoEffect {
   return (img, faces) => {
     const out = cloneImage(img);
-    for (const face of faces) fn(out, face);
+    for (const face of faces)
+      fn(
+        out,
+        face,
+        faces.filter((o) => o !== face),
+      );
     return out;
   };
 }

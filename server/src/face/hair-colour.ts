@@ -27,8 +27,9 @@ export function hairColour(
   f: FaceFrame,
   skin: SkinModel,
   matte: Matte | undefined,
+  mine: (x: number, y: number) => number = () => 1,
 ): HairColour {
-  const { hair, back } = hairSamples(img, face, f, skin, matte);
+  const { hair, back } = hairSamples(img, face, f, skin, matte, mine);
   if (hair.length === 0) return () => 0;
   return tabulated(colourModel(hair, back, skin, matte !== undefined));
 }
@@ -40,12 +41,15 @@ function hairSamples(
   f: FaceFrame,
   skin: SkinModel,
   matte: Matte | undefined,
+  mine: (x: number, y: number) => number,
 ): { hair: RGB[]; back: RGB[] } {
   const { width: w, height: h, data: d } = img;
   const m = face.mesh;
   const fw = f.width;
   const patch = (p: Point, r: number): RGB | undefined => {
     if (matte && matteAt(matte, Math.round(p.x), Math.round(p.y)) < 0.25) return undefined;
+    // (nor a neighbour's hair)
+    if (mine(p.x, p.y) < 0.5) return undefined;
     let n = 0,
       sr = 0,
       sg = 0,

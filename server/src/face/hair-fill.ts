@@ -41,10 +41,12 @@ function cellLab(img: RGBImage, rect: Rect, k: number, lw: number, lh: number): 
 }
 
 /**
- * Raises `m` (lw x lh cells over `rect`) within `reach` cells of where it
+ * Raises `m` (lw x lh cells over `rect`), over `rounds` rounds, within `reach` cells of where it
  * is sure (and `like`, the likeness to the hair's colour, with it), wherever `room` allows hair (0..1: the person, off the face and
  * the skin) and the cell's colour is near the sure hair's own (a normal
- * model in Oklab, lightness weighed less: shading moves it most).
+ * model in Oklab, lightness weighed less: shading moves it most), learnt
+ * where `core` is set: over and round the top of the head, which a
+ * neighbour's hair does not reach.
  */
 export function fillFromOwnColour(
   img: RGBImage,
@@ -52,10 +54,12 @@ export function fillFromOwnColour(
   k: number,
   m: Float32Array,
   room: Float32Array,
+  core: Uint8Array,
   like: Float32Array,
   lw: number,
   lh: number,
   reach: number,
+  rounds: number,
 ): void {
   const lab = cellLab(img, rect, k, lw, lh);
   const n = lw * lh;
@@ -63,7 +67,7 @@ export function fillFromOwnColour(
     sq = [0, 0, 0];
   let count = 0;
   for (let i = 0; i < n; i++) {
-    if (m[i] < 0.85) continue;
+    if (m[i] < 0.85 || !core[i]) continue;
     for (let c = 0; c < 3; c++) {
       mean[c] += lab[3 * i + c];
       sq[c] += lab[3 * i + c] * lab[3 * i + c];
@@ -77,20 +81,30 @@ export function fillFromOwnColour(
     return Math.max(floor[c], sq[c] / count - mu * mu) * (c === 0 ? 2 : 1);
   });
   for (let c = 0; c < 3; c++) mean[c] /= count;
-  const sure = new Float32Array(n);
-  for (let i = 0; i < n; i++) sure[i] = m[i] >= 0.6 ? 1 : 0;
-  const near = boxBlur(sure, lw, lh, reach);
+  const own = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    if (near[i] < 0.02 || room[i] <= m[i]) continue;
     let d2 = 0;
     for (let c = 0; c < 3; c++) {
       const dv = lab[3 * i + c] - mean[c];
       d2 += (dv * dv) / vari[c];
     }
-    const own = 1 - smoothstep(3, 9, d2);
-    const v = room[i] * own * smoothstep(0.02, 0.15, near[i]);
-    if (v <= m[i]) continue;
-    m[i] = v;
-    like[i] = Math.max(like[i], own);
+    own[i] = room[i] > m[i] ? 1 - smoothstep(3, 9, d2) : 0;
+  }
+  // a few rounds, each reaching out from what the last one made sure: long
+  // locks are followed down, a lock of another colour is not crossed
+  const sure = new Float32Array(n);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < n; i++) sure[i] = m[i] >= 0.6 ? 1 : 0;
+    const near = boxBlur(sure, lw, lh, reach);
+    let grew = false;
+    for (let i = 0; i < n; i++) {
+      if (near[i] < 0.02 || own[i] === 0) continue;
+      const v = room[i] * own[i] * smoothstep(0.02, 0.15, near[i]);
+      if (v <= m[i]) continue;
+      m[i] = v;
+      like[i] = Math.max(like[i], own[i]);
+      grew = true;
+    }
+    if (!grew) break;
   }
 }

@@ -10,6 +10,7 @@ import type { SkinModel } from './skin-colour.js';
 import { bareForehead, earZone, foreheadDome } from './bare-skin.js';
 import { hairColour, hatOver, type HairColour } from './hair-colour.js';
 import { fillFromOwnColour } from './hair-fill.js';
+import { territory } from './territory.js';
 
 // The hair mask: a colour model of this face's hair, held inside a head shape
 // from the mesh, less the skin, and snapped to the photo's edges (see regions.ts).
@@ -23,19 +24,22 @@ export function hairMaskGrid(
   skin: MaskGrid,
   rect: Rect,
   grid: CellGrid,
+  others: readonly Face[] = [],
 ): Float32Array {
   const { k, lw: w, lh: h, at } = grid;
   const fw = f.width;
   const mesh = face.mesh;
   const fr = Math.max(1, Math.round((fw * 0.02) / k));
-  const colour = hairColour(img, face, f, skinModel, face.matte);
+  const mine = territory(face, others);
+  const colour = hairColour(img, face, f, skinModel, face.matte, mine);
   const shape = headShape(img, face, f, skinModel, grid, fr, colour);
   const lum = new Float32Array(w * h);
   const like = new Float32Array(w * h);
   const m = new Float32Array(w * h);
   const room = new Float32Array(w * h);
-  hairCells(img, face, f, skinModel, skin, rect, grid, shape, colour, lum, like, m, room);
-  fillFromOwnColour(img, rect, k, m, room, like, w, h, Math.max(2, Math.round((fw * 0.12) / k)));
+  const core = new Uint8Array(w * h);
+  hairCells(img, face, f, skinModel, skin, rect, grid, shape, colour, mine, lum, like, m, room, core);
+  fillFromOwnColour(img, rect, k, m, room, core, like, w, h, Math.max(2, Math.round((fw * 0.12) / k)), 3);
   bareForehead(m, lum, w, foreheadDome(mesh, f, { w, h }, at, fr), skinModel.luma);
   // below the ears, hair hangs from the hair above it: anything of the hair's
   // colour there that nothing above joins (a collar or a hood under short
@@ -105,10 +109,12 @@ function hairCells(
   grid: CellGrid,
   { c, topB, hat, oval, neck }: HeadShape,
   colour: HairColour,
+  mine: (x: number, y: number) => number,
   lum: Float32Array,
   like: Float32Array,
   m: Float32Array,
   room: Float32Array,
+  core: Uint8Array,
 ): void {
   const { k, lw: w, lh: h } = grid;
   const { x: rx, y: ry } = rect;
@@ -147,8 +153,11 @@ function hairCells(
       const ea = a / (b >= 0 ? 1.1 : 1.3);
       const eb = b / (b >= 0 ? 1.05 : 1.6);
       const e = Math.sqrt(ea * ea + eb * eb);
+      // (a neighbour's hair, however alike, is the neighbour's)
       const head =
-        (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) * (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06));
+        (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) *
+        (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06)) *
+        mine(px, py);
       if (head <= 0) continue;
       const j = (py * iw + px) * 3;
       lum[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
@@ -202,6 +211,7 @@ function hairCells(
         oval[i] * (1 - smoothstep(0, 1, (b + 0.03) / 0.08)) * (1 - faceSide),
         neck[i],
       );
+      core[i] = Math.abs(a) < 0.85 && b > -0.35 ? 1 : 0;
       room[i] = head * (mt ? mt[i] : 1) * (1 - onFaceCore) * (1 - skinHere) * (1 - ear) * (1 - brows[i]);
     }
   }

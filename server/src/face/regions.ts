@@ -43,6 +43,8 @@ export class FaceRegions {
   constructor(
     readonly img: RGBImage,
     readonly face: Face,
+    /** the photo's other faces, in the same coordinates: their hair is not this face's */
+    readonly others: readonly Face[] = [],
   ) {
     this.rect = headRect(img, face);
     this.frame = faceFrame(face);
@@ -195,10 +197,11 @@ export class FaceRegions {
       this.skinGrid(),
       rect,
       this.grid(rect, this.hairK),
+      this.others,
     );
   }
 }
 
-export function faceRegions(img: RGBImage, face: Face): FaceRegions {
-  return new FaceRegions(img, face);
+export function faceRegions(img: RGBImage, face: Face, others: readonly Face[] = []): FaceRegions {
+  return new FaceRegions(img, face, others);
 }
