@@ -154,18 +154,20 @@ function toneTransform(plan: Transfer): (r: number, g: number, b: number, o: num
   // a broad highlight (a lamp on the forehead) keeps its full share of light on a
   // lighter skin; darkened, it would stand out as a pale patch, so it is toned down
   const knee = toL < fromL ? toL * 1.1 : Infinity;
+  const darker = smoothstep(1, 0.45, toL / fromL);
+  const contrast = 1 - 0.15 * darker;
+  const keepChroma = KEEP_CHROMA * (1 - 0.45 * darker);
   return (r, g, b, o) => {
     linearToOklab(srgbToLinear(r) * gain[0], srgbToLinear(g) * gain[1], srgbToLinear(b) * gain[2], lab);
     const Ls = Math.max(0.02, lab[0]);
-    let L2 = lab[0];
+    // a darker skin shows the light's unevenness less: the lightness about the
+    // new mean is drawn in, which keeps shading and texture but stops a lit
+    // forehead or a neck under another lamp reading as a pale patch
+    let L2 = toL * (Ls / toL) ** contrast;
     if (L2 > knee) L2 = knee + (L2 - knee) * 0.3;
     L2 = shoulder(L2);
     // no skin pixel turns green or violet, whatever light fell on it
-    const [pa, pb] = clampHue(
-      ca + (lab[1] / Ls - ca) * KEEP_CHROMA,
-      cb + (lab[2] / Ls - cb) * KEEP_CHROMA,
-      0,
-    );
+    const [pa, pb] = clampHue(ca + (lab[1] / Ls - ca) * keepChroma, cb + (lab[2] / Ls - cb) * keepChroma, 0);
     oklabToRgb(L2, pa * L2, pb * L2, o);
   };
 }

@@ -2,10 +2,20 @@ import { boxBlur } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { faceScale, type Face } from './landmarks.js';
-import { faceFrame } from './frame.js';
+import { faceFrame, type FaceFrame } from './frame.js';
+import { earZone, foreheadDome } from './bare-skin.js';
 import { matteGrid } from './matte.js';
 import { MESH, MESH_POINT } from './mesh.js';
-import { cellColours, fit, learn, mahalanobis, type ChromaModel, type SkinSample } from './skin-chroma.js';
+import {
+  cellColours,
+  fit,
+  hueDistance,
+  learn,
+  mahalanobis,
+  type ChromaModel,
+  type SkinSample,
+} from './skin-chroma.js';
+import { growAlongSkin } from './skin-growth.js';
 
 // The skin below and beside the face (ears, neck, chest, shoulders, arms
 // near the face) as a soft weight on a coarse grid. The colour is learnt from
@@ -101,7 +111,9 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   // just past the outline (the jaw's shadow, the temples); the ears stand further out
   const near = boxBlur(oval, w, h, Math.max(1, Math.round((fs / k) * 0.05)));
   for (let i = 0; i < n; i++) near[i] = near[i] > 0.02 ? 1 : 0;
+  const earAt = earZone(face.mesh, f);
   const pass = new Float32Array(n);
+  const seed = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     if (matte[i] === 0) continue;
     const u = cells.u[i],
@@ -114,8 +126,10 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     // below the chin the neck and chest often catch another light than the face;
     // beside the face hair of the skin's hue is too near for the looser test
     const close = mahalanobis(model, u, v);
+    // ears are redder than the face and half in its shadow, and folded: colour and smoothness say less there
+    const ear = earAt(x0 + ((i % w) + 0.5) * k, y0 + (Math.floor(i / w) + 0.5) * k);
     const m2 =
-      (b < chin ? Math.min(close, hueDistance(model, u, v)) : close) *
+      (b < chin || ear > 0.3 ? Math.min(close, hueDistance(model, u, v)) : close) *
       (1 - (inFace ? 0.85 : 0.25) * smoothstep(1.05, 1.35, rel0));
     // deep shadow has no trustworthy colour, and skin is never far lighter than
     // the lit cheek, except in the face's own highlights
@@ -123,9 +137,18 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     const lum = smoothstep(0.12, 0.32, rel) * (inFace ? 1 : 1 - smoothstep(1.7, 2.5, rel));
     // the throat lies in the face's shadow or catches another light: a wider tolerance there
     const throat = b < chin + 0.1 && b > chin - 0.5 && Math.abs(a) < 0.32;
-    let lik = Math.exp(-m2 / (inFace ? 8 : throat ? 5 : 2.5)) * lum * smoothstep(0.35, 0.75, matte[i]);
+    let lik =
+      Math.exp(-m2 / (inFace ? 8 : throat || ear > 0.3 ? 5 : 2.5)) * lum * smoothstep(0.35, 0.75, matte[i]);
+    // the neck under the chin is skin whatever light reaches it, unless it is far from any
+    // skin's colour (a white collar, black or bright cloth): where a collar starts is the growth's to find
+    if (throat && b < chin) {
+      const neck = throatLikeness(model, u, v) * lum;
+      lik = Math.max(lik, neck);
+      // the throat's middle is grown from as the face is: a neck in another light than the face is reached from there
+      if (neck > 0.5 && b > chin - 0.35 && Math.abs(a) < 0.22) seed[i] = 1;
+    }
     // strands of hair beside the face and over the shoulders; the throat's own edge (the jaw's shadow) is not hair
-    if (!inFace && !throat) lik *= 1 - smoothstep(2.5, 5, cells.sd[i] / smoothSd);
+    if (!inFace && !throat) lik *= 1 - (1 - ear) * smoothstep(2.5, 5, cells.sd[i] / smoothSd);
     // likelier hair than skin (a spread-out hair model is less sure of any one colour)
     if (hair && !inFace)
       lik *= smoothstep(-1, 1, 0.5 * (mahalanobis(hair, u, v) + hair.logDet - m2 - model.logDet));
@@ -135,8 +158,8 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     // beside the face only the ears, over it the forehead up to the hairline; below the chin the neck widens to the shoulders and
     // arms as a body hangs, straight down whatever the head's tilt, which keeps a
     // neighbour's cheek or shoulder out
-    const ear = b > nose - 0.05 && b < brow + 0.05 ? 0.72 : b > top - 0.15 ? 0.55 : 0;
-    let body = Math.max(near[i], 1 - smoothstep(ear, ear + 0.15, Math.abs(a)));
+    const side = b > nose - 0.05 && b < brow + 0.05 ? 0.72 : b > top - 0.15 ? 0.66 : 0;
+    let body = Math.max(near[i], ear, 1 - smoothstep(side, side + 0.15, Math.abs(a)));
     if (b < chin) {
       const dx = (x0 + ((i % w) + 0.5) * k - jaw.x) / f.width,
         dy = (y0 + (Math.floor(i / w) + 0.5) * k - jaw.y) / f.width;
@@ -146,17 +169,26 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     pass[i] = smoothstep(0.06, 0.3, lik) * scalp * body;
   }
 
+  bareDome(
+    face,
+    f,
+    toGrid,
+    { w, h, fr: Math.max(1, Math.round((fs / k) * 0.03)) },
+    cells,
+    model.Y,
+    smoothSd,
+    matte,
+    pass,
+    seed,
+  );
+
   // grown from the face: what the skin reaches without crossing hair, cloth or background.
   // Thin gaps are bridged (a choker, a strap, a strand of hair across the neck), wide ones are not
   const bridge = boxBlur(pass, w, h, Math.max(1, Math.round((fs / k) * 0.05)));
   for (let i = 0; i < n; i++) bridge[i] = Math.max(pass[i], Math.min(1, 2.5 * bridge[i]));
   const grown = new Float32Array(n);
-  for (let i = 0; i < n; i++) if (oval[i] !== 0) grown[i] = bridge[i];
-  const decay = 0.995;
-  for (let sweep = 0; sweep < 3; sweep++) {
-    for (let y = 0; y < h; y++) grow(grown, bridge, w, y, 1, decay, y > 0 ? -w : 0);
-    for (let y = h - 1; y >= 0; y--) grow(grown, bridge, w, y, -1, decay, y < h - 1 ? w : 0);
-  }
+  for (let i = 0; i < n; i++) if (oval[i] !== 0 || seed[i] !== 0) grown[i] = bridge[i];
+  growAlongSkin(grown, bridge, w, h, cells);
   // a cell reached along a path that is skin all the way is as much skin as its colour says,
   // however dim the neck's shadow the path ran through
   for (let i = 0; i < n; i++) grown[i] = pass[i] * smoothstep(0.08, 0.3, grown[i]);
@@ -168,51 +200,42 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   return { x0, y0, k, width: w, height: h, data: grown };
 }
 
-// a coloured light (a warm lamp on one side, a screen's blue on the other) moves skin's
-// saturation far more than its hue: a hue near the face's own with any plausible
-// saturation is as good as a close match
-const HUE_TOLERANCE = (9 * Math.PI) / 180;
-const SATURATION_TOLERANCE = Math.log(1.6);
-
-/** Squared distance of chroma (u, v) from the face's skin in hue and in log saturation, in tolerances. */
-function hueDistance(model: ChromaModel, u: number, v: number): number {
-  const rho = Math.hypot(u, v),
-    rho0 = Math.hypot(model.u, model.v);
-  if (rho < 1e-4 || rho0 < 1e-4) return Infinity;
-  let dh = Math.atan2(v, u) - Math.atan2(model.v, model.u);
-  if (dh > Math.PI) dh -= 2 * Math.PI;
-  if (dh < -Math.PI) dh += 2 * Math.PI;
-  return (dh / HUE_TOLERANCE) ** 2 + (Math.log(rho / rho0) / SATURATION_TOLERANCE) ** 2;
+/**
+ * The forehead up to the hairline, which the mesh stops short of: a fringe has
+ * strands or is darker than the skin, so smooth cells about as light as the
+ * skin are forehead whatever light colours them, and are grown from as the face is.
+ */
+function bareDome(
+  face: Face,
+  f: FaceFrame,
+  toGrid: (p: Point) => Point,
+  { w, h, fr }: { w: number; h: number; fr: number },
+  cells: { Y: Float32Array; sd: Float32Array },
+  skinY: number,
+  smoothSd: number,
+  matte: Float32Array,
+  pass: Float32Array,
+  seed: Uint8Array,
+): void {
+  const dome = foreheadDome(face.mesh, f, { w, h }, toGrid, fr);
+  for (let y = 0, i = 0; y < dome.h; y++) {
+    for (let x = 0; x < dome.w; x++, i++) {
+      const d = dome.data[i];
+      if (d <= 0) continue;
+      const c = (dome.y0 + y) * w + dome.x0 + x;
+      const smooth = 1 - smoothstep(1.5, 3, cells.sd[c] / smoothSd);
+      const light = smoothstep(0.55, 0.8, cells.Y[c] / skinY);
+      const bare = d * smooth * light * smoothstep(0.35, 0.75, matte[c]);
+      if (bare > pass[c]) pass[c] = bare;
+      if (bare > 0.5) seed[c] = 1;
+    }
+  }
 }
 
-/** One row's sweep: each cell takes the best of its row neighbour and three cells of the row before, capped by its own passability. */
-function grow(
-  g: Float32Array,
-  pass: Float32Array,
-  w: number,
-  y: number,
-  dir: 1 | -1,
-  decay: number,
-  prev: number,
-): void {
-  const row = y * w;
-  const start = dir === 1 ? 0 : w - 1;
-  for (let x = start; x >= 0 && x < w; x += dir) {
-    const i = row + x;
-    const p = pass[i];
-    if (p === 0) continue;
-    let best = 0;
-    const back = x - dir;
-    if (back >= 0 && back < w) best = g[i - dir];
-    if (prev !== 0) {
-      const a = i + prev;
-      best = Math.max(best, g[a]);
-      if (x > 0) best = Math.max(best, g[a - 1]);
-      if (x < w - 1) best = Math.max(best, g[a + 1]);
-    }
-    const v = Math.min(best * decay, p);
-    if (v > g[i]) g[i] = v;
-  }
+/** How plausible a neck's colour is, whatever its light: saturated about as much as the face, not grey, not vivid. */
+function throatLikeness(model: ChromaModel, u: number, v: number): number {
+  const ratio = Math.hypot(u, v) / Math.max(1e-3, Math.hypot(model.u, model.v));
+  return smoothstep(0.35, 0.6, ratio) * (1 - smoothstep(2, 2.8, ratio));
 }
 
 /** Weights brought down to nothing over `r` cells at each edge of the grid that cuts through the photo. */

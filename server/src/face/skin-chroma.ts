@@ -119,6 +119,25 @@ export const mahalanobis = (m: ChromaModel, u: number, v: number): number => {
   return du * du * m.iuu + 2 * du * dv * m.iuv + dv * dv * m.ivv;
 };
 
+// a coloured light (a warm lamp on one side, a screen's blue on the other) moves skin's
+// saturation more than its hue: a hue near the face's own counts as a match over a
+// range of saturation, wider upwards (a warm lamp) than downwards (pale cloth)
+const HUE_TOLERANCE = (9 * Math.PI) / 180;
+const MORE_SATURATED = Math.log(1.8);
+const LESS_SATURATED = Math.log(1.35);
+
+/** Squared distance of chroma (u, v) from the model's in hue and in log saturation, in tolerances. */
+export function hueDistance(m: ChromaModel, u: number, v: number): number {
+  const rho = Math.hypot(u, v),
+    rho0 = Math.hypot(m.u, m.v);
+  if (rho < 1e-4 || rho0 < 1e-4) return Infinity;
+  let dh = Math.atan2(v, u) - Math.atan2(m.v, m.u);
+  if (dh > Math.PI) dh -= 2 * Math.PI;
+  if (dh < -Math.PI) dh += 2 * Math.PI;
+  const ds = Math.log(rho / rho0) / (rho > rho0 ? MORE_SATURATED : LESS_SATURATED);
+  return (dh / HUE_TOLERANCE) ** 2 + ds * ds;
+}
+
 /** Mean luma, chroma and luma spread of each k x k cell of the grid whose first cell's corner is (x0, y0), where the matte holds the person. */
 export function cellColours(
   img: RGBImage,
