@@ -50,6 +50,7 @@ const SMILE: Expression = {
     upper: 0.88,
     lower: 0.92,
     width: 1.1 + 0.05 * (1 - smiling),
+    curve: 3,
     level: 0.25,
   }),
   cheeksAt: (smiling) => 0.058 + 0.022 * (1 - smiling),

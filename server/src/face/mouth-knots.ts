@@ -16,6 +16,12 @@ export interface MouthPlan {
   lower: number;
   /** mouth width factor */
   width: number;
+  /**
+   * how the corners' move spreads along the lips: |t| to this power across
+   * the mouth (2, the default, a parabola; more keeps the middle straighter
+   * and lifts only towards the corners, as a smile does)
+   */
+  curve?: number;
   /** upper lip raised (face widths), for an opened mouth */
   lift?: number;
   /**
@@ -72,7 +78,8 @@ export function columnKnots(m: MouthMeasure, plan: MouthPlan, outs: Float32Array
     const t = u / half;
     const at = Math.abs(t);
     // corners move along a parabola through the mouth, fading out beyond them
-    const g = m.bend * (at <= 1 ? at * at : fadeBeyond(at - 1, t < 0 ? m.fadeL : m.fadeR));
+    const p = plan.curve ?? 2;
+    const g = m.bend * (at <= 1 ? Math.pow(at, p) : fadeBeyond(at - 1, t < 0 ? m.fadeL : m.fadeR, p));
     const jaw = m.drop * jawProfile(u / (u < 0 ? -m.jawL : m.jawR));
     const k =
       at < 1
@@ -153,13 +160,13 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
   };
 }
 
-/** Continues t*t past t = 1 with its slope and eases it to zero over len. */
-function fadeBeyond(x: number, len: number): number {
+/** Continues t^p past t = 1 with its slope (p) and eases it to zero over len. */
+function fadeBeyond(x: number, len: number, p: number): number {
   const s = x / len;
   if (s >= 1) return 0;
   const h00 = 2 * s * s * s - 3 * s * s + 1;
   const h10 = s * s * s - 2 * s * s + s;
-  return h00 + h10 * 2 * len;
+  return h00 + h10 * p * len;
 }
 
 function jawProfile(s: number): number {
