@@ -295,3 +295,39 @@ test('skin weights fade out inside the rectangle they are worked out in, so no t
     }
   }
 });
+
+test('hair lying over the edge of the skin keeps its strands under every beauty look', async () => {
+  // the skin's weight runs soft over strands at the cheek; smoothed or lifted, they turned to a grey haze
+  const img = await load(readFileSync(join(fixtures, 'smile-teeth.jpg')));
+  const face = (await detectFace(img))!;
+  const { rect, skin } = faceParts(img, face);
+  const luma = (d: Uint8Array, j: number) => 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
+  const at = (x: number, y: number) => ((rect.y + y) * img.width + rect.x + x) * 3;
+  // the strands: dark pixels the skin weight reaches
+  const strands: [number, number][] = [];
+  for (let y = 1; y < rect.height - 1; y++)
+    for (let x = 1; x < rect.width - 1; x++)
+      if (skin[y * rect.width + x] > 0.3 && luma(img.data, at(x, y)) < 60) strands.push([x, y]);
+  assert.ok(strands.length > 500, `the fixture has hair over the cheek (${strands.length} pixels)`);
+  const detail = (d: Uint8Array) => {
+    let s = 0;
+    for (const [x, y] of strands)
+      s += Math.abs(
+        4 * luma(d, at(x, y)) -
+          luma(d, at(x - 1, y)) -
+          luma(d, at(x + 1, y)) -
+          luma(d, at(x, y - 1)) -
+          luma(d, at(x, y + 1)),
+      );
+    return s;
+  };
+  const before = detail(img.data);
+  for (const [key, fn] of Object.entries(beautyEffects)) {
+    const out = fn(img, face);
+    const kept = detail(out.data) / before;
+    assert.ok(kept > 0.8, `${key} keeps ${(kept * 100).toFixed(0)} % of the strands' detail`);
+    let lift = 0;
+    for (const [x, y] of strands) lift += luma(out.data, at(x, y)) - luma(img.data, at(x, y));
+    assert.ok(lift / strands.length < 6, `${key} lifts the strands by ${(lift / strands.length).toFixed(1)}`);
+  }
+});

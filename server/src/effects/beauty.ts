@@ -48,9 +48,9 @@ const NO_LIPS = { lipA: 0, lipB: 0, lipAmount: 0 };
 
 const LOOKS: Record<string, Look> = {
   'Beautification_Style 01': {
-    smooth: 1,
+    smooth: 0.82,
     radius: 0.03,
-    texture: 0.7,
+    texture: 0.9,
     grade: { brighten: 0.11, warmA: 0.004, warmB: 0.002, eyes: 0.24, teeth: 0.9, ...NO_LIPS },
     underEyes: 0.3,
     contour: 0,
@@ -62,9 +62,9 @@ const LOOKS: Record<string, Look> = {
     slim: 0.03,
   },
   'Beautification_Style 02': {
-    smooth: 1,
+    smooth: 0.92,
     radius: 0.034,
-    texture: 0.68,
+    texture: 0.78,
     grade: { brighten: 0.05, warmA: 0.012, warmB: 0.007, eyes: 0.14, teeth: 0.6, ...NO_LIPS },
     underEyes: 0.2,
     contour: 0,
@@ -76,9 +76,9 @@ const LOOKS: Record<string, Look> = {
     slim: 0.035,
   },
   'Beautification_Style 03': {
-    smooth: 0.9,
+    smooth: 0.88,
     radius: 0.03,
-    texture: 0.72,
+    texture: 0.82,
     grade: {
       brighten: 0.05,
       warmA: 0.002,
