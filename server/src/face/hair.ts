@@ -45,7 +45,9 @@ export function hairMaskGrid(
   // colour there that nothing above joins (a collar or a hood under short
   // hair) is not hair
   hangingOnly(m, w, h, Math.round(at(mid(mesh[MESH_POINT.cheekSideR], mesh[MESH_POINT.cheekSideL])).y));
-  return snapToEdges(lum, m, like, w, h, Math.max(2, Math.round((fw * 0.02) / k)));
+  const snapped = snapToEdges(lum, m, like, w, h, Math.max(2, Math.round((fw * 0.02) / k)));
+  closeHoles(snapped, w, h, Math.max(1, Math.round((fw * 0.025) / k)));
+  return snapped;
 }
 
 /** Where on the grid hair may be: the head's dome and its centre, and the face and neck it leaves out. */
@@ -215,6 +217,17 @@ function hairCells(
       room[i] = head * (mt ? mt[i] : 1) * (1 - onFaceCore) * (1 - skinHere) * (1 - ear) * (1 - brows[i]);
     }
   }
+}
+
+/**
+ * Fills the mask's small holes (a highlight or a lock the colour model
+ * missed, left in its own colour among the grey): what hair surrounds on
+ * nearly all sides within `r` cells joins it; the mask's outer edge, with
+ * hair on one side only, does not move.
+ */
+function closeHoles(m: Float32Array, w: number, h: number, r: number): void {
+  const around = boxBlur(m, w, h, r);
+  for (let i = 0; i < m.length; i++) m[i] = Math.max(m[i], smoothstep(0.6, 0.92, around[i]));
 }
 
 /** Both brows, a little grown, on the grid, feathered by `r` cells. */
