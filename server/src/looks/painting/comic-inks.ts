@@ -1,0 +1,174 @@
+import { boxBlur } from '../../image/blur.js';
+import { polygonMask } from '../../image/masks.js';
+import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
+import { smoothstep, type RGBImage } from '../../image/pixels.js';
+import { boundsOf, group, type Face } from '../../face/landmarks.js';
+import { facePolygon } from '../../face/outlines.js';
+import { faceMean } from '../cartoon/bands.js';
+
+// A comic's inks: a few flat tones of each colour, its hue kept, shadows
+// screened with dots. Worked in Oklab, so a tone step changes lightness
+// alone and a shadow stays the same hue instead of turning orange or grey.
+
+/** Lightness (Oklab L) of the flat tones, and the lightness where one gives way to the next. */
+const TONES = [0.32, 0.52, 0.68, 0.82, 0.93];
+const STEPS = [0.25, 0.45, 0.66, 0.88];
+/** Half the width of the ramp between two tones, in lightness: clean edges without stair-steps. */
+const RAMP = 0.018;
+/** Where a face's mean lightness lands after levelling: the lit skin tone, short of paper white. */
+const FACE_L = 0.72;
+/** The most a face in shadow is lifted above where the photo's own range puts it (Oklab L). */
+const LIFT = 0.2;
+/** Richer colour than the photo's, to a chroma no printed ink goes past. */
+const SAT = 1.1,
+  MAX_CHROMA = 0.2;
+/** Share of a face's skin that takes the face's own mean skin colour (evening out coloured light on it), and the most chroma skin is given. */
+const SKIN_EVEN = 0.75,
+  SKIN_CHROMA = 0.085;
+/** Dot radius (in screen cells) in the darkest tone, and on faces. */
+const DOT = 0.6,
+  FACE_DOT = 0.35;
+const PAPER: readonly [number, number, number] = [250, 244, 226];
+
+/**
+ * Per small pixel, the flat ink colour (RGB) and the halftone dot radius (in
+ * cell units) in a fourth channel: all smooth over the picture, so made
+ * small and enlarged.
+ */
+export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
+  const { width: w, height: h, data: d } = flat;
+  const n = w * h;
+  const L = new Float32Array(n),
+    A = new Float32Array(n),
+    B = new Float32Array(n);
+  const lab = new Float32Array(3);
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
+    L[i] = lab[0];
+    A[i] = lab[1];
+    B[i] = lab[2];
+  }
+  const level = levels(L, w, h, faces);
+  const skin = skinWeights(w, h, faces);
+  const skinTone = faces.map((f) => naturalSkin(faceMean(A, w, h, f) ?? 0, faceMean(B, w, h, f) ?? 0));
+  const out = new Float32Array(n * 4);
+  const rgb = new Float32Array(3);
+  for (let i = 0; i < n; i++) {
+    const l = level(L[i]);
+    let t = TONES[0];
+    for (let k = 0; k < STEPS.length; k++)
+      t += (TONES[k + 1] - TONES[k]) * smoothstep(STEPS[k] - RAMP, STEPS[k] + RAMP, l);
+    let a = A[i],
+      b = B[i];
+    const s = skin.weight[i];
+    if (s > 0) {
+      // the nearest face's skin colour; lips, redder than the skin, keep their own
+      const [ma, mb] = skinTone[skin.owner[i]];
+      const k = s * SKIN_EVEN * (1 - smoothstep(0.02, 0.05, a - ma));
+      a += (ma - a) * k;
+      b += (mb - b) * k;
+    }
+    // a shadow keeps its hue at no more chroma than its lightness carries
+    const c = Math.hypot(a, b);
+    const keep = Math.min(MAX_CHROMA / Math.max(c, 1e-6), SAT * Math.min(1, t / Math.max(L[i], 0.05)));
+    // skin is inked at the lit skin tone at most: a bright face is not printed as bare paper
+    if (s > 0) t = Math.min(t, TONES[3] + (t - TONES[3]) * (1 - s));
+    oklabToRgb(t, a * keep, b * keep, rgb);
+    const pm = smoothstep(0.9, 0.98, l) * 0.6 * (1 - s);
+    const o = i * 4;
+    out[o] = rgb[0] * (1 - pm) + PAPER[0] * pm;
+    out[o + 1] = rgb[1] * (1 - pm) + PAPER[1] * pm;
+    out[o + 2] = rgb[2] * (1 - pm) + PAPER[2] * pm;
+    // dots only in the shadows, fewer on skin
+    const dot = 1 - smoothstep(STEPS[0] - 0.05, STEPS[1] + 0.03, l);
+    out[o + 3] = dot * (DOT + (FACE_DOT - DOT) * s);
+  }
+  return out;
+}
+
+/**
+ * A face's mean skin colour (Oklab a, b) as a colourist would ink it: its
+ * hue brought into the range of real skin (a blue or green light on the face
+ * is not its colour), its chroma between a pale and a rich skin's.
+ */
+function naturalSkin(a: number, b: number): [number, number] {
+  const hue = Math.atan2(b, a);
+  const c = Math.min(SKIN_CHROMA, Math.max(0.05, Math.hypot(a, b)));
+  const h = Math.min(SKIN_HUE[1], Math.max(SKIN_HUE[0], hue));
+  return [c * Math.cos(h), c * Math.sin(h)];
+}
+/** Oklab hue angles of real skin, from rosy to olive. */
+const SKIN_HUE = [(35 * Math.PI) / 180, (80 * Math.PI) / 180];
+
+/**
+ * Lightness levelling as a function: the photo's range is stretched so a
+ * dim photo does not print as a page of dark dots, and faces are brought to
+ * FACE_L: a person in shadow keeps a face instead of becoming a silhouette,
+ * a brightly lit face does not blow out to paper.
+ */
+function levels(L: Float32Array, w: number, h: number, faces: readonly Face[]): (l: number) => number {
+  const [lo, hi] = lightnessRange(L);
+  const base = 0.94 / Math.max(0.3, hi - lo);
+  const means = faces.map((f) => faceMean(L, w, h, f)).filter((m) => m !== undefined);
+  let gain = base;
+  if (means.length) {
+    // a face in shadow is lifted by at most LIFT above where the stretch puts
+    // it: far enough to keep it from a silhouette, not so far that dark skin
+    // prints pale; a bright face is brought down to FACE_L
+    const face = Math.max(0.05, Math.max(...means) - lo);
+    const target = Math.min(FACE_L, 0.04 + face * base + LIFT);
+    gain = Math.min(2.5 * base, Math.max(0.75 * base, (target - 0.04) / face));
+  }
+  return (l) => 0.04 + (l - lo) * gain;
+}
+
+/** Oklab lightness at the 2nd and 99th percentiles, the dark end held at most at 0.3. */
+function lightnessRange(L: Float32Array): [number, number] {
+  const bins = 256;
+  const hist = new Uint32Array(bins);
+  for (let i = 0; i < L.length; i++) hist[Math.max(0, Math.min(bins - 1, Math.round(L[i] * (bins - 1))))]++;
+  const at = (share: number, fromTop: boolean) => {
+    let acc = 0;
+    for (let k = 0; k < bins; k++) {
+      const v = fromTop ? bins - 1 - k : k;
+      acc += hist[v];
+      if (acc >= L.length * share) return v / (bins - 1);
+    }
+    return fromTop ? 0 : 1;
+  };
+  const lo = Math.min(0.3, at(0.02, false));
+  return [lo, Math.max(lo + 0.05, at(0.01, true))];
+}
+
+/** Skin weight per pixel (0..1: the face polygons less eyes, brows and teeth, softened) and the face each belongs to. */
+function skinWeights(
+  w: number,
+  h: number,
+  faces: readonly Face[],
+): { weight: Float32Array; owner: Uint8Array } {
+  const weight = new Float32Array(w * h);
+  const owner = new Uint8Array(w * h);
+  const m = new Float32Array(w * h);
+  faces.forEach((face, f) => {
+    m.fill(0);
+    polygonMask(w, h, facePolygon(face), m);
+    for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsInner'] as const) {
+      const { x0, y0, x1, y1 } = boundsOf(group(face, g));
+      const cx = (x0 + x1) / 2,
+        cy = (y0 + y1) / 2;
+      const rx = (x1 - x0) * 0.7 + 1,
+        ry = (y1 - y0) * 0.9 + 1;
+      for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, cy + ry); y++)
+        for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, cx + rx); x++)
+          if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) m[y * w + x] = 0;
+    }
+    const { x1, x0 } = boundsOf(face.landmarks);
+    boxBlur(m, w, h, Math.max(1, Math.round((x1 - x0) * 0.04)), m);
+    for (let i = 0; i < m.length; i++)
+      if (m[i] > weight[i]) {
+        weight[i] = m[i];
+        owner[i] = f;
+      }
+  });
+  return { weight, owner };
+}
