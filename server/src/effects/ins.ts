@@ -14,8 +14,8 @@ function buildTables() {
   const tintB = new Float32Array(256);
   for (let i = 0; i < 256; i++) {
     const v = i / 255;
-    const s = v - 0.09 * Math.sin(2 * Math.PI * v); // soft S around mid-grey
-    curve[i] = (0.1 + 0.87 * Math.min(1, Math.max(0, s))) * 255;
+    const s = v - 0.075 * Math.sin(2 * Math.PI * v); // soft S around mid-grey
+    curve[i] = (0.11 + 0.845 * Math.min(1, Math.max(0, s))) * 255;
     const shadow = 1 - smoothstep(0.0, 0.5, v);
     const high = smoothstep(0.4, 1.0, v);
     // a light touch: strong golden highlights read as a yellow cast on skin
