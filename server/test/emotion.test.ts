@@ -13,6 +13,7 @@ import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
 import { Warp } from '../src/image/warp.js';
 import { flattenFolds } from '../src/looks/smile-folds.js';
+import { reshapeMouth } from '../src/face/mouth.js';
 import { fixtures, portrait } from './helper.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -270,4 +271,30 @@ test("a smile's folds are flattened, the skin's grain kept", () => {
   assert.ok(grain(out) >= grain(img) * 0.7, `the grain fell from ${grain(img)} to ${grain(out)}`);
   // nothing off the skin moves
   assert.equal(at(out, 5), at(img, 5));
+});
+
+test('a narrowed mouth never folds the cheek beside it over', async () => {
+  // a broad grin on a face turned a little: little cheek between the
+  // corners and the outline, so the narrowing fades out over a short way
+  const img = await load(readFileSync(join(fixtures, 'smile-teeth.jpg')));
+  const face = (await detectFace(img))!;
+  const f = warpFrame(face);
+  const w = new Warp(img.width, img.height);
+  const shape = reshapeMouth(w, img, face, f, {
+    bend: 0,
+    gap: 0.18,
+    upper: 0.9,
+    lower: 0.9,
+    width: 0.8,
+    level: 1,
+  });
+  const [x0, y0, x1, y1] = shape.bounds.map(Math.round);
+  let folds = 0;
+  for (let y = Math.max(0, y0); y <= Math.min(img.height - 1, y1); y++)
+    for (let x = Math.max(1, x0); x <= Math.min(img.width - 1, x1); x++) {
+      const i = y * img.width + x;
+      // where each pixel reads from moves on as the pixel does
+      if (x + w.dx[i] < x - 1 + w.dx[i - 1] - 0.05) folds++;
+    }
+  assert.equal(folds, 0, `${folds} pixels read from behind their left neighbour`);
 });

@@ -145,8 +145,10 @@ function cheekRoom(
   const seenR = Math.min(...levels.map((v) => skinBeside(img, a, face, half, v, half)));
   const roomL = Math.max(0, Math.min(-edgeL / half - 1, seenL));
   const roomR = Math.max(0, Math.min(edgeR / half - 1, seenR));
-  const fadeL = Math.max(0.35, Math.min(0.9, roomL * 0.8));
-  const fadeR = Math.max(0.35, Math.min(0.9, roomR * 0.8));
+  // the corners' move fades out beside them, and never past the cheek's
+  // outline, where it would bend the background
+  const fadeL = Math.max(Math.min(0.35, 0.9 * (-edgeL / half - 1)), 0.15, Math.min(0.9, roomL * 0.8));
+  const fadeR = Math.max(Math.min(0.35, 0.9 * (edgeR / half - 1)), 0.15, Math.min(0.9, roomR * 0.8));
   return { jawL, jawR, roomL, roomR, fadeL, fadeR };
 }
 
@@ -164,9 +166,11 @@ function widthField(m: MouthMeasure): (u: number, v: number) => number {
     // mouth would shear into a step
     // with little cheek between corner and outline, that side changes less
     const room = u < 0 ? roomL : roomR;
-    const wu =
-      (1 - smoothstep(0, 1, (Math.abs(u) / half - 1) / Math.max(0.15, Math.min(0.45, room * 0.6)))) *
-      Math.min(1, room / 0.5);
+    const len = Math.max(0.15, Math.min(0.45, room * 0.6));
+    // and it never folds the skin over: fading out over len, it can move the
+    // corner by no more than len / (1.5 + len / 4) of its distance
+    const most = len / (1.5 + len / 4) / Math.abs(du);
+    const wu = (1 - smoothstep(0, 1, (Math.abs(u) / half - 1) / len)) * Math.min(1, room / 0.5, most);
     const wv =
       v > vT ? 1 - smoothstep(0, 1, (v - vT) / reachV) : v < vD ? 1 - smoothstep(0, 1, (vD - v) / reachV) : 1;
     return u - du * u * wu * wv;
