@@ -101,7 +101,7 @@ test('fresher skin moves colour, not detail, and only under its masks', () => {
   assert.ok(Math.abs(l[25 * W + 60] - l0[25 * W + 60]) < 6, 'the lips keep their lightness');
 });
 
-/** A skin patch with grain, a faint horizontal crease at row 20, a dark thin rim at row 40 and a dark broad patch at the bottom. */
+/** A skin patch with grain, a faint horizontal crease at row 20, a dark thin rim at row 40, and at the bottom a dark beard and lit stubble. */
 function creasedSkin(): RGBImage {
   const W = 120,
     H = 90;
@@ -111,7 +111,8 @@ function creasedSkin(): RGBImage {
       let l = 170 + (hash2(x, y) - 0.5) * 8;
       if (Math.abs(y - 20) <= 1) l -= 22; // a crease
       if (Math.abs(y - 40) <= 1) l = 45; // a glasses rim
-      if (y >= 62 && x >= 30 && x < 90) l = 80 + (hash2(y, x) - 0.5) * 40; // stubble
+      if (y >= 62 && x >= 30 && x < 90) l = 80 + (hash2(y, x) - 0.5) * 40; // a dark beard
+      if (y >= 62 && x < 24) l = 150 + (hash2(y, x) - 0.5) * 90; // lit stubble: rough, hardly darker
       img.data.set([l + 20, l, l - 15], (y * W + x) * 3);
     }
   return img;
@@ -141,11 +142,18 @@ test('filling creases lifts a crease but keeps a glasses rim sharp', () => {
   );
 });
 
-test('a beard-dark patch drops out of the skin the younger look works on', () => {
+test('a beard, dark or lit, drops out of the skin the younger look works on', () => {
   const img = creasedSkin();
   const { width: W, height: H } = img;
   const skin: Mask = { x: 0, y: 0, width: W, height: H, data: new Float32Array(W * H).fill(1) };
-  const kept = skinWithoutBeard(img, skin, 200, { chin: { x: 60, y: 200 }, up: { x: 0, y: -1 } });
+  // the nose's base at row 50, the chin far below
+  const kept = skinWithoutBeard(img, skin, 200, {
+    nose: { x: 60, y: 50 },
+    chin: { x: 60, y: 200 },
+    up: { x: 0, y: -1 },
+  });
   assert.ok(kept.data[78 * W + 60] < 0.1, 'the beard is left alone');
+  assert.ok(kept.data[80 * W + 8] < 0.5, 'lit stubble is mostly left alone');
   assert.ok(kept.data[10 * W + 60] > 0.9, 'the cheek is still skin');
+  assert.ok(kept.data[56 * W + 105] > 0.9, 'smooth skin below the nose is still skin');
 });

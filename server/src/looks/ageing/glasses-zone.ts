@@ -16,6 +16,11 @@ const FRAME_STEP = 8;
 /** Soft weights (0..1) on `rect` round both eyes where rims may be, or nothing without glasses. */
 export function glassesZone(img: RGBImage, face: Face, f: FaceFrame, rect: Rect): Float32Array | undefined {
   if (bridgeContrast(img, face, warpFrame(face)) <= FRAME_STEP) return undefined;
+  return aroundEyes(face, f, rect);
+}
+
+/** Soft weights (0..1) on `rect` round both eyes, as far as a pair of glasses would reach. */
+export function aroundEyes(face: Face, f: FaceFrame, rect: Rect): Float32Array {
   const m = face.mesh;
   const eyes = (
     [

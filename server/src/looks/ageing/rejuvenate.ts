@@ -1,14 +1,14 @@
 import { type Mask } from '../../image/masks.js';
-import { type RGBImage } from '../../image/pixels.js';
-import { faceFrame } from '../../face/frame.js';
+import { smoothstep, type RGBImage } from '../../image/pixels.js';
+import { faceFrame, type FaceFrame } from '../../face/frame.js';
 import type { Face } from '../../face/landmarks.js';
 import { MESH_POINT } from '../../face/mesh.js';
 import { faceRegions } from '../../face/regions.js';
 import { clearEyes } from './bright-eyes.js';
 import { freshen } from './fresh.js';
-import { glassesZone } from './glasses-zone.js';
+import { aroundEyes, glassesZone } from './glasses-zone.js';
 import { neckOnly } from './neck.js';
-import { skinWithoutBeard } from './shaded-hair.js';
+import { aboveBeard, skinWithoutBeard, type BeardLine } from './shaded-hair.js';
 import { liftUnderEyes, underEyes } from './under-eyes.js';
 import { flattenWrinkleBand } from './wrinkle-band.js';
 import { fillCreases, fillCreasesMeasured, reshapeYounger } from './younger.js';
@@ -17,19 +17,29 @@ import { fillCreases, fillCreasesMeasured, reshapeYounger } from './younger.js';
 // eye bags, colour), then the proportions. How lined the face is, which is
 // how old it looks, sets how much is taken off.
 
+/** Above this, a face's rough lower face is its lines more than a beard. */
+const SURELY_LINED = 0.3;
+
 /** Below this, a face is too smooth for its neck to need anything. */
 const NECK_FROM = 0.15;
 
 export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   const f = faceFrame(fc);
   const regions = faceRegions(part, fc);
-  const skin = skinWithoutBeard(part, regions.skin(), f.width, {
-    chin: fc.mesh[MESH_POINT.chin],
-    up: f.up,
-  });
+  const whole = regions.skin();
+  const line = { nose: fc.mesh[MESH_POINT.noseBase], chin: fc.mesh[MESH_POINT.chin], up: f.up };
+  let skin = skinWithoutBeard(part, whole, f.width, line);
   const rims = glassesZone(part, fc, f, skin);
-  const measured = fillCreasesMeasured(part, skin, f.width, { rims, reachLined: 0.35 });
+  // how lined a face is is read on its cheeks, where stubble and a fringe cannot pass for lines
+  const guides = { rims, measure: linesCounted(fc, f, whole, line), reachLined: 0.35 };
+  let measured = fillCreasesMeasured(part, skin, f.width, guides);
   const lined = measured.lined;
+  // a deeply lined lower face is rough and shaded like a beard: on an old
+  // face it is the lines that are to go, so the whole skin is worked again
+  if (lined > SURELY_LINED) {
+    skin = mix(skin, whole, smoothstep(SURELY_LINED, 0.8, lined));
+    measured = fillCreasesMeasured(part, skin, f.width, guides);
+  }
   let smooth = measured.out;
   // an older face keeps a net of fine lines after that: most of it goes
   flattenWrinkleBand(smooth, skin, rims, f.width, 0.55 * lined);
@@ -50,4 +60,33 @@ function youngerNeck(img: RGBImage, neck: Mask, fw: number, lined: number): RGBI
   const out = fillCreases(img, neck, fw, lined);
   flattenWrinkleBand(out, neck, undefined, fw, 0.55 * lined);
   return out;
+}
+
+/** a + (b - a) * t over two masks on one rectangle. */
+function mix(a: Mask, b: Mask, t: number): Mask {
+  const data = new Float32Array(a.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = a.data[i] + (b.data[i] - a.data[i]) * t;
+  return { ...a, data };
+}
+
+/**
+ * Where creases tell age: the cheeks between the nose's base and the eyes,
+ * off the beard (stubble would pass for lines), the eyes (lids, lashes,
+ * glasses) and the forehead (a fringe's strands, a hat's brim).
+ */
+function linesCounted(fc: Face, f: FaceFrame, whole: Mask, line: BeardLine): Float32Array {
+  const upper = aboveBeard(whole, line, f.width);
+  const eyes = aroundEyes(fc, f, whole);
+  const m = fc.mesh;
+  const eyeLine = {
+    nose: {
+      x: (m[MESH_POINT.eyeInnerR].x + m[MESH_POINT.eyeInnerL].x) / 2,
+      y: (m[MESH_POINT.eyeInnerR].y + m[MESH_POINT.eyeInnerL].y) / 2,
+    },
+    chin: line.chin,
+    up: f.up,
+  };
+  const forehead = aboveBeard(whole, eyeLine, f.width);
+  for (let i = 0; i < upper.length; i++) upper[i] *= (1 - eyes[i]) * (1 - forehead[i]);
+  return upper;
 }

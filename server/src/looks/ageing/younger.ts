@@ -42,6 +42,8 @@ export interface CreaseOptions {
    * darker than the skin round it is a rim and stays as sharp as it was
    */
   rims?: Float32Array;
+  /** where (weights on the skin mask's rectangle) the creases are counted for how lined the face is; everywhere on the skin without it */
+  measure?: Float32Array;
   /**
    * how much further up, on a fully lined face, the broad pass lifts its folds
    * from their mean towards the skin above them (0..0.55: all the way
@@ -55,22 +57,22 @@ export function fillCreasesMeasured(
   img: RGBImage,
   skin: Mask,
   fw: number,
-  { folds = 0, scale = LINED_SCALE, rims, reachLined = 0 }: CreaseOptions = {},
+  { folds = 0, scale = LINED_SCALE, rims, measure, reachLined = 0 }: CreaseOptions = {},
 ): { out: RGBImage; lined: number } {
   const found = maskBox(skin.data, skin.width, skin.height, 0.004);
   if (!found) return { out: cloneImage(img), lined: 0 };
   const box = { x0: found.x0 + skin.x, y0: found.y0 + skin.y, x1: found.x1 + skin.x, y1: found.y1 + skin.y };
-  const first = liftPass(img, skin, rims, box, Math.max(2, Math.round(fw * 0.018)), 1, REACH);
+  const first = liftPass(img, skin, { rims, measure }, box, Math.max(2, Math.round(fw * 0.018)), 1, REACH);
   // how lined the skin is: the first pass's mean lift as a share of the luma
-  // (a smooth young face about 0.01, one in its forties 0.015, a lined old
-  // one 0.035: glasses rims and lashes are left out of it)
+  // (on the cheeks: a smooth young face about 0.01, one in its forties or a
+  // stubbled one 0.015 to 0.025, a lined old one 0.04)
   const measured = smoothstep(scale[0], scale[1], first.creased);
   const lined = Math.max(folds, YOUNGER_FOLDS, measured);
   const reach = REACH + reachLined * measured;
   const out = liftPass(
     first.out,
     skin,
-    rims,
+    { rims, measure },
     box,
     Math.max(3, Math.round(fw * 0.04)),
     0.85 * lined,
@@ -79,7 +81,13 @@ export function fillCreasesMeasured(
   return { out, lined: measured };
 }
 
-const LINED_SCALE = [0.014, 0.032] as const;
+const LINED_SCALE = [0.027, 0.04] as const;
+
+/** The guides of one pass: where glasses may lie, and where creases are counted. */
+interface Guides {
+  rims?: Float32Array;
+  measure?: Float32Array;
+}
 
 /** Creases are lifted halfway from their mean up to the skin above them: all the way flattens the face's own shading. */
 const REACH = 0.45;
@@ -91,7 +99,7 @@ const YOUNGER_FOLDS = 0.45;
 function liftPass(
   img: RGBImage,
   skin: Mask,
-  rims: Float32Array | undefined,
+  guides: Guides,
   box: Box,
   r: number,
   gain: number,
@@ -118,7 +126,7 @@ function liftPass(
     img.data,
     W,
     skin,
-    rims,
+    guides,
     box,
     { x0, y0, bw },
     lum,
@@ -154,7 +162,7 @@ function liftCreases(
   s: Uint8Array,
   W: number,
   skin: Mask,
-  rims: Float32Array | undefined,
+  guides: Guides,
   box: Box,
   plane: { x0: number; y0: number; bw: number },
   lum: Float32Array,
@@ -180,10 +188,14 @@ function liftCreases(
       const deficit = Math.max(0, around[i] - grain[i]);
       // where glasses may lie, a line far darker than the skin round it is
       // no crease but a rim: it stays as sharp as it was
-      const rim = rims ? rims[srow + x] : 0;
-      const sharp = rim > 0 ? 1 - rim * smoothstep(0.2, 0.38, deficit / Math.max(1, around[i])) : 1;
-      sum += (m * deficit * sharp) / Math.max(1, lum[i]);
-      weight += m;
+      const rim = guides.rims ? guides.rims[srow + x] : 0;
+      const sharp = rim > 0 ? 1 - rim * smoothstep(0.06, 0.18, deficit / Math.max(1, around[i])) : 1;
+      const counted = guides.measure ? m * guides.measure[srow + x] : m;
+      // how lined the skin is counts soft lines only: a strand of a fringe, a
+      // stubble's hair or a rim is far darker than the skin round it
+      const soft = 1 - smoothstep(0.22, 0.4, deficit / Math.max(1, around[i]));
+      sum += (counted * deficit * soft) / Math.max(1, lum[i]);
+      weight += counted;
       // a crease's lit ridge is brought down a little too, so the line does
       // not stay as a bright one
       const ridge = Math.min(0, around[i] - grain[i]) * 0.35;
