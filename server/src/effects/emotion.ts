@@ -115,9 +115,9 @@ const ANGRY: Expression = {
         // a flush is blood under the skin: its red rises and its green and
         // blue fall in proportion, so shading and texture stay as they were
         (r, g, b, o) => {
-          o[0] = r * 1.08 + 3;
-          o[1] = g * 0.94;
-          o[2] = b * 0.93;
+          o[0] = r * 1.05 + 2;
+          o[1] = g * 0.96;
+          o[2] = b * 0.955;
         },
         Math.min(1, (c - 4) / 6),
         regions,
