@@ -39,7 +39,7 @@ export function hairMaskGrid(
   const room = new Float32Array(w * h);
   const core = new Uint8Array(w * h);
   hairCells(img, face, f, skinModel, skin, rect, grid, shape, colour, mine, lum, like, m, room, core);
-  fillFromOwnColour(img, rect, k, m, room, core, like, w, h, Math.max(2, Math.round((fw * 0.12) / k)), 3);
+  fillFromOwnColour(img, rect, k, m, room, core, like, w, h, Math.max(2, Math.round((fw * 0.15) / k)), 2);
   bareForehead(m, lum, w, foreheadDome(mesh, f, { w, h }, at, fr), skinModel.luma);
   // below the ears, hair hangs from the hair above it: anything of the hair's
   // colour there that nothing above joins (a collar or a hood under short
@@ -155,11 +155,11 @@ function hairCells(
       const ea = a / (b >= 0 ? 1.1 : 1.3);
       const eb = b / (b >= 0 ? 1.05 : 1.6);
       const e = Math.sqrt(ea * ea + eb * eb);
+      let head =
+        (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) * (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06));
+      if (head <= 0) continue;
       // (a neighbour's hair, however alike, is the neighbour's)
-      const head =
-        (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) *
-        (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06)) *
-        mine(px, py);
+      head *= mine(px, py);
       if (head <= 0) continue;
       const j = (py * iw + px) * 3;
       lum[i] = lumaOf(d[j], d[j + 1], d[j + 2]);

@@ -185,7 +185,7 @@ export class FaceRegions {
 
   /** Hair is worked out coarser still than skin: the guided filter puts the edges back on the photo's. */
   private get hairK(): number {
-    return Math.max(1, Math.round(this.frame.width / 80));
+    return Math.max(1, Math.round(this.frame.width / 70));
   }
 
   private computeHair(rect: Rect): Float32Array {

@@ -16,7 +16,8 @@ export function territory(face: Face, others: readonly Face[]): (x: number, y: n
   if (others.length === 0) return () => 1;
   const own = faceFrame(face);
   const rest = others.map((o) => faceFrame(o));
-  const dist = (c: Point, w: number, x: number, y: number) => Math.hypot(x - c.x, y - c.y) / w;
+  const dist = (c: Point, w: number, x: number, y: number) =>
+    Math.sqrt((x - c.x) * (x - c.x) + (y - c.y) * (y - c.y)) / w;
   return (x, y) => {
     const mine = dist(own.centre, own.width, x, y);
     let theirs = Infinity;
