@@ -166,7 +166,7 @@ function widthField(m: MouthMeasure): (u: number, v: number) => number {
     // mouth would shear into a step
     // with little cheek between corner and outline, that side changes less
     const room = u < 0 ? roomL : roomR;
-    const len = Math.max(0.15, Math.min(0.45, room * 0.6));
+    const len = Math.max(0.15, Math.min(0.8, room * 0.7));
     // and it never folds the skin over: fading out over len, it can move the
     // corner by no more than len / (1.5 + len / 4) of its distance
     const most = len / (1.5 + len / 4) / Math.abs(du);

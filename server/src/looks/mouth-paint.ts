@@ -41,7 +41,9 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
   const lipY = lumaOf(lr, lg, lb);
   // how colourful the photo's lips are: a grey photo gets no red
   const warm = Math.max(0, Math.min(1, (lr - (lg + lb) / 2) / 30));
-  const blur = softness(img, m.bounds);
+  const { blur, grain: steps } = focus(img, m.bounds);
+  // the photo's own grain, so the inside is not smoother than the lips round it
+  const grainK = Math.max(4, Math.min(14, steps * 0.9));
   const feather = Math.max(1.5, m.fs * 0.011, blur * 1.3);
   // teeth: the lips' brightness lifted, nearly without their colour (ivory
   // on a colour photo, grey on a grey one)
@@ -77,7 +79,7 @@ export function paintInterior(img: RGBImage, m: MouthShape): void {
       let shade = 1 - 0.35 * Math.exp(-(fromTop * fromTop) / (feather * feather * 3));
       shade *= 1 - 0.3 * Math.exp(-(fromBottom * fromBottom) / (feather * feather * 2));
       shade *= 1 - 0.5 * t2;
-      const grain = (hash2(x, y) - 0.5) * 4;
+      const grain = (hash2(x, y) - 0.5) * grainK * (0.5 + 0.5 * shade);
       let cr = (cavity.back[0] * back + (cavity.tongue[0] - cavity.back[0]) * lit) * shade + grain;
       let cg = (cavity.back[1] * back + (cavity.tongue[1] - cavity.back[1]) * lit) * shade + grain;
       let cb = (cavity.back[2] * back + (cavity.tongue[2] - cavity.back[2]) * lit) * shade + grain;
@@ -138,28 +140,32 @@ function interiorColours(
 }
 
 /**
- * How soft the photo is in a box, in pixels: fine detail shows as much
- * contrast between neighbours as between pixels three apart, a blurred
- * photo only a third of it.
+ * How soft the photo is in a box, in pixels (fine detail shows as much
+ * contrast between neighbours as between pixels three apart, a blurred photo
+ * only a third of it), and how grainy: the mean step between neighbours.
  */
-function softness(img: RGBImage, [x0, y0, x1, y1]: [number, number, number, number]): number {
+function focus(
+  img: RGBImage,
+  [x0, y0, x1, y1]: [number, number, number, number],
+): { blur: number; grain: number } {
   let d1 = 0;
   let d3 = 0;
+  let n = 0;
   const d = img.data;
   const w = img.width;
   const xa = Math.max(0, Math.floor(x0));
   const xb = Math.min(w - 4, Math.ceil(x1));
   for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(img.height - 1, Math.ceil(y1)); y++) {
-    for (let x = xa; x <= xb; x++) {
+    for (let x = xa; x <= xb; x++, n++) {
       const i = (y * w + x) * 3 + 1;
       d1 += Math.abs(d[i + 3] - d[i]);
       d3 += Math.abs(d[i + 9] - d[i]);
     }
   }
-  if (d1 <= 0) return 0;
+  if (d1 <= 0) return { blur: 0, grain: 0 };
   // 1 for a sharp photo, up to 3 for one blurred over several pixels
   const r = Math.max(1, Math.min(3, d3 / d1));
-  return (r - 1) * 2.5;
+  return { blur: (r - 1) * 2.5, grain: d1 / n };
 }
 
 /** The mouth's darkest shade, as luma. */
