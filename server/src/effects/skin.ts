@@ -35,12 +35,15 @@ export const TONES: Record<string, Tone> = {
   // fair, slightly rosy
   'Skin Color_White': { L: 0.83, ca: 0.045, cb: 0.05 },
   // warm golden beige (hue near 70 degrees, well short of lemon or green)
-  'Skin Color_Yellow': { L: 0.75, ca: 0.036, cb: 0.108 },
+  'Skin Color_Yellow': { L: 0.74, ca: 0.042, cb: 0.125 },
 };
 
 // lightness of an average skin in a normally exposed photo: the face's own
 // departure from it is read as mostly exposure, which the new tone keeps
 const TYPICAL_L = 0.72;
+
+// the most a lighter tone raises the face's mean lightness
+const MAX_LIGHTENING = 1.2;
 
 const shoulder = (L: number): number => {
   if (L > 0.84) return 0.84 + 0.14 * Math.tanh((L - 0.84) / 0.14);
@@ -114,6 +117,8 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
   const fromL = Math.max(0.05, lab[0]);
   const toL = Math.min(
     0.88,
+    // a face in dim light lightened far past the light round it reads as a ghost
+    fromL * MAX_LIGHTENING,
     Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.5)),
   );
   // a grey photo gets a quieter tint: full colour on a monochrome picture looks painted
@@ -250,9 +255,9 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
       let ms = mb;
       if (inside) {
         const ow = own ? own[o] : 1;
-        // inside the outline everything but the features is skin, whatever light falls on it;
-        // only what is far darker than the skin (a fringe of dark hair) is left
-        const core = own ? ow * smoothstep(0.3, 0.55, lumaOf(d[j], d[j + 1], d[j + 2]) / plan.skinY) : 0;
+        // inside the outline whatever is as light as the skin is skin, whatever colour a
+        // lamp gives it; in the darker part colour tells skin in shadow from strands of hair
+        const core = own ? ow * smoothstep(0.7, 0.95, lumaOf(d[j], d[j + 1], d[j + 2]) / plan.skinY) : 0;
         if (mb > 0 || core > 0) {
           // the eyes' coarse mask runs a little onto the lids: only its sure part is kept
           // back, or a pale ring is left round each eye on a darker tone

@@ -142,10 +142,8 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
     // the neck under the chin is skin whatever light reaches it, unless it is far from any
     // skin's colour (a white collar, black or bright cloth): where a collar starts is the growth's to find
     if (throat && b < chin) {
-      const neck = throatLikeness(model, u, v) * lum;
-      lik = Math.max(lik, neck);
-      // the throat's middle is grown from as the face is: a neck in another light than the face is reached from there
-      if (neck > 0.5 && b > chin - 0.35 && Math.abs(a) < 0.22) seed[i] = 1;
+      const middle = smoothstep(0.32, 0.2, Math.abs(a)) * smoothstep(chin - 0.5, chin - 0.35, b);
+      lik = Math.max(lik, throatLikeness(model, u, v) * lum * middle);
     }
     // strands of hair beside the face and over the shoulders; the throat's own edge (the jaw's shadow) is not hair
     if (!inFace && !throat) lik *= 1 - (1 - ear) * smoothstep(2.5, 5, cells.sd[i] / smoothSd);
