@@ -2,14 +2,95 @@ import type { MaskGrid, Mask } from '../../image/masks.js';
 import { Upsampler } from '../../image/resample.js';
 import { clamp255, lumaOf, smoothstep, type Box, type RGBImage } from '../../image/pixels.js';
 
-// Hair and brows greyed, folds shaded into the skin.
+// Hair, brows and beard greyed, folds shaded into the skin.
+
+/** How one head ages: its fold shift, its skin's lightness and tint, and its hair's silver. */
+export interface AgeingLook {
+  /** one fold shift up, in pixels */
+  ux: number;
+  uy: number;
+  /** the skin's mean luma, and 0 (greyscale) to 1 (colour) */
+  skinL: number;
+  tint: number;
+  /** the head's tone curve for its hair, by luma */
+  silver: Float32Array;
+  /** the light's colour as gains on grey */
+  light: number[];
+  /** the hair's own lights (a high luma quantile) */
+  top: number;
+}
 
 /**
- * Greys the hair and the brow hairs, and shades the folds into paler skin
- * with its texture strengthened, over `box`; `lum` and `fine` are the luma
- * and its small blur over the box, `cr` the fold map over the skin's
- * rectangle (ux, uy: one fold shift up), `brows` the brow mask over it,
- * `silver` the head's tone curve for its hair and `light` the light's colour.
+ * How much a pixel greys: the hair mask `hv`, brow hairs (what is darker than
+ * the skin inside the brow mask `bv`, a third of the way: brows lifted as far
+ * as the hair turn into pale smudges) and beard hairs (what is darker than the
+ * skin and not skin, `s`, below the nose, `dv`).
+ */
+function greyWeight(hv: number, bv: number, dv: number, s: number, L: number, skinL: number): number {
+  let g = bv > 0 ? Math.max(hv, bv * 0.32 * smoothstep(10, 50, skinL - L)) : hv;
+  if (dv > 0) g = Math.max(g, dv * (1 - s * 0.7) * smoothstep(0, 1, (skinL - L - 8) / 32));
+  return g;
+}
+
+/**
+ * Ages the skin colour `c` (weight `s`, luma `L`, its small blur `F`): paler,
+ * a little sallow and less rosy, a little less contrast round the skin's
+ * mean, its texture strengthened, and the fold map's `fold` shaded in with the
+ * `ridge` above it catching light.
+ */
+function ageSkin(
+  c: Float64Array,
+  L: number,
+  F: number,
+  s: number,
+  fold: number,
+  ridge: number,
+  p: AgeingLook,
+): void {
+  const { tint, skinL } = p;
+  const tex = (L - F) * 0.2 * s;
+  c[0] += ((L - c[0]) * 0.08 + 2 * tint) * s;
+  c[1] += ((L - c[1]) * 0.08 + tint) * s;
+  c[2] += ((L - c[2]) * 0.08 - 5 * tint) * s;
+  const flat = (skinL - L) * 0.1 * s;
+  // a skin's shadow is warmer than its lit side, not grey
+  c[0] = c[0] * (1 - 0.38 * fold) + tex + 7 * ridge + flat;
+  c[1] = c[1] * (1 - 0.5 * fold) + tex + 7 * ridge + flat;
+  c[2] = c[2] * (1 - 0.58 * fold) + tex + 6 * ridge + flat;
+}
+
+/**
+ * Silvers the colour `c` by `g`. The hair's own shading and strands are
+ * kept: its small blur `F` goes through the head's silver curve (more
+ * reflective hair under the same light) and the strands on it are added back,
+ * grown with the lift so dark hair lifted to grey keeps their relative
+ * contrast instead of turning into a flat slab; most of its colour goes, what
+ * stays scaled with the new lightness.
+ */
+function silverHair(c: Float64Array, F: number, g: number, p: AgeingLook): void {
+  const { silver, light, top } = p;
+  const L = lumaOf(c[0], c[1], c[2]);
+  const fi = F | 0;
+  const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
+  const slope = Math.max(
+    1.15,
+    Math.min(2.6, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
+  );
+  // (at the mask's soft edge the detail is mostly the background's: left out)
+  const v = base + Math.max(-24, Math.min(24, L - F)) * slope * smoothstep(0.4, 0.9, g);
+  const keep = (0.1 * v) / Math.max(8, L);
+  // what is lighter than the hair's own lights at the mask's soft edge
+  // is background: left as it is, so no rim outlines the head
+  const k = Math.min(1, g * 1.15) * (1 - smoothstep(top, top + 30, L) * (1 - smoothstep(0.6, 0.95, g)));
+  for (let ch = 0; ch < 3; ch++) c[ch] += (v * light[ch] + (c[ch] - L) * keep - c[ch]) * k;
+}
+
+/**
+ * Greys the hair, the brow hairs and the beard, and ages the skin, over
+ * `box`; `lum` and `fine` are the luma and its small blur over the box, `cr`
+ * the fold map over the skin's rectangle, `brows` and `beard` masks over it,
+ * and `forehead` the skin below the hairline, which keeps its colour however
+ * much the hair mask spills onto it.
  */
 export function greyAndFold(
   out: RGBImage,
@@ -23,15 +104,7 @@ export function greyAndFold(
   brows: Float32Array,
   beard: Float32Array,
   cr: Float32Array,
-  p: {
-    ux: number;
-    uy: number;
-    skinL: number;
-    tint: number;
-    silver: Float32Array;
-    light: number[];
-    top: number;
-  },
+  p: AgeingLook,
 ): void {
   const { x0, y0, x1, y1 } = box;
   const bw = x1 - x0;
@@ -39,107 +112,76 @@ export function greyAndFold(
   const src = img.data,
     o = out.data;
   const { x: SX, y: SY, width: SW, height: SH } = skin.rect;
-  const sup = new Upsampler(skin.lw, skin.lh, skin.k, SW, SH, 1);
-  const sk = sup.buffer();
-  const { xi: sxi, fx: sfx, step: sstep } = sup;
-  const { x: HX, y: HY, width: HW, height: HH } = hair.rect;
-  // the hair mask's grid, upsampled row by row as the rows are reached
-  const up = new Upsampler(hair.lw, hair.lh, hair.k, HW, HH, 1);
-  const { xi, fx, step } = up;
-  const hd = up.buffer();
+  // both masks' grids, upsampled row by row as the rows are reached
+  const skinRows = new MaskRows(skin);
+  const hairRows = new MaskRows(hair);
   const { x: FX, y: FY, width: FW, height: FH, data: fh } = forehead;
-  const { ux, uy, skinL, tint, silver, light, top } = p;
+  const c = new Float64Array(3);
   for (let y = y0, b = 0; y < y1; y++, b += bw) {
-    const hy = y - HY;
-    const inHair = hy >= 0 && hy < HH;
-    if (inHair) up.row(hair.data, hy, hd);
-    const hxa = inHair ? Math.max(x0, HX) : 0,
-      hxb = inHair ? Math.min(x1, HX + HW) : 0;
-    const sy = y - SY;
-    const sRow = sy >= 0 && sy < SH ? sy * SW - SX : -1;
-    if (sRow >= 0) sup.row(skin.data, sy, sk);
-    const sxa = sRow < 0 ? 0 : Math.max(x0, SX),
-      sxb = sRow < 0 ? 0 : Math.min(x1, SX + SW);
+    const inHair = hairRows.at(y);
+    const inSkin = skinRows.at(y);
+    const sRow = inSkin ? (y - SY) * SW - SX : -1;
     const fy = y - FY;
     const fRow = fy >= 0 && fy < FH ? fy * FW - FX : -1;
     const fxa = fRow < 0 ? 0 : Math.max(x0, FX),
       fxb = fRow < 0 ? 0 : Math.min(x1, FX + FW);
     // the fold map's row one shift up
-    const syu = Math.min(SH - 1, Math.max(0, sy + uy)) * SW;
+    const syu = Math.min(SH - 1, Math.max(0, y - SY + p.uy)) * SW;
     for (let x = x0, i = b; x < x1; x++, i++) {
-      const inSkin = x >= sxa && x < sxb;
-      let s = 0;
-      if (inSkin) {
-        const p = sxi[x - SX];
-        s = sk[p] + (sk[p + sstep] - sk[p]) * sfx[x - SX];
-      }
-      let hv = 0;
-      if (x >= hxa && x < hxb) {
-        const p = xi[x - HX];
-        hv = hd[p] + (hd[p + step] - hd[p]) * fx[x - HX];
-      }
-      // forehead skin below the hairline keeps its colour, however much the
-      // hair mask spills onto it
+      const onSkin = inSkin && x >= SX && x < SX + SW;
+      const s = onSkin ? skinRows.value(x) : 0;
+      let hv = inHair ? hairRows.value(x) : 0;
       if (hv > 0 && x >= fxa && x < fxb) hv *= 1 - fh[fRow + x];
-      // brow hairs are what is darker than the skin inside the brow mask
-      const bv = inSkin ? brows[sRow + x] : 0;
-      // (a third of the way: brows lifted as far as the hair turn into pale smudges)
-      let g = bv > 0 ? Math.max(hv, bv * 0.32 * smoothstep(10, 50, skinL - lum[i])) : hv;
-      // and beard hairs what is darker than the skin and not skin below the nose
-      const dv = inSkin ? beard[sRow + x] : 0;
-      if (dv > 0) g = Math.max(g, dv * (1 - s * 0.7) * smoothstep(0, 1, (skinL - lum[i] - 8) / 32));
+      const at = sRow + x;
+      const g = greyWeight(hv, onSkin ? brows[at] : 0, onSkin ? beard[at] : 0, s, lum[i], p.skinL);
       if (s < 0.004 && g < 0.004) continue;
       const j = (y * W + x) * 3;
-      let R = src[j],
-        G = src[j + 1],
-        B = src[j + 2];
+      c[0] = src[j];
+      c[1] = src[j + 1];
+      c[2] = src[j + 2];
       if (s >= 0.004) {
-        const L = lum[i];
-        const at = sRow + x;
-        const c = cr[at] * s;
-        const up = syu + Math.min(SW - 1, Math.max(0, x - SX + ux));
-        const ridge = Math.max(0, cr[up] - cr[at]) * s;
-        const tex = (L - fine[i]) * 0.2 * s;
-        // paler, a little sallow, less rosy
-        R += ((L - R) * 0.08 + 2 * tint) * s;
-        G += ((L - G) * 0.08 + tint) * s;
-        B += ((L - B) * 0.08 - 5 * tint) * s;
-        // and the skin loses a little of its contrast round its own mean
-        const flat = (skinL - L) * 0.1 * s;
-        // a skin's shadow is warmer than its lit side, not grey
-        R = R * (1 - 0.38 * c) + tex + 7 * ridge + flat;
-        G = G * (1 - 0.5 * c) + tex + 7 * ridge + flat;
-        B = B * (1 - 0.58 * c) + tex + 6 * ridge + flat;
+        const above = syu + Math.min(SW - 1, Math.max(0, x - SX + p.ux));
+        ageSkin(c, lum[i], fine[i], s, cr[at] * s, Math.max(0, cr[above] - cr[at]) * s, p);
       }
-      if (g >= 0.004) {
-        // the hair's own shading and strands are kept: its small blur goes
-        // through the head's silver curve (more reflective hair under the
-        // same light) and the strands on it are added back at full strength,
-        // so fine contrast is not squashed; most of its colour goes, what
-        // stays scaled with the new lightness
-        const L = lumaOf(R, G, B);
-        const F = fine[i];
-        const fi = F | 0;
-        const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
-        // the strands grow with the lift: dark hair lifted to grey keeps the
-        // relative contrast of its strands instead of turning into a flat slab
-        const slope = Math.max(
-          1.15,
-          Math.min(2.6, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
-        );
-        // (at the mask's soft edge the detail is mostly the background's: left out)
-        const v = base + Math.max(-24, Math.min(24, L - F)) * slope * smoothstep(0.4, 0.9, g);
-        const keep = (0.1 * v) / Math.max(8, L);
-        // what is lighter than the hair's own lights at the mask's soft edge
-        // is background: left as it is, so no rim outlines the head
-        const k = Math.min(1, g * 1.15) * (1 - smoothstep(top, top + 30, L) * (1 - smoothstep(0.6, 0.95, g)));
-        R += (v * light[0] + (R - L) * keep - R) * k;
-        G += (v * light[1] + (G - L) * keep - G) * k;
-        B += (v * light[2] + (B - L) * keep - B) * k;
-      }
-      o[j] = clamp255(R + 0.5);
-      o[j + 1] = clamp255(G + 0.5);
-      o[j + 2] = clamp255(B + 0.5);
+      if (g >= 0.004) silverHair(c, fine[i], g, p);
+      o[j] = clamp255(c[0] + 0.5);
+      o[j + 1] = clamp255(c[1] + 0.5);
+      o[j + 2] = clamp255(c[2] + 0.5);
     }
+  }
+}
+
+/** A mask grid read a row at a time at full resolution: `at(y)` moves to image row y, `value(x)` reads it. */
+class MaskRows {
+  private readonly up: Upsampler;
+  private readonly row: Float32Array;
+  private x0 = 0;
+  private x1 = 0;
+
+  constructor(private readonly g: MaskGrid) {
+    this.up = new Upsampler(g.lw, g.lh, g.k, g.rect.width, g.rect.height, 1);
+    this.row = this.up.buffer();
+  }
+
+  /** Whether row y crosses the mask; if so it is read. */
+  at(y: number): boolean {
+    const { rect } = this.g;
+    const r = y - rect.y;
+    if (r < 0 || r >= rect.height) {
+      this.x0 = this.x1 = 0;
+      return false;
+    }
+    this.up.row(this.g.data, r, this.row);
+    this.x0 = rect.x;
+    this.x1 = rect.x + rect.width;
+    return true;
+  }
+
+  /** The mask at image column x of the current row (0 outside it). */
+  value(x: number): number {
+    if (x < this.x0 || x >= this.x1) return 0;
+    const { xi, fx, step } = this.up;
+    const p = xi[x - this.x0];
+    return this.row[p] + (this.row[p + step] - this.row[p]) * fx[x - this.x0];
   }
 }
