@@ -97,10 +97,10 @@ const ANGRY: Expression = {
   mouthBehindGlasses: { bend: -0.03, upper: 0.62, lower: 0.68, width: 0.9 },
   // V-brows: inner ends down and together, outer ends up
   brows: {
-    lift: [0.014, 0.008, -0.006, -0.022, -0.036, -0.036, -0.022, -0.006, 0.008, 0.014],
-    slide: [0, 0, 0.003, 0.008, 0.012, -0.012, -0.008, -0.003, 0, 0],
+    lift: [0.016, 0.009, -0.008, -0.027, -0.044, -0.044, -0.027, -0.008, 0.009, 0.016],
+    slide: [0, 0, 0.004, 0.01, 0.015, -0.015, -0.01, -0.004, 0, 0],
   },
-  lids: { upper: -0.2, lower: 0.14 },
+  lids: { upper: -0.24, lower: 0.16 },
   paint: (out, _face, f, moved) => {
     drawFrown(out, moved, f);
     shadeBrows(out, moved, f);
