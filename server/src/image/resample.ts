@@ -207,3 +207,20 @@ export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage 
 export function workFactor(w: number, h: number, side: number): number {
   return Math.max(1, Math.round(Math.min(w, h) / side));
 }
+
+/**
+ * A smooth weight given by fn(x, y) at image positions, worked out at the
+ * centres of k x k blocks over `rect` and read back bilinearly at full size.
+ */
+export function smoothOnGrid(
+  rect: { x: number; y: number; width: number; height: number },
+  k: number,
+  fn: (x: number, y: number) => number,
+): Float32Array {
+  const lw = Math.max(1, Math.floor(rect.width / k)),
+    lh = Math.max(1, Math.floor(rect.height / k));
+  const lo = new Float32Array(lw * lh);
+  for (let by = 0; by < lh; by++)
+    for (let bx = 0; bx < lw; bx++) lo[by * lw + bx] = fn(rect.x + (bx + 0.5) * k, rect.y + (by + 0.5) * k);
+  return k > 1 ? upPlane(lo, lw, lh, k, rect.width, rect.height) : lo;
+}

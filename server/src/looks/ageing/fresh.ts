@@ -53,30 +53,44 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
     }
   // one box pass: on colour alone its squareness does not show
   const r = Math.max(1, Math.round((spots.radius * 0.5) / k));
-  const blur = (p: Float32Array) => upPlane(boxBlur(p, lw, lh, r), lw, lh, k, bw, bh);
-  const mr = blur(cr),
-    mb = blur(cb),
-    mw = blur(wt);
+  const br = boxBlur(cr, lw, lh, r),
+    bb = boxBlur(cb, lw, lh, r),
+    bwt = boxBlur(wt, lw, lh, r);
+  // the mean colour, and the flush, are smooth: they are read back from the grid
   const r2 = spots.radius * spots.radius;
+  const flushLo = new Float32Array(lw * lh);
+  for (let i = 0; i < bwt.length; i++) {
+    const ok = bwt[i] >= 0.05 * k * k;
+    br[i] = ok ? br[i] / bwt[i] : 0;
+    bb[i] = ok ? bb[i] / bwt[i] : 0;
+    bwt[i] = ok ? 1 : 0;
+    const px = found.x0 + SX + ((i % lw) + 0.5) * k,
+      py = found.y0 + SY + (Math.floor(i / lw) + 0.5) * k;
+    for (const c of spots.cheeks) {
+      const q = ((px - c.x) ** 2 + (py - c.y) ** 2) / r2;
+      if (q < 4) flushLo[i] += Math.exp(-q);
+    }
+  }
+  const up = (p: Float32Array) => upPlane(p, lw, lh, k, bw, bh);
+  const mr = up(br),
+    mb = up(bb),
+    mw = up(bwt),
+    flushes = up(flushLo);
   for (let y = 0; y < bh; y++)
     for (let x = 0; x < bw; x++) {
       const i = y * bw + x;
       // the mask's edge squared: the change fades out before the outline
       const s = sk[(y + found.y0) * SW + x + found.x0];
       const m = s * s;
-      if (m < 0.002 || mw[i] < 0.05 * k * k) continue;
+      if (m < 0.002 || mw[i] < 0.5) continue;
       const px = x + found.x0 + SX,
         py = y + found.y0 + SY;
       if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
       const j = (py * W + px) * 3;
       const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-      const er = (mr[i] / mw[i] - (d[j] - l)) * 0.45;
-      const eb = (mb[i] / mw[i] - (d[j + 2] - l)) * 0.45;
-      let flush = 0;
-      for (const c of spots.cheeks) {
-        const q = ((px - c.x) ** 2 + (py - c.y) ** 2) / r2;
-        if (q < 4) flush += Math.exp(-q);
-      }
+      const er = (mr[i] - (d[j] - l)) * 0.45;
+      const eb = (mb[i] - (d[j + 2] - l)) * 0.45;
+      const flush = flushes[i];
       // brighter by a share of the lightness, so the grain scales with it
       const lift = 1.045;
       const fr = flush * 5,

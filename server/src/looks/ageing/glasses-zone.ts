@@ -1,4 +1,5 @@
 import { smoothstep, type Rect, type RGBImage } from '../../image/pixels.js';
+import { smoothOnGrid } from '../../image/resample.js';
 import { bridgeContrast } from '../../face/glasses.js';
 import type { FaceFrame } from '../../face/frame.js';
 import type { Face } from '../../face/landmarks.js';
@@ -32,19 +33,17 @@ export function aroundEyes(face: Face, f: FaceFrame, rect: Rect): Float32Array {
     y: (m[a].y + m[b].y) / 2,
     w: Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y),
   }));
-  const zone = new Float32Array(rect.width * rect.height);
-  for (let y = 0; y < rect.height; y++)
-    for (let x = 0; x < rect.width; x++) {
-      let best = 0;
-      for (const e of eyes) {
-        const dx = x + rect.x - e.x,
-          dy = y + rect.y - e.y;
-        // a lens reaches past the eye's corners and from the brow to the upper cheek
-        const a = (dx * f.side.x + dy * f.side.y) / (e.w * 1.25);
-        const u = (dx * f.up.x + dy * f.up.y) / (e.w * 0.9);
-        best = Math.max(best, 1 - smoothstep(0.8, 1.3, a * a + u * u));
-      }
-      zone[y * rect.width + x] = best;
+  // the zone is smooth: it is worked out on a grid of k x k blocks
+  return smoothOnGrid(rect, Math.max(1, Math.round(eyes[0].w / 10)), (x, y) => {
+    let best = 0;
+    for (const e of eyes) {
+      const dx = x - e.x,
+        dy = y - e.y;
+      // a lens reaches past the eye's corners and from the brow to the upper cheek
+      const a = (dx * f.side.x + dy * f.side.y) / (e.w * 1.25);
+      const u = (dx * f.up.x + dy * f.up.y) / (e.w * 0.9);
+      best = Math.max(best, 1 - smoothstep(0.8, 1.3, a * a + u * u));
     }
-  return zone;
+    return best;
+  });
 }

@@ -1,7 +1,7 @@
 import { boxBlur } from '../../image/blur.js';
 import { type Mask } from '../../image/masks.js';
 import { lumaOf, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
-import { upPlane } from '../../image/resample.js';
+import { smoothOnGrid, upPlane } from '../../image/resample.js';
 
 // A beard, stubble or a moustache lies on the skin mask where the skin's
 // colour lets it through: it is a broad patch well darker than the skin
@@ -22,71 +22,66 @@ export interface BeardLine {
  */
 export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number, line: BeardLine): Mask {
   const { width: SW, height: SH, data: sk } = skin;
-  // the patches are broad: their lightness and texture are read on a grid of k x k blocks
+  // the patches are broad: they are found on a grid of k x k blocks, and
+  // only the keep factor is read back at full size
   const k = Math.max(1, Math.round(fw / 60));
   const lw = Math.max(1, Math.floor(SW / k)),
     lh = Math.max(1, Math.floor(SH / k));
   const r = Math.max(1, Math.round((fw * 0.03) / k));
-  const broadly = (lo: Float32Array) =>
-    upPlane(boxBlur(boxBlur(lo, lw, lh, r), lw, lh, r), lw, lh, k, SW, SH);
+  const blur = (lo: Float32Array) => boxBlur(boxBlur(lo, lw, lh, r), lw, lh, r);
   const { luma, rough, sure } = blockLumaAndRoughness(img, skin, k, lw, lh);
-  const broad = broadly(luma);
-  // roughness only where the skin is sure, so lip lines and nostrils nearby do not count
-  const texture = broadly(rough);
-  const weight = broadly(sure);
+  const broad = blur(luma);
+  // roughness only where the skin is, so lip lines and nostrils nearby do not count
+  const texture = blur(rough),
+    weight = blur(sure);
   for (let i = 0; i < texture.length; i++) texture[i] = weight[i] > 0.05 ? texture[i] / weight[i] : 0;
-  const ref = typicalSkin(broad, sk, 0.6);
+  const ref = typicalSkin(broad, sure, 0.6);
   if (ref <= 0) return skin;
   const { nose, chin, up } = line;
+  // face widths above the nose's base and below the chin, at a block's centre
+  const above = (p: Point, bx: number, by: number) =>
+    ((skin.x + (bx + 0.5) * k - p.x) * up.x + (skin.y + (by + 0.5) * k - p.y) * up.y) / fw;
   // stubble on a lit cheek is hardly darker than the skin, but it is far
-  // rougher than the skin above the nose (wrinkles, which line the whole
-  // face, are not)
-  const smoothRef = typicalTexture(texture, sk, skin, line, fw);
-  const data = new Float32Array(sk.length);
-  for (let y = 0; y < SH; y++)
-    for (let x = 0; x < SW; x++) {
-      const i = y * SW + x;
-      if (sk[i] <= 0) continue;
-      // face widths below the chin
-      const below = -((x + skin.x - chin.x) * up.x + (y + skin.y - chin.y) * up.y) / fw;
-      const underNose = -((x + skin.x - nose.x) * up.x + (y + skin.y - nose.y) * up.y) / fw;
-      const zone = smoothstep(-0.16, -0.06, underNose) * (1 - smoothstep(0.06, 0.16, below));
-      if (zone <= 0) {
-        data[i] = sk[i];
-        continue;
-      }
+  // rougher than the skin above the nose
+  const smoothRef = typicalTexture(texture, sure, lw, (bx, by) => above(nose, bx, by) > 0.08);
+  const keep = new Float32Array(lw * lh).fill(1);
+  for (let by = 0; by < lh; by++)
+    for (let bx = 0; bx < lw; bx++) {
+      const i = by * lw + bx;
+      const zone =
+        smoothstep(-0.16, -0.06, -above(nose, bx, by)) * (1 - smoothstep(0.06, 0.16, -above(chin, bx, by)));
+      if (zone <= 0) continue;
       const dark = 1 - smoothstep(0.7, 0.9, broad[i] / ref);
       // rough and at least a little darker: a wrinkled lit cheek is rough too, but not darker
       const hairy =
         smoothRef > 0
           ? smoothstep(1.9, 2.7, texture[i] / smoothRef) * (1 - smoothstep(0.86, 0.98, broad[i] / ref))
           : 0;
-      data[i] = sk[i] * (1 - zone * Math.max(dark, hairy));
+      keep[i] = 1 - zone * Math.max(dark, hairy);
     }
   // the keep factor is as soft as the broad means it comes from, so no edge shows
+  const data = upPlane(keep, lw, lh, k, SW, SH);
+  for (let i = 0; i < data.length; i++) data[i] *= sk[i];
   return { ...skin, data };
 }
 
-/** The median roughness of the skin above the nose: the face's own smooth texture. */
+/** The median roughness of the sure skin where `counts` holds: the face's own smooth texture. */
 function typicalTexture(
   texture: Float32Array,
-  sk: Float32Array,
-  rect: Mask,
-  line: BeardLine,
-  fw: number,
+  sure: Float32Array,
+  lw: number,
+  counts: (bx: number, by: number) => boolean,
 ): number {
-  const { nose, up } = line;
-  const picked = new Float32Array(sk.length);
-  for (let y = 0; y < rect.height; y++)
-    for (let x = 0; x < rect.width; x++) {
-      const i = y * rect.width + x;
-      const above = ((x + rect.x - nose.x) * up.x + (y + rect.y - nose.y) * up.y) / fw;
-      picked[i] = above > 0.08 ? sk[i] : 0;
-    }
+  const picked = new Float32Array(sure.length);
+  for (let i = 0; i < sure.length; i++) if (counts(i % lw, Math.floor(i / lw))) picked[i] = sure[i];
   return typicalSkin(texture, picked, 0.5, 64);
 }
 
-/** Per k x k block: mean luma; mean luma step to the next pixel (right and down) over the sure skin; the sure skin's share. */
+/**
+ * Per k x k block: mean luma; the skin-weighted mean of each pixel's luma
+ * step to its right and lower neighbours; the mean skin weight. A block's
+ * means are taken over every other pixel of it each way: they are broad.
+ */
 function blockLumaAndRoughness(
   img: RGBImage,
   rect: Mask,
@@ -99,30 +94,32 @@ function blockLumaAndRoughness(
     rough = new Float32Array(lw * lh),
     sure = new Float32Array(lw * lh);
   const sk = rect.data;
-  const inv = 1 / (k * k);
-  const at = (px: number, py: number) => {
-    const j = (Math.min(H - 1, Math.max(0, py)) * W + Math.min(W - 1, Math.max(0, px))) * 3;
+  const step = k >= 2 ? 2 : 1;
+  const per = Math.ceil(k / step);
+  const inv = 1 / (per * per);
+  const lumaAt = (x: number, y: number): number => {
+    const j = (Math.min(H - 1, Math.max(0, y)) * W + Math.min(W - 1, Math.max(0, x))) * 3;
     return lumaOf(d[j], d[j + 1], d[j + 2]);
   };
   for (let by = 0; by < lh; by++)
-    for (let dy = 0; dy < k; dy++) {
-      const py = rect.y + by * k + dy;
-      for (let bx = 0; bx < lw; bx++) {
-        let s = 0,
-          t = 0,
-          n = 0;
-        for (let dx = 0; dx < k; dx++) {
-          const px = rect.x + bx * k + dx;
-          const l = at(px, py);
-          s += l;
-          const m = sk[(by * k + dy) * rect.width + bx * k + dx];
-          t += m * (Math.abs(l - at(px + 1, py)) + Math.abs(l - at(px, py + 1)));
-          n += m;
+    for (let bx = 0; bx < lw; bx++) {
+      const i = by * lw + bx;
+      let sl = 0,
+        sr = 0,
+        sm = 0;
+      for (let y = by * k; y < (by + 1) * k; y += step)
+        for (let x = bx * k; x < (bx + 1) * k; x += step) {
+          const px = rect.x + x,
+            py = rect.y + y;
+          const l = lumaAt(px, py);
+          const m = sk[y * rect.width + x];
+          sl += l;
+          sr += m * (Math.abs(l - lumaAt(px + 1, py)) + Math.abs(l - lumaAt(px, py + 1)));
+          sm += m;
         }
-        luma[by * lw + bx] += s * inv;
-        rough[by * lw + bx] += t * inv;
-        sure[by * lw + bx] += n * inv;
-      }
+      luma[i] = sl * inv;
+      rough[i] = sr * inv;
+      sure[i] = sm * inv;
     }
   return { luma, rough, sure };
 }
@@ -152,11 +149,7 @@ function typicalSkin(plane: Float32Array, sk: Float32Array, share: number, scale
 /** Soft weights on `rect`: 1 above the line the nose's base lies on (square to `up`), where no beard grows. */
 export function aboveBeard(rect: Mask, line: BeardLine, fw: number): Float32Array {
   const { nose, up } = line;
-  const out = new Float32Array(rect.width * rect.height);
-  for (let y = 0; y < rect.height; y++)
-    for (let x = 0; x < rect.width; x++) {
-      const above = ((x + rect.x - nose.x) * up.x + (y + rect.y - nose.y) * up.y) / fw;
-      out[y * rect.width + x] = smoothstep(-0.02, 0.04, above);
-    }
-  return out;
+  return smoothOnGrid(rect, Math.max(1, Math.round(fw / 60)), (x, y) =>
+    smoothstep(-0.02, 0.04, ((x - nose.x) * up.x + (y - nose.y) * up.y) / fw),
+  );
 }

@@ -144,7 +144,7 @@ function liftPass(
  * as a lone one. A wide one is taken on a grid of k x k blocks: it is smooth.
  */
 function surroundings(lum: Float32Array, bw: number, bh: number, r: number, reach: number): Float32Array {
-  const k = Math.max(1, Math.floor(r / 3));
+  const k = Math.max(1, Math.floor(r / 2));
   const lw = Math.max(1, Math.floor(bw / k)),
     lh = Math.max(1, Math.floor(bh / k));
   const lo = k > 1 ? downPlane(lum, bw, bh, k) : lum;
