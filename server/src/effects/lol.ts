@@ -16,11 +16,11 @@ import { warpFrame } from '../face/warps.js';
 // finer warps land where the features are after the enlargement.
 
 /** The head's enlargement, and the ellipse (face widths across and up) it is uniform inside. */
-const HEAD_GAIN = 1.26;
+const HEAD_GAIN = 1.36;
 const HEAD_RX = 0.78;
 const HEAD_RY = 0.92;
 /** Where the enlargement has faded out, in multiples of the ellipse. */
-const HEAD_FADE = 1.55;
+const HEAD_FADE = 1.6;
 
 /**
  * Radius in the source for a radius rho in the result (both in multiples of
@@ -74,7 +74,7 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
   for (const g of ['eyeR', 'eyeL'] as const) {
     const pts = group(face, g);
     // a squinting or closed eye blown up is a dark smudge of lashes: it grows less
-    const grow = 0.28 * turned * smoothstep(0.14, 0.3, openness(pts));
+    const grow = 0.3 * turned * smoothstep(0.14, 0.3, openness(pts));
     const c = enlarged(centroid(pts));
     const r = dist(pts[0], pts[3]) * HEAD_GAIN * 1.35;
     fine.scale(c, r, grow);
@@ -82,13 +82,15 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
   }
   // the chin and jaw drawn up and in: a small lower face under the big head
   const upBy = (p: Point, b: number): [number, number] => [f.up.x * b * fs, f.up.y * b * fs];
-  const [cx, cy] = upBy(l[8], 0.06);
+  const [cx, cy] = upBy(l[8], 0.07);
   fine.move(enlarged(l[8]), cx, cy, 0.42 * fs);
+  // and the chin itself smaller, shrunk about a point between the lower lip and its tip
+  fine.scale(enlarged(mid(l[57], l[8])), 0.3 * fs, -0.18);
   for (const [jaw, sign] of [
     [l[5], 1],
     [l[11], -1],
   ] as const) {
-    const [ax, ay] = f.v(0.035 * sign, 0.03);
+    const [ax, ay] = f.v(0.045 * sign, 0.03);
     fine.move(enlarged(jaw), ax * HEAD_GAIN, ay * HEAD_GAIN, 0.3 * fs);
   }
   // a wider grin: each corner out by a share of its own half of the mouth, so
