@@ -11,7 +11,11 @@ import type { SkinModel } from './skin-colour.js';
 
 type RGB = [number, number, number];
 /** 0..1, how much a colour looks like the hair; beside the face, shadow counts less against it */
-export type HairColour = (r: number, g: number, b: number, beside?: boolean) => number;
+export interface HairColour {
+  (r: number, g: number, b: number, beside?: boolean): number;
+  /** the middle luma of the patches of hair sampled (0 with none) */
+  level: number;
+}
 
 /**
  * A colour model of this face's hair, 0..1 for a pixel's (r, g, b). Hair is
@@ -30,8 +34,10 @@ export function hairColour(
   mine: (x: number, y: number) => number = () => 1,
 ): HairColour {
   const { hair, back } = hairSamples(img, face, f, skin, matte, mine);
-  if (hair.length === 0) return () => 0;
-  return tabulated(colourModel(hair, back, skin, matte !== undefined));
+  if (hair.length === 0) return Object.assign(() => 0, { level: 0 });
+  const lumas = hair.map((c) => lumaOf(c[0], c[1], c[2])).sort((a, b) => a - b);
+  const level = lumas[lumas.length >> 1];
+  return Object.assign(tabulated(colourModel(hair, back, skin, matte !== undefined)), { level });
 }
 
 /** Patches of this hair's colour beside the face, and (without a matte) of the background beside the head. */
@@ -180,7 +186,9 @@ function notHatTest(hair: RGB[]): (R: number, G: number, B: number) => number {
   };
 }
 
-function tabulated(exact: (R: number, G: number, B: number, beside: boolean) => number): HairColour {
+function tabulated(
+  exact: (R: number, G: number, B: number, beside: boolean) => number,
+): (r: number, g: number, b: number, beside?: boolean) => number {
   // tabulated on a 32 x 32 x 32 grid of colours: the model is smooth on that
   // scale, and the mask reads it for every cell of the head. A head holds a
   // few thousand of the grid's colours, so each entry is worked out when

@@ -177,7 +177,10 @@ function hairCells(
       // skin: left out unless they look still more like the hair (blond hair
       // can be near the skin's colour); ears, in the shadow beside the head,
       // are told by a wider match
+      // an ear in the shadow beside dark hair can match its colour, lit: in
+      // the ear's zone what is plainly lighter than the hair sampled is skin
       const ear = ears(px, py);
+      const earSkin = ear > 0 ? ear * smoothstep(colour.level + 50, colour.level + 90, lum[i]) : 0;
       const bare = skinModel.grey ? 0 : skinModel.likelihood(d[j], d[j + 1], d[j + 2], 1.1 + 0.7 * ear, true);
       const hairOver = smoothstep(0, 1, (hairLike - 0.6) / 0.35) * (1 - ear);
       const person = (mt ? mt[i] : 1) * hairLike * (1 - bare * (1 - hairOver));
@@ -201,7 +204,7 @@ function hairCells(
       // the skin mask is soft at the face's edge: where a cell is plainly hair
       // and nothing like skin, its spill there does not count
       const skinHere = skin * Math.max(bare, 1 - smoothstep(0.7, 0.95, hairLike));
-      m[i] = head * person * (1 - onFace) * (1 - skinHere) * (1 - brows[i]);
+      m[i] = head * person * (1 - onFace) * (1 - skinHere) * (1 - brows[i]) * (1 - earSkin);
       // where hair may be whatever its colour: on the person, off the face,
       // the brows, the ears and the skin
       // (hair falling over the side of the face, clear of the eyes, counts)
