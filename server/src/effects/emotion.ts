@@ -127,7 +127,7 @@ const ANGRY: Expression = {
 
 const SURPRISED: Expression = {
   unsmile: true,
-  mouth: { bend: -0.004, gap: 0.18, upper: 0.9, lower: 0.9, width: 0.8, lift: 0.028, level: 1 },
+  mouth: { bend: -0.004, gap: 0.18, upper: 0.9, lower: 0.9, width: 0.8, lift: 0.028, round: 0.9, level: 1 },
   // brows high and arched, the middle of each rising most
   brows: {
     lift: [0.045, 0.058, 0.066, 0.064, 0.058, 0.058, 0.064, 0.066, 0.058, 0.045],

@@ -24,6 +24,8 @@ export interface MouthPlan {
   curve?: number;
   /** upper lip raised (face widths), for an opened mouth */
   lift?: number;
+  /** how an opening narrows towards the corners: its height goes as (1 - t^2) to this power (0.6 by default) */
+  round?: number;
   /**
    * How much of the photo's own smile to undo (0..1): bend and width are
    * then measured from a level mouth, so a grin turns into a frown instead
@@ -130,12 +132,14 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
     sA += 0.2 * (sT - sA);
     sB -= 0.2 * (sB - sD);
   }
-  const oval = Math.pow(1 - at * at, 0.6);
+  const oval = Math.pow(1 - at * at, plan.round ?? 0.6);
   let oA: number, oB: number;
   if (open > 0) {
-    // the opening hangs from the upper lip, which barely moves
+    // the opening hangs from the upper lip, which barely moves; a gap the
+    // photo shows closes towards the corners as the opening does, so a
+    // grin's wide slot becomes a round mouth
     oA = sA + g + m.lift * oval;
-    oB = oA - Math.max(sA - sB, open * oval);
+    oB = oA - Math.max(sA - sB, open) * oval;
   } else if (plan.gap === 'close') {
     // closed: the lips meet a quarter of the way down their gap (the jaw
     // moves, the upper lip barely); kept: the gap stays

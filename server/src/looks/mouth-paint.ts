@@ -37,86 +37,123 @@ export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void 
  * it is black.
  */
 export function paintInterior(img: RGBImage, m: MouthShape): void {
-  const [lr, lg, lb] = m.lipColour;
-  const lipY = lumaOf(lr, lg, lb);
-  // how colourful the photo's lips are: a grey photo gets no red
-  const warm = Math.max(0, Math.min(1, (lr - (lg + lb) / 2) / 30));
-  const { blur, grain: steps } = focus(img, m.bounds);
-  // the photo's own grain, so the inside is not smoother than the lips round it
-  const grainK = Math.max(4, Math.min(14, steps * 0.9));
-  const feather = Math.max(1.5, m.fs * 0.011, blur * 1.3);
-  // teeth: the lips' brightness lifted, nearly without their colour (ivory
-  // on a colour photo, grey on a grey one)
-  const teethY = Math.min(215, Math.max(95, lipY * 1.5));
-  const teeth = [teethY * (1 + 0.03 * warm), teethY * (1 - 0.01 * warm), teethY * (1 - 0.1 * warm)];
-  const teethH = m.fs * 0.05;
-  const cavity = interiorColours(lipY, warm, m.lipColour);
+  const p = palette(img, m);
   const q = [0, 0, 0, 0];
+  const c = [0, 0, 0];
   const [x0, y0, x1, y1] = m.bounds;
   const d = img.data;
+  const { feather } = p;
   for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(img.height - 1, Math.ceil(y1)); y++) {
     for (let x = Math.max(0, Math.floor(x0)); x <= Math.min(img.width - 1, Math.ceil(x1)); x++) {
       if (!m.inner(x, y, q)) continue;
-      const [t, fromTop, fromBottom, kept] = q;
-      const h = fromTop + fromBottom;
-      if (fromTop <= -feather || fromBottom <= -feather || h < 1) continue;
+      const [t, fromTop, fromBottom] = q;
+      if (fromTop <= -feather || fromBottom <= -feather || fromTop + fromBottom < 1) continue;
       // the edge under the upper lip or teeth is softer than the lower lip's
       const alpha =
         smoothstep(0, 1, (fromTop + 1.5 * feather) / (3 * feather)) *
         smoothstep(0, 1, (fromBottom + feather) / (2 * feather)) *
         (1 - smoothstep(0, 1, (Math.abs(t) - 0.88) / 0.12));
       if (alpha < 0.01) continue;
-      const depth = Math.max(0, Math.min(1, fromTop / h));
-      const t2 = t * t;
-      // the tongue: a low dome, lit from the front, lower at the sides
-      const tongueTop = 0.5 + 0.35 * t2;
-      const tongue =
-        smoothstep(0, 1, (depth - tongueTop) / 0.2) * (1 - smoothstep(0, 1, (Math.abs(t) - 0.7) / 0.25));
-      const lit = tongue * (1 - 0.5 * t2) * (1 - 0.35 * smoothstep(0, 1, (depth - 0.82) / 0.18));
-      // the back of the mouth is darkest in the middle of the opening, behind the teeth
-      const back = 0.8 + 0.45 * Math.abs(depth - 0.4);
-      // soft inner shadow along both lips, and the corners in shade
-      let shade = 1 - 0.35 * Math.exp(-(fromTop * fromTop) / (feather * feather * 3));
-      shade *= 1 - 0.3 * Math.exp(-(fromBottom * fromBottom) / (feather * feather * 2));
-      shade *= 1 - 0.5 * t2;
-      const grain = (hash2(x, y) - 0.5) * grainK * (0.5 + 0.5 * shade);
-      let cr = (cavity.back[0] * back + (cavity.tongue[0] - cavity.back[0]) * lit) * shade + grain;
-      let cg = (cavity.back[1] * back + (cavity.tongue[1] - cavity.back[1]) * lit) * shade + grain;
-      let cb = (cavity.back[2] * back + (cavity.tongue[2] - cavity.back[2]) * lit) * shade + grain;
-      // deep in shadow, but never black
-      const dark = lumaOf(cr, cg, cb);
-      if (dark < DARKEST) {
-        const k = DARKEST / Math.max(1, dark);
-        cr *= k;
-        cg *= k;
-        cb *= k;
-      }
-      // a hint of the upper teeth, down to where the photo's own would reach
-      const th = Math.min(teethH, h * 0.28) * Math.sqrt(Math.max(0, 1 - t2 * 1.15)) - kept;
-      // where only a sliver would show below the photo's own teeth, none is
-      // drawn: a thin bright line reads as a seam, not a tooth
-      if (th > 1) {
-        const k =
-          (1 - smoothstep(0, 1, (fromTop - th + 0.8) / Math.max(1.6, blur))) *
-          smoothstep(0.2, 0.5, th / Math.max(1, teethH));
-        if (k > 0) {
-          // shaded under the lip and towards the corners, faint gaps between teeth
-          const gap = Math.min(...TOOTH_GAPS.map((c) => Math.abs(t - c))) * m.half;
-          const lift =
-            (0.6 + 0.4 * smoothstep(0, 1, fromTop / Math.max(1, th * 0.6))) *
-            (1 - 0.55 * t2) *
-            (1 - 0.15 * Math.exp(-(gap * gap) / Math.max(1.5, blur * blur)));
-          cr += (teeth[0] * lift - cr) * k;
-          cg += (teeth[1] * lift - cg) * k;
-          cb += (teeth[2] * lift - cb) * k;
-        }
-      }
+      cavityAt(p, q, hash2(x, y) - 0.5, c);
+      teethAt(p, m.half, q, c);
       const i = (y * img.width + x) * 3;
-      d[i] = clamp255(d[i] + (cr - d[i]) * alpha);
-      d[i + 1] = clamp255(d[i + 1] + (cg - d[i + 1]) * alpha);
-      d[i + 2] = clamp255(d[i + 2] + (cb - d[i + 2]) * alpha);
+      for (let k = 0; k < 3; k++) d[i + k] = clamp255(d[i + k] + (c[k] - d[i + k]) * alpha);
     }
   }
+}
+
+/** What an opened mouth is painted with, from the lips and the photo round them. */
+interface Palette {
+  lip: [number, number, number];
+  back: number[];
+  tongue: number[];
+  teeth: number[];
+  teethH: number;
+  feather: number;
+  blur: number;
+  grain: number;
+}
+
+function palette(img: RGBImage, m: MouthShape): Palette {
+  const [lr, lg, lb] = m.lipColour;
+  const lipY = lumaOf(lr, lg, lb);
+  // how colourful the photo's lips are: a grey photo gets no red
+  const warm = Math.max(0, Math.min(1, (lr - (lg + lb) / 2) / 30));
+  const { blur, grain } = focus(img, m.bounds);
+  // teeth: the lips' brightness lifted, nearly without their colour (ivory
+  // on a colour photo, grey on a grey one)
+  const teethY = Math.min(215, Math.max(95, lipY * 1.5));
+  return {
+    lip: m.lipColour,
+    ...interiorColours(lipY, warm, m.lipColour),
+    teeth: [teethY * (1 + 0.03 * warm), teethY * (1 - 0.01 * warm), teethY * (1 - 0.1 * warm)],
+    teethH: m.fs * 0.058,
+    feather: Math.max(1.5, m.fs * 0.011, blur * 1.3),
+    blur,
+    // the photo's own grain, so the inside is not smoother than the lips round it
+    grain: Math.max(4, Math.min(14, grain * 0.9)),
+  };
+}
+
+/**
+ * The inside at (t across, distances below the top and above the bottom
+ * edge): the dark, deepest behind the teeth and in the corners, a tongue
+ * lit from the front, and the wet inner side of the lips, lip-coloured and
+ * darkening inwards.
+ */
+function cavityAt(p: Palette, [t, fromTop, fromBottom, kept]: number[], noise: number, c: number[]): void {
+  const h = fromTop + fromBottom;
+  const depth = Math.max(0, Math.min(1, fromTop / h));
+  const t2 = t * t;
+  // the tongue: a low dome, lit from the front, lower at the sides
+  const tongueTop = 0.5 + 0.35 * t2;
+  const tongue =
+    smoothstep(0, 1, (depth - tongueTop) / 0.2) * (1 - smoothstep(0, 1, (Math.abs(t) - 0.7) / 0.25));
+  const lit = tongue * (1 - 0.5 * t2) * (1 - 0.35 * smoothstep(0, 1, (depth - 0.82) / 0.18));
+  const back = 0.8 + 0.45 * Math.abs(depth - 0.4);
+  const f = p.feather;
+  // a soft shadow under both lips, and the corners in shade
+  let shade = 1 - 0.2 * Math.exp(-(fromTop * fromTop) / (f * f * 3));
+  shade *= 1 - 0.2 * Math.exp(-(fromBottom * fromBottom) / (f * f * 2));
+  shade *= 1 - 0.5 * t2;
+  // the lips' wet inner side: below the lower lip, and under the upper one
+  // where no teeth of the photo's hang
+  const wet =
+    0.55 *
+    Math.max(
+      Math.exp(-Math.max(0, fromBottom) / (1.4 * f)),
+      kept > 1 ? 0 : 0.7 * Math.exp(-Math.max(0, fromTop) / (1.2 * f)),
+    ) *
+    (1 - 0.4 * t2);
+  const grain = noise * p.grain * (0.5 + 0.5 * shade);
+  for (let k = 0; k < 3; k++) {
+    const inside = (p.back[k] * back + (p.tongue[k] - p.back[k]) * lit) * shade;
+    c[k] = inside + (p.lip[k] * 0.6 - inside) * wet + grain;
+  }
+  // deep in shadow, but never black
+  const dark = lumaOf(c[0], c[1], c[2]);
+  if (dark < DARKEST) for (let k = 0; k < 3; k++) c[k] *= DARKEST / Math.max(1, dark);
+}
+
+/** A hint of the upper teeth over c, down to where the photo's own would reach. */
+function teethAt(p: Palette, half: number, [t, fromTop, fromBottom, kept]: number[], c: number[]): void {
+  const t2 = t * t;
+  const h = fromTop + fromBottom;
+  const th = Math.min(p.teethH, h * 0.3) * Math.sqrt(Math.max(0, 1 - t2 * 1.15)) - kept;
+  // where only a sliver would show below the photo's own teeth, none is
+  // drawn: a thin bright line reads as a seam, not a tooth
+  if (th <= 1) return;
+  const k =
+    (1 - smoothstep(0, 1, (fromTop - th + 0.8) / Math.max(1.6, p.blur))) *
+    smoothstep(0.2, 0.5, th / Math.max(1, p.teethH));
+  if (k <= 0) return;
+  // shaded under the lip and towards the corners, faint gaps between teeth
+  const gap = Math.min(...TOOTH_GAPS.map((g) => Math.abs(t - g))) * half;
+  const lift =
+    (0.6 + 0.4 * smoothstep(0, 1, fromTop / Math.max(1, th * 0.6))) *
+    (1 - 0.55 * t2) *
+    (1 - 0.15 * Math.exp(-(gap * gap) / Math.max(1.5, p.blur * p.blur)));
+  for (let j = 0; j < 3; j++) c[j] += (p.teeth[j] * lift - c[j]) * k;
 }
 
 /**
