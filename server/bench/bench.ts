@@ -8,10 +8,7 @@
 // Usage: npm run bench [-- --quick] [--keys <substr,substr>] [--in-process]
 // --keys keeps the effects whose key holds one of the (case-insensitive)
 // substrings and, like --in-process, skips the end-to-end and throughput parts.
-import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { EFFECT_KEYS, EFFECTS, matteFor } from '../src/effects/index.js';
 import { detectFaces } from '../src/face/detect.js';
@@ -31,7 +28,8 @@ import {
   type Goal,
 } from './measure.js';
 import { call, sleep, startBuiltServer } from '../tools/lib/builtServer.js';
-import { post, processTree, withServer } from './serve.js';
+import { benchPhoto, drive, mixPayloads, request as mixRequest } from './mix.js';
+import { processTree, withServer } from './serve.js';
 
 const quick = process.argv.includes('--quick');
 const keysAt = process.argv.indexOf('--keys');
@@ -44,16 +42,13 @@ const benchKeys = wanted
 if (benchKeys.length === 0) throw new Error(`no effect key matches ${wanted?.join(', ')}`);
 const inProcessOnly = wanted !== undefined || process.argv.includes('--in-process');
 const RUNS = quick ? 3 : 7;
-const here = fileURLToPath(new URL('.', import.meta.url));
 const settings = loadSettings({ WORKERS: '1' });
 // as inside the server's workers: one libvips thread, parallelism comes from the pool
 sharp.concurrency(1);
 const goals: Goal[] = [];
 
-// The app's compressor writes a JPEG at quality 100 of the picked photo at about
-// this size; the fixture is a crop of a real photo at its own resolution.
-const fixture = join(here, 'fixtures/portrait-1080x1440.jpg');
-const photo = await sharp(readFileSync(fixture)).jpeg({ quality: 100 }).toBuffer();
+// the fixture is a crop of a real photo at its own resolution, as the app uploads it
+const photo = await benchPhoto();
 
 async function decode(): Promise<Decoded> {
   const d = await decodePhoto(photo, settings.maxPixels);
@@ -160,23 +155,14 @@ async function encodingChoice(outputs: Record<string, RGBImage>, width: number, 
   );
 }
 
-const payloads = EFFECT_KEYS.map((k) =>
-  JSON.stringify({
-    image_basecode64: photo.toString('base64') + settings.uploadMarker,
-    effect_type: k,
-    vip: 'vip',
-  }),
-);
+const payloads = mixPayloads(photo, settings.uploadMarker);
 const workerEnv = (workers: number) => ({
   WORKERS: String(workers),
   QUEUE_LIMIT: '1000',
   UPLOAD_MARKER: settings.uploadMarker,
 });
 
-async function request(port: number, i: number) {
-  const st = await post(port, payloads[i % payloads.length]);
-  if (st !== 200) throw new Error(`${EFFECT_KEYS[i % payloads.length]}: status ${st}`);
-}
+const request = (port: number, i: number) => mixRequest(port, payloads, i);
 
 // End to end: one worker, one request at a time, after warm-up rounds of every
 // key (as many as the in-process timings get, for the same reason).
@@ -232,15 +218,8 @@ for (const workers of [1, 2, 4, 8]) {
   }
   const rounds = (quick ? 1 : 2) * workers;
   const run = await withServer(workerEnv(workers), async ({ port, pids, peakMB, residentMB }) => {
-    const drive = async (total: number) => {
-      let next = 0;
-      await Promise.all(
-        Array.from({ length: workers * 2 }, async () => {
-          while (next < total) await request(port, next++);
-        }),
-      );
-    };
-    await drive(workers * payloads.length);
+    const driveAll = (total: number) => drive([port], workers * 2, payloads, total);
+    await driveAll(workers * payloads.length);
     // the liveness and readiness answer while every worker is busy: asked every 20 ms
     const health: number[] = [];
     let driving = true;
@@ -252,7 +231,7 @@ for (const workers of [1, 2, 4, 8]) {
     })();
     const measured = await onMachine(async () => {
       const total = rounds * payloads.length;
-      return total / ((await timed(() => drive(total))) / 1000);
+      return total / ((await timed(() => driveAll(total))) / 1000);
     }, pids);
     driving = false;
     await probing;
@@ -294,26 +273,20 @@ for (const workers of [1, 2, 4, 8]) {
 if (cores >= 8) {
   const servers = await Promise.all(Array.from({ length: 8 }, () => startBuiltServer(workerEnv(1))));
   try {
-    const drive = async (total: number) => {
-      let next = 0;
-      await Promise.all(
-        servers.flatMap((server) =>
-          Array.from({ length: 2 }, async () => {
-            while (next < total) await request(server.port, next++);
-          }),
-        ),
-      );
-    };
-    await drive(8 * payloads.length);
+    const ports = servers.map((server) => server.port);
+    await drive(ports, 2, payloads, 8 * payloads.length);
     const total = (quick ? 1 : 2) * 8 * payloads.length;
     const measured = await onMachine(
-      async () => total / ((await timed(() => drive(total))) / 1000),
+      async () => total / ((await timed(() => drive(ports, 2, payloads, total))) / 1000),
       () => servers.flatMap((server) => processTree(server.child.pid ?? 0)),
     );
     console.log(
       `  8 one-worker servers side by side: ${measured.value.toFixed(2).padStart(6)} req/s  ${(measured.value / base).toFixed(2)}x one worker (the machine's ceiling for this mix)`,
     );
-    console.log(`             ${machineLine(measured)}`);
+    const perCore = measured.server
+      ? `, ${(measured.value / measured.server).toFixed(2)} req/s per core it got`
+      : '';
+    console.log(`             ${machineLine(measured)}${perCore}`);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
   }
