@@ -1,11 +1,8 @@
-// Entry point. Two settings have to be in place before the process starts:
+// Entry point. Two things have to be in place before the process starts:
 //
-// - glibc's allocator: with one arena per thread and a sliding mmap threshold,
-//   the pixel buffers of a burst stay resident long after it (an idle server
-//   held gigabytes). Two arenas and a fixed 128 KB mmap threshold give large
-//   buffers back to the system when they are freed. glibc reads these only at
-//   start, so when they are not set the server runs as a child process with
-//   them, and this process forwards signals and its exit.
+// - the allocator and its settings (allocator.cts). They are read only at start, so when they
+//   are not in place the server runs as a child process with them, and this process forwards
+//   signals and its exit.
 // - libuv's thread pool (4 threads unless told otherwise) carries every sharp
 //   call, including those from workers, so it must be at least as large as
 //   the pool. Its size is read at its first use: setting it here, in a
@@ -18,10 +15,23 @@
 import { spawn } from 'node:child_process';
 import { Socket } from 'node:net';
 import { availableParallelism, constants } from 'node:os';
+import { AllocatorError, allocatorNeeds } from './allocator.cjs';
 
-const MALLOC: Record<string, string> = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
-const unset = Object.keys(MALLOC).filter((k) => process.env[k] === undefined);
 const CHILD_PARENT_FD = 3;
+
+function fail(message: string): never {
+  process.stderr.write(`lumora-effect-server: ${message}\n`);
+  process.exit(1);
+}
+
+function needsHere(): Record<string, string> {
+  try {
+    return allocatorNeeds(process.env);
+  } catch (err) {
+    if (err instanceof AllocatorError) fail(err.message);
+    throw err;
+  }
+}
 
 /** Calls `gone` once the launcher that handed this process a pipe has ended. */
 function watchParent(gone: () => void): void {
@@ -36,13 +46,16 @@ function watchParent(gone: () => void): void {
   pipe.unref();
 }
 
-if (process.platform === 'linux' && unset.length > 0 && process.env.LUMORA_SERVER_CHILD !== '1') {
+const launcher = process.platform === 'linux' && process.env.LUMORA_SERVER_CHILD !== '1';
+const needs = launcher ? needsHere() : {};
+
+if (Object.keys(needs).length > 0) {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...needs,
     LUMORA_SERVER_CHILD: '1',
     LUMORA_PARENT_FD: String(CHILD_PARENT_FD),
   };
-  for (const k of unset) env[k] = MALLOC[k];
   const child = spawn(process.execPath, [...process.execArgv, __filename, ...process.argv.slice(2)], {
     stdio: ['inherit', 'inherit', 'inherit', 'pipe'],
     env,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { parseAllDocuments } from 'yaml';
+import { GLIBC_MALLOC, JEMALLOC_CONF } from '../src/allocator.cjs';
 import { loadSettings } from '../src/settings.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -120,4 +121,20 @@ test('the image runs a health check and names the exact Node release it is built
   const from = [...dockerfile.matchAll(/^FROM (\S+)/gm)].map((m) => m[1]);
   assert.ok(from.length > 0);
   for (const image of from) assert.match(image, /^node:\d+\.\d+\.\d+-/, image);
+});
+
+test("the image runs the server on the entry point's allocator settings, in one process", () => {
+  const dockerfile = read('Dockerfile');
+  assert.match(dockerfile, /apt-get install [^\n]*\blibjemalloc2=\d[\w.+~-]*/);
+  const env = Object.fromEntries(
+    [...dockerfile.replace(/\\\n/g, ' ').matchAll(/^ENV (.+)$/gm)].flatMap((m) =>
+      m[1]
+        .trim()
+        .split(/\s+/)
+        .map((kv) => kv.split('=')),
+    ),
+  );
+  assert.equal(env.LD_PRELOAD, 'libjemalloc.so.2');
+  assert.equal(env.MALLOC_CONF, JEMALLOC_CONF);
+  for (const [k, v] of Object.entries(GLIBC_MALLOC)) assert.equal(env[k], v, k);
 });
