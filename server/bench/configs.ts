@@ -59,11 +59,12 @@ function mainThreadTicks(pids: number[]): number {
   return ticks;
 }
 
-function peakMB(pids: number[]): number {
+function statusMB(pids: number[], field: 'VmHWM' | 'VmRSS'): number {
   let kb = 0;
   for (const pid of pids) {
     try {
-      kb += Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      const line = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      kb += Number(line?.[1] ?? 0);
     } catch {
       // gone meanwhile
     }
@@ -76,6 +77,8 @@ interface Figure {
   perCore?: number;
   mainCores: number;
   peakMB: number;
+  /** resident 2 s after the run, what stays between bursts */
+  afterMB: number;
   machine: string;
 }
 
@@ -99,11 +102,14 @@ async function measure(config: Config, servers: number, workers: number): Promis
       return { rate: total / (ms / 1000), seconds: ms / 1000 };
     }, pids);
     const { rate, seconds } = measured.value;
+    const peakMB = statusMB(pids(), 'VmHWM');
+    await new Promise((r) => setTimeout(r, 2000));
     return {
       rate,
       perCore: measured.server ? rate / measured.server : undefined,
       mainCores: (mainThreadTicks(pids()) - main0) / 100 / seconds,
-      peakMB: peakMB(pids()),
+      peakMB,
+      afterMB: statusMB(pids(), 'VmRSS'),
       machine: machineLine(measured),
     };
   } finally {
@@ -128,14 +134,14 @@ for (let turn = 0; turn < TURNS; turn++) {
       const key = `${config.name}, ${shape.label}`;
       figures.set(key, [...(figures.get(key) ?? []), f]);
       console.log(
-        `turn ${turn + 1} ${key}: ${f.rate.toFixed(2)} req/s, ${f.perCore?.toFixed(2) ?? 'n/a'} per core, main threads ${f.mainCores.toFixed(2)} cores, peak ${f.peakMB.toFixed(0)} MB; ${f.machine}`,
+        `turn ${turn + 1} ${key}: ${f.rate.toFixed(2)} req/s, ${f.perCore?.toFixed(2) ?? 'n/a'} per core, main threads ${f.mainCores.toFixed(2)} cores, peak ${f.peakMB.toFixed(0)} MB, ${f.afterMB.toFixed(0)} MB 2 s after; ${f.machine}`,
       );
     }
   }
 }
 console.log(`\nmedians over ${TURNS} turns (load average ${load()} at the end)`);
 console.log(
-  `${'configuration'.padEnd(44)} ${'req/s'.padStart(7)} ${'per core'.padStart(9)} ${'main'.padStart(6)} ${'peak MB'.padStart(8)}`,
+  `${'configuration'.padEnd(44)} ${'req/s'.padStart(7)} ${'per core'.padStart(9)} ${'main'.padStart(6)} ${'peak MB'.padStart(8)} ${'after MB'.padStart(9)}`,
 );
 for (const [key, fs] of figures) {
   const perCore = fs.flatMap((f) => (f.perCore === undefined ? [] : [f.perCore]));
@@ -148,6 +154,8 @@ for (const [key, fs] of figures) {
       .toFixed(2)
       .padStart(6)} ${median(fs.map((f) => f.peakMB))
       .toFixed(0)
-      .padStart(8)}`,
+      .padStart(8)} ${median(fs.map((f) => f.afterMB))
+      .toFixed(0)
+      .padStart(9)}`,
   );
 }

@@ -20,9 +20,10 @@ export const GLIBC_MALLOC: Readonly<Record<string, string>> = {
   MALLOC_MMAP_THRESHOLD_: '131072',
 };
 
-// Pages unused for 10 s (jemalloc's default) go back to the system from a thread of jemalloc's
-// own, rather than on some later allocation, which an idle server never makes.
-export const JEMALLOC_CONF = 'background_thread:true';
+// Freed pages go back to the system within about a second, from a thread of jemalloc's own rather
+// than on some later allocation, which an idle server never makes. With jemalloc's default of
+// 10 s an 8-worker server held 200-300 MB more between bursts, for 1-2 % more throughput.
+export const JEMALLOC_CONF = 'background_thread:true,dirty_decay_ms:1000,muzzy_decay_ms:0';
 
 export class AllocatorError extends Error {}
 
