@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { machine } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
+import { GLIBC_MALLOC, JEMALLOC_CONF } from '../src/allocator.cjs';
 import { environ, startLauncher } from './launcher.js';
 
 // Debian's libjemalloc2; CI installs it
@@ -34,10 +35,10 @@ test(
       // jemalloc where the system has it, giving unused pages back from its own thread
       { name: 'nothing set', env: {}, jemalloc: true, ownProcess: false, conf: /background_thread:true/ },
       { name: 'MALLOC_LIBRARY=glibc', env: { MALLOC_LIBRARY: 'glibc' }, jemalloc: false, ownProcess: false },
-      // as in the image: preloaded and glibc's settings in place, so no second process
+      // as in the image: preloaded, configured and glibc's settings in place, so no second process
       {
         name: 'already preloaded',
-        env: { LD_PRELOAD: jemalloc, MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' },
+        env: { LD_PRELOAD: jemalloc, MALLOC_CONF: JEMALLOC_CONF, ...GLIBC_MALLOC },
         jemalloc: true,
         ownProcess: true,
       },
