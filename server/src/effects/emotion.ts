@@ -67,7 +67,7 @@ const SMILE: Expression = {
 
 const SAD: Expression = {
   unsmile: true,
-  mouth: { bend: -0.045, gap: 'close', upper: 0.95, lower: 1.05, width: 0.97, level: 1 },
+  mouth: { bend: -0.034, gap: 'close', upper: 0.95, lower: 1.12, width: 0.97, curve: 2.8, level: 1 },
   // inner ends up, outer ends a little down: the brows slope outwards
   brows: {
     lift: [-0.01, -0.004, 0.006, 0.02, 0.034, 0.034, 0.02, 0.006, -0.004, -0.01],
