@@ -109,10 +109,10 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
   const w = new Warp(W, H);
   const drop = (k: number, a: number, b: number, r: number) =>
     w.move(m[k], (f.side.x * a + f.up.x * b) * fw, (f.side.y * a + f.up.y * b) * fw, r * fw);
-  for (const k of MESH.jawSideR) drop(k, 0.01, -0.04, 0.15);
-  for (const k of MESH.jawSideL) drop(k, -0.01, -0.04, 0.15);
-  drop(MESH_POINT.mouthCornerR, 0, -0.018, 0.08);
-  drop(MESH_POINT.mouthCornerL, 0, -0.018, 0.08);
+  for (const k of MESH.jawSideR) drop(k, 0.012, -0.055, 0.15);
+  for (const k of MESH.jawSideL) drop(k, -0.012, -0.055, 0.15);
+  drop(MESH_POINT.mouthCornerR, 0, -0.024, 0.08);
+  drop(MESH_POINT.mouthCornerL, 0, -0.024, 0.08);
   return w.apply(out);
 }
 

@@ -205,8 +205,8 @@ function hairCells(
       // and nothing like skin, its spill there does not count
       const skinHere = skin * Math.max(bare, 1 - smoothstep(0.7, 0.95, hairLike));
       m[i] = head * person * (1 - onFace) * (1 - skinHere) * (1 - brows[i]) * (1 - earSkin);
-      // where hair may be whatever its colour: on the person, off the face,
-      // the brows, the ears and the skin
+      // where hair may be whatever its colour: surely on the person (not its
+      // soft edge over the background), off the face, the brows, the ears and the skin
       // (hair falling over the side of the face, clear of the eyes, counts)
       const faceSide =
         oval[i] > 0 && b > -0.6
@@ -217,7 +217,13 @@ function hairCells(
         neck[i],
       );
       core[i] = Math.abs(a) < 0.85 && b > -0.35 ? 1 : 0;
-      room[i] = head * (mt ? mt[i] : 1) * (1 - onFaceCore) * (1 - skinHere) * (1 - ear) * (1 - brows[i]);
+      room[i] =
+        head *
+        (mt ? smoothstep(0.45, 0.85, mt[i]) : 1) *
+        (1 - onFaceCore) *
+        (1 - skinHere) *
+        (1 - ear) *
+        (1 - brows[i]);
     }
   }
 }

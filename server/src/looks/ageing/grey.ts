@@ -48,15 +48,15 @@ function ageSkin(
   p: AgeingLook,
 ): void {
   const { tint, skinL } = p;
-  const tex = (L - F) * 0.2 * s;
+  const tex = (L - F) * 0.35 * s;
   c[0] += ((L - c[0]) * 0.08 + 2 * tint) * s;
   c[1] += ((L - c[1]) * 0.08 + tint) * s;
   c[2] += ((L - c[2]) * 0.08 - 5 * tint) * s;
-  const flat = (skinL - L) * 0.1 * s;
+  const flat = (skinL - L) * 0.14 * s;
   // a skin's shadow is warmer than its lit side, not grey
-  c[0] = c[0] * (1 - 0.38 * fold) + tex + 7 * ridge + flat;
-  c[1] = c[1] * (1 - 0.5 * fold) + tex + 7 * ridge + flat;
-  c[2] = c[2] * (1 - 0.58 * fold) + tex + 6 * ridge + flat;
+  c[0] = c[0] * (1 - 0.5 * fold) + tex + 9 * ridge + flat;
+  c[1] = c[1] * (1 - 0.64 * fold) + tex + 9 * ridge + flat;
+  c[2] = c[2] * (1 - 0.72 * fold) + tex + 8 * ridge + flat;
 }
 
 /**
