@@ -87,7 +87,7 @@ const SHADED_SPREAD = 4;
 const ROUND_UP_TO = [3, 8];
 
 /** Brightness (max channel) of the flattened colour, smoothed within its shapes. */
-function shadePlane(small: RGBImage, st: CartoonStyle): Float32Array {
+export function shadePlane(small: RGBImage, st: CartoonStyle): Float32Array {
   const { width: w, height: h, data: d } = small;
   const n = w * h;
   const v = scratch('bands.shade', n);

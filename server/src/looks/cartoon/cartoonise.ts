@@ -4,6 +4,7 @@ import { type Face } from '../../face/landmarks.js';
 import { shrinkFace } from '../../face/patch.js';
 import { bandColours } from './bands.js';
 import { domainSmoothRGB } from '../../image/domain-filter.js';
+import { celColours } from './cel.js';
 import { inkField } from './ink.js';
 import { evenSkinTone } from './skin-tone.js';
 import type { CartoonStyle } from './style.js';
@@ -34,7 +35,8 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face
   );
   const inHalf = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
   const inSmall = inHalf.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
-  const banded = bandColours(evenSkinTone(simple, inSmall), ks, hw, hh, st, inSmall);
+  const even = evenSkinTone(simple, inSmall);
+  const banded = st.cel ? celColours(even, small, half, ks, st) : bandColours(even, ks, hw, hh, st, inSmall);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
   const dog = inkField(half, simple, ks, inHalf, 1, sigma, st.lineThreshold);
   return compose(

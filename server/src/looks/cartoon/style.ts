@@ -40,6 +40,8 @@ export interface CartoonStyle {
    * a band narrower than about this go to the band round them.
    */
   voteReach: number;
+  /** soft cel tones (each region its own base, shadow and light) instead of bands shared by the whole picture */
+  cel?: boolean;
 }
 
 /** Cel animation: hard bands in natural colour, heavy black outlines. */
@@ -71,13 +73,13 @@ export const BOLD: CartoonStyle = {
  */
 export const FLAT: CartoonStyle = {
   bands: 4,
-  saturation: 1.25,
-  lift: 0,
-  tint: [1, 1, 1],
-  tintAmount: 0,
+  saturation: 1.4,
+  lift: 0.1,
+  tint: [1, 0.93, 0.88],
+  tintAmount: 1,
   gamma: 0.9,
   lineSigma: 1.6,
-  lineThreshold: 3.5,
+  lineThreshold: 2.5,
   ink: [0.1, 0.07, 0.1],
   inkOpacity: 1,
   simplifyReach: 0.055,
@@ -88,4 +90,5 @@ export const FLAT: CartoonStyle = {
   shadeEdge: 160,
   shadeDetail: 0.3,
   voteReach: 1 / 70,
+  cel: true,
 };

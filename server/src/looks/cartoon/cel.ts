@@ -1,0 +1,126 @@
+import { domainSmooth } from '../../image/domain-filter.js';
+import { lumaOf, newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
+import { JointUpsampler } from '../../image/joint-upsample.js';
+import { scratch, scratchBytes } from '../../image/scratch.js';
+import { shadePlane } from './bands.js';
+import type { CartoonStyle } from './style.js';
+import { voteLabels } from './vote.js';
+
+// Soft cel shading as animation paints it: every region one base colour, its
+// shadows one tone darker and its brightest light one tone lighter, the
+// tones' borders clean curves. The base is the region's own brightness, so a
+// dark coat stays dark and a pale face stays pale: no shared set of bands
+// lifting or sinking whole regions.
+
+/** Share of the short side over which a region's base brightness is taken. */
+const BASE_REACH = 1 / 6;
+/** Colour step (three channels summed) that bounds a region for its base. */
+const BASE_EDGE = 60;
+/** Brightness against the base below which a pixel is in shadow, and above which in the light. */
+const SHADOW_AT = 0.9;
+const LIGHT_AT = 1.1;
+/** The three tones, as a share of the base: shadow, base, light. */
+const TONES = [0.72, 1, 1.12];
+/** Share of the short side over which the tones are voted on. */
+const VOTE_REACH = 1 / 30;
+
+/**
+ * The flattened colour `small` painted in its regions' tones, at the size of
+ * `guide` (the photo, k times larger); `raw` is the photo at `small`'s size.
+ */
+export function celColours(
+  small: RGBImage,
+  raw: RGBImage,
+  guide: RGBImage,
+  k: number,
+  st: CartoonStyle,
+): RGBImage {
+  const { width: sw, height: sh } = small;
+  const n = sw * sh;
+  const fine = shadePlane(small, st);
+  const sd = small.data;
+  const base = scratch('cel.base', n);
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const r = sd[j],
+      g = sd[j + 1],
+      b = sd[j + 2];
+    base[i] = r > g ? (r > b ? r : b) : g > b ? g : b;
+  }
+  domainSmooth(base, small, Math.min(sw, sh) * BASE_REACH, BASE_EDGE);
+  const tone = scratchBytes('cel.tone', n);
+  for (let i = 0; i < n; i++) {
+    const rel = fine[i] / Math.max(1, base[i]);
+    tone[i] = rel < SHADOW_AT ? 0 : rel > LIGHT_AT ? 2 : 1;
+  }
+  const r = Math.max(2, Math.round(Math.min(sw, sh) * VOTE_REACH));
+  const { best, bestAt, second, secondAt } = voteLabels(tone, sw, sh, 3, r);
+  // the tone as a number that crosses a half exactly where two tones tie,
+  // so that the step can be cut after enlarging and stay crisp
+  const at = scratch('cel.toneAt', n);
+  for (let i = 0; i < n; i++)
+    at[i] =
+      bestAt[i] + (second[i] > 0 ? 0.5 * (second[i] / best[i]) * Math.sign(secondAt[i] - bestAt[i]) : 0);
+  return paint(small, raw, guide, base, at, k, st);
+}
+
+/** How closely (0..255 a channel) a small pixel's colour must match the photo's to lend it its fill when enlarging. */
+const EDGE_SIGMA = 14;
+
+/**
+ * The colour enlarged to the size of `guide` (the photo, k times `small`'s
+ * size) with borders on the photo's own edges, each pixel moved to its tone
+ * of its base brightness, hue kept. `raw` is the photo at `small`'s size.
+ */
+function paint(
+  small: RGBImage,
+  raw: RGBImage,
+  guide: RGBImage,
+  base: Float32Array,
+  at: Float32Array,
+  k: number,
+  st: CartoonStyle,
+): RGBImage {
+  const { width: w, height: h } = guide;
+  // every colour the same step towards the (tinted) white: a pastel lift
+  const [tr, tg, tb] = st.tint.map((c) => 255 * (1 + (c - 1) * st.tintAmount) * st.lift);
+  const keep = 1 - st.lift;
+  const saturation = st.saturation * keep;
+  const up = new JointUpsampler(guide, raw, k, EDGE_SIGMA);
+  const { index, weight } = up;
+  const c = small.data;
+  const out = newImage(w, h);
+  const o = out.data;
+  for (let y = 0; y < h; y++) {
+    up.row(y);
+    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+      let cr = 0,
+        cg = 0,
+        cb = 0,
+        b = 0,
+        t = 0;
+      for (let q = x * 4; q < x * 4 + 4; q++) {
+        const i = index[q],
+          wq = weight[q];
+        cr += wq * c[i * 3];
+        cg += wq * c[i * 3 + 1];
+        cb += wq * c[i * 3 + 2];
+        b += wq * base[i];
+        t += wq * at[i];
+      }
+      const t0 = t < 0 ? 0 : t >= 2 ? 1 : Math.floor(t);
+      const tone = TONES[t0] + (TONES[t0 + 1] - TONES[t0]) * smoothstep(0.42, 0.58, t - t0);
+      const v = Math.max(1, cr > cg ? (cr > cb ? cr : cb) : cg > cb ? cg : cb);
+      const sc = (b * tone) / v;
+      const l = lumaOf(cr, cg, cb);
+      const cs = (sc > 1 ? Math.sqrt(sc) : sc) * saturation;
+      const lq = l * sc * keep;
+      const rr = lq + (cr - l) * cs + tr,
+        gg = lq + (cg - l) * cs + tg,
+        bb = lq + (cb - l) * cs + tb;
+      o[j] = rr < 0 ? 0 : rr > 255 ? 255 : rr + 0.5;
+      o[j + 1] = gg < 0 ? 0 : gg > 255 ? 255 : gg + 0.5;
+      o[j + 2] = bb < 0 ? 0 : bb > 255 ? 255 : bb + 0.5;
+    }
+  }
+  return out;
+}
