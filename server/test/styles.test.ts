@@ -9,13 +9,14 @@ import { comicsEffects } from '../src/effects/comics.js';
 import { airbrush, caricature } from '../src/effects/lol.js';
 import { hash2 } from '../src/image/pixels.js';
 import { detectFaces } from '../src/face/detect.js';
-import { newImage, type RGBImage } from '../src/image/pixels.js';
+import { cloneImage, newImage, type RGBImage } from '../src/image/pixels.js';
 import { rgbToOklab } from '../src/image/oklab.js';
-import type { Face } from '../src/face/landmarks.js';
+import { faceScale, type Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 import { bandTable } from '../src/looks/cartoon/bands.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
 import { votePlateaus } from '../src/looks/cartoon/plateaus.js';
+import { evenSkinTone } from '../src/looks/cartoon/skin-tone.js';
 import { BOLD, FLAT } from '../src/looks/cartoon/style.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
@@ -92,6 +93,36 @@ describe('whole-photo styles', () => {
     faces = await detectFaces(img);
     assert.ok(faces.length > 0, 'the fixture has a face');
     for (const [key, fn] of Object.entries(STYLES)) out[key] = fn(img, faces);
+  });
+
+  test('a colour cast on a cheek is evened to the face skin, and nothing off the face moves', () => {
+    const face = faces[0];
+    const cast = cloneImage(img);
+    // a blue light on the left cheek, and the same blue in a corner of the background
+    const cheek = face.mesh[205];
+    const r = Math.round(faceScale(face) * 0.06);
+    const paint = (cx: number, cy: number) => {
+      for (let y = cy - r; y <= cy + r; y++)
+        for (let x = cx - r; x <= cx + r; x++) {
+          const j = (y * img.width + x) * 3;
+          cast.data[j] = cast.data[j] * 0.7;
+          cast.data[j + 2] = Math.min(255, cast.data[j + 2] * 1.4 + 30);
+        }
+    };
+    paint(Math.round(cheek.x), Math.round(cheek.y));
+    paint(r + 2, r + 2);
+    const even = evenSkinTone(cast, [face]);
+    const blueness = (im: RGBImage, cx: number, cy: number) => {
+      const j = (cy * img.width + cx) * 3;
+      return im.data[j + 2] - im.data[j];
+    };
+    const [cx, cy] = [Math.round(cheek.x), Math.round(cheek.y)];
+    const skin = blueness(img, cx, cy);
+    assert.ok(
+      Math.abs(blueness(even, cx, cy) - skin) < 0.67 * Math.abs(blueness(cast, cx, cy) - skin),
+      `the cheek's cast is cut by a third at least (${blueness(cast, cx, cy)} -> ${blueness(even, cx, cy)}, skin ${skin})`,
+    );
+    assert.equal(blueness(even, r + 2, r + 2), blueness(cast, r + 2, r + 2), 'the background keeps its blue');
   });
 
   test('the two cartoon looks differ clearly from each other and from the painting', () => {

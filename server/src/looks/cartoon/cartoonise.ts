@@ -36,7 +36,7 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face
   const inHalf = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
   const inSmall = inHalf.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
   const even = evenSkinTone(simple, inSmall);
-  const banded = st.cel ? celColours(even, small, half, ks, st) : bandColours(even, ks, hw, hh, st, inSmall);
+  const banded = st.cel ? celColours(even, ks, hw, hh, st) : bandColours(even, ks, hw, hh, st, inSmall);
   const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
   const dog = inkField(half, simple, ks, inHalf, 1, sigma, st.lineThreshold);
   return compose(

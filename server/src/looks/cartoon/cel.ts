@@ -1,10 +1,10 @@
 import { domainSmooth } from '../../image/domain-filter.js';
 import { lumaOf, newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
-import { JointUpsampler } from '../../image/joint-upsample.js';
+import { Upsampler } from '../../image/resample.js';
 import { scratch, scratchBytes } from '../../image/scratch.js';
 import { shadePlane } from './bands.js';
 import type { CartoonStyle } from './style.js';
-import { voteLabels } from './vote.js';
+import { VOTE_WIDTH, voteLabels } from './vote.js';
 
 // Soft cel shading as animation paints it: every region one base colour, its
 // shadows one tone darker and its brightest light one tone lighter, the
@@ -24,17 +24,8 @@ const TONES = [0.72, 1, 1.12];
 /** Share of the short side over which the tones are voted on. */
 const VOTE_REACH = 1 / 30;
 
-/**
- * The flattened colour `small` painted in its regions' tones, at the size of
- * `guide` (the photo, k times larger); `raw` is the photo at `small`'s size.
- */
-export function celColours(
-  small: RGBImage,
-  raw: RGBImage,
-  guide: RGBImage,
-  k: number,
-  st: CartoonStyle,
-): RGBImage {
+/** The flattened colour `small` (1/k of w x h) painted in its regions' tones, at w x h. */
+export function celColours(small: RGBImage, k: number, w: number, h: number, st: CartoonStyle): RGBImage {
   const { width: sw, height: sh } = small;
   const n = sw * sh;
   const fine = shadePlane(small, st);
@@ -52,7 +43,7 @@ export function celColours(
     const rel = fine[i] / Math.max(1, base[i]);
     tone[i] = rel < SHADOW_AT ? 0 : rel > LIGHT_AT ? 2 : 1;
   }
-  const r = Math.max(2, Math.round(Math.min(sw, sh) * VOTE_REACH));
+  const r = Math.max(3, Math.round(Math.min(sw, sh) * VOTE_REACH * VOTE_WIDTH));
   const { best, bestAt, second, secondAt } = voteLabels(tone, sw, sh, 3, r);
   // the tone as a number that crosses a half exactly where two tones tie,
   // so that the step can be cut after enlarging and stay crisp
@@ -60,53 +51,46 @@ export function celColours(
   for (let i = 0; i < n; i++)
     at[i] =
       bestAt[i] + (second[i] > 0 ? 0.5 * (second[i] / best[i]) * Math.sign(secondAt[i] - bestAt[i]) : 0);
-  return paint(small, raw, guide, base, at, k, st);
+  return paint(small, base, at, k, w, h, st);
 }
 
-/** How closely (0..255 a channel) a small pixel's colour must match the photo's to lend it its fill when enlarging. */
-const EDGE_SIGMA = 14;
-
-/**
- * The colour enlarged to the size of `guide` (the photo, k times `small`'s
- * size) with borders on the photo's own edges, each pixel moved to its tone
- * of its base brightness, hue kept. `raw` is the photo at `small`'s size.
- */
+/** The colour enlarged to w x h, each pixel moved to its tone of its base brightness, hue kept. */
 function paint(
   small: RGBImage,
-  raw: RGBImage,
-  guide: RGBImage,
   base: Float32Array,
   at: Float32Array,
   k: number,
+  w: number,
+  h: number,
   st: CartoonStyle,
 ): RGBImage {
-  const { width: w, height: h } = guide;
+  const { width: sw, height: sh } = small;
+  const uc = new Upsampler(sw, sh, k, w, h, 3);
+  const u1 = new Upsampler(sw, sh, k, w, h, 1);
+  const crow = uc.buffer(),
+    brow = u1.buffer(),
+    trow = u1.buffer();
+  const { xi, fx, step } = uc;
+  const { xi: x1, step: s1 } = u1;
   // every colour the same step towards the (tinted) white: a pastel lift
   const [tr, tg, tb] = st.tint.map((c) => 255 * (1 + (c - 1) * st.tintAmount) * st.lift);
   const keep = 1 - st.lift;
   const saturation = st.saturation * keep;
-  const up = new JointUpsampler(guide, raw, k, EDGE_SIGMA);
-  const { index, weight } = up;
-  const c = small.data;
   const out = newImage(w, h);
   const o = out.data;
   for (let y = 0; y < h; y++) {
-    up.row(y);
+    uc.row(small.data, y, crow);
+    u1.row(base, y, brow);
+    u1.row(at, y, trow);
     for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
-      let cr = 0,
-        cg = 0,
-        cb = 0,
-        b = 0,
-        t = 0;
-      for (let q = x * 4; q < x * 4 + 4; q++) {
-        const i = index[q],
-          wq = weight[q];
-        cr += wq * c[i * 3];
-        cg += wq * c[i * 3 + 1];
-        cb += wq * c[i * 3 + 2];
-        b += wq * base[i];
-        t += wq * at[i];
-      }
+      const p = xi[x],
+        f = fx[x],
+        q = x1[x];
+      const cr = crow[p] + (crow[p + step] - crow[p]) * f;
+      const cg = crow[p + 1] + (crow[p + step + 1] - crow[p + 1]) * f;
+      const cb = crow[p + 2] + (crow[p + step + 2] - crow[p + 2]) * f;
+      const b = brow[q] + (brow[q + s1] - brow[q]) * f;
+      const t = trow[q] + (trow[q + s1] - trow[q]) * f;
       const t0 = t < 0 ? 0 : t >= 2 ? 1 : Math.floor(t);
       const tone = TONES[t0] + (TONES[t0 + 1] - TONES[t0]) * smoothstep(0.42, 0.58, t - t0);
       const v = Math.max(1, cr > cg ? (cr > cb ? cr : cb) : cg > cb ? cg : cb);

@@ -1,5 +1,5 @@
 import { scratchBytes } from '../../image/scratch.js';
-import { voteLabels } from './vote.js';
+import { VOTE_WIDTH, voteLabels } from './vote.js';
 
 // The band each pixel falls in, cleaned as a cel painter would fill it.
 
@@ -28,10 +28,10 @@ export function votePlateaus(
   const plateau = scratchBytes('plateaus.index', n);
   for (let i = 0; i < n; i++) {
     const v = shade[i] < 0.5 ? 0.5 : shade[i] > 255 ? 255 : shade[i];
-    const p = Math.round((v / 255) ** gamma * bands);
+    const p = Math.round((gamma === 1 ? v / 255 : (v / 255) ** gamma) * bands);
     plateau[i] = p > bands ? bands : p;
   }
-  const r = Math.max(2, Math.round(Math.min(w, h) * reach));
+  const r = Math.max(3, Math.round(Math.min(w, h) * reach * VOTE_WIDTH));
   const { best, bestAt, second, secondAt } = voteLabels(plateau, w, h, bands + 1, r);
   const inv = 1 / gamma;
   for (let i = 0; i < n; i++) {
@@ -40,7 +40,7 @@ export function votePlateaus(
     // itself would light a rim of the bands between two far apart
     const lean = second[i] > 0 ? 0.5 * (second[i] / best[i]) * Math.sign(secondAt[i] - p) : 0;
     const x = Math.max(0, p + lean) / bands;
-    out[i] = x >= 1 ? 255 : 255 * x ** inv;
+    out[i] = x >= 1 ? 255 : 255 * (inv === 1 ? x : x ** inv);
   }
   return out;
 }

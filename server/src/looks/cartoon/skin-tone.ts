@@ -1,7 +1,8 @@
 import { patchColour } from '../../image/colour.js';
 import { boxBlur } from '../../image/blur.js';
 import { polygonMask } from '../../image/masks.js';
-import { clamp255, cloneImage, type RGBImage } from '../../image/pixels.js';
+import { clamp255, cloneImage, type Point, type RGBImage } from '../../image/pixels.js';
+import { faceRect } from '../../face/patch.js';
 import { faceScale, type Face } from '../../face/landmarks.js';
 import { facePolygon, neckPolygon } from '../../face/outlines.js';
 import { SKIN_PROBES } from '../../face/mesh.js';
@@ -23,7 +24,7 @@ const LIKENESS = 4;
 export function evenSkinTone(img: RGBImage, faces: readonly Face[]): RGBImage {
   if (!faces.length) return img;
   const out = cloneImage(img);
-  const { width: w, height: h } = img;
+  const { width: w } = img;
   const d = out.data;
   for (const face of faces) {
     const fs = faceScale(face);
@@ -37,14 +38,18 @@ export function evenSkinTone(img: RGBImage, faces: readonly Face[]): RGBImage {
     const skin = sampleSkin(img, face, fs);
     if (skin.grey) continue;
     // the face to the hairline and the neck: hair of a skin-like colour beside them keeps its own
-    const area = polygonMask(w, h, facePolygon(face));
-    const neck = polygonMask(w, h, neckPolygon(face));
-    for (let i = 0; i < w * h; i++) if (neck[i] > area[i]) area[i] = neck[i];
+    const rect = faceRect(img, face);
+    const { x: rx, y: ry, width: rw, height: rh } = rect;
+    const shift = (pts: Point[]) => pts.map((p) => ({ x: p.x - rx, y: p.y - ry }));
+    const area = polygonMask(rw, rh, shift(facePolygon(face)));
+    const neck = polygonMask(rw, rh, shift(neckPolygon(face)));
+    for (let i = 0; i < rw * rh; i++) if (neck[i] > area[i]) area[i] = neck[i];
     const soft = Math.max(1, Math.round(fs * FEATHER));
-    boxBlur(boxBlur(area, w, h, soft, area), w, h, soft, area);
-    for (let i = 0, j = 0; i < w * h; i++, j += 3) {
+    boxBlur(boxBlur(area, rw, rh, soft, area), rw, rh, soft, area);
+    for (let i = 0; i < rw * rh; i++) {
       const near = area[i];
       if (near <= 0.01) continue;
+      const j = ((ry + Math.floor(i / rw)) * w + rx + (i % rw)) * 3;
       const R = d[j],
         G = d[j + 1],
         B = d[j + 2];
