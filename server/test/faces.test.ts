@@ -17,7 +17,7 @@ import { faceRegions } from '../src/face/regions.js';
 import { maskAt } from '../src/image/masks.js';
 import { matteAt } from '../src/face/matte.js';
 import { MESH_POINT } from '../src/face/mesh.js';
-import { glassesZone } from '../src/looks/ageing/glasses-zone.js';
+import { aroundEyes, wearsGlasses } from '../src/looks/ageing/glasses-zone.js';
 
 const cat = readFileSync(join(fixtures, 'cat.jpg'));
 const twoPeople = readFileSync(join(fixtures, 'two-people.jpg'));
@@ -350,8 +350,8 @@ test('Younger takes the lines out of an old face, fine and broad, without redden
   // are no lines of the face: they are to stay)
   const measure = (im: RGBImage, face: Face, r: number) => {
     const skin = faceRegions(im, face).skin();
-    const rims = glassesZone(im, face, faceFrame(face), skin);
-    assert.ok(rims, 'her glasses are seen');
+    assert.ok(wearsGlasses(im, face), 'her glasses are seen');
+    const rims = aroundEyes(face, faceFrame(face), skin);
     const lum = new Float32Array(im.width * im.height);
     for (let i = 0; i < lum.length; i++)
       lum[i] = 0.299 * im.data[i * 3] + 0.587 * im.data[i * 3 + 1] + 0.114 * im.data[i * 3 + 2];

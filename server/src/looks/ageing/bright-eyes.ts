@@ -1,4 +1,4 @@
-import { type Mask } from '../../image/masks.js';
+import { maskBox, type Mask } from '../../image/masks.js';
 import { clamp255, lumaOf, type RGBImage } from '../../image/pixels.js';
 
 // Young eyes look clear: whites a touch whiter, the iris a little livelier.
@@ -7,9 +7,11 @@ import { clamp255, lumaOf, type RGBImage } from '../../image/pixels.js';
 /** Clearer eye openings under `eyes`, in place. */
 export function clearEyes(img: RGBImage, eyes: Mask, amount: number): void {
   const { width: W, height: H, data: d } = img;
-  const { x: EX, y: EY, width: EW, height: EH, data: em } = eyes;
-  for (let y = Math.max(0, EY); y < Math.min(H, EY + EH); y++)
-    for (let x = Math.max(0, EX); x < Math.min(W, EX + EW); x++) {
+  const { x: EX, y: EY, width: EW, data: em } = eyes;
+  const box = maskBox(em, EW, eyes.height, 0.004);
+  if (!box) return;
+  for (let y = Math.max(0, EY + box.y0); y < Math.min(H, EY + box.y1); y++)
+    for (let x = Math.max(0, EX + box.x0); x < Math.min(W, EX + box.x1); x++) {
       const m = em[(y - EY) * EW + x - EX] * amount;
       if (m < 0.004) continue;
       const j = (y * W + x) * 3;

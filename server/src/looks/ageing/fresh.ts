@@ -1,5 +1,5 @@
 import { boxBlur } from '../../image/blur.js';
-import { upPlane } from '../../image/resample.js';
+import { Upsampler } from '../../image/resample.js';
 import { maskBox, type Mask } from '../../image/masks.js';
 import { clamp255, type Point, type RGBImage } from '../../image/pixels.js';
 
@@ -58,44 +58,48 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
     bwt = boxBlur(wt, lw, lh, r);
   // the mean colour, and the flush, are smooth: they are read back from the grid
   const r2 = spots.radius * spots.radius;
-  const flushLo = new Float32Array(lw * lh);
+  // per block: the mean red and blue offsets, whether enough skin was seen, the flush
+  const lo = new Float32Array(lw * lh * 4);
   for (let i = 0; i < bwt.length; i++) {
     const ok = bwt[i] >= 0.05 * k * k;
-    br[i] = ok ? br[i] / bwt[i] : 0;
-    bb[i] = ok ? bb[i] / bwt[i] : 0;
-    bwt[i] = ok ? 1 : 0;
+    lo[i * 4] = ok ? br[i] / bwt[i] : 0;
+    lo[i * 4 + 1] = ok ? bb[i] / bwt[i] : 0;
+    lo[i * 4 + 2] = ok ? 1 : 0;
     const px = found.x0 + SX + ((i % lw) + 0.5) * k,
       py = found.y0 + SY + (Math.floor(i / lw) + 0.5) * k;
     for (const c of spots.cheeks) {
       const q = ((px - c.x) ** 2 + (py - c.y) ** 2) / r2;
-      if (q < 4) flushLo[i] += Math.exp(-q);
+      if (q < 4) lo[i * 4 + 3] += Math.exp(-q);
     }
   }
-  const up = (p: Float32Array) => upPlane(p, lw, lh, k, bw, bh);
-  const mr = up(br),
-    mb = up(bb),
-    mw = up(bwt),
-    flushes = up(flushLo);
-  for (let y = 0; y < bh; y++)
+  // read back row by row, all four at once
+  const up = new Upsampler(lw, lh, k, bw, bh, 4);
+  const row = up.buffer();
+  const { xi, fx, step } = up;
+  const at = (x: number, c: number) => {
+    const p = xi[x] + c;
+    return row[p] + (row[p + step] - row[p]) * fx[x];
+  };
+  for (let y = 0; y < bh; y++) {
+    up.row(lo, y, row);
     for (let x = 0; x < bw; x++) {
-      const i = y * bw + x;
       // the mask's edge squared: the change fades out before the outline
       const s = sk[(y + found.y0) * SW + x + found.x0];
       const m = s * s;
-      if (m < 0.002 || mw[i] < 0.5) continue;
+      if (m < 0.002 || at(x, 2) < 0.5) continue;
       const px = x + found.x0 + SX,
         py = y + found.y0 + SY;
       if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
       const j = (py * W + px) * 3;
       const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-      const er = (mr[i] - (d[j] - l)) * 0.45;
-      const eb = (mb[i] - (d[j + 2] - l)) * 0.45;
-      const flush = flushes[i];
+      const er = (at(x, 0) - (d[j] - l)) * 0.45;
+      const eb = (at(x, 1) - (d[j + 2] - l)) * 0.45;
+      const flush = at(x, 3);
       // brighter by a share of the lightness, so the grain scales with it
-      const lift = 1.045;
-      const fr = flush * 5,
-        fg = -flush * 1.5,
-        fb = -flush * 0.5;
+      const lift = 1.065;
+      const fr = flush * 8,
+        fg = -flush * 2.5,
+        fb = -flush * 1;
       const nr = d[j] * lift + er + fr;
       const nb = d[j + 2] * lift + eb + fb;
       // green keeps the lightness where the red and blue moved
@@ -104,6 +108,7 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
       d[j + 1] = clamp255(d[j + 1] + (ng - d[j + 1]) * m + 0.5);
       d[j + 2] = clamp255(d[j + 2] + (nb - d[j + 2]) * m + 0.5);
     }
+  }
 }
 
 /** More saturation and a little red in the lips, their lightness kept. */

@@ -14,14 +14,23 @@ import { warpFrame } from '../../face/warps.js';
 /** A bridge step above this (0..255) is a frame, not skin. */
 const FRAME_STEP = 8;
 
-/** Soft weights (0..1) on `rect` round both eyes where rims may be, or nothing without glasses. */
-export function glassesZone(img: RGBImage, face: Face, f: FaceFrame, rect: Rect): Float32Array | undefined {
-  if (bridgeContrast(img, face, warpFrame(face)) <= FRAME_STEP) return undefined;
-  return aroundEyes(face, f, rect);
+/** Whether the face wears glasses: a frame's step across the bridge of the nose. */
+export function wearsGlasses(img: RGBImage, face: Face): boolean {
+  return bridgeContrast(img, face, warpFrame(face)) > FRAME_STEP;
 }
 
 /** Soft weights (0..1) on `rect` round both eyes, as far as a pair of glasses would reach. */
 export function aroundEyes(face: Face, f: FaceFrame, rect: Rect): Float32Array {
+  const zone = eyeZone(face, f);
+  // the zone is smooth: it is worked out on a grid of k x k blocks
+  return smoothOnGrid(rect, Math.max(1, Math.round(zone.eyeWidth / 10)), zone.at);
+}
+
+/** The weight round both eyes at an image position, and an eye's width. */
+export function eyeZone(
+  face: Face,
+  f: FaceFrame,
+): { at: (x: number, y: number) => number; eyeWidth: number } {
   const m = face.mesh;
   const eyes = (
     [
@@ -33,8 +42,7 @@ export function aroundEyes(face: Face, f: FaceFrame, rect: Rect): Float32Array {
     y: (m[a].y + m[b].y) / 2,
     w: Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y),
   }));
-  // the zone is smooth: it is worked out on a grid of k x k blocks
-  return smoothOnGrid(rect, Math.max(1, Math.round(eyes[0].w / 10)), (x, y) => {
+  const at = (x: number, y: number): number => {
     let best = 0;
     for (const e of eyes) {
       const dx = x - e.x,
@@ -45,5 +53,6 @@ export function aroundEyes(face: Face, f: FaceFrame, rect: Rect): Float32Array {
       best = Math.max(best, 1 - smoothstep(0.8, 1.3, a * a + u * u));
     }
     return best;
-  });
+  };
+  return { at, eyeWidth: eyes[0].w };
 }

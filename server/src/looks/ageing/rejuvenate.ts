@@ -1,14 +1,16 @@
 import { type Mask } from '../../image/masks.js';
-import { smoothstep, type RGBImage } from '../../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { faceFrame, type FaceFrame } from '../../face/frame.js';
 import type { Face } from '../../face/landmarks.js';
 import { MESH_POINT } from '../../face/mesh.js';
 import { faceRegions } from '../../face/regions.js';
 import { clearEyes } from './bright-eyes.js';
 import { freshen } from './fresh.js';
-import { aroundEyes, glassesZone } from './glasses-zone.js';
+import { aroundEyes, eyeZone, wearsGlasses } from './glasses-zone.js';
+import { cropToBox, onSkinBox, skinBox } from './skin-box.js';
+import { smoothOnGrid } from '../../image/resample.js';
 import { neckOnly } from './neck.js';
-import { aboveBeard, skinWithoutBeard, type BeardLine } from './shaded-hair.js';
+import { skinWithoutBeard, type BeardLine } from './shaded-hair.js';
 import { liftUnderEyes, underEyes } from './under-eyes.js';
 import { flattenWrinkleBand } from './wrinkle-band.js';
 import { fillCreases, fillCreasesMeasured, reshapeYounger } from './younger.js';
@@ -26,12 +28,15 @@ const NECK_FROM = 0.15;
 export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   const f = faceFrame(fc);
   const regions = faceRegions(part, fc);
-  const whole = regions.skin();
+  const full = regions.skin();
+  const box = skinBox(full);
+  // the skin's masks are worked on the box that holds the skin, not the head's whole rectangle
+  const whole = box ? cropToBox(full, box) : full;
   const line = { nose: fc.mesh[MESH_POINT.noseBase], chin: fc.mesh[MESH_POINT.chin], up: f.up };
   let skin = skinWithoutBeard(part, whole, f.width, line);
-  const rims = glassesZone(part, fc, f, skin);
+  const rims = wearsGlasses(part, fc) ? onSkinBox(whole, (box) => aroundEyes(fc, f, box)) : undefined;
   // how lined a face is is read on its cheeks, where stubble and a fringe cannot pass for lines
-  const guides = { rims, measure: linesCounted(fc, f, whole, line), reachLined: 0.35 };
+  const guides = { rims, measure: linesCounted(fc, f, whole, line), reachLined: 0.35, folds: 0.6 };
   let measured = fillCreasesMeasured(part, skin, f.width, guides);
   const lined = measured.lined;
   // a deeply lined lower face is rough and shaded like a beard: on an old
@@ -42,10 +47,10 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   }
   let smooth = measured.out;
   // an older face keeps a net of fine lines after that: most of it goes
-  flattenWrinkleBand(smooth, skin, rims, f.width, 0.55 * lined);
-  if (lined > NECK_FROM) smooth = youngerNeck(smooth, neckOnly(part, fc, f, skin), f.width, lined);
+  flattenWrinkleBand(smooth, skin, rims, f.width, 0.3 + 0.3 * lined);
+  if (lined > NECK_FROM) smooth = youngerNeck(smooth, neckOnly(part, fc, f, full), f.width, lined);
   // an older face has deeper hollows under its eyes: more of them is lifted
-  liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.55 + 0.35 * lined);
+  liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.7 + 0.2 * lined);
   const m = fc.mesh;
   freshen(smooth, skin, regions.lips(), {
     cheeks: [m[MESH_POINT.cheekR], m[MESH_POINT.cheekL]],
@@ -75,18 +80,22 @@ function mix(a: Mask, b: Mask, t: number): Mask {
  * glasses) and the forehead (a fringe's strands, a hat's brim).
  */
 function linesCounted(fc: Face, f: FaceFrame, whole: Mask, line: BeardLine): Float32Array {
-  const upper = aboveBeard(whole, line, f.width);
-  const eyes = aroundEyes(fc, f, whole);
   const m = fc.mesh;
   const eyeLine = {
-    nose: {
-      x: (m[MESH_POINT.eyeInnerR].x + m[MESH_POINT.eyeInnerL].x) / 2,
-      y: (m[MESH_POINT.eyeInnerR].y + m[MESH_POINT.eyeInnerL].y) / 2,
-    },
-    chin: line.chin,
-    up: f.up,
+    x: (m[MESH_POINT.eyeInnerR].x + m[MESH_POINT.eyeInnerL].x) / 2,
+    y: (m[MESH_POINT.eyeInnerR].y + m[MESH_POINT.eyeInnerL].y) / 2,
   };
-  const forehead = aboveBeard(whole, eyeLine, f.width);
-  for (let i = 0; i < upper.length; i++) upper[i] *= (1 - eyes[i]) * (1 - forehead[i]);
-  return upper;
+  const eyes = eyeZone(fc, f);
+  const fw = f.width;
+  const above = (p: Point, x: number, y: number) => ((x - p.x) * f.up.x + (y - p.y) * f.up.y) / fw;
+  return onSkinBox(whole, (box) =>
+    smoothOnGrid(
+      box,
+      Math.max(1, Math.round(fw / 60)),
+      (x, y) =>
+        smoothstep(-0.02, 0.04, above(line.nose, x, y)) *
+        (1 - smoothstep(-0.02, 0.04, above(eyeLine, x, y))) *
+        (1 - eyes.at(x, y)),
+    ),
+  );
 }

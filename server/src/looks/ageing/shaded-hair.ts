@@ -1,7 +1,8 @@
 import { boxBlur } from '../../image/blur.js';
 import { type Mask } from '../../image/masks.js';
 import { lumaOf, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
-import { smoothOnGrid, upPlane } from '../../image/resample.js';
+import { upPlane } from '../../image/resample.js';
+import { cropToBox, onSkinBox, skinBox } from './skin-box.js';
 
 // A beard, stubble or a moustache lies on the skin mask where the skin's
 // colour lets it through: it is a broad patch well darker than the skin
@@ -20,8 +21,18 @@ export interface BeardLine {
  * the nose down to a little below the chin: further down, on the neck, a dark patch is
  * the shadow the head casts, and its folds are to be filled like any other.
  */
-export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number, line: BeardLine): Mask {
-  const { width: SW, height: SH, data: sk } = skin;
+export function skinWithoutBeard(img: RGBImage, whole: Mask, fw: number, line: BeardLine): Mask {
+  const box = skinBox(whole);
+  if (!box) return whole;
+  const keep = onSkinBox(whole, () => beardKeep(img, cropToBox(whole, box), fw, line));
+  const data = new Float32Array(whole.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = whole.data[i] * keep[i];
+  return { ...whole, data };
+}
+
+/** 1 where the skin mask (on the box that holds it) is to be kept, down to 0 on a beard. */
+function beardKeep(img: RGBImage, skin: Mask, fw: number, line: BeardLine): Float32Array {
+  const { width: SW, height: SH } = skin;
   // the patches are broad: they are found on a grid of k x k blocks, and
   // only the keep factor is read back at full size
   const k = Math.max(1, Math.round(fw / 60));
@@ -36,7 +47,7 @@ export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number, line: Be
     weight = blur(sure);
   for (let i = 0; i < texture.length; i++) texture[i] = weight[i] > 0.05 ? texture[i] / weight[i] : 0;
   const ref = typicalSkin(broad, sure, 0.6);
-  if (ref <= 0) return skin;
+  if (ref <= 0) return new Float32Array(SW * SH).fill(1);
   const { nose, chin, up } = line;
   // face widths above the nose's base and below the chin, at a block's centre
   const above = (p: Point, bx: number, by: number) =>
@@ -60,9 +71,7 @@ export function skinWithoutBeard(img: RGBImage, skin: Mask, fw: number, line: Be
       keep[i] = 1 - zone * Math.max(dark, hairy);
     }
   // the keep factor is as soft as the broad means it comes from, so no edge shows
-  const data = upPlane(keep, lw, lh, k, SW, SH);
-  for (let i = 0; i < data.length; i++) data[i] *= sk[i];
-  return { ...skin, data };
+  return upPlane(keep, lw, lh, k, SW, SH);
 }
 
 /** The median roughness of the sure skin where `counts` holds: the face's own smooth texture. */
@@ -144,12 +153,4 @@ function typicalSkin(plane: Float32Array, sk: Float32Array, share: number, scale
     if (seen >= total * share) return Math.max(v, 0.5) / scale;
   }
   return 255 / scale;
-}
-
-/** Soft weights on `rect`: 1 above the line the nose's base lies on (square to `up`), where no beard grows. */
-export function aboveBeard(rect: Mask, line: BeardLine, fw: number): Float32Array {
-  const { nose, up } = line;
-  return smoothOnGrid(rect, Math.max(1, Math.round(fw / 60)), (x, y) =>
-    smoothstep(-0.02, 0.04, ((x - nose.x) * up.x + (y - nose.y) * up.y) / fw),
-  );
 }

@@ -232,8 +232,8 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
   // of the shortening is taken from the chin below the lower lip
   const lip = m[17];
   const tLip = Math.min(span * 0.8, ((lip.x - anchor.x) * -f.up.x + (lip.y - anchor.y) * -f.up.y) / fw);
-  const squeeze = 0.2,
-    mouthSqueeze = 0.07;
+  const squeeze = 0.15,
+    mouthSqueeze = 0.05;
   const chinSqueeze = (squeeze * span - mouthSqueeze * tLip) / Math.max(1e-3, span - tLip);
   const half =
     (Math.hypot(
@@ -281,7 +281,7 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
   ] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
     const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
-    w.scale(c, r, 0.16);
+    w.scale(c, r, 0.19);
   }
   // fuller cheeks: the cheek line below the cheekbones pushed outwards
   for (const [k, s] of [
@@ -319,6 +319,6 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
   );
   w.scale(lipsMid, mouthW * 0.75, 0.07);
   // a smaller, shorter nose
-  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.1);
+  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.12);
   return w.apply(img);
 }
