@@ -3,7 +3,7 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { detectFace } from '../src/face/detect.js';
 import { emotionEffects } from '../src/effects/emotion.js';
-import { faceRect } from '../src/face/patch.js';
+import { crop, cropFace, faceRect } from '../src/face/patch.js';
 import { facePolygon } from '../src/face/outlines.js';
 import { warpFrame } from '../src/face/warps.js';
 import { bridgeContrast } from '../src/face/glasses.js';
@@ -297,4 +297,26 @@ test('a narrowed mouth never folds the cheek beside it over', async () => {
       if (x + w.dx[i] < x - 1 + w.dx[i - 1] - 0.05) folds++;
     }
   assert.equal(folds, 0, `${folds} pixels read from behind their left neighbour`);
+});
+
+test("a mouth cut by the photo's edge is left as it is, the rest of the face still moves", async () => {
+  const full = await load(portrait);
+  const whole = (await detectFace(full))!;
+  const l = whole.landmarks;
+  // the photo ends halfway across the mouth
+  const r = { x: 0, y: 0, width: Math.round((l[48].x + l[54].x) / 2), height: full.height };
+  const img = crop(full, r);
+  const face = cropFace(whole, r);
+  const out = emotionEffects.Emotion_Surprised(img, face);
+  const mouth = polygonMask(img.width, img.height, l.slice(48, 60));
+  const brows = polygonMask(img.width, img.height, [
+    l[17],
+    l[19],
+    l[21],
+    { x: l[21].x, y: l[21].y + 8 },
+    { x: l[17].x, y: l[17].y + 8 },
+  ]);
+  // (the skin round it may be smoothed a little where a smile is undone)
+  assert.ok(diffIn(img, out, mouth) < 4, `the cut mouth changed by ${diffIn(img, out, mouth).toFixed(1)}`);
+  assert.ok(diffIn(img, out, brows) > 2, 'the brows still rise');
 });
