@@ -153,14 +153,17 @@ function hairCells(
       // below the chin long hair meets clothes of the same colour inside the
       // matte: the shape reaches down beside the neck to about the shoulders
       const ea = a / (b >= 0 ? 1.1 : 1.3);
-      const eb = b / (b >= 0 ? 1.05 : 1.6);
-      const e = Math.sqrt(ea * ea + eb * eb);
-      let head =
-        (1 - smoothstep(0, 1, (e - 0.8) / 0.35)) * (1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06));
-      if (head <= 0) continue;
+      const e = Math.hypot(ea, b / (b >= 0 ? 1.05 : 1.6));
+      // the fill, which follows the hair's own colour, may go further down:
+      // long hair falls past the shoulders
+      const eLong = Math.hypot(ea, b / (b >= 0 ? 1.05 : 2.3));
+      const hatless = 1 - hat * smoothstep(0, 1, (b - topB + 0.02) / 0.06);
+      let long = (1 - smoothstep(0, 1, (eLong - 0.8) / 0.35)) * hatless;
+      if (long <= 0) continue;
       // (a neighbour's hair, however alike, is the neighbour's)
-      head *= mine(px, py);
-      if (head <= 0) continue;
+      long *= mine(px, py);
+      if (long <= 0) continue;
+      const head = Math.min(long, 1 - smoothstep(0, 1, (e - 0.8) / 0.35));
       const j = (py * iw + px) * 3;
       lum[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
       if (mt && mt[i] < 0.004) continue;
@@ -183,7 +186,7 @@ function hairCells(
       const earSkin = ear > 0 ? ear * smoothstep(colour.level + 50, colour.level + 90, lum[i]) : 0;
       const bare = skinModel.grey ? 0 : skinModel.likelihood(d[j], d[j + 1], d[j + 2], 1.1 + 0.7 * ear, true);
       const hairOver = smoothstep(0, 1, (hairLike - 0.6) / 0.35) * (1 - ear);
-      const person = (mt ? mt[i] : 1) * hairLike * (1 - bare * (1 - hairOver));
+      const person = (mt ? smoothstep(0.15, 0.7, mt[i]) : 1) * hairLike * (1 - bare * (1 - hairOver));
       // the face below the brows and the neck are never hair (a beard is not
       // edited as hair); above the brows a fringe is, wherever skin is not seen
       // hair falling over the cheek's edge above the mouth, which the mesh's
@@ -218,7 +221,7 @@ function hairCells(
       );
       core[i] = Math.abs(a) < 0.85 && b > -0.35 ? 1 : 0;
       room[i] =
-        head *
+        long *
         (mt ? smoothstep(0.45, 0.85, mt[i]) : 1) *
         (1 - onFaceCore) *
         (1 - skinHere) *
