@@ -5,6 +5,7 @@ import type { Face } from '../../face/landmarks.js';
 import { MESH_POINT } from '../../face/mesh.js';
 import { faceRegions } from '../../face/regions.js';
 import { clearEyes } from './bright-eyes.js';
+import { darkenGrey } from './darker-grey.js';
 import { freshen } from './fresh.js';
 import { aroundEyes, eyeZone, wearsGlasses } from './glasses-zone.js';
 import { cropToBox, onSkinBox, skinBox } from './skin-box.js';
@@ -57,6 +58,8 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
     radius: f.width * 0.13,
   });
   clearEyes(smooth, regions.eyes(), 1);
+  // an old face's grey hair gets some of its colour back
+  if (lined > NECK_FROM) darkenGrey(smooth, regions.hair(), lined);
   return reshapeYounger(smooth, fc, f, lined);
 }
 
