@@ -108,16 +108,20 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
   // the enlargement's (field adds what the callback moves p by to the map)
   const rx = HEAD_RX * f.fs,
     ry = HEAD_RY * f.fs;
-  const reach = HEAD_FADE * Math.max(rx, ry);
+  // the box round the faded-out ellipse, turned with the face
+  const ex = HEAD_FADE * Math.hypot(rx * f.side.x, ry * f.up.x),
+    ey = HEAD_FADE * Math.hypot(rx * f.side.y, ry * f.up.y);
+  const fade2 = HEAD_FADE * HEAD_FADE;
   const { dx, dy } = fine;
-  fine.field(c.x - reach, c.y - reach, c.x + reach, c.y + reach, (x, y, p) => {
+  fine.field(c.x - ex, c.y - ey, c.x + ex, c.y + ey, (x, y, p) => {
     const i = y * img.width + x;
     const qx = x + dx[i] - c.x,
       qy = y + dy[i] - c.y;
     const u = (qx * f.side.x + qy * f.side.y) / rx;
     const v = (qx * f.up.x + qy * f.up.y) / ry;
-    const rho = Math.sqrt(u * u + v * v);
-    if (rho >= HEAD_FADE) return;
+    const rho2 = u * u + v * v;
+    if (rho2 >= fade2) return;
+    const rho = Math.sqrt(rho2);
     const k = rho > 1e-6 ? headRadius(rho) / rho : 1 / HEAD_GAIN;
     p.x = c.x + qx * k - dx[i];
     p.y = c.y + qy * k - dy[i];
