@@ -1,5 +1,6 @@
 import { domainSmoothRGB } from '../image/domain-filter.js';
-import { newImage, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { lumaOf, newImage, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { gaussBlur } from '../image/blur.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import { centroid, dist, group, mid, type Face } from '../face/landmarks.js';
 import { Warp } from '../image/warp.js';
@@ -141,22 +142,42 @@ export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
   return out;
 }
 
-/** Puts the unsmoothed pixels back over a disc, fading out towards its rim. In place. */
+/**
+ * Puts the unsmoothed pixels back over a disc, fading out towards its rim,
+ * with an unsharp mask on their lightness: enlarged, the lashes and the
+ * iris's rim soften, and a blown-up eye must stay crisp. In place.
+ */
 function keepDetail(out: RGBImage, sharp: RGBImage, e: EyeDisc): void {
   const { width: w, height: h } = out;
   const x0 = Math.max(0, Math.floor(e.c.x - e.r)),
     x1 = Math.min(w - 1, Math.ceil(e.c.x + e.r));
   const y0 = Math.max(0, Math.floor(e.c.y - e.r)),
     y1 = Math.min(h - 1, Math.ceil(e.c.y + e.r));
-  for (let y = y0; y <= y1; y++) {
-    for (let x = x0; x <= x1; x++) {
+  const bw = x1 - x0 + 1,
+    bh = y1 - y0 + 1;
+  if (bw < 3 || bh < 3) return;
+  const luma = new Float32Array(bw * bh);
+  for (let y = y0, i = 0; y <= y1; y++)
+    for (let x = x0, j = (y * w + x0) * 3; x <= x1; x++, i++, j += 3)
+      luma[i] = lumaOf(sharp.data[j], sharp.data[j + 1], sharp.data[j + 2]);
+  const soft = gaussBlur(luma, bw, bh, Math.max(0.8, e.r / EYE_SHARPEN_SCALE));
+  for (let y = y0, i = 0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++, i++) {
       const t = 1 - smoothstep(0.45, 1, Math.hypot(x - e.c.x, y - e.c.y) / e.r);
       if (t <= 0) continue;
+      const lift = (luma[i] - soft[i]) * EYE_SHARPEN;
       const j = (y * w + x) * 3;
-      for (let k = 0; k < 3; k++) out.data[j + k] += (sharp.data[j + k] - out.data[j + k]) * t + 0.5;
+      for (let k = 0; k < 3; k++) {
+        const v = out.data[j + k] + (sharp.data[j + k] + lift - out.data[j + k]) * t + 0.5;
+        out.data[j + k] = v < 0 ? 0 : v > 255 ? 255 : v;
+      }
     }
   }
 }
+
+/** The eyes' unsharp mask: its strength, and its reach as a fraction of the eye's disc. */
+const EYE_SHARPEN = 0.7;
+const EYE_SHARPEN_SCALE = 40;
 
 /**
  * The caricature's finish: pores, stubble and noise smoothed away within the
