@@ -5,6 +5,7 @@ import { Upsampler } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import { centroid, faceScale, type Face } from '../../face/landmarks.js';
 import { votePlateaus } from './plateaus.js';
+import { faceArea } from './skin-tone.js';
 import type { CartoonStyle } from './style.js';
 
 // Brightness cut into the look's bands, over the flattened colour.
@@ -112,8 +113,6 @@ export function shadePlane(small: RGBImage, st: CartoonStyle): Float32Array {
   return v;
 }
 
-/** Where the face's shift fades out, in face widths from its centre. */
-const FACE_REACH = [0.6, 1.1];
 /** Brightness difference from the face's mean (0..255) over which the shift fades out. */
 const LIKE_FACE = [40, 90];
 /** How much of its own brightness range the face keeps. */
@@ -140,15 +139,11 @@ export function faceMean(plane: Float32Array, w: number, h: number, face: Face):
  * Moves the smoothed brightness round each face (in `shade`'s pixels) so that
  * the face's own mean lands in the middle of a band: the face is then one
  * clean tone with its shadows a band below, never split across a step into
- * patches of two. The shift fades out over the head's surroundings.
+ * patches of two. The shift covers the face to its hairline and the neck,
+ * softened at their outline: a painter's face region, not a disc round it.
  */
-function centreFaces(
-  shade: Float32Array,
-  w: number,
-  h: number,
-  faces: readonly Face[],
-  st: CartoonStyle,
-): void {
+function centreFaces(shade: Float32Array, small: RGBImage, faces: readonly Face[], st: CartoonStyle): void {
+  const { width: w, height: h } = small;
   if (!faces.length || st.bands < 2) return;
   const shift = scratch('bands.faceShift', w * h);
   const weight = scratch('bands.faceWeight', w * h);
@@ -157,23 +152,18 @@ function centreFaces(
   for (const face of faces) {
     const mean = faceMean(shade, w, h, face);
     if (mean === undefined) continue;
-    const fs = faceScale(face);
-    const c = centroid(face.landmarks);
     // the band plateaus are centred where brightness^gamma * bands is a whole number
     const x = (mean / 255) ** st.gamma * st.bands;
     const target = 255 * (Math.max(1, Math.round(x)) / st.bands) ** (1 / st.gamma);
     const delta = Math.min(255, target) - mean;
     // over the face and neck, and only on what is about as bright as the
     // face: dark hair and a bright background beside it keep their bands
-    const r0 = FACE_REACH[0] * fs,
-      r1 = FACE_REACH[1] * fs;
-    for (let y = Math.max(0, Math.floor(c.y - r1)); y <= Math.min(h - 1, c.y + r1); y++)
-      for (let x = Math.max(0, Math.floor(c.x - r1)); x <= Math.min(w - 1, c.x + r1); x++) {
-        const i = y * w + x;
+    const { x: rx, y: ry, width: rw, height: rh, mask } = faceArea(small, face);
+    for (let y = 0; y < rh; y++)
+      for (let x = 0; x < rw; x++) {
+        const i = (ry + y) * w + rx + x;
         const off = Math.abs(shade[i] - mean);
-        const wt =
-          (1 - smoothstep(r0, r1, Math.hypot(x - c.x, y - c.y))) *
-          (1 - smoothstep(LIKE_FACE[0], LIKE_FACE[1], off));
+        const wt = mask[y * rw + x] * (1 - smoothstep(LIKE_FACE[0], LIKE_FACE[1], off));
         if (wt > weight[i]) {
           weight[i] = wt;
           // the face's own range narrowed too: only its deep shadows reach another band
@@ -224,7 +214,7 @@ export function bandColours(
   const { xi: sxi, step: sstep } = us;
   const soft = softness(small);
   const shade = shadePlane(small, st);
-  centreFaces(shade, small.width, small.height, faces, st);
+  centreFaces(shade, small, faces, st);
   const voted = bandLookup(shade, soft, small.width, small.height, st);
   const ush = new Upsampler(small.width, small.height, k, w, h, 1);
   const shrow = ush.buffer();

@@ -3,27 +3,33 @@ import { scratch } from '../../image/scratch.js';
 
 // Where each face's features are: they carry the likeness, so the looks draw them from the photo.
 
-type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'noseBase' | 'lipsOuter', number, number];
+type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'lipsOuter', number, number];
 /** Landmark groups whose lines come from the photo, and how far their ellipses reach beyond the points (across, along). */
 const FEATURES: readonly Part[] = [
   ['eyeR', 1.9, 3.2],
   ['eyeL', 1.9, 3.2],
   ['browR', 1.2, 2.2],
   ['browL', 1.2, 2.2],
-  ['noseBase', 1.3, 2],
   ['lipsOuter', 1.3, 1.6],
 ];
+/**
+ * The eyes and brows: their small marks (a pupil, an eye corner, the gap
+ * between lashes) belong to the likeness. Round the nostrils and the
+ * mouth's corners short marks read as dirt or a moustache instead.
+ */
+export const EYES_AND_BROWS: readonly Part[] = FEATURES.slice(0, 4);
 
-/** 0..1 over the given parts (the features above unless told) of each face (soft ellipses), or undefined with no face. */
+/** 0..1 over the given parts (the features above unless told) of each face (soft ellipses), in the scratch plane `name`, or undefined with no face. */
 export function featureWeights(
   w: number,
   h: number,
   faces: readonly Face[],
   grow: number,
   parts: readonly Part[] = FEATURES,
+  name = 'features.weights',
 ): Float32Array | undefined {
   if (!faces.length) return undefined;
-  const m = scratch('ink.features', w * h);
+  const m = scratch(name, w * h);
   m.fill(0);
   for (const face of faces) {
     const fs = faceScale(face);

@@ -6,7 +6,7 @@ import type { Face } from '../../face/landmarks.js';
 import { guidedFilter } from '../../image/guided.js';
 import { scratch } from '../../image/scratch.js';
 import { despeckle } from './despeckle.js';
-import { featureWeights } from './features.js';
+import { EYES_AND_BROWS, featureWeights } from './features.js';
 
 // The ink lines' field: the photo's own edges where the flattening kept a shape, its features' lines on faces.
 
@@ -78,7 +78,7 @@ export function inkField(
     hh,
     threshold,
     Math.max(4, Math.round(side * MIN_STROKE)),
-    feat,
+    featureWeights(hw, hh, faces, grow, EYES_AND_BROWS, 'ink.eyes'),
     texture,
     Math.max(3, side * MAX_STROKE_WIDTH),
   );

@@ -1,7 +1,7 @@
 import { patchColour } from '../../image/colour.js';
 import { boxBlur } from '../../image/blur.js';
 import { polygonMask } from '../../image/masks.js';
-import { clamp255, cloneImage, type Point, type RGBImage } from '../../image/pixels.js';
+import { clamp255, cloneImage, type Point, type Rect, type RGBImage } from '../../image/pixels.js';
 import { faceRect } from '../../face/patch.js';
 import { faceScale, type Face } from '../../face/landmarks.js';
 import { facePolygon, neckPolygon } from '../../face/outlines.js';
@@ -20,6 +20,23 @@ const PULL = 0.75;
 /** How loosely a colour must match the face's skin to be pulled: wide enough for a colour cast, not for hair or a wall. */
 const LIKENESS = 4;
 
+/**
+ * The face to the hairline and the neck, softened at its outline, over the
+ * face's rectangle of `img`: what a cel painter fills as the face. Hair of
+ * a skin-like colour or brightness beside it keeps its own.
+ */
+export function faceArea(img: RGBImage, face: Face): Rect & { mask: Float32Array } {
+  const rect = faceRect(img, face);
+  const { x: rx, y: ry, width: rw, height: rh } = rect;
+  const shift = (pts: Point[]) => pts.map((p) => ({ x: p.x - rx, y: p.y - ry }));
+  const mask = polygonMask(rw, rh, shift(facePolygon(face)));
+  const neck = polygonMask(rw, rh, shift(neckPolygon(face)));
+  for (let i = 0; i < rw * rh; i++) if (neck[i] > mask[i]) mask[i] = neck[i];
+  const soft = Math.max(1, Math.round(faceScale(face) * FEATHER));
+  boxBlur(boxBlur(mask, rw, rh, soft, mask), rw, rh, soft, mask);
+  return { ...rect, mask };
+}
+
 /** A copy of `img` with the chroma of each face's skin pulled towards its mean on the cheeks and nose, brightness kept. */
 export function evenSkinTone(img: RGBImage, faces: readonly Face[]): RGBImage {
   if (!faces.length) return img;
@@ -37,15 +54,7 @@ export function evenSkinTone(img: RGBImage, faces: readonly Face[]): RGBImage {
     if (!stats.n) continue;
     const skin = sampleSkin(img, face, fs);
     if (skin.grey) continue;
-    // the face to the hairline and the neck: hair of a skin-like colour beside them keeps its own
-    const rect = faceRect(img, face);
-    const { x: rx, y: ry, width: rw, height: rh } = rect;
-    const shift = (pts: Point[]) => pts.map((p) => ({ x: p.x - rx, y: p.y - ry }));
-    const area = polygonMask(rw, rh, shift(facePolygon(face)));
-    const neck = polygonMask(rw, rh, shift(neckPolygon(face)));
-    for (let i = 0; i < rw * rh; i++) if (neck[i] > area[i]) area[i] = neck[i];
-    const soft = Math.max(1, Math.round(fs * FEATHER));
-    boxBlur(boxBlur(area, rw, rh, soft, area), rw, rh, soft, area);
+    const { x: rx, y: ry, width: rw, height: rh, mask: area } = faceArea(img, face);
     for (let i = 0; i < rw * rh; i++) {
       const near = area[i];
       if (near <= 0.01) continue;
