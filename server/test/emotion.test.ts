@@ -12,7 +12,7 @@ import { polygonMask } from '../src/image/masks.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
 import { Warp } from '../src/image/warp.js';
-import { flattenFolds } from '../src/looks/smile-folds.js';
+import { flattenWrinkleBand } from '../src/looks/ageing/wrinkle-band.js';
 import { reshapeMouth } from '../src/face/mouth.js';
 import { fixtures, portrait } from './helper.js';
 import { readFileSync } from 'node:fs';
@@ -263,7 +263,8 @@ test("a smile's folds are flattened, the skin's grain kept", () => {
       if (x >= 10 && x < 70 && y >= 10 && y < 70) mask[y * W + x] = 1;
     }
   const out: RGBImage = { ...img, data: img.data.slice() };
-  flattenFolds(out, { x: 0, y: 0, width: W, height: W, data: mask }, 200, 1);
+  // at the scale the expressions undo a smile's folds with
+  flattenWrinkleBand(out, { x: 0, y: 0, width: W, height: W, data: mask }, undefined, 200 * 2.5, 1);
   const at = (im: RGBImage, x: number, y = 40) => im.data[(y * W + x) * 3];
   const fold = (im: RGBImage) => at(im, 43) - at(im, 39);
   assert.ok(fold(out) < fold(img) * 0.5, `the fold kept ${fold(out)} of ${fold(img)}`);

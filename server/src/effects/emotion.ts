@@ -11,8 +11,9 @@ import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
 import { coverTeeth, paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
-import { flattenFolds } from '../looks/smile-folds.js';
+import { flattenWrinkleBand } from '../looks/ageing/wrinkle-band.js';
 import { faceRegions, type FaceRegions } from '../face/regions.js';
+import type { Mask } from '../image/masks.js';
 import { smileScore } from '../face/expression.js';
 import { MESH_POINT } from '../face/mesh.js';
 
@@ -245,13 +246,22 @@ function easeSmileFolds(
   smiling: number,
   regions: FaceRegions,
 ): RGBImage {
-  const skin = regions.skin();
+  const weight = foldWeight(regions.skin(), face, f, smiling);
+  const out = fillCreases(img, weight, f.fs, smiling);
+  // the lit ridges beside the creases go too: a smile's folds are the
+  // wrinkle band two and a half times broader, and a slight smile has
+  // slight ones, so the face's own lines stay
+  flattenWrinkleBand(out, weight, undefined, f.fs * 2.5, smiling);
+  return out;
+}
+
+/** The skin below the eyes as far as the smile went, less the nose, whose own shading (wings, tip) is no fold. */
+function foldWeight(skin: Mask, face: Face, f: WarpFrame, smiling: number): Mask {
   const m = face.mesh;
   const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
+  const u = (p: Point) => p.x * f.side.x + p.y * f.side.y;
   const eyes = (v(m[MESH_POINT.upperLidR]) + v(m[MESH_POINT.upperLidL])) / 2;
   const nose = v(m[MESH_POINT.noseRidge]);
-  // the nose's own shading (wings, tip) is no fold: it stays
-  const u = (p: Point) => p.x * f.side.x + p.y * f.side.y;
   const wingR = m[MESH_POINT.noseWingR];
   const wingL = m[MESH_POINT.noseWingL];
   const noseU = (u(wingR) + u(wingL)) / 2;
@@ -269,15 +279,8 @@ function easeSmileFolds(
       data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at)) * (1 - onNose);
     }
   }
-  const weight = { ...skin, data };
-  const out = fillCreases(img, weight, f.fs, smiling);
-  // a slight smile has slight folds: the face's own lines stay
-  flattenFolds(out, weight, f.fs, FOLDS * smiling);
-  return out;
+  return { ...skin, data };
 }
-
-/** How much of a smile's folds goes, on a broad smile. */
-const FOLDS = 0.75;
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */
 function movedFace(face: Face, w: Warp): Face {
