@@ -252,6 +252,32 @@ test('Comics prints a face in shadow as a lit face, not a silhouette', async () 
   assert.ok(s / n > 90, `the face's middle is ${(s / n).toFixed(0)} bright`);
 });
 
+test('a face under blue light is painted and printed in skin tones, not blue', async () => {
+  const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(data) };
+  const faces = await detectFaces(img);
+  for (let i = 0; i < img.data.length; i += 3) {
+    img.data[i] = Math.round(img.data[i] * 0.75);
+    img.data[i + 2] = Math.min(255, Math.round(img.data[i + 2] * 1.25 + 30));
+  }
+  const b = faces[0].box;
+  const lab = [0, 0, 0];
+  for (const key of ['Artist Cartoon_Style 01', 'Comics_Style 01']) {
+    const out = STYLES[key](img, faces);
+    let sa = 0,
+      sb = 0;
+    for (let y = Math.round(b.y + b.height * 0.35); y < b.y + b.height * 0.65; y++)
+      for (let x = Math.round(b.x + b.width * 0.3); x < b.x + b.width * 0.7; x++) {
+        const j = (y * img.width + x) * 3;
+        rgbToOklab(out.data[j], out.data[j + 1], out.data[j + 2], lab);
+        sa += lab[1];
+        sb += lab[2];
+      }
+    const hue = (Math.atan2(sb, sa) * 180) / Math.PI;
+    assert.ok(hue > 20 && hue < 100, `${key}: the cheeks' hue is ${hue.toFixed(0)} degrees`);
+  }
+});
+
 test('a soft highlight on a dark navy cloth stays navy and smooth, not pale blotches', () => {
   // a gentle gradient across the first step between bands, with the grain of a real photo
   const w = 480,

@@ -7,6 +7,7 @@ import { faceMean } from '../looks/cartoon/bands.js';
 import { brushSizes } from '../looks/painting/strokes.js';
 import { paintStrokes, type Brush } from '../looks/painting/brush-painter.js';
 import { tangentField } from '../looks/painting/flow.js';
+import { evenSkin } from '../looks/painting/skin-tone.js';
 
 // An oil painting laid down stroke by stroke on a reduced copy of the photo:
 // broad strokes over the whole canvas, finer ones where the broad ones miss
@@ -26,6 +27,8 @@ const BRUSHES: readonly Brush[] = [
 ];
 /** Relief of the paint's ridges, in brightness per unit of height step. */
 const IMPASTO = 24;
+/** How far skin is painted in its natural colour rather than the light that fell on it. */
+const SKIN_EVEN = 0.9;
 /** Richer pigments than the photo's colours. */
 const SAT = 1.12;
 /** Warm lights and cool shadows: red and blue shift per unit of brightness away from mid-grey. */
@@ -46,6 +49,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     y[i] = lumaOf(small.data[j], small.data[j + 1], small.data[j + 2]);
   const scale = Math.min(sw, sh) / WORK_SIDE;
   const shrunk = k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces;
+  evenSkin(small, shrunk, SKIN_EVEN);
   const sizes = brushSizes(sw, sh, shrunk);
   const brushes = BRUSHES.map((b) => ({ ...b, radius: Math.max(1, b.radius * scale) }));
   const flow = tangentField(y, sw, sh, Math.max(2, 6 * scale));

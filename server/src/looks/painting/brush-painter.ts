@@ -62,7 +62,7 @@ export function paintStrokes(img: RGBImage, brushes: readonly Brush[], flow: Flo
   let id = 0;
   brushes.forEach((brush, layer) => {
     const R = brush.radius;
-    const ref = reference(planes, w, h, Math.max(1, Math.round(R * 0.6)), refs);
+    const ref = reference(planes, w, h, Math.max(1, Math.round(R * 0.8)), refs);
     const { r, g, b } = ref;
     // the first brush starts on the photo at its own size, so no bare ground shows between its strokes
     if (layer === 0)

@@ -1,9 +1,7 @@
-import { boxBlur } from '../../image/blur.js';
-import { polygonMask } from '../../image/masks.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
 import { smoothstep, type RGBImage } from '../../image/pixels.js';
-import { boundsOf, group, type Face } from '../../face/landmarks.js';
-import { facePolygon } from '../../face/outlines.js';
+import type { Face } from '../../face/landmarks.js';
+import { naturalSkin, skinWeights } from './skin-tone.js';
 import { faceMean } from '../cartoon/bands.js';
 
 // A comic's inks: a few flat tones of each colour, its hue kept, shadows
@@ -22,9 +20,8 @@ const LIFT = 0.2;
 /** Richer colour than the photo's, to a chroma no printed ink goes past. */
 const SAT = 1.1,
   MAX_CHROMA = 0.2;
-/** Share of a face's skin that takes the face's own mean skin colour (evening out coloured light on it), and the most chroma skin is given. */
-const SKIN_EVEN = 0.75,
-  SKIN_CHROMA = 0.085;
+/** Share of a face's skin that takes the face's own skin colour (evening out coloured light on it). */
+const SKIN_EVEN = 0.75;
 /** Dot radius (in screen cells) in the darkest tone, and on faces. */
 const DOT = 0.6,
   FACE_DOT = 0.35;
@@ -50,7 +47,13 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
   }
   const level = levels(L, w, h, faces);
   const skin = skinWeights(w, h, faces);
-  const skinTone = faces.map((f) => naturalSkin(faceMean(A, w, h, f) ?? 0, faceMean(B, w, h, f) ?? 0));
+  // per face its skin's natural colour and the shift that takes the light's cast off it
+  const skinTone = faces.map((f) => {
+    const a = faceMean(A, w, h, f) ?? 0,
+      b = faceMean(B, w, h, f) ?? 0;
+    const [na, nb] = naturalSkin(a, b);
+    return [na, nb, na - a, nb - b];
+  });
   const out = new Float32Array(n * 4);
   const rgb = new Float32Array(3);
   for (let i = 0; i < n; i++) {
@@ -63,7 +66,9 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     const s = skin.weight[i];
     if (s > 0) {
       // the nearest face's skin colour; lips, redder than the skin, keep their own
-      const [ma, mb] = skinTone[skin.owner[i]];
+      const [ma, mb, sa, sb] = skinTone[skin.owner[i]];
+      a += sa * s;
+      b += sb * s;
       const k = s * SKIN_EVEN * (1 - smoothstep(0.02, 0.05, a - ma));
       a += (ma - a) * k;
       b += (mb - b) * k;
@@ -85,20 +90,6 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
   }
   return out;
 }
-
-/**
- * A face's mean skin colour (Oklab a, b) as a colourist would ink it: its
- * hue brought into the range of real skin (a blue or green light on the face
- * is not its colour), its chroma between a pale and a rich skin's.
- */
-function naturalSkin(a: number, b: number): [number, number] {
-  const hue = Math.atan2(b, a);
-  const c = Math.min(SKIN_CHROMA, Math.max(0.05, Math.hypot(a, b)));
-  const h = Math.min(SKIN_HUE[1], Math.max(SKIN_HUE[0], hue));
-  return [c * Math.cos(h), c * Math.sin(h)];
-}
-/** Oklab hue angles of real skin, from rosy to olive. */
-const SKIN_HUE = [(35 * Math.PI) / 180, (80 * Math.PI) / 180];
 
 /**
  * Lightness levelling as a function: the photo's range is stretched so a
@@ -138,37 +129,4 @@ function lightnessRange(L: Float32Array): [number, number] {
   };
   const lo = Math.min(0.3, at(0.02, false));
   return [lo, Math.max(lo + 0.05, at(0.01, true))];
-}
-
-/** Skin weight per pixel (0..1: the face polygons less eyes, brows and teeth, softened) and the face each belongs to. */
-function skinWeights(
-  w: number,
-  h: number,
-  faces: readonly Face[],
-): { weight: Float32Array; owner: Uint8Array } {
-  const weight = new Float32Array(w * h);
-  const owner = new Uint8Array(w * h);
-  const m = new Float32Array(w * h);
-  faces.forEach((face, f) => {
-    m.fill(0);
-    polygonMask(w, h, facePolygon(face), m);
-    for (const g of ['eyeR', 'eyeL', 'browR', 'browL', 'lipsInner'] as const) {
-      const { x0, y0, x1, y1 } = boundsOf(group(face, g));
-      const cx = (x0 + x1) / 2,
-        cy = (y0 + y1) / 2;
-      const rx = (x1 - x0) * 0.7 + 1,
-        ry = (y1 - y0) * 0.9 + 1;
-      for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, cy + ry); y++)
-        for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, cx + rx); x++)
-          if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) m[y * w + x] = 0;
-    }
-    const { x1, x0 } = boundsOf(face.landmarks);
-    boxBlur(m, w, h, Math.max(1, Math.round((x1 - x0) * 0.04)), m);
-    for (let i = 0; i < m.length; i++)
-      if (m[i] > weight[i]) {
-        weight[i] = m[i];
-        owner[i] = f;
-      }
-  });
-  return { weight, owner };
 }

@@ -1,0 +1,111 @@
+import { boxBlur } from '../../image/blur.js';
+import { polygonMask } from '../../image/masks.js';
+import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
+import type { RGBImage } from '../../image/pixels.js';
+import { boundsOf, group, type Face } from '../../face/landmarks.js';
+import { facePolygon } from '../../face/outlines.js';
+
+// Skin as an artist colours it: where a face's skin is, and the colour it is
+// given, whatever coloured light fell on it in the photo.
+
+/** The most chroma (Oklab) skin is given, and the least. */
+const SKIN_CHROMA = 0.085,
+  PALE_SKIN = 0.05;
+
+/**
+ * A face's mean skin colour (Oklab a, b) as a colourist would ink it: its
+ * hue brought into the range of real skin (a blue or green light on the face
+ * is not its colour), its chroma between a pale and a rich skin's.
+ */
+export function naturalSkin(a: number, b: number): [number, number] {
+  const hue = Math.atan2(b, a);
+  const c = Math.min(SKIN_CHROMA, Math.max(PALE_SKIN, Math.hypot(a, b)));
+  const h = Math.min(SKIN_HUE[1], Math.max(SKIN_HUE[0], hue));
+  return [c * Math.cos(h), c * Math.sin(h)];
+}
+/** Oklab hue angles of real skin, from rosy to olive. */
+const SKIN_HUE = [(35 * Math.PI) / 180, (80 * Math.PI) / 180];
+
+/**
+ * Skin weight per pixel (0..1: the face polygons, less eyes, brows and teeth
+ * unless `whole`, softened) and the face each belongs to.
+ */
+export function skinWeights(
+  w: number,
+  h: number,
+  faces: readonly Face[],
+  whole = false,
+): { weight: Float32Array; owner: Uint8Array } {
+  const weight = new Float32Array(w * h);
+  const owner = new Uint8Array(w * h);
+  const m = new Float32Array(w * h);
+  faces.forEach((face, f) => {
+    m.fill(0);
+    polygonMask(w, h, facePolygon(face), m);
+    for (const g of whole ? [] : (['eyeR', 'eyeL', 'browR', 'browL', 'lipsInner'] as const)) {
+      const { x0, y0, x1, y1 } = boundsOf(group(face, g));
+      const cx = (x0 + x1) / 2,
+        cy = (y0 + y1) / 2;
+      const rx = (x1 - x0) * 0.7 + 1,
+        ry = (y1 - y0) * 0.9 + 1;
+      for (let y = Math.max(0, Math.floor(cy - ry)); y <= Math.min(h - 1, cy + ry); y++)
+        for (let x = Math.max(0, Math.floor(cx - rx)); x <= Math.min(w - 1, cx + rx); x++)
+          if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) m[y * w + x] = 0;
+    }
+    const { x1, x0 } = boundsOf(face.landmarks);
+    boxBlur(m, w, h, Math.max(1, Math.round((x1 - x0) * 0.04)), m);
+    for (let i = 0; i < m.length; i++)
+      if (m[i] > weight[i]) {
+        weight[i] = m[i];
+        owner[i] = f;
+      }
+  });
+  return { weight, owner };
+}
+
+/**
+ * Takes the cast of coloured light off every face's skin in `img` (in
+ * place), by up to `strength`: the skin's mean colour is moved to its
+ * natural one and every skin pixel with it, so its shading, its rosy cheeks
+ * and its lips keep their differences from the rest.
+ */
+export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number): void {
+  if (!faces.length) return;
+  const { width: w, height: h, data: d } = img;
+  // the whole face: the light that fell on the skin fell on the eyes and teeth too
+  const { weight, owner } = skinWeights(w, h, faces, true);
+  const n = w * h;
+  const A = new Float32Array(n),
+    B = new Float32Array(n),
+    L = new Float32Array(n);
+  const sums = faces.map(() => [0, 0, 0]);
+  const lab = new Float32Array(3);
+  for (let i = 0; i < n; i++) {
+    if (weight[i] === 0) continue;
+    rgbToOklab(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], lab);
+    L[i] = lab[0];
+    A[i] = lab[1];
+    B[i] = lab[2];
+    if (weight[i] > 0.5) {
+      const s = sums[owner[i]];
+      s[0] += lab[1];
+      s[1] += lab[2];
+      s[2]++;
+    }
+  }
+  const shifts = sums.map(([a, b, k]) => {
+    if (!k) return [0, 0];
+    const [na, nb] = naturalSkin(a / k, b / k);
+    return [na - a / k, nb - b / k];
+  });
+  const rgb = new Float32Array(3);
+  for (let i = 0; i < n; i++) {
+    if (weight[i] === 0) continue;
+    const [sa, sb] = shifts[owner[i]];
+    const k = weight[i] * strength;
+    oklabToRgb(L[i], A[i] + sa * k, B[i] + sb * k, rgb);
+    d[i * 3] = Math.round(rgb[0]);
+    d[i * 3 + 1] = Math.round(rgb[1]);
+    d[i * 3 + 2] = Math.round(rgb[2]);
+  }
+}
