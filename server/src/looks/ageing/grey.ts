@@ -74,10 +74,10 @@ function silverHair(c: Float64Array, F: number, g: number, p: AgeingLook): void 
   const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
   const slope = Math.max(
     1.15,
-    Math.min(2.6, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
+    Math.min(3.4, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
   );
   // (at the mask's soft edge the detail is mostly the background's: left out)
-  const v = base + Math.max(-24, Math.min(24, L - F)) * slope * smoothstep(0.4, 0.9, g);
+  const v = base + Math.max(-30, Math.min(30, L - F)) * slope * smoothstep(0.4, 0.9, g);
   const keep = (0.1 * v) / Math.max(8, L);
   // what is lighter than the hair's own lights at the mask's soft edge
   // is background: left as it is, so no rim outlines the head
