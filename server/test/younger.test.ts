@@ -11,6 +11,7 @@ import { faceRegions } from '../src/face/regions.js';
 import { freshen } from '../src/looks/ageing/fresh.js';
 import { fillCreasesMeasured } from '../src/looks/ageing/younger.js';
 import { skinWithoutBeard } from '../src/looks/ageing/shaded-hair.js';
+import { darkenGrey } from '../src/looks/ageing/darker-grey.js';
 import { hash2, type RGBImage } from '../src/image/pixels.js';
 import type { Mask } from '../src/image/masks.js';
 
@@ -156,4 +157,35 @@ test('a beard, dark or lit, drops out of the skin the younger look works on', ()
   assert.ok(kept.data[80 * W + 8] < 0.5, 'lit stubble is mostly left alone');
   assert.ok(kept.data[10 * W + 60] > 0.9, 'the cheek is still skin');
   assert.ok(kept.data[56 * W + 105] > 0.9, 'smooth skin below the nose is still skin');
+});
+
+test('grey hair is darkened strand by strand; blond and dark hair and what lies off the hair are not', () => {
+  const W = 60,
+    H = 20;
+  const img: RGBImage = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  // grey strands, blond, dark brown, each a third of the width, with grain
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const g = (hash2(x, y) - 0.5) * 20;
+      const c = x < 20 ? [190, 190, 186] : x < 40 ? [215, 180, 120] : [70, 50, 35];
+      img.data.set([c[0] + g, c[1] + g, c[2] + g], (y * W + x) * 3);
+    }
+  const before = img.data.slice();
+  // the hair mask holds all but the last rows
+  const hair: Mask = { x: 0, y: 0, width: W, height: H - 4, data: new Float32Array(W * (H - 4)).fill(1) };
+  darkenGrey(img, hair, 1);
+  const lumaAt = (d: Uint8Array, x: number, y: number) =>
+    0.299 * d[(y * W + x) * 3] + 0.587 * d[(y * W + x) * 3 + 1] + 0.114 * d[(y * W + x) * 3 + 2];
+  assert.ok(lumaAt(img.data, 10, 5) < lumaAt(before, 10, 5) * 0.8, 'grey hair darker');
+  assert.ok(
+    Math.abs(lumaAt(img.data, 10, 5) - lumaAt(img.data, 11, 5)) >
+      0.5 * Math.abs(lumaAt(before, 10, 5) - lumaAt(before, 11, 5)),
+    'its strands stay',
+  );
+  for (const [x, y] of [
+    [30, 5],
+    [50, 5],
+    [10, H - 2],
+  ])
+    assert.equal(lumaAt(img.data, x, y), lumaAt(before, x, y), `(${x}, ${y}) changed`);
 });
