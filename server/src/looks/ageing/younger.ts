@@ -280,8 +280,8 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
     [MESH_POINT.eyeOuterL, MESH_POINT.eyeInnerL],
   ] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
-    const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.15;
-    w.scale(c, r, 0.19);
+    const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.3;
+    w.scale(c, r, 0.23);
   }
   // fuller cheeks: the cheek line below the cheekbones pushed outwards
   for (const [k, s] of [
