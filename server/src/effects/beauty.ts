@@ -90,7 +90,7 @@ const LOOKS: Record<string, Look> = {
       lipAmount: 0.72,
     },
     underEyes: 0.18,
-    contour: 1,
+    contour: 0.6,
     highlight: 0.8,
     blush: 0.26,
     liner: 1.1,
@@ -161,6 +161,19 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
     blob(shade, offset(l[8], up, 0.08 * fs), 0.07, 0.04, 0.04 * c);
   }
   if (look.liner > 0) {
+    // a soft shadow over each lid, deepest towards the outer corner, laid warm (a bronze lid)
+    for (const e of eyeOutlines(f)) {
+      const c = centroid(e);
+      const width = dist(e[0], e[8]);
+      const outer = dist(e[0], l[27]) > dist(e[8], l[27]) ? e[0] : e[8];
+      blob(
+        shade,
+        offset(along(c, outer, 0.15), up, 0.05 * fs),
+        (0.75 * width) / fs,
+        0.045,
+        -0.2 * look.liner,
+      );
+    }
     // a darker upper lash line, thickening towards the outer corner, like liner and mascara;
     // sampled densely along the lid so that it reads as one stroke
     for (const e of eyeOutlines(f)) {
