@@ -17,12 +17,12 @@ const BASE_REACH = 1 / 6;
 /** Colour step (three channels summed) that bounds a region for its base. */
 const BASE_EDGE = 60;
 /** Brightness against the base below which a pixel is in shadow, and above which in the light. */
-const SHADOW_AT = 0.9;
-const LIGHT_AT = 1.1;
+const SHADOW_AT = 0.93;
+const LIGHT_AT = 1.08;
 /** The three tones, as a share of the base: shadow, base, light. */
 const TONES = [0.72, 1, 1.12];
 /** Share of the short side over which the tones are voted on. */
-const VOTE_REACH = 1 / 30;
+const VOTE_REACH = 1 / 20;
 
 /** The flattened colour `small` (1/k of w x h) painted in its regions' tones, at w x h. */
 export function celColours(small: RGBImage, k: number, w: number, h: number, st: CartoonStyle): RGBImage {
