@@ -44,6 +44,8 @@ export interface MouthMeasure {
   a: Axes;
   fs: number;
   half: number;
+  /** where the lips' middle lies across the mouth (u); off the corners' midpoint on a turned face */
+  centre: number;
   /** the corners' height */
   cornerV: number;
   /** the field's top anchor, below the nose */
@@ -72,12 +74,21 @@ export interface MouthMeasure {
   lipRGB: [number, number, number];
 }
 
+/**
+ * Where u lies across the mouth: -1 and 1 at the corners, 0 at the lips'
+ * middle, so that a curve drawn on the mouth is centred on the lips even
+ * where a turned head puts their middle off the corners' midpoint.
+ */
+export function across(half: number, centre: number, u: number): number {
+  return u >= centre ? (u - centre) / (half - centre) : (u - centre) / (half + centre);
+}
+
 /** Fills each column's knots, output (outs) and source (srcs), from the top anchor down. */
 export function columnKnots(m: MouthMeasure, plan: MouthPlan, outs: Float32Array, srcs: Float32Array): void {
   const { half, uMax, cornerV, top } = m;
   for (let b = 0; b < BINS; b++) {
     const u = -uMax + (2 * uMax * b) / (BINS - 1);
-    const t = u / half;
+    const t = across(half, m.centre, u);
     const at = Math.abs(t);
     // corners move along a parabola through the mouth, fading out beyond them
     const p = plan.curve ?? 2;

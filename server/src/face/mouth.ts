@@ -3,7 +3,8 @@ import { faceScale, mid, type Face } from './landmarks.js';
 import type { Warp } from '../image/warp.js';
 import { axes, Curve, fromUV, mapLevels, toU, toV, uvBounds, type Axes, type WarpFrame } from './warps.js';
 import { lipColour, lipContours } from './lips.js';
-import { BINS, columnKnots, K, type MouthMeasure, type MouthPlan } from './mouth-knots.js';
+import { across, BINS, columnKnots, K, type MouthMeasure, type MouthPlan } from './mouth-knots.js';
+import { MESH_POINT } from './mesh.js';
 import { openingEdges, outlineAt, skinBeside } from './mouth-opening.js';
 
 export type { MouthPlan } from './mouth-knots.js';
@@ -64,6 +65,9 @@ function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan):
   const B = new Curve(a, lips.lowerInner);
   const D = new Curve(a, lips.lowerOuter);
   const half = Math.max(1, (toU(a, right) - toU(a, left)) / 2);
+  const middle =
+    (toU(a, face.mesh[MESH_POINT.upperLipInner]) + toU(a, face.mesh[MESH_POINT.lowerLipInner])) / 2;
+  const centre = Math.max(-0.4 * half, Math.min(0.4 * half, middle));
   const cornerV = (toV(a, left) + toV(a, right)) / 2;
   const top = Math.max(T.at(0), toV(a, l[33]) - 0.015 * fs);
   // the jaw line, chin to cheeks; it moves down with an opened mouth
@@ -98,6 +102,7 @@ function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan):
     a,
     fs,
     half,
+    centre,
     cornerV,
     top,
     chin,
@@ -154,7 +159,7 @@ function cheekRoom(
 
 /** Where an output point (u, v) reads across the mouth once it is narrowed or widened. */
 function widthField(m: MouthMeasure): (u: number, v: number) => number {
-  const { half, roomL, roomR, fs, top } = m;
+  const { half, centre, roomL, roomR, fs, top } = m;
   const du = 1 - 1 / m.widthF;
   const vT = m.T.at(0);
   const vD = m.D.at(0);
@@ -170,10 +175,11 @@ function widthField(m: MouthMeasure): (u: number, v: number) => number {
     // and it never folds the skin over: fading out over len, it can move the
     // corner by no more than len / (1.5 + len / 4) of its distance
     const most = len / (1.5 + len / 4) / Math.abs(du);
-    const wu = (1 - smoothstep(0, 1, (Math.abs(u) / half - 1) / len)) * Math.min(1, room / 0.5, most);
+    const wu =
+      (1 - smoothstep(0, 1, (Math.abs(across(half, centre, u)) - 1) / len)) * Math.min(1, room / 0.5, most);
     const wv =
       v > vT ? 1 - smoothstep(0, 1, (v - vT) / reachV) : v < vD ? 1 - smoothstep(0, 1, (vD - v) / reachV) : 1;
-    return u - du * u * wu * wv;
+    return u - du * (u - centre) * wu * wv;
   };
 }
 
@@ -220,7 +226,7 @@ function innerOf(
     const u = dx * a.s.x + dy * a.s.y;
     const v = dx * a.n.x + dy * a.n.y;
     const us = widthAt(u, v);
-    const t = us / half;
+    const t = across(half, m.centre, us);
     if (t <= -1 || t >= 1) return false;
     const [i, fr] = column(us, uMax);
     const j = i * K;
