@@ -46,7 +46,7 @@ const SMILE: Expression = {
   mouth: { bend: 0.066, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
   // a straight face needs the whole smile drawn; a smiling one only a little more
   mouthAt: (smiling) => ({
-    bend: 0.066 + 0.03 * (1 - smiling),
+    bend: 0.074 + 0.02 * (1 - smiling),
     gap: 'keep',
     upper: 0.88,
     lower: 0.92,
@@ -54,9 +54,9 @@ const SMILE: Expression = {
     curve: 3,
     level: 0.25,
   }),
-  cheeksAt: (smiling) => 0.058 + 0.022 * (1 - smiling),
+  cheeksAt: (smiling) => 0.066 + 0.016 * (1 - smiling),
   // a real smile narrows the eyes from below
-  lids: { upper: -0.08, lower: 0.42 },
+  lids: { upper: -0.08, lower: 0.48 },
   extra: (w, face, f, smiling) => {
     const l = face.landmarks;
     const up = SMILE.cheeksAt?.(smiling) ?? 0.058;
