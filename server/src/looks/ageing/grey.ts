@@ -71,7 +71,15 @@ function silverHair(c: Float64Array, F: number, g: number, p: AgeingLook): void 
   const { silver, light, top } = p;
   const L = lumaOf(c[0], c[1], c[2]);
   const fi = F | 0;
-  const base = silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi);
+  const edge = 1 - smoothstep(0.6, 0.95, g);
+  // at the mask's soft edge the blur takes in a lighter background, which the
+  // curve would lift above the hair itself (a bright rim): held to the
+  // silver of the hair's own lights there
+  const ti = Math.min(255, Math.max(0, top | 0));
+  const base = Math.min(
+    silver[fi] + (silver[fi < 255 ? fi + 1 : 255] - silver[fi]) * (F - fi),
+    silver[ti] + (255 - silver[ti]) * (1 - edge),
+  );
   const slope = Math.max(
     1.15,
     Math.min(3.4, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
@@ -81,7 +89,7 @@ function silverHair(c: Float64Array, F: number, g: number, p: AgeingLook): void 
   const keep = (0.1 * v) / Math.max(8, L);
   // what is lighter than the hair's own lights at the mask's soft edge
   // is background: left as it is, so no rim outlines the head
-  const k = Math.min(1, g * 1.15) * (1 - smoothstep(top, top + 30, L) * (1 - smoothstep(0.6, 0.95, g)));
+  const k = Math.min(1, g * 1.15) * (1 - smoothstep(top, top + 30, L) * edge);
   for (let ch = 0; ch < 3; ch++) c[ch] += (v * light[ch] + (c[ch] - L) * keep - c[ch]) * k;
 }
 
