@@ -1,6 +1,7 @@
 import { cloneImage, lumaOf, newImage, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler, workFactor } from '../image/resample.js';
 import type { Face } from '../face/landmarks.js';
+import { boxBlur } from '../image/blur.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from '../face/patch.js';
 import { faceMean } from '../looks/cartoon/bands.js';
@@ -56,6 +57,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { colour, height } = paintStrokes(small, brushes, flow, sizes);
   const gain = faceLight(y, sw, sh, shrunk);
   finish(colour, height, sw, sh, gain);
+  if (k > 1) sharpen(colour, sw, sh, SHARPEN);
   return enlarge(colour, sw, sh, k, w, h);
 }
 
@@ -116,6 +118,26 @@ function enlarge(colour: Float32Array, sw: number, sh: number, k: number, w: num
   }
   return out;
 }
+
+/**
+ * Crisper stroke borders for the enlargement, in place: the paint's
+ * brightness detail at its own size (against a 3 x 3 mean) added back
+ * `amount` times over, so a stroke's edge stays an edge after enlarging.
+ */
+function sharpen(colour: Float32Array, w: number, h: number, amount: number): void {
+  const n = w * h;
+  const y = new Float32Array(n);
+  for (let i = 0; i < n; i++) y[i] = lumaOf(colour[i * 3], colour[i * 3 + 1], colour[i * 3 + 2]);
+  const mean = boxBlur(y, w, h, 1);
+  for (let i = 0; i < n; i++) {
+    const d = amount * (y[i] - mean[i]);
+    colour[i * 3] += d;
+    colour[i * 3 + 1] += d;
+    colour[i * 3 + 2] += d;
+  }
+}
+/** How much of the paint's own detail goes back over it before enlarging. */
+const SHARPEN = 0.8;
 
 /** The canvas's threads, one repeat of their over-and-under pattern: a brightness offset per pixel. */
 const WEAVE_TILE = (() => {

@@ -7,6 +7,7 @@ import { shrinkFace } from '../face/patch.js';
 import { domainSmoothRGB } from '../image/domain-filter.js';
 import { inks } from '../looks/painting/comic-inks.js';
 import { inkField } from '../looks/cartoon/ink.js';
+import { drawFeatureLines } from '../looks/painting/comic-features.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
 // screen whose dots grow with darkness, heavy black outlines on cream paper.
@@ -59,15 +60,12 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     faces.map((f) => shrinkFace(f, ki * kh)),
   );
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = inkField(
-    half,
-    small,
-    kh,
-    faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f)),
-    1,
-    sigma,
-    INK_THRESHOLD,
-  );
+  // the outlines from the photo's shapes; on faces the photo's own marks at
+  // the features (broken dashes and specks on a face in shadow or with
+  // stubble) give way to a few clean lines drawn along the landmarks
+  const halfFaces = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
+  const dog = inkField(half, small, kh, [], 1, sigma, INK_THRESHOLD);
+  drawFeatureLines(dog, half.width, half.height, halfFaces, INK_THRESHOLD, INK_SOFTNESS);
   const up = new Upsampler(small.width, small.height, ki * kh, w, h, 4);
   const row = up.buffer();
   const { xi, fx, step } = up;

@@ -1,7 +1,7 @@
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
 import { smoothstep, type RGBImage } from '../../image/pixels.js';
 import type { Face } from '../../face/landmarks.js';
-import { naturalSkin, skinWeights } from './skin-tone.js';
+import { CAST_REACH, naturalSkin, skinWeights, type SkinReach } from './skin-tone.js';
 import { faceMean } from '../cartoon/bands.js';
 
 // A comic's inks: a few flat tones of each colour, its hue kept, shadows
@@ -9,14 +9,16 @@ import { faceMean } from '../cartoon/bands.js';
 // alone and a shadow stays the same hue instead of turning orange or grey.
 
 /** Lightness (Oklab L) of the flat tones, and the lightness where one gives way to the next. */
-const TONES = [0.32, 0.52, 0.68, 0.82, 0.93];
-const STEPS = [0.25, 0.45, 0.66, 0.88];
+const TONES = [0.32, 0.52, 0.67, 0.79, 0.9];
+const STEPS = [0.25, 0.45, 0.65, 0.9];
 /** Half the width of the ramp between two tones, in lightness: clean edges without stair-steps. */
 const RAMP = 0.018;
 /** Where a face's mean lightness lands after levelling: the lit skin tone, short of paper white. */
 const FACE_L = 0.72;
+/** The most the photo's lightness range is stretched. */
+const MAX_STRETCH = 2;
 /** The most a face in shadow is lifted above where the photo's own range puts it (Oklab L). */
-const LIFT = 0.2;
+const LIFT = 0.15;
 /** Richer colour than the photo's, to a chroma no printed ink goes past. */
 const SAT = 1.1,
   MAX_CHROMA = 0.2;
@@ -25,6 +27,8 @@ const SKIN_EVEN = 0.75;
 /** Dot radius (in screen cells) in the darkest tone, and on faces. */
 const DOT = 0.6,
   FACE_DOT = 0.35;
+/** The skin evened to one colour and kept from paper white: the face to the hairline, less its features. */
+const SKIN_REACH: SkinReach = { forehead: 0.4, holes: true, neck: false };
 const PAPER: readonly [number, number, number] = [250, 244, 226];
 
 /**
@@ -46,7 +50,8 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     B[i] = lab[2];
   }
   const level = levels(L, w, h, faces);
-  const skin = skinWeights(w, h, faces);
+  const cast = skinWeights(w, h, faces, CAST_REACH);
+  const skin = skinWeights(w, h, faces, SKIN_REACH);
   // per face its skin's natural colour and the shift that takes the light's cast off it
   const skinTone = faces.map((f) => {
     const a = faceMean(A, w, h, f) ?? 0,
@@ -63,12 +68,16 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
       t += (TONES[k + 1] - TONES[k]) * smoothstep(STEPS[k] - RAMP, STEPS[k] + RAMP, l);
     let a = A[i],
       b = B[i];
+    const cw = cast.weight[i];
+    if (cw > 0) {
+      const tone = skinTone[cast.owner[i]];
+      a += tone[2] * cw;
+      b += tone[3] * cw;
+    }
     const s = skin.weight[i];
     if (s > 0) {
       // the nearest face's skin colour; lips, redder than the skin, keep their own
-      const [ma, mb, sa, sb] = skinTone[skin.owner[i]];
-      a += sa * s;
-      b += sb * s;
+      const [ma, mb] = skinTone[skin.owner[i]];
       const k = s * SKIN_EVEN * (1 - smoothstep(0.02, 0.05, a - ma));
       a += (ma - a) * k;
       b += (mb - b) * k;
@@ -79,7 +88,7 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     // skin is inked at the lit skin tone at most: a bright face is not printed as bare paper
     if (s > 0) t = Math.min(t, TONES[3] + (t - TONES[3]) * (1 - s));
     oklabToRgb(t, a * keep, b * keep, rgb);
-    const pm = smoothstep(0.9, 0.98, l) * 0.6 * (1 - s);
+    const pm = smoothstep(0.94, 1, l) * 0.5 * (1 - s);
     const o = i * 4;
     out[o] = rgb[0] * (1 - pm) + PAPER[0] * pm;
     out[o + 1] = rgb[1] * (1 - pm) + PAPER[1] * pm;
@@ -99,7 +108,8 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
  */
 function levels(L: Float32Array, w: number, h: number, faces: readonly Face[]): (l: number) => number {
   const [lo, hi] = lightnessRange(L);
-  const base = 0.94 / Math.max(0.3, hi - lo);
+  // a dim photo is stretched, but not so far that its noise and murk print as bold colour
+  const base = Math.min(MAX_STRETCH, 0.94 / Math.max(0.3, hi - lo));
   const means = faces.map((f) => faceMean(L, w, h, f)).filter((m) => m !== undefined);
   let gain = base;
   if (means.length) {

@@ -3,7 +3,7 @@ import { polygonMask } from '../../image/masks.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
 import type { RGBImage } from '../../image/pixels.js';
 import { boundsOf, group, type Face } from '../../face/landmarks.js';
-import { facePolygon } from '../../face/outlines.js';
+import { facePolygon, neckPolygon } from '../../face/outlines.js';
 
 // Skin as an artist colours it: where a face's skin is, and the colour it is
 // given, whatever coloured light fell on it in the photo.
@@ -26,23 +26,31 @@ export function naturalSkin(a: number, b: number): [number, number] {
 /** Oklab hue angles of real skin, from rosy to olive. */
 const SKIN_HUE = [(35 * Math.PI) / 180, (80 * Math.PI) / 180];
 
-/**
- * Skin weight per pixel (0..1: the face polygons, less eyes, brows and teeth
- * unless `whole`, softened) and the face each belongs to.
- */
+/** Which skin a weight covers. */
+export interface SkinReach {
+  /** the face up to how far above the brows (facePolygon's lift, in face heights) */
+  forehead: number;
+  /** eyes, brows and teeth left out */
+  holes: boolean;
+  /** the neck below the face too */
+  neck: boolean;
+}
+
+/** Skin weight per pixel (0..1, softened) over the reach, and the face each pixel belongs to. */
 export function skinWeights(
   w: number,
   h: number,
   faces: readonly Face[],
-  whole = false,
+  reach: SkinReach,
 ): { weight: Float32Array; owner: Uint8Array } {
   const weight = new Float32Array(w * h);
   const owner = new Uint8Array(w * h);
   const m = new Float32Array(w * h);
   faces.forEach((face, f) => {
     m.fill(0);
-    polygonMask(w, h, facePolygon(face), m);
-    for (const g of whole ? [] : (['eyeR', 'eyeL', 'browR', 'browL', 'lipsInner'] as const)) {
+    polygonMask(w, h, facePolygon(face, reach.forehead), m);
+    if (reach.neck) polygonMask(w, h, neckPolygon(face), m);
+    for (const g of reach.holes ? (['eyeR', 'eyeL', 'browR', 'browL', 'lipsInner'] as const) : []) {
       const { x0, y0, x1, y1 } = boundsOf(group(face, g));
       const cx = (x0 + x1) / 2,
         cy = (y0 + y1) / 2;
@@ -63,6 +71,9 @@ export function skinWeights(
   return { weight, owner };
 }
 
+/** Where the light's cast is taken off: the whole head's front and the neck, which the same light fell on. */
+export const CAST_REACH: SkinReach = { forehead: 0.45, holes: false, neck: true };
+
 /**
  * Takes the cast of coloured light off every face's skin in `img` (in
  * place), by up to `strength`: the skin's mean colour is moved to its
@@ -72,8 +83,7 @@ export function skinWeights(
 export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number): void {
   if (!faces.length) return;
   const { width: w, height: h, data: d } = img;
-  // the whole face: the light that fell on the skin fell on the eyes and teeth too
-  const { weight, owner } = skinWeights(w, h, faces, true);
+  const { weight, owner } = skinWeights(w, h, faces, CAST_REACH);
   const n = w * h;
   const A = new Float32Array(n),
     B = new Float32Array(n),
