@@ -158,8 +158,8 @@ function teethAt(p: Palette, half: number, [t, fromTop, fromBottom, kept]: numbe
 
 /**
  * The mouth's dark and its tongue: a deep red-brown as light as a third of
- * the lips, and a tongue a little darker and pinker than the lips; on a grey
- * photo both are grey.
+ * the lips, and a pink tongue a little darker than the lips; on a grey photo
+ * both are grey.
  */
 function interiorColours(
   lipY: number,
@@ -169,9 +169,13 @@ function interiorColours(
   const y = Math.max(22, lipY * 0.3);
   const back = [y * (1 + 0.75 * warm), y * (1 - 0.25 * warm), y * (1 - 0.25 * warm)];
   const ty = lumaOf(lip[0], lip[1], lip[2]);
+  // half the lips' own hue, half a tongue's pink, so that violet lipstick or
+  // a cold light gives no violet tongue
+  const pink = [1.3, 0.85, 0.8];
   const tongue = [0, 1, 2].map((c) => {
-    const grey = ty + (lip[c] - ty) * 1.15;
-    return grey * 0.72 + (c === 0 ? 10 : -2) * warm;
+    const own = ty + (lip[c] - ty) * 1.15;
+    const hue = ty * (1 + (pink[c] - 1) * warm);
+    return ((own + hue) / 2) * 0.72 + (c === 0 ? 8 : -2) * warm;
   });
   return { back, tongue };
 }
