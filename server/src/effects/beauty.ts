@@ -34,6 +34,8 @@ interface Look {
   contour: number;
   /** sheen where light catches the face */
   highlight: number;
+  /** a broad soft light on the middle of the face, fading towards its edges */
+  keyLight: number;
   blush: number;
   /** warm soft-focus bloom over the face */
   glow: number;
@@ -55,6 +57,7 @@ const LOOKS: Record<string, Look> = {
     underEyes: 0.3,
     contour: 0,
     highlight: 0,
+    keyLight: 0.1,
     blush: 0.16,
     liner: 0,
     glow: 0,
@@ -69,6 +72,7 @@ const LOOKS: Record<string, Look> = {
     underEyes: 0.2,
     contour: 0,
     highlight: 2,
+    keyLight: 0,
     blush: 0.38,
     liner: 0,
     glow: 0.5,
@@ -92,6 +96,7 @@ const LOOKS: Record<string, Look> = {
     underEyes: 0.18,
     contour: 0.6,
     highlight: 0.8,
+    keyLight: 0,
     blush: 0.26,
     liner: 1.1,
     glow: 0,
@@ -126,6 +131,7 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
   const l = f.landmarks;
   const blob = (layer: Blobs, c: Point, rx: number, ry: number, v: number) =>
     layer.add(c, rx * fs, ry * fs, v);
+  if (look.keyLight > 0) blob(shade, along(l[29], l[30], 0.5), 0.5, 0.62, look.keyLight);
   if (look.underEyes > 0) {
     for (const e of eyeOutlines(f)) {
       const c = centroid(e);
@@ -315,7 +321,12 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   if (parts.grey)
     look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
   const shaped =
-    look.contour > 0 || look.highlight > 0 || look.underEyes > 0 || look.liner > 0 || look.blush > 0;
+    look.contour > 0 ||
+    look.highlight > 0 ||
+    look.keyLight > 0 ||
+    look.underEyes > 0 ||
+    look.liner > 0 ||
+    look.blush > 0;
   const { shade, blush } = shaped ? shapes(f, w, h, look) : { shade: undefined, blush: undefined };
   applyGrade(out, look.grade, {
     skin: parts.skin,
