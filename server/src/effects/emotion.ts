@@ -197,7 +197,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
     else if (mouth && plan.gap === 'close') {
       coverTeeth(out, moved, mouth.lipColour);
-      paintSeam(out, mouth, 0.3);
+      paintSeam(out, mouth, 0.22);
     }
     e.paint?.(out, fc, f, moved);
     return out;
