@@ -1,3 +1,4 @@
+import { downPlane, upPlane } from '../../image/resample.js';
 import { scratchBytes } from '../../image/scratch.js';
 import { VOTE_WIDTH, voteLabels } from './vote.js';
 
@@ -16,6 +17,27 @@ import { VOTE_WIDTH, voteLabels } from './vote.js';
  * smooth. Into `out`.
  */
 export function votePlateaus(
+  shade: Float32Array,
+  w: number,
+  h: number,
+  bands: number,
+  gamma: number,
+  reach: number,
+  out: Float32Array,
+): Float32Array {
+  // the vote is as smooth as its window: taken at half size it costs a
+  // quarter, and the leaning value enlarges back with its ties in place
+  if (Math.min(w, h) < HALVE_FROM) return vote(shade, w, h, bands, gamma, reach, out);
+  const sw = Math.floor(w / 2),
+    sh = Math.floor(h / 2);
+  const voted = vote(downPlane(shade, w, h, 2), sw, sh, bands, gamma, reach, new Float32Array(sw * sh));
+  return upPlane(voted, sw, sh, 2, w, h, out);
+}
+
+/** Shortest side from which the vote is taken at half size. */
+const HALVE_FROM = 160;
+
+function vote(
   shade: Float32Array,
   w: number,
   h: number,
