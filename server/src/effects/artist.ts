@@ -21,10 +21,10 @@ import { evenSkin } from '../looks/painting/skin-tone.js';
 const WORK_SIDE = 360;
 /** Brushes at WORK_SIDE, broadest first. */
 const BRUSHES: readonly Brush[] = [
-  { radius: 8, threshold: [0, 0, 0, 0] },
-  { radius: 4, threshold: [20, 30, 40, 46] },
-  { radius: 2, threshold: [20, 36, 60, 72] },
-  { radius: 1, threshold: [24, Infinity, Infinity, Infinity] },
+  { radius: 8, threshold: [0, 0, 0, 0], steps: 5 },
+  { radius: 4, threshold: [20, 30, 40, 52], steps: 8 },
+  { radius: 2, threshold: [20, 36, 60, 72], steps: 8 },
+  { radius: 1, threshold: [24, Infinity, Infinity, Infinity], steps: 4 },
 ];
 /** Relief of the paint's ridges, in brightness per unit of height step. */
 const IMPASTO = 24;
@@ -69,22 +69,22 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
  */
 function enlarge(colour: Float32Array, sw: number, sh: number, k: number, w: number, h: number): RGBImage {
   const out = newImage(w, h);
-  const o = out.data;
+  // a clamping view: each store rounds and clips to a byte by itself
+  const o = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
   const up = new Upsampler(sw, sh, k, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
   const tile = 2 * WEAVE_PERIOD;
+  // the weave's rows at full width, one per row of its repeat
+  const weave = new Float32Array(tile * w);
+  for (let v = 0; v < tile; v++)
+    for (let x = 0; x < w; x++) weave[v * w + x] = WEAVE_TILE[v * tile + (x % tile)];
   const start = k >> 1;
   const blocks = sw >= 2 ? Math.max(0, Math.min(sw - 1, Math.floor((w - start) / k))) : 0;
   const frac = Float32Array.from({ length: k }, (_, q) => (start + q + 0.5) / k - 0.5);
-  const put = (j: number, r: number, g: number, b: number) => {
-    o[j] = r <= 0 ? 0 : r >= 255 ? 255 : r | 0;
-    o[j + 1] = g <= 0 ? 0 : g >= 255 ? 255 : g | 0;
-    o[j + 2] = b <= 0 ? 0 : b >= 255 ? 255 : b | 0;
-  };
   for (let py = 0; py < h; py++) {
     up.row(colour, py, row);
-    const threads = (py % tile) * tile;
+    const threads = (py % tile) * w;
     const rowAt = py * w * 3;
     for (let m = 0; m < blocks; m++) {
       const p = m * 3;
@@ -94,10 +94,12 @@ function enlarge(colour: Float32Array, sw: number, sh: number, k: number, w: num
       const dr = row[p + 3] - r0,
         dg = row[p + 4] - g0,
         db = row[p + 5] - b0;
-      for (let q = 0, px = m * k + start; q < k; q++, px++) {
+      for (let q = 0, px = m * k + start, j = rowAt + px * 3; q < k; q++, px++, j += 3) {
         const f = frac[q];
-        const t = WEAVE_TILE[threads + (px % tile)];
-        put(rowAt + px * 3, r0 + dr * f + t, g0 + dg * f + t, b0 + db * f + t);
+        const t = weave[threads + px];
+        o[j] = r0 + dr * f + t;
+        o[j + 1] = g0 + dg * f + t;
+        o[j + 2] = b0 + db * f + t;
       }
     }
     // the borders
@@ -107,13 +109,11 @@ function enlarge(colour: Float32Array, sw: number, sh: number, k: number, w: num
       if (px >= w) break;
       const p = xi[px],
         f = fx[px];
-      const t = WEAVE_TILE[threads + (px % tile)];
-      put(
-        rowAt + px * 3,
-        row[p] + (row[p + step] - row[p]) * f + t,
-        row[p + 1] + (row[p + step + 1] - row[p + 1]) * f + t,
-        row[p + 2] + (row[p + step + 2] - row[p + 2]) * f + t,
-      );
+      const t = weave[threads + px];
+      const j = rowAt + px * 3;
+      o[j] = row[p] + (row[p + step] - row[p]) * f + t;
+      o[j + 1] = row[p + 1] + (row[p + step + 1] - row[p + 1]) * f + t;
+      o[j + 2] = row[p + 2] + (row[p + step + 2] - row[p + 2]) * f + t;
     }
   }
   return out;
@@ -163,9 +163,12 @@ function finish(colour: Float32Array, height: Float32Array, w: number, h: number
     for (let px = 0; px < w; px++) {
       const i = py * w + px;
       const j = i * 3;
-      const r = colour[j] * gain,
-        g = colour[j + 1] * gain,
-        b = colour[j + 2] * gain;
+      // the lift is light, not more pigment: the same for every channel, so a
+      // dim photo brought up does not turn to saturated orange
+      const lift0 = (gain - 1) * lumaOf(colour[j], colour[j + 1], colour[j + 2]);
+      const r = colour[j] + lift0,
+        g = colour[j + 1] + lift0,
+        b = colour[j + 2] + lift0;
       const l = lumaOf(r, g, b);
       // shadows cooled less than lights are warmed: cool skin shadows read as bruises
       const tone = l / 255 - 0.45;

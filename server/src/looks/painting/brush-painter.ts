@@ -21,9 +21,11 @@ export interface Brush {
    * rest of the face, the head round it, elsewhere (Infinity: never)
    */
   threshold: readonly [number, number, number, number];
+  /** the most steps (of one radius each) a stroke takes, at most MAX_STEPS */
+  steps: number;
 }
 
-/** Steps a stroke takes at least (unless it meets another colour) and at most. */
+/** Steps a stroke takes at least (unless it meets another colour) and at most with any brush. */
 const MIN_STEPS = 2,
   MAX_STEPS = 8;
 /** How far a stroke may wander from its own colour before it ends (Euclidean RGB). */
@@ -71,8 +73,13 @@ export function paintStrokes(img: RGBImage, brushes: readonly Brush[], flow: Flo
         canvas.colour[i * 3 + 1] = g[i];
         canvas.colour[i * 3 + 2] = b[i];
       }
-    const starts = strokeStarts(canvas, ref, layer === 0 ? Math.round(R * 2) : Math.round(R), (at) =>
-      layer === 0 ? -1 : brush.threshold[part[at]],
+    const starts = strokeStarts(
+      canvas,
+      ref,
+      layer === 0 ? Math.round(R * 2) : Math.round(R),
+      layer === 0 ? undefined : brush.threshold,
+      part,
+      layer,
     );
     // painted in a shuffled order, so no stroke direction is favoured by the scan
     for (let i = starts.length - 1; i > 0; i--) {
@@ -82,7 +89,7 @@ export function paintStrokes(img: RGBImage, brushes: readonly Brush[], flow: Flo
       starts[j] = t;
     }
     for (const s of starts) {
-      const count = trace(canvas, ref, flow, s, R, path);
+      const count = trace(canvas, ref, flow, s, R, Math.min(MAX_STEPS, brush.steps), path);
       layStroke(canvas, path, count, R, r[s], g[s], b[s], id++);
     }
   });
@@ -115,37 +122,64 @@ function errorAt(c: Canvas, ref: Reference, i: number): number {
   return Math.sqrt(a * a + b * b + d * d);
 }
 
-/** Per grid cell whose mean error passes its threshold, the pixel where the canvas is most wrong. */
-function strokeStarts(c: Canvas, ref: Reference, grid: number, threshold: (at: number) => number): number[] {
+/**
+ * Per grid cell whose mean error passes its threshold (by the part of the
+ * picture the cell's centre is in), the pixel where the canvas is most wrong;
+ * with no thresholds (the first brush, on a canvas that is its own
+ * reference), a pixel near every cell's centre.
+ */
+function strokeStarts(
+  c: Canvas,
+  ref: Reference,
+  grid: number,
+  threshold: readonly number[] | undefined,
+  part: Uint8Array,
+  seed: number,
+): number[] {
   const { w, h } = c;
   const step = Math.max(1, grid);
-  const errors = new Float32Array(w * h);
-  for (let i = 0; i < errors.length; i++) errors[i] = errorAt(c, ref, i);
   const starts: number[] = [];
   for (let gy = 0; gy < h; gy += step) {
     for (let gx = 0; gx < w; gx += step) {
+      const ye = Math.min(h, gy + step),
+        xe = Math.min(w, gx + step);
+      if (!threshold) {
+        // jittered, so the strokes do not line up in rows
+        const x = Math.min(xe - 1, gx + Math.floor(hash2(gx, gy + seed) * (xe - gx)));
+        const y = Math.min(ye - 1, gy + Math.floor(hash2(gy, gx + seed) * (ye - gy)));
+        starts.push(y * w + x);
+        continue;
+      }
+      const bar = threshold[part[((gy + ye) >> 1) * w + ((gx + xe) >> 1)]];
+      if (bar === Infinity) continue;
       let sum = 0,
         worst = -1,
         at = 0;
-      const ye = Math.min(h, gy + step),
-        xe = Math.min(w, gx + step);
       for (let y = gy; y < ye; y++)
         for (let x = gx, i = y * w + gx; x < xe; x++, i++) {
-          const e = errors[i];
+          const e = errorAt(c, ref, i);
           sum += e;
           if (e > worst) {
             worst = e;
             at = i;
           }
         }
-      if (sum / ((ye - gy) * (xe - gx)) > threshold(at)) starts.push(at);
+      if (sum / ((ye - gy) * (xe - gx)) > bar) starts.push(at);
     }
   }
   return starts;
 }
 
 /** The stroke's control points from start pixel s into `pts` (x, y interleaved); returns how many. */
-function trace(c: Canvas, ref: Reference, flow: Flow, s: number, R: number, pts: Float64Array): number {
+function trace(
+  c: Canvas,
+  ref: Reference,
+  flow: Flow,
+  s: number,
+  R: number,
+  steps: number,
+  pts: Float64Array,
+): number {
   const { w, h } = c;
   const { r, g, b, lum } = ref;
   const cr = r[s],
@@ -158,7 +192,7 @@ function trace(c: Canvas, ref: Reference, flow: Flow, s: number, R: number, pts:
   let count = 1;
   let lx = 0,
     ly = 0;
-  for (let k = 1; k <= MAX_STEPS; k++) {
+  for (let k = 1; k <= steps; k++) {
     const xi = Math.min(w - 1, Math.max(0, Math.round(x))),
       yi = Math.min(h - 1, Math.max(0, Math.round(y)));
     const i = yi * w + xi;

@@ -2,7 +2,7 @@ import { boxBlur } from '../../image/blur.js';
 import { polygonMask } from '../../image/masks.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
 import type { RGBImage } from '../../image/pixels.js';
-import { boundsOf, group, type Face } from '../../face/landmarks.js';
+import { boundsOf, centroid, faceScale, group, type Face } from '../../face/landmarks.js';
 import { facePolygon, neckPolygon } from '../../face/outlines.js';
 
 // Skin as an artist colours it: where a face's skin is, and the colour it is
@@ -81,41 +81,48 @@ export const CAST_REACH: SkinReach = { forehead: 0.45, holes: false, neck: true 
  * and its lips keep their differences from the rest.
  */
 export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number): void {
-  if (!faces.length) return;
+  const shifts = faces.map((f) => castShift(img, f));
+  // a face already in skin's colours (most photos) leaves nothing to do
+  if (shifts.every(([a, b]) => Math.abs(a) + Math.abs(b) < NO_CAST)) return;
   const { width: w, height: h, data: d } = img;
   const { weight, owner } = skinWeights(w, h, faces, CAST_REACH);
-  const n = w * h;
-  const A = new Float32Array(n),
-    B = new Float32Array(n),
-    L = new Float32Array(n);
-  const sums = faces.map(() => [0, 0, 0]);
-  const lab = new Float32Array(3);
-  for (let i = 0; i < n; i++) {
-    if (weight[i] === 0) continue;
-    rgbToOklab(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], lab);
-    L[i] = lab[0];
-    A[i] = lab[1];
-    B[i] = lab[2];
-    if (weight[i] > 0.5) {
-      const s = sums[owner[i]];
-      s[0] += lab[1];
-      s[1] += lab[2];
-      s[2]++;
-    }
-  }
-  const shifts = sums.map(([a, b, k]) => {
-    if (!k) return [0, 0];
-    const [na, nb] = naturalSkin(a / k, b / k);
-    return [na - a / k, nb - b / k];
-  });
-  const rgb = new Float32Array(3);
-  for (let i = 0; i < n; i++) {
+  const lab = new Float32Array(3),
+    rgb = new Float32Array(3);
+  for (let i = 0; i < w * h; i++) {
     if (weight[i] === 0) continue;
     const [sa, sb] = shifts[owner[i]];
     const k = weight[i] * strength;
-    oklabToRgb(L[i], A[i] + sa * k, B[i] + sb * k, rgb);
+    rgbToOklab(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], lab);
+    oklabToRgb(lab[0], lab[1] + sa * k, lab[2] + sb * k, rgb);
     d[i * 3] = Math.round(rgb[0]);
     d[i * 3 + 1] = Math.round(rgb[1]);
     d[i * 3 + 2] = Math.round(rgb[2]);
   }
+}
+/** A shift of the skin's colour (Oklab a plus b) too small to take off. */
+const NO_CAST = 0.004;
+
+/** The shift (Oklab a, b) from a face's mean skin colour, over its cheeks, nose and mouth, to its natural one. */
+function castShift(img: RGBImage, face: Face): [number, number] {
+  const { width: w, height: h, data: d } = img;
+  const fs = faceScale(face);
+  const c = centroid(face.landmarks);
+  const rx = 0.3 * fs,
+    ry = 0.38 * fs;
+  const lab = new Float32Array(3);
+  let sa = 0,
+    sb = 0,
+    n = 0;
+  for (let y = Math.max(0, Math.floor(c.y - ry)); y <= Math.min(h - 1, c.y + ry); y++)
+    for (let x = Math.max(0, Math.floor(c.x - rx)); x <= Math.min(w - 1, c.x + rx); x++) {
+      if (((x - c.x) / rx) ** 2 + ((y - c.y) / ry) ** 2 > 1) continue;
+      const j = (y * w + x) * 3;
+      rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
+      sa += lab[1];
+      sb += lab[2];
+      n++;
+    }
+  if (!n) return [0, 0];
+  const [na, nb] = naturalSkin(sa / n, sb / n);
+  return [na - sa / n, nb - sb / n];
 }
