@@ -1,6 +1,6 @@
 import { domainSmooth } from '../../image/domain-filter.js';
 import { lumaOf, newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
-import { Upsampler } from '../../image/resample.js';
+import { downPlane, upPlane, Upsampler } from '../../image/resample.js';
 import { scratch, scratchBytes } from '../../image/scratch.js';
 import { shadePlane } from './bands.js';
 import type { CartoonStyle } from './style.js';
@@ -38,21 +38,37 @@ export function celColours(small: RGBImage, k: number, w: number, h: number, st:
     base[i] = r > g ? (r > b ? r : b) : g > b ? g : b;
   }
   domainSmooth(base, small, Math.min(sw, sh) * BASE_REACH, BASE_EDGE);
+  const rel = scratch('cel.rel', n);
+  for (let i = 0; i < n; i++) rel[i] = fine[i] / Math.max(1, base[i]);
+  const at = toneAt(rel, sw, sh);
+  return paint(small, base, at, k, w, h, st);
+}
+
+/**
+ * The tone (0 shadow, 1 base, 2 light) of each pixel from its brightness
+ * against its base (`rel`, w x h), voted into clean shapes, as a number that
+ * crosses a half exactly where two tones tie, so that the step can be cut
+ * after enlarging and stay crisp. The vote is smooth, so on a picture of
+ * some size it is taken at half size, a quarter of the work.
+ */
+function toneAt(rel: Float32Array, w: number, h: number): Float32Array {
+  const halve = Math.min(w, h) >= HALVE_FROM;
+  const vw = halve ? Math.floor(w / 2) : w,
+    vh = halve ? Math.floor(h / 2) : h;
+  const src = halve ? downPlane(rel, w, h, 2) : rel;
+  const n = vw * vh;
   const tone = scratchBytes('cel.tone', n);
-  for (let i = 0; i < n; i++) {
-    const rel = fine[i] / Math.max(1, base[i]);
-    tone[i] = rel < SHADOW_AT ? 0 : rel > LIGHT_AT ? 2 : 1;
-  }
-  const r = Math.max(3, Math.round(Math.min(sw, sh) * VOTE_REACH * VOTE_WIDTH));
-  const { best, bestAt, second, secondAt } = voteLabels(tone, sw, sh, 3, r);
-  // the tone as a number that crosses a half exactly where two tones tie,
-  // so that the step can be cut after enlarging and stay crisp
-  const at = scratch('cel.toneAt', n);
+  for (let i = 0; i < n; i++) tone[i] = src[i] < SHADOW_AT ? 0 : src[i] > LIGHT_AT ? 2 : 1;
+  const r = Math.max(3, Math.round(Math.min(vw, vh) * VOTE_REACH * VOTE_WIDTH));
+  const { best, bestAt, second, secondAt } = voteLabels(tone, vw, vh, 3, r);
+  const at = new Float32Array(n);
   for (let i = 0; i < n; i++)
     at[i] =
       bestAt[i] + (second[i] > 0 ? 0.5 * (second[i] / best[i]) * Math.sign(secondAt[i] - bestAt[i]) : 0);
-  return paint(small, base, at, k, w, h, st);
+  return halve ? upPlane(at, vw, vh, 2, w, h, scratch('cel.toneAt', w * h)) : at;
 }
+/** Shortest side from which the tones are voted on at half size. */
+const HALVE_FROM = 160;
 
 /** The colour enlarged to w x h, each pixel moved to its tone of its base brightness, hue kept. */
 function paint(
