@@ -155,6 +155,25 @@ describe('whole-photo styles', () => {
     assert.equal(stray, 0, `${stray} near-black pixels where the photo has no dark paint`);
   });
 
+  test('Comics draws each upper lid and the mouth as a line of ink, and leaves the cheeks clean', () => {
+    const res = out['Comics_Style 01'];
+    const ink = (pts: { x: number; y: number }[]) =>
+      inkPixels(res, [10, 10, 14], (x, y) => pts.some((p) => Math.hypot(x - p.x, y - p.y) < 3)).ink;
+    const l = faces[0].landmarks;
+    for (const [name, pts] of [
+      ['right lid', l.slice(36, 40)],
+      ['left lid', l.slice(42, 46)],
+      ['mouth', l.slice(60, 65)],
+    ] as const)
+      assert.ok(ink([...pts]) > 6, `${name}: ${ink([...pts])} ink pixels`);
+    // the cheeks: halfway between the outer eye corners and the mouth corners
+    const cheeks = [
+      { x: (l[36].x + l[48].x) / 2, y: (l[36].y + l[48].y) / 2 },
+      { x: (l[45].x + l[54].x) / 2, y: (l[45].y + l[54].y) / 2 },
+    ];
+    assert.equal(ink(cheeks), 0, 'ink on the cheeks');
+  });
+
   test('a stroke keeps to its own colour region: two flat halves stay two clean colours', () => {
     const w = 360,
       h = 480;
