@@ -4,7 +4,7 @@
 // the resident set while they run and again once the server is idle.
 // Then several seconds of uploads at the body limit, without pause.
 // Usage: npm run memory [-- --workers 4 --requests 120 --concurrency 40 --idle 35 --sustained 10]
-// Extra environment for the server passes through (MALLOC_ARENA_MAX=...).
+// Extra environment for the server passes through (MALLOC_LIBRARY=glibc, MALLOC_CONF=...).
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -82,7 +82,7 @@ try {
   }
   const mb = (v: number) => `${v.toFixed(0)} MB`;
   console.log(
-    `workers ${WORKERS}, memory budget ${mb(settings.memoryBudgetBytes / 1048576)}, MALLOC_ARENA_MAX ${process.env.MALLOC_ARENA_MAX ?? '(entry point default)'}`,
+    `workers ${WORKERS}, memory budget ${mb(settings.memoryBudgetBytes / 1048576)}, allocator ${process.env.MALLOC_LIBRARY ?? "the entry point's (jemalloc where installed)"}, MALLOC_CONF ${process.env.MALLOC_CONF ?? '(entry point default)'}`,
   );
   const idle0 = status(pid, 'VmRSS');
   console.log(`idle after start: ${mb(idle0)}`);
