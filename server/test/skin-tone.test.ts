@@ -12,6 +12,7 @@ import type { Point, RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
 import { rgbToOklab } from '../src/image/oklab.js';
 import { fixtures, portrait } from './helper.js';
+import { growAlongSkin } from '../src/face/skin-growth.js';
 
 const SKIN_KEYS = ['Skin Color_Black', 'Skin Color_White', 'Skin Color_Yellow'];
 
@@ -128,6 +129,46 @@ describe('skin tones over the whole person', () => {
       }
     }
   });
+});
+
+test('the forehead takes the tone up to the hairline, past the mesh', async () => {
+  // a warm lamp lights the top of this forehead in another colour than the cheeks: the
+  // tone must not stop in a line at the mesh's top
+  const img = await load(readFileSync(join(fixtures, 'smile-teeth.jpg')));
+  const faces = await detectFaces(img, { matte: matteFor('Skin Color_Black') });
+  const face = faces[0];
+  const f = faceFrame(face);
+  const r = Math.max(2, Math.round(f.width * 0.03));
+  const top = face.mesh[10];
+  const forehead = { x: top.x + f.up.x * f.width * 0.1, y: top.y + f.up.y * f.width * 0.1 };
+  const cheek = face.mesh[205];
+  const out = EFFECTS['Skin Color_Black'](img, faces);
+  const drop = (p: Point) => patch(img, p, r).L - patch(out, p, r).L;
+  assert.ok(drop(cheek) > 0.1, 'the cheek darkens');
+  assert.ok(
+    drop(forehead) > drop(cheek) * 0.6,
+    `the forehead darkened by ${drop(forehead).toFixed(3)}, the cheek by ${drop(cheek).toFixed(3)}`,
+  );
+});
+
+test('skin grows through a change of light but not across a seam into cloth', () => {
+  // one row of cells: skin whose light falls off smoothly, then cloth of about its hue
+  // but paler; every cell is passable by colour alone
+  const w = 40;
+  const Y = new Float32Array(w),
+    u = new Float32Array(w),
+    v = new Float32Array(w);
+  for (let x = 0; x < w; x++) {
+    const skin = x < 25;
+    Y[x] = skin ? 180 - x * 4 : 170;
+    u[x] = skin ? -0.12 + x * 0.002 : -0.05;
+    v[x] = skin ? 0.2 : 0.09;
+  }
+  const g = new Float32Array(w);
+  g[0] = 1;
+  growAlongSkin(g, new Float32Array(w).fill(1), w, 1, { Y, u, v });
+  assert.ok(g[24] > 0.9, `the far end of the skin is reached (${g[24].toFixed(2)})`);
+  assert.ok(g[30] < 0.05, `the cloth past the seam is not (${g[30].toFixed(2)})`);
 });
 
 test('lip colour stays off the teeth of a smile', async () => {
