@@ -1,16 +1,16 @@
 import { ColourLut } from '../image/colour-lut.js';
 import { lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { faceScale, type Face } from '../face/landmarks.js';
-import { boxBlur } from '../image/blur.js';
+import { softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
 import { matteAt } from '../face/matte.js';
 import { MESH } from '../face/mesh.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
-import { linearToOklab, oklabToLinear, oklabToRgb, rgbToOklab, srgbToLinear } from '../image/oklab.js';
+import { linearToOklab, oklabToLinear, oklabToRgb, srgbToLinear } from '../image/oklab.js';
 import { faceParts, maskValue, type FaceParts } from '../face/skin-region.js';
 import { BodyRows, bodySkin } from '../face/body-skin.js';
-import { toothLike } from '../looks/grade.js';
+import { featureLuts } from './skin-features.js';
 
 // Skin tone change as a change of the skin's own colour under the photo's
 // light. In linear light a skin pixel is the skin's colour times the light
@@ -31,7 +31,7 @@ export interface Tone {
 
 export const TONES: Record<string, Tone> = {
   // deep warm brown, red in its undertone, saturated enough never to look ashen
-  'Skin Color_Black': { L: 0.38, ca: 0.11, cb: 0.125 },
+  'Skin Color_Black': { L: 0.38, ca: 0.12, cb: 0.125 },
   // fair, slightly rosy
   'Skin Color_White': { L: 0.83, ca: 0.045, cb: 0.05 },
   // warm golden beige (hue near 70 degrees, well short of lemon or green)
@@ -160,57 +160,38 @@ function toneTransform(plan: Transfer): (r: number, g: number, b: number, o: num
   // lighter skin; darkened, it would stand out as a pale patch, so it is toned down
   const knee = toL < fromL ? toL * 1.1 : Infinity;
   const darker = smoothstep(1, 0.45, toL / fromL);
-  const contrast = 1 - 0.15 * darker;
   const keepChroma = KEEP_CHROMA * (1 - 0.45 * darker);
+  // a darker skin's sheen stays warm: nothing of it fades to grey, which reads as ashen
+  const minChroma = Math.hypot(ca, cb) * 0.75 * darker;
   return (r, g, b, o) => {
     linearToOklab(srgbToLinear(r) * gain[0], srgbToLinear(g) * gain[1], srgbToLinear(b) * gain[2], lab);
     const Ls = Math.max(0.02, lab[0]);
-    // a darker skin shows the light's unevenness less: the lightness about the
-    // new mean is drawn in, which keeps shading and texture but stops a lit
-    // forehead or a neck under another lamp reading as a pale patch
-    let L2 = toL * (Ls / toL) ** contrast;
-    if (L2 > knee) L2 = knee + (L2 - knee) * 0.3;
+    let L2 = lab[0];
+    if (L2 > knee) L2 = knee + (L2 - knee) * 0.55;
     L2 = shoulder(L2);
     // no skin pixel turns green or violet, whatever light fell on it
-    const [pa, pb] = clampHue(ca + (lab[1] / Ls - ca) * keepChroma, cb + (lab[2] / Ls - cb) * keepChroma, 0);
+    let [pa, pb] = clampHue(ca + (lab[1] / Ls - ca) * keepChroma, cb + (lab[2] / Ls - cb) * keepChroma, 0);
+    const rho = Math.hypot(pa, pb);
+    if (rho < minChroma) {
+      const up = minChroma / Math.max(1e-4, rho);
+      pa = rho > 1e-4 ? pa * up : ca * 0.75 * darker;
+      pb = rho > 1e-4 ? pb * up : cb * 0.75 * darker;
+    }
     oklabToRgb(L2, pa * L2, pb * L2, o);
   };
 }
 
 /** Moves one face of img to the tone, in place. */
-export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
+export function shiftSkin(img: RGBImage, face: Face, tone: Tone, others: readonly Face[] = []): void {
   // a tone change needs no room round its weights
   const parts = faceParts(img, face, 0);
   const plan = planTransfer(img, parts, tone);
   if (!plan) return;
-  const { lipGain, lipA, lipB } = plan;
-  const lab = [0, 0, 0];
   const toneLut = new ColourLut(toneTransform(plan));
-  // lips follow the lightness change part of the way and keep their own colour
-  // (their saturation follows only half as far, or lightened lips glow like lipstick)
-  const lipLut = new ColourLut((r, g, b, o) => {
-    rgbToOklab(r, g, b, lab);
-    const Ls = Math.max(0.06, lab[0]);
-    const L2 = shoulder(lab[0] * lipGain);
-    const c = Ls * Math.sqrt(L2 / Ls);
-    oklabToRgb(L2, (lab[1] / Ls) * c + lipA * L2, (lab[2] / Ls) * c + lipB * L2, o);
-    // teeth where the lip line runs over a smile's keep their own colour
-    const tooth = toothLike(lab[0], lab[1]);
-    o[0] += (r - o[0]) * tooth;
-    o[1] += (g - o[1]) * tooth;
-    o[2] += (b - o[2]) * tooth;
-  });
-  // the mouth's opening: the inner lips and the tongue follow the lips, the teeth (light, nearly grey) stay
-  const mouthLut = new ColourLut((r, g, b, o) => {
-    lipLut.apply(r, g, b, o);
-    rgbToOklab(r, g, b, lab);
-    const tooth = smoothstep(0.55, 0.7, lab[0]) * (1 - smoothstep(0.04, 0.09, Math.hypot(lab[1], lab[2])));
-    o[0] += (r - o[0]) * tooth;
-    o[1] += (g - o[1]) * tooth;
-    o[2] += (b - o[2]) * tooth;
-  });
+  const features = featureLuts(plan, shoulder);
+  const eyeLut = features.eyes;
   const { rect, skin, lips, mouth, eyes } = parts;
-  const body = parts.grey ? undefined : bodySkin(img, face, { rect, weight: parts.bare });
+  const body = parts.grey ? undefined : bodySkin(img, face, { rect, weight: parts.bare }, others);
   // with the body's weights the face's own are kept to the face's outline, where they
   // are sure: beyond it hair and cloth of the skin's colour are the body's to judge
   const own = body ? outlineWeight(face, rect) : undefined;
@@ -255,21 +236,24 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
       let ms = mb;
       if (inside) {
         const ow = own ? own[o] : 1;
-        // inside the outline whatever is as light as the skin is skin, whatever colour a
-        // lamp gives it; in the darker part colour tells skin in shadow from strands of hair
-        const core = own ? ow * smoothstep(0.7, 0.95, lumaOf(d[j], d[j + 1], d[j + 2]) / plan.skinY) : 0;
-        if (mb > 0 || core > 0) {
+        const sk = skin[o] * ow;
+        ms = sk;
+        // where the face's own weight is whole nothing else can add to it
+        if (mb > sk || (own && sk < ow * 0.99)) {
+          // inside the outline whatever is as light as the skin is skin, whatever colour a
+          // lamp gives it; in the darker part colour tells skin in shadow from strands of hair
+          const core = own ? ow * smoothstep(0.7, 0.95, lumaOf(d[j], d[j + 1], d[j + 2]) / plan.skinY) : 0;
           // the eyes' coarse mask runs a little onto the lids: only its sure part is kept
           // back, or a pale ring is left round each eye on a darker tone
           const open = Math.max(0, 1 - ml - mm - smoothstep(0.35, 0.9, maskValue(eyes, x, y)));
           mb *= open;
-          ms = Math.max(mb, core * open);
+          ms = Math.max(sk, mb, core * open);
         }
-        ms = Math.max(ms, skin[o] * ow);
       }
-      // the coarse weights' spread stops at the person's own edge
-      if (mt && ms >= 0.004) ms *= smoothstep(0.05, 0.2, matteAt(mt, ix, iy));
-      if (ms < 0.004 && ml < 0.004 && mm < 0.004) continue;
+      // the body's coarse weights stop at the person's own edge (the face's are held there already)
+      if (mt && ms === mb && mb >= 0.004 && mb < 0.98) ms *= smoothstep(0.05, 0.2, matteAt(mt, ix, iy));
+      const me = inside && eyeLut ? smoothstep(0.35, 0.9, maskValue(eyes, x, y)) : 0;
+      if (ms < 0.004 && ml < 0.004 && mm < 0.004 && me < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
       // original left over as a pale seam
@@ -287,15 +271,22 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone): void {
         b += (rgb[2] - b0) * t;
       }
       if (ml >= 0.004) {
-        lipLut.apply(r0, g0, b0, rgb);
+        features.lips.apply(r0, g0, b0, rgb);
         const t = ml * 0.95;
         r += (rgb[0] - r0) * t;
         g += (rgb[1] - g0) * t;
         b += (rgb[2] - b0) * t;
       }
       if (mm >= 0.004) {
-        mouthLut.apply(r0, g0, b0, rgb);
+        features.mouth.apply(r0, g0, b0, rgb);
         const t = mm * 0.95;
+        r += (rgb[0] - r0) * t;
+        g += (rgb[1] - g0) * t;
+        b += (rgb[2] - b0) * t;
+      }
+      if (eyeLut && me >= 0.004) {
+        eyeLut.apply(r0, g0, b0, rgb);
+        const t = me * 0.95;
         r += (rgb[0] - r0) * t;
         g += (rgb[1] - g0) * t;
         b += (rgb[2] - b0) * t;
@@ -314,8 +305,7 @@ function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
   const m = polygonMask(rect.width, rect.height, pts);
   // a wide feather: where the body's weights do not take over beyond the outline
   // (a forehead in another light), the tone fades out instead of stopping at a line
-  const r = Math.max(1, Math.round(faceScale(face) * 0.035));
-  boxBlur(boxBlur(m, rect.width, rect.height, r, m), rect.width, rect.height, r, m);
+  softenWithin(m, rect.width, rect.height, Math.max(1, Math.round(faceScale(face) * 0.035)));
   // a turned head's mesh can reach past its own edge into the background
   const mt = face.matte;
   if (mt)
@@ -326,7 +316,10 @@ function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
 }
 
 export const skinInPlace: Record<string, InPlaceEffect> = Object.fromEntries(
-  Object.entries(TONES).map(([k, t]) => [k, (img: RGBImage, face: Face) => shiftSkin(img, face, t)]),
+  Object.entries(TONES).map(([k, t]) => [
+    k,
+    (img: RGBImage, face: Face, others?: readonly Face[]) => shiftSkin(img, face, t, others),
+  ]),
 );
 
 export const skinEffects: Record<string, Effect> = copying(skinInPlace);

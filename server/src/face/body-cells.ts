@@ -118,6 +118,30 @@ function smoothSpread(g: BodyGrid): number {
   return Math.max(1.5, faceSd.length ? faceSd[faceSd.length >> 1] : 0);
 }
 
+/**
+ * 0..1 at an image point: how surely it belongs to this face's body rather
+ * than another's. Each face takes its own body's skin, so a point nearer
+ * another face, in each face's own widths, is left to that face: toned by
+ * both, a neighbour's arm or cheek would take the tone twice over.
+ */
+function ownShare(face: Face, others: readonly Face[]): (x: number, y: number) => number {
+  const centre = (o: Face) => {
+    const fr = faceFrame(o);
+    return { x: fr.centre.x, y: fr.centre.y, w: fr.width };
+  };
+  const me = centre(face);
+  const rest = others.map(centre);
+  return (x, y) => {
+    const mine = Math.hypot(x - me.x, y - me.y) / me.w;
+    let share = 1;
+    for (const o of rest) {
+      const theirs = Math.hypot(x - o.x, y - o.y) / o.w;
+      share = Math.min(share, smoothstep(-0.15, 0.15, (theirs - mine) / (theirs + mine + 1e-6)));
+    }
+    return share;
+  };
+}
+
 /** How plausible a neck's colour is, whatever its light: saturated about as much as the face, not grey, not vivid. */
 function throatLikeness(model: ChromaModel, u: number, v: number): number {
   const ratio = Math.hypot(u, v) / Math.max(1e-3, Math.hypot(model.u, model.v));
@@ -132,6 +156,7 @@ export function passability(
   face: Face,
   g: BodyGrid,
   model: ChromaModel,
+  others: readonly Face[] = [],
 ): { pass: Float32Array; seed: Uint8Array } {
   const { w, h, k, x0, y0, matte, cells, oval, fa, fb, f } = g;
   const n = w * h;
@@ -142,6 +167,7 @@ export function passability(
   // just past the outline (the jaw's shadow, the temples); the ears stand further out
   const near = boxBlur(oval, w, h, Math.max(1, Math.round(g.faceCells * 0.05)));
   const earAt = earZone(face.mesh, f);
+  const nearerThanOthers = ownShare(face, others);
   const pass = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     if (matte[i] === 0) continue;
@@ -152,9 +178,22 @@ export function passability(
       b = fb[i];
     const px = x0 + ((i % w) + 0.5) * k,
       py = y0 + (Math.floor(i / w) + 0.5) * k;
-    const rel = cells.Y[i] / model.Y;
     // ears are redder than the face and half in its shadow, and folded: colour and smoothness say less there
     const ear = earAt(px, py);
+    // beside the face only the ears, over it the forehead up to the hairline; below the chin the
+    // neck widens to the shoulders and arms as a body hangs, straight down whatever the head's
+    // tilt, which keeps a neighbour's cheek or shoulder out
+    const side = b > nose - 0.05 && b < brow + 0.05 ? 0.72 : b > top - 0.15 ? 0.66 : 0;
+    let body = Math.max(near[i] > 0.02 ? 1 : 0, ear, 1 - smoothstep(side, side + 0.15, Math.abs(a)));
+    if (b < chin) {
+      const dx = (px - jaw.x) / f.width,
+        dy = (py - jaw.y) / f.width;
+      const reach = 0.62 + 0.8 * Math.max(0, dy);
+      body = Math.max(body * (1 - smoothstep(0, 0.1, dy)), 1 - smoothstep(reach, reach + 0.15, Math.abs(dx)));
+    }
+    if (body > 0 && others.length) body *= nearerThanOthers(px, py);
+    if (body <= 0) continue;
+    const rel = cells.Y[i] / model.Y;
     // below the chin the neck and chest often catch another light than the face; beside the
     // face hair of the skin's hue is too near for the looser test. A highlight has the light's
     // colour more than the skin's
@@ -183,17 +222,6 @@ export function passability(
     // above the mesh's top (the hairline) only bare scalp of the skin's own colour and lightness counts
     const above = b - top;
     const scalp = above > 0 ? 1 - smoothstep(0, 0.2, above) * (1 - smoothstep(0.8, 0.95, rel)) : 1;
-    // beside the face only the ears, over it the forehead up to the hairline; below the chin the
-    // neck widens to the shoulders and arms as a body hangs, straight down whatever the head's
-    // tilt, which keeps a neighbour's cheek or shoulder out
-    const side = b > nose - 0.05 && b < brow + 0.05 ? 0.72 : b > top - 0.15 ? 0.66 : 0;
-    let body = Math.max(near[i] > 0.02 ? 1 : 0, ear, 1 - smoothstep(side, side + 0.15, Math.abs(a)));
-    if (b < chin) {
-      const dx = (px - jaw.x) / f.width,
-        dy = (py - jaw.y) / f.width;
-      const reach = 0.62 + 0.8 * Math.max(0, dy);
-      body = Math.max(body * (1 - smoothstep(0, 0.1, dy)), 1 - smoothstep(reach, reach + 0.15, Math.abs(dx)));
-    }
     pass[i] = smoothstep(0.06, 0.3, lik) * scalp * body;
   }
   const seed = new Uint8Array(n);

@@ -24,7 +24,12 @@ export interface BodySkin {
 }
 
 /** The visible skin round a face inside its person matte, or undefined without a matte. */
-export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySkin | undefined {
+export function bodySkin(
+  img: RGBImage,
+  face: Face,
+  sample: SkinSample,
+  others: readonly Face[] = [],
+): BodySkin | undefined {
   const mt = face.matte;
   if (!mt) return undefined;
   const g = bodyGrid(img, face, mt);
@@ -33,7 +38,7 @@ export function bodySkin(img: RGBImage, face: Face, sample: SkinSample): BodySki
   if (!model) return undefined;
   const { x0, y0, k, w, h, matte } = g;
   const n = w * h;
-  const { pass, seed } = passability(face, g, model);
+  const { pass, seed } = passability(face, g, model, others);
   // grown from the face: what the skin reaches without crossing hair, cloth or background.
   // Thin gaps are bridged (a choker, a strap, a strand of hair across the neck), wide ones are not
   const bridge = boxBlur(pass, w, h, Math.max(1, Math.round(g.faceCells * 0.05)));
