@@ -43,7 +43,9 @@ export const TONES: Record<string, Tone> = {
 const TYPICAL_L = 0.72;
 
 // the most a lighter tone raises the face's mean lightness
-const MAX_LIGHTENING = 1.2;
+const MAX_LIGHTENING = 1.15;
+// how much of the face's own chromaticity (beyond its light's tint) a lighter tone keeps
+const LIGHT_TONE_HOLD = 0.3;
 
 const shoulder = (L: number): number => {
   if (L > 0.84) return 0.84 + 0.14 * Math.tanh((L - 0.84) / 0.14);
@@ -127,7 +129,13 @@ function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Transfer | u
   // a darker tone shows a coloured light less: a strong tint on deep brown reads as olive or grey
   const keep = tone.L < 0.6 ? 0.2 : 0.4;
   // the kept tint never turns the skin's hue green or purple: a blue light on a golden tone reads as green
-  const [ca, cb] = clampHue(tone.ca * amount + ta * keep, tone.cb * amount + tb * keep);
+  // a lighter tone keeps a little of the face's own colour: under a warm or dim light a face
+  // given the tone's colour alone turns grey against its surroundings and its neck and hands
+  const hold = grey || tone.L < 0.6 ? 0 : LIGHT_TONE_HOLD;
+  const [ca, cb] = clampHue(
+    tone.ca * amount + ta * keep + (lab[1] / fromL - ta - tone.ca * amount) * hold,
+    tone.cb * amount + tb * keep + (lab[2] / fromL - tb - tone.cb * amount) * hold,
+  );
   const target = [0, 0, 0];
   oklabToLinear(toL, ca * toL, cb * toL, target);
   const gain = src.map((s, c) => Math.max(0.005, target[c]) / Math.max(0.002, s)) as [number, number, number];
