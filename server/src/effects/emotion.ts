@@ -76,15 +76,15 @@ const SAD: Expression = {
   },
   lids: { upper: -0.12, lower: 0 },
   tint: (img, face, regions) => {
-    // a touch paler and less saturated, not grey
+    // a touch paler and less saturated, never a grey wash over the lower face
     tintSkin(
       img,
       face,
       (r, g, b, o) => {
         const y = lumaOf(r, g, b);
-        o[0] = y + (r - y) * 0.82 + 4;
-        o[1] = y + (g - y) * 0.82 + 4;
-        o[2] = y + (b - y) * 0.82 + 4;
+        o[0] = y + (r - y) * 0.9 + 2;
+        o[1] = y + (g - y) * 0.9 + 2;
+        o[2] = y + (b - y) * 0.9 + 2;
       },
       1,
       regions,
@@ -113,12 +113,13 @@ const ANGRY: Expression = {
       tintSkin(
         img,
         face,
-        // a flush is blood under the skin: its red rises and its green and
-        // blue fall in proportion, so shading and texture stay as they were
+        // a faint flush is blood under the skin: its red rises and its green
+        // and blue fall in proportion, so shading and texture stay as they
+        // were; any stronger and it reads as a red wash laid over the face
         (r, g, b, o) => {
-          o[0] = r * 1.05 + 2;
-          o[1] = g * 0.96;
-          o[2] = b * 0.955;
+          o[0] = r * 1.025 + 1;
+          o[1] = g * 0.98;
+          o[2] = b * 0.978;
         },
         Math.min(1, (c - 4) / 6),
         regions,
