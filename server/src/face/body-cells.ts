@@ -32,10 +32,10 @@ export interface BodyGrid {
   toGrid: (p: Point) => Point;
 }
 
-/** The grid of cells about a fiftieth of the face wide over the person's matte, or undefined when too small. */
+/** The grid of cells about a thirty-sixth of the face wide over the person's matte, or undefined when too small. */
 export function bodyGrid(img: RGBImage, face: Face, mt: Matte): BodyGrid | undefined {
   const fs = faceScale(face);
-  const k = Math.max(1, Math.round(fs / 45));
+  const k = Math.max(1, Math.round(fs / 36));
   const x0 = Math.max(0, Math.floor(mt.x0)),
     y0 = Math.max(0, Math.floor(mt.y0));
   const x1 = Math.min(img.width, Math.ceil(mt.x1)),
