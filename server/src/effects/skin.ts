@@ -3,7 +3,7 @@ import { lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { faceScale, type Face } from '../face/landmarks.js';
 import { softenWithin } from '../image/blur.js';
 import { polygonMask } from '../image/masks.js';
-import { matteAt } from '../face/matte.js';
+import { MatteRow } from '../face/matte.js';
 import { MESH } from '../face/mesh.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect } from './types.js';
@@ -212,7 +212,7 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone, others: readonl
   const bodyRow = new Float32Array(uw);
   const rows = body ? new BodyRows(body, ux0, uw) : undefined;
   const d = img.data;
-  const mt = body ? face.matte : undefined;
+  const mt = body && face.matte ? new MatteRow(face.matte) : undefined;
   const rgb = [0, 0, 0];
   const lx1 = lips.x + lips.width,
     mx1 = mouth.x + mouth.width;
@@ -221,6 +221,7 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone, others: readonl
     const inRect = y >= 0 && y < rect.height;
     const hasBody = rows ? rows.row(iy, bodyRow) : false;
     if (!hasBody && !inRect) continue;
+    mt?.at(iy);
     // rows of the lips' and the mouth's boxes: elsewhere only the skin is read
     const inL = y >= lips.y && y < lips.y + lips.height;
     const inM = y >= mouth.y && y < mouth.y + mouth.height;
@@ -242,6 +243,8 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone, others: readonl
       let mb = hasBody ? bodyRow[ix - ux0] : 0;
       const o = y * rect.width + x;
       let ms = mb;
+      // the eyes' weight, read once: the body's weight is held back by it and their own colour change uses it
+      let eye = -1;
       if (inside) {
         const ow = own ? own[o] : 1;
         const sk = skin[o] * ow;
@@ -253,14 +256,15 @@ export function shiftSkin(img: RGBImage, face: Face, tone: Tone, others: readonl
           const core = own ? ow * smoothstep(0.7, 0.95, lumaOf(d[j], d[j + 1], d[j + 2]) / plan.skinY) : 0;
           // the eyes' coarse mask runs a little onto the lids: only its sure part is kept
           // back, or a pale ring is left round each eye on a darker tone
-          const open = Math.max(0, 1 - ml - mm - smoothstep(0.35, 0.9, maskValue(eyes, x, y)));
+          eye = smoothstep(0.35, 0.9, maskValue(eyes, x, y));
+          const open = Math.max(0, 1 - ml - mm - eye);
           mb *= open;
           ms = Math.max(sk, mb, core * open);
         }
       }
       // the body's coarse weights stop at the person's own edge (the face's are held there already)
-      if (mt && ms === mb && mb >= 0.004 && mb < 0.98) ms *= smoothstep(0.05, 0.2, matteAt(mt, ix, iy));
-      const me = inside && eyeLut ? smoothstep(0.35, 0.9, maskValue(eyes, x, y)) : 0;
+      if (mt && ms === mb && mb >= 0.004 && mb < 0.98) ms *= smoothstep(0.05, 0.2, mt.value(ix));
+      const me = inside && eyeLut ? (eye < 0 ? smoothstep(0.35, 0.9, maskValue(eyes, x, y)) : eye) : 0;
       if (ms < 0.004 && ml < 0.004 && mm < 0.004 && me < 0.004) continue;
       // each part's change is taken from the original and added: where skin
       // and lips share a pixel their weights split it, with nothing of the
@@ -315,11 +319,14 @@ function outlineWeight(face: Face, rect: FaceParts['rect']): Float32Array {
   // (a forehead in another light), the tone fades out instead of stopping at a line
   softenWithin(m, rect.width, rect.height, Math.max(1, Math.round(faceScale(face) * 0.035)));
   // a turned head's mesh can reach past its own edge into the background
-  const mt = face.matte;
-  if (mt)
-    for (let y = 0, i = 0; y < rect.height; y++)
+  if (face.matte) {
+    const mt = new MatteRow(face.matte);
+    for (let y = 0, i = 0; y < rect.height; y++) {
+      mt.at(rect.y + y);
       for (let x = 0; x < rect.width; x++, i++)
-        if (m[i] > 0) m[i] *= smoothstep(0.06, 0.35, matteAt(mt, rect.x + x, rect.y + y));
+        if (m[i] > 0) m[i] *= smoothstep(0.06, 0.35, mt.value(rect.x + x));
+    }
+  }
   return m;
 }
 

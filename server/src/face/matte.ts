@@ -106,17 +106,46 @@ export function matteGrid(mt: Matte, x0: number, y0: number, k: number, w: numbe
 
 /** The matte's value (0..1) at an image pixel, bilinear; 0 outside it. */
 export function matteAt(mt: Matte, x: number, y: number): number {
-  const u = ((x + 0.5 - mt.x0) / (mt.x1 - mt.x0)) * mt.width - 0.5;
-  const v = ((y + 0.5 - mt.y0) / (mt.y1 - mt.y0)) * mt.height - 0.5;
-  if (u < -0.5 || v < -0.5 || u > mt.width - 0.5 || v > mt.height - 0.5) return 0;
-  const i = Math.max(0, Math.min(mt.width - 2, Math.floor(u)));
-  const j = Math.max(0, Math.min(mt.height - 2, Math.floor(v)));
-  const fu = clamp01(u - i),
-    fv = clamp01(v - j);
-  const r0 = j * mt.width + i;
-  const r1 = r0 + (mt.height > 1 ? mt.width : 0);
-  const s = mt.width > 1 ? 1 : 0;
-  const top = mt.data[r0] + (mt.data[r0 + s] - mt.data[r0]) * fu;
-  const bottom = mt.data[r1] + (mt.data[r1 + s] - mt.data[r1]) * fu;
-  return (top + (bottom - top) * fv) / 255;
+  return new MatteRow(mt).at(y).value(x);
+}
+
+/**
+ * The matte read along one image row at a time (`at(y)`, then `value(x)`):
+ * matteAt's values, with the row's part of the lookup done once per row
+ * instead of once per pixel, for passes that read it at every pixel.
+ */
+export class MatteRow {
+  private r0 = 0;
+  private r1 = 0;
+  private fv = 0;
+  private off = true;
+
+  constructor(private readonly mt: Matte) {}
+
+  at(y: number): this {
+    const mt = this.mt;
+    const v = ((y + 0.5 - mt.y0) / (mt.y1 - mt.y0)) * mt.height - 0.5;
+    this.off = v < -0.5 || v > mt.height - 0.5;
+    const j = Math.max(0, Math.min(mt.height - 2, Math.floor(v)));
+    this.fv = clamp01(v - j);
+    this.r0 = j * mt.width;
+    this.r1 = this.r0 + (mt.height > 1 ? mt.width : 0);
+    return this;
+  }
+
+  value(x: number): number {
+    if (this.off) return 0;
+    const mt = this.mt;
+    const u = ((x + 0.5 - mt.x0) / (mt.x1 - mt.x0)) * mt.width - 0.5;
+    if (u < -0.5 || u > mt.width - 0.5) return 0;
+    const i = Math.max(0, Math.min(mt.width - 2, Math.floor(u)));
+    const fu = clamp01(u - i);
+    const s = mt.width > 1 ? 1 : 0;
+    const d = mt.data;
+    const a = this.r0 + i,
+      b = this.r1 + i;
+    const top = d[a] + (d[a + s] - d[a]) * fu;
+    const bottom = d[b] + (d[b + s] - d[b]) * fu;
+    return (top + (bottom - top) * this.fv) / 255;
+  }
 }
