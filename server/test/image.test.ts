@@ -112,7 +112,7 @@ describe('box and Gaussian blur', () => {
   }
 });
 
-test('softenWithin is two box passes over the whole plane, wherever the mask lies', () => {
+test('softenWithin is as many box passes over the whole plane, wherever the mask lies', () => {
   const w = 40,
     h = 30;
   // a blob in the middle, one touching the corner, two far apart, and nothing at all
@@ -134,7 +134,9 @@ test('softenWithin is two box passes over the whole plane, wherever the mask lie
       const next = random(r * 31 + blobs.length);
       for (const [x0, y0, bw, bh] of blobs)
         for (let y = y0; y < y0 + bh; y++) for (let x = x0; x < x0 + bw; x++) m[y * w + x] = 0.2 + next();
-      const expected = referenceBox(referenceBox(m, w, h, r), w, h, r);
+      const once = referenceBox(m, w, h, r);
+      assertClose(softenWithin(m.slice(), w, h, r, 1), once, 1e-4, `${name}, radius ${r}, one pass`);
+      const expected = referenceBox(once, w, h, r);
       assertClose(softenWithin(m, w, h, r), expected, 1e-4, `${name}, radius ${r}`);
     }
   }

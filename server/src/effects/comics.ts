@@ -100,7 +100,8 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       dg = 0,
       db = 0,
       dd0 = 0,
-      screened = false;
+      screened = false,
+      clear = 0;
     for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
       const p = xi[px];
       if (p !== lp) {
@@ -114,13 +115,17 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         db = row[p + step + 2] - b0;
         dd0 = row[p + step + 3] - d0;
         screened = d0 > MIN_DOT || d0 + dd0 > MIN_DOT;
+        // squared distance past which no dot between these two radii reaches:
+        // most of a screened area's pixels are there, and skip the root
+        clear = (Math.max(d0, d0 + dd0) + 0.06) ** 2;
       }
       const f = fx[px];
       // no screen where the inks have no dots (most of a print): no faint dot
       // at every cell centre of the paper either
       let shade = 1;
-      if (screened) {
-        const dd = Math.sqrt(along[px + py] + across[py - px + w]);
+      const q2 = screened ? along[px + py] + across[py - px + w] : clear;
+      if (q2 < clear) {
+        const dd = Math.sqrt(q2);
         // clamped without branches: inside or outside a dot changes every few pixels, which defeats prediction
         const e = Math.min(1, Math.max(0, (dd - (d0 + dd0 * f) + 0.06) * (1 / 0.12)));
         shade = 1 - 0.75 * (1 - e * e * (3 - 2 * e));
@@ -130,7 +135,11 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         b = (b0 + db * f) * shade;
       // the outlines, thresholded after enlarging so they keep a crisp edge
       const q = ixi[px];
-      const t = (irow[q] + (irow[q + istep] - irow[q]) * ifx[px] - INK_THRESHOLD) * inv;
+      const i0 = irow[q],
+        i1 = irow[q + istep];
+      // a lerp stays between its ends: with both below the threshold there is no ink to work out
+      const t =
+        i0 > INK_THRESHOLD || i1 > INK_THRESHOLD ? (i0 + (i1 - i0) * ifx[px] - INK_THRESHOLD) * inv : 0;
       if (t > 0) {
         const k = t >= 1 ? 1 : t * t * (3 - 2 * t);
         r += (INK[0] - r) * k;

@@ -84,25 +84,27 @@ export function gaussBlur(src: Float32Array, w: number, h: number, sigma: number
 }
 
 /**
- * Two box passes of radius r over the part of a plane that holds anything, in
- * place: the same result as blurring the whole plane twice, at the cost of
- * the part. For masks of small features (lips, eyes) on a face-sized plane.
+ * Box passes of radius r (two unless told) over the part of a plane that
+ * holds anything, in place: the same result as blurring the whole plane as
+ * often, at the cost of the part. For masks of small features (lips, eyes, a
+ * face) on a larger plane.
  */
-export function softenWithin(m: Float32Array, w: number, h: number, r: number): Float32Array {
+export function softenWithin(m: Float32Array, w: number, h: number, r: number, passes = 2): Float32Array {
   r = Math.max(0, Math.round(r));
   if (r === 0) return m;
   const found = maskBox(m, w, h);
   if (!found) return m;
-  // two passes spread a value 2r each way; past that the part's border is zero, as outside it
-  const x0 = Math.max(0, found.x0 - 2 * r);
-  const y0 = Math.max(0, found.y0 - 2 * r);
-  const x1 = Math.min(w - 1, found.x1 - 1 + 2 * r);
-  const y1 = Math.min(h - 1, found.y1 - 1 + 2 * r);
+  // each pass spreads a value r each way; past that the part's border is zero, as outside it
+  const spread = passes * r;
+  const x0 = Math.max(0, found.x0 - spread);
+  const y0 = Math.max(0, found.y0 - spread);
+  const x1 = Math.min(w - 1, found.x1 - 1 + spread);
+  const y1 = Math.min(h - 1, found.y1 - 1 + spread);
   const bw = x1 - x0 + 1,
     bh = y1 - y0 + 1;
   const part = new Float32Array(bw * bh);
   for (let y = 0; y < bh; y++) part.set(m.subarray((y0 + y) * w + x0, (y0 + y) * w + x1 + 1), y * bw);
-  boxBlur(boxBlur(part, bw, bh, r, part), bw, bh, r, part);
+  for (let k = 0; k < passes; k++) boxBlur(part, bw, bh, r, part);
   for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
   return m;
 }

@@ -77,13 +77,15 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     const s = skin.weight[i];
     if (s > 0) {
       // the nearest face's skin colour; lips, redder than the skin, keep their own
-      const [ma, mb] = skinTone[skin.owner[i]];
+      const tone = skinTone[skin.owner[i]];
+      const ma = tone[0],
+        mb = tone[1];
       const k = s * SKIN_EVEN * (1 - smoothstep(0.02, 0.05, a - ma));
       a += (ma - a) * k;
       b += (mb - b) * k;
     }
     // a shadow keeps its hue at no more chroma than its lightness carries
-    const c = Math.hypot(a, b);
+    const c = Math.sqrt(a * a + b * b);
     const keep = Math.min(MAX_CHROMA / Math.max(c, 1e-6), SAT * Math.min(1, t / Math.max(L[i], 0.05)));
     // skin is inked at the lit skin tone at most: a bright face is not printed as bare paper
     if (s > 0) t = Math.min(t, TONES[3] + (t - TONES[3]) * (1 - s));

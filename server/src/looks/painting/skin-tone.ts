@@ -1,5 +1,5 @@
-import { boxBlur } from '../../image/blur.js';
-import { polygonMask } from '../../image/masks.js';
+import { softenWithin } from '../../image/blur.js';
+import { maskBox, polygonMask } from '../../image/masks.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
 import type { RGBImage } from '../../image/pixels.js';
 import { boundsOf, centroid, faceScale, group, type Face } from '../../face/landmarks.js';
@@ -61,12 +61,16 @@ export function skinWeights(
           if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) m[y * w + x] = 0;
     }
     const { x1, x0 } = boundsOf(face.landmarks);
-    boxBlur(m, w, h, Math.max(1, Math.round((x1 - x0) * 0.04)), m);
-    for (let i = 0; i < m.length; i++)
-      if (m[i] > weight[i]) {
-        weight[i] = m[i];
-        owner[i] = f;
-      }
+    // one face's skin is a small part of a group photo: blurred and merged over that part alone
+    softenWithin(m, w, h, Math.max(1, Math.round((x1 - x0) * 0.04)), 1);
+    const box = maskBox(m, w, h);
+    if (!box) return;
+    for (let y = box.y0; y < box.y1; y++)
+      for (let i = y * w + box.x0, end = y * w + box.x1; i < end; i++)
+        if (m[i] > weight[i]) {
+          weight[i] = m[i];
+          owner[i] = f;
+        }
   });
   return { weight, owner };
 }
