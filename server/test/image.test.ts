@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { boxBlur, gaussBlur, softenWithin } from '../src/image/blur.js';
 import { newImage } from '../src/image/pixels.js';
-import { upPlane, upRGB } from '../src/image/resample.js';
+import { downRGB, upPlane, upRGB } from '../src/image/resample.js';
 
 // The fast versions (running sums, one-row-at-a-time bilinear) against the
 // textbook definitions, written as plainly as possible, on small random planes.
@@ -218,4 +218,37 @@ describe('bilinear upsampling', () => {
       }
     });
   }
+});
+
+describe('block-mean reduction', () => {
+  // the two- and three-pixel blocks have their own loops: each against the plain mean,
+  // with ragged remainders and a block as tall as the photo
+  const cases: [number, number, number][] = [
+    [9, 7, 2],
+    [11, 10, 3],
+    [10, 3, 3],
+    [13, 9, 4],
+  ];
+  for (const [w, h, k] of cases)
+    test(`downRGB of ${w} x ${h} by ${k} is each block's mean, rounded`, () => {
+      const img = newImage(w, h);
+      const next = random(w * 17 + h * 5 + k);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = Math.floor(next() * 256);
+      const out = downRGB(img, k);
+      const sw = Math.floor(w / k),
+        sh = Math.floor(h / k);
+      assert.deepEqual([out.width, out.height], [sw, sh]);
+      for (let y = 0; y < sh; y++)
+        for (let x = 0; x < sw; x++)
+          for (let c = 0; c < 3; c++) {
+            let sum = 0;
+            for (let dy = 0; dy < k; dy++)
+              for (let dx = 0; dx < k; dx++) sum += img.data[((y * k + dy) * w + x * k + dx) * 3 + c];
+            assert.equal(
+              out.data[(y * sw + x) * 3 + c],
+              Math.round(sum / (k * k)),
+              `(${x}, ${y}) channel ${c}`,
+            );
+          }
+    });
 });

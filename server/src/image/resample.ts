@@ -49,8 +49,30 @@ export function downRGB(img: RGBImage, k: number): RGBImage {
     }
     return out;
   }
-  const acc = new Float32Array(sw * 3);
   const inv = 1 / (k * k);
+  if (k === 3 && h >= 3) {
+    // a phone photo to ~360 px: three rows at a time, summed exactly as the general loop sums them
+    const o = out.data;
+    const stride = w * 3;
+    for (let y = 0; y < sh; y++) {
+      const r0 = 3 * y * stride;
+      const r1 = r0 + stride,
+        r2 = r1 + stride;
+      for (let x = 0, j = y * sw * 3; x < sw; x++, j += 3) {
+        const a = r0 + 9 * x,
+          b = r1 + 9 * x,
+          c = r2 + 9 * x;
+        for (let ch = 0; ch < 3; ch++) {
+          const s0 = s[a + ch] + s[a + ch + 3] + s[a + ch + 6];
+          const s1 = s[b + ch] + s[b + ch + 3] + s[b + ch + 6];
+          const s2 = s[c + ch] + s[c + ch + 3] + s[c + ch + 6];
+          o[j + ch] = (s0 + s1 + s2) * inv + 0.5;
+        }
+      }
+    }
+    return out;
+  }
+  const acc = new Float32Array(sw * 3);
   // one flat loop over each source row with a column-to-block table: a short
   // inner loop of k steps kept the optimiser from doing much with it
   const col = blockColumns(sw, k, 3);
