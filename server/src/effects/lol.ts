@@ -201,11 +201,39 @@ export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
   // a clamped view stores each sum rounded and clamped to 0..255 by itself
   const d = img.data,
     o = new Uint8ClampedArray(out.data.buffer, out.data.byteOffset, out.data.length);
+  // output pixels m*k + k/2 ... m*k + k/2 + k - 1 all lie between reduced
+  // pixels m and m + 1 at the same fractions: a block at a time, the two
+  // pixels' changes loaded once per block
+  const start = k >> 1;
+  const sw = small.width;
+  const blocks = sw >= 2 ? Math.max(0, Math.min(sw - 1, Math.floor((w - start) / k))) : 0;
+  const frac = Float32Array.from({ length: k }, (_, q) => fx[start + q]);
+  const from = blocks * k + start;
   for (let y = 0; y < h; y++) {
     up.row(change, y, row);
-    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+    const rowAt = y * w * 3;
+    for (let m = 0; m < blocks; m++) {
+      const p = m * 3;
+      const r0 = row[p],
+        g0 = row[p + 1],
+        b0 = row[p + 2];
+      const dr = row[p + 3] - r0,
+        dg = row[p + 4] - g0,
+        db = row[p + 5] - b0;
+      for (let q = 0, j = rowAt + (m * k + start) * 3; q < k; q++, j += 3) {
+        const f = frac[q];
+        o[j] = d[j] + r0 + dr * f;
+        o[j + 1] = d[j + 1] + g0 + dg * f;
+        o[j + 2] = d[j + 2] + b0 + db * f;
+      }
+    }
+    // the borders
+    for (let x = 0; x < w; x++) {
+      if (x === start && blocks) x = from;
+      if (x >= w) break;
       const p = xi[x],
         f = fx[x];
+      const j = rowAt + x * 3;
       o[j] = d[j] + row[p] + (row[p + step] - row[p]) * f;
       o[j + 1] = d[j + 1] + row[p + 1] + (row[p + step + 1] - row[p + 1]) * f;
       o[j + 2] = d[j + 2] + row[p + 2] + (row[p + step + 2] - row[p + 2]) * f;
