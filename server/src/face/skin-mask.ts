@@ -3,7 +3,7 @@ import { polygonMask, type CellGrid } from '../image/masks.js';
 import { smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { grow, neckBelowJaw, type FaceFrame } from './frame.js';
 import { mid, type Face } from './landmarks.js';
-import { matteAt } from './matte.js';
+import { MatteRow } from './matte.js';
 import { MESH, MESH_POINT } from './mesh.js';
 import type { SkinModel } from './skin-colour.js';
 
@@ -127,7 +127,7 @@ function skinLikelihood(
   const { oval, ears, neck, neckHalf } = zones;
   const fw = f.width;
   const mesh = face.mesh;
-  const matte = face.matte;
+  const matte = face.matte ? new MatteRow(face.matte) : undefined;
   const d = img.data;
   const iw = img.width;
   const ih = img.height;
@@ -136,6 +136,7 @@ function skinLikelihood(
   const m = new Float32Array(w * h);
   for (let y = 0, i = 0; y < h; y++) {
     const py = Math.min(ih - 1, ry + Math.floor(k * (y + 0.5)));
+    matte?.at(py);
     for (let x = 0; x < w; x++, i++) {
       const inOval = oval[i] > 0;
       const inEar = !inOval && ears[i] > 0;
@@ -159,7 +160,7 @@ function skinLikelihood(
         tol = 1.8;
       }
       let p = model.likelihood(d[j], d[j + 1], d[j + 2], tol, !inOval || above > 0);
-      if (!inOval && matte) p *= matteAt(matte, px, py);
+      if (!inOval && matte) p *= matte.value(px);
       m[i] = p * fade * (1 - feat[i]);
     }
   }
