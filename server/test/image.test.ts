@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { boxBlur, gaussBlur, softenWithin } from '../src/image/blur.js';
+import { fusedGuidedFilter, guidedFilter } from '../src/image/guided.js';
 import { newImage } from '../src/image/pixels.js';
 import { downRGB, upPlane, upRGB } from '../src/image/resample.js';
 
@@ -108,6 +109,28 @@ describe('box and Gaussian blur', () => {
       assert.ok(Math.abs(total - 1) < 1e-5, `total ${total}`);
       const sd = Math.sqrt(variance);
       assert.ok(sd >= Math.min(sigma, 1) * 0.99 && sd <= sigma + 1, `spread ${sd}`);
+    });
+  }
+});
+
+describe('fused guided filter', () => {
+  // narrow sizes take the clamped borders on both sides of every window
+  const cases: [number, number, number][] = [
+    [24, 19, 2],
+    [3, 9, 2],
+    [1, 5, 2],
+    [17, 2, 3],
+    [12, 12, 0],
+  ];
+  for (const [w, h, r] of cases) {
+    test(`${w} x ${h}, radius ${r}, matches guidedFilter, also written over its guide`, () => {
+      const guide = randomPlane(w, h, w * 31 + h + r);
+      const source = randomPlane(w, h, w + h * 17 + r);
+      const expected = guidedFilter(guide, source, w, h, r, 256);
+      assertClose(fusedGuidedFilter(guide, source, w, h, r, 256), expected, 1e-2, 'new plane');
+      const copy = guide.slice();
+      assert.equal(fusedGuidedFilter(copy, source, w, h, r, 256, copy), copy);
+      assertClose(copy, expected, 1e-2, 'over the guide');
     });
   }
 });

@@ -80,3 +80,161 @@ export function linearModel(y: Float32Array, out: RGBImage, r: number, eps: numb
   }
   return model;
 }
+
+/**
+ * guidedFilter in two fused passes: the four means of the first stage, and
+ * the two of the second, are summed together in one sweep across and one
+ * down, and a and b are formed as the sums come, instead of six box blurs
+ * that each read and write whole planes. Sums are kept in doubles, so the
+ * result matches guidedFilter to float rounding, not bit for bit: callers
+ * whose output must not move keep guidedFilter. `out` may be I or p.
+ */
+export function fusedGuidedFilter(
+  I: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+  out?: Float32Array,
+): Float32Array {
+  const n = w * h;
+  r = Math.max(0, Math.round(r));
+  const inv = 1 / ((2 * r + 1) * (2 * r + 1));
+  const sI = scratch('fusedGuided.I', n),
+    sP = scratch('fusedGuided.P', n),
+    sII = scratch('fusedGuided.II', n),
+    sIP = scratch('fusedGuided.IP', n);
+  across4(I, p, w, h, r, sI, sP, sII, sIP);
+  const A = scratch('fusedGuided.a', n),
+    B = scratch('fusedGuided.b', n);
+  const c0 = new Float64Array(w),
+    c1 = new Float64Array(w),
+    c2 = new Float64Array(w),
+    c3 = new Float64Array(w);
+  const clampRow = (y: number) => (y < 0 ? 0 : y >= h ? h - 1 : y) * w;
+  for (let k = -r; k <= r; k++) {
+    const rr = clampRow(k);
+    for (let x = 0; x < w; x++) {
+      c0[x] += sI[rr + x];
+      c1[x] += sP[rr + x];
+      c2[x] += sII[rr + x];
+      c3[x] += sIP[rr + x];
+    }
+  }
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const ra = clampRow(y + r + 1),
+      rs = clampRow(y - r);
+    for (let x = 0; x < w; x++) {
+      const mI = c0[x] * inv,
+        mP = c1[x] * inv;
+      const a = (c3[x] * inv - mI * mP) / (c2[x] * inv - mI * mI + eps);
+      A[row + x] = a;
+      B[row + x] = mP - a * mI;
+      c0[x] += sI[ra + x] - sI[rs + x];
+      c1[x] += sP[ra + x] - sP[rs + x];
+      c2[x] += sII[ra + x] - sII[rs + x];
+      c3[x] += sIP[ra + x] - sIP[rs + x];
+    }
+  }
+  // the second stage: the means of a and b, across then down
+  across2(A, B, w, h, r, sI, sP);
+  const o = out ?? new Float32Array(n);
+  c0.fill(0);
+  c1.fill(0);
+  for (let k = -r; k <= r; k++) {
+    const rr = clampRow(k);
+    for (let x = 0; x < w; x++) {
+      c0[x] += sI[rr + x];
+      c1[x] += sP[rr + x];
+    }
+  }
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const ra = clampRow(y + r + 1),
+      rs = clampRow(y - r);
+    for (let x = 0; x < w; x++) {
+      o[row + x] = c0[x] * inv * I[row + x] + c1[x] * inv;
+      c0[x] += sI[ra + x] - sI[rs + x];
+      c1[x] += sP[ra + x] - sP[rs + x];
+    }
+  }
+  return o;
+}
+
+/** Running sums across of I, p, I*I and I*p over 2r+1 (borders repeated). */
+function across4(
+  I: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  sI: Float32Array,
+  sP: Float32Array,
+  sII: Float32Array,
+  sIP: Float32Array,
+): void {
+  const last = w - 1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let a0 = 0,
+      a1 = 0,
+      a2 = 0,
+      a3 = 0;
+    for (let k = -r; k <= r; k++) {
+      const j = row + (k < 0 ? 0 : k > last ? last : k);
+      a0 += I[j];
+      a1 += p[j];
+      a2 += I[j] * I[j];
+      a3 += I[j] * p[j];
+    }
+    for (let x = 0; x < w; x++) {
+      sI[row + x] = a0;
+      sP[row + x] = a1;
+      sII[row + x] = a2;
+      sIP[row + x] = a3;
+      const ad = x + r + 1,
+        sb = x - r;
+      const ja = row + (ad > last ? last : ad),
+        js = row + (sb < 0 ? 0 : sb);
+      a0 += I[ja] - I[js];
+      a1 += p[ja] - p[js];
+      a2 += I[ja] * I[ja] - I[js] * I[js];
+      a3 += I[ja] * p[ja] - I[js] * p[js];
+    }
+  }
+}
+
+/** Running sums across of two planes over 2r+1 (borders repeated). */
+function across2(
+  a: Float32Array,
+  b: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  sa: Float32Array,
+  sb: Float32Array,
+): void {
+  const last = w - 1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let a0 = 0,
+      a1 = 0;
+    for (let k = -r; k <= r; k++) {
+      const j = row + (k < 0 ? 0 : k > last ? last : k);
+      a0 += a[j];
+      a1 += b[j];
+    }
+    for (let x = 0; x < w; x++) {
+      sa[row + x] = a0;
+      sb[row + x] = a1;
+      const ad = x + r + 1,
+        sub = x - r;
+      const ja = row + (ad > last ? last : ad),
+        js = row + (sub < 0 ? 0 : sub);
+      a0 += a[ja] - a[js];
+      a1 += b[ja] - b[js];
+    }
+  }
+}

@@ -3,7 +3,7 @@ import { dogField } from '../../image/dog.js';
 import { lumaOf, type RGBImage } from '../../image/pixels.js';
 import { downPlane, upPlane } from '../../image/resample.js';
 import type { Face } from '../../face/landmarks.js';
-import { guidedFilter } from '../../image/guided.js';
+import { fusedGuidedFilter } from '../../image/guided.js';
 import { scratch } from '../../image/scratch.js';
 import { despeckle } from './despeckle.js';
 import { EYES_AND_BROWS, featureWeights } from './features.js';
@@ -44,7 +44,7 @@ export function inkField(
   for (let i = 0, j = 0; i < n; i++, j += 3) raw[i] = lumaOf(hd[j], hd[j + 1], hd[j + 2]);
   // the flattened brightness, then (in place) the lines steered by it
   const lines = lumaUp(small, k, hw, hh, scratch('ink.lines', n));
-  guidedFilter(lines, raw, hw, hh, 2, 16 * 16, lines);
+  fusedGuidedFilter(lines, raw, hw, hh, 2, 16 * 16, lines);
   // how much texture surrounds each pixel: what the flattening took away
   const texture = textureAround(raw, lines, hw, hh);
   const feat = featureWeights(hw, hh, faces, grow);
