@@ -97,9 +97,9 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
       const flush = at(x, 3);
       // brighter by a share of the lightness, so the grain scales with it
       const lift = 1.065;
-      const fr = flush * 6.5,
-        fg = -flush * 2,
-        fb = -flush * 1;
+      const fr = flush * 3.5,
+        fg = -flush * 1,
+        fb = -flush * 0.5;
       const nr = d[j] * lift + er + fr;
       const nb = d[j + 2] * lift + eb + fb;
       // green keeps the lightness where the red and blue moved

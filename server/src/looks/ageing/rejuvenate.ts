@@ -49,6 +49,7 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   let smooth = measured.out;
   // an older face keeps a net of fine lines after that: most of it goes
   flattenWrinkleBand(smooth, skin, rims, f.width, 0.3 + 0.3 * lined);
+  keepPart(smooth, part, 1 - smoothedShare(lined));
   if (lined > NECK_FROM) smooth = youngerNeck(smooth, neckOnly(part, fc, f, full), f.width, lined);
   // an older face has deeper hollows under its eyes: more of them is lifted
   liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.7 + 0.2 * lined);
@@ -68,6 +69,19 @@ function youngerNeck(img: RGBImage, neck: Mask, fw: number, lined: number): RGBI
   const out = fillCreases(img, neck, fw, lined);
   flattenWrinkleBand(out, neck, undefined, fw, 0.55 * lined);
   return out;
+}
+
+/** How much of the smoothing a face keeps: a young face's freckles and grain are its youth, an old face's lines are to go. */
+function smoothedShare(lined: number): number {
+  return 0.4 + 0.35 * smoothstep(0, 0.6, lined);
+}
+
+/** Moves `img` back towards `was` by t (0..1), in place. */
+function keepPart(img: RGBImage, was: RGBImage, t: number): void {
+  if (t <= 0) return;
+  const d = img.data,
+    s = was.data;
+  for (let i = 0; i < d.length; i++) d[i] = Math.round(d[i] + (s[i] - d[i]) * t);
 }
 
 /** a + (b - a) * t over two masks on one rectangle. */

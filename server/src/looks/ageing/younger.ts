@@ -281,7 +281,7 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
   ] as const) {
     const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
     const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.3;
-    w.scale(c, r, 0.23);
+    w.scale(c, r, 0.12);
   }
   // fuller cheeks: the cheek line below the cheekbones pushed outwards
   for (const [k, s] of [
@@ -290,9 +290,9 @@ export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 
     [361, 1],
     [288, 1],
   ] as const) {
-    w.move(m[k], f.side.x * s * fw * 0.04, f.side.y * s * fw * 0.04, fw * 0.2);
+    w.move(m[k], f.side.x * s * fw * 0.015, f.side.y * s * fw * 0.015, fw * 0.2);
   }
-  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.09);
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.05);
   // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
   const lift = 0.016 + 0.02 * lined,
     inward = 0.008 + 0.008 * lined;
