@@ -371,6 +371,56 @@ test('the caricature reshapes every face of a two-person photo and leaves the re
   assert.ok(far < 0.5, `far from the faces the finish is the same (${far.toFixed(2)})`);
 });
 
+test('the caricature leaves the scenery round a blown-up head as it was', async () => {
+  const { data: raw, info } = await sharp(readFileSync(join(fixtures, 'two-people.jpg')))
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(raw) };
+  const [face] = await detectFaces(img);
+  const fs = faceScale(face);
+  const c = face.landmarks[30];
+  // a person who is a disc about the nose, so what lies outside its enlargement is known to be scenery
+  const side = 64,
+    span = 4 * fs;
+  const data = new Uint8Array(side * side);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++)
+      data[y * side + x] =
+        Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) < (0.6 * fs * side) / span ? 255 : 0;
+  const matte = {
+    x0: c.x - span / 2,
+    y0: c.y - span / 2,
+    x1: c.x + span / 2,
+    y1: c.y + span / 2,
+    width: side,
+    height: side,
+    data,
+  };
+  const plain = airbrush(img, [face]);
+  const ring = (x: number, y: number) => {
+    const d = Math.hypot(x - c.x, y - c.y) / fs;
+    return d > 1.2 && d < 1.5;
+  };
+  const changed = (out: RGBImage) => {
+    let s = 0,
+      n = 0;
+    for (let y = 0; y < img.height; y++)
+      for (let x = 0; x < img.width; x++) {
+        if (!ring(x, y)) continue;
+        const j = (y * img.width + x) * 3;
+        for (let k = 0; k < 3; k++) s += Math.abs(out.data[j + k] - plain.data[j + k]);
+        n += 3;
+      }
+    return s / n;
+  };
+  const bent = changed(caricature(img, [face]));
+  const kept = changed(caricature(img, [{ ...face, matte }]));
+  assert.ok(bent > 3, `without a matte the warp reaches the ring round the head (${bent.toFixed(1)})`);
+  assert.ok(kept < 0.3, `with one the scenery there is the plain finish (${kept.toFixed(2)})`);
+});
+
 describe('filters under the styles', () => {
   const field = (w: number, h: number, angle: number, aniso: number) => ({
     angle: new Uint8Array(w * h).fill(angle),

@@ -43,8 +43,14 @@ export const STYLE_KEYS: ReadonlySet<string> = new Set(
 /** Effects that edit hair: their faces come with a person matte (Face.matte), which costs a model run per face. */
 export const MATTE_KEYS: ReadonlySet<string> = new Set(['Age Transform_Future']);
 
-/** Effects that change the skin below the face too: their faces come with a person matte over head, shoulders and chest. */
-export const BODY_MATTE_KEYS: ReadonlySet<string> = new Set(Object.keys(skinInPlace));
+/**
+ * Effects that change the skin below the face too, or reshape the person down
+ * to the chest: their faces come with a person matte over head, shoulders and chest.
+ */
+export const BODY_MATTE_KEYS: ReadonlySet<string> = new Set([
+  ...Object.keys(skinInPlace),
+  ...Object.keys(lolEffects),
+]);
 
 /** The person matte an effect's faces need, if any. */
 export const matteFor = (key: string): 'head' | 'body' | undefined =>

@@ -6,10 +6,12 @@ import { centroid, dist, group, mid, type Face } from '../face/landmarks.js';
 import { Warp } from '../image/warp.js';
 import type { PhotoEffect } from './types.js';
 import { warpFrame } from '../face/warps.js';
+import { warpPersonOnly } from '../looks/lol/over-background.js';
 
 // Caricature: the photo itself, reshaped with smooth warps (a big head on a
-// small chin, big eyes, a wide grin), then smoothed like an airbrushed
-// drawing. The person's own colours and features stay, and so does the likeness.
+// small chin, big eyes, a wide grin), then lightly airbrushed. The person's
+// own colours and features stay, and so does the likeness; the scenery round
+// them stays straight (looks/lol/over-background.ts).
 //
 // The head is blown up as one piece, so its features keep their proportions
 // and nothing melts; the eyes, chin and mouth are then reshaped on the
@@ -17,9 +19,11 @@ import { warpFrame } from '../face/warps.js';
 // finer warps land where the features are after the enlargement.
 
 /** The head's enlargement, and the ellipse (face widths across and up) it is uniform inside. */
-const HEAD_GAIN = 1.36;
+const HEAD_GAIN = 1.5;
 const HEAD_RX = 0.78;
 const HEAD_RY = 0.92;
+/** The share of its mesh a face needs inside the photo to count as whole. */
+const WHOLE_FACE = 0.9;
 /** Where the enlargement has faded out, in multiples of the ellipse. */
 const HEAD_FADE = 1.6;
 
@@ -54,7 +58,7 @@ interface EyeDisc {
 }
 
 /** The caricature's reshaping of one face; the eyes' discs on the result are pushed onto `eyesOut`. */
-function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
+function exaggerate(img: RGBImage, face: Face, others: readonly Face[], eyesOut: EyeDisc[]): RGBImage {
   const f = warpFrame(face);
   const l = face.landmarks;
   const eyes = mid(centroid(group(face, 'eyeR')), centroid(group(face, 'eyeL')));
@@ -109,9 +113,13 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
   // the enlargement's (field adds what the callback moves p by to the map)
   const rx = HEAD_RX * f.fs,
     ry = HEAD_RY * f.fs;
+  // the ellipse's axes at right angles: on a face bowed or turned the chin-to-brow
+  // line leans off the eye line, and an ellipse on skewed axes overruns the box below
+  const sign = f.side.y * f.up.x - f.side.x * f.up.y >= 0 ? 1 : -1;
+  const up = { x: f.side.y * sign, y: -f.side.x * sign };
   // the box round the faded-out ellipse, turned with the face
-  const ex = HEAD_FADE * Math.hypot(rx * f.side.x, ry * f.up.x),
-    ey = HEAD_FADE * Math.hypot(rx * f.side.y, ry * f.up.y);
+  const ex = HEAD_FADE * Math.hypot(rx * f.side.x, ry * up.x),
+    ey = HEAD_FADE * Math.hypot(rx * f.side.y, ry * up.y);
   const fade2 = HEAD_FADE * HEAD_FADE;
   const { dx, dy } = fine;
   fine.field(c.x - ex, c.y - ey, c.x + ex, c.y + ey, (x, y, p) => {
@@ -119,7 +127,7 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
     const qx = x + dx[i] - c.x,
       qy = y + dy[i] - c.y;
     const u = (qx * f.side.x + qy * f.side.y) / rx;
-    const v = (qx * f.up.x + qy * f.up.y) / ry;
+    const v = (qx * up.x + qy * up.y) / ry;
     const rho2 = u * u + v * v;
     if (rho2 >= fade2) return;
     const rho = Math.sqrt(rho2);
@@ -127,16 +135,35 @@ function exaggerate(img: RGBImage, face: Face, eyesOut: EyeDisc[]): RGBImage {
     p.x = c.x + qx * k - dx[i];
     p.y = c.y + qy * k - dy[i];
   });
-  return fine.apply(img);
+  return warpPersonOnly(img, fine, face, others);
+}
+
+/** The share of a face's mesh inside the photo. */
+function inFrame(img: RGBImage, face: Face): number {
+  const n = face.mesh.filter((p) => p.x >= 0 && p.y >= 0 && p.x < img.width && p.y < img.height).length;
+  return n / Math.max(1, face.mesh.length);
 }
 
 /**
  * Every face is exaggerated, then the whole photo smoothed once, but for the
- * eyes: smoothed, their lashes and lids melt into grey smudges.
+ * eyes: smoothed, their lashes and lids melt into grey smudges. A face the
+ * frame cuts off beside a whole one is left its own size: its mesh guesses at
+ * what lies outside, and its blown-up eye is a smear at the photo's edge.
  */
 export function caricature(img: RGBImage, faces: readonly Face[]): RGBImage {
   const eyes: EyeDisc[] = [];
-  const warped = faces.reduce((out, face) => exaggerate(out, face, eyes), img);
+  const whole = faces.filter((f) => inFrame(img, f) >= WHOLE_FACE);
+  const shaped = whole.length > 0 ? whole : faces;
+  const warped = shaped.reduce(
+    (out, face) =>
+      exaggerate(
+        out,
+        face,
+        faces.filter((o) => o !== face),
+        eyes,
+      ),
+    img,
+  );
   const out = airbrush(warped, faces);
   for (const e of eyes) keepDetail(out, warped, e);
   return out;
@@ -180,7 +207,7 @@ const EYE_SHARPEN = 0.7;
 const EYE_SHARPEN_SCALE = 40;
 
 /**
- * The caricature's finish: pores, stubble and noise smoothed away within the
+ * The caricature's finish: pores, stubble and noise softened within the
  * photo's own edges, over a reach that follows the largest face. A large
  * photo is smoothed at about AIRBRUSH_SIDE and only the change is enlarged
  * onto it, so its edges stay its own, crisp.
@@ -189,11 +216,16 @@ export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
   const { width: w, height: h } = img;
   const reach = Math.max(...faces.map((f) => warpFrame(f).fs)) * 0.04;
   const k = workFactor(w, h, AIRBRUSH_SIDE);
-  if (k === 1) return domainSmoothRGB(img, reach, AIRBRUSH_EDGE);
+  if (k === 1) {
+    const smooth = domainSmoothRGB(img, reach, AIRBRUSH_EDGE);
+    for (let i = 0; i < smooth.data.length; i++)
+      smooth.data[i] = img.data[i] + (smooth.data[i] - img.data[i]) * AIRBRUSH_SHARE + 0.5;
+    return smooth;
+  }
   const small = downRGB(img, k);
   const smooth = domainSmoothRGB(small, reach / k, AIRBRUSH_EDGE);
   const change = new Float32Array(small.data.length);
-  for (let i = 0; i < change.length; i++) change[i] = smooth.data[i] - small.data[i];
+  for (let i = 0; i < change.length; i++) change[i] = (smooth.data[i] - small.data[i]) * AIRBRUSH_SHARE;
   const up = new Upsampler(small.width, small.height, k, w, h, 3);
   const row = up.buffer();
   const { xi, fx, step } = up;
@@ -242,9 +274,14 @@ export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
   return out;
 }
 
-/** Short side the airbrush works at, and the colour step (three channels summed) it stops at. */
+/**
+ * Short side the airbrush works at, the colour step (three channels summed) it
+ * stops at, and the share of its smoothing kept: all of it turns a beard or
+ * a textured jumper into a flat patch with a cut-out edge.
+ */
 const AIRBRUSH_SIDE = 540;
 const AIRBRUSH_EDGE = 40;
+const AIRBRUSH_SHARE = 0.3;
 
 export const lolEffects: Record<string, PhotoEffect> = {
   'LOL Style_Style 01': caricature,
