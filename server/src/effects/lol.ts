@@ -135,7 +135,8 @@ function exaggerate(img: RGBImage, face: Face, others: readonly Face[], eyesOut:
     p.x = c.x + qx * k - dx[i];
     p.y = c.y + qy * k - dy[i];
   });
-  return warpPersonOnly(img, fine, face, others);
+  const box = { x0: c.x - ex, y0: c.y - ey, x1: c.x + ex + 1, y1: c.y + ey + 1 };
+  return warpPersonOnly(img, fine, box, face, others);
 }
 
 /** The share of a face's mesh inside the photo. */
@@ -279,7 +280,7 @@ export function airbrush(img: RGBImage, faces: readonly Face[]): RGBImage {
  * stops at, and the share of its smoothing kept: all of it turns a beard or
  * a textured jumper into a flat patch with a cut-out edge.
  */
-const AIRBRUSH_SIDE = 540;
+const AIRBRUSH_SIDE = 400;
 const AIRBRUSH_EDGE = 40;
 const AIRBRUSH_SHARE = 0.3;
 
