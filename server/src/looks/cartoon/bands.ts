@@ -186,6 +186,9 @@ function bandLookup(
   h: number,
   st: CartoonStyle,
 ): Float32Array {
+  // without a vote the bands follow the shade itself: the vote's rounded
+  // plateaus read as pale see-through lenses over hair and background
+  if (!st.voteReach) return shade;
   const voted = votePlateaus(shade, w, h, st.bands, st.gamma, st.voteReach, scratch('bands.voted', w * h));
   const inv = 1 / (SOFT_LEVELS - 1);
   for (let i = 0; i < w * h; i++) voted[i] += (shade[i] - voted[i]) * soft[i] * inv;

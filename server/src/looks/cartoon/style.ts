@@ -37,7 +37,7 @@ export interface CartoonStyle {
   shadeDetail: number;
   /**
    * Share of the short side over which the band map is voted on: islands of
-   * a band narrower than about this go to the band round them.
+   * a band narrower than about this go to the band round them; 0 for no vote.
    */
   voteReach: number;
   /** soft cel tones (each region its own base, shadow and light) instead of bands shared by the whole picture */
@@ -63,7 +63,7 @@ export const BOLD: CartoonStyle = {
   shadeReach: 1 / 12,
   shadeEdge: 150,
   shadeDetail: 1,
-  voteReach: 1 / 35,
+  voteReach: 0,
 };
 
 /**
