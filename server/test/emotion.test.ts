@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { detectFace } from '../src/face/detect.js';
 import { emotionEffects } from '../src/effects/emotion.js';
 import { crop, cropFace, faceRect } from '../src/face/patch.js';
-import { facePolygon } from '../src/face/outlines.js';
+import { facePolygon, scaleAbout } from '../src/face/outlines.js';
 import { warpFrame } from '../src/face/warps.js';
 import { bridgeContrast } from '../src/face/glasses.js';
 import { smileScore } from '../src/face/expression.js';
@@ -119,11 +119,29 @@ test('Sad and Angry close a mouth that smiles with its teeth in the photo', asyn
     }
     return n;
   };
+  // the dark of the opening: far darker than the closed lips round it
+  const mouth = polygonMask(img.width, img.height, scaleAbout(l.slice(48, 60), 1.15, 1.3));
+  const slit = (im: RGBImage): number => {
+    const y = (i: number) => 0.299 * im.data[i * 3] + 0.587 * im.data[i * 3 + 1] + 0.114 * im.data[i * 3 + 2];
+    let mean = 0;
+    let n = 0;
+    for (let i = 0; i < mouth.length; i++) {
+      if (mouth[i] === 0) continue;
+      mean += y(i);
+      n++;
+    }
+    mean /= n;
+    let dark = 0;
+    for (let i = 0; i < mouth.length; i++) if (mouth[i] > 0 && y(i) < 0.55 * mean) dark++;
+    return dark / n;
+  };
   const before = teeth(img);
   assert.ok(before > 100, `the fixture shows teeth (${before} px)`);
   for (const key of ['Emotion_Sad', 'Emotion_Angry']) {
-    const after = teeth(emotionEffects[key](img, face));
+    const res = emotionEffects[key](img, face);
+    const after = teeth(res);
     assert.ok(after < before * 0.25, `${key} leaves ${after} of ${before} teeth pixels`);
+    assert.ok(slit(res) < 0.005, `${key} leaves a dark slit between the lips (${slit(res)})`);
   }
 });
 

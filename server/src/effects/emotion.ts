@@ -8,7 +8,7 @@ import { warpFrame, moveBrows, moveLids, nudge, type WarpFrame } from '../face/w
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
-import { coverTeeth, paintInterior, paintSeam } from '../looks/mouth-paint.js';
+import { coverTeeth, fillSeamGap, paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
 import { flattenWrinkleBand } from '../looks/ageing/wrinkle-band.js';
@@ -69,6 +69,17 @@ const SMILE: Expression = {
 const SAD: Expression = {
   unsmile: true,
   mouth: { bend: -0.034, gap: 'close', upper: 0.95, lower: 1.12, width: 0.97, curve: 2.8, level: 1 },
+  // a grin's lips are stretched thin: closed and relaxed they fill out again,
+  // and its corners drop less, so cheeks that stay raised frame no grimace
+  mouthAt: (smiling) => ({
+    bend: -0.034 + 0.016 * smiling,
+    gap: 'close',
+    upper: 0.95 + 0.4 * smiling,
+    lower: 1.12 + 0.25 * smiling,
+    width: 0.97,
+    curve: 2.8,
+    level: 1,
+  }),
   // inner ends up, outer ends a little down: the brows slope outwards
   brows: {
     lift: [-0.01, -0.004, 0.006, 0.02, 0.034, 0.034, 0.02, 0.006, -0.004, -0.01],
@@ -198,6 +209,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
     else if (mouth && plan.gap === 'close') {
       coverTeeth(out, moved, mouth.lipColour);
+      fillSeamGap(out, mouth);
       paintSeam(out, mouth, 0.22);
     }
     e.paint?.(out, fc, f, moved);
@@ -256,31 +268,56 @@ function easeSmileFolds(
   return out;
 }
 
-/** The skin below the eyes as far as the smile went, less the nose, whose own shading (wings, tip) is no fold. */
+/**
+ * The skin along the folds a smile draws, from each nose wing down past the
+ * mouth corner, as far as the smile went: the chin, the lips and the cheeks'
+ * own texture are left as they were, so easing the folds leaves no waxy patch.
+ */
 function foldWeight(skin: Mask, face: Face, f: WarpFrame, smiling: number): Mask {
   const m = face.mesh;
-  const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
-  const u = (p: Point) => p.x * f.side.x + p.y * f.side.y;
-  const eyes = (v(m[MESH_POINT.upperLidR]) + v(m[MESH_POINT.upperLidL])) / 2;
-  const nose = v(m[MESH_POINT.noseRidge]);
-  const wingR = m[MESH_POINT.noseWingR];
-  const wingL = m[MESH_POINT.noseWingL];
-  const noseU = (u(wingR) + u(wingL)) / 2;
-  const noseHalf = Math.max(1, Math.abs(u(wingL) - u(wingR)) / 2);
-  const noseBase = v(m[MESH_POINT.noseBase]);
+  const fs = f.fs;
+  const at = (p: Point, a: number, b: number): Point => {
+    const [dx, dy] = f.v(a, b);
+    return { x: p.x + dx, y: p.y + dy };
+  };
+  // each side's fold as two segments, its outward direction along the eye line
+  const folds = (
+    [
+      [MESH_POINT.noseWingR, MESH_POINT.mouthCornerR, -1],
+      [MESH_POINT.noseWingL, MESH_POINT.mouthCornerL, 1],
+    ] as const
+  ).map(([wing, corner, out]) => {
+    const w = at(m[wing], out * 0.015, 0.01);
+    const c = at(m[corner], out * 0.045, 0.01);
+    const below = at(m[corner], out * 0.06, -0.09);
+    return [w, c, below];
+  });
+  const r = FOLD_WIDTH * fs;
   const data = new Float32Array(skin.data.length);
   for (let y = 0, i = 0; y < skin.height; y++) {
     for (let x = 0; x < skin.width; x++, i++) {
       if (skin.data[i] <= 0) continue;
       const p = { x: x + skin.x, y: y + skin.y };
-      const at = v(p);
-      const onNose =
-        (1 - smoothstep(1, 1.4, Math.abs(u(p) - noseU) / noseHalf)) *
-        smoothstep(noseBase - 0.3 * noseHalf, noseBase + 0.1 * noseHalf, at);
-      data[i] = skin.data[i] * smiling * (1 - smoothstep(nose, Math.max(nose + 1, eyes), at)) * (1 - onNose);
+      let d = Infinity;
+      for (const [a, b, c] of folds) d = Math.min(d, segmentDistance(p, a, b), segmentDistance(p, b, c));
+      if (d >= 2.5 * r) continue;
+      data[i] = skin.data[i] * smiling * Math.exp(-(d * d) / (r * r));
     }
   }
   return { ...skin, data };
+}
+
+/** How broad a smile's fold is, in face widths. */
+const FOLD_WIDTH = 0.045;
+
+function segmentDistance(p: Point, a: Point, b: Point): number {
+  const ex = b.x - a.x,
+    ey = b.y - a.y;
+  const t = Math.max(
+    0,
+    Math.min(1, ((p.x - a.x) * ex + (p.y - a.y) * ey) / Math.max(1e-6, ex * ex + ey * ey)),
+  );
+  return Math.hypot(p.x - a.x - ex * t, p.y - a.y - ey * t);
 }
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */

@@ -161,13 +161,19 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
   }
   // an opened mouth keeps the upper teeth the photo shows, hanging from the upper lip
   const teeth = open > 0 ? Math.min(0.6 * (sA - sB), 0.45 * (oA - oB)) : 0;
+  // a grin stretches the upper lip thin: closed, it fills out again towards
+  // its own top, so the mouth does not close on a sliver of lip
+  const upperLip =
+    plan.gap === 'close'
+      ? Math.max(plan.upper * (sT - sA), Math.min(sT + g - oA, 0.6 * plan.upper * plan.lower * (sB - sD)))
+      : plan.upper * (sT - sA);
   return {
     sT,
     sA,
     sB,
     sD,
     sTeeth: sA - teeth,
-    oT: oA + plan.upper * (sT - sA),
+    oT: oA + upperLip,
     oA,
     oB,
     oD: oB - plan.lower * (sB - sD),

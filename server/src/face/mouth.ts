@@ -26,7 +26,7 @@ export interface MouthShape {
    * below the upper teeth's edge (or the upper lip where none show), above the
    * lower lip, and the height of the photo's own teeth kept there; false outside
    */
-  inner(x: number, y: number, out: number[]): boolean;
+  inner(x: number, y: number, out: number[], reach?: number): boolean;
   bounds: [number, number, number, number];
   /** mean lip colour of the source */
   lipColour: [number, number, number];
@@ -220,14 +220,14 @@ function innerOf(
   widthAt: (u: number, v: number) => number,
 ): MouthShape['inner'] {
   const { a, half, uMax } = m;
-  return (x: number, y: number, out: number[]): boolean => {
+  return (x: number, y: number, out: number[], reach = 1): boolean => {
     const dx = x - a.o.x;
     const dy = y - a.o.y;
     const u = dx * a.s.x + dy * a.s.y;
     const v = dx * a.n.x + dy * a.n.y;
     const us = widthAt(u, v);
     const t = across(half, m.centre, us);
-    if (t <= -1 || t >= 1) return false;
+    if (t <= -reach || t >= reach) return false;
     const [i, fr] = column(us, uMax);
     const j = i * K;
     out[0] = t;
