@@ -14,7 +14,8 @@ import { neckOnly } from './neck.js';
 import { skinWithoutBeard, type BeardLine } from './shaded-hair.js';
 import { liftUnderEyes, underEyes } from './under-eyes.js';
 import { flattenWrinkleBand } from './wrinkle-band.js';
-import { fillCreases, fillCreasesMeasured, reshapeYounger } from './younger.js';
+import { fillCreases, fillCreasesMeasured } from './younger.js';
+import { reshapeYounger } from './young-shape.js';
 
 // Younger on the crop round one head: the skin first (creases, fine lines,
 // eye bags, colour), then the proportions. How lined the face is, which is
@@ -50,7 +51,8 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   // an older face keeps a net of fine lines after that: most of it goes
   flattenWrinkleBand(smooth, skin, rims, f.width, 0.3 + 0.3 * lined);
   keepPart(smooth, part, 1 - smoothedShare(lined));
-  if (lined > NECK_FROM) smooth = youngerNeck(smooth, neckOnly(part, fc, f, full), f.width, lined);
+  const neck = lined > NECK_FROM ? neckOnly(part, fc, f, full) : undefined;
+  if (neck) smooth = youngerNeck(smooth, neck, f.width, lined);
   // an older face has deeper hollows under its eyes: more of them is lifted
   liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.7 + 0.2 * lined);
   const m = fc.mesh;

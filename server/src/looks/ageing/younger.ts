@@ -1,22 +1,11 @@
 import { boxBlur } from '../../image/blur.js';
 import { maskBox, type Mask } from '../../image/masks.js';
-import {
-  clamp255,
-  cloneImage,
-  hash2,
-  smoothstep,
-  type Box,
-  type Point,
-  type RGBImage,
-} from '../../image/pixels.js';
-import { boundsOf, type Face } from '../../face/landmarks.js';
-import { Warp } from '../../image/warp.js';
-import type { FaceFrame } from '../../face/frame.js';
+import { clamp255, cloneImage, hash2, smoothstep, type Box, type RGBImage } from '../../image/pixels.js';
 import { lumaIn } from './boxes.js';
 import { downPlane, upPlane } from '../../image/resample.js';
-import { MESH, MESH_POINT } from '../../face/mesh.js';
 
-// Rejuvenation's steps: creases filled in, younger proportions.
+// Creases filled in: the skin step of Younger (and of the expressions that
+// smooth the lines their old expression left).
 
 /**
  * Creases filled in: on the skin, wherever a pixel is darker than its
@@ -209,116 +198,4 @@ function liftCreases(
     }
   }
   return weight > 0 ? sum / weight : 0;
-}
-
-/**
- * Younger proportions: larger eyes, a shorter lower face, fuller cheeks, a
- * smaller nose; `lined` (0..1, how lined the face is) firms the jaw further,
- * since an older face has more sag to take back.
- */
-export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 0): RGBImage {
-  const { width: W, height: H } = img;
-  const m = face.mesh;
-  const fw = f.width;
-  const w = new Warp(W, H);
-  // the lower face, from under the nose to the chin, is shortened by pulling
-  // content up towards the nose; below the chin the whole column (jaw shadow,
-  // neck) moves up by the chin's amount and then eases back, so nothing is
-  // stretched into a smudge
-  const anchor = m[MESH_POINT.noseBase];
-  const chin = m[MESH_POINT.chin];
-  const span = ((chin.x - anchor.x) * -f.up.x + (chin.y - anchor.y) * -f.up.y) / fw;
-  // the mouth is shortened only a little, so a smile is not flattened: most
-  // of the shortening is taken from the chin below the lower lip
-  const lip = m[17];
-  const tLip = Math.min(span * 0.8, ((lip.x - anchor.x) * -f.up.x + (lip.y - anchor.y) * -f.up.y) / fw);
-  const squeeze = 0.15,
-    mouthSqueeze = 0.05;
-  const chinSqueeze = (squeeze * span - mouthSqueeze * tLip) / Math.max(1e-3, span - tLip);
-  const half =
-    (Math.hypot(
-      m[MESH_POINT.cheekSideL].x - m[MESH_POINT.cheekSideR].x,
-      m[MESH_POINT.cheekSideL].y - m[MESH_POINT.cheekSideR].y,
-    ) /
-      fw) *
-    0.5;
-  // the field reaches across the jaw to where it has faded out (across), and
-  // down to where the column's move has eased back to nothing
-  const reachA = half * 1.55,
-    reachT = span + 0.6;
-  const corner = (a: number, t: number): Point => ({
-    x: anchor.x + (f.side.x * a - f.up.x * t) * fw,
-    y: anchor.y + (f.side.y * a - f.up.y * t) * fw,
-  });
-  const { x0, y0, x1, y1 } = boundsOf([
-    corner(-reachA, 0),
-    corner(reachA, 0),
-    corner(-reachA, reachT),
-    corner(reachA, reachT),
-  ]);
-  w.field(x0 - 1, y0 - 1, x1 + 1, y1 + 1, (x, y, p) => {
-    const dx = x - anchor.x,
-      dy = y - anchor.y;
-    const t = -(dx * f.up.x + dy * f.up.y) / fw; // face widths below the anchor
-    if (t <= 0) return;
-    const a = Math.abs(dx * f.side.x + dy * f.side.y) / fw;
-    // across: the whole jaw, fading out beyond the cheeks
-    const across = 1 - smoothstep(0, 1, (a - half * 0.95) / (half * 0.6));
-    if (across <= 0) return;
-    let pull: number;
-    if (t <= tLip) pull = mouthSqueeze * t;
-    else if (t <= span) pull = mouthSqueeze * tLip + chinSqueeze * (t - tLip);
-    else pull = squeeze * span * (1 - smoothstep(0, 1, (t - span) / 0.6));
-    // sample further down: the content below moves up
-    const k = pull * fw * across;
-    p.x -= f.up.x * k;
-    p.y -= f.up.y * k;
-  });
-  // a little larger eyes: more reads as a doll's, not as younger
-  for (const [a, b] of [
-    [MESH_POINT.eyeOuterR, MESH_POINT.eyeInnerR],
-    [MESH_POINT.eyeOuterL, MESH_POINT.eyeInnerL],
-  ] as const) {
-    const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
-    const r = Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.3;
-    w.scale(c, r, 0.12);
-  }
-  // fuller cheeks: the cheek line below the cheekbones pushed outwards
-  for (const [k, s] of [
-    [132, -1],
-    [58, -1],
-    [361, 1],
-    [288, 1],
-  ] as const) {
-    w.move(m[k], f.side.x * s * fw * 0.015, f.side.y * s * fw * 0.015, fw * 0.2);
-  }
-  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.05);
-  // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
-  const lift = 0.016 + 0.02 * lined,
-    inward = 0.008 + 0.008 * lined;
-  for (const [ks, s] of [
-    [MESH.jawSideR, -1],
-    [MESH.jawSideL, 1],
-  ] as const) {
-    for (const k of ks)
-      w.move(
-        m[k],
-        (f.side.x * s * inward + f.up.x * lift) * fw,
-        (f.side.y * s * inward + f.up.y * lift) * fw,
-        fw * 0.12,
-      );
-  }
-  // fuller lips: the mouth magnified a little, more across its height
-  const lipsMid = {
-    x: (m[MESH_POINT.upperLipInner].x + m[MESH_POINT.lowerLipInner].x) / 2,
-    y: (m[MESH_POINT.upperLipInner].y + m[MESH_POINT.lowerLipInner].y) / 2,
-  };
-  const mouthW = Math.hypot(
-    m[MESH_POINT.mouthCornerL].x - m[MESH_POINT.mouthCornerR].x,
-    m[MESH_POINT.mouthCornerL].y - m[MESH_POINT.mouthCornerR].y,
-  );
-  w.scale(lipsMid, mouthW * 0.75, 0.07);
-  // a smaller, shorter nose
-  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.12);
-  return w.apply(img);
 }

@@ -1,0 +1,197 @@
+import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
+import { boundsOf, type Face } from '../../face/landmarks.js';
+import { Warp } from '../../image/warp.js';
+import type { FaceFrame } from '../../face/frame.js';
+import { MESH, MESH_POINT } from '../../face/mesh.js';
+
+// Younger proportions. A younger face is shorter below the eyes (the nose
+// shorter, the chin less long), its eyes a little larger, its brows and mouth
+// corners a little higher, its cheeks and lips fuller and its jaw firmer.
+// Every change is a smooth warp of the photo itself, so the skin's grain and
+// the light on it move with it and nothing is painted.
+
+/** How far the face below the eyes, to the nose's base, is shortened (a share of its height). */
+const MIDFACE = 0.12;
+/** How far the face below the nose's base, to the chin, is shortened. */
+const LOWER_FACE = 0.2;
+/** How much the eyes are magnified: more reads as a doll's, not as younger. */
+const EYES = 0.12;
+
+/**
+ * Younger proportions on `img`; `lined` (0..1, how lined the face is) firms
+ * the jaw further, since an older face has more sag to take back.
+ */
+export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 0): RGBImage {
+  const w = new Warp(img.width, img.height);
+  const lower = new FaceColumn(face, f);
+  shortenMidface(w, lower);
+  shortenLowerFace(w, lower);
+  younger(w, face, f, lined);
+  return w.apply(img);
+}
+
+/** The column of the face below the eyes and the nose, in face widths along the face's own axes. */
+class FaceColumn {
+  readonly fw: number;
+  /** half the face's width at the cheeks, in face widths */
+  readonly half: number;
+  readonly nose: Point;
+  readonly chin: Point;
+  /** the lower lids' midpoint */
+  readonly eyes: Point;
+  /** the lower lip's lowest point */
+  readonly lip: Point;
+
+  constructor(
+    face: Face,
+    readonly f: FaceFrame,
+  ) {
+    const m = face.mesh;
+    this.fw = f.width;
+    this.nose = m[MESH_POINT.noseBase];
+    this.chin = m[MESH_POINT.chin];
+    this.lip = m[17];
+    this.eyes = { x: (m[145].x + m[374].x) / 2, y: (m[145].y + m[374].y) / 2 };
+    const l = m[MESH_POINT.cheekSideL],
+      r = m[MESH_POINT.cheekSideR];
+    this.half = (Math.hypot(l.x - r.x, l.y - r.y) / this.fw) * 0.5;
+  }
+
+  /** Face widths from `from` down to p, along the face. */
+  below(from: Point, p: Point): number {
+    return ((p.x - from.x) * -this.f.up.x + (p.y - from.y) * -this.f.up.y) / this.fw;
+  }
+
+  /** Face widths from the face's middle line out to p, either side. */
+  across(from: Point, p: Point): number {
+    return Math.abs((p.x - from.x) * this.f.side.x + (p.y - from.y) * this.f.side.y) / this.fw;
+  }
+
+  /** The image point `a` face widths across and `t` down from `from`. */
+  at(from: Point, a: number, t: number): Point {
+    const { side, up } = this.f;
+    return {
+      x: from.x + (side.x * a - up.x * t) * this.fw,
+      y: from.y + (side.y * a - up.y * t) * this.fw,
+    };
+  }
+
+  /** The rectangle round the band `reachA` either side, from `from` down `reachT`. */
+  band(from: Point, reachA: number, reachT: number): [number, number, number, number] {
+    const b = boundsOf([
+      this.at(from, -reachA, 0),
+      this.at(from, reachA, 0),
+      this.at(from, -reachA, reachT),
+      this.at(from, reachA, reachT),
+    ]);
+    return [b.x0 - 1, b.y0 - 1, b.x1 + 1, b.y1 + 1];
+  }
+
+  /** Samples `pull` face widths further down at p: the content below moves up. */
+  pullUp(p: Point, pull: number): void {
+    const k = pull * this.fw;
+    p.x -= this.f.up.x * k;
+    p.y -= this.f.up.y * k;
+  }
+}
+
+/**
+ * From the lower lids to the nose's base the face is shortened, and all below
+ * it (mouth, chin, the neck's top) moves up by as much, easing back below the
+ * chin. It fades out well inside the face's outline, so the jaw's edge and
+ * the background beside it stay where they were.
+ */
+function shortenMidface(w: Warp, c: FaceColumn): void {
+  const tNose = c.below(c.eyes, c.nose),
+    tChin = c.below(c.eyes, c.chin);
+  const reachA = c.half,
+    reachT = tChin + 0.6;
+  w.field(...c.band(c.eyes, reachA, reachT), (x, y, p) => {
+    const t = c.below(c.eyes, p);
+    if (t <= 0) return;
+    const across = 1 - smoothstep(0, 1, (c.across(c.eyes, p) - c.half * 0.6) / (c.half * 0.4));
+    if (across <= 0) return;
+    const ease = t <= tChin ? 1 : 1 - smoothstep(0, 1, (t - tChin) / 0.6);
+    c.pullUp(p, MIDFACE * Math.min(t, tNose) * ease * across);
+  });
+}
+
+/**
+ * The lower face, from under the nose to the chin, is shortened by pulling
+ * content up towards the nose; below the chin the whole column (jaw shadow,
+ * neck) moves up by the chin's amount and then eases back, so nothing is
+ * stretched into a smudge. The mouth is shortened only a little, so a smile
+ * is not flattened: most of it is taken from the chin below the lower lip.
+ */
+function shortenLowerFace(w: Warp, c: FaceColumn): void {
+  const span = c.below(c.nose, c.chin);
+  const tLip = Math.min(span * 0.8, c.below(c.nose, c.lip));
+  const mouth = 0.05;
+  const chin = (LOWER_FACE * span - mouth * tLip) / Math.max(1e-3, span - tLip);
+  // the field reaches across the jaw to where it has faded out, and down to
+  // where the column's move has eased back to nothing
+  w.field(...c.band(c.nose, c.half * 1.55, span + 0.6), (x, y, p) => {
+    const t = c.below(c.nose, p);
+    if (t <= 0) return;
+    const across = 1 - smoothstep(0, 1, (c.across(c.nose, p) - c.half * 0.95) / (c.half * 0.6));
+    if (across <= 0) return;
+    let pull: number;
+    if (t <= tLip) pull = mouth * t;
+    else if (t <= span) pull = mouth * tLip + chin * (t - tLip);
+    else pull = LOWER_FACE * span * (1 - smoothstep(0, 1, (t - span) / 0.6));
+    c.pullUp(p, pull * across);
+  });
+}
+
+/** The features' own changes: eyes, brows, cheeks, jaw, lips, mouth corners, nose. */
+function younger(w: Warp, face: Face, f: FaceFrame, lined: number): void {
+  const m = face.mesh;
+  const fw = f.width;
+  const up = (k: number, by: number, r: number) => w.move(m[k], f.up.x * fw * by, f.up.y * fw * by, fw * r);
+  for (const [a, b] of [
+    [MESH_POINT.eyeOuterR, MESH_POINT.eyeInnerR],
+    [MESH_POINT.eyeOuterL, MESH_POINT.eyeInnerL],
+  ] as const) {
+    const c = { x: (m[a].x + m[b].x) / 2, y: (m[a].y + m[b].y) / 2 };
+    w.scale(c, Math.hypot(m[a].x - m[b].x, m[a].y - m[b].y) * 1.3, EYES);
+  }
+  // brows a little higher: an older brow sinks towards the lids
+  for (const k of [...MESH.browR, ...MESH.browL]) up(k, 0.012, 0.1);
+  // fuller cheeks: the cheek line below the cheekbones pushed out a little
+  // (more swells the face) and the cheeks' apples magnified
+  for (const [k, s] of [
+    [132, -1],
+    [58, -1],
+    [361, 1],
+    [288, 1],
+  ] as const)
+    w.move(m[k], f.side.x * s * fw * 0.015, f.side.y * s * fw * 0.015, fw * 0.2);
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.05);
+  // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
+  const lift = 0.016 + 0.02 * lined,
+    inward = 0.008 + 0.008 * lined;
+  for (const [ks, s] of [
+    [MESH.jawSideR, -1],
+    [MESH.jawSideL, 1],
+  ] as const)
+    for (const k of ks)
+      w.move(
+        m[k],
+        (f.side.x * s * inward + f.up.x * lift) * fw,
+        (f.side.y * s * inward + f.up.y * lift) * fw,
+        fw * 0.12,
+      );
+  // fuller lips: the mouth magnified a little, and its corners lifted a
+  // little (an older mouth's corners turn down)
+  const lipsMid = {
+    x: (m[MESH_POINT.upperLipInner].x + m[MESH_POINT.lowerLipInner].x) / 2,
+    y: (m[MESH_POINT.upperLipInner].y + m[MESH_POINT.lowerLipInner].y) / 2,
+  };
+  const cl = m[MESH_POINT.mouthCornerL],
+    cr = m[MESH_POINT.mouthCornerR];
+  w.scale(lipsMid, Math.hypot(cl.x - cr.x, cl.y - cr.y) * 0.75, 0.09);
+  up(MESH_POINT.mouthCornerR, 0.008, 0.07);
+  up(MESH_POINT.mouthCornerL, 0.008, 0.07);
+  // a smaller, shorter nose
+  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.12);
+}
