@@ -7,6 +7,7 @@ import { artistEffects } from '../src/effects/artist.js';
 import { cartoonEffects } from '../src/effects/cartoon.js';
 import { comicsEffects } from '../src/effects/comics.js';
 import { airbrush, caricature } from '../src/effects/lol.js';
+import { insEffects } from '../src/effects/ins.js';
 import { hash2 } from '../src/image/pixels.js';
 import { detectFaces } from '../src/face/detect.js';
 import { cloneImage, newImage, type RGBImage } from '../src/image/pixels.js';
@@ -419,6 +420,44 @@ test('the caricature leaves the scenery round a blown-up head as it was', async 
   const kept = changed(caricature(img, [{ ...face, matte }]));
   assert.ok(bent > 3, `without a matte the warp reaches the ring round the head (${bent.toFixed(1)})`);
   assert.ok(kept < 0.3, `with one the scenery there is the plain finish (${kept.toFixed(2)})`);
+});
+
+test('Ins lifts a dim, lamp-lit photo to a well-lit face and eases its orange cast', async () => {
+  const { data: raw, info } = await sharp(portrait)
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(raw) };
+  const faces = await detectFaces(img);
+  const dim = cloneImage(img);
+  for (let i = 0; i < dim.data.length; i += 3) {
+    dim.data[i] *= 0.5;
+    dim.data[i + 1] *= 0.33;
+    dim.data[i + 2] *= 0.2;
+  }
+  const face = (im: RGBImage) => {
+    const b = faces[0].box;
+    let l = 0,
+      r = 0,
+      bl = 0,
+      n = 0;
+    for (let y = Math.round(b.y + b.height * 0.3); y < b.y + b.height * 0.7; y++)
+      for (let x = Math.round(b.x + b.width * 0.3); x < b.x + b.width * 0.7; x++, n++) {
+        const j = (y * im.width + x) * 3;
+        l += lum(im, y * im.width + x);
+        r += im.data[j];
+        bl += im.data[j + 2];
+      }
+    return { luma: l / n, warmth: r / Math.max(1, bl) };
+  };
+  const before = face(dim),
+    after = face(insEffects['Ins Style_Style 01'](dim, faces));
+  assert.ok(after.luma > 95, `the face is lifted (${before.luma.toFixed(0)} to ${after.luma.toFixed(0)})`);
+  assert.ok(
+    after.warmth < 0.8 * before.warmth,
+    `the cast eases (${before.warmth.toFixed(2)} to ${after.warmth.toFixed(2)})`,
+  );
 });
 
 describe('filters under the styles', () => {

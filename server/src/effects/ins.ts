@@ -1,8 +1,9 @@
 import { clamp255, lumaOf, newImage, smoothstep, type RGBImage } from '../image/pixels.js';
 import type { PhotoEffect } from './types.js';
+import { boundsOf, type Face } from '../face/landmarks.js';
 
 // A social-media grade in the manner of the warm film filters: the exposure
-// evened out, faded blacks under a gentle S-curve, teal shadows and golden
+// set by the face where there is one, a strong warm cast eased, faded blacks under a gentle S-curve, teal shadows and golden
 // highlights, livelier colour for the dull tones (vibrance) and a soft
 // vignette. Everything but the exposure, the vibrance and the vignette is a
 // lookup table, so the cost is one pass over the pixels.
@@ -28,31 +29,87 @@ function buildTables() {
 
 const T = buildTables();
 
-/** Gain that brings the photo's mean brightness towards mid-grey, within limits. */
-function exposure(img: RGBImage): number {
+/** The luma (0..255) the exposure is set by: the middle of the largest face, or without one the photo's geometric mean. */
+function keyLuma(img: RGBImage, faces: readonly Face[]): { luma: number; onFace: boolean } {
   const d = img.data;
+  if (faces.length > 0) {
+    // the inner face, brows to mouth: the hair and background round it do not count
+    const { x0, y0, x1, y1 } = boundsOf(faces[0].landmarks.slice(17, 68));
+    const hist = new Uint32Array(256);
+    let n = 0;
+    for (let y = Math.max(0, Math.round(y0)); y < Math.min(img.height, y1); y++)
+      for (let x = Math.max(0, Math.round(x0)); x < Math.min(img.width, x1); x++) {
+        const j = (y * img.width + x) * 3;
+        hist[lumaOf(d[j], d[j + 1], d[j + 2]) | 0]++;
+        n++;
+      }
+    for (let v = 0, seen = 0; n > 0 && v < 256; v++)
+      if ((seen += hist[v]) * 2 >= n) return { luma: v, onFace: true };
+  }
   let s = 0,
     n = 0;
   // every 7th pixel is plenty for a mean
   for (let j = 0; j < d.length; j += 21) {
-    s += lumaOf(d[j], d[j + 1], d[j + 2]);
+    s += Math.log(1 + lumaOf(d[j], d[j + 1], d[j + 2]));
     n++;
   }
-  const mean = n ? s / n : 128;
-  return Math.min(1.3, Math.max(0.85, 118 / Math.max(1, mean)) ** 0.6);
+  return { luma: n ? Math.exp(s / n) - 1 : 110, onFace: false };
 }
 
-export function insGrade(img: RGBImage): RGBImage {
+/**
+ * The exposure as a power curve that brings the key luma most of the way to
+ * where it looks well lit: a dim photo's midtones are lifted without its
+ * highlights clipping, a bright one's eased down a little.
+ */
+function exposureTable(img: RGBImage, faces: readonly Face[]): Uint8Array {
+  const { luma, onFace } = keyLuma(img, faces);
+  const target = onFace ? FACE_TARGET : SCENE_TARGET;
+  const key = Math.min(0.95, Math.max(0.04, luma / 255));
+  const gamma = Math.min(1.2, Math.max(0.55, Math.log(target) / Math.log(key))) ** 0.8;
+  const table = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) table[i] = clamp255((i / 255) ** gamma * 255 + 0.5);
+  return table;
+}
+
+/** Luma (0..1) a face, or without one the photo as a whole, is lit to. */
+const FACE_TARGET = 0.6;
+const SCENE_TARGET = 0.42;
+
+/**
+ * Channel gains that take out part of a strong warm cast (tungsten, candle
+ * light): a dim orange photo graded warmer still turns muddy. Ordinary warm
+ * skin and sunsets stay as they are.
+ */
+function castGains(img: RGBImage): [number, number, number] {
+  const d = img.data;
+  let r = 0,
+    g = 0,
+    b = 0;
+  for (let j = 0; j < d.length; j += 21) {
+    const l = lumaOf(d[j], d[j + 1], d[j + 2]);
+    if (l < 40 || l > 230) continue;
+    r += d[j];
+    g += d[j + 1];
+    b += d[j + 2];
+  }
+  const m = (r + g + b) / 3;
+  if (m <= 0) return [1, 1, 1];
+  const s = 0.5 * smoothstep(0.55, 0.9, (r - b) / m);
+  return [(m / Math.max(1, r)) ** s, (m / Math.max(1, g)) ** s, (m / Math.max(1, b)) ** s];
+}
+
+export function insGrade(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h, data: d } = img;
   const out = newImage(w, h);
   const o = out.data;
-  const gain = exposure(img);
-  // the exposure as a table too, with a shoulder so highlights roll off instead of clipping
-  const expo = new Uint8Array(256);
-  for (let i = 0; i < 256; i++) {
-    const v = (i / 255) * gain;
-    expo[i] = clamp255((v < 0.7 ? v : 0.7 + 0.28 * (1 - Math.exp(-(v - 0.7) / 0.28))) * 255 + 0.5);
-  }
+  const gamma = exposureTable(img, faces);
+  // the cast's gains and the exposure in one table per channel
+  const expo = castGains(img).map((gain) => {
+    const t = new Uint8Array(256);
+    for (let i = 0; i < 256; i++) t[i] = gamma[Math.min(255, Math.round(i * gain))];
+    return t;
+  });
+  const [er, eg, eb] = expo;
   const cx = w / 2;
   const cy = h * 0.45;
   const rn = 1 / Math.hypot(cx, h - cy);
@@ -63,9 +120,9 @@ export function insGrade(img: RGBImage): RGBImage {
       const rr = Math.sqrt(dx * dx + dy * dy);
       const vig = 1 - 0.28 * smoothstep(0.5, 1.1, rr);
       const j = (y * w + x) * 3;
-      const r = T.curve[expo[d[j]]];
-      const g = T.curve[expo[d[j + 1]]];
-      const b = T.curve[expo[d[j + 2]]];
+      const r = T.curve[er[d[j]]];
+      const g = T.curve[eg[d[j + 1]]];
+      const b = T.curve[eb[d[j + 2]]];
       const l = lumaOf(r, g, b);
       // vibrance: dull colours gain more saturation than vivid ones, so skin stays natural
       const max = r > g ? (r > b ? r : b) : g > b ? g : b;
@@ -89,5 +146,5 @@ export function insGrade(img: RGBImage): RGBImage {
 }
 
 export const insEffects: Record<string, PhotoEffect> = {
-  'Ins Style_Style 01': (img) => insGrade(img),
+  'Ins Style_Style 01': (img, faces) => insGrade(img, faces),
 };
