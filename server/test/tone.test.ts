@@ -5,6 +5,7 @@ import { before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { ColourLut } from '../src/image/colour-lut.js';
 import { beautyEffects } from '../src/effects/beauty.js';
+import { EFFECTS } from '../src/effects/index.js';
 import { applyGrade } from '../src/looks/grade.js';
 import { faceParts } from '../src/face/skin-region.js';
 import { skinEffects } from '../src/effects/skin.js';
@@ -330,4 +331,40 @@ test('hair lying over the edge of the skin keeps its strands under every beauty 
     for (const [x, y] of strands) lift += luma(out.data, at(x, y)) - luma(img.data, at(x, y));
     assert.ok(lift / strands.length < 6, `${key} lifts the strands by ${(lift / strands.length).toFixed(1)}`);
   }
+});
+
+test('a dim photo is lit as a whole by the beauty looks, not the face alone', async () => {
+  const img = await load(portrait);
+  for (let i = 0; i < img.data.length; i++) img.data[i] *= 0.4;
+  const faces = await detectFaces(img);
+  assert.ok(faces.length > 0, 'the dimmed fixture still has a face');
+  const b = faces[0].box;
+  const mean = (im: RGBImage, inside: (x: number, y: number) => boolean) => {
+    let s = 0,
+      n = 0;
+    for (let y = 0; y < im.height; y++)
+      for (let x = 0; x < im.width; x++) {
+        if (!inside(x, y)) continue;
+        const j = (y * im.width + x) * 3;
+        s += 0.299 * im.data[j] + 0.587 * im.data[j + 1] + 0.114 * im.data[j + 2];
+        n++;
+      }
+    return s / n;
+  };
+  const onFace = (x: number, y: number) =>
+    x > b.x + b.width * 0.3 &&
+    x < b.x + b.width * 0.7 &&
+    y > b.y + b.height * 0.3 &&
+    y < b.y + b.height * 0.7;
+  // the photo's top corners, well away from the head
+  const corners = (x: number, y: number) =>
+    y < img.height * 0.15 && (x < img.width * 0.15 || x > img.width * 0.85);
+  const out = EFFECTS['Beautification_Style 01'](img, faces);
+  const face = mean(out, onFace) / mean(img, onFace),
+    scenery = mean(out, corners) / mean(img, corners);
+  assert.ok(scenery > 1.1, `the scenery is lit too (x${scenery.toFixed(2)})`);
+  assert.ok(
+    face < scenery * 1.5,
+    `the face is not lit far past it (x${face.toFixed(2)} against x${scenery.toFixed(2)})`,
+  );
 });

@@ -1,109 +1,23 @@
 import { gaussBlur } from '../image/blur.js';
-import { lumaOf, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { cloneImage, lumaOf, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { downRGB, Upsampler } from '../image/resample.js';
 import { centroid, dist, faceScale, group, type Face } from '../face/landmarks.js';
 import { copying } from './in-place.js';
-import type { Effect, InPlaceEffect } from './types.js';
+import type { Effect, InPlaceEffect, PhotoEffect } from './types.js';
+import { exposureTable } from '../looks/exposure.js';
 import { Warp } from '../image/warp.js';
 import { crop, cropFace, paste } from '../face/patch.js';
 import { upVector, eyeOutlines } from '../face/outlines.js';
-import { applyGrade, type Grade } from '../looks/grade.js';
-import { Blobs, smoothKeepingTexture } from '../looks/retouch.js';
+import { applyGrade } from '../looks/grade.js';
+import { groomed, litFor, LOOKS, MALE_FROM, MALE_TO, type Look } from '../looks/beauty/looks.js';
+import { Blobs, medianLuma, smoothKeepingTexture } from '../looks/retouch.js';
 import { faceParts } from '../face/skin-region.js';
+import { maleScore } from '../face/gender.js';
 import type { Mask } from '../image/masks.js';
 
-// Three looks, each with its own idea rather than one recipe at three strengths:
-// 01 natural: blemishes and blotches evened out with every pore kept, dark
-//    circles lifted, eyes a little clearer;
-// 02 glow: softer skin under a warm soft-focus bloom, rosy cheeks and a
-//    slightly slimmer jaw;
-// 03 glam: make-up: contoured cheekbones, jaw and nose, highlights, rose lips,
-//    whiter teeth, brighter, larger eyes.
-// Smoothing always works on the mid frequencies: the finest detail of the
-// original is put back, so skin never turns to plastic.
-
-interface Look {
-  /** blemish smoothing: strength, radius in face widths, and the share of fine texture put back */
-  smooth: number;
-  radius: number;
-  texture: number;
-  grade: Grade;
-  /** lift under the eyes (dark circles) */
-  underEyes: number;
-  /** sculpting shadows */
-  contour: number;
-  /** sheen where light catches the face */
-  highlight: number;
-  /** a broad soft light on the middle of the face, fading towards its edges */
-  keyLight: number;
-  blush: number;
-  /** warm soft-focus bloom over the face */
-  glow: number;
-  /** darker upper lash line */
-  liner: number;
-  /** eye enlargement and jaw slimming */
-  eyeScale: number;
-  slim: number;
-}
-
-const NO_LIPS = { lipA: 0, lipB: 0, lipAmount: 0 };
-
-const LOOKS: Record<string, Look> = {
-  'Beautification_Style 01': {
-    smooth: 0.82,
-    radius: 0.03,
-    texture: 0.9,
-    grade: { brighten: 0.11, warmA: 0.004, warmB: 0.002, eyes: 0.24, teeth: 0.9, ...NO_LIPS },
-    underEyes: 0.3,
-    contour: 0,
-    highlight: 0,
-    keyLight: 0.1,
-    blush: 0.16,
-    liner: 0,
-    glow: 0,
-    eyeScale: 0.06,
-    slim: 0.03,
-  },
-  'Beautification_Style 02': {
-    smooth: 0.92,
-    radius: 0.034,
-    texture: 0.78,
-    grade: { brighten: 0.06, warmA: 0.017, warmB: 0.011, eyes: 0.14, teeth: 0.6, ...NO_LIPS },
-    underEyes: 0.2,
-    contour: 0,
-    highlight: 2,
-    keyLight: 0,
-    blush: 0.38,
-    liner: 0,
-    glow: 0.5,
-    eyeScale: 0.07,
-    slim: 0.035,
-  },
-  'Beautification_Style 03': {
-    smooth: 0.88,
-    radius: 0.03,
-    texture: 0.82,
-    grade: {
-      brighten: 0.05,
-      warmA: 0.002,
-      warmB: 0.002,
-      eyes: 0.2,
-      teeth: 1,
-      lipA: 0.28,
-      lipB: 0.08,
-      lipAmount: 0.72,
-    },
-    underEyes: 0.18,
-    contour: 0.6,
-    highlight: 0.8,
-    keyLight: 0,
-    blush: 0.26,
-    liner: 1.1,
-    glow: 0,
-    eyeScale: 0.1,
-    slim: 0.02,
-  },
-};
+// The three beauty looks (looks/beauty/looks.ts) put on each face: smoothing
+// that keeps the skin's texture, the colour grade, soft shapes of light and
+// blush, a bloom for the glow, and small warps of the eyes and jaw.
 
 /** Magnifies both eyes about their centres. */
 export function eyeWarp(w: Warp, face: Face, amount: number): Warp {
@@ -291,6 +205,8 @@ function bloom(
 
 /** Retouches one face of img in place. */
 export function beautify(img: RGBImage, face: Face, look: Look): void {
+  const man = smoothstep(MALE_FROM, MALE_TO, maleScore(img, face));
+  if (man > 0) look = groomed(look, man);
   const parts = faceParts(img, face);
   if (parts.rect.width === 0) return;
   const r = parts.rect;
@@ -305,6 +221,7 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   const small = downRGB(part, k);
   const kl = Math.max(2, Math.round(fs / 170));
   const low = kl === k ? small : downRGB(part, kl);
+  look = litFor(look, medianLuma(small, k, w, parts.skin));
   const out = smoothKeepingTexture(
     part,
     small,
@@ -346,6 +263,31 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   }
   paste(img, warp.apply(out), r);
 }
+
+/**
+ * Lights a dim photo as a whole, by its largest face, half as far as the Ins
+ * grade does, before any face is retouched: a face lifted on its own against
+ * a dim neck and hair reads as a mask. In place.
+ */
+function liftDim(img: RGBImage, faces: readonly Face[]): void {
+  const t = exposureTable(img, faces.slice(0, 1), { brightenOnly: true, share: 0.5 });
+  if (t.every((v, i) => v === i)) return;
+  const d = img.data;
+  for (let i = 0; i < d.length; i++) d[i] = t[d[i]];
+}
+
+/** The looks over a whole photo: the light, then every face in turn (largest first). */
+export const beautyPhoto: Record<string, PhotoEffect> = Object.fromEntries(
+  Object.entries(LOOKS).map(([key, look]): [string, PhotoEffect] => [
+    key,
+    (img, faces) => {
+      const out = cloneImage(img);
+      liftDim(out, faces);
+      for (const face of faces) beautify(out, face, look);
+      return out;
+    },
+  ]),
+);
 
 export const beautyInPlace: Record<string, InPlaceEffect> = Object.fromEntries(
   Object.entries(LOOKS).map(([key, look]) => [key, (img: RGBImage, face: Face) => beautify(img, face, look)]),

@@ -1,7 +1,7 @@
 import type { Effect, InPlaceEffect, PhotoEffect } from './types.js';
 import { ageInPlace } from './age.js';
 import { artistEffects } from './artist.js';
-import { beautyInPlace } from './beauty.js';
+import { beautyPhoto } from './beauty.js';
 import { cartoonEffects } from './cartoon.js';
 import { comicsEffects } from './comics.js';
 import { emotionInPlace } from './emotion.js';
@@ -23,7 +23,7 @@ export const EFFECTS: Readonly<Record<string, PhotoEffect>> = Object.freeze({
   ...insEffects,
   ...comicsEffects,
   ...artistEffects,
-  ...wrap(beautyInPlace, perFaceInPlace),
+  ...beautyPhoto,
   ...wrap(skinInPlace, perFaceInPlace),
   ...wrap(emotionInPlace, perFaceInPlace),
   ...wrap(ageInPlace, perFaceInPlace),

@@ -92,7 +92,7 @@ export function smoothKeepingTexture(
 }
 
 /** The median luma of the small copy where the mask (full size, w wide) is mostly set. */
-function medianLuma(small: RGBImage, k: number, w: number, mask: Float32Array): number {
+export function medianLuma(small: RGBImage, k: number, w: number, mask: Float32Array): number {
   const hist = new Uint32Array(256);
   const d = small.data;
   let n = 0;
