@@ -22,6 +22,9 @@ import { BOLD, FLAT } from '../src/looks/cartoon/style.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 import { domainSmoothRGB } from '../src/image/domain-filter.js';
+import { evenSkin } from '../src/looks/painting/skin-tone.js';
+import { eyeOutlines } from '../src/face/outlines.js';
+import { polygonMask } from '../src/image/masks.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
@@ -173,6 +176,51 @@ describe('whole-photo styles', () => {
       { x: (l[45].x + l[54].x) / 2, y: (l[45].y + l[54].y) / 2 },
     ];
     assert.equal(ink(cheeks), 0, 'ink on the cheeks');
+    // each eye drawn, not washed out: a dark iris and a white inside its opening
+    for (const rim of eyeOutlines(faces[0])) {
+      const opening = polygonMask(res.width, res.height, rim);
+      let dark = 0,
+        light = 0;
+      for (let i = 0; i < opening.length; i++) {
+        if (!opening[i]) continue;
+        const y = lum(res, i);
+        if (y < 70) dark++;
+        if (y > 185) light++;
+      }
+      assert.ok(dark > 4 && light > 4, `an eye with ${dark} dark and ${light} light pixels`);
+    }
+  });
+
+  test('the painting and the print take a blue light off one cheek, and leave the same blue off the face', () => {
+    const face = faces[0];
+    const cast = cloneImage(img);
+    const cheek = face.mesh[205];
+    const r = Math.round(faceScale(face) * 0.06);
+    const paint = (cx: number, cy: number) => {
+      for (let y = cy - r; y <= cy + r; y++)
+        for (let x = cx - r; x <= cx + r; x++) {
+          const j = (y * img.width + x) * 3;
+          cast.data[j] = cast.data[j] * 0.7;
+          cast.data[j + 2] = Math.min(255, cast.data[j + 2] * 1.4 + 30);
+        }
+    };
+    const [cx, cy] = [Math.round(cheek.x), Math.round(cheek.y)];
+    paint(cx, cy);
+    paint(r + 2, r + 2);
+    const even = cloneImage(cast);
+    evenSkin(even, [face], 1);
+    const hue = (im: RGBImage, x: number, y: number) => {
+      const j = (y * img.width + x) * 3;
+      const lab = [0, 0, 0];
+      rgbToOklab(im.data[j], im.data[j + 1], im.data[j + 2], lab);
+      return (Math.atan2(lab[2], lab[1]) * 180) / Math.PI;
+    };
+    assert.ok(hue(cast, cx, cy) < 0, `the patch is blue (${hue(cast, cx, cy).toFixed(0)} degrees)`);
+    assert.ok(
+      hue(even, cx, cy) > 20 && hue(even, cx, cy) < 100,
+      `the cheek at ${hue(even, cx, cy).toFixed(0)} degrees`,
+    );
+    assert.equal(hue(even, r + 2, r + 2), hue(cast, r + 2, r + 2), 'the background keeps its blue');
   });
 
   test('a stroke keeps to its own colour region: two flat halves stay two clean colours', () => {

@@ -5,9 +5,11 @@ import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from '../face/patch.js';
 import { domainSmoothRGB } from '../image/domain-filter.js';
-import { inks } from '../looks/painting/comic-inks.js';
+import { inks, PAPER, TONE_STEPS, TONES } from '../looks/painting/comic-inks.js';
 import { inkField } from '../looks/cartoon/ink.js';
+import { evenSkin } from '../looks/painting/skin-tone.js';
 import { drawFeatureLines } from '../looks/painting/comic-features.js';
+import { drawEyes } from '../looks/painting/comic-eyes.js';
 
 // Comic-book print: flat, saturated inks, shading as a 45-degree halftone
 // screen whose dots grow with darkness, heavy black outlines on cream paper.
@@ -55,16 +57,16 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     domainSmoothRGB(reduced, reach, SIMPLIFY_EDGE),
     domainSmoothRGB(reduced, reach, TEXTURE_EDGE),
   );
-  const layer = inks(
-    small,
-    faces.map((f) => shrinkFace(f, ki * kh)),
-  );
+  const smallFaces = faces.map((f) => shrinkFace(f, ki * kh));
+  // skin printed in skin's colours, whatever light fell on it
+  evenSkin(small, smallFaces, 1);
+  const layer = inks(small, smallFaces);
   const sigma = (1.6 * Math.max(1, Math.min(w, h) / 900)) / ki;
-  // the outlines from the photo's shapes; on faces the photo's own marks at
-  // the features (broken dashes and specks on a face in shadow or with
-  // stubble) give way to a few clean lines drawn along the landmarks
+  // the outlines from the photo's shapes, and on faces its own lines at the
+  // features: lids, glasses, nostrils, the lips' parting
   const halfFaces = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
-  const dog = inkField(half, small, kh, [], 1, sigma, INK_THRESHOLD);
+  const dog = inkField(half, small, kh, halfFaces, 1, sigma, INK_THRESHOLD);
+  // and over them each upper lid and the mouth's parting as one clean stroke
   drawFeatureLines(dog, half.width, half.height, halfFaces, INK_THRESHOLD, INK_SOFTNESS);
   const up = new Upsampler(small.width, small.height, ki * kh, w, h, 4);
   const row = up.buffer();
@@ -87,6 +89,8 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const out = newImage(w, h);
   const o = out.data;
   const inv = 1 / INK_SOFTNESS;
+  const { level, paper, dot } = TONES;
+  const top = TONE_STEPS - 1;
   for (let py = 0; py < h; py++) {
     up.row(layer, py, row);
     ui.row(dog, py, irow);
@@ -95,13 +99,12 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       r0 = 0,
       g0 = 0,
       b0 = 0,
-      d0 = 0,
+      v0 = 0,
       dr = 0,
       dg = 0,
       db = 0,
-      dd0 = 0,
-      screened = false,
-      clear = 0;
+      dv = 0,
+      screened = false;
     for (let px = 0, j = py * w * 3; px < w; px++, j += 3) {
       const p = xi[px];
       if (p !== lp) {
@@ -109,30 +112,32 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         r0 = row[p];
         g0 = row[p + 1];
         b0 = row[p + 2];
-        d0 = row[p + 3];
+        v0 = row[p + 3];
         dr = row[p + step] - r0;
         dg = row[p + step + 1] - g0;
         db = row[p + step + 2] - b0;
-        dd0 = row[p + step + 3] - d0;
-        screened = d0 > MIN_DOT || d0 + dd0 > MIN_DOT;
-        // squared distance past which no dot between these two radii reaches:
-        // most of a screened area's pixels are there, and skip the root
-        clear = (Math.max(d0, d0 + dd0) + 0.06) ** 2;
+        dv = row[p + step + 3] - v0;
+        // no dot between two bright pixels: most of a print's light parts skip the screen
+        screened = Math.min(v0, v0 + dv) < LIT;
       }
       const f = fx[px];
-      // no screen where the inks have no dots (most of a print): no faint dot
-      // at every cell centre of the paper either
+      const t0 = ((v0 + dv * f) * top + 0.5) | 0;
+      const lv = level[t0],
+        pm = paper[t0];
       let shade = 1;
-      const q2 = screened ? along[px + py] + across[py - px + w] : clear;
-      if (q2 < clear) {
-        const dd = Math.sqrt(q2);
-        // clamped without branches: inside or outside a dot changes every few pixels, which defeats prediction
-        const e = Math.min(1, Math.max(0, (dd - (d0 + dd0 * f) + 0.06) * (1 / 0.12)));
-        shade = 1 - 0.75 * (1 - e * e * (3 - 2 * e));
+      if (screened) {
+        const radius = dot[t0];
+        const q2 = along[px + py] + across[py - px + w];
+        const reach = radius + 0.06;
+        if (radius > MIN_DOT && q2 < reach * reach) {
+          // clamped without branches: inside or outside a dot changes every few pixels, which defeats prediction
+          const e = Math.min(1, Math.max(0, (Math.sqrt(q2) - radius + 0.06) * (1 / 0.12)));
+          shade = 1 - 0.75 * (1 - e * e * (3 - 2 * e));
+        }
       }
-      let r = (r0 + dr * f) * shade,
-        g = (g0 + dg * f) * shade,
-        b = (b0 + db * f) * shade;
+      let r = ((r0 + dr * f) * lv + PAPER[0] * pm) * shade,
+        g = ((g0 + dg * f) * lv + PAPER[1] * pm) * shade,
+        b = ((b0 + db * f) * lv + PAPER[2] * pm) * shade;
       // the outlines, thresholded after enlarging so they keep a crisp edge
       const q = ixi[px];
       const i0 = irow[q],
@@ -152,6 +157,7 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       o[j + 2] = (b + 0.5) | 0;
     }
   }
+  drawEyes(out, img, faces, INK);
   return out;
 }
 
@@ -164,6 +170,8 @@ const INK: readonly [number, number, number] = [10, 10, 14];
 const INK_THRESHOLD = 2.5;
 /** Dot radius (in screen cells) below which no dot is printed. */
 const MIN_DOT = 0.02;
+/** Brightness (levelled, 0..1) from which the inks have no dots. */
+const LIT = 0.74;
 const INK_SOFTNESS = 3;
 
 /** A whole-image style that still looks at every face, to keep its features drawn. */

@@ -1,7 +1,7 @@
 import { softenWithin } from '../../image/blur.js';
 import { maskBox, polygonMask } from '../../image/masks.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
-import type { RGBImage } from '../../image/pixels.js';
+import { smoothstep, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, centroid, faceScale, group, type Face } from '../../face/landmarks.js';
 import { facePolygon, neckPolygon } from '../../face/outlines.js';
 
@@ -25,6 +25,22 @@ export function naturalSkin(a: number, b: number): [number, number] {
 }
 /** Oklab hue angles of real skin, from rosy to olive. */
 const SKIN_HUE = [(35 * Math.PI) / 180, (80 * Math.PI) / 180];
+
+/**
+ * How far (radians) a colour's hue lies outside real skin's: 0 inside the
+ * range and for a colour too grey to have a hue. A patch of skin lit blue or
+ * green by a screen or a window reads as paint, not skin.
+ */
+export function offSkinHue(a: number, b: number): number {
+  if (a * a + b * b < GREY * GREY) return 0;
+  const hue = Math.atan2(b, a);
+  const mid = (SKIN_HUE[0] + SKIN_HUE[1]) / 2;
+  let d = Math.abs(hue - mid);
+  if (d > Math.PI) d = 2 * Math.PI - d;
+  return Math.max(0, d - (SKIN_HUE[1] - SKIN_HUE[0]) / 2);
+}
+/** Oklab chroma below which a colour is grey. */
+const GREY = 0.012;
 
 /** Which skin a weight covers. */
 export interface SkinReach {
@@ -82,22 +98,30 @@ export const CAST_REACH: SkinReach = { forehead: 0.45, holes: false, neck: true 
  * Takes the cast of coloured light off every face's skin in `img` (in
  * place), by up to `strength`: the skin's mean colour is moved to its
  * natural one and every skin pixel with it, so its shading, its rosy cheeks
- * and its lips keep their differences from the rest.
+ * and its lips keep their differences from the rest; a patch lit by light of
+ * another colour than the rest (a blue window on one cheek and the neck) is
+ * given the face's natural skin colour outright.
  */
 export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number): void {
-  const shifts = faces.map((f) => castShift(img, f));
-  // a face already in skin's colours (most photos) leaves nothing to do
-  if (shifts.every(([a, b]) => Math.abs(a) + Math.abs(b) < NO_CAST)) return;
+  if (!faces.length) return;
+  const tones = faces.map((f) => castShift(img, f));
   const { width: w, height: h, data: d } = img;
   const { weight, owner } = skinWeights(w, h, faces, CAST_REACH);
   const lab = new Float32Array(3),
     rgb = new Float32Array(3);
   for (let i = 0; i < w * h; i++) {
     if (weight[i] === 0) continue;
-    const [sa, sb] = shifts[owner[i]];
+    const [sa, sb, na, nb] = tones[owner[i]];
     const k = weight[i] * strength;
     rgbToOklab(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], lab);
-    oklabToRgb(lab[0], lab[1] + sa * k, lab[2] + sb * k, rgb);
+    let a = lab[1] + sa * k,
+      b = lab[2] + sb * k;
+    const off = k * smoothstep(0, HUE_SPAN, offSkinHue(a, b));
+    if (off > 0) {
+      a += (na - a) * off;
+      b += (nb - b) * off;
+    } else if (Math.abs(sa) + Math.abs(sb) < NO_CAST) continue;
+    oklabToRgb(lab[0], a, b, rgb);
     d[i * 3] = Math.round(rgb[0]);
     d[i * 3 + 1] = Math.round(rgb[1]);
     d[i * 3 + 2] = Math.round(rgb[2]);
@@ -105,9 +129,14 @@ export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number
 }
 /** A shift of the skin's colour (Oklab a plus b) too small to take off. */
 const NO_CAST = 0.004;
+/** How far (radians) outside skin's hues a skin pixel takes its face's natural skin colour outright. */
+const HUE_SPAN = 0.5;
 
-/** The shift (Oklab a, b) from a face's mean skin colour, over its cheeks, nose and mouth, to its natural one. */
-function castShift(img: RGBImage, face: Face): [number, number] {
+/**
+ * The shift (Oklab a, b) from a face's mean skin colour, over its cheeks,
+ * nose and mouth, to its natural one, and that natural colour.
+ */
+function castShift(img: RGBImage, face: Face): [number, number, number, number] {
   const { width: w, height: h, data: d } = img;
   const fs = faceScale(face);
   const c = centroid(face.landmarks);
@@ -126,7 +155,7 @@ function castShift(img: RGBImage, face: Face): [number, number] {
       sb += lab[2];
       n++;
     }
-  if (!n) return [0, 0];
+  if (!n) return [0, 0, 0.07, 0.03];
   const [na, nb] = naturalSkin(sa / n, sb / n);
-  return [na - sa / n, nb - sb / n];
+  return [na - sa / n, nb - sb / n, na, nb];
 }
