@@ -290,7 +290,9 @@ function foldWeight(skin: Mask, face: Face, f: WarpFrame, smiling: number): Mask
     const w = at(m[wing], out * 0.015, 0.01);
     const c = at(m[corner], out * 0.045, 0.01);
     const below = at(m[corner], out * 0.06, -0.09);
-    return [w, c, below];
+    // and the pocket a grin digs at the corner itself, which would be left
+    // as a dark hook beside the closed lips
+    return [w, c, below, m[corner]];
   });
   const r = FOLD_WIDTH * fs;
   const data = new Float32Array(skin.data.length);
@@ -299,7 +301,8 @@ function foldWeight(skin: Mask, face: Face, f: WarpFrame, smiling: number): Mask
       if (skin.data[i] <= 0) continue;
       const p = { x: x + skin.x, y: y + skin.y };
       let d = Infinity;
-      for (const [a, b, c] of folds) d = Math.min(d, segmentDistance(p, a, b), segmentDistance(p, b, c));
+      for (const [a, b, c, e] of folds)
+        d = Math.min(d, segmentDistance(p, a, b), segmentDistance(p, b, c), segmentDistance(p, e, b));
       if (d >= 2.5 * r) continue;
       data[i] = skin.data[i] * smiling * Math.exp(-(d * d) / (r * r));
     }

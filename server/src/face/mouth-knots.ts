@@ -163,10 +163,16 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
   const teeth = open > 0 ? Math.min(0.6 * (sA - sB), 0.45 * (oA - oB)) : 0;
   // a grin stretches the upper lip thin: closed, it fills out again towards
   // its own top, so the mouth does not close on a sliver of lip
-  const upperLip =
-    plan.gap === 'close'
-      ? Math.max(plan.upper * (sT - sA), Math.min(sT + g - oA, 0.6 * plan.upper * plan.lower * (sB - sD)))
-      : plan.upper * (sT - sA);
+  // never past a relaxed mouth's own lips, or a grin's lips, which the
+  // photo shows stretched and foreshortened, close into a swollen pout
+  const close = plan.gap === 'close';
+  const lowerLip = close ? Math.min(plan.lower * (sB - sD), CLOSED_LOWER * fs) : plan.lower * (sB - sD);
+  const upperLip = close
+    ? Math.min(
+        Math.max(plan.upper * (sT - sA), Math.min(sT + g - oA, 0.6 * plan.upper * lowerLip)),
+        Math.max(plan.upper * (sT - sA) * 0.8, CLOSED_UPPER * fs),
+      )
+    : plan.upper * (sT - sA);
   return {
     sT,
     sA,
@@ -176,10 +182,14 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
     oT: oA + upperLip,
     oA,
     oB,
-    oD: oB - plan.lower * (sB - sD),
+    oD: oB - lowerLip,
     oTeeth: oA - teeth,
   };
 }
+
+/** The thickest closed lips, upper and lower, in face widths: a relaxed mouth's fullest. */
+const CLOSED_UPPER = 0.045;
+const CLOSED_LOWER = 0.07;
 
 /** Continues t^p past t = 1 with its slope (p) and eases it to zero over len. */
 function fadeBeyond(x: number, len: number, p: number): number {

@@ -91,7 +91,16 @@ function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan):
   const level = plan.level ?? 0;
   const bend = (plan.bend - level * smile) * fs;
   const room = cheekRoom(img, face, a, half, cornerV, chin, D.at(0), fs);
-  const uMax = Math.max(half * 1.8, drop !== 0 ? Math.max(room.jawL, room.jawR) : 0);
+  // the field reaches past where the corners' move and the narrowing fade
+  // out on either side, measured from the lips' middle: on a turned head
+  // that lies further out on one side, and a field cut short there leaves a
+  // step in the cheek or across the nose
+  const reach = 1 + Math.max(room.fadeL, room.fadeR, 0.8) + 0.05;
+  const uMax = Math.max(
+    half * 1.8,
+    reach * (half + Math.abs(centre)) - Math.abs(centre),
+    drop !== 0 ? Math.max(room.jawL, room.jawR) : 0,
+  );
   // a broad grin is wide as well as curved: levelling it narrows the mouth too
   const widthF = plan.width - level * Math.min(0.14, smile * 1.8);
   // the opening as the photo shows it: the mesh's inner lip lines, corrected
