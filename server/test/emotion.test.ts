@@ -8,6 +8,7 @@ import { facePolygon, scaleAbout } from '../src/face/outlines.js';
 import { warpFrame } from '../src/face/warps.js';
 import { bridgeContrast } from '../src/face/glasses.js';
 import { smileScore } from '../src/face/expression.js';
+import { lipColour, lipContours } from '../src/face/lips.js';
 import { polygonMask } from '../src/image/masks.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
@@ -254,6 +255,32 @@ test('Smile narrows the eyes from below, not only the lips', async () => {
     const kept = opening(smiled) / opening(face);
     assert.ok(kept < 0.97, `${file}: the eyes kept ${(100 * kept).toFixed(1)} % of their opening`);
   }
+});
+
+test('Smile parts closed lips over lit teeth, and a mouth already open keeps its own', async () => {
+  const teethIn = async (file: string): Promise<[number, number]> => {
+    const img = await load(readFileSync(join(fixtures, file)));
+    const face = (await detectFace(img))!;
+    const mouth = polygonMask(img.width, img.height, scaleAbout(face.landmarks.slice(48, 60), 1.1, 1.6));
+    const [lr, lg, lb] = lipColour(img, lipContours(face));
+    const lipY = 0.299 * lr + 0.587 * lg + 0.114 * lb;
+    // brighter than the lips and far less red
+    const count = (im: RGBImage): number => {
+      let n = 0;
+      for (let i = 0; i < mouth.length; i++) {
+        if (mouth[i] === 0) continue;
+        const [r, g, b] = [im.data[i * 3], im.data[i * 3 + 1], im.data[i * 3 + 2]];
+        if (0.299 * r + 0.587 * g + 0.114 * b > lipY * 1.05 && r - g < 0.5 * (lr - lg)) n++;
+      }
+      return n;
+    };
+    return [count(img), count(emotionEffects.Emotion_Smile(img, face))];
+  };
+  // lips the photo shows closed, though the mesh parts them a little
+  const [closedBefore, closedAfter] = await teethIn('portrait.jpg');
+  assert.ok(closedAfter > 80 && closedAfter > 4 * closedBefore, `teeth ${closedBefore} -> ${closedAfter}`);
+  const [openBefore, openAfter] = await teethIn('smile-teeth.jpg');
+  assert.ok(Math.abs(openAfter - openBefore) < 0.15 * openBefore, `teeth ${openBefore} -> ${openAfter}`);
 });
 
 test('the expression classifier tells a smile from a straight face', async () => {

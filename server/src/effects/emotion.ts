@@ -1,6 +1,7 @@
 import { clamp01, lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
-import { boundsOf, centroid, type Face } from '../face/landmarks.js';
-import { lipContours } from '../face/lips.js';
+import { boundsOf, centroid, dist, type Face } from '../face/landmarks.js';
+import { lipColour, lipContours } from '../face/lips.js';
+import { openingShown } from '../face/mouth-opening.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../image/warp.js';
@@ -8,7 +9,14 @@ import { warpFrame, moveBrows, moveLids, nudge, type WarpFrame } from '../face/w
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
-import { coverTeeth, fillSeamGap, paintInterior, paintSeam } from '../looks/mouth-paint.js';
+import {
+  coverTeeth,
+  fillSeamGap,
+  paintInterior,
+  paintSeam,
+  SMILING_TEETH,
+  type TeethShow,
+} from '../looks/mouth-paint.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { fillCreases } from '../looks/ageing/younger.js';
 import { flattenWrinkleBand } from '../looks/ageing/wrinkle-band.js';
@@ -37,7 +45,13 @@ interface Expression {
   /** a smile the photo shows is undone first: its folds eased, cheeks down, lower lids lowered */
   unsmile?: boolean;
   /** the mouth for a face that already smiles this much (0..1), where it differs from mouth */
-  mouthAt?: (smiling: number) => MouthPlan;
+  /** how much of an opened mouth its upper teeth fill */
+  teeth?: TeethShow;
+  /**
+   * the mouth for a face that already smiles this much (0..1) and shows this
+   * much of an opening between its lips (0..1), where it differs from mouth
+   */
+  mouthAt?: (smiling: number, parted: number) => MouthPlan;
   /** how far the cheeks rise (face widths) for a face that already smiles this much */
   cheeksAt?: (smiling: number) => number;
 }
@@ -45,15 +59,32 @@ interface Expression {
 const SMILE: Expression = {
   mouth: { bend: 0.066, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
   // a straight face needs the whole smile drawn; a smiling one only a little more
-  mouthAt: (smiling) => ({
-    bend: 0.074 + 0.02 * (1 - smiling),
-    gap: 'keep',
-    upper: 0.88,
-    lower: 0.92,
-    width: 1.1 + 0.05 * (1 - smiling),
-    curve: 3,
-    level: 0.25,
-  }),
+  // lips the photo shows closed part over the upper teeth, the opening a
+  // crescent under a lip that rises a little; lips already parted keep
+  // their own opening and teeth
+  mouthAt: (smiling, parted) =>
+    parted < PARTED
+      ? {
+          bend: 0.06 + 0.02 * (1 - smiling),
+          gap: 0.07,
+          lift: 0.01,
+          round: 0.5,
+          upper: 0.88,
+          lower: 0.92,
+          width: 1.1 + 0.05 * (1 - smiling),
+          curve: 3,
+          level: 0.25,
+        }
+      : {
+          bend: 0.074 + 0.02 * (1 - smiling),
+          gap: 'keep',
+          upper: 0.88,
+          lower: 0.92,
+          width: 1.1 + 0.05 * (1 - smiling),
+          curve: 3,
+          level: 0.25,
+        },
+  teeth: SMILING_TEETH,
   cheeksAt: (smiling) => 0.066 + 0.016 * (1 - smiling),
   // a real smile narrows the eyes from below
   lids: { upper: -0.08, lower: 0.48 },
@@ -149,6 +180,9 @@ const SURPRISED: Expression = {
   lids: { upper: 0.34, lower: -0.14 },
 };
 
+// lips parted this far, 0..1
+const PARTED = 0.5;
+
 // a bar across the nose this much darker than the skin around it is a frame
 const GLASSES = 8;
 
@@ -165,7 +199,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     const smiling = e.unsmile ? smiled : 0;
     const regions = faceRegions(photo, fc);
     const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling, regions) : photo;
-    const plan = e.mouthAt?.(smiled) ?? e.mouth;
+    const plan = e.mouthAt?.(smiled, lipsParted(photo, fc, f)) ?? e.mouth;
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
     // that no part of the frame is bent
@@ -206,7 +240,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     const moved = movedFace(fc, w);
     e.tint?.(part, fc, regions);
     const out = w.apply(part);
-    if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
+    if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth, e.teeth);
     else if (mouth && plan.gap === 'close') {
       coverTeeth(out, moved, mouth.lipColour);
       fillSeamGap(out, mouth);
@@ -236,6 +270,19 @@ function smileOf(img: RGBImage, face: Face, f: WarpFrame): number {
   // the classifier can add no more than this
   const most = 0.8;
   return shape >= most ? shape : Math.max(shape, most * smoothstep(0.4, 0.95, smileScore(img, face)));
+}
+
+/**
+ * Whether the lips are parted, 0 or 1: the mesh's inner lip lines far apart
+ * or close together decide; in between, as it often parts lips a blurred
+ * photo shows closed, whether teeth or the dark inside show between them.
+ */
+function lipsParted(img: RGBImage, face: Face, f: WarpFrame): number {
+  const m = face.mesh;
+  const gap = dist(m[MESH_POINT.upperLipInner], m[MESH_POINT.lowerLipInner]) / f.fs;
+  if (gap >= 0.045) return 1;
+  if (gap < 0.025) return 0;
+  return openingShown(img, face, lipColour(img, lipContours(face))) >= 0.3 ? 1 : 0;
 }
 
 /** How far the mouth corners sit above the middle of the lips, 0..1 (a twentieth of the face's width is a broad smile). */

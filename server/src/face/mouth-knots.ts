@@ -143,6 +143,13 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
     sA += 0.2 * (sT - sA);
     sB -= 0.2 * (sB - sD);
   }
+  // and opening a closed mouth samples them from a little inside too, so
+  // the shadow where they met is not stretched into a dark rim round the
+  // opening
+  if (open > 0 && sA - sB < 0.01 * fs) {
+    sA += 0.2 * (sT - sA);
+    sB -= 0.15 * (sB - sD);
+  }
   const oval = Math.pow(1 - at * at, plan.round ?? 0.6);
   let oA: number, oB: number;
   if (open > 0) {

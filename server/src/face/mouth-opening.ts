@@ -98,25 +98,9 @@ export function openingEdges(
 ): [Float32Array, Float32Array] {
   const up = new Float32Array(bins);
   const down = new Float32Array(bins);
-  const lipY = lumaOf(lip[0], lip[1], lip[2]);
-  const lipRed = lip[0] - lip[1];
-  const colour = lipRed > 12;
-  const lipRatio = lipRed / Math.max(1, lipY);
+  const looks = openingLooks(lip);
   const p = { x: 0, y: 0 };
-  const opening = (u: number, v: number): boolean => {
-    fromUV(a, u, v, p);
-    const x = Math.round(p.x),
-      y = Math.round(p.y);
-    if (x < 0 || y < 0 || x >= img.width || y >= img.height) return false;
-    const i = (y * img.width + x) * 3;
-    const r = img.data[i],
-      g = img.data[i + 1],
-      b = img.data[i + 2];
-    const lum = lumaOf(r, g, b);
-    if (lum < lipY * 0.55) return true;
-    // teeth: brighter than the lips and much less red for their brightness
-    return colour ? (r - g) / Math.max(1, lum) < lipRatio * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;
-  };
+  const opening = (u: number, v: number): boolean => looksOpen(img, fromUV(a, u, v, p), looks);
   const walk = (u: number, from: number, to: number): number => {
     const dir = to > from ? 1 : -1;
     let lipRun = 0;
@@ -177,3 +161,60 @@ export function openingEdges(
   }
   return [up, down];
 }
+
+/** What tells the opening (teeth, or the dark inside) from the lips. */
+interface OpeningLooks {
+  lipY: number;
+  /** whether the lips have colour to tell teeth by, and how red they are for their light */
+  colour: boolean;
+  lipRatio: number;
+}
+
+function openingLooks(lip: [number, number, number]): OpeningLooks {
+  const lipY = lumaOf(lip[0], lip[1], lip[2]);
+  const lipRed = lip[0] - lip[1];
+  return { lipY, colour: lipRed > 12, lipRatio: lipRed / Math.max(1, lipY) };
+}
+
+function looksOpen(img: RGBImage, p: Point, { lipY, colour, lipRatio }: OpeningLooks): boolean {
+  const x = Math.round(p.x),
+    y = Math.round(p.y);
+  if (x < 0 || y < 0 || x >= img.width || y >= img.height) return false;
+  const i = (y * img.width + x) * 3;
+  const r = img.data[i],
+    g = img.data[i + 1],
+    b = img.data[i + 2];
+  const lum = lumaOf(r, g, b);
+  if (lum < lipY * 0.55) return true;
+  // teeth: brighter than the lips and much less red for their brightness
+  return colour ? (r - g) / Math.max(1, lum) < lipRatio * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;
+}
+
+/**
+ * How much of the middle of the lip gap the mesh gives shows teeth or the
+ * dark inside (0..1): the mesh often parts lips that a blurred photo shows
+ * closed, so the pixels decide.
+ */
+export function openingShown(img: RGBImage, face: Face, lip: [number, number, number]): number {
+  const looks = openingLooks(lip);
+  const m = face.mesh;
+  let open = 0;
+  let n = 0;
+  const p = { x: 0, y: 0 };
+  for (const [a, b] of MESH_GAP_MIDDLE) {
+    for (let k = 1; k < 6; k++) {
+      p.x = m[a].x + ((m[b].x - m[a].x) * k) / 6;
+      p.y = m[a].y + ((m[b].y - m[a].y) * k) / 6;
+      if (looksOpen(img, p, looks)) open++;
+      n++;
+    }
+  }
+  return open / n;
+}
+
+/** Pairs of inner lip points facing each other across the middle of the mouth. */
+const MESH_GAP_MIDDLE = [
+  [13, 14],
+  [82, 87],
+  [312, 317],
+] as const;

@@ -36,8 +36,8 @@ export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void 
  * the lips themselves, so a greyscale photo gets a grey mouth, and nothing in
  * it is black.
  */
-export function paintInterior(img: RGBImage, m: MouthShape): void {
-  const p = palette(img, m);
+export function paintInterior(img: RGBImage, m: MouthShape, teeth = SURPRISED_TEETH): void {
+  const p = palette(img, m, teeth);
   const q = [0, 0, 0, 0];
   const c = [0, 0, 0];
   const [x0, y0, x1, y1] = m.bounds;
@@ -69,12 +69,16 @@ interface Palette {
   tongue: number[];
   teeth: number[];
   teethH: number;
+  /** the most of the opening's height the upper teeth fill */
+  teethShare: number;
+  /** how far the upper lip's shadow darkens their top */
+  teethShade: number;
   feather: number;
   blur: number;
   grain: number;
 }
 
-function palette(img: RGBImage, m: MouthShape): Palette {
+function palette(img: RGBImage, m: MouthShape, show: TeethShow): Palette {
   const [lr, lg, lb] = m.lipColour;
   const lipY = lumaOf(lr, lg, lb);
   // how colourful the photo's lips are: a grey photo gets no red
@@ -82,12 +86,14 @@ function palette(img: RGBImage, m: MouthShape): Palette {
   const { blur, grain } = focus(img, m.bounds);
   // teeth: the lips' brightness lifted, nearly without their colour (ivory
   // on a colour photo, grey on a grey one)
-  const teethY = Math.min(215, Math.max(95, lipY * 1.5));
+  const teethY = Math.min(215, Math.max(show.least, lipY * show.light));
   return {
     lip: m.lipColour,
     ...interiorColours(lipY, warm, m.lipColour),
     teeth: [teethY * (1 + 0.03 * warm), teethY * (1 - 0.01 * warm), teethY * (1 - 0.1 * warm)],
-    teethH: m.fs * 0.058,
+    teethH: m.fs * show.most,
+    teethShare: show.share,
+    teethShade: show.shade,
     feather: Math.max(1.5, m.fs * 0.011, blur * 1.3),
     blur,
     // the photo's own grain, so the inside is not smoother than the lips round it
@@ -139,18 +145,18 @@ function cavityAt(p: Palette, [t, fromTop, fromBottom, kept]: number[], noise: n
 function teethAt(p: Palette, half: number, [t, fromTop, fromBottom, kept]: number[], c: number[]): void {
   const t2 = t * t;
   const h = fromTop + fromBottom;
-  const th = Math.min(p.teethH, h * 0.3) * Math.sqrt(Math.max(0, 1 - t2 * 1.15)) - kept;
+  const th = Math.min(p.teethH, h * p.teethShare) * Math.sqrt(Math.max(0, 1 - t2 * 1.15)) - kept;
   // where only a sliver would show below the photo's own teeth, none is
   // drawn: a thin bright line reads as a seam, not a tooth
   if (th <= 1) return;
   const k =
     (1 - smoothstep(0, 1, (fromTop - th + 0.8) / Math.max(1.6, p.blur))) *
-    smoothstep(0.2, 0.5, th / Math.max(1, p.teethH));
+    smoothstep(0.2, 0.5, th / Math.max(1, Math.min(p.teethH, h * p.teethShare)));
   if (k <= 0) return;
   // shaded under the lip and towards the corners, faint gaps between teeth
   const gap = Math.min(...TOOTH_GAPS.map((g) => Math.abs(t - g))) * half;
   const lift =
-    (0.6 + 0.4 * smoothstep(0, 1, fromTop / Math.max(1, th * 0.6))) *
+    (1 - p.teethShade + p.teethShade * smoothstep(0, 1, fromTop / Math.max(1, th * 0.6))) *
     (1 - 0.55 * t2) *
     (1 - 0.15 * Math.exp(-(gap * gap) / Math.max(1.5, p.blur * p.blur)));
   for (let j = 0; j < 3; j++) c[j] += (p.teeth[j] * lift - c[j]) * k;
@@ -284,6 +290,26 @@ function sampleAt(d: Uint8Array, w: number, h: number, x: number, y: number, out
     out[c] = top + (bottom - top) * fy;
   }
 }
+
+/** How an opened mouth shows its upper teeth. */
+export interface TeethShow {
+  /** the most of the opening's height they fill, and the most face widths */
+  share: number;
+  most: number;
+  /** their light: this many times the lips' luma, and at least this luma */
+  light: number;
+  least: number;
+  /** how far the upper lip's shadow darkens their top (0..1) */
+  shade: number;
+}
+
+/**
+ * A dropped jaw shows a hint of the upper teeth, in the mouth's shade; a
+ * smile shows most of them, lit, as teeth read white even where the lips
+ * are in shadow.
+ */
+export const SURPRISED_TEETH: TeethShow = { share: 0.3, most: 0.058, light: 1.5, least: 95, shade: 0.4 };
+export const SMILING_TEETH: TeethShow = { share: 0.85, most: 0.08, light: 1.6, least: 145, shade: 0.2 };
 
 /** The mouth's darkest shade, as luma. */
 const DARKEST = 30;
