@@ -211,12 +211,13 @@ test('skin, lips, eyes and hair masks lie where those parts are', async () => {
   }
   for (const k of [468, 473]) assert.ok(at(r.eyes(), k) > 0.5, `eye at ${k}`);
   assert.ok(at(r.brows(), 105) > 0.5 && at(r.brows(), 334) > 0.5, 'brows');
-  // hair on top of the head and hanging beside the cheeks, none on the face
+  // hair on top of the head and hanging beside the cheeks (past the ears,
+  // which lie a tenth of a face width beside the outline), none on the face
   const side = (k: number, a: number) => ({
     x: Math.round(face.mesh[k].x + fr.side.x * fr.width * a),
     y: Math.round(face.mesh[k].y + fr.side.y * fr.width * a),
   });
-  for (const p of [above(10, 0.3), side(93, -0.1), side(323, 0.1)])
+  for (const p of [above(10, 0.3), side(93, -0.2), side(323, 0.2)])
     assert.ok(maskAt(r.hair(), p.x, p.y) > 0.5, `hair at ${p.x},${p.y}`);
   for (const k of [205, 425, 1]) assert.ok(at(r.hair(), k) < 0.1, `no hair at ${k}`);
 });

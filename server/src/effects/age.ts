@@ -58,7 +58,7 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
   // each is read where it lies, none is spread over the whole crop
   const skin = regions.skinGrid();
   const sr = skin.rect;
-  const hair = regions.hairGrid();
+  const hair = fc.matte ? regions.hairFine() : regions.hairGrid();
   // the rows and columns that hold any skin or hair: the rest is left as it is
   const box = unionBox(gridBox(skin), gridBox(hair));
   const out = cloneImage(part);
@@ -81,6 +81,10 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
     const tone = skinTone(part, skin);
     // a fold is shaded on its lower side and catches light on its upper side
     const shift = Math.max(1, Math.round(fw * 0.02));
+    // the hair's own lights: above them a pixel is partly something else
+    const top = hairLevel(part, hair, 0.9) ?? 255;
+    const level = Math.round(hairLevel(part, hair) ?? 90);
+    const silver = silverCurve(level, tone.mean ?? 160, top);
     greyAndFold(
       out,
       part,
@@ -98,9 +102,11 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
         uy: Math.round(f.up.y * shift),
         skinL: tone.mean ?? 160,
         tint: tone.tint,
-        silver: silverCurve(hairLevel(part, hair), tone.mean ?? 160),
+        silver,
         light: lightColour(part),
-        top: hairLevel(part, hair, 0.9) ?? 255,
+        top,
+        shift: silver[level] - level,
+        mixed: fc.matte !== undefined,
       },
     );
   }

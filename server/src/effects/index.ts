@@ -40,7 +40,7 @@ export const STYLE_KEYS: ReadonlySet<string> = new Set(
   Object.keys({ ...cartoonEffects, ...insEffects, ...comicsEffects, ...artistEffects }),
 );
 
-/** Effects that edit hair: their faces come with a person matte (Face.matte), which costs a model run per face. */
+/** Effects that edit hair: their faces come with a person matte (Face.matte) over head, shoulders and chest, where long hair falls; it costs a model run per face. */
 export const MATTE_KEYS: ReadonlySet<string> = new Set(['Age Transform_Future']);
 
 /**
@@ -54,4 +54,4 @@ export const BODY_MATTE_KEYS: ReadonlySet<string> = new Set([
 
 /** The person matte an effect's faces need, if any. */
 export const matteFor = (key: string): 'head' | 'body' | undefined =>
-  MATTE_KEYS.has(key) ? 'head' : BODY_MATTE_KEYS.has(key) ? 'body' : undefined;
+  MATTE_KEYS.has(key) || BODY_MATTE_KEYS.has(key) ? 'body' : undefined;

@@ -65,7 +65,8 @@ export function headRect(img: RGBImage, face: Face): Rect {
 
 /** The taller rectangle of the hair mask: hair falls below the jaw at the sides. */
 export function hairRect(img: RGBImage, face: Face): Rect {
-  return frameRect(img, faceFrame(face), 1.5, -1.9, 1.45);
+  // with a person matte long hair can be followed down over the shoulders
+  return frameRect(img, faceFrame(face), 1.5, face.matte ? -3.4 : -1.9, 1.45);
 }
 
 /** Bounding rectangle of the face-frame box |side| <= a, bottom <= up <= top (face widths from the centre). */

@@ -1,4 +1,4 @@
-import { boxBlur } from '../image/blur.js';
+import { boxBlur, closeHoles } from '../image/blur.js';
 import { hangingOnly, polygonMask, type CellGrid, type MaskGrid } from '../image/masks.js';
 import { clamp01, lumaOf, smoothstep, type Point, type Rect, type RGBImage } from '../image/pixels.js';
 import { mid, type Face } from './landmarks.js';
@@ -11,6 +11,7 @@ import { bareForehead, earZone, foreheadDome } from './bare-skin.js';
 import { hairColour, hatOver, type HairColour } from './hair-colour.js';
 import { fillFromOwnColour } from './hair-fill.js';
 import { territory } from './territory.js';
+import { mattedHairGrid } from './hair-matted.js';
 
 // The hair mask: a colour model of this face's hair, held inside a head shape
 // from the mesh, less the skin, and snapped to the photo's edges (see regions.ts).
@@ -26,6 +27,7 @@ export function hairMaskGrid(
   grid: CellGrid,
   others: readonly Face[] = [],
 ): Float32Array {
+  if (face.matte) return mattedHairGrid(img, face, face.matte, f, skinModel, skin, rect, grid, others);
   const { k, lw: w, lh: h, at } = grid;
   const fw = f.width;
   const mesh = face.mesh;
@@ -229,17 +231,6 @@ function hairCells(
         (1 - brows[i]);
     }
   }
-}
-
-/**
- * Fills the mask's small holes (a highlight or a lock the colour model
- * missed, left in its own colour among the grey): what hair surrounds on
- * nearly all sides within `r` cells joins it; the mask's outer edge, with
- * hair on one side only, does not move.
- */
-function closeHoles(m: Float32Array, w: number, h: number, r: number): void {
-  const around = boxBlur(m, w, h, r);
-  for (let i = 0; i < m.length; i++) m[i] = Math.max(m[i], smoothstep(0.6, 0.92, around[i]));
 }
 
 /** Both brows, a little grown, on the grid, feathered by `r` cells. */

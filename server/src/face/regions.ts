@@ -5,6 +5,7 @@ import { upPlane } from '../image/resample.js';
 import { type Face } from './landmarks.js';
 import { faceFrame, grow, hairRect, headRect, type FaceFrame } from './frame.js';
 import { hairMaskGrid } from './hair.js';
+import { fineHair } from './hair-edge.js';
 import { skinMaskGrid } from './skin-mask.js';
 import { MESH } from './mesh.js';
 import { sampleSkin, type SkinModel } from './skin-colour.js';
@@ -110,6 +111,17 @@ export class FaceRegions {
       this.cache.set('hair-low', data);
     }
     return { rect, k: g.k, lw: g.lw, lh: g.lh, data };
+  }
+
+  /** The hair mask at full size, its edges on the photo's own (only for a face with a person matte). */
+  hairFine(): MaskGrid {
+    let data = this.cache.get('hair-fine');
+    const rect = hairRect(this.img, this.face);
+    if (!data) {
+      data = fineHair(this.img, this.hairGrid(), this.skinColour()).data;
+      this.cache.set('hair-fine', data);
+    }
+    return { rect, k: 1, lw: rect.width, lh: rect.height, data };
   }
 
   private mask(key: string, make: () => Float32Array): Mask {

@@ -1,6 +1,7 @@
 // Blurs and edge-preserving smoothing of float planes.
 
 import { maskBox } from './masks.js';
+import { smoothstep } from './pixels.js';
 import { scratch } from './scratch.js';
 
 /**
@@ -107,4 +108,15 @@ export function softenWithin(m: Float32Array, w: number, h: number, r: number, p
   for (let k = 0; k < passes; k++) boxBlur(part, bw, bh, r, part);
   for (let y = 0; y < bh; y++) m.set(part.subarray(y * bw, (y + 1) * bw), (y0 + y) * w + x0);
   return m;
+}
+
+/**
+ * Fills the mask's small holes (a highlight or a lock the colour model
+ * missed, left in its own colour among the grey): what hair surrounds on
+ * nearly all sides within `r` cells joins it; the mask's outer edge, with
+ * hair on one side only, does not move.
+ */
+export function closeHoles(m: Float32Array, w: number, h: number, r: number): void {
+  const around = boxBlur(m, w, h, r);
+  for (let i = 0; i < m.length; i++) m[i] = Math.max(m[i], smoothstep(0.6, 0.92, around[i]));
 }

@@ -1,5 +1,6 @@
 import { boxBlur } from './blur.js';
 import type { RGBImage } from './pixels.js';
+import { upPlane } from './resample.js';
 import { scratch } from './scratch.js';
 
 // The guided filter: a plane smoothed so that its edges follow a guide's.
@@ -237,4 +238,48 @@ function across2(
       a1 += b[ja] - b[js];
     }
   }
+}
+
+/**
+ * The guided filter worked out on a coarse grid and applied at full size (the
+ * fast guided filter): the linear model of `p` (lw x lh cells of k x k pixels)
+ * against the coarse guide `I` is fitted over `r` cells, its coefficients are
+ * upsampled and applied to the full-size guide `fine` (w x h), so the result
+ * follows edges as fine as the guide's own (strands, a lock against the sky)
+ * at the coarse grid's cost.
+ */
+export function fineGuidedFilter(
+  I: Float32Array,
+  p: Float32Array,
+  lw: number,
+  lh: number,
+  k: number,
+  r: number,
+  eps: number,
+  fine: Float32Array,
+  w: number,
+  h: number,
+): Float32Array {
+  const n = lw * lh;
+  const mI = boxBlur(I, lw, lh, r);
+  const mP = boxBlur(p, lw, lh, r);
+  const mII = new Float32Array(n),
+    mIP = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    mII[i] = I[i] * I[i];
+    mIP[i] = I[i] * p[i];
+  }
+  boxBlur(mII, lw, lh, r, mII);
+  boxBlur(mIP, lw, lh, r, mIP);
+  for (let i = 0; i < n; i++) {
+    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
+    mIP[i] = a;
+    mP[i] -= a * mI[i];
+  }
+  boxBlur(mIP, lw, lh, r, mIP);
+  boxBlur(mP, lw, lh, r, mP);
+  const a = upPlane(mIP, lw, lh, k, w, h);
+  const b = upPlane(mP, lw, lh, k, w, h);
+  for (let i = 0; i < a.length; i++) a[i] = a[i] * fine[i] + b[i];
+  return a;
 }

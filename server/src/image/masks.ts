@@ -114,3 +114,22 @@ export function hangingOnly(m: Float32Array, w: number, h: number, from: number)
     }
   }
 }
+
+/** The most of `m` over a (2r+1)^2 window at each cell (a max filter, one pass each way). */
+export function dilate(m: Float32Array, w: number, h: number, r: number): Float32Array {
+  const tmp = new Float32Array(m.length);
+  const out = new Float32Array(m.length);
+  for (let y = 0; y < h; y++)
+    for (let x = 0, o = y * w; x < w; x++) {
+      let v = 0;
+      for (let t = Math.max(0, x - r); t <= Math.min(w - 1, x + r); t++) v = Math.max(v, m[o + t]);
+      tmp[o + x] = v;
+    }
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let v = 0;
+      for (let t = Math.max(0, y - r); t <= Math.min(h - 1, y + r); t++) v = Math.max(v, tmp[t * w + x]);
+      out[y * w + x] = v;
+    }
+  return out;
+}

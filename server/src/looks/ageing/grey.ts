@@ -18,6 +18,14 @@ export interface AgeingLook {
   light: number[];
   /** the hair's own lights (a high luma quantile) */
   top: number;
+  /** how far the silver lifts the hair's middle luma */
+  shift: number;
+  /**
+   * whether the hair mask's soft edge is each pixel's share of hair (a strand
+   * over the background): there the hair's part of the pixel is lifted, by
+   * `shift`, and what lies behind it is left as it is
+   */
+  mixed: boolean;
 }
 
 /**
@@ -67,9 +75,13 @@ function ageSkin(
  * contrast instead of turning into a flat slab; most of its colour goes, what
  * stays scaled with the new lightness.
  */
-function silverHair(c: Float64Array, F: number, g: number, p: AgeingLook): void {
+function silverHair(c: Float64Array, blur: number, g: number, p: AgeingLook): void {
   const { silver, light, top } = p;
   const L = lumaOf(c[0], c[1], c[2]);
+  // beside skin or a light background the blur is lighter than the hair
+  // itself: the strand's own lightness sets its silver there, or a light
+  // line would run along the hairline
+  const F = Math.min(blur, L + 12);
   const fi = F | 0;
   const edge = 1 - smoothstep(0.6, 0.95, g);
   // at the mask's soft edge the blur takes in a lighter background, which the
@@ -85,7 +97,24 @@ function silverHair(c: Float64Array, F: number, g: number, p: AgeingLook): void 
     Math.min(3.4, (silver[Math.min(255, fi + 8)] - silver[Math.max(0, fi - 8)]) / 16),
   );
   // (at the mask's soft edge the detail is mostly the background's: left out)
-  const v = base + Math.max(-30, Math.min(30, L - F)) * slope * smoothstep(0.4, 0.9, g);
+  // (nor where the pixel is lighter than the hair's lights: the photo's edge
+  // between the hair and a lighter background, which the lift would overshoot
+  // into a light line)
+  const v =
+    base +
+    Math.max(-30, Math.min(30, L - F)) *
+      slope *
+      smoothstep(0.4, 0.9, g) *
+      (1 - smoothstep(top - 10, top + 15, L));
+  if (p.mixed) {
+    // a pixel part hair, part background, moved by its share of the hair's
+    // lift: the curve would lift the mix as if all of it were hair
+    const whole = smoothstep(0.8, 0.98, g);
+    const u = L + p.shift + (v - L - p.shift) * whole;
+    const keepMixed = (0.1 * u) / Math.max(8, L);
+    for (let ch = 0; ch < 3; ch++) c[ch] += (u * light[ch] + (c[ch] - L) * keepMixed - c[ch]) * g;
+    return;
+  }
   const keep = (0.1 * v) / Math.max(8, L);
   // what is lighter than the hair's own lights at the mask's soft edge
   // is background: left as it is, so no rim outlines the head

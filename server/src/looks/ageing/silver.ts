@@ -33,7 +33,7 @@ export function hairLevel(img: RGBImage, hair: MaskGrid, q = 0.5): number | unde
  * than its lights, though closer to them; hair already that light keeps its
  * lights, and nothing burns out to white.
  */
-export function silverCurve(level: number | undefined, skinL: number): Float32Array {
+export function silverCurve(level: number | undefined, skinL: number, top = 255): Float32Array {
   const mid = Math.max(4, Math.min(250, level ?? 90));
   // dark hair greys to a darker silver than fair hair does: lifted as far,
   // it would read as a pale cap
@@ -42,10 +42,18 @@ export function silverCurve(level: number | undefined, skinL: number): Float32Ar
   // what stays below the silver's own level is drawn towards it: grey hair
   // has shading but no dark locks left in it (the lowlights of blond hair,
   // the shadowed strands of dark hair)
-  return Float32Array.from({ length: 256 }, (_, l) => {
+  const curve = Float32Array.from({ length: 256 }, (_, l) => {
     const v = 255 * Math.pow(l / 255, gamma);
     return Math.min(242, v < target ? target - (target - v) * 0.6 : v);
   });
+  // what is lighter than the hair's own lights is mostly the background or
+  // skin showing through at the hair's edge: lifted like the hair, such a
+  // pixel would draw a light line round it; from there the curve runs
+  // straight to white, so an edge pixel lands between the silver and what lies behind
+  const t = Math.max(0, Math.min(254, Math.round(top)));
+  for (let l = t + 1; l < 256; l++)
+    curve[l] = Math.min(curve[l], curve[t] + ((l - t) * (255 - curve[t])) / (255 - t));
+  return curve;
 }
 
 /**
