@@ -58,7 +58,9 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
   // each is read where it lies, none is spread over the whole crop
   const skin = regions.skinGrid();
   const sr = skin.rect;
-  const hair = fc.matte ? regions.hairFine() : regions.hairGrid();
+  // (with a matte, the hair's edge at full size, on the photo's own)
+  const coarse = regions.hairGrid();
+  const hair = fc.matte ? regions.hairFine() : coarse;
   // the rows and columns that hold any skin or hair: the rest is left as it is
   const box = unionBox(gridBox(skin), gridBox(hair));
   const out = cloneImage(part);
@@ -82,8 +84,8 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
     // a fold is shaded on its lower side and catches light on its upper side
     const shift = Math.max(1, Math.round(fw * 0.02));
     // the hair's own lights: above them a pixel is partly something else
-    const top = hairLevel(part, hair, 0.9) ?? 255;
-    const level = Math.round(hairLevel(part, hair) ?? 90);
+    const top = hairLevel(part, coarse, 0.9) ?? 255;
+    const level = Math.round(hairLevel(part, coarse) ?? 90);
     const silver = silverCurve(level, tone.mean ?? 160, top);
     greyAndFold(
       out,

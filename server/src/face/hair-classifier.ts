@@ -28,29 +28,34 @@ export function cellFeatures(
   const { width: iw, height: ih, data: d } = img;
   const out = new Float32Array(lw * lh * FEATURES);
   const cellLuma = new Float32Array(lw * lh);
-  const step = Math.max(1, Math.floor(k / 3));
+  const step = Math.max(1, Math.floor(k / 2));
   const lab = [0, 0, 0];
-  const luma = (x: number, y: number): number => {
-    const j = (Math.min(ih - 1, y) * iw + Math.min(iw - 1, x)) * 3;
-    return lumaOf(d[j], d[j + 1], d[j + 2]);
-  };
+  const row = iw * 3;
   for (let cy = 0, i = 0; cy < lh; cy++) {
     const y0 = rect.y + cy * k;
+    const y1 = Math.min(ih - 1, y0 + k);
     for (let cx = 0; cx < lw; cx++, i++) {
       const x0 = rect.x + cx * k;
+      const x1 = Math.min(iw - 1, x0 + k);
       let r = 0,
         g = 0,
         b = 0,
         t = 0,
         n = 0;
-      for (let y = y0; y < Math.min(ih, y0 + k); y += step)
-        for (let x = x0; x < Math.min(iw, x0 + k); x += step) {
-          const j = (y * iw + x) * 3;
-          r += d[j];
-          g += d[j + 1];
-          b += d[j + 2];
-          const l = lumaOf(d[j], d[j + 1], d[j + 2]);
-          t += Math.abs(l - luma(x + 1, y)) + Math.abs(l - luma(x, y + 1));
+      // (the last row and column of the photo are not read: each sample
+      // steps to its right and lower neighbours)
+      for (let y = y0; y < y1; y += step)
+        for (let x = x0, j = (y * iw + x0) * 3; x < x1; x += step, j += 3 * step) {
+          const R = d[j],
+            G = d[j + 1],
+            B = d[j + 2];
+          r += R;
+          g += G;
+          b += B;
+          const l = 0.299 * R + 0.587 * G + 0.114 * B;
+          const right = 0.299 * d[j + 3] + 0.587 * d[j + 4] + 0.114 * d[j + 5];
+          const down = 0.299 * d[j + row] + 0.587 * d[j + row + 1] + 0.114 * d[j + row + 2];
+          t += Math.abs(l - right) + Math.abs(l - down);
           n++;
         }
       if (n === 0) continue;
@@ -87,7 +92,7 @@ export function clusters(feat: CellFeatures, cells: Int32Array, count: number, r
     counts.fill(0);
     for (let s = 0; s < n; s++) {
       const o = cells[s] * F;
-      const c = nearest(feat, o, centres, kc).index;
+      const c = nearestIndex(feat, o, centres, kc);
       counts[c]++;
       for (let f = 0; f < F; f++) sums[c * F + f] += feat[o + f];
     }
@@ -97,13 +102,22 @@ export function clusters(feat: CellFeatures, cells: Int32Array, count: number, r
   return centres;
 }
 
-/** The centre nearest the features at `o`, and its squared distance. */
-export function nearest(
-  feat: CellFeatures,
-  o: number,
-  centres: Float32Array,
-  kc = centres.length / FEATURES,
-): { index: number; d2: number } {
+/** The squared distance from the features at `o` to the nearest centre. */
+export function nearest(feat: CellFeatures, o: number, centres: Float32Array): number {
+  let bd = Infinity;
+  for (let c = 0; c < centres.length; c += FEATURES) {
+    const d0 = feat[o] - centres[c],
+      d1 = feat[o + 1] - centres[c + 1],
+      d2 = feat[o + 2] - centres[c + 2],
+      d3 = feat[o + 3] - centres[c + 3];
+    const d = d0 * d0 + d1 * d1 + d2 * d2 + d3 * d3;
+    if (d < bd) bd = d;
+  }
+  return bd;
+}
+
+/** Which of the first `kc` centres lies nearest the features at `o`. */
+function nearestIndex(feat: CellFeatures, o: number, centres: Float32Array, kc: number): number {
   let best = 0,
     bd = Infinity;
   for (let c = 0; c < kc; c++) {
@@ -117,11 +131,11 @@ export function nearest(
       best = c;
     }
   }
-  return { index: best, d2: bd };
+  return best;
 }
 
-/** Every `every`-th of the cells where `pick` holds, at most `most` of them. */
-export function cellsWhere(n: number, pick: (i: number) => boolean, most = 4000): Int32Array {
+/** The cells where `pick` holds, evenly thinned to at most `most` of them. */
+export function cellsWhere(n: number, pick: (i: number) => boolean, most = 1500): Int32Array {
   const all: number[] = [];
   for (let i = 0; i < n; i++) if (pick(i)) all.push(i);
   if (all.length <= most) return Int32Array.from(all);

@@ -79,17 +79,23 @@ export function mattedHairGrid(
   if (hairSeeds.length < 12) return new Float32Array(n);
   const below = Math.round((fw * 0.7) / k),
     across = (fw * 0.35) / k;
-  const otherSeeds = cellsWhere(
+  // what is surely not hair: on the person, the skin, the clothes under the
+  // chin and whatever lies beyond the room hair may take; off it, the background
+  const bodySeeds = cellsWhere(
     n,
     (i) =>
-      mt[i] < 0.1 ||
       places.skin[i] > 0.6 ||
-      reach[i] === 0 ||
+      (reach[i] === 0 && mt[i] >= 0.1) ||
       (mt[i] > 0.8 &&
         own[i] > 0.8 &&
         Math.floor(i / w) > chin.y + below &&
         Math.abs((i % w) - chin.x) < across),
   );
+  const backSeeds = cellsWhere(n, (i) => mt[i] < 0.1);
+  // inside the matte the background is not what hair is to be told from (a
+  // black curtain is not in it, black hair is): there only the person's own
+  // skin and clothes count against the hair
+  const inside = (i: number) => smoothstep(0.6, 0.95, mt[i]);
   const hairWeight = (like: Float32Array) => {
     const m = new Float32Array(n);
     for (let i = 0; i < n; i++) {
@@ -111,14 +117,16 @@ export function mattedHairGrid(
   // locks): its neighbours' say counts with it, so no speckle of the old
   // colour is left in the grey
   const fr = Math.max(1, Math.round((fw * 0.02) / k));
-  const raw = classify(feat, hairSeeds, otherSeeds, n);
+  // (only where hair may be at all: the rest stays 0)
+  const open = (i: number) => mt[i] > 0.2 && reach[i] > 0 && own[i] > 0.05;
+  const raw = classify(feat, hairSeeds, bodySeeds, backSeeds, n, open, inside);
   let likeHair = smoothLikeness(raw, w, h, fr);
   let kept = joinedTo(hairWeight(likeHair), hairSeeds, w, h, 0.4);
   // the hair found so far, its shadowed locks far down included, teaches the
   // model again: the crown alone shows the hair only in its own light
   const learnt = cellsWhere(n, (i) => kept[i] > 0.9 && raw[i] > 0.8);
   if (learnt.length > hairSeeds.length) {
-    likeHair = smoothLikeness(classify(feat, learnt, otherSeeds, n), w, h, fr);
+    likeHair = smoothLikeness(classify(feat, learnt, bodySeeds, backSeeds, n, open, inside), w, h, fr);
     kept = joinedTo(hairWeight(likeHair), hairSeeds, w, h, 0.4);
   }
   // a lock in deep shadow or a highlight among the hair is hair all the same
@@ -139,17 +147,34 @@ function smoothLikeness(like: Float32Array, w: number, h: number, r: number): Fl
   return out;
 }
 
-/** 0..1 per cell: how much more it looks like the hair's clusters than the rest's. */
-function classify(feat: CellFeatures, hair: Int32Array, rest: Int32Array, n: number): Float32Array {
+/**
+ * 0..1 per cell where `open` holds: how much more it looks like the hair's
+ * clusters than like the body's (skin, clothes) and, as far as `inside`
+ * (0..1) is low, the background's.
+ */
+function classify(
+  feat: CellFeatures,
+  hair: Int32Array,
+  body: Int32Array,
+  back: Int32Array,
+  n: number,
+  open: (i: number) => boolean,
+  inside: (i: number) => number,
+): Float32Array {
   const hc = clusters(feat, hair, 6);
-  const rc = clusters(feat, rest, 10);
+  const bc = clusters(feat, body, 6);
+  const gc = clusters(feat, back, 8);
   const out = new Float32Array(n);
   for (let i = 0; i < n; i++) {
+    if (!open(i)) continue;
     const o = i * FEATURES;
-    const dh = nearest(feat, o, hc).d2,
-      dr = nearest(feat, o, rc).d2;
+    const dh = nearest(feat, o, hc);
+    const db = body.length ? nearest(feat, o, bc) : Infinity;
+    const dg = back.length ? Math.min(db, nearest(feat, o, gc)) : db;
     // nearer the hair than anything else, and near it at all
-    const p = dr / (dh + dr + 1e-6);
+    const pb = db === Infinity ? 1 : db / (dh + db + 1e-6),
+      pg = dg === Infinity ? 1 : dg / (dh + dg + 1e-6);
+    const p = pg + (pb - pg) * inside(i);
     out[i] = smoothstep(0.42, 0.68, p) * (1 - smoothstep(0.006, 0.03, dh));
   }
   return out;

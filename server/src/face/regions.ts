@@ -195,9 +195,13 @@ export class FaceRegions {
     return skinMaskGrid(this.img, this.face, this.frame, this.skinColour(), this.rect, this.grid());
   }
 
-  /** Hair is worked out coarser still than skin: the guided filter puts the edges back on the photo's. */
+  /**
+   * Hair is worked out coarser still than skin: the guided filter puts the
+   * edges back on the photo's (with a matte, at full size: its grid can be
+   * coarser again).
+   */
   private get hairK(): number {
-    return Math.max(1, Math.round(this.frame.width / 70));
+    return Math.max(1, Math.round(this.frame.width / (this.face.matte ? 45 : 70)));
   }
 
   private computeHair(rect: Rect): Float32Array {
