@@ -19,6 +19,8 @@ import { despeckle } from '../src/looks/cartoon/despeckle.js';
 import { votePlateaus } from '../src/looks/cartoon/plateaus.js';
 import { evenSkinTone } from '../src/looks/cartoon/skin-tone.js';
 import { BOLD, FLAT } from '../src/looks/cartoon/style.js';
+import { CEL } from '../src/looks/cartoon/toon-styles.js';
+import { softBand } from '../src/looks/cartoon/toon-colour.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 import { domainSmoothRGB } from '../src/image/domain-filter.js';
@@ -28,7 +30,7 @@ import { polygonMask } from '../src/image/masks.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
-  ['Cartoon Style_Style 01', BOLD.ink.map((c) => c * 255)],
+  ['Cartoon Style_Style 01', CEL.ink.map((c) => c * 255)],
   ['Cartoon Style_Style 02', FLAT.ink.map((c) => c * 255)],
   ['Comics_Style 01', [10, 10, 14]],
 ];
@@ -617,6 +619,21 @@ describe('filters under the styles', () => {
         v < 255 * (0.5 / bands) + 1 || v > 255 * (1 - 0.5 / bands) - 1,
         `column ${x} at ${v.toFixed(0)}`,
       );
+    }
+  });
+
+  test('soft bands rise steadily and never jump, however sharp or soft their steps', () => {
+    for (const sharpness of [0.3, 2, 8, 30]) {
+      let last = softBand(0, sharpness);
+      for (let x = 0.001; x < 4; x += 0.001) {
+        const v = softBand(x, sharpness);
+        assert.ok(v >= last - 1e-9, `falls at ${x.toFixed(3)} (sharpness ${sharpness})`);
+        // the steepest ramp at this sharpness, with room for the sampling step
+        const slope = (sharpness / 2 / Math.tanh(sharpness / 2)) * 1.01 + 1;
+        assert.ok(v - last <= slope * 0.001 + 1e-9, `jumps at ${x.toFixed(3)} (sharpness ${sharpness})`);
+        last = v;
+      }
+      assert.ok(Math.abs(softBand(1.5, sharpness) - 1.5) < 1e-9, 'a plateau sits at the middle of its band');
     }
   });
 

@@ -5,7 +5,7 @@ import { scratch } from '../../image/scratch.js';
 
 type Part = readonly ['eyeR' | 'eyeL' | 'browR' | 'browL' | 'lipsOuter', number, number];
 /** Landmark groups whose lines come from the photo, and how far their ellipses reach beyond the points (across, along). */
-const FEATURES: readonly Part[] = [
+export const FEATURES: readonly Part[] = [
   ['eyeR', 1.9, 3.2],
   ['eyeL', 1.9, 3.2],
   ['browR', 1.2, 2.2],

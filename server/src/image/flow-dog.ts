@@ -1,0 +1,164 @@
+// Line drawing along the image's own flow: a difference of Gaussians
+// smoothed along each edge, following the edge tangent (after Kang, Lee and
+// Chui's flow-based DoG). Smoothing along the edge joins the
+// dashes a plain DoG breaks a faint or noisy edge into, so outlines come out
+// as continuous strokes, and texture without a direction draws little.
+
+import { boxBlur, gaussBlur } from './blur.js';
+import { scratch } from './scratch.js';
+
+export interface Tangents {
+  /** unit tangent (along the edge) per pixel */
+  tx: Float32Array;
+  ty: Float32Array;
+}
+
+/** Edge tangents from the structure tensor of `y` (w x h), smoothed over about `sigma` pixels. */
+export function tangentField(y: Float32Array, w: number, h: number, sigma: number): Tangents {
+  const n = w * h;
+  const e = new Float32Array(n),
+    f = new Float32Array(n),
+    g = new Float32Array(n);
+  for (let py = 0; py < h; py++) {
+    const ym = (py > 0 ? py - 1 : 0) * w,
+      y0 = py * w,
+      yp = (py < h - 1 ? py + 1 : py) * w;
+    for (let px = 0; px < w; px++) {
+      const xm = px > 0 ? px - 1 : 0,
+        xp = px < w - 1 ? px + 1 : px;
+      const gx = y[ym + xp] + 2 * y[y0 + xp] + y[yp + xp] - y[ym + xm] - 2 * y[y0 + xm] - y[yp + xm];
+      const gy = y[yp + xm] + 2 * y[yp + px] + y[yp + xp] - y[ym + xm] - 2 * y[ym + px] - y[ym + xp];
+      const i = y0 + px;
+      e[i] = gx * gx;
+      f[i] = gx * gy;
+      g[i] = gy * gy;
+    }
+  }
+  const E = gaussBlur(e, w, h, sigma),
+    F = gaussBlur(f, w, h, sigma),
+    G = gaussBlur(g, w, h, sigma);
+  const tx = new Float32Array(n),
+    ty = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = E[i],
+      b = F[i],
+      c = G[i];
+    const l1 = (a + c + Math.sqrt((a - c) * (a - c) + 4 * b * b)) / 2;
+    // the gradient is the major eigenvector, (b, l1 - a); the tangent is across it
+    let gx = b,
+      gy = l1 - a;
+    if (Math.abs(gx) + Math.abs(gy) < 1e-9) {
+      gx = l1 - c;
+      gy = b;
+    }
+    const len = Math.hypot(gx, gy);
+    if (len < 1e-9) {
+      tx[i] = 1;
+      ty[i] = 0;
+      continue;
+    }
+    tx[i] = -gy / len;
+    ty[i] = gx / len;
+  }
+  return { tx, ty };
+}
+
+function gaussTaps(sigma: number, reach: number): Float32Array {
+  const r = Math.ceil(reach);
+  const k = new Float32Array(2 * r + 1);
+  for (let t = -r; t <= r; t++) k[t + r] = Math.exp((-t * t) / (2 * sigma * sigma));
+  return k;
+}
+
+/**
+ * `field` (w x h) averaged along the edges' streamlines over about `sigmaM`
+ * pixels: the second pass of the flow-based DoG, which joins a line's dashes
+ * into one stroke. `flow` may be coarser than the field by `flowScale` (the
+ * tangents are smooth), and is read at the nearest of its pixels. Only
+ * values above `from` are wanted: below it the result is the field's own.
+ * Into a new plane.
+ */
+export function smoothAlongFlow(
+  field: Float32Array,
+  w: number,
+  h: number,
+  flow: Tangents,
+  flowScale: number,
+  sigmaM: number,
+  from = -Infinity,
+): Float32Array {
+  const { tx, ty } = tangentsAt(flow, flowScale, w, h);
+  // four steps each way, each half a sigma long
+  const steps = 4;
+  const stride = Math.max(0.75, sigmaM / 2);
+  const km = gaussTaps(sigmaM / stride, steps);
+  const out = new Float32Array(w * h);
+  // an average along a path reaches `from` only where some pixel within
+  // its reach does: elsewhere the field is left as it is
+  const near = scratch('flow.near', w * h);
+  for (let i = 0; i < w * h; i++) near[i] = field[i] > from ? 1 : 0;
+  const reach = Math.ceil(steps * stride);
+  boxBlur(near, w, h, reach, near);
+  const xm = w - 1,
+    ym = h - 1;
+  for (let py = 0; py < h; py++)
+    for (let px = 0; px < w; px++) {
+      const i = py * w + px;
+      if (near[i] <= 0) {
+        out[i] = field[i];
+        continue;
+      }
+      let s = km[steps] * field[i],
+        wsum = km[steps];
+      // follow the streamline both ways from the pixel
+      for (let dir = -1; dir <= 1; dir += 2) {
+        let x = px,
+          y = py,
+          vx = tx[i] * dir * stride,
+          vy = ty[i] * dir * stride;
+        for (let k = 1; k <= steps; k++) {
+          x += vx;
+          y += vy;
+          if (x < 0 || y < 0 || x > xm || y > ym) break;
+          const x0 = x | 0,
+            y0 = y | 0;
+          const j = y0 * w + x0;
+          // tangents have no sign: keep walking the way we came
+          const nx = tx[j],
+            ny = ty[j];
+          const flip = nx * vx + ny * vy < 0 ? -stride : stride;
+          vx = nx * flip;
+          vy = ny * flip;
+          const fx = x - x0,
+            fy = y - y0;
+          const dx = x0 < xm ? 1 : 0,
+            dy = y0 < ym ? w : 0;
+          const a = field[j] + (field[j + dx] - field[j]) * fx;
+          const b = field[j + dy] + (field[j + dy + dx] - field[j + dy]) * fx;
+          const wt = km[steps + k];
+          s += wt * (a + (b - a) * fy);
+          wsum += wt;
+        }
+      }
+      out[i] = s / wsum;
+    }
+  return out;
+}
+
+/** The tangents of a field `k` times coarser, read at the nearest of its pixels for every pixel of w x h. */
+function tangentsAt(flow: Tangents, k: number, w: number, h: number): Tangents {
+  if (k <= 1) return flow;
+  const fw = Math.max(1, Math.floor(w / k)),
+    fh = Math.max(1, Math.floor(h / k));
+  const tx = scratch('flow.tx', w * h),
+    ty = scratch('flow.ty', w * h);
+  for (let y = 0; y < h; y++) {
+    const v = Math.min(fh - 1, Math.floor(y / k)) * fw;
+    for (let x = 0; x < w; x++) {
+      const j = v + Math.min(fw - 1, Math.floor(x / k));
+      tx[y * w + x] = flow.tx[j];
+      ty[y * w + x] = flow.ty[j];
+    }
+  }
+  return { tx, ty };
+}

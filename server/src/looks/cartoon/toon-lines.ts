@@ -1,0 +1,45 @@
+import { domainSmoothRGB } from '../../image/domain-filter.js';
+import { smoothAlongFlow, tangentField } from '../../image/flow-dog.js';
+import { lumaOf, type RGBImage } from '../../image/pixels.js';
+import { scratch } from '../../image/scratch.js';
+import type { Face } from '../../face/landmarks.js';
+import { inkField } from './ink.js';
+import type { ToonStyle } from './toon.js';
+
+// The toon look's outlines: the photo's own edges where the flattening kept a
+// shape, drawn along their flow so they come out as continuous strokes.
+
+/**
+ * The copy the ink is drawn from is simplified over this share of the short
+ * side, stopping at colour steps above SIMPLIFY_EDGE: texture is gone, shapes stay.
+ */
+const SIMPLIFY_REACH = 0.045;
+const SIMPLIFY_EDGE = 40;
+/** The short side the line widths are given for. */
+const LINE_SIDE = 540;
+
+/**
+ * Ink depth per pixel of `work` (positive where a line is), given its
+ * smoothed copy `small` (1/k of it): the cartoon ink of a simplified copy
+ * (inkField: the photo's own edges where the simplifying kept a shape, its
+ * features' lines on faces, no speckle from texture), then smoothed along the
+ * edges' flow, which joins a faint edge's dashes into one stroke.
+ */
+export function lineField(
+  work: RGBImage,
+  small: RGBImage,
+  k: number,
+  faces: readonly Face[],
+  st: ToonStyle,
+): Float32Array {
+  const { width: w, height: h } = work;
+  const { width: sw, height: sh } = small;
+  const simple = domainSmoothRGB(small, Math.min(sw, sh) * SIMPLIFY_REACH, SIMPLIFY_EDGE);
+  const scale = Math.max(1, Math.min(w, h) / LINE_SIDE);
+  const dog = inkField(work, simple, k, faces, 1, st.lineSigma * scale, st.lineThreshold);
+  const y = scratch('toon.simpleLuma', sw * sh);
+  const d = simple.data;
+  for (let i = 0, j = 0; i < sw * sh; i++, j += 3) y[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
+  const flow = tangentField(y, sw, sh, Math.max(1, (2 * scale) / k));
+  return smoothAlongFlow(dog, w, h, flow, k, st.lineAlong * scale, st.lineThreshold);
+}

@@ -1,0 +1,89 @@
+import { type Face } from '../../face/landmarks.js';
+import { shrinkFace } from '../../face/patch.js';
+import { domainSmoothRGB } from '../../image/domain-filter.js';
+import { type RGBImage } from '../../image/pixels.js';
+import { downRGB, upRGB, workFactor } from '../../image/resample.js';
+import { compose } from './compose.js';
+import { FEATURES, featureWeights } from './features.js';
+import { evenSkinTone } from './skin-tone.js';
+import { bandColour, centreFaceShade, roundColourCorners, shadeOf } from './toon-colour.js';
+import { lineField } from './toon-lines.js';
+
+// Cel-style abstraction: the photo smoothed within its own edges, its
+// lightness cut into a few bands with soft steps, and outlines drawn along
+// the edges' flow. Everything is worked out at about 540 px on the short side;
+// the ink is thresholded after enlarging, so the lines stay crisp.
+
+export interface ToonStyle {
+  /** passes of edge-stopped smoothing: their reach (share of the short side) and the colour step they stop at */
+  smoothing: readonly (readonly [number, number])[];
+  /** the bands follow lightness smoothed over this share of the short side, stopped at colour steps above shadeEdge */
+  shadeReach: number;
+  shadeEdge: number;
+  /** how much of each pixel's lightness against that smoothed shade is kept */
+  shadeDetail: number;
+  /** how much of its own lightness range a face keeps in the bands */
+  faceContrast: number;
+  /** Oklab lightness between two bands */
+  bandStep: number;
+  /** how steep the step between bands is (tanh slope per unit of lightness) */
+  bandSharpness: number;
+  saturation: number;
+  /** lightness added to every band (a high-key look above 0) */
+  lift: number;
+  /** across-edge scale of the lines, in pixels at 540 px */
+  lineSigma: number;
+  /** how far lines are smoothed along their edge, in pixels at 540 px */
+  lineAlong: number;
+  /** DoG depth (luma units) at which ink starts, and over which it reaches full strength */
+  lineThreshold: number;
+  lineSoftness: number;
+  ink: readonly [number, number, number];
+  inkOpacity: number;
+}
+
+const WORK_SIDE = 540;
+const COLOUR_SIDE = 300;
+
+/** The photo drawn in `st`; `faces` keep their eyes, brows and mouth drawn from the photo's own lines. */
+export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = []): RGBImage {
+  const { width: w, height: h } = img;
+  const k = workFactor(w, h, WORK_SIDE);
+  const work = downRGB(img, k);
+  // the colour is smooth by construction: worked out at about 300 px and enlarged
+  const ks = workFactor(work.width, work.height, COLOUR_SIDE);
+  const small = downRGB(work, ks);
+  const side = Math.min(small.width, small.height);
+  let flat = small;
+  for (const [reach, edge] of st.smoothing) flat = domainSmoothRGB(flat, side * reach, edge);
+  roundColourCorners(flat);
+  const inWork = faces.map((f) => (k > 1 ? shrinkFace(f, k) : f));
+  const inSmall = inWork.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
+  const features = featureWeights(small.width, small.height, inSmall, 1, FEATURES, 'toon.features');
+  if (features) keepFeatures(flat, small, features);
+  const even = evenSkinTone(flat, inSmall);
+  const shade = shadeOf(even, st);
+  centreFaceShade(shade, even, inSmall, st);
+  const banded = bandColour(even, shade, st, features);
+  const colour = ks > 1 ? upRGB(banded, ks, work.width, work.height) : banded;
+  const lines = lineField(work, small, ks, inWork, st);
+  return compose(colour, lines, k, w, h, st.lineThreshold, st.lineSoftness, inkOf(st), st.inkOpacity);
+}
+
+/** How much of the photo's own colour the features take back. */
+const FEATURE_KEEP = 0.6;
+
+/** The photo's own colour back over the features: smoothing would blot lips and eyes into the skin. In place. */
+function keepFeatures(flat: RGBImage, work: RGBImage, features: Float32Array): void {
+  const f = flat.data,
+    o = work.data;
+  for (let i = 0, j = 0; i < features.length; i++, j += 3) {
+    const t = features[i] * FEATURE_KEEP;
+    if (t <= 0) continue;
+    f[j] += (o[j] - f[j]) * t;
+    f[j + 1] += (o[j + 1] - f[j + 1]) * t;
+    f[j + 2] += (o[j + 2] - f[j + 2]) * t;
+  }
+}
+
+const inkOf = (st: ToonStyle) => st.ink.map((c) => c * 255) as [number, number, number];
