@@ -129,6 +129,36 @@ describe('skin tones over the whole person', () => {
       }
     }
   });
+
+  test('Black keeps the fine relief of the skin instead of flattening it to paint', () => {
+    // the mean step in Oklab lightness between neighbouring pixels: pores, creases and
+    // the rims of features. Darkening the light alone shrinks it to a third or a half
+    const relief = (img: RGBImage, p: Point, r: number): number => {
+      const lab = [0, 0, 0];
+      const L = (x: number, y: number): number => {
+        const j = (y * img.width + x) * 3;
+        rgbToOklab(img.data[j], img.data[j + 1], img.data[j + 2], lab);
+        return lab[0];
+      };
+      let s = 0,
+        n = 0;
+      for (let y = Math.round(p.y - r); y < p.y + r; y++) {
+        for (let x = Math.round(p.x - r); x < p.x + r; x++, n++) {
+          const c = L(x, y);
+          s += Math.abs(L(x + 1, y) - c) + Math.abs(L(x, y + 1) - c);
+        }
+      }
+      return s / n;
+    };
+    const { img, faces } = photos[0];
+    const out = EFFECTS['Skin Color_Black'](img, faces);
+    const r = Math.round(faceFrame(faces[0]).width * 0.12);
+    // both cheeks and the forehead
+    for (const i of [205, 425, 151]) {
+      const kept = relief(out, faces[0].mesh[i], r) / relief(img, faces[0].mesh[i], r);
+      assert.ok(kept > 0.6, `mesh point ${i}: only ${kept.toFixed(2)} of the relief is left`);
+    }
+  });
 });
 
 test('the forehead takes the tone up to the hairline, past the mesh', async () => {

@@ -28,7 +28,7 @@ export interface FeatureLuts {
 
 // a deep warm rose-brown (a/L, b/L) that lips darkened with the skin lean to: a pink
 // lip only made darker turns lilac
-const DARK_LIP = [0.13, 0.075];
+const DARK_LIP = [0.16, 0.085];
 
 /** The shoulder the skin's lightness gets, for the features too. */
 export type Shoulder = (L: number) => number;
@@ -44,7 +44,7 @@ export function featureLuts(c: FeatureChange, shoulder: Shoulder): FeatureLuts {
     const Ls = Math.max(0.06, lab[0]);
     const L2 = shoulder(lab[0] * c.lipGain);
     const k = Math.sqrt(L2 / Ls);
-    const lean = 0.6 * darker;
+    const lean = 0.75 * darker;
     const ca = (lab[1] / Ls) * k + (DARK_LIP[0] - (lab[1] / Ls) * k) * lean + c.lipA;
     const cb = (lab[2] / Ls) * k + (DARK_LIP[1] - (lab[2] / Ls) * k) * lean + c.lipB;
     oklabToRgb(L2, ca * L2, cb * L2, o);
