@@ -15,8 +15,13 @@ const PUPIL = 0.3,
   WHITE = 0.62;
 /** Half the width of the ramp between two inks, in shares of that range. */
 const RAMP = 0.07;
-/** A range (luma, 0..255) too small to hold an iris and a white: a closed or shadowed eye, left as printed. */
-const FLAT = 28;
+/**
+ * A range too small to hold an iris and a white, in luma (0..255) and as a
+ * share of the brightest: a closed eye, left as printed. A dim eye's range is
+ * small but still most of its brightness.
+ */
+const FLAT = 12,
+  FLAT_SHARE = 0.35;
 /** Height over width of an opening below which it shows no white, and above which it shows all of it. */
 const NARROW = [0.2, 0.3];
 /** The iris's ink: Oklab lightness, and the chroma it is given at most. */
@@ -26,8 +31,8 @@ const IRIS_L = 0.45,
 const EYE_WHITE: readonly [number, number, number] = [236, 232, 222];
 
 /**
- * Redraws every face's eyes in `out` (in place) from `photo`, both full size.
- * A pixel of `out` already inked (the upper lid's line) keeps its ink.
+ * Redraws every face's eyes in `out` (in place) from `photo`, both full size:
+ * over the print's dots and shadow there, whose dark would bury the iris.
  */
 export function drawEyes(
   out: RGBImage,
@@ -66,7 +71,7 @@ function drawEye(out: RGBImage, photo: RGBImage, rim: Point[], ink: readonly [nu
   inside.sort((p, q) => p - q);
   const lo = inside[Math.floor(inside.length * 0.05)],
     hi = inside[Math.floor(inside.length * 0.92)];
-  if (hi - lo < FLAT) return;
+  if (hi - lo < Math.max(FLAT, FLAT_SHARE * hi)) return;
   const iris = irisInk(photo, x0, y0, w, h, mask, lum, lo, hi);
   // a lowered or half-closed eye shows lid and lashes, not a white: drawn
   // white there it would stare out as a blank slit
@@ -78,12 +83,10 @@ function drawEye(out: RGBImage, photo: RGBImage, rim: Point[], ink: readonly [nu
       const m = mask[i];
       if (m <= 0) continue;
       const j = ((y0 + v) * W + x0 + u) * 3;
-      // the lid's line is already ink: left as it is
-      const printed = lumaOf(o[j], o[j + 1], o[j + 2]);
       const t = (lum[i] - lo) / (hi - lo);
       const toIris = smoothstep(PUPIL - RAMP, PUPIL + RAMP, t),
         toWhite = smoothstep(WHITE - RAMP, WHITE + RAMP, t);
-      const k = m * smoothstep(ink[0] + 15, ink[0] + 60, printed) * (1 - toWhite * (1 - open));
+      const k = m * (1 - toWhite * (1 - open));
       if (k <= 0) continue;
       for (let c = 0; c < 3; c++) {
         const drawn = ink[c] + (iris[c] - ink[c]) * toIris + (EYE_WHITE[c] - iris[c]) * toWhite;

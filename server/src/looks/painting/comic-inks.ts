@@ -1,11 +1,19 @@
 import { smoothstep, type RGBImage } from '../../image/pixels.js';
 import type { Face } from '../../face/landmarks.js';
 import { faceMean } from '../cartoon/bands.js';
+import { skinWeights, type SkinReach } from './skin-tone.js';
 
 // A comic's inks: three flat levels of each colour, richer than the photo's,
 // the shadows and mid-tones screened with dots, the highlights paper.
 
 export const PAPER: readonly [number, number, number] = [250, 244, 226];
+/** How much richer the inks are than the photo's colours, at most and at least. */
+const BOOST = [0.85, 1.35];
+/** The saturation (HSV) the faces' skin is brought to at most by that, and skin's highest brightness level (below paper's). */
+const SKIN_SAT = 0.45,
+  SKIN_TOP = 0.88;
+/** The skin printed as skin: the face to the hairline, less its eyes, brows and mouth. */
+const SKIN_REACH: SkinReach = { forehead: 0.4, holes: true, neck: false };
 /** Where a face's mean brightness lands after levelling: the middle of the lit ink. */
 const FACE_LEVEL = 0.86;
 
@@ -47,6 +55,8 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
   const n = flat.width * flat.height;
   const out = new Float32Array(n * 4);
   const [lo, gain] = levels(flat, faces);
+  const skin = skinWeights(flat.width, flat.height, faces, SKIN_REACH).weight;
+  const boost = saturationBoost(flat, skin);
   for (let i = 0, j = 0; i < n; i++, j += 3) {
     const r = d[j],
       g = d[j + 1],
@@ -57,15 +67,39 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     // in HSV terms each channel is v * (1 - s * t) for a hue-dependent t, so
     // scaling s is a scale of (1 - c / v). Near-greys are left grey: pushing
     // them would paint the hue of their noise
-    const s2 = Math.min(1, s * 1.35 + 0.04 * smoothstep(0.04, 0.12, s));
+    const s2 = Math.min(1, s * boost + 0.04 * smoothstep(0.04, 0.12, s));
+    const sk = skin[i];
     const k = s > 1e-3 ? s2 / s : 0;
     const o = i * 4;
     out[o] = max > 0 ? 1 - k * (1 - r / max) : 1;
     out[o + 1] = max > 0 ? 1 - k * (1 - g / max) : 1;
     out[o + 2] = max > 0 ? 1 - k * (1 - b / max) : 1;
-    out[o + 3] = Math.min(1, Math.max(0, (max - lo) * gain) / 255);
+    const v = Math.min(1, Math.max(0, (max - lo) * gain) / 255);
+    // and kept from paper: the lit skin tone at most, so a bright cheek is not a blank patch
+    out[o + 3] = v > SKIN_TOP ? v + (SKIN_TOP - v) * sk : v;
   }
   return out;
+}
+
+/**
+ * The saturation's gain: the inks are richer than the photo, but a photo
+ * whose faces are already rich (under warm lamp light) is not pushed further,
+ * or its skin prints orange. One gain for the whole picture, so the skin
+ * matches the neck, hands and hair beside it.
+ */
+function saturationBoost(flat: RGBImage, skin: Float32Array): number {
+  const d = flat.data;
+  let sum = 0,
+    weight = 0;
+  for (let i = 0, j = 0; i < skin.length; i++, j += 3) {
+    const k = skin[i];
+    if (k <= 0) continue;
+    const max = Math.max(d[j], d[j + 1], d[j + 2]);
+    if (max > 0) sum += (k * (max - Math.min(d[j], d[j + 1], d[j + 2]))) / max;
+    weight += k;
+  }
+  if (weight < 1) return BOOST[1];
+  return Math.min(BOOST[1], Math.max(BOOST[0], SKIN_SAT / Math.max(1e-3, sum / weight)));
 }
 
 /**

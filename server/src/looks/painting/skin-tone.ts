@@ -1,9 +1,9 @@
 import { softenWithin } from '../../image/blur.js';
 import { maskBox, polygonMask } from '../../image/masks.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
-import { smoothstep, type RGBImage } from '../../image/pixels.js';
+import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { boundsOf, centroid, faceScale, group, type Face } from '../../face/landmarks.js';
-import { facePolygon, neckPolygon } from '../../face/outlines.js';
+import { facePolygon, neckPolygon, scaleAbout } from '../../face/outlines.js';
 
 // Skin as an artist colours it: where a face's skin is, and the colour it is
 // given, whatever coloured light fell on it in the photo.
@@ -50,6 +50,8 @@ export interface SkinReach {
   holes: boolean;
   /** the neck below the face too */
   neck: boolean;
+  /** the face and neck widened about their middles by this factor (1: as outlined) */
+  widen?: number;
 }
 
 /** Skin weight per pixel (0..1, softened) over the reach, and the face each pixel belongs to. */
@@ -64,8 +66,10 @@ export function skinWeights(
   const m = new Float32Array(w * h);
   faces.forEach((face, f) => {
     m.fill(0);
-    polygonMask(w, h, facePolygon(face, reach.forehead), m);
-    if (reach.neck) polygonMask(w, h, neckPolygon(face), m);
+    const wide = reach.widen ?? 1;
+    const shape = (pts: Point[]) => (wide === 1 ? pts : scaleAbout(pts, wide, 1 + (wide - 1) / 3));
+    polygonMask(w, h, shape(facePolygon(face, reach.forehead)), m);
+    if (reach.neck) polygonMask(w, h, shape(neckPolygon(face)), m);
     for (const g of reach.holes ? (['eyeR', 'eyeL', 'browR', 'browL', 'lipsInner'] as const) : []) {
       const { x0, y0, x1, y1 } = boundsOf(group(face, g));
       const cx = (x0 + x1) / 2,
@@ -93,6 +97,8 @@ export function skinWeights(
 
 /** Where the light's cast is taken off: the whole head's front and the neck, which the same light fell on. */
 export const CAST_REACH: SkinReach = { forehead: 0.45, holes: false, neck: true };
+/** ... and where skin lit another colour than the rest may be, ears and the neck's sides included. */
+const WIDE_REACH: SkinReach = { ...CAST_REACH, widen: 1.3 };
 
 /**
  * Takes the cast of coloured light off every face's skin in `img` (in
@@ -107,20 +113,27 @@ export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number
   const tones = faces.map((f) => castShift(img, f));
   const { width: w, height: h, data: d } = img;
   const { weight, owner } = skinWeights(w, h, faces, CAST_REACH);
+  // the light that coloured one side of a face reaches past the face's
+  // outline, to the ear and the side of the neck: there only what is lit
+  // like the skin is taken for skin
+  const wide = skinWeights(w, h, faces, WIDE_REACH);
   const lab = new Float32Array(3),
     rgb = new Float32Array(3);
   for (let i = 0; i < w * h; i++) {
-    if (weight[i] === 0) continue;
-    const [sa, sb, na, nb] = tones[owner[i]];
+    const near = wide.weight[i];
+    if (near === 0) continue;
+    const f = weight[i] > 0 ? owner[i] : wide.owner[i];
+    const [sa, sb, na, nb, nl] = tones[f];
     const k = weight[i] * strength;
     rgbToOklab(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], lab);
     let a = lab[1] + sa * k,
       b = lab[2] + sb * k;
-    const off = k * smoothstep(0, HUE_SPAN, offSkinHue(a, b));
+    const beside = near * strength * (1 - smoothstep(0.12, 0.22, Math.abs(lab[0] - nl)));
+    const off = Math.max(k, beside) * smoothstep(0, HUE_SPAN, offSkinHue(a, b));
     if (off > 0) {
       a += (na - a) * off;
       b += (nb - b) * off;
-    } else if (Math.abs(sa) + Math.abs(sb) < NO_CAST) continue;
+    } else if (k === 0 || Math.abs(sa) + Math.abs(sb) < NO_CAST) continue;
     oklabToRgb(lab[0], a, b, rgb);
     d[i * 3] = Math.round(rgb[0]);
     d[i * 3 + 1] = Math.round(rgb[1]);
@@ -134,9 +147,10 @@ const HUE_SPAN = 0.5;
 
 /**
  * The shift (Oklab a, b) from a face's mean skin colour, over its cheeks,
- * nose and mouth, to its natural one, and that natural colour.
+ * nose and mouth, to its natural one, that natural colour and the skin's
+ * mean lightness (Oklab).
  */
-function castShift(img: RGBImage, face: Face): [number, number, number, number] {
+function castShift(img: RGBImage, face: Face): [number, number, number, number, number] {
   const { width: w, height: h, data: d } = img;
   const fs = faceScale(face);
   const c = centroid(face.landmarks);
@@ -145,17 +159,19 @@ function castShift(img: RGBImage, face: Face): [number, number, number, number] 
   const lab = new Float32Array(3);
   let sa = 0,
     sb = 0,
+    sl = 0,
     n = 0;
   for (let y = Math.max(0, Math.floor(c.y - ry)); y <= Math.min(h - 1, c.y + ry); y++)
     for (let x = Math.max(0, Math.floor(c.x - rx)); x <= Math.min(w - 1, c.x + rx); x++) {
       if (((x - c.x) / rx) ** 2 + ((y - c.y) / ry) ** 2 > 1) continue;
       const j = (y * w + x) * 3;
       rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
+      sl += lab[0];
       sa += lab[1];
       sb += lab[2];
       n++;
     }
-  if (!n) return [0, 0, 0.07, 0.03];
+  if (!n) return [0, 0, 0.07, 0.03, 0.7];
   const [na, nb] = naturalSkin(sa / n, sb / n);
-  return [na - sa / n, nb - sb / n, na, nb];
+  return [na - sa / n, nb - sb / n, na, nb, sl / n];
 }
