@@ -14,11 +14,9 @@ import { cloneImage, newImage, type RGBImage } from '../src/image/pixels.js';
 import { rgbToOklab } from '../src/image/oklab.js';
 import { faceScale, type Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
-import { bandTable } from '../src/looks/cartoon/bands.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
-import { votePlateaus } from '../src/looks/cartoon/plateaus.js';
 import { evenSkinTone } from '../src/looks/cartoon/skin-tone.js';
-import { BOLD, FLAT } from '../src/looks/cartoon/style.js';
+import { FLAT } from '../src/looks/cartoon/style.js';
 import { CEL } from '../src/looks/cartoon/toon-styles.js';
 import { softBand } from '../src/looks/cartoon/toon-colour.js';
 import { linearModel } from '../src/image/guided.js';
@@ -602,26 +600,6 @@ describe('filters under the styles', () => {
     assert.equal(dog[6 * w + 38], 0, 'the blot is gone');
   });
 
-  test('bands are voted onto clean plateaus: specks go, and no rim of a middle band between far ones', () => {
-    const w = 80,
-      h = 40,
-      bands = 4;
-    const shade = new Float32Array(w * h);
-    // left half black, right half white, a speck of mid-grey in the black
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) shade[y * w + x] = x < 40 ? 5 : 250;
-    for (let y = 18; y < 21; y++) for (let x = 15; x < 18; x++) shade[y * w + x] = 128;
-    const out = votePlateaus(shade, w, h, bands, 1, 1 / 10, new Float32Array(w * h));
-    assert.ok(out[19 * w + 16] < 255 / bands / 2, `the speck is voted away (${out[19 * w + 16].toFixed(0)})`);
-    // across the border the value leans half a band at most from either side
-    for (let x = 0; x < w; x++) {
-      const v = out[20 * w + x];
-      assert.ok(
-        v < 255 * (0.5 / bands) + 1 || v > 255 * (1 - 0.5 / bands) - 1,
-        `column ${x} at ${v.toFixed(0)}`,
-      );
-    }
-  });
-
   test('soft bands rise steadily and never jump, however sharp or soft their steps', () => {
     for (const sharpness of [0.3, 2, 8, 30]) {
       let last = softBand(0, sharpness);
@@ -634,14 +612,6 @@ describe('filters under the styles', () => {
         last = v;
       }
       assert.ok(Math.abs(softBand(1.5, sharpness) - 1.5) < 1e-9, 'a plateau sits at the middle of its band');
-    }
-  });
-
-  test('bands rise with brightness and keep near-black black', () => {
-    for (const st of [BOLD, FLAT]) {
-      const t = bandTable(st);
-      for (let i = 1; i < 256; i++) assert.ok(t[i] >= t[i - 1], `band table rises at ${i}`);
-      assert.ok(t[4] < 0.02, `a nearly black pixel stays nearly black (${t[4].toFixed(3)})`);
     }
   });
 });

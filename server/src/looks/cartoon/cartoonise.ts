@@ -1,31 +1,27 @@
-import { newImage, type RGBImage } from '../../image/pixels.js';
-import { downRGB, Upsampler, workFactor } from '../../image/resample.js';
+import { type RGBImage } from '../../image/pixels.js';
+import { downRGB, workFactor } from '../../image/resample.js';
 import { type Face } from '../../face/landmarks.js';
 import { shrinkFace } from '../../face/patch.js';
-import { bandColours } from './bands.js';
 import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { celColours } from './cel.js';
-import { inkField } from './ink.js';
+import { compose } from './compose.js';
+import { FEATURES, featureWeights } from './features.js';
 import { evenSkinTone } from './skin-tone.js';
 import type { CartoonStyle } from './style.js';
+import { keepFeatures } from './toon.js';
+import { lineField } from './toon-lines.js';
 
-// Cartoon rendering: simplify colour by smoothing within the photo's own
-// edges, cut brightness into bands, then draw ink where the luminance has
-// edges. The work happens on a copy of about 540 px on the short side; the
-// ink is thresholded after enlarging to full size, so the lines stay crisp.
+// Soft cel rendering: simplify colour by smoothing within the photo's own
+// edges, paint each region in its own base, shadow and light tones, then draw
+// ink along the edges' flow. The work happens on a copy of about 540 px on the
+// short side; the tones and the ink are cut after enlarging, so they stay crisp.
 
-/**
- * `faces`, when given, keep their eyes, brows and mouth drawn from the
- * photo's own lines, and each face is shaded as one tone with its shadows
- * (see bandColours).
- */
+/** `faces`, when given, keep their eyes, brows and mouth drawn from the photo's own lines and colour. */
 export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face[] = []): RGBImage {
   const { width: w, height: h } = img;
   const ki = workFactor(w, h, 540);
   const half = downRGB(img, ki);
   const { width: hw, height: hh } = half;
-  // the colour at about 360 px, smoothed within its edges: skin, cloth and
-  // hair turn into smooth shapes with crisp borders and no halo round them
   const ks = workFactor(hw, hh, 360);
   const small = downRGB(half, ks);
   const simple = domainSmoothRGB(
@@ -35,13 +31,14 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face
   );
   const inHalf = faces.map((f) => (ki > 1 ? shrinkFace(f, ki) : f));
   const inSmall = inHalf.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
+  const features = featureWeights(small.width, small.height, inSmall, 1, FEATURES, 'cel.features');
+  if (features) keepFeatures(simple, small, features);
   const even = evenSkinTone(simple, inSmall);
-  const banded = st.cel ? celColours(even, ks, hw, hh, st) : bandColours(even, ks, hw, hh, st, inSmall);
-  const sigma = (st.lineSigma * Math.max(1, Math.min(w, h) / 900)) / ki;
-  const dog = inkField(half, simple, ks, inHalf, 1, sigma, st.lineThreshold);
+  const painted = celColours(even, ks, hw, hh, st);
+  const lines = lineField(half, small, ks, inHalf, st);
   return compose(
-    banded,
-    dog,
+    painted,
+    lines,
     ki,
     w,
     h,
@@ -50,103 +47,4 @@ export function cartoonise(img: RGBImage, st: CartoonStyle, faces: readonly Face
     st.ink.map((c) => c * 255) as [number, number, number],
     st.inkOpacity,
   );
-}
-
-/**
- * One full-size pass: the banded colour enlarged by k and the ink from the DoG
- * field (same size as the colour) thresholded after enlarging, so lines keep
- * a crisp edge.
- */
-function compose(
-  col: RGBImage,
-  dog: Float32Array,
-  k: number,
-  w: number,
-  h: number,
-  threshold: number,
-  softness: number,
-  ink: [number, number, number],
-  opacity: number,
-): RGBImage {
-  const uc = new Upsampler(col.width, col.height, k, w, h, 3);
-  const ud = new Upsampler(col.width, col.height, k, w, h, 1);
-  const rc = uc.buffer();
-  const rd = ud.buffer();
-  const { xi: xc, fx, step: sc } = uc;
-  const { xi: xd, step: sd } = ud;
-  const inv = 1 / softness;
-  const [ir, ig, ib] = ink;
-  const out = newImage(w, h);
-  const o = out.data;
-  // at k = 2 (the usual case) output pixels 2m+1 and 2m+2 both lie between
-  // small pixels m and m+1, at a quarter and three quarters: done in pairs
-  const pairs = k === 2 && col.width >= 2 ? col.width - 1 : 0;
-  for (let y = 0; y < h; y++) {
-    uc.row(col.data, y, rc, 0.5);
-    ud.row(dog, y, rd);
-    for (let m = 0; m < pairs; m++) {
-      const c = m * 3;
-      const r0 = rc[c],
-        g0 = rc[c + 1],
-        b0 = rc[c + 2],
-        d0 = rd[m];
-      const er = rc[c + 3] - r0,
-        eg = rc[c + 4] - g0,
-        eb = rc[c + 5] - b0,
-        ed = rd[m + 1] - d0;
-      const j = (y * w + 2 * m + 1) * 3;
-      // both pixels of the pair written out: the two-step loop cost a test and a select per pixel
-      let r = r0 + er * 0.25,
-        g = g0 + eg * 0.25,
-        b = b0 + eb * 0.25;
-      let t = (d0 + ed * 0.25 - threshold) * inv;
-      if (t > 0) {
-        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
-        r += (ir - r) * e;
-        g += (ig - g) * e;
-        b += (ib - b) * e;
-      }
-      // in 0..255 by construction: a truncating store, which is also the cheapest
-      o[j] = r | 0;
-      o[j + 1] = g | 0;
-      o[j + 2] = b | 0;
-      r = r0 + er * 0.75;
-      g = g0 + eg * 0.75;
-      b = b0 + eb * 0.75;
-      t = (d0 + ed * 0.75 - threshold) * inv;
-      if (t > 0) {
-        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
-        r += (ir - r) * e;
-        g += (ig - g) * e;
-        b += (ib - b) * e;
-      }
-      o[j + 3] = r | 0;
-      o[j + 4] = g | 0;
-      o[j + 5] = b | 0;
-    }
-    for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
-      if (pairs && x === 1) {
-        x = 2 * pairs;
-        j = (y * w + x) * 3;
-        continue;
-      }
-      const f = fx[x];
-      const p = xc[x];
-      let r = rc[p] + (rc[p + sc] - rc[p]) * f;
-      let g = rc[p + 1] + (rc[p + sc + 1] - rc[p + 1]) * f;
-      let b = rc[p + 2] + (rc[p + sc + 2] - rc[p + 2]) * f;
-      const q = xd[x];
-      const t = (rd[q] + (rd[q + sd] - rd[q]) * f - threshold) * inv;
-      if (t > 0) {
-        const e = (t >= 1 ? 1 : t * t * (3 - 2 * t)) * opacity;
-        r += (ir - r) * e;
-        g += (ig - g) * e;
-        b += (ib - b) * e;
-      }
-      o[j] = r | 0;
-      o[j + 1] = g | 0;
-      o[j + 2] = b | 0;
-    }
-  }
-  return out;
 }

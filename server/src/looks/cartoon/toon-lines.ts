@@ -4,10 +4,18 @@ import { lumaOf, type RGBImage } from '../../image/pixels.js';
 import { scratch } from '../../image/scratch.js';
 import type { Face } from '../../face/landmarks.js';
 import { inkField } from './ink.js';
-import type { ToonStyle } from './toon.js';
 
 // The toon look's outlines: the photo's own edges where the flattening kept a
 // shape, drawn along their flow so they come out as continuous strokes.
+
+export interface LineStyle {
+  /** across-edge scale of the lines, in pixels at 540 px */
+  lineSigma: number;
+  /** how far lines are smoothed along their edge, in pixels at 540 px */
+  lineAlong: number;
+  /** DoG depth (luma units) at which ink starts */
+  lineThreshold: number;
+}
 
 /**
  * The copy the ink is drawn from is simplified over this share of the short
@@ -30,7 +38,7 @@ export function lineField(
   small: RGBImage,
   k: number,
   faces: readonly Face[],
-  st: ToonStyle,
+  st: LineStyle,
 ): Float32Array {
   const { width: w, height: h } = work;
   const { width: sw, height: sh } = small;

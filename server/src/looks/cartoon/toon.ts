@@ -2,19 +2,20 @@ import { type Face } from '../../face/landmarks.js';
 import { shrinkFace } from '../../face/patch.js';
 import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { type RGBImage } from '../../image/pixels.js';
-import { downRGB, upRGB, workFactor } from '../../image/resample.js';
+import { downRGB, upPlane, upRGB, workFactor } from '../../image/resample.js';
+import { scratch } from '../../image/scratch.js';
 import { compose } from './compose.js';
 import { FEATURES, featureWeights } from './features.js';
 import { evenSkinTone } from './skin-tone.js';
 import { bandColour, centreFaceShade, roundColourCorners, shadeOf } from './toon-colour.js';
-import { lineField } from './toon-lines.js';
+import { lineField, type LineStyle } from './toon-lines.js';
 
 // Cel-style abstraction: the photo smoothed within its own edges, its
 // lightness cut into a few bands with soft steps, and outlines drawn along
 // the edges' flow. Everything is worked out at about 540 px on the short side;
 // the ink is thresholded after enlarging, so the lines stay crisp.
 
-export interface ToonStyle {
+export interface ToonStyle extends LineStyle {
   /** passes of edge-stopped smoothing: their reach (share of the short side) and the colour step they stop at */
   smoothing: readonly (readonly [number, number])[];
   /** the bands follow lightness smoothed over this share of the short side, stopped at colour steps above shadeEdge */
@@ -26,20 +27,17 @@ export interface ToonStyle {
   faceContrast: number;
   /** Oklab lightness between two bands */
   bandStep: number;
-  /** how steep the step between bands is (tanh slope per unit of lightness) */
+  /** how steep the step between bands is (softBand's sharpness: below 1 a ramp, above 10 a hard step) */
   bandSharpness: number;
   saturation: number;
   /** lightness added to every band (a high-key look above 0) */
   lift: number;
-  /** across-edge scale of the lines, in pixels at 540 px */
-  lineSigma: number;
-  /** how far lines are smoothed along their edge, in pixels at 540 px */
-  lineAlong: number;
-  /** DoG depth (luma units) at which ink starts, and over which it reaches full strength */
-  lineThreshold: number;
+  /** DoG depth (luma units) over which ink goes from none to full strength */
   lineSoftness: number;
   ink: readonly [number, number, number];
   inkOpacity: number;
+  /** bands cut after enlarging, for hard steps that must stay crisp */
+  crisp?: boolean;
 }
 
 const WORK_SIDE = 540;
@@ -64,17 +62,42 @@ export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = [
   const even = evenSkinTone(flat, inSmall);
   const shade = shadeOf(even, st);
   centreFaceShade(shade, even, inSmall, st);
-  const banded = bandColour(even, shade, st, features);
-  const colour = ks > 1 ? upRGB(banded, ks, work.width, work.height) : banded;
+  const colour = bandsAtWorkSize(even, shade, ks, work, inWork, features, st);
   const lines = lineField(work, small, ks, inWork, st);
   return compose(colour, lines, k, w, h, st.lineThreshold, st.lineSoftness, inkOf(st), st.inkOpacity);
+}
+
+/**
+ * The bands at the work size. Soft steps are cut small and enlarged, which
+ * costs a quarter; hard steps are cut after enlarging, so their borders stay
+ * crisp instead of being smeared over the enlargement.
+ */
+function bandsAtWorkSize(
+  even: RGBImage,
+  shade: Float32Array,
+  ks: number,
+  work: RGBImage,
+  faces: readonly Face[],
+  features: Float32Array | undefined,
+  st: ToonStyle,
+): RGBImage {
+  const { width: w, height: h } = work;
+  if (ks <= 1) return bandColour(even, shade, st, features);
+  if (!st.crisp) return upRGB(bandColour(even, shade, st, features), ks, w, h);
+  const { width: sw, height: sh } = even;
+  return bandColour(
+    upRGB(even, ks, w, h),
+    upPlane(shade, sw, sh, ks, w, h, scratch('toon.shadeUp', w * h)),
+    st,
+    faces.length ? featureWeights(w, h, faces, 1, FEATURES, 'toon.featuresUp') : undefined,
+  );
 }
 
 /** How much of the photo's own colour the features take back. */
 const FEATURE_KEEP = 0.6;
 
 /** The photo's own colour back over the features: smoothing would blot lips and eyes into the skin. In place. */
-function keepFeatures(flat: RGBImage, work: RGBImage, features: Float32Array): void {
+export function keepFeatures(flat: RGBImage, work: RGBImage, features: Float32Array): void {
   const f = flat.data,
     o = work.data;
   for (let i = 0, j = 0; i < features.length; i++, j += 3) {
