@@ -136,6 +136,63 @@ export class Warp {
     return this;
   }
 
+  /**
+   * Adds a smooth displacement given on a grid of nodes `step` pixels apart
+   * (node (i, j) at (x0 + i * step, y0 + j * step), gw x gh of them), read
+   * bilinearly between the nodes: for broad fields that a per-pixel
+   * callback would make slow. The displacement is where each pixel samples
+   * the source, relative to itself, as in field().
+   */
+  addGrid(
+    x0: number,
+    y0: number,
+    step: number,
+    gw: number,
+    gh: number,
+    gdx: Float32Array,
+    gdy: Float32Array,
+  ): this {
+    if (gw < 2 || gh < 2) return this;
+    const xa = Math.max(0, Math.ceil(x0)),
+      ya = Math.max(0, Math.ceil(y0));
+    const xb = Math.min(this.width - 1, Math.floor(x0 + (gw - 1) * step)),
+      yb = Math.min(this.height - 1, Math.floor(y0 + (gh - 1) * step));
+    if (xb < xa || yb < ya) return this;
+    this.minX = Math.min(this.minX, xa);
+    this.minY = Math.min(this.minY, ya);
+    this.maxX = Math.max(this.maxX, xb);
+    this.maxY = Math.max(this.maxY, yb);
+    const n = xb - xa + 1;
+    const col = new Int32Array(n),
+      fu = new Float32Array(n);
+    for (let x = xa; x <= xb; x++) {
+      const u = (x - x0) / step;
+      const i = Math.min(gw - 2, Math.floor(u));
+      col[x - xa] = i;
+      fu[x - xa] = u - i;
+    }
+    const rx = new Float32Array(gw),
+      ry = new Float32Array(gw);
+    for (let y = ya; y <= yb; y++) {
+      const v = (y - y0) / step;
+      const j = Math.min(gh - 2, Math.floor(v));
+      const fv = v - j;
+      // the row of nodes interpolated to this pixel row, then along it
+      for (let i = 0, q = j * gw; i < gw; i++, q++) {
+        rx[i] = gdx[q] + (gdx[q + gw] - gdx[q]) * fv;
+        ry[i] = gdy[q] + (gdy[q + gw] - gdy[q]) * fv;
+      }
+      const row = y * this.width;
+      for (let x = xa, k = 0; x <= xb; x++, k++) {
+        const i = col[k],
+          f = fu[k];
+        this.dx[row + x] += rx[i] + (rx[i + 1] - rx[i]) * f;
+        this.dy[row + x] += ry[i] + (ry[i + 1] - ry[i]) * f;
+      }
+    }
+    return this;
+  }
+
   /** Applies the map; pixels outside every operation are copied unchanged. */
   apply(src: RGBImage): RGBImage {
     if (this.released) throw new Error('a Warp applies once');

@@ -37,12 +37,14 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
   const cr = new Float32Array(lw * lh),
     cb = new Float32Array(lw * lh),
     wt = new Float32Array(lw * lh);
-  for (let y = 0; y < lh * k; y++)
-    for (let x = 0; x < lw * k; x++) {
+  // every other pixel of every other row, counted four times: the means are
+  // broad, and the grid reads the whole skin box
+  for (let y = 0; y < lh * k; y += 2)
+    for (let x = 0; x < lw * k; x += 2) {
       const px = x + found.x0 + SX,
         py = y + found.y0 + SY;
       if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
-      const m = sk[(y + found.y0) * SW + x + found.x0];
+      const m = sk[(y + found.y0) * SW + x + found.x0] * 4;
       if (m <= 0) continue;
       const j = (py * W + px) * 3;
       const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
@@ -76,27 +78,29 @@ function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {
   const up = new Upsampler(lw, lh, k, bw, bh, 4);
   const row = up.buffer();
   const { xi, fx, step } = up;
-  const at = (x: number, c: number) => {
-    const p = xi[x] + c;
-    return row[p] + (row[p + step] - row[p]) * fx[x];
-  };
+  // brighter by a share of the lightness, so the grain scales with it
+  const lift = 1.065;
   for (let y = 0; y < bh; y++) {
+    const py = y + found.y0 + SY;
+    if (py < 0 || py >= img.height) continue;
     up.row(lo, y, row);
+    const srow = (y + found.y0) * SW + found.x0;
     for (let x = 0; x < bw; x++) {
       // the mask's edge squared: the change fades out before the outline
-      const s = sk[(y + found.y0) * SW + x + found.x0];
+      const s = sk[srow + x];
       const m = s * s;
-      if (m < 0.002 || at(x, 2) < 0.5) continue;
-      const px = x + found.x0 + SX,
-        py = y + found.y0 + SY;
-      if (px < 0 || py < 0 || px >= W || py >= img.height) continue;
+      if (m < 0.002) continue;
+      const p = xi[x],
+        f = fx[x];
+      const seen = row[p + 2] + (row[p + 2 + step] - row[p + 2]) * f;
+      if (seen < 0.5) continue;
+      const px = x + found.x0 + SX;
+      if (px < 0 || px >= W) continue;
       const j = (py * W + px) * 3;
       const l = 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-      const er = (at(x, 0) - (d[j] - l)) * 0.45;
-      const eb = (at(x, 1) - (d[j + 2] - l)) * 0.45;
-      const flush = at(x, 3);
-      // brighter by a share of the lightness, so the grain scales with it
-      const lift = 1.065;
+      const er = (row[p] + (row[p + step] - row[p]) * f - (d[j] - l)) * 0.45;
+      const eb = (row[p + 1] + (row[p + 1 + step] - row[p + 1]) * f - (d[j + 2] - l)) * 0.45;
+      const flush = row[p + 3] + (row[p + 3 + step] - row[p + 3]) * f;
       const fr = flush * 3.5,
         fg = -flush * 1,
         fb = -flush * 0.5;

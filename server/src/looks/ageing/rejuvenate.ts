@@ -7,6 +7,7 @@ import { faceRegions } from '../../face/regions.js';
 import { clearEyes } from './bright-eyes.js';
 import { darkenGrey } from './darker-grey.js';
 import { freshen } from './fresh.js';
+import { finishSkin } from './skin-finish.js';
 import { aroundEyes, eyeZone, wearsGlasses } from './glasses-zone.js';
 import { cropToBox, onSkinBox, skinBox } from './skin-box.js';
 import { smoothOnGrid } from '../../image/resample.js';
@@ -48,11 +49,16 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
     measured = fillCreasesMeasured(part, skin, f.width, guides);
   }
   let smooth = measured.out;
-  // an older face keeps a net of fine lines after that: most of it goes
-  flattenWrinkleBand(smooth, skin, rims, f.width, 0.3 + 0.3 * lined);
-  keepPart(smooth, part, 1 - smoothedShare(lined));
+  // an older face keeps a net of fine lines after that: most of it goes (a
+  // young face's few are gone already)
+  flattenWrinkleBand(smooth, skin, rims, f.width, 0.6 * smoothstep(0, 0.3, lined));
+  finishSkin(smooth, part, whole, f.width, smoothedShare(lined), lined > NECK_FROM);
   const neck = lined > NECK_FROM ? neckOnly(part, fc, f, full) : undefined;
-  if (neck) smooth = youngerNeck(smooth, neck, f.width, lined);
+  if (neck) {
+    const necked = youngerNeck(smooth, neck, f.width, lined);
+    finishSkin(necked, smooth, neck, f.width, 1, true);
+    smooth = necked;
+  }
   // an older face has deeper hollows under its eyes: more of them is lifted
   liftUnderEyes(smooth, skin, f, underEyes(fc, f), 0.7 + 0.2 * lined);
   const m = fc.mesh;
@@ -73,17 +79,9 @@ function youngerNeck(img: RGBImage, neck: Mask, fw: number, lined: number): RGBI
   return out;
 }
 
-/** How much of the smoothing a face keeps: a young face's freckles and grain are its youth, an old face's lines are to go. */
+/** How much of the smoothing a face keeps: a young face's freckles are its youth, an old face's lines are to go. */
 function smoothedShare(lined: number): number {
-  return 0.4 + 0.35 * smoothstep(0, 0.6, lined);
-}
-
-/** Moves `img` back towards `was` by t (0..1), in place. */
-function keepPart(img: RGBImage, was: RGBImage, t: number): void {
-  if (t <= 0) return;
-  const d = img.data,
-    s = was.data;
-  for (let i = 0; i < d.length; i++) d[i] = Math.round(d[i] + (s[i] - d[i]) * t);
+  return 0.4 + 0.5 * smoothstep(0, 0.6, lined);
 }
 
 /** a + (b - a) * t over two masks on one rectangle. */

@@ -24,8 +24,7 @@ const EYES = 0.12;
 export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 0): RGBImage {
   const w = new Warp(img.width, img.height);
   const lower = new FaceColumn(face, f);
-  shortenMidface(w, lower);
-  shortenLowerFace(w, lower);
+  shortenFace(w, lower);
   younger(w, face, f, lined);
   return w.apply(img);
 }
@@ -86,61 +85,73 @@ class FaceColumn {
     ]);
     return [b.x0 - 1, b.y0 - 1, b.x1 + 1, b.y1 + 1];
   }
-
-  /** Samples `pull` face widths further down at p: the content below moves up. */
-  pullUp(p: Point, pull: number): void {
-    const k = pull * this.fw;
-    p.x -= this.f.up.x * k;
-    p.y -= this.f.up.y * k;
-  }
 }
 
 /**
- * From the lower lids to the nose's base the face is shortened, and all below
- * it (mouth, chin, the neck's top) moves up by as much, easing back below the
- * chin. It fades out well inside the face's outline, so the jaw's edge and
- * the background beside it stay where they were.
+ * The face is shortened below the eyes, in two parts. From the lower lids to
+ * the nose's base it is shortened and all below moves up by as much, easing
+ * back below the chin; this fades out well inside the face's outline, so the
+ * jaw's edge and the background beside it stay where they were. From under
+ * the nose to the chin the content is pulled up towards the nose, and below
+ * the chin the whole column (jaw shadow, neck) moves up by the chin's amount
+ * and then eases back, so nothing is stretched into a smudge; the mouth is
+ * shortened only a little, so a smile is not flattened: most of it is taken
+ * from the chin below the lower lip.
  */
-function shortenMidface(w: Warp, c: FaceColumn): void {
-  const tNose = c.below(c.eyes, c.nose),
-    tChin = c.below(c.eyes, c.chin);
-  const reachA = c.half,
-    reachT = tChin + 0.6;
-  w.field(...c.band(c.eyes, reachA, reachT), (x, y, p) => {
-    const t = c.below(c.eyes, p);
-    if (t <= 0) return;
-    const across = 1 - smoothstep(0, 1, (c.across(c.eyes, p) - c.half * 0.6) / (c.half * 0.4));
-    if (across <= 0) return;
-    const ease = t <= tChin ? 1 : 1 - smoothstep(0, 1, (t - tChin) / 0.6);
-    c.pullUp(p, MIDFACE * Math.min(t, tNose) * ease * across);
-  });
-}
-
-/**
- * The lower face, from under the nose to the chin, is shortened by pulling
- * content up towards the nose; below the chin the whole column (jaw shadow,
- * neck) moves up by the chin's amount and then eases back, so nothing is
- * stretched into a smudge. The mouth is shortened only a little, so a smile
- * is not flattened: most of it is taken from the chin below the lower lip.
- */
-function shortenLowerFace(w: Warp, c: FaceColumn): void {
+function shortenFace(w: Warp, c: FaceColumn): void {
+  const tNose = c.below(c.eyes, c.nose);
   const span = c.below(c.nose, c.chin);
   const tLip = Math.min(span * 0.8, c.below(c.nose, c.lip));
   const mouth = 0.05;
   const chin = (LOWER_FACE * span - mouth * tLip) / Math.max(1e-3, span - tLip);
-  // the field reaches across the jaw to where it has faded out, and down to
-  // where the column's move has eased back to nothing
-  w.field(...c.band(c.nose, c.half * 1.55, span + 0.6), (x, y, p) => {
-    const t = c.below(c.nose, p);
-    if (t <= 0) return;
-    const across = 1 - smoothstep(0, 1, (c.across(c.nose, p) - c.half * 0.95) / (c.half * 0.6));
-    if (across <= 0) return;
-    let pull: number;
-    if (t <= tLip) pull = mouth * t;
-    else if (t <= span) pull = mouth * tLip + chin * (t - tLip);
-    else pull = LOWER_FACE * span * (1 - smoothstep(0, 1, (t - span) / 0.6));
-    c.pullUp(p, pull * across);
-  });
+  const half = c.half;
+  const { up, side } = c.f;
+  const inv = 1 / c.fw;
+  /** how far up the content at (x, y) moves, in face widths */
+  const pullAt = (x: number, y: number): number => {
+    const dx = x - c.eyes.x,
+      dy = y - c.eyes.y;
+    const t = -(dx * up.x + dy * up.y) * inv;
+    if (t <= 0) return 0;
+    const a = Math.abs(dx * side.x + dy * side.y) * inv;
+    let pull = 0;
+    // the part down to the nose, and the lower face's move as a whole
+    const inner = 1 - smoothstep(0, 1, (a - half * 0.6) / (half * 0.4));
+    if (inner > 0) {
+      const ease = t <= tNose + span ? 1 : 1 - smoothstep(0, 1, (t - tNose - span) / 0.6);
+      pull += MIDFACE * Math.min(t, tNose) * ease * inner;
+    }
+    const tn = t - tNose;
+    if (tn > 0) {
+      const across = 1 - smoothstep(0, 1, (a - half * 0.95) / (half * 0.6));
+      if (across > 0) {
+        let lower: number;
+        if (tn <= tLip) lower = mouth * tn;
+        else if (tn <= span) lower = mouth * tLip + chin * (tn - tLip);
+        else lower = LOWER_FACE * span * (1 - smoothstep(0, 1, (tn - span) / 0.6));
+        pull += lower * across;
+      }
+    }
+    return pull;
+  };
+  // the pull is smooth: it is worked out on a grid of nodes a few pixels
+  // apart and read between them
+  const [x0, y0, x1, y1] = c.band(c.eyes, half * 1.55, tNose + span + 0.6);
+  const g = Math.max(1, Math.round(c.fw / 100));
+  const gx = Math.floor(x0),
+    gy = Math.floor(y0);
+  const gw = Math.ceil((x1 - gx) / g) + 2,
+    gh = Math.ceil((y1 - gy) / g) + 2;
+  const gdx = new Float32Array(gw * gh),
+    gdy = new Float32Array(gw * gh);
+  // sample further down: the content below moves up
+  for (let j = 0, q = 0; j < gh; j++)
+    for (let i = 0; i < gw; i++, q++) {
+      const k = pullAt(gx + i * g, gy + j * g) * c.fw;
+      gdx[q] = -up.x * k;
+      gdy[q] = -up.y * k;
+    }
+  w.addGrid(gx, gy, g, gw, gh, gdx, gdy);
 }
 
 /** The features' own changes: eyes, brows, cheeks, jaw, lips, mouth corners, nose. */
