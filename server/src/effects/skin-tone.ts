@@ -23,7 +23,7 @@ export const TONES: Record<string, Tone> = {
   // deep warm brown, red in its undertone, saturated enough never to look ashen
   'Skin Color_Black': { L: 0.38, ca: 0.12, cb: 0.125 },
   // fair, slightly rosy
-  'Skin Color_White': { L: 0.83, ca: 0.045, cb: 0.05 },
+  'Skin Color_White': { L: 0.83, ca: 0.05, cb: 0.062 },
   // warm golden beige (hue near 70 degrees, well short of lemon or green)
   'Skin Color_Yellow': { L: 0.74, ca: 0.042, cb: 0.125 },
 };
@@ -33,7 +33,7 @@ export const TONES: Record<string, Tone> = {
 const TYPICAL_L = 0.72;
 
 // the most a lighter tone raises the face's mean lightness
-const MAX_LIGHTENING = 1.15;
+const MAX_LIGHTENING = 1.25;
 // how much of the face's own chromaticity (beyond its light's tint) a lighter tone keeps
 const LIGHT_TONE_HOLD = 0.3;
 
@@ -107,12 +107,12 @@ export function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Trans
   const lab = [0, 0, 0];
   linearToOklab(src[0], src[1], src[2], lab);
   const fromL = Math.max(0.05, lab[0]);
-  const toL = Math.min(
-    0.88,
-    // a face in dim light lightened far past the light round it reads as a ghost
-    fromL * MAX_LIGHTENING,
-    Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.5)),
-  );
+  const aimL = Math.max(tone.L * 0.8, Math.min(tone.L * 1.12, tone.L * (fromL / TYPICAL_L) ** 0.5));
+  // a face in dim light lightened far past the light round it reads as a ghost
+  const toL = Math.min(0.88, fromL * MAX_LIGHTENING, aimL);
+  // how far short of the tone's lightness a dim face stays: its colour is then moved less
+  // far too, or a face still dim but stripped of its warmth reads as grey
+  const shortfall = aimL > fromL * 1.01 ? Math.max(0, Math.min(1, (aimL - toL) / (aimL - fromL))) : 0;
   // a grey photo gets a quieter tint: full colour on a monochrome picture looks painted
   const amount = grey ? 0.6 : 1;
   const [ta, tb] = grey ? [0, 0] : lightTint(lab[1] / fromL, lab[2] / fromL);
@@ -121,7 +121,7 @@ export function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Trans
   // the kept tint never turns the skin's hue green or purple: a blue light on a golden tone reads as green
   // a lighter tone keeps a little of the face's own colour: under a warm or dim light a face
   // given the tone's colour alone turns grey against its surroundings and its neck and hands
-  const hold = grey || tone.L < 0.6 ? 0 : LIGHT_TONE_HOLD;
+  const hold = grey || tone.L < 0.6 ? 0 : LIGHT_TONE_HOLD + (1 - LIGHT_TONE_HOLD) * 0.6 * shortfall;
   const [ca, cb] = clampHue(
     tone.ca * amount + ta * keep + (lab[1] / fromL - ta - tone.ca * amount) * hold,
     tone.cb * amount + tb * keep + (lab[2] / fromL - tb - tone.cb * amount) * hold,
@@ -138,7 +138,7 @@ export function planTransfer(img: RGBImage, parts: FaceParts, tone: Tone): Trans
     toL,
     // lips of a grey photo have no colour of their own: they follow the skin's
     // lightness and take a muted rose-brown that suits any tone
-    lipGain: grey ? ratio ** 0.95 : ratio ** (ratio < 1 ? 1 : 0.75),
+    lipGain: grey ? ratio ** 0.95 : ratio ** (ratio < 1 ? 1 : 0.45),
     lipA: grey ? 0.08 * amount : 0,
     lipB: grey ? 0.065 * amount : 0,
     skinY: Math.max(1, sy / sw),
