@@ -4,6 +4,8 @@ import { maskBox, type MaskGrid } from '../image/masks.js';
 import { clamp01, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
 import { upPlane } from '../image/resample.js';
 import type { SkinModel } from './skin-colour.js';
+import type { Matte } from './landmarks.js';
+import { matteGrid, MatteRow } from './matte.js';
 
 // The hair mask taken from its coarse grid to full size, its edge on the
 // photo's own.
@@ -15,7 +17,7 @@ import type { SkinModel } from './skin-colour.js';
  * background beside a strand is greyed. Only the cells round what the mask
  * holds are worked out.
  */
-export function fineHair(img: RGBImage, coarse: MaskGrid, skinModel: SkinModel): MaskGrid {
+export function fineHair(img: RGBImage, coarse: MaskGrid, skinModel: SkinModel, matte?: Matte): MaskGrid {
   const { rect, k, lw, lh } = coarse;
   const { width: W, height: H } = rect;
   const data = new Float32Array(W * H);
@@ -41,16 +43,37 @@ export function fineHair(img: RGBImage, coarse: MaskGrid, skinModel: SkinModel):
   const lum = cellMeans(fine, pw, ph, k, cw, ch);
   const out = fineGuidedFilter(lum, m, cw, ch, k, 2, 60, fine, pw, ph);
   for (let i = 0; i < out.length; i++) out[i] = clamp01(out[i]);
-  mixedEdge(out, fine, pw, ph, m, lum, cw, ch, k);
+  // what a strand at the edge lies over: the background, off the person,
+  // or skin; a lock of another light inside the hair is no such edge
+  const mt = matte ? matteGrid(matte, rect.x + px0, rect.y + py0, k, cw, ch) : undefined;
+  const behind = new Float32Array(cw * ch),
+    off = new Float32Array(cw * ch);
+  for (let cy = 0, i = 0; cy < ch; cy++)
+    for (let cx = 0; cx < cw; cx++, i++) {
+      const x = Math.min(img.width - 1, rect.x + px0 + cx * k + (k >> 1)),
+        y = Math.min(img.height - 1, rect.y + py0 + cy * k + (k >> 1));
+      const j = (y * img.width + x) * 3;
+      const off = mt ? 1 - smoothstep(0.2, 0.5, mt[i]) : 0;
+      behind[i] = Math.max(
+        off,
+        skinModel.likelihood(img.data[j], img.data[j + 1], img.data[j + 2], 1.3, true),
+      );
+    }
+  mixedEdge(out, fine, pw, ph, m, behind, off, lum, cw, ch, k);
   // where the mask is unsure, what has this face's skin colour is skin (a
-  // neck or a shoulder beside the hair, as light as it): no grey haze on it
-  for (let y = 0, i = 0; y < ph; y++)
+  // neck or a shoulder beside the hair, as light as it): no grey haze on it;
+  // and nothing off the person's matte is hair, however it looks
+  const row = matte ? new MatteRow(matte) : undefined;
+  for (let y = 0, i = 0; y < ph; y++) {
+    row?.at(rect.y + py0 + y);
     for (let x = 0, j = ((rect.y + py0 + y) * img.width + rect.x + px0) * 3; x < pw; x++, i++, j += 3) {
+      if (row && out[i] > 0) out[i] *= smoothstep(0.03, 0.2, row.value(rect.x + px0 + x));
       const v = out[i];
       if (v <= 0.004 || v >= 0.96) continue;
       const like = skinModel.likelihood(img.data[j], img.data[j + 1], img.data[j + 2], 1.3, true);
       out[i] = v * (1 - like * (1 - v));
     }
+  }
   for (let y = 0; y < ph; y++) data.set(out.subarray(y * pw, (y + 1) * pw), (py0 + y) * W + px0);
   return { rect, k: 1, lw: W, lh: H, data };
 }
@@ -80,7 +103,8 @@ function cellMeans(
  * At the hair's edge a pixel is part hair, part what lies behind it: its
  * share of hair, from its luma between the hair's and the background's
  * nearby (a two-colour model, each side's luma the mean over the cells
- * round it of what the coarse mask `cm` holds and what it leaves out),
+ * round it that the coarse mask `cm` surely holds and that it surely
+ * leaves out and show what lies `behind` hair: background or skin),
  * replaces the mask's `m` there, so the outermost strands, which the mask
  * half covers, are neither left a dark line round the grey nor lifted into
  * a light one. Where the two sides are alike in luma the mask stays as it is.
@@ -91,6 +115,8 @@ function mixedEdge(
   w: number,
   h: number,
   cm: Float32Array,
+  behind: Float32Array,
+  off: Float32Array,
   cellLum: Float32Array,
   cw: number,
   ch: number,
@@ -100,15 +126,19 @@ function mixedEdge(
   const lm = new Float32Array(n),
     lb = new Float32Array(n),
     rest = new Float32Array(n);
+  // only cells surely on one side count for it: a half-hair cell's luma is
+  // a mix, which would pull each side's towards the other's
+  const sure = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    lm[i] = cellLum[i] * cm[i];
-    rest[i] = 1 - cm[i];
+    sure[i] = smoothstep(0.7, 0.95, cm[i]);
+    lm[i] = cellLum[i] * sure[i];
+    rest[i] = (1 - smoothstep(0.05, 0.3, cm[i])) * behind[i];
     lb[i] = cellLum[i] * rest[i];
   }
-  const sm = boxBlur(cm, cw, ch, 1),
-    sh = boxBlur(lm, cw, ch, 1),
-    sr = boxBlur(rest, cw, ch, 1),
-    sb = boxBlur(lb, cw, ch, 1);
+  const sm = boxBlur(sure, cw, ch, 2),
+    sh = boxBlur(lm, cw, ch, 2),
+    sr = boxBlur(rest, cw, ch, 2),
+    sb = boxBlur(lb, cw, ch, 2);
   // each side's luma, and 0 where a side is missing (no edge there)
   const hair = new Float32Array(n),
     back = new Float32Array(n),
@@ -121,12 +151,17 @@ function mixedEdge(
   }
   const H = upPlane(hair, cw, ch, k, w, h),
     B = upPlane(back, cw, ch, k, w, h),
-    A = upPlane(apart, cw, ch, k, w, h);
+    A = upPlane(apart, cw, ch, k, w, h),
+    O = upPlane(off, cw, ch, k, w, h);
   for (let i = 0; i < m.length; i++) {
     if (A[i] < 0.01 || m[i] > 0.98) continue;
     const d = B[i] - H[i];
     if (Math.abs(d) < 1) continue;
     const share = clamp01((B[i] - lum[i]) / d);
-    m[i] += (share - m[i]) * A[i];
+    // the mask is taken down only against the background (the filter's
+    // spill over it would lift it into a haze); against skin, which the
+    // skin's colour model may also see in lit hair, it is only raised
+    const to = share < m[i] ? m[i] + (share - m[i]) * O[i] : share;
+    m[i] += (to - m[i]) * A[i];
   }
 }

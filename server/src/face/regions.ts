@@ -118,7 +118,7 @@ export class FaceRegions {
     let data = this.cache.get('hair-fine');
     const rect = hairRect(this.img, this.face);
     if (!data) {
-      data = fineHair(this.img, this.hairGrid(), this.skinColour()).data;
+      data = fineHair(this.img, this.hairGrid(), this.skinColour(), this.face.matte).data;
       this.cache.set('hair-fine', data);
     }
     return { rect, k: 1, lw: rect.width, lh: rect.height, data };
