@@ -1,6 +1,6 @@
 import { clamp01, lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
 import { boundsOf, centroid, dist, type Face } from '../face/landmarks.js';
-import { lipColour, lipContours } from '../face/lips.js';
+import { lipColourOf, lipContours } from '../face/lips.js';
 import { openingShown } from '../face/mouth-opening.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
@@ -282,7 +282,7 @@ function lipsParted(img: RGBImage, face: Face, f: WarpFrame): number {
   const gap = dist(m[MESH_POINT.upperLipInner], m[MESH_POINT.lowerLipInner]) / f.fs;
   if (gap >= 0.045) return 1;
   if (gap < 0.025) return 0;
-  return openingShown(img, face, lipColour(img, lipContours(face))) >= 0.3 ? 1 : 0;
+  return openingShown(img, face, lipColourOf(img, face)) >= 0.3 ? 1 : 0;
 }
 
 /** How far the mouth corners sit above the middle of the lips, 0..1 (a twentieth of the face's width is a broad smile). */
@@ -343,10 +343,24 @@ function foldWeight(skin: Mask, face: Face, f: WarpFrame, smiling: number): Mask
   });
   const r = FOLD_WIDTH * fs;
   const data = new Float32Array(skin.data.length);
-  for (let y = 0, i = 0; y < skin.height; y++) {
-    for (let x = 0; x < skin.width; x++, i++) {
+  // only the box round the folds can take any weight
+  const pts = folds.flat();
+  const { x0, y0, x1, y1 } = boundsOf(pts);
+  const p = { x: 0, y: 0 };
+  for (
+    let y = Math.max(0, Math.floor(y0 - 2.5 * r - skin.y));
+    y < Math.min(skin.height, y1 + 2.5 * r - skin.y);
+    y++
+  ) {
+    for (
+      let x = Math.max(0, Math.floor(x0 - 2.5 * r - skin.x));
+      x < Math.min(skin.width, x1 + 2.5 * r - skin.x);
+      x++
+    ) {
+      const i = y * skin.width + x;
       if (skin.data[i] <= 0) continue;
-      const p = { x: x + skin.x, y: y + skin.y };
+      p.x = x + skin.x;
+      p.y = y + skin.y;
       let d = Infinity;
       for (const [a, b, c, e] of folds)
         d = Math.min(d, segmentDistance(p, a, b), segmentDistance(p, b, c), segmentDistance(p, e, b));

@@ -1,6 +1,6 @@
 import { type Point, type RGBImage } from '../image/pixels.js';
 import { dist, mid, type Face } from './landmarks.js';
-import { MESH_LIPS } from './mesh.js';
+import { MESH_LIPS, MESH_POINT } from './mesh.js';
 
 // The lip lines of a face, from its mesh.
 
@@ -50,4 +50,34 @@ export function lipColour(img: RGBImage, lips: Lips): [number, number, number] {
     }
   }
   return n ? [acc[0] / n, acc[1] / n, acc[2] / n] : [150, 80, 80];
+}
+
+/**
+ * The lips' colour, or where what the mesh calls lips is no redder than the
+ * cheeks (on a blurred grin it can lie on the teeth), a lip's colour made
+ * from the cheeks': darker and redder than the skin, as lips are.
+ */
+export function lipColourOf(img: RGBImage, face: Face): [number, number, number] {
+  const lip = lipColour(img, lipContours(face));
+  const m = face.mesh;
+  const cheek = [0, 0, 0];
+  let n = 0;
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) {
+    const cx = Math.round(m[k].x),
+      cy = Math.round(m[k].y);
+    for (let y = cy - 2; y <= cy + 2; y++) {
+      for (let x = cx - 2; x <= cx + 2; x++) {
+        if (x < 0 || y < 0 || x >= img.width || y >= img.height) continue;
+        const i = (y * img.width + x) * 3;
+        for (let c = 0; c < 3; c++) cheek[c] += img.data[i + c];
+        n++;
+      }
+    }
+  }
+  if (n === 0) return lip;
+  const [r, g, b] = cheek.map((v) => v / n);
+  // a grey photo's lips are as grey as its skin, and are kept
+  const colourful = Math.max(r, g, b) - Math.min(r, g, b) > 12;
+  if (!colourful || lip[0] - lip[1] > r - g + 4) return lip;
+  return [r * 0.82, g * 0.58, b * 0.6];
 }

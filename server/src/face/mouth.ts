@@ -2,7 +2,7 @@ import { smoothstep, type RGBImage } from '../image/pixels.js';
 import { faceScale, mid, type Face } from './landmarks.js';
 import type { Warp } from '../image/warp.js';
 import { axes, Curve, fromUV, mapLevels, toU, toV, uvBounds, type Axes, type WarpFrame } from './warps.js';
-import { lipColour, lipContours } from './lips.js';
+import { lipColourOf, lipContours } from './lips.js';
 import { across, BINS, columnKnots, K, type MouthMeasure, type MouthPlan } from './mouth-knots.js';
 import { MESH_POINT } from './mesh.js';
 import { openingEdges, outlineAt, skinBeside } from './mouth-opening.js';
@@ -105,7 +105,7 @@ function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan):
   const widthF = plan.width - level * Math.min(0.14, smile * 1.8);
   // the opening as the photo shows it: the mesh's inner lip lines, corrected
   // column by column to where teeth or shadow really give way to lip
-  const lipRGB = lipColour(img, lips);
+  const lipRGB = lipColourOf(img, face);
   const [openA, openB] = openingEdges(img, a, lipRGB, BINS, uMax, half, T, A, B, D);
   return {
     a,
