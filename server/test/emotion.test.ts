@@ -8,7 +8,7 @@ import { facePolygon, scaleAbout } from '../src/face/outlines.js';
 import { warpFrame } from '../src/face/warps.js';
 import { bridgeContrast } from '../src/face/glasses.js';
 import { smileScore } from '../src/face/expression.js';
-import { lipColour, lipContours } from '../src/face/lips.js';
+import { lipColour, lipColourOf, lipContours, lipContoursSeen } from '../src/face/lips.js';
 import { polygonMask } from '../src/image/masks.js';
 import type { RGBImage } from '../src/image/pixels.js';
 import type { Face } from '../src/face/landmarks.js';
@@ -144,6 +144,26 @@ test('Sad and Angry close a mouth that smiles with its teeth in the photo', asyn
     assert.ok(after < before * 0.25, `${key} leaves ${after} of ${before} teeth pixels`);
     assert.ok(slit(res) < 0.005, `${key} leaves a dark slit between the lips (${slit(res)})`);
   }
+});
+
+test("a grin's lower lip is followed to where the lip ends, not where the mesh puts it", async () => {
+  const img = await load(readFileSync(join(fixtures, 'smile-teeth.jpg')));
+  const face = (await detectFace(img))!;
+  const mesh = lipContours(face).lowerOuter;
+  const seen = lipContoursSeen(img, face, lipColourOf(img, face)).lowerOuter;
+  const redness = (x: number, y: number) => {
+    const i = (Math.round(y) * img.width + Math.round(x)) * 3;
+    return img.data[i] - img.data[i + 1];
+  };
+  // the middle of the lip's lower edge: the mesh's point is still on the
+  // lipstick, a couple of pixels below the line found is skin
+  const k = mesh.length >> 1;
+  const down = (p: { x: number; y: number }, by: number) => ({ x: p.x, y: p.y + by });
+  assert.ok(seen[k].y - mesh[k].y >= 2, `the edge moved ${(seen[k].y - mesh[k].y).toFixed(1)} px`);
+  const below = down(seen[k], 3);
+  assert.ok(redness(below.x, below.y) < redness(mesh[k].x, mesh[k].y), 'below the edge found is less red');
+  // the corners stay where the mesh has them
+  assert.deepEqual(seen[0], mesh[0]);
 });
 
 test('a frame across the nose is told from bare skin', async () => {

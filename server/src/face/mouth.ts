@@ -2,7 +2,7 @@ import { smoothstep, type RGBImage } from '../image/pixels.js';
 import { faceScale, mid, type Face } from './landmarks.js';
 import type { Warp } from '../image/warp.js';
 import { axes, Curve, fromUV, mapLevels, toU, toV, uvBounds, type Axes, type WarpFrame } from './warps.js';
-import { lipColourOf, lipContours } from './lips.js';
+import { lipColourOf, lipContoursSeen } from './lips.js';
 import { across, BINS, columnKnots, K, type MouthMeasure, type MouthPlan } from './mouth-knots.js';
 import { MESH_POINT } from './mesh.js';
 import { openingEdges, outlineAt, skinBeside } from './mouth-opening.js';
@@ -55,7 +55,8 @@ export function reshapeMouth(w: Warp, img: RGBImage, face: Face, f: WarpFrame, p
 
 function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan): MouthMeasure {
   const l = face.landmarks;
-  const lips = lipContours(face);
+  const lipRGB = lipColourOf(img, face);
+  const lips = lipContoursSeen(img, face, lipRGB);
   const ends = [lips.upperOuter[0], lips.upperOuter[lips.upperOuter.length - 1]];
   const fs = faceScale(face);
   const a = axes(mid(ends[0], ends[1]), f);
@@ -105,7 +106,6 @@ function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan):
   const widthF = plan.width - level * Math.min(0.14, smile * 1.8);
   // the opening as the photo shows it: the mesh's inner lip lines, corrected
   // column by column to where teeth or shadow really give way to lip
-  const lipRGB = lipColourOf(img, face);
   const [openA, openB] = openingEdges(img, a, lipRGB, BINS, uMax, half, T, A, B, D);
   return {
     a,
