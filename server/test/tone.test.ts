@@ -333,38 +333,36 @@ test('hair lying over the edge of the skin keeps its strands under every beauty 
   }
 });
 
-test('a dim photo is lit as a whole by the beauty looks, not the face alone', async () => {
+test('a dim photo is lit round the face by the beauty looks, its neck and hair with it', async () => {
   const img = await load(portrait);
   for (let i = 0; i < img.data.length; i++) img.data[i] *= 0.4;
   const faces = await detectFaces(img);
   assert.ok(faces.length > 0, 'the dimmed fixture still has a face');
-  const b = faces[0].box;
-  const mean = (im: RGBImage, inside: (x: number, y: number) => boolean) => {
+  const fr = faceFrame(faces[0]);
+  const mean = (im: RGBImage, cx: number, cy: number, r: number) => {
     let s = 0,
       n = 0;
-    for (let y = 0; y < im.height; y++)
-      for (let x = 0; x < im.width; x++) {
-        if (!inside(x, y)) continue;
+    for (let y = Math.round(cy - r); y < cy + r; y++)
+      for (let x = Math.round(cx - r); x < cx + r; x++) {
+        if (x < 0 || y < 0 || x >= im.width || y >= im.height) continue;
         const j = (y * im.width + x) * 3;
         s += 0.299 * im.data[j] + 0.587 * im.data[j + 1] + 0.114 * im.data[j + 2];
         n++;
       }
     return s / n;
   };
-  const onFace = (x: number, y: number) =>
-    x > b.x + b.width * 0.3 &&
-    x < b.x + b.width * 0.7 &&
-    y > b.y + b.height * 0.3 &&
-    y < b.y + b.height * 0.7;
-  // the photo's top corners, well away from the head
-  const corners = (x: number, y: number) =>
-    y < img.height * 0.15 && (x < img.width * 0.15 || x > img.width * 0.85);
+  // the middle of the face, and the neck below the chin
+  const at = (v: number): [number, number, number] => [
+    fr.centre.x - fr.up.x * v * fr.width,
+    fr.centre.y - fr.up.y * v * fr.width,
+    0.12 * fr.width,
+  ];
   const out = EFFECTS['Beautification_Style 01'](img, faces);
-  const face = mean(out, onFace) / mean(img, onFace),
-    scenery = mean(out, corners) / mean(img, corners);
-  assert.ok(scenery > 1.1, `the scenery is lit too (x${scenery.toFixed(2)})`);
+  const face = mean(out, ...at(0)) / mean(img, ...at(0)),
+    neck = mean(out, ...at(0.85)) / mean(img, ...at(0.85));
+  assert.ok(neck > 1.15, `the neck is lit too (x${neck.toFixed(2)})`);
   assert.ok(
-    face < scenery * 1.5,
-    `the face is not lit far past it (x${face.toFixed(2)} against x${scenery.toFixed(2)})`,
+    face < neck * 1.6,
+    `the face is not lit far past it (x${face.toFixed(2)} against x${neck.toFixed(2)})`,
   );
 });

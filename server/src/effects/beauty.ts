@@ -13,6 +13,10 @@ import { groomed, litFor, LOOKS, MALE_FROM, MALE_TO, type Look } from '../looks/
 import { Blobs, medianLuma, smoothKeepingTexture } from '../looks/retouch.js';
 import { faceParts } from '../face/skin-region.js';
 import { maleScore } from '../face/gender.js';
+import { paintEyeMakeup } from '../looks/beauty/eye-makeup.js';
+import { softGlow } from '../looks/beauty/glow.js';
+import { aroundFaces } from '../looks/beauty/around.js';
+import { addClarity } from '../looks/beauty/clarity.js';
 import type { Mask } from '../image/masks.js';
 
 // The three beauty looks (looks/beauty/looks.ts) put on each face: smoothing
@@ -79,37 +83,6 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
     for (const k of [117, 346]) blob(shade, f.mesh[k], 0.08, 0.045, 0.07 * c);
     blob(shade, offset(centroid(l.slice(17, 27)), up, 0.14 * fs), 0.14, 0.08, 0.05 * c);
     blob(shade, offset(l[8], up, 0.08 * fs), 0.07, 0.04, 0.04 * c);
-  }
-  if (look.liner > 0) {
-    // a soft shadow over each lid, deepest towards the outer corner, laid warm (a bronze lid)
-    for (const e of eyeOutlines(f)) {
-      const c = centroid(e);
-      const width = dist(e[0], e[8]);
-      const outer = dist(e[0], l[27]) > dist(e[8], l[27]) ? e[0] : e[8];
-      blob(
-        shade,
-        offset(along(c, outer, 0.15), up, 0.05 * fs),
-        (0.75 * width) / fs,
-        0.045,
-        -0.2 * look.liner,
-      );
-    }
-    // a darker upper lash line, thickening towards the outer corner, like liner and mascara;
-    // sampled densely along the lid so that it reads as one stroke
-    for (const e of eyeOutlines(f)) {
-      const lid = [e[8], ...e.slice(9), e[0]];
-      const width = dist(e[0], e[8]);
-      const steps = Math.max(8, Math.ceil(width / Math.max(0.5, width * 0.02)));
-      // the corners are left out: there the white of the eye reaches past the mesh's outline
-      for (let s = 0; s <= steps; s++) {
-        const t = 0.12 + (0.76 * s) / steps;
-        const u = t * (lid.length - 1);
-        const i = Math.min(lid.length - 2, Math.floor(u));
-        const p = along(lid[i], lid[i + 1], u - i);
-        const r = (0.035 + 0.03 * t) * width;
-        shade.add(offset(p, up, 0.05 * width), r * 1.6, r, (-0.5 * look.liner) / (steps / 12));
-      }
-    }
   }
   if (look.blush > 0) {
     // on the apples of the cheeks, spread wide enough to read as a flush, not a spot
@@ -238,12 +211,7 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   if (parts.grey)
     look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
   const shaped =
-    look.contour > 0 ||
-    look.highlight > 0 ||
-    look.keyLight > 0 ||
-    look.underEyes > 0 ||
-    look.liner > 0 ||
-    look.blush > 0;
+    look.contour > 0 || look.highlight > 0 || look.keyLight > 0 || look.underEyes > 0 || look.blush > 0;
   const { shade, blush } = shaped ? shapes(f, w, h, look) : { shade: undefined, blush: undefined };
   applyGrade(out, look.grade, {
     skin: parts.skin,
@@ -254,6 +222,8 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
     eyes: parts.eyes,
     mouth: parts.mouth,
   });
+  paintEyeMakeup(out, f, look.liner, look.lidColour, parts.grey);
+  addClarity(out, look.groomedClarity, fs * 0.02);
   const warp = eyeWarp(new Warp(w, h), f, look.eyeScale);
   if (look.slim > 0) {
     const l = f.landmarks;
@@ -265,25 +235,31 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
 }
 
 /**
- * Lights a dim photo as a whole, by its largest face, half as far as the Ins
- * grade does, before any face is retouched: a face lifted on its own against
- * a dim neck and hair reads as a mask. In place.
+ * Lights a dim photo round its faces, by its largest face, half as far as
+ * the Ins grade does, before any face is retouched: a face lifted on its own
+ * against a dim neck and hair reads as a mask. In place.
  */
-function liftDim(img: RGBImage, faces: readonly Face[]): void {
+function liftDim(img: RGBImage, faces: readonly Face[], where: Float32Array): void {
   const t = exposureTable(img, faces.slice(0, 1), { brightenOnly: true, share: 0.5 });
   if (t.every((v, i) => v === i)) return;
   const d = img.data;
-  for (let i = 0; i < d.length; i++) d[i] = t[d[i]];
+  for (let i = 0, j = 0; i < where.length; i++, j += 3) {
+    const m = where[i];
+    if (m <= 0.002) continue;
+    for (let c = 0; c < 3; c++) d[j + c] += (t[d[j + c]] - d[j + c]) * m + 0.5;
+  }
 }
 
-/** The looks over a whole photo: the light, then every face in turn (largest first). */
+/** The looks over a whole photo: the light round the faces, every face in turn (largest first), then the soft focus. */
 export const beautyPhoto: Record<string, PhotoEffect> = Object.fromEntries(
   Object.entries(LOOKS).map(([key, look]): [string, PhotoEffect] => [
     key,
     (img, faces) => {
       const out = cloneImage(img);
-      liftDim(out, faces);
+      const where = aroundFaces(img, faces);
+      if (where) liftDim(out, faces, where);
       for (const face of faces) beautify(out, face, look);
+      if (where) softGlow(out, look.softFocus, where);
       return out;
     },
   ]),

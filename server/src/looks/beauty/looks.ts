@@ -3,10 +3,11 @@ import type { Grade } from '../grade.js';
 // Three looks, each with its own idea rather than one recipe at three strengths:
 // 01 natural: blemishes and blotches evened out with every pore kept, dark
 //    circles lifted, eyes a little clearer;
-// 02 glow: softer skin under a warm soft-focus bloom, rosy cheeks and a
-//    slightly slimmer jaw;
-// 03 glam: make-up: contoured cheekbones, jaw and nose, highlights, rose lips,
-//    whiter teeth, brighter, larger eyes.
+// 02 glow: softer, luminous skin under a soft focus over the whole photo,
+//    rosy cheeks and a slightly slimmer jaw;
+// 03 glam: make-up: winged liner and lid colour, contoured cheekbones and
+//    nose, highlights, rose lips, whiter teeth, brighter, larger eyes; on a
+//    man, grooming instead (see groomed).
 // Smoothing always works on the mid frequencies: the finest detail of the
 // original is put back, so skin never turns to plastic.
 
@@ -27,8 +28,13 @@ export interface Look {
   blush: number;
   /** warm soft-focus bloom over the face */
   glow: number;
-  /** darker upper lash line */
+  /** soft focus over the whole photo: its highlights spill softly (0..1) */
+  softFocus: number;
+  /** definition of the face's detail on a man's face, the grooming in place of make-up */
+  groomedClarity: number;
+  /** eyeliner along the upper lash line, with a wing, and colour on the lids (0..1 each) */
   liner: number;
+  lidColour: number;
   /** eye enlargement and jaw slimming */
   eyeScale: number;
   slim: number;
@@ -48,7 +54,10 @@ export const LOOKS: Record<string, Look> = {
     keyLight: 0.1,
     blush: 0.16,
     liner: 0,
+    lidColour: 0,
     glow: 0,
+    softFocus: 0,
+    groomedClarity: 0.2,
     eyeScale: 0.06,
     slim: 0.03,
   },
@@ -56,21 +65,25 @@ export const LOOKS: Record<string, Look> = {
     smooth: 0.92,
     radius: 0.034,
     texture: 0.78,
-    grade: { brighten: 0.06, warmA: 0.017, warmB: 0.011, eyes: 0.14, teeth: 0.6, ...NO_LIPS },
+    // rose rather than gold: a golden warmth on a face under lamp light turns it orange
+    grade: { brighten: 0.04, warmA: 0.014, warmB: 0.004, eyes: 0.14, teeth: 0.6, ...NO_LIPS },
     underEyes: 0.2,
     contour: 0,
     highlight: 2,
     keyLight: 0,
     blush: 0.38,
     liner: 0,
-    glow: 0.5,
+    lidColour: 0,
+    glow: 0.3,
+    softFocus: 0.3,
+    groomedClarity: 0,
     eyeScale: 0.07,
     slim: 0.035,
   },
   'Beautification_Style 03': {
-    smooth: 0.88,
+    smooth: 0.8,
     radius: 0.03,
-    texture: 0.82,
+    texture: 0.9,
     grade: {
       brighten: 0.05,
       warmA: 0.002,
@@ -86,8 +99,11 @@ export const LOOKS: Record<string, Look> = {
     highlight: 0.8,
     keyLight: 0,
     blush: 0.26,
-    liner: 1.1,
+    liner: 0.9,
+    lidColour: 0.85,
     glow: 0,
+    softFocus: 0,
+    groomedClarity: 0.7,
     eyeScale: 0.1,
     slim: 0.02,
   },
@@ -110,10 +126,13 @@ export function groomed(look: Look, man: number): Look {
     // stubble is texture the smoothing would take for blotches
     smooth: look.smooth * (1 - 0.35 * man),
     blush: look.blush * (1 - 0.85 * man),
+    glow: look.glow * (1 - 0.5 * man),
     liner: look.liner * keep,
+    lidColour: look.lidColour * keep,
     highlight: look.highlight * (1 - 0.6 * man),
     eyeScale: look.eyeScale * (1 - 0.5 * man),
     contour: look.contour * (1 + 0.4 * man),
+    groomedClarity: look.groomedClarity * man,
     grade: { ...look.grade, lipAmount: look.grade.lipAmount * keep },
   };
 }
@@ -132,6 +151,7 @@ export function litFor(look: Look, luma: number): Look {
   return {
     ...look,
     keyLight: look.keyLight * Math.min(1, factor),
+    glow: look.glow * Math.min(1, factor),
     grade: { ...look.grade, brighten },
   };
 }
