@@ -1,6 +1,5 @@
-import { gaussBlur } from '../image/blur.js';
-import { cloneImage, lumaOf, planes, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
-import { downRGB, Upsampler } from '../image/resample.js';
+import { cloneImage, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
+import { downRGB } from '../image/resample.js';
 import { centroid, dist, faceScale, group, type Face } from '../face/landmarks.js';
 import { copying } from './in-place.js';
 import type { Effect, InPlaceEffect, PhotoEffect } from './types.js';
@@ -14,14 +13,15 @@ import { Blobs, medianLuma, smoothKeepingTexture } from '../looks/retouch.js';
 import { faceParts } from '../face/skin-region.js';
 import { maleScore } from '../face/gender.js';
 import { paintEyeMakeup } from '../looks/beauty/eye-makeup.js';
-import { softGlow } from '../looks/beauty/glow.js';
-import { aroundFaces } from '../looks/beauty/around.js';
+import { glowOnPool } from '../looks/beauty/glow.js';
+import { aroundFaces, forPoolRows, type Pool } from '../looks/beauty/around.js';
 import { addClarity } from '../looks/beauty/clarity.js';
 import type { Mask } from '../image/masks.js';
 
 // The three beauty looks (looks/beauty/looks.ts) put on each face: smoothing
 // that keeps the skin's texture, the colour grade, soft shapes of light and
-// blush, a bloom for the glow, and small warps of the eyes and jaw.
+// blush, eye make-up or definition, the light and soft focus round the faces,
+// and small warps of the eyes and jaw.
 
 /** Magnifies both eyes about their centres. */
 export function eyeWarp(w: Warp, face: Face, amount: number): Warp {
@@ -92,90 +92,6 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
   return { shade: shade.draw(w, h), blush: blush.draw(w, h) };
 }
 
-/**
- * A soft bloom: the picture screened with a blurred copy of itself, on the
- * skin alone (a glow over the background round the head reads as a halo).
- * The screen's lift, (255 - v) * blurred / 255, is worked out on a coarse
- * copy and spread back, so the lift is smooth and the fine texture under it
- * keeps its contrast. In place.
- */
-function bloom(
-  out: RGBImage,
-  reduced: RGBImage,
-  k: number,
-  f: Face,
-  amount: number,
-  skin: Float32Array,
-): void {
-  const { width: w, height: h } = out;
-  // the bloom is very soft: a copy twice as coarse as the other layers is plenty
-  // (made from the 1/k copy: block means of block means)
-  const kb = 2 * k;
-  const small = downRGB(reduced, 2);
-  const sw = small.width,
-    sh = small.height;
-  const [r, g, b] = planes(small);
-  const sigma = Math.max(1, (faceScale(f) / kb) * 0.04);
-  const br = gaussBlur(r, sw, sh, sigma),
-    bg = gaussBlur(g, sw, sh, sigma),
-    bb = gaussBlur(b, sw, sh, sigma);
-  // an ellipse touching the rectangle's edges, soft over its outer part
-  const lift = new Float32Array(sw * sh * 3);
-  for (let y = 0, i = 0; y < sh; y++) {
-    const v = ((y + 0.5) * kb - h / 2) / (h / 2);
-    for (let x = 0; x < sw; x++, i++) {
-      const u = ((x + 0.5) * kb - w / 2) / (w / 2);
-      const e = u * u + v * v;
-      const t = (e <= 0.45 ? 1 : 1 - smoothstep(0.45, 0.95, e)) * amount;
-      if (t <= 0) continue;
-      const s = small.data;
-      lift[i * 3] = ((255 - s[i * 3]) * br[i] * t) / 255;
-      lift[i * 3 + 1] = ((255 - s[i * 3 + 1]) * bg[i] * t) / 255;
-      lift[i * 3 + 2] = ((255 - s[i * 3 + 2]) * bb[i] * t) / 255;
-    }
-  }
-  // each coarse row's span of lifted cells: the rectangle's corners, outside the ellipse, are left alone
-  const span = new Int32Array(2 * sh);
-  for (let y = 0; y < sh; y++) {
-    let a = sw,
-      b = -1;
-    for (let x = 0, i = y * sw * 3; x < sw; x++, i += 3) {
-      if (lift[i] === 0 && lift[i + 1] === 0 && lift[i + 2] === 0) continue;
-      if (x < a) a = x;
-      b = x;
-    }
-    span[2 * y] = a;
-    span[2 * y + 1] = b;
-  }
-  const up = new Upsampler(sw, sh, kb, w, h, 3);
-  const row = up.buffer();
-  const { xi, fx, step } = up;
-  const o = out.data;
-  for (let y = 0; y < h; y++) {
-    const r0 = Math.max(0, Math.min(sh - 2, Math.floor((y + 0.5) / kb - 0.5)));
-    const r1 = Math.min(sh - 1, r0 + 1);
-    const a = Math.min(span[2 * r0], span[2 * r1]);
-    const b = Math.max(span[2 * r0 + 1], span[2 * r1 + 1]);
-    if (b < 0) continue;
-    up.row(lift, y, row);
-    const xa = Math.max(0, (a - 1) * kb),
-      xb = Math.min(w, (b + 2) * kb);
-    for (let x = xa, i = y * w + xa, j = i * 3; x < xb; x++, i++, j += 3) {
-      // a screen lifts dark pixels most: strands of hair, brows and lashes over the
-      // skin would turn into pale patches, so what is much darker than skin keeps its dark
-      const m = skin[i] * smoothstep(40, 120, lumaOf(o[j], o[j + 1], o[j + 2]));
-      if (m < 0.004) continue;
-      const p = xi[x],
-        q = fx[x];
-      for (let c = 0; c < 3; c++) {
-        const a = row[p + c];
-        const v = o[j + c] + (a + (row[p + step + c] - a) * q) * m + 0.5;
-        o[j + c] = v > 255 ? 255 : v;
-      }
-    }
-  }
-}
-
 /** Retouches one face of img in place. */
 export function beautify(img: RGBImage, face: Face, look: Look): void {
   const man = smoothstep(MALE_FROM, MALE_TO, maleScore(img, face));
@@ -190,7 +106,7 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
   // the smoothing works on a copy with the face about 80 px wide; the texture
   // kept is the detail above blocks of about 1/170 of the face (2 px at least)
   const k = Math.max(1, Math.round(fs / 80));
-  // a copy even at k = 1: the smoothing writes into part, and the bloom reads the photo as it was
+  // a copy even at k = 1: the smoothing writes into part
   const small = downRGB(part, k);
   const kl = Math.max(2, Math.round(fs / 170));
   const low = kl === k ? small : downRGB(part, kl);
@@ -206,7 +122,6 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
     look.smooth,
     look.texture,
   );
-  if (look.glow > 0) bloom(out, small, k, f, look.glow, parts.skin);
   // a black-and-white photo stays black and white: the looks keep their light and shape, not their colour
   if (parts.grey)
     look = { ...look, blush: 0, grade: { ...look.grade, warmA: 0, warmB: 0, lipA: 0, lipB: 0 } };
@@ -223,7 +138,7 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
     mouth: parts.mouth,
   });
   paintEyeMakeup(out, f, look.liner, look.lidColour, parts.grey);
-  addClarity(out, look.groomedClarity, fs * 0.02);
+  addClarity(out, look.groomedClarity * man, fs * 0.02);
   const warp = eyeWarp(new Warp(w, h), f, look.eyeScale);
   if (look.slim > 0) {
     const l = f.landmarks;
@@ -236,30 +151,62 @@ export function beautify(img: RGBImage, face: Face, look: Look): void {
 
 /**
  * Lights a dim photo round its faces, by its largest face, half as far as
- * the Ins grade does, before any face is retouched: a face lifted on its own
- * against a dim neck and hair reads as a mask. In place.
+ * the Ins grade does (a face lifted on its own against a dim neck and hair
+ * reads as a mask), and screens the glow onto it, both before any face is
+ * retouched. In place.
  */
-function liftDim(img: RGBImage, faces: readonly Face[], where: Float32Array): void {
+function lightRound(img: RGBImage, faces: readonly Face[], pool: Pool, glow: Pool | undefined): void {
   const t = exposureTable(img, faces.slice(0, 1), { brightenOnly: true, share: 0.5 });
-  if (t.every((v, i) => v === i)) return;
-  const d = img.data;
-  for (let i = 0, j = 0; i < where.length; i++, j += 3) {
-    const m = where[i];
-    if (m <= 0.002) continue;
-    for (let c = 0; c < 3; c++) d[j + c] += (t[d[j + c]] - d[j + c]) * m + 0.5;
+  const lit = !t.every((v, i) => v === i);
+  const { width: w, height: h, data: d } = img;
+  if (lit) {
+    forPoolRows(pool, w, h, (y, row) => {
+      for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+        const m = row[x];
+        if (m <= 0.002) continue;
+        d[j] += (t[d[j]] - d[j]) * m + 0.5;
+        d[j + 1] += (t[d[j + 1]] - d[j + 1]) * m + 0.5;
+        d[j + 2] += (t[d[j + 2]] - d[j + 2]) * m + 0.5;
+      }
+    });
+  }
+  // the glow already carries the pool's weight; the screen is tabulated at SCREEN_STEPS strengths
+  if (glow) {
+    const screens = screenTables();
+    forPoolRows(glow, w, h, (y, row) => {
+      for (let x = 0, j = y * w * 3; x < w; x++, j += 3) {
+        const q = (row[x] * SCREEN_STEPS + 0.5) | 0;
+        if (q === 0) continue;
+        const tab = screens[q > SCREEN_STEPS ? SCREEN_STEPS : q];
+        d[j] = tab[d[j]];
+        d[j + 1] = tab[d[j + 1]];
+        d[j + 2] = tab[d[j + 2]];
+      }
+    });
   }
 }
 
-/** The looks over a whole photo: the light round the faces, every face in turn (largest first), then the soft focus. */
+/** Strengths the glow's screen is tabulated at, between 0 and 1. */
+const SCREEN_STEPS = 128;
+let screens: Uint8Array[] | undefined;
+
+/** v + (255 - v) * s for every byte v, one table per strength s = q / SCREEN_STEPS. */
+function screenTables(): Uint8Array[] {
+  screens ??= Array.from({ length: SCREEN_STEPS + 1 }, (_, q) =>
+    Uint8Array.from({ length: 256 }, (_, v) => Math.round(v + ((255 - v) * q) / SCREEN_STEPS)),
+  );
+  return screens;
+}
+
+/** The looks over a whole photo: the light and glow round the faces, then every face in turn (largest first). */
 export const beautyPhoto: Record<string, PhotoEffect> = Object.fromEntries(
   Object.entries(LOOKS).map(([key, look]): [string, PhotoEffect] => [
     key,
     (img, faces) => {
       const out = cloneImage(img);
-      const where = aroundFaces(img, faces);
-      if (where) liftDim(out, faces, where);
+      const pool = aroundFaces(img, faces);
+      if (pool) lightRound(out, faces, pool, glowOnPool(img, look.softFocus, pool));
       for (const face of faces) beautify(out, face, look);
-      if (where) softGlow(out, look.softFocus, where);
       return out;
     },
   ]),

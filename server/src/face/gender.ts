@@ -8,20 +8,13 @@ import { GENDER_SIDE, genderModel, run } from './models.js';
 
 /**
  * 0..1: how surely the face is a man's, by the gender classifier, on a square
- * half as large again as the face (it reads the hair and the jaw's outline
- * too), averaged with its mirror image for a steadier answer.
+ * half as large again as the face (it reads the hair and the jaw's outline too).
  */
 export function maleScore(img: RGBImage, face: Face): number {
   const grey = greyFace(img, face, 1.6, GENDER_SIDE);
-  const mirror = new Float32Array(grey.length);
-  for (let y = 0; y < GENDER_SIDE; y++)
-    for (let x = 0; x < GENDER_SIDE; x++)
-      mirror[y * GENDER_SIDE + x] = grey[y * GENDER_SIDE + GENDER_SIDE - 1 - x];
-  const male = (input: Float32Array) =>
-    run(genderModel(), input, [1, GENDER_SIDE, GENDER_SIDE, 1], (outs) => {
-      // two scores, female then male
-      const p = outs[0].dataSync();
-      return p.length === 2 ? p[1] / Math.max(1e-6, p[0] + p[1]) : 0;
-    });
-  return (male(grey) + male(mirror)) / 2;
+  return run(genderModel(), grey, [1, GENDER_SIDE, GENDER_SIDE, 1], (outs) => {
+    // two scores, female then male
+    const p = outs[0].dataSync();
+    return p.length === 2 ? p[1] / Math.max(1e-6, p[0] + p[1]) : 0;
+  });
 }

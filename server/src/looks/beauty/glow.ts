@@ -1,53 +1,39 @@
 import { gaussBlur } from '../../image/blur.js';
-import type { RGBImage } from '../../image/pixels.js';
-import { downRGB, Upsampler, workFactor } from '../../image/resample.js';
+import { lumaOf, type RGBImage } from '../../image/pixels.js';
+import type { Pool } from './around.js';
 
 // The glow look's soft focus: the photo screened with a wide blur of its own
 // light, the highlights weighing most, so light seems to spill softly from
 // skin, hair and the scenery right round them, fading out with the pool
 // round the faces (around.ts) so there is no edge where the glow stops.
 
-/** Short side the glow is worked out at (it is very soft), and its reach as a share of that side. */
-const GLOW_SIDE = 160;
+/** The glow's reach as a share of the pool grid's short side. */
 const GLOW_REACH = 0.03;
 
-/** Screens img with its blurred highlights, `amount` (0..1) of them times `where` (0..1 a pixel). In place. */
-export function softGlow(img: RGBImage, amount: number, where: Float32Array): void {
-  if (amount <= 0) return;
-  const { width: w, height: h, data: d } = img;
-  const k = workFactor(w, h, GLOW_SIDE);
-  const small = downRGB(img, k);
-  const sw = small.width,
-    sh = small.height,
-    n = sw * sh;
-  const sigma = Math.max(1, GLOW_REACH * Math.min(sw, sh));
-  const lift = new Float32Array(n * 3);
-  for (let c = 0; c < 3; c++) {
-    // squared light: the highlights spill, the shadows hardly do
-    const plane = new Float32Array(n);
-    for (let i = 0; i < n; i++) {
-      const v = small.data[i * 3 + c] / 255;
-      plane[i] = v * v;
+/**
+ * The screen's strength (0..1) on the pool's grid: `amount` of the photo's
+ * blurred, squared light, weighted by the pool. Undefined for no glow.
+ */
+export function glowOnPool(img: RGBImage, amount: number, pool: Pool): Pool | undefined {
+  if (amount <= 0) return undefined;
+  const { width: sw, height: sh, k } = pool;
+  const plane = new Float32Array(sw * sh);
+  // four taps a cell are plenty for light that is blurred over several cells next
+  const taps = [0.25, 0.75].map((f) => Math.min(k - 1, Math.floor(f * k)));
+  const { width: w, data: d } = img;
+  for (let by = 0, i = 0; by < sh; by++)
+    for (let bx = 0; bx < sw; bx++, i++) {
+      let s = 0;
+      for (const ty of taps)
+        for (const tx of taps) {
+          const j = ((by * k + ty) * w + bx * k + tx) * 3;
+          // squared light: the highlights spill, the shadows hardly do
+          const v = lumaOf(d[j], d[j + 1], d[j + 2]) / 255;
+          s += v * v;
+        }
+      plane[i] = s / 4;
     }
-    const blurred = gaussBlur(plane, sw, sh, sigma);
-    for (let i = 0; i < n; i++) lift[i * 3 + c] = blurred[i] * amount;
-  }
-  const up = new Upsampler(sw, sh, k, w, h, 3);
-  const row = up.buffer();
-  const { xi, fx, step } = up;
-  for (let y = 0; y < h; y++) {
-    up.row(lift, y, row);
-    for (let x = 0, i = y * w, j = i * 3; x < w; x++, i++, j += 3) {
-      const m = where[i];
-      if (m <= 0.002) continue;
-      const p = xi[x],
-        f = fx[x];
-      for (let c = 0; c < 3; c++) {
-        const a = row[p + c];
-        const t = (a + (row[p + step + c] - a) * f) * m;
-        const v = d[j + c];
-        d[j + c] = v + (255 - v) * t + 0.5;
-      }
-    }
-  }
+  const blurred = gaussBlur(plane, sw, sh, Math.max(1, GLOW_REACH * Math.min(sw, sh)));
+  for (let i = 0; i < blurred.length; i++) blurred[i] *= amount * pool.data[i];
+  return { ...pool, data: blurred };
 }

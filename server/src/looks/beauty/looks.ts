@@ -26,11 +26,9 @@ export interface Look {
   /** a broad soft light on the middle of the face, fading towards its edges */
   keyLight: number;
   blush: number;
-  /** warm soft-focus bloom over the face */
-  glow: number;
   /** soft focus over the whole photo: its highlights spill softly (0..1) */
   softFocus: number;
-  /** definition of the face's detail on a man's face, the grooming in place of make-up */
+  /** definition of the face's detail on a man's face (times how surely it is one), the grooming in place of make-up */
   groomedClarity: number;
   /** eyeliner along the upper lash line, with a wing, and colour on the lids (0..1 each) */
   liner: number;
@@ -55,7 +53,6 @@ export const LOOKS: Record<string, Look> = {
     blush: 0.16,
     liner: 0,
     lidColour: 0,
-    glow: 0,
     softFocus: 0,
     groomedClarity: 0.2,
     eyeScale: 0.06,
@@ -74,8 +71,7 @@ export const LOOKS: Record<string, Look> = {
     blush: 0.38,
     liner: 0,
     lidColour: 0,
-    glow: 0.3,
-    softFocus: 0.3,
+    softFocus: 0.36,
     groomedClarity: 0,
     eyeScale: 0.07,
     slim: 0.035,
@@ -101,7 +97,6 @@ export const LOOKS: Record<string, Look> = {
     blush: 0.26,
     liner: 0.9,
     lidColour: 0.85,
-    glow: 0,
     softFocus: 0,
     groomedClarity: 0.7,
     eyeScale: 0.1,
@@ -126,13 +121,11 @@ export function groomed(look: Look, man: number): Look {
     // stubble is texture the smoothing would take for blotches
     smooth: look.smooth * (1 - 0.35 * man),
     blush: look.blush * (1 - 0.85 * man),
-    glow: look.glow * (1 - 0.5 * man),
     liner: look.liner * keep,
     lidColour: look.lidColour * keep,
     highlight: look.highlight * (1 - 0.6 * man),
     eyeScale: look.eyeScale * (1 - 0.5 * man),
     contour: look.contour * (1 + 0.4 * man),
-    groomedClarity: look.groomedClarity * man,
     grade: { ...look.grade, lipAmount: look.grade.lipAmount * keep },
   };
 }
@@ -151,7 +144,6 @@ export function litFor(look: Look, luma: number): Look {
   return {
     ...look,
     keyLight: look.keyLight * Math.min(1, factor),
-    glow: look.glow * Math.min(1, factor),
     grade: { ...look.grade, brighten },
   };
 }
