@@ -3,6 +3,7 @@ import { boundsOf, type Face } from '../../face/landmarks.js';
 import { Warp } from '../../image/warp.js';
 import type { FaceFrame } from '../../face/frame.js';
 import { MESH, MESH_POINT } from '../../face/mesh.js';
+import { neckRun } from './neck-run.js';
 
 // Younger proportions. A younger face is shorter below the eyes (the nose
 // shorter, the chin less long), its eyes a little larger, its brows and mouth
@@ -11,11 +12,11 @@ import { MESH, MESH_POINT } from '../../face/mesh.js';
 // the light on it move with it and nothing is painted.
 
 /** How far the face below the eyes, to the nose's base, is shortened (a share of its height). */
-const MIDFACE = 0.12;
+const MIDFACE = 0.18;
 /** How far the face below the nose's base, to the chin, is shortened. */
-const LOWER_FACE = 0.2;
+const LOWER_FACE = 0.27;
 /** How much the eyes are magnified: more reads as a doll's, not as younger. */
-const EYES = 0.12;
+const EYES = 0.14;
 
 /**
  * Younger proportions on `img`; `lined` (0..1, how lined the face is) firms
@@ -24,7 +25,7 @@ const EYES = 0.12;
 export function reshapeYounger(img: RGBImage, face: Face, f: FaceFrame, lined = 0): RGBImage {
   const w = new Warp(img.width, img.height);
   const lower = new FaceColumn(face, f);
-  shortenFace(w, lower);
+  shortenFace(w, lower, neckRun(img, face, f));
   younger(w, face, f, lined);
   return w.apply(img);
 }
@@ -98,12 +99,17 @@ class FaceColumn {
  * shortened only a little, so a smile is not flattened: most of it is taken
  * from the chin below the lower lip.
  */
-function shortenFace(w: Warp, c: FaceColumn): void {
+function shortenFace(w: Warp, c: FaceColumn, ease: number): void {
   const tNose = c.below(c.eyes, c.nose);
   const span = c.below(c.nose, c.chin);
   const tLip = Math.min(span * 0.8, c.below(c.nose, c.lip));
-  const mouth = 0.05;
-  const chin = (LOWER_FACE * span - mouth * tLip) / Math.max(1e-3, span - tLip);
+  // a short neck takes only so much of the chin's move before it looks
+  // squashed: the whole shortening is scaled down to fit it
+  const fit = Math.min(1, (0.3 * ease) / (MIDFACE * tNose + LOWER_FACE * span));
+  const midface = MIDFACE * fit,
+    lowerFace = LOWER_FACE * fit;
+  const mouth = 0.05 * fit;
+  const chin = (lowerFace * span - mouth * tLip) / Math.max(1e-3, span - tLip);
   const half = c.half;
   const { up, side } = c.f;
   const inv = 1 / c.fw;
@@ -118,8 +124,8 @@ function shortenFace(w: Warp, c: FaceColumn): void {
     // the part down to the nose, and the lower face's move as a whole
     const inner = 1 - smoothstep(0, 1, (a - half * 0.6) / (half * 0.4));
     if (inner > 0) {
-      const ease = t <= tNose + span ? 1 : 1 - smoothstep(0, 1, (t - tNose - span) / 0.6);
-      pull += MIDFACE * Math.min(t, tNose) * ease * inner;
+      const back = t <= tNose + span ? 1 : 1 - smoothstep(0, 1, (t - tNose - span) / ease);
+      pull += midface * Math.min(t, tNose) * back * inner;
     }
     const tn = t - tNose;
     if (tn > 0) {
@@ -128,7 +134,7 @@ function shortenFace(w: Warp, c: FaceColumn): void {
         let lower: number;
         if (tn <= tLip) lower = mouth * tn;
         else if (tn <= span) lower = mouth * tLip + chin * (tn - tLip);
-        else lower = LOWER_FACE * span * (1 - smoothstep(0, 1, (tn - span) / 0.6));
+        else lower = lowerFace * span * (1 - smoothstep(0, 1, (tn - span) / ease));
         pull += lower * across;
       }
     }
@@ -136,7 +142,7 @@ function shortenFace(w: Warp, c: FaceColumn): void {
   };
   // the pull is smooth: it is worked out on a grid of nodes a few pixels
   // apart and read between them
-  const [x0, y0, x1, y1] = c.band(c.eyes, half * 1.55, tNose + span + 0.6);
+  const [x0, y0, x1, y1] = c.band(c.eyes, half * 1.55, tNose + span + ease);
   const g = Math.max(1, Math.round(c.fw / 100));
   const gx = Math.floor(x0),
     gy = Math.floor(y0);
@@ -177,10 +183,10 @@ function younger(w: Warp, face: Face, f: FaceFrame, lined: number): void {
     [288, 1],
   ] as const)
     w.move(m[k], f.side.x * s * fw * 0.015, f.side.y * s * fw * 0.015, fw * 0.2);
-  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.05);
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.08);
   // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
   const lift = 0.016 + 0.02 * lined,
-    inward = 0.008 + 0.008 * lined;
+    inward = 0.015 + 0.008 * lined;
   for (const [ks, s] of [
     [MESH.jawSideR, -1],
     [MESH.jawSideL, 1],
@@ -204,5 +210,5 @@ function younger(w: Warp, face: Face, f: FaceFrame, lined: number): void {
   up(MESH_POINT.mouthCornerR, 0.008, 0.07);
   up(MESH_POINT.mouthCornerL, 0.008, 0.07);
   // a smaller, shorter nose
-  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.12);
+  w.scale(m[MESH_POINT.noseRidge], fw * 0.14, -0.18);
 }
