@@ -96,6 +96,17 @@ export function mattedHairGrid(
   // black curtain is not in it, black hair is): there only the person's own
   // skin and clothes count against the hair
   const inside = (i: number) => smoothstep(0.6, 0.95, mt[i]);
+  // an ear in the shadow beside the head can have the hair's colour: in the
+  // ears' zone whatever the skin's colour model, widened, takes for skin (its
+  // hue, whatever its light) is ear
+  const earSkin = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const e = places.ears[i];
+    if (e <= 0) continue;
+    const j = centrePixel(img, rect, k, w, i);
+    earSkin[i] =
+      e * skinModel.likelihood(img.data[j], img.data[j + 1], img.data[j + 2], 1.3 + 1.2 * e, false);
+  }
   const hairWeight = (like: Float32Array) => {
     const m = new Float32Array(n);
     for (let i = 0; i < n; i++) {
@@ -109,7 +120,8 @@ export function mattedHairGrid(
         (1 - places.face[i] * (1 - places.faceSide[i] * smoothstep(0.6, 0.9, like[i]))) *
         (1 - places.skin[i] * (1 - like[i])) *
         (1 - places.brows[i]) *
-        (1 - places.ears[i] * (1 - like[i]));
+        (1 - places.ears[i] * (1 - like[i])) *
+        (1 - earSkin[i]);
     }
     return m;
   };
