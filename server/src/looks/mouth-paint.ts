@@ -90,7 +90,12 @@ function palette(img: RGBImage, m: MouthShape, show: TeethShow): Palette {
   return {
     lip: m.lipColour,
     ...interiorColours(lipY, warm, m.lipColour),
-    teeth: [teethY * (1 + 0.03 * warm), teethY * (1 - 0.01 * warm), teethY * (1 - 0.1 * warm)],
+    // ivory, and in the light's own colour: a quarter of the lips' hue, so
+    // that under a warm lamp they are not a cold grey beside warm skin
+    teeth: [0, 1, 2].map(
+      (c) =>
+        teethY * (1 + [0.03, -0.01, -0.1][c] * warm) * (1 + 0.25 * (m.lipColour[c] / Math.max(1, lipY) - 1)),
+    ),
     teethH: m.fs * show.most,
     teethShare: show.share,
     teethShade: show.shade,
