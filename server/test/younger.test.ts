@@ -8,10 +8,13 @@ import { detectFaces } from '../src/face/detect.js';
 import { initFaceModels } from '../src/face/models.js';
 import { EFFECTS } from '../src/effects/index.js';
 import { faceRegions } from '../src/face/regions.js';
+import { faceFrame } from '../src/face/frame.js';
+import { MESH_POINT } from '../src/face/mesh.js';
 import { freshen } from '../src/looks/ageing/fresh.js';
 import { fillCreasesMeasured } from '../src/looks/ageing/younger.js';
 import { skinWithoutBeard } from '../src/looks/ageing/shaded-hair.js';
 import { darkenGrey } from '../src/looks/ageing/darker-grey.js';
+import { finishSkin } from '../src/looks/ageing/skin-finish.js';
 import { hash2, type RGBImage } from '../src/image/pixels.js';
 import type { Mask } from '../src/image/masks.js';
 
@@ -42,7 +45,8 @@ function grain(im: RGBImage, m: Mask): number {
   return s / n;
 }
 
-test('Younger keeps the fine grain of an old face, not a smoothed oval', async () => {
+/** The old face of the fixtures, before and after Younger, with its face. */
+async function olderFace() {
   const { data, info } = await sharp(
     readFileSync(fileURLToPath(new URL('../../tools/fixtures/grace-hopper.jpg', import.meta.url))),
   )
@@ -52,10 +56,32 @@ test('Younger keeps the fine grain of an old face, not a smoothed oval', async (
   const img = { width: info.width, height: info.height, data: new Uint8Array(data) };
   const faces = await detectFaces(img);
   const skin = faceRegions(img, faces[0]).skin();
-  const out = EFFECTS['Age Transform_Younger'](img, faces);
+  const out = EFFECTS['Age Transform_Younger']({ ...img, data: img.data.slice() }, faces);
+  return { img, out, face: faces[0], skin };
+}
+
+test('Younger keeps the fine grain of an old face, not a smoothed oval', async () => {
+  const { img, out, skin } = await olderFace();
   const was = grain(img, skin),
     is = grain(out, skin);
   assert.ok(is > was * 0.6, `fine grain ${((100 * is) / was).toFixed(0)} % of what it was`);
+});
+
+test('Younger leaves what lies beside the head alone: white stars on a flag are not greyed as hair', async () => {
+  const { img, out, face } = await olderFace();
+  const f = faceFrame(face);
+  const chin = face.mesh[MESH_POINT.chin];
+  let worst = 0;
+  for (let y = 0; y < img.height; y++)
+    for (let x = 0; x < img.width; x++) {
+      const dx = x - chin.x,
+        dy = y - chin.y;
+      // above the chin and well to either side of the face
+      if (dx * f.up.x + dy * f.up.y < 0 || Math.abs(dx * f.side.x + dy * f.side.y) < 0.8 * f.width) continue;
+      const j = (y * img.width + x) * 3;
+      for (let c = 0; c < 3; c++) worst = Math.max(worst, Math.abs(out.data[j + c] - img.data[j + c]));
+    }
+  assert.ok(worst <= 2, `a pixel beside the head moved by ${worst}`);
 });
 
 test('fresher skin moves colour, not detail, and only under its masks', () => {
@@ -188,4 +214,43 @@ test('grey hair is darkened strand by strand; blond and dark hair and what lies 
     [10, H - 2],
   ])
     assert.equal(lumaAt(img.data, x, y), lumaAt(before, x, y), `(${x}, ${y}) changed`);
+});
+
+test('settling the smoothing gives a filled crease the colour of the skin round it and puts the grain back', () => {
+  const W = 80,
+    H = 60;
+  const was: RGBImage = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  // smoothed as the crease filler leaves it: the grain gone, the crease
+  // (rows 28 to 31, darker and redder) lifted by as much in every channel
+  const smooth: RGBImage = { width: W, height: H, data: new Uint8Array(W * H * 3) };
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const g = (hash2(x, y) - 0.5) * 12;
+      const crease = y >= 28 && y <= 31;
+      const c = crease ? [150, 95, 62] : [180, 135, 110];
+      was.data.set([c[0] + g, c[1] + g, c[2] + g], (y * W + x) * 3);
+      const lift = crease ? 30 : 0;
+      smooth.data.set([c[0] + lift, c[1] + lift, c[2] + lift], (y * W + x) * 3);
+    }
+  const mask: Mask = { x: 0, y: 0, width: W, height: H, data: new Float32Array(W * H).fill(1) };
+  finishSkin(smooth, was, mask, 200, 1, true);
+  const redness = (rows: number[]) => {
+    let s = 0,
+      n = 0;
+    for (const y of rows)
+      for (let x = 10; x < W - 10; x++) {
+        const j = (y * W + x) * 3;
+        s += smooth.data[j] - smooth.data[j + 2];
+        n++;
+      }
+    return s / n;
+  };
+  const fold = redness([29, 30]),
+    round = redness([20, 21, 38, 39]);
+  assert.ok(
+    Math.abs(fold - round) < 6,
+    `the filled crease's red less blue ${fold.toFixed(1)}, the skin's ${round.toFixed(1)}`,
+  );
+  const inner: Mask = { x: 4, y: 4, width: W - 8, height: 20, data: new Float32Array((W - 8) * 20).fill(1) };
+  assert.ok(grain(smooth, inner) > grain(was, inner) * 0.7, 'the grain is back');
 });

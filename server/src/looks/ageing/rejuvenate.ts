@@ -68,7 +68,7 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   });
   clearEyes(smooth, regions.eyes(), 1);
   // an old face's grey hair gets some of its colour back
-  if (lined > NECK_FROM) darkenGrey(smooth, regions.hair(), lined);
+  if (lined > NECK_FROM) darkenGrey(smooth, roundTheHead(regions.hair(), fc, f), lined);
   return reshapeYounger(smooth, fc, f, lined);
 }
 
@@ -82,6 +82,29 @@ function youngerNeck(img: RGBImage, neck: Mask, fw: number, lined: number): RGBI
 /** How much of the smoothing a face keeps: a young face's freckles are its youth, an old face's lines are to go. */
 function smoothedShare(lined: number): number {
   return 0.4 + 0.5 * smoothstep(0, 0.6, lined);
+}
+
+/**
+ * The hair mask held to an oval round the head: without the person matte it
+ * is a band round the face that may reach a white flag's stars or a wall
+ * beside the head, and grey there is no hair to darken.
+ */
+function roundTheHead(hair: Mask, fc: Face, f: FaceFrame): Mask {
+  const top = fc.mesh[MESH_POINT.forehead],
+    chin = fc.mesh[MESH_POINT.chin];
+  const c = { x: (top.x + chin.x) / 2, y: (top.y + chin.y) / 2 };
+  const fw = f.width;
+  const data = new Float32Array(hair.data.length);
+  for (let y = 0, i = 0; y < hair.height; y++)
+    for (let x = 0; x < hair.width; x++, i++) {
+      if (hair.data[i] <= 0) continue;
+      const dx = x + hair.x - c.x,
+        dy = y + hair.y - c.y;
+      const a = (dx * f.side.x + dy * f.side.y) / fw / 0.6,
+        t = (dx * f.up.x + dy * f.up.y) / fw / 0.95;
+      data[i] = hair.data[i] * (1 - smoothstep(0.9, 1.15, Math.hypot(a, t)));
+    }
+  return { ...hair, data };
 }
 
 /** a + (b - a) * t over two masks on one rectangle. */
