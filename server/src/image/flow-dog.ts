@@ -4,7 +4,7 @@
 // dashes a plain DoG breaks a faint or noisy edge into, so outlines come out
 // as continuous strokes, and texture without a direction draws little.
 
-import { boxBlur, gaussBlur } from './blur.js';
+import { boxBlur } from './blur.js';
 import { scratch } from './scratch.js';
 
 export interface Tangents {
@@ -13,12 +13,12 @@ export interface Tangents {
   ty: Float32Array;
 }
 
-/** Edge tangents from the structure tensor of `y` (w x h), smoothed over about `sigma` pixels. */
+/** Edge tangents from the structure tensor of `y` (w x h), smoothed over about `sigma` pixels, in per-thread planes. */
 export function tangentField(y: Float32Array, w: number, h: number, sigma: number): Tangents {
   const n = w * h;
-  const e = new Float32Array(n),
-    f = new Float32Array(n),
-    g = new Float32Array(n);
+  const e = scratch('flow.e', n),
+    f = scratch('flow.f', n),
+    g = scratch('flow.g', n);
   for (let py = 0; py < h; py++) {
     const ym = (py > 0 ? py - 1 : 0) * w,
       y0 = py * w,
@@ -34,11 +34,13 @@ export function tangentField(y: Float32Array, w: number, h: number, sigma: numbe
       g[i] = gy * gy;
     }
   }
-  const E = gaussBlur(e, w, h, sigma),
-    F = gaussBlur(f, w, h, sigma),
-    G = gaussBlur(g, w, h, sigma);
-  const tx = new Float32Array(n),
-    ty = new Float32Array(n);
+  // two box passes a plane: the tensor only has to be smooth, not exactly Gaussian
+  const r = Math.max(1, Math.round(sigma));
+  const E = boxBlur(boxBlur(e, w, h, r, e), w, h, r, e),
+    F = boxBlur(boxBlur(f, w, h, r, f), w, h, r, f),
+    G = boxBlur(boxBlur(g, w, h, r, g), w, h, r, g);
+  const tx = scratch('flow.tangentX', n),
+    ty = scratch('flow.tangentY', n);
   for (let i = 0; i < n; i++) {
     const a = E[i],
       b = F[i],
@@ -51,7 +53,7 @@ export function tangentField(y: Float32Array, w: number, h: number, sigma: numbe
       gx = l1 - c;
       gy = b;
     }
-    const len = Math.hypot(gx, gy);
+    const len = Math.sqrt(gx * gx + gy * gy);
     if (len < 1e-9) {
       tx[i] = 1;
       ty[i] = 0;
@@ -75,8 +77,9 @@ function gaussTaps(sigma: number, reach: number): Float32Array {
  * pixels: the second pass of the flow-based DoG, which joins a line's dashes
  * into one stroke. `flow` may be coarser than the field by `flowScale` (the
  * tangents are smooth), and is read at the nearest of its pixels. Only
- * values above `from` are wanted: below it the result is the field's own.
- * Into a new plane.
+ * whether values pass `from` (above 0) is wanted: well below it, and well
+ * above it, the result is the field's own. Into a per-thread plane,
+ * rewritten on the next call.
  */
 export function smoothAlongFlow(
   field: Float32Array,
@@ -85,26 +88,29 @@ export function smoothAlongFlow(
   flow: Tangents,
   flowScale: number,
   sigmaM: number,
-  from = -Infinity,
+  from: number,
 ): Float32Array {
   const { tx, ty } = tangentsAt(flow, flowScale, w, h);
-  // four steps each way, each half a sigma long
-  const steps = 4;
-  const stride = Math.max(0.75, sigmaM / 2);
+  // three steps each way, each two thirds of a sigma long
+  const steps = 3;
+  const stride = Math.max(0.75, (2 * sigmaM) / 3);
   const km = gaussTaps(sigmaM / stride, steps);
-  const out = new Float32Array(w * h);
-  // an average along a path reaches `from` only where some pixel within
-  // its reach does: elsewhere the field is left as it is
+  const out = scratch('flow.out', w * h);
+  // the average matters only where it may reach `from`: on a line, and in a
+  // gap between two dashes, which has a pixel above it within half the path
+  // on either side. Elsewhere the field is left as it is
   const near = scratch('flow.near', w * h);
   for (let i = 0; i < w * h; i++) near[i] = field[i] > from ? 1 : 0;
-  const reach = Math.ceil(steps * stride);
-  boxBlur(near, w, h, reach, near);
+  boxBlur(near, w, h, Math.ceil((steps * stride) / 2), near);
   const xm = w - 1,
     ym = h - 1;
   for (let py = 0; py < h; py++)
     for (let px = 0; px < w; px++) {
       const i = py * w + px;
-      if (near[i] <= 0) {
+      // far from any line, deep inside one, or on an edge's far side (where
+      // the DoG dips below zero along the whole path), the average changes nothing that shows
+      const v = field[i];
+      if (near[i] <= 0 || v > 2 * from || v < -from) {
         out[i] = field[i];
         continue;
       }

@@ -16,33 +16,27 @@ import type { ToonStyle } from './toon.js';
  * it, so their borders follow the broad shading as smooth curves instead of
  * every pore, strand and speck of noise.
  */
-export function shadeOf(flat: RGBImage, st: ToonStyle): Float32Array {
-  const { width: w, height: h, data: d } = flat;
+export function shadeOf(flat: RGBImage, lab: Float32Array, st: ToonStyle): Float32Array {
+  const { width: w, height: h } = flat;
   const n = w * h;
   const shade = scratch('toon.shade', n);
-  const lab = [0, 0, 0];
-  for (let i = 0, j = 0; i < n; i++, j += 3) {
-    rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
-    shade[i] = lab[0];
-  }
+  for (let i = 0; i < n; i++) shade[i] = lab[i * 3];
   domainSmooth(shade, flat, Math.min(w, h) * st.shadeReach, st.shadeEdge);
   return roundCorners(shade, w, h, ROUND_UP_TO);
 }
 
-/** Colour change (one channel, 0..255) up to which the colour's rounding blur is taken in full, and from which not at all. */
-const ROUND_COLOUR_UP_TO = [3, 10];
-
-/** The smoothed colour's corners rounded the same way as the shade's, each channel on its own. In place. */
-export function roundColourCorners(img: RGBImage): RGBImage {
+/** Oklab of every pixel, interleaved L, a, b. */
+export function oklabOf(img: RGBImage): Float32Array {
   const { width: w, height: h, data: d } = img;
-  const n = w * h;
-  const p = scratch('toon.roundColour', n);
-  for (let c = 0; c < 3; c++) {
-    for (let i = 0; i < n; i++) p[i] = d[i * 3 + c];
-    roundCorners(p, w, h, ROUND_COLOUR_UP_TO);
-    for (let i = 0; i < n; i++) d[i * 3 + c] = p[i] + 0.5;
+  const lab = scratch('toon.lab', w * h * 3);
+  const one = [0, 0, 0];
+  for (let j = 0; j < w * h * 3; j += 3) {
+    rgbToOklab(d[j], d[j + 1], d[j + 2], one);
+    lab[j] = one[0];
+    lab[j + 1] = one[1];
+    lab[j + 2] = one[2];
   }
-  return img;
+  return lab;
 }
 
 /** Lightness change up to which the rounding blur is taken in full, and from which not at all. */
@@ -66,7 +60,7 @@ function roundCorners(shade: Float32Array, w: number, h: number, upTo: readonly 
 }
 
 /** Lightness difference from the face's mean over which the face's narrowing fades out. */
-const LIKE_FACE = [0.12, 0.25];
+const LIKE_FACE = [0.2, 0.35];
 
 /**
  * Each face's shade narrowed round its own mean, and the mean moved to the
@@ -80,8 +74,11 @@ export function centreFaceShade(
   img: RGBImage,
   faces: readonly Face[],
   st: ToonStyle,
-): void {
+): Float32Array | undefined {
   const { width: w, height: h } = img;
+  if (!faces.length) return undefined;
+  const onFace = scratch('toon.onFace', w * h);
+  onFace.fill(0);
   for (const face of faces) {
     const mean = faceMean(shade, w, h, face);
     if (mean === undefined) continue;
@@ -94,10 +91,12 @@ export function centreFaceShade(
         const off = shade[i] - mean;
         const wt = mask[y * rw + x] * (1 - smoothstep(LIKE_FACE[0], LIKE_FACE[1], Math.abs(off)));
         if (wt <= 0) continue;
+        if (wt > onFace[i]) onFace[i] = wt;
         const moved = target + off * st.faceContrast;
         shade[i] += (moved - shade[i]) * wt;
       }
   }
+  return onFace;
 }
 
 /**
@@ -112,38 +111,69 @@ export function softBand(x: number, sharpness: number): number {
 
 /** Lightness over which the band steps sharpen from the darks' soft ramp. */
 const DARK_BANDS = [0.25, 0.45];
+/** How much softer the steps are on a face. */
+const FACE_SOFT = 0.8;
 /** How steep the steps are in the darks, as a share of the style's. */
 const DARK_SOFT = 0.1;
 
+/** Steps per unit of shade, and levels of being on a face, the band table is kept in. */
+const TABLE_STEPS = 512;
+const FACE_LEVELS = 9;
+
+/**
+ * The banded lightness of a shade (0..1) for each level of being on a face
+ * (rows of TABLE_STEPS + 2): in the dark the steps soften into a ramp, as a
+ * band step across dark hair or a shadowed coat reads as a black blot, not
+ * as shading; on a face a step left after its narrowing is a soft turn of
+ * the light, never a seam splitting the face into a light and a dark half.
+ */
+const bandTables = new WeakMap<ToonStyle, Float32Array>();
+function bandTable(st: ToonStyle): Float32Array {
+  let t = bandTables.get(st);
+  if (t) return t;
+  t = new Float32Array(FACE_LEVELS * (TABLE_STEPS + 2));
+  for (let f = 0; f < FACE_LEVELS; f++)
+    for (let k = 0; k <= TABLE_STEPS + 1; k++) {
+      const s = Math.min(1, k / TABLE_STEPS);
+      const dark = DARK_SOFT + (1 - DARK_SOFT) * smoothstep(DARK_BANDS[0], DARK_BANDS[1], s);
+      const sharp = st.bandSharpness * dark * (1 - (FACE_SOFT * f) / (FACE_LEVELS - 1));
+      t[f * (TABLE_STEPS + 2) + k] = softBand(s / st.bandStep, sharp) * st.bandStep;
+    }
+  bandTables.set(st, t);
+  return t;
+}
+
 /** Lightness cut into soft-stepped bands of its smoothed shade, chroma scaled, hue kept. */
 export function bandColour(
-  flat: RGBImage,
+  lab: Float32Array,
+  w: number,
+  h: number,
   shade: Float32Array,
   st: ToonStyle,
   features?: Float32Array,
+  onFace?: Float32Array,
 ): RGBImage {
-  const { width: w, height: h, data: d } = flat;
   const out = newImage(w, h);
   const o = out.data;
-  const lab = [0, 0, 0],
-    rgb = [0, 0, 0];
-  const step = st.bandStep,
-    phi = st.bandSharpness;
+  const rgb = [0, 0, 0];
+  const table = bandTable(st);
   for (let i = 0, j = 0; i < w * h; i++, j += 3) {
-    rgbToOklab(d[j], d[j + 1], d[j + 2], lab);
-    const l = lab[0],
+    const l = lab[j],
       s = shade[i];
     const detail = features ? st.shadeDetail + (1 - st.shadeDetail) * features[i] : st.shadeDetail;
-    // in the dark the steps soften into a ramp: a band step across dark hair
-    // or a shadowed coat reads as a black blot, not as shading
-    const sharp = phi * (DARK_SOFT + (1 - DARK_SOFT) * smoothstep(DARK_BANDS[0], DARK_BANDS[1], s));
-    let q = softBand(s / step, sharp) * step + (l - s) * detail;
+    let x = (s < 0 ? 0 : s > 1 ? 1 : s) * TABLE_STEPS;
+    const f = onFace ? onFace[i] * (FACE_LEVELS - 1) : 0;
+    const row = (f + 0.5) | 0;
+    const k = x | 0;
+    x -= k;
+    const t = row * (TABLE_STEPS + 2) + k;
+    let q = table[t] + (table[t + 1] - table[t]) * x + (l - s) * detail;
     // the darkest band fades to black: the faint spill of a bright shape onto
     // black would otherwise be lifted into a grey rim round it
-    q = l + (q - l) * smoothstep(0.02, step, l);
+    q = l + (q - l) * smoothstep(0.02, st.bandStep, l);
     q = Math.min(1, q + st.lift * (1 - q));
     const c = st.saturation;
-    oklabToRgb(q, lab[1] * c, lab[2] * c, rgb);
+    oklabToRgb(q, lab[j + 1] * c, lab[j + 2] * c, rgb);
     o[j] = rgb[0] < 0 ? 0 : rgb[0] > 255 ? 255 : rgb[0] + 0.5;
     o[j + 1] = rgb[1] < 0 ? 0 : rgb[1] > 255 ? 255 : rgb[1] + 0.5;
     o[j + 2] = rgb[2] < 0 ? 0 : rgb[2] > 255 ? 255 : rgb[2] + 0.5;

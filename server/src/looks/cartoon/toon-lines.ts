@@ -1,6 +1,7 @@
 import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { smoothAlongFlow, tangentField } from '../../image/flow-dog.js';
 import { lumaOf, type RGBImage } from '../../image/pixels.js';
+import { downPlane } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import type { Face } from '../../face/landmarks.js';
 import { inkField } from './ink.js';
@@ -48,6 +49,11 @@ export function lineField(
   const y = scratch('toon.simpleLuma', sw * sh);
   const d = simple.data;
   for (let i = 0, j = 0; i < sw * sh; i++, j += 3) y[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
-  const flow = tangentField(y, sw, sh, Math.max(1, (2 * scale) / k));
-  return smoothAlongFlow(dog, w, h, flow, k, st.lineAlong * scale, st.lineThreshold);
+  // the tangents are smooth: found at half the simplified copy's size
+  const half = sw >= 32 && sh >= 32 ? 2 : 1;
+  const flow =
+    half > 1
+      ? tangentField(downPlane(y, sw, sh, 2), sw >> 1, sh >> 1, Math.max(1, scale / k))
+      : tangentField(y, sw, sh, Math.max(1, (2 * scale) / k));
+  return smoothAlongFlow(dog, w, h, flow, k * half, st.lineAlong * scale, st.lineThreshold);
 }

@@ -2,12 +2,11 @@ import { type Face } from '../../face/landmarks.js';
 import { shrinkFace } from '../../face/patch.js';
 import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { type RGBImage } from '../../image/pixels.js';
-import { downRGB, upPlane, upRGB, workFactor } from '../../image/resample.js';
-import { scratch } from '../../image/scratch.js';
+import { downRGB, upRGB, workFactor } from '../../image/resample.js';
 import { compose } from './compose.js';
 import { FEATURES, featureWeights } from './features.js';
 import { evenSkinTone } from './skin-tone.js';
-import { bandColour, centreFaceShade, roundColourCorners, shadeOf } from './toon-colour.js';
+import { bandColour, centreFaceShade, oklabOf, shadeOf } from './toon-colour.js';
 import { lineField, type LineStyle } from './toon-lines.js';
 
 // Cel-style abstraction: the photo smoothed within its own edges, its
@@ -36,8 +35,6 @@ export interface ToonStyle extends LineStyle {
   lineSoftness: number;
   ink: readonly [number, number, number];
   inkOpacity: number;
-  /** bands cut after enlarging, for hard steps that must stay crisp */
-  crisp?: boolean;
 }
 
 const WORK_SIDE = 540;
@@ -54,45 +51,29 @@ export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = [
   const side = Math.min(small.width, small.height);
   let flat = small;
   for (const [reach, edge] of st.smoothing) flat = domainSmoothRGB(flat, side * reach, edge);
-  roundColourCorners(flat);
   const inWork = faces.map((f) => (k > 1 ? shrinkFace(f, k) : f));
   const inSmall = inWork.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
-  const features = featureWeights(small.width, small.height, inSmall, 1, FEATURES, 'toon.features');
+  const features = featureWeights(
+    small.width,
+    small.height,
+    inSmall,
+    FEATURE_GROW,
+    FEATURES,
+    'toon.features',
+  );
   if (features) keepFeatures(flat, small, features);
   const even = evenSkinTone(flat, inSmall);
-  const shade = shadeOf(even, st);
-  centreFaceShade(shade, even, inSmall, st);
-  const colour = bandsAtWorkSize(even, shade, ks, work, inWork, features, st);
+  const lab = oklabOf(even);
+  const shade = shadeOf(even, lab, st);
+  const onFace = centreFaceShade(shade, even, inSmall, st);
+  const banded = bandColour(lab, even.width, even.height, shade, st, features, onFace);
+  const colour = ks > 1 ? upRGB(banded, ks, work.width, work.height) : banded;
   const lines = lineField(work, small, ks, inWork, st);
   return compose(colour, lines, k, w, h, st.lineThreshold, st.lineSoftness, inkOf(st), st.inkOpacity);
 }
 
-/**
- * The bands at the work size. Soft steps are cut small and enlarged, which
- * costs a quarter; hard steps are cut after enlarging, so their borders stay
- * crisp instead of being smeared over the enlargement.
- */
-function bandsAtWorkSize(
-  even: RGBImage,
-  shade: Float32Array,
-  ks: number,
-  work: RGBImage,
-  faces: readonly Face[],
-  features: Float32Array | undefined,
-  st: ToonStyle,
-): RGBImage {
-  const { width: w, height: h } = work;
-  if (ks <= 1) return bandColour(even, shade, st, features);
-  if (!st.crisp) return upRGB(bandColour(even, shade, st, features), ks, w, h);
-  const { width: sw, height: sh } = even;
-  return bandColour(
-    upRGB(even, ks, w, h),
-    upPlane(shade, sw, sh, ks, w, h, scratch('toon.shadeUp', w * h)),
-    st,
-    faces.length ? featureWeights(w, h, faces, 1, FEATURES, 'toon.featuresUp') : undefined,
-  );
-}
-
+/** How far the features' own colour and contrast reach, against the ellipses the ink keeps them in: not into the eye sockets' shadow. */
+const FEATURE_GROW = 0.7;
 /** How much of the photo's own colour the features take back. */
 const FEATURE_KEEP = 0.6;
 
