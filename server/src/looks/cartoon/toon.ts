@@ -6,7 +6,7 @@ import { downRGB, upRGB, workFactor } from '../../image/resample.js';
 import { compose } from './compose.js';
 import { FEATURES, featureWeights } from './features.js';
 import { evenSkinTone } from './skin-tone.js';
-import { bandColour, centreFaceShade, oklabOf, shadeOf } from './toon-colour.js';
+import { bandColour, centreFaceShade, liftDimFaces, oklabOf, shadeOf } from './toon-colour.js';
 import { lineField, type LineStyle } from './toon-lines.js';
 
 // Cel-style abstraction: the photo smoothed within its own edges, its
@@ -64,6 +64,7 @@ export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = [
   if (features) keepFeatures(flat, small, features);
   const even = evenSkinTone(flat, inSmall);
   const lab = oklabOf(even);
+  liftDimFaces(lab, even.width, even.height, inSmall);
   const shade = shadeOf(even, lab, st);
   const onFace = centreFaceShade(shade, even, inSmall, st);
   const banded = bandColour(lab, even.width, even.height, shade, st, features, onFace);
