@@ -1,4 +1,5 @@
 import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
+import { edgeSoftness } from '../../image/sharpness.js';
 import { dist, faceScale, type Face } from '../../face/landmarks.js';
 import { eyeOutlines, upVector } from '../../face/outlines.js';
 
@@ -69,36 +70,6 @@ function linerThickness(u: number): number {
   if (u < 0) return 0;
   if (u <= 1) return 0.025 + 0.06 * smoothstep(0.1, 1, u);
   return 0.085 * Math.max(0, 1 - (u - 1) / WING);
-}
-
-/**
- * How soft the photo's edges are round a point, in pixels: about the blur's
- * reach, from the steepest step against the range of light near it (a sharp
- * step rises over a pixel, a blurred one over its blur).
- */
-function edgeSoftness(img: RGBImage, c: Point, r: number): number {
-  const { width: w, height: h, data: d } = img;
-  const x0 = Math.max(1, Math.round(c.x - r)),
-    x1 = Math.min(w - 2, Math.round(c.x + r));
-  const y0 = Math.max(1, Math.round(c.y - r)),
-    y1 = Math.min(h - 2, Math.round(c.y + r));
-  if (x1 <= x0 || y1 <= y0) return 1;
-  const luma = (x: number, y: number) => {
-    const j = (y * w + x) * 3;
-    return 0.299 * d[j] + 0.587 * d[j + 1] + 0.114 * d[j + 2];
-  };
-  const grads: number[] = [],
-    lights: number[] = [];
-  for (let y = y0; y <= y1; y++)
-    for (let x = x0; x <= x1; x++) {
-      lights.push(luma(x, y));
-      grads.push(Math.hypot(luma(x + 1, y) - luma(x - 1, y), luma(x, y + 1) - luma(x, y - 1)) / 2);
-    }
-  grads.sort((a, b) => a - b);
-  lights.sort((a, b) => a - b);
-  const at = (v: number[], q: number) => v[Math.min(v.length - 1, Math.floor(v.length * q))];
-  const range = at(lights, 0.95) - at(lights, 0.05);
-  return range / Math.max(1, 2.5 * at(grads, 0.98));
 }
 
 /**
