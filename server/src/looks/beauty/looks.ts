@@ -135,11 +135,12 @@ const BRIGHT_FACE = 190;
 
 /**
  * A look's lift of the skin for a face whose skin has median luma `luma`:
- * as tuned on a face of about 145, none on a face already bright, up to
- * twice as much on a dim one. Rounded, so that the grade's tables stay few.
+ * as tuned on a face of about 145, none on a face already bright, a little
+ * more on a dim one (the light round the face does the rest: the face lifted
+ * far on its own reads as a pale mask). Rounded, so that the grade's tables stay few.
  */
 export function litFor(look: Look, luma: number): Look {
-  const factor = Math.min(2, Math.max(0, (BRIGHT_FACE - luma) / 45));
+  const factor = Math.min(1.25, Math.max(0, (BRIGHT_FACE - luma) / 45));
   const brighten = Math.round(look.grade.brighten * factor * 100) / 100;
   return {
     ...look,
