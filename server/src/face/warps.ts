@@ -297,7 +297,11 @@ export function moveLids(
       const top = sU + reach;
       const bot = sL - reach;
       if (v >= top || v <= bot) return;
-      const k = Math.pow(1 - t * t, 0.7);
+      let k = Math.pow(1 - t * t, 0.7);
+      // a narrowing keeps half of the eye's own opening: an eye the photo
+      // shows nearly shut would otherwise close, and a smile read as a wince
+      const narrowing = (lower - upper) * h * k;
+      if (narrowing > 0) k *= Math.min(1, (0.5 * Math.max(0, sU - sL)) / narrowing);
       outs[0] = top;
       outs[1] = sU + upper * h * k;
       outs[2] = sL + lower * h * k;
