@@ -92,9 +92,11 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
   return { shade: shade.draw(w, h), blush: blush.draw(w, h) };
 }
 
-/** Retouches one face of img in place. */
-export function beautify(img: RGBImage, face: Face, look: Look): void {
-  const man = smoothstep(MALE_FROM, MALE_TO, maleScore(img, face));
+/** 0..1: how far a face's look turns into a man's. */
+const manShare = (img: RGBImage, face: Face): number => smoothstep(MALE_FROM, MALE_TO, maleScore(img, face));
+
+/** Retouches one face of img in place (`man` as manShare gives it). */
+export function beautify(img: RGBImage, face: Face, look: Look, man = manShare(img, face)): void {
   if (man > 0) look = groomed(look, man);
   const parts = faceParts(img, face);
   if (parts.rect.width === 0) return;
@@ -204,9 +206,18 @@ export const beautyPhoto: Record<string, PhotoEffect> = Object.fromEntries(
     key,
     (img, faces) => {
       const out = cloneImage(img);
+      const men = faces.map((f) => manShare(img, f));
       const pool = aroundFaces(img, faces);
-      if (pool) lightRound(out, faces, pool, glowOnPool(img, look.softFocus, pool));
-      for (const face of faces) beautify(out, face, look);
+      // a man's face takes half the soft focus: all of it reads as powder
+      const glow =
+        look.softFocus > 0 &&
+        aroundFaces(
+          img,
+          faces,
+          men.map((m) => 1 - 0.5 * m),
+        );
+      if (pool) lightRound(out, faces, pool, glow ? glowOnPool(img, look.softFocus, glow) : undefined);
+      faces.forEach((face, i) => beautify(out, face, look, men[i]));
       return out;
     },
   ]),

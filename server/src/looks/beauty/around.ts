@@ -23,8 +23,12 @@ export interface Pool {
   data: Float32Array;
 }
 
-/** The pool's weight (0..1) round the faces of img; undefined when no face is given. */
-export function aroundFaces(img: RGBImage, faces: readonly Face[]): Pool | undefined {
+/** The pool's weight (0..1) round the faces of img, each face's times its `strength`; undefined when no face is given. */
+export function aroundFaces(
+  img: RGBImage,
+  faces: readonly Face[],
+  strength: readonly number[] = faces.map(() => 1),
+): Pool | undefined {
   if (faces.length === 0) return undefined;
   const frames = faces.map((f) => faceFrame(f));
   const k = workFactor(img.width, img.height, POOL_SIDE);
@@ -36,9 +40,9 @@ export function aroundFaces(img: RGBImage, faces: readonly Face[]): Pool | undef
     for (let bx = 0; bx < width; bx++, i++) {
       const x = (bx + 0.5) * k;
       let best = 0;
-      for (const f of frames) {
+      for (const [n, f] of frames.entries()) {
         const d = Math.hypot(x - f.centre.x, y - f.centre.y) / f.width;
-        best = Math.max(best, 1 - smoothstep(FULL, GONE, d));
+        best = Math.max(best, (1 - smoothstep(FULL, GONE, d)) * strength[n]);
       }
       data[i] = best;
     }
