@@ -25,6 +25,8 @@ export interface CartoonStyle extends LineStyle {
    */
   shadeReach: number;
   shadeEdge: number;
+  /** how far each shape's chroma is flattened to one hue (0 kept, 1 one flat hue) */
+  flatChroma: number;
 }
 
 /**
@@ -32,17 +34,18 @@ export interface CartoonStyle extends LineStyle {
  * shadow and one light tone in clean shapes, and warm brown outlines.
  */
 export const FLAT: CartoonStyle = {
-  saturation: 1.4,
-  lift: 0.1,
+  saturation: 1.55,
+  lift: 0.12,
   tint: [1, 0.93, 0.88],
   tintAmount: 1,
-  lineSigma: 1,
+  lineSigma: 1.2,
   lineAlong: 3,
-  lineThreshold: 3,
+  lineThreshold: 2.5,
   ink: [0.22, 0.1, 0.08],
   inkOpacity: 1,
-  simplifyReach: 0.015,
+  simplifyReach: 0.02,
   simplifyEdge: 35,
   shadeReach: 1 / 16,
   shadeEdge: 160,
+  flatChroma: 1,
 };

@@ -25,42 +25,6 @@ export function shadeOf(flat: RGBImage, lab: Float32Array, st: ToonStyle): Float
   return roundCorners(shade, w, h, ROUND_UP_TO);
 }
 
-/** Face lightness (Oklab L) below which the whole picture is lifted, and what the face is lifted to. */
-const DIM_FACE = 0.5;
-const LIT_FACE = 0.6;
-
-/**
- * A dim photo's lightness lifted as a whole by a power curve, so that its
- * faces come out at a cartoon's light rather than as murky bands: the whole
- * picture, never a patch round the face, so there is no edge to see. In place.
- */
-export function liftDimFaces(lab: Float32Array, w: number, h: number, faces: readonly Face[]): void {
-  if (!faces.length) return;
-  const n = w * h;
-  const l = scratch('toon.lightness', n);
-  for (let i = 0; i < n; i++) l[i] = lab[i * 3];
-  let sum = 0,
-    count = 0;
-  for (const face of faces) {
-    const m = faceMean(l, w, h, face);
-    if (m === undefined) continue;
-    sum += m;
-    count++;
-  }
-  const mean = count ? sum / count : 1;
-  if (mean >= DIM_FACE || mean <= 0.05) return;
-  const power = Math.log(LIT_FACE) / Math.log(mean);
-  for (let j = 0; j < n * 3; j += 3) {
-    const before = lab[j];
-    if (before <= 0) continue;
-    lab[j] = before ** power;
-    // the chroma rises with the light, or a lifted colour turns grey
-    const c = Math.min(1.5, Math.sqrt(lab[j] / before));
-    lab[j + 1] *= c;
-    lab[j + 2] *= c;
-  }
-}
-
 /** Oklab of every pixel, interleaved L, a, b. */
 export function oklabOf(img: RGBImage): Float32Array {
   const { width: w, height: h, data: d } = img;

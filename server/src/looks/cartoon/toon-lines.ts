@@ -27,23 +27,27 @@ const SIMPLIFY_EDGE = 40;
 /** The short side the line widths are given for. */
 const LINE_SIDE = 540;
 
+/** `small` simplified for the ink: texture gone, shapes kept. */
+export function simplifiedForInk(small: RGBImage): RGBImage {
+  return domainSmoothRGB(small, Math.min(small.width, small.height) * SIMPLIFY_REACH, SIMPLIFY_EDGE);
+}
+
 /**
  * Ink depth per pixel of `work` (positive where a line is), given its
- * smoothed copy `small` (1/k of it): the cartoon ink of a simplified copy
+ * simplified copy `simple` (1/k of it, simplifiedForInk): the cartoon ink
  * (inkField: the photo's own edges where the simplifying kept a shape, its
  * features' lines on faces, no speckle from texture), then smoothed along the
  * edges' flow, which joins a faint edge's dashes into one stroke.
  */
 export function lineField(
   work: RGBImage,
-  small: RGBImage,
+  simple: RGBImage,
   k: number,
   faces: readonly Face[],
   st: LineStyle,
 ): Float32Array {
   const { width: w, height: h } = work;
-  const { width: sw, height: sh } = small;
-  const simple = domainSmoothRGB(small, Math.min(sw, sh) * SIMPLIFY_REACH, SIMPLIFY_EDGE);
+  const { width: sw, height: sh } = simple;
   const scale = Math.max(1, Math.min(w, h) / LINE_SIDE);
   const dog = inkField(work, simple, k, faces, 1, st.lineSigma * scale, st.lineThreshold);
   const y = scratch('toon.simpleLuma', sw * sh);

@@ -6,8 +6,9 @@ import { downRGB, upRGB, workFactor } from '../../image/resample.js';
 import { compose } from './compose.js';
 import { FEATURES, featureWeights } from './features.js';
 import { evenSkinTone } from './skin-tone.js';
-import { bandColour, centreFaceShade, liftDimFaces, oklabOf, shadeOf } from './toon-colour.js';
-import { lineField, type LineStyle } from './toon-lines.js';
+import { bandColour, centreFaceShade, oklabOf, shadeOf } from './toon-colour.js';
+import { liftDimFaces } from './dim-lift.js';
+import { lineField, simplifiedForInk, type LineStyle } from './toon-lines.js';
 
 // Cel-style abstraction: the photo smoothed within its own edges, its
 // lightness cut into a few bands with soft steps, and outlines drawn along
@@ -48,11 +49,12 @@ export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = [
   // the colour is smooth by construction: worked out at about 300 px and enlarged
   const ks = workFactor(work.width, work.height, COLOUR_SIDE);
   const small = downRGB(work, ks);
+  const inWork = faces.map((f) => (k > 1 ? shrinkFace(f, k) : f));
+  const inSmall = inWork.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
+  liftDimFaces(small, inSmall);
   const side = Math.min(small.width, small.height);
   let flat = small;
   for (const [reach, edge] of st.smoothing) flat = domainSmoothRGB(flat, side * reach, edge);
-  const inWork = faces.map((f) => (k > 1 ? shrinkFace(f, k) : f));
-  const inSmall = inWork.map((f) => (ks > 1 ? shrinkFace(f, ks) : f));
   const features = featureWeights(
     small.width,
     small.height,
@@ -64,12 +66,11 @@ export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = [
   if (features) keepFeatures(flat, small, features);
   const even = evenSkinTone(flat, inSmall);
   const lab = oklabOf(even);
-  liftDimFaces(lab, even.width, even.height, inSmall);
   const shade = shadeOf(even, lab, st);
   const onFace = centreFaceShade(shade, even, inSmall, st);
   const banded = bandColour(lab, even.width, even.height, shade, st, features, onFace);
   const colour = ks > 1 ? upRGB(banded, ks, work.width, work.height) : banded;
-  const lines = lineField(work, small, ks, inWork, st);
+  const lines = lineField(work, simplifiedForInk(small), ks, inWork, st);
   return compose(colour, lines, k, w, h, st.lineThreshold, st.lineSoftness, inkOf(st), st.inkOpacity);
 }
 
