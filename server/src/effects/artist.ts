@@ -9,8 +9,7 @@ import { paintStrokes, type Brush } from '../looks/painting/brush-painter.js';
 import { tangentField } from '../looks/painting/flow.js';
 import { evenSkin, skinWeights, type SkinReach } from '../looks/painting/skin-tone.js';
 import { domainSmoothRGB } from '../image/domain-filter.js';
-import { maskBox } from '../image/masks.js';
-import { faceScale, type Face } from '../face/landmarks.js';
+import type { Face } from '../face/landmarks.js';
 
 // An oil painting laid down stroke by stroke on a reduced copy of the photo:
 // broad strokes over the whole canvas, finer ones where the broad ones miss
@@ -57,7 +56,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const brushes = BRUSHES.map((b) => ({ ...b, radius: Math.max(1, b.radius * scale) }));
   const flow = tangentField(y, sw, sh, Math.max(2, 6 * scale));
   const { colour, height } = paintStrokes(small, brushes, flow, sizes);
-  glazeFaces(colour, small, shrunk);
+  glaze(colour, small, shrunk);
   const gain = faceLight(y, sw, sh, shrunk);
   finish(colour, height, sw, sh, gain);
   if (k > 1) sharpen(colour, sw, sh, SHARPEN);
@@ -65,42 +64,27 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
 }
 
 /**
- * A portrait painter's glaze over each face, in place on the paint: the
- * face's colour taken most of the way to the photo's smoothed within its own
- * edges (the shading's turns and the features' lines kept, blotches of
- * uneven light, pores and noise gone), so a face reads as smoothly modelled
- * paint with its features clear, however small, while the strokes' relief
- * still shows through it.
+ * A glaze over the paint, in place: its colour taken part of the way to the
+ * photo's smoothed within its own edges (the shading's turns and the
+ * features' lines kept; blotches of uneven light, pores and noise gone), so
+ * neighbouring strokes differ by the forms they paint rather than by chance
+ * lumps, and most of the way on each face and neck, so a face reads as
+ * smoothly modelled paint with its features clear however small. The
+ * strokes' relief, lit afterwards, still shows through.
  */
-function glazeFaces(colour: Float32Array, small: RGBImage, faces: readonly Face[]): void {
-  if (!faces.length) return;
+function glaze(colour: Float32Array, small: RGBImage, faces: readonly Face[]): void {
   const { width: w, height: h } = small;
   const { weight } = skinWeights(w, h, faces, GLAZE_REACH);
-  const box = maskBox(weight, w, h);
-  if (!box) return;
-  // smoothed over the faces' part of the picture alone: in a group photo a small part
-  const bw = box.x1 - box.x0,
-    bh = box.y1 - box.y0;
-  const part = newImage(bw, bh);
-  for (let y = 0; y < bh; y++)
-    part.data.set(
-      small.data.subarray(((box.y0 + y) * w + box.x0) * 3, ((box.y0 + y) * w + box.x1) * 3),
-      y * bw * 3,
-    );
-  const fw = Math.max(...faces.map((f) => faceScale(f)));
-  const smooth = domainSmoothRGB(part, Math.max(1, fw * GLAZE_SMOOTH[0]), GLAZE_SMOOTH[1]).data;
-  for (let y = 0; y < bh; y++)
-    for (let x = 0; x < bw; x++) {
-      const i = (box.y0 + y) * w + box.x0 + x;
-      const k = weight[i] * GLAZE;
-      if (k <= 0) continue;
-      for (let c = 0, j = (y * bw + x) * 3; c < 3; c++)
-        colour[i * 3 + c] += (smooth[j + c] - colour[i * 3 + c]) * k;
-    }
+  const smooth = domainSmoothRGB(small, Math.max(1, Math.min(w, h) * GLAZE_SMOOTH[0]), GLAZE_SMOOTH[1]).data;
+  for (let i = 0; i < w * h; i++) {
+    const k = Math.max(GLAZE[0], weight[i] * GLAZE[1]);
+    for (let c = i * 3; c < i * 3 + 3; c++) colour[c] += (smooth[c] - colour[c]) * k;
+  }
 }
-/** How far the glaze takes a face's paint to the smoothed photo, the smoothing's reach in face widths and the colour step it stops at. */
-const GLAZE = 0.65;
-const GLAZE_SMOOTH = [0.05, 22];
+/** How far the glaze takes the paint to the smoothed photo: everywhere, and on faces. */
+const GLAZE = [0.4, 0.65];
+/** The glaze's smoothing: its reach (share of the short side) and the colour step it stops at. */
+const GLAZE_SMOOTH = [0.015, 22];
 const GLAZE_REACH: SkinReach = { forehead: 0.35, holes: false, neck: true };
 
 /**
