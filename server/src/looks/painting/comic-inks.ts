@@ -17,6 +17,9 @@ const SKIN_REACH: SkinReach = { forehead: 0.4, holes: true, neck: false };
 /** Where a face's mean brightness lands after levelling: the middle of the lit ink. */
 const FACE_LEVEL = 0.86;
 
+/** The deepest shadows' level (a comic's spot blacks: solid dark ink, not a screen), and the brightness below which it is printed. */
+const SPOT = 0.14,
+  SPOT_BELOW = 0.12;
 /** Steps of the brightness in the tone tables. */
 export const TONE_STEPS = 1024;
 
@@ -35,7 +38,11 @@ export const TONES = (() => {
     dot = new Float32Array(TONE_STEPS);
   for (let i = 0; i < TONE_STEPS; i++) {
     const v = i / (TONE_STEPS - 1);
-    const vq = 0.5 + 0.27 * smoothstep(0.41, 0.43, v) + 0.17 * smoothstep(0.71, 0.73, v);
+    const vq =
+      SPOT +
+      (0.5 - SPOT) * smoothstep(SPOT_BELOW - 0.01, SPOT_BELOW + 0.01, v) +
+      0.27 * smoothstep(0.41, 0.43, v) +
+      0.17 * smoothstep(0.71, 0.73, v);
     const pm = smoothstep(0.9, 1, v) * 0.5;
     level[i] = vq * 255 * (1 - pm);
     paper[i] = pm;
