@@ -11,9 +11,18 @@ const CORNER = 0.2;
 /**
  * How far (in half mouth-widths) skin goes on beyond a mouth corner along the
  * mouth's line before hair or background: the colour is compared with the
- * cheeks' (mesh points 205 and 425), up to one half-width out.
+ * cheeks' (mesh points 205 and 425), up to one half-width out, past the
+ * first skip of it, which belongs to the corner.
  */
-export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: number, step: number): number {
+export function skinBeside(
+  img: RGBImage,
+  a: Axes,
+  face: Face,
+  u0: number,
+  v: number,
+  step: number,
+  skip = CORNER,
+): number {
   const probe = (p: Point): [number, number, number] => {
     const acc = [0, 0, 0];
     let n = 0;
@@ -50,7 +59,7 @@ export function skinBeside(img: RGBImage, a: Axes, face: Face, u0: number, v: nu
     const dc = Math.abs(r - g - (ref[0] - ref[1])) + Math.abs(g - b - (ref[1] - ref[2]));
     // a run of three unlike pixels ends the skin; the first stretch is the
     // corner itself (lip, and the shadow where the lips meet), not hair
-    if (k > n * CORNER && (Math.abs(lum - refY) > 0.35 * refY || dc > 45)) {
+    if (k > n * skip && (Math.abs(lum - refY) > 0.35 * refY || dc > 45)) {
       if (++off >= 3) return Math.max(0, (k - 3) / n);
     } else off = 0;
   }

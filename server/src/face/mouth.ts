@@ -91,7 +91,9 @@ function measureMouth(img: RGBImage, face: Face, f: WarpFrame, plan: MouthPlan):
   const smile = Math.max(0, cornerV - (A.at(0) + B.at(0)) / 2) / fs;
   const level = plan.level ?? 0;
   const bend = (plan.bend - level * smile) * fs;
-  const room = cheekRoom(img, face, a, half, cornerV, chin, D.at(0), fs);
+  // (only a closing looks past a grin's folds: an opening narrows the mouth
+  // much further, and across them it would shear the cheek into a ripple)
+  const room = cheekRoom(img, face, a, half, cornerV, chin, D.at(0), fs, plan.gap === 'close' ? smile : 0);
   // the field reaches past where the corners' move and the narrowing fade
   // out on either side, measured from the lips' middle: on a turned head
   // that lies further out on one side, and a field cut short there leaves a
@@ -142,6 +144,7 @@ function cheekRoom(
   chin: number,
   lowerLip: number,
   fs: number,
+  smile: number,
 ): Pick<MouthMeasure, 'jawL' | 'jawR' | 'roomL' | 'roomR' | 'fadeL' | 'fadeR'> {
   const l = face.landmarks;
   // beyond the corners the field fades out before the cheek's outline, which
@@ -155,8 +158,12 @@ function cheekRoom(
   // the cheek beside each corner as the photo shows it: hair falling over
   // the cheek can end closer to the mouth than the face's outline
   const levels = [cornerV, lowerLip, lowerLip - 0.04 * fs];
-  const seenL = Math.min(...levels.map((v) => skinBeside(img, a, face, -half, v, -half)));
-  const seenR = Math.min(...levels.map((v) => skinBeside(img, a, face, half, v, half)));
+  // below the corners a grin's fold runs down and out across those levels:
+  // shade of the skin's own, which the probe would take for hair, so it
+  // starts past it, further the broader the grin
+  const skip = (v: number) => (v === cornerV || smile === 0 ? undefined : 0.2 + Math.min(0.35, 6 * smile));
+  const seenL = Math.min(...levels.map((v) => skinBeside(img, a, face, -half, v, -half, skip(v))));
+  const seenR = Math.min(...levels.map((v) => skinBeside(img, a, face, half, v, half, skip(v))));
   const roomL = Math.max(0, Math.min(-edgeL / half - 1, seenL));
   const roomR = Math.max(0, Math.min(edgeR / half - 1, seenR));
   // the corners' move fades out beside them, and never past the cheek's
