@@ -19,6 +19,7 @@ import { evenSkinTone } from '../src/looks/cartoon/skin-tone.js';
 import { FLAT } from '../src/looks/cartoon/style.js';
 import { CEL } from '../src/looks/cartoon/toon-styles.js';
 import { softBand } from '../src/looks/cartoon/toon-colour.js';
+import { smoothAlongFlow } from '../src/image/flow-dog.js';
 import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 import { domainSmoothRGB } from '../src/image/domain-filter.js';
@@ -346,6 +347,38 @@ test('a face under blue light is painted and printed in skin tones, not blue', a
   }
 });
 
+test('a face lit from one side is drawn in one tone by the cel look, not split into a light and a dark half', async () => {
+  const { data, info } = await sharp(portrait).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const img: RGBImage = { width: info.width, height: info.height, data: new Uint8Array(data) };
+  // light falling from the right: the left of the photo at half, the right at full and more
+  for (let y = 0; y < img.height; y++)
+    for (let x = 0; x < img.width; x++)
+      for (let c = 0; c < 3; c++) {
+        const j = (y * img.width + x) * 3 + c;
+        img.data[j] = Math.min(255, Math.round(img.data[j] * (0.55 + (0.9 * x) / img.width)));
+      }
+  const faces = await detectFaces(img);
+  assert.equal(faces.length, 1);
+  const l = faces[0].landmarks;
+  const cheeks = [
+    { x: (l[36].x + l[48].x) / 2, y: (l[36].y + l[48].y) / 2 },
+    { x: (l[45].x + l[54].x) / 2, y: (l[45].y + l[54].y) / 2 },
+  ];
+  const around = (im: RGBImage, p: { x: number; y: number }) => {
+    let s = 0,
+      n = 0;
+    for (let y = Math.round(p.y) - 4; y <= p.y + 4; y++)
+      for (let x = Math.round(p.x) - 4; x <= p.x + 4; x++, n++) s += lum(im, y * im.width + x);
+    return s / n;
+  };
+  const spread = (im: RGBImage) => Math.abs(around(im, cheeks[1]) - around(im, cheeks[0]));
+  const out = STYLES['Cartoon Style_Style 01'](img, faces);
+  assert.ok(
+    spread(out) < 0.6 * spread(img),
+    `the cheeks differ by ${spread(out).toFixed(0)}, against ${spread(img).toFixed(0)} in the photo`,
+  );
+});
+
 test('a soft highlight on a dark navy cloth stays navy and smooth, not pale blotches', () => {
   // a gentle gradient across the first step between bands, with the grain of a real photo
   const w = 480,
@@ -598,6 +631,20 @@ describe('filters under the styles', () => {
     assert.equal(dog[5 * w + 20], 9);
     for (let x = 10; x < 40; x++) assert.equal(dog[15 * w + x], 9);
     assert.equal(dog[6 * w + 38], 0, 'the blot is gone');
+  });
+
+  test('the flow average joins a dashed line into one stroke and leaves the rest alone', () => {
+    const w = 60,
+      h = 30;
+    const field = new Float32Array(w * h);
+    // dashes of six pixels with gaps of two along row 15, and a lone dot far below
+    for (let x = 4; x < 56; x++) if (x % 8 < 6) field[15 * w + x] = 6;
+    field[27 * w + 30] = 6;
+    const along = { tx: new Float32Array(w * h).fill(1), ty: new Float32Array(w * h) };
+    const out = smoothAlongFlow(field, w, h, along, 1, 3, 3);
+    for (let x = 8; x < 52; x++)
+      assert.ok(out[15 * w + x] > 3, `column ${x} of the line is ${out[15 * w + x]}`);
+    for (let y = 0; y < 10; y++) for (let x = 0; x < w; x++) assert.equal(out[y * w + x], 0);
   });
 
   test('soft bands rise steadily and never jump, however sharp or soft their steps', () => {

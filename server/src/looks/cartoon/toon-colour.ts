@@ -116,6 +116,8 @@ const FACE_SOFT = 0.8;
 /** How steep the steps are in the darks, as a share of the style's. */
 const DARK_SOFT = 0.1;
 
+/** Least and most the chroma is scaled by with the lightness. */
+const CHROMA_RANGE = [0.7, 1.1];
 /** Steps per unit of shade, and levels of being on a face, the band table is kept in. */
 const TABLE_STEPS = 512;
 const FACE_LEVELS = 9;
@@ -172,7 +174,12 @@ export function bandColour(
     // black would otherwise be lifted into a grey rim round it
     q = l + (q - l) * smoothstep(0.02, st.bandStep, l);
     q = Math.min(1, q + st.lift * (1 - q));
-    const c = st.saturation;
+    // chroma scaled with the lightness: the same colour lit or shaded, not
+    // a lighter grey laid over it (a face lifted to its band turned pale)
+    const ratio = l > 0.02 ? q / l : 1;
+    const c =
+      st.saturation *
+      (ratio < CHROMA_RANGE[0] ? CHROMA_RANGE[0] : ratio > CHROMA_RANGE[1] ? CHROMA_RANGE[1] : ratio);
     oklabToRgb(q, lab[j + 1] * c, lab[j + 2] * c, rgb);
     o[j] = rgb[0] < 0 ? 0 : rgb[0] > 255 ? 255 : rgb[0] + 0.5;
     o[j + 1] = rgb[1] < 0 ? 0 : rgb[1] > 255 ? 255 : rgb[1] + 0.5;
