@@ -136,11 +136,13 @@ export function mattedHairGrid(
   let kept = joinedTo(hairWeight(likeHair), hairSeeds, w, h, 0.4);
   // the hair found so far, its shadowed locks far down included, teaches the
   // model again: the crown alone shows the hair only in its own light
-  const learnt = cellsWhere(n, (i) => kept[i] > 0.9 && raw[i] > 0.8);
+  const learnt = cellsWhere(n, (i) => kept[i] * (1 - places.neck[i]) > 0.9 && raw[i] > 0.8);
   if (learnt.length > hairSeeds.length) {
     likeHair = smoothLikeness(classify(feat, learnt, bodySeeds, backSeeds, n, open, inside), w, h, fr);
     kept = joinedTo(hairWeight(likeHair), hairSeeds, w, h, 0.4);
   }
+  // (the neck is no hair, but the hair beyond it is joined to the rest across it)
+  for (let i = 0; i < n; i++) kept[i] *= 1 - places.neck[i];
   // a lock in deep shadow or a highlight among the hair is hair all the same
   closeHoles(kept, w, h, Math.max(1, Math.round((fw * 0.05) / k)));
   bareForehead(kept, lum, w, foreheadDome(face.mesh, f, { w, h }, at, fr), skinModel.luma);

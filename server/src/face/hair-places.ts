@@ -1,6 +1,6 @@
 import { boxBlur } from '../image/blur.js';
 import { polygonMask, type CellGrid, type MaskGrid } from '../image/masks.js';
-import { smoothstep, type Rect } from '../image/pixels.js';
+import { smoothstep, type Point, type Rect } from '../image/pixels.js';
 import { mid, type Face } from './landmarks.js';
 import { type FaceFrame } from './frame.js';
 import { MESH, MESH_POINT } from './mesh.js';
@@ -19,6 +19,8 @@ export interface CellPlaces {
   dy: Float32Array;
   /** the face from the brows down, where no hair is but what falls over its sides */
   face: Float32Array;
+  /** the neck, never hair, though hair on the far side of it may be reached across it */
+  neck: Float32Array;
   /** the face's sides clear of the eyes, where hair falling over the cheek may lie */
   faceSide: Float32Array;
   brows: Float32Array;
@@ -64,6 +66,7 @@ export function cellPlaces(face: Face, f: FaceFrame, skin: MaskGrid, rect: Rect,
     dx: new Float32Array(n),
     dy: new Float32Array(n),
     face: new Float32Array(n),
+    neck: boxBlur(polygonMask(w, h, neckColumn(mesh, fw).map(at)), w, h, fr),
     faceSide: new Float32Array(n),
     brows,
     ears: new Float32Array(n),
@@ -83,9 +86,7 @@ export function cellPlaces(face: Face, f: FaceFrame, skin: MaskGrid, rect: Rect,
       places.dx[i] = (px - c.x) / fw;
       places.dy[i] = (py - c.y) / fw;
       // the face from a little above the brows down: a fringe over the
-      // forehead is hair, the cheeks are not (the neck is left to the skin
-      // mask: on a tilted head long hair falls where a neck below the jaw
-      // would be)
+      // forehead is hair, the cheeks are not
       places.face[i] = oval[i] * (1 - smoothstep(0, 1, (b - 0.03) / 0.08));
       if (places.face[i] > 0 && b > -0.6) {
         const across = ((px - f.centre.x) * f.side.x + (py - f.centre.y) * f.side.y) / fw;
@@ -135,4 +136,22 @@ export function headDistance(p: CellPlaces, i: number, topB: number): number {
 export function heightOf(p: { x: number; y: number }, face: Face, f: FaceFrame): number {
   const c = mid(face.mesh[MESH_POINT.browMidR], face.mesh[MESH_POINT.browMidL]);
   return ((p.x - c.x) * f.up.x + (p.y - c.y) * f.up.y) / f.width;
+}
+
+/**
+ * The neck: a column under the chin, half as wide as the face, straight down
+ * the image (a tilted head turns on its neck, and long hair falls beside it,
+ * where a neck along the face's own axis would be).
+ */
+function neckColumn(mesh: Point[], fw: number): Point[] {
+  const chin = mesh[MESH_POINT.chin];
+  const half = fw * 0.26;
+  const top = chin.y - fw * 0.15,
+    bottom = chin.y + fw * 1.2;
+  return [
+    { x: chin.x - half, y: top },
+    { x: chin.x + half, y: top },
+    { x: chin.x + half, y: bottom },
+    { x: chin.x - half, y: bottom },
+  ];
 }

@@ -37,7 +37,7 @@ export function silverCurve(level: number | undefined, skinL: number, top = 255)
   const mid = Math.max(4, Math.min(250, level ?? 90));
   // dark hair greys to a darker silver than fair hair does: lifted as far,
   // it would read as a pale cap
-  const target = Math.max(70, Math.min(205, skinL * (0.85 + 0.25 * Math.min(1, mid / 150))));
+  const target = Math.max(70, Math.min(196, skinL * (0.81 + 0.25 * Math.min(1, mid / 150))));
   const gamma = Math.max(0.3, Math.min(1, Math.log(target / 255) / Math.log(mid / 255)));
   // what stays below the silver's own level is drawn towards it: grey hair
   // has shading but no dark locks left in it (the lowlights of blond hair,
