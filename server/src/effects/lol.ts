@@ -7,6 +7,7 @@ import { Warp } from '../image/warp.js';
 import type { PhotoEffect } from './types.js';
 import { warpFrame } from '../face/warps.js';
 import { warpPersonOnly } from '../looks/lol/over-background.js';
+import { beardShare, ringedEyes } from '../looks/lol/face-reading.js';
 
 // Caricature: the photo itself, reshaped with smooth warps (a big head on a
 // small chin, big eyes, a wide grin), then lightly airbrushed. The person's
@@ -76,21 +77,26 @@ function exaggerate(img: RGBImage, face: Face, others: readonly Face[], eyesOut:
   const nose = l[30];
   const yaw = Math.abs((nose.x - eyes.x) * f.side.x + (nose.y - eyes.y) * f.side.y) / f.fs;
   const turned = 1 - 0.5 * smoothstep(0.12, 0.3, yaw);
+  // eyes in dark rings blown up look bruised and soft against the rest: they grow less
+  const ringed = 1 - 0.6 * ringedEyes(img, face);
   for (const g of ['eyeR', 'eyeL'] as const) {
     const pts = group(face, g);
     // a squinting or closed eye blown up is a dark smudge of lashes: it grows less
-    const grow = 0.3 * turned * smoothstep(0.14, 0.3, openness(pts));
+    const grow = 0.3 * turned * ringed * smoothstep(0.14, 0.3, openness(pts));
     const c = enlarged(centroid(pts));
     const r = dist(pts[0], pts[3]) * HEAD_GAIN * 1.35;
     fine.scale(c, r, grow);
     eyesOut.push({ c, r: r * 0.75 });
   }
-  // the chin and jaw drawn up and in: a small lower face under the big head
+  // the chin and jaw drawn up and in: a small lower face under the big head; a
+  // beard squeezed so turns into a dark band with a hard lower edge, so a bearded
+  // chin keeps most of its length
+  const chin = 1 - 0.75 * beardShare(img, face);
   const upBy = (p: Point, b: number): [number, number] => [f.up.x * b * fs, f.up.y * b * fs];
-  const [cx, cy] = upBy(l[8], 0.07);
+  const [cx, cy] = upBy(l[8], 0.07 * chin);
   fine.move(enlarged(l[8]), cx, cy, 0.42 * fs);
   // and the chin itself smaller, shrunk about a point between the lower lip and its tip
-  fine.scale(enlarged(mid(l[57], l[8])), 0.3 * fs, -0.18);
+  fine.scale(enlarged(mid(l[57], l[8])), 0.3 * fs, -0.18 * chin);
   for (const [jaw, sign] of [
     [l[5], 1],
     [l[11], -1],
