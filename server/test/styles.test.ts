@@ -24,7 +24,8 @@ import { linearModel } from '../src/image/guided.js';
 import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 import { domainSmoothRGB } from '../src/image/domain-filter.js';
 import { evenSkin } from '../src/looks/painting/skin-tone.js';
-import { eyeOutlines } from '../src/face/outlines.js';
+import { eyeOutlines, facePolygon } from '../src/face/outlines.js';
+import { boxBlur } from '../src/image/blur.js';
 import { polygonMask } from '../src/image/masks.js';
 
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
@@ -158,6 +159,31 @@ describe('whole-photo styles', () => {
         if (darkest > 60) stray++;
       }
     assert.equal(stray, 0, `${stray} near-black pixels where the photo has no dark paint`);
+  });
+
+  test("the painting models a face smoothly: its paint follows the face's own shading, with no patchwork of lumps", () => {
+    const res = out['Artist Cartoon_Style 01'];
+    const { width: w, height: h } = img;
+    const photo = new Float32Array(w * h),
+      painted = new Float32Array(w * h);
+    for (let i = 0; i < w * h; i++) {
+      photo[i] = lum(img, i);
+      painted[i] = lum(res, i);
+    }
+    // compared at the scale of a stroke, past the bristles, relief and weave
+    const r = Math.max(2, Math.round(faces[0].box.width * 0.04));
+    const a = boxBlur(photo, w, h, r),
+      b = boxBlur(painted, w, h, r);
+    const face = polygonMask(w, h, facePolygon(faces[0], 0));
+    let off = 0,
+      n = 0;
+    for (let i = 0; i < w * h; i++)
+      if (face[i]) {
+        off += Math.abs(a[i] - b[i]);
+        n++;
+      }
+    // lumps of a stroke's own colour dragged over the next part of the face put it near 2
+    assert.ok(off / n < 1.7, `the face's paint is ${(off / n).toFixed(2)} off its shading on average`);
   });
 
   test('Comics draws each upper lid and the mouth as a line of ink, and leaves the cheeks clean', () => {
