@@ -12,6 +12,8 @@ const BOOST = [0.85, 1.35];
 /** The saturation (HSV) the faces' skin is brought to at most by that, and skin's highest brightness level (below paper's). */
 const SKIN_SAT = 0.45,
   SKIN_TOP = 0.88;
+/** The least saturation (HSV) skin is printed with. */
+const PALE_SKIN = 0.24;
 /** The skin printed as skin: the face to the hairline, less its eyes, brows and mouth. */
 const SKIN_REACH: SkinReach = { forehead: 0.4, holes: true, neck: false };
 /** Where a face's mean brightness lands after levelling: the middle of the lit ink. */
@@ -74,8 +76,10 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     // in HSV terms each channel is v * (1 - s * t) for a hue-dependent t, so
     // scaling s is a scale of (1 - c / v). Near-greys are left grey: pushing
     // them would paint the hue of their noise
-    const s2 = Math.min(1, s * boost + 0.04 * smoothstep(0.04, 0.12, s));
+    let s2 = Math.min(1, s * boost + 0.04 * smoothstep(0.04, 0.12, s));
     const sk = skin[i];
+    // pale skin under white or cold light is still printed as skin, not as bare paper
+    if (sk > 0 && s2 < PALE_SKIN && s > 0.03) s2 += (PALE_SKIN - s2) * sk;
     const k = s > 1e-3 ? s2 / s : 0;
     const o = i * 4;
     out[o] = max > 0 ? 1 - k * (1 - r / max) : 1;
