@@ -1,7 +1,6 @@
-import { clamp01, lumaOf, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
-import { boundsOf, centroid, dist, type Face } from '../face/landmarks.js';
-import { lipColourOf, lipContours } from '../face/lips.js';
-import { openingShown } from '../face/mouth-opening.js';
+import { lumaOf, type Point, type RGBImage } from '../image/pixels.js';
+import { centroid, type Face } from '../face/landmarks.js';
+import { lipsParted, mouthInFrame, smileOf, smileShape } from '../face/mouth-state.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../image/warp.js';
@@ -9,21 +8,11 @@ import { warpFrame, moveBrows, moveLids, nudge, type WarpFrame } from '../face/w
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
-import {
-  coverTeeth,
-  fillSeamGap,
-  paintInterior,
-  paintSeam,
-  SMILING_TEETH,
-  type TeethShow,
-} from '../looks/mouth-paint.js';
+import { coverTeeth, paintInterior, paintSeam, SMILING_TEETH, type TeethShow } from '../looks/mouth-paint.js';
+import { fillSeamGap } from '../looks/seam-fill.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
-import { fillCreases } from '../looks/ageing/younger.js';
-import { flattenWrinkleBand } from '../looks/ageing/wrinkle-band.js';
+import { easeSmileFolds } from '../looks/smile-folds.js';
 import { faceRegions, type FaceRegions } from '../face/regions.js';
-import type { Mask } from '../image/masks.js';
-import { smileScore } from '../face/expression.js';
-import { MESH_POINT } from '../face/mesh.js';
 
 // Expressions: the mouth carries them, re-shaped along its contours; brows
 // and lids move in bands of their own; colour, where any, stays on the skin.
@@ -137,6 +126,16 @@ const SAD: Expression = {
 const ANGRY: Expression = {
   unsmile: true,
   mouth: { bend: -0.024, gap: 'close', upper: 0.72, lower: 0.78, width: 0.95, level: 1 },
+  // a grin closed into anger is pressed flat rather than turned down, which
+  // under cheeks a smile left raised reads as a sad clown's
+  mouthAt: (smiling) => ({
+    bend: -0.024 + 0.014 * smiling,
+    gap: 'close',
+    upper: 0.72,
+    lower: 0.78,
+    width: 0.95 - 0.05 * smiling,
+    level: 1,
+  }),
   mouthBehindGlasses: { bend: -0.03, upper: 0.62, lower: 0.68, width: 0.9 },
   // V-brows: inner ends down and together, outer ends up
   brows: {
@@ -249,139 +248,6 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     e.paint?.(out, fc, f, moved);
     return out;
   });
-}
-
-/** Whether the lips and the skin round them lie inside the photo. */
-function mouthInFrame(img: RGBImage, face: Face): boolean {
-  const lips = lipContours(face);
-  const { x0, y0, x1, y1 } = boundsOf([...lips.upperOuter, ...lips.lowerOuter]);
-  const pad = 0.25 * (x1 - x0);
-  return x0 - pad >= 0 && y0 - pad >= 0 && x1 + pad <= img.width && y1 + pad <= img.height;
-}
-
-/**
- * How broadly the face smiles, 0..1: its mouth corners above the middle of
- * the lips (a twentieth of the face's width is a broad smile), or, for a
- * smile the corners barely show (closed lips, a turned head), as sure as the
- * expression classifier is of it.
- */
-function smileOf(img: RGBImage, face: Face, f: WarpFrame): number {
-  const shape = smileShape(face, f);
-  // the classifier can add no more than this
-  const most = 0.8;
-  return shape >= most ? shape : Math.max(shape, most * smoothstep(0.4, 0.95, smileScore(img, face)));
-}
-
-/**
- * Whether the lips are parted, 0 or 1: the mesh's inner lip lines far apart
- * or close together decide; in between, as it often parts lips a blurred
- * photo shows closed, whether teeth or the dark inside show between them.
- */
-function lipsParted(img: RGBImage, face: Face, f: WarpFrame): number {
-  const m = face.mesh;
-  const gap = dist(m[MESH_POINT.upperLipInner], m[MESH_POINT.lowerLipInner]) / f.fs;
-  if (gap >= 0.045) return 1;
-  if (gap < 0.025) return 0;
-  return openingShown(img, face, lipColourOf(img, face)) >= 0.3 ? 1 : 0;
-}
-
-/** How far the mouth corners sit above the middle of the lips, 0..1 (a twentieth of the face's width is a broad smile). */
-function smileShape(face: Face, f: WarpFrame): number {
-  const m = face.mesh;
-  const v = (p: Point) => p.x * f.up.x + p.y * f.up.y;
-  const corners = (v(m[MESH_POINT.mouthCornerR]) + v(m[MESH_POINT.mouthCornerL])) / 2;
-  const centre = (v(m[MESH_POINT.upperLipInner]) + v(m[MESH_POINT.lowerLipInner])) / 2;
-  return clamp01((corners - centre) / (0.05 * f.fs));
-}
-
-/**
- * The folds a smile puts round the mouth and under the eyes, filled in on
- * the skin below the eyes as far as the smile went, so that undoing the
- * smile leaves no grin in the cheeks.
- */
-function easeSmileFolds(
-  img: RGBImage,
-  face: Face,
-  f: WarpFrame,
-  smiling: number,
-  regions: FaceRegions,
-): RGBImage {
-  const weight = foldWeight(regions.skin(), face, f, smiling);
-  const out = fillCreases(img, weight, f.fs, smiling);
-  // the lit ridges beside the creases go too: a smile's folds are the
-  // wrinkle band two and a half times broader, and a slight smile has
-  // slight ones, so the face's own lines stay
-  flattenWrinkleBand(out, weight, undefined, f.fs * 2.5, smiling);
-  return out;
-}
-
-/**
- * The skin along the folds a smile draws, from each nose wing down past the
- * mouth corner, as far as the smile went: the chin, the lips and the cheeks'
- * own texture are left as they were, so easing the folds leaves no waxy patch.
- */
-function foldWeight(skin: Mask, face: Face, f: WarpFrame, smiling: number): Mask {
-  const m = face.mesh;
-  const fs = f.fs;
-  const at = (p: Point, a: number, b: number): Point => {
-    const [dx, dy] = f.v(a, b);
-    return { x: p.x + dx, y: p.y + dy };
-  };
-  // each side's fold as two segments, its outward direction along the eye line
-  const folds = (
-    [
-      [MESH_POINT.noseWingR, MESH_POINT.mouthCornerR, -1],
-      [MESH_POINT.noseWingL, MESH_POINT.mouthCornerL, 1],
-    ] as const
-  ).map(([wing, corner, out]) => {
-    const w = at(m[wing], out * 0.015, 0.01);
-    const c = at(m[corner], out * 0.045, 0.01);
-    const below = at(m[corner], out * 0.06, -0.09);
-    // and the pocket a grin digs at the corner itself, which would be left
-    // as a dark hook beside the closed lips
-    return [w, c, below, m[corner]];
-  });
-  const r = FOLD_WIDTH * fs;
-  const data = new Float32Array(skin.data.length);
-  // only the box round the folds can take any weight
-  const pts = folds.flat();
-  const { x0, y0, x1, y1 } = boundsOf(pts);
-  const p = { x: 0, y: 0 };
-  for (
-    let y = Math.max(0, Math.floor(y0 - 2.5 * r - skin.y));
-    y < Math.min(skin.height, y1 + 2.5 * r - skin.y);
-    y++
-  ) {
-    for (
-      let x = Math.max(0, Math.floor(x0 - 2.5 * r - skin.x));
-      x < Math.min(skin.width, x1 + 2.5 * r - skin.x);
-      x++
-    ) {
-      const i = y * skin.width + x;
-      if (skin.data[i] <= 0) continue;
-      p.x = x + skin.x;
-      p.y = y + skin.y;
-      let d = Infinity;
-      for (const [a, b, c, e] of folds)
-        d = Math.min(d, segmentDistance(p, a, b), segmentDistance(p, b, c), segmentDistance(p, e, b));
-      if (d >= 2.5 * r) continue;
-      data[i] = skin.data[i] * smiling * Math.exp(-(d * d) / (r * r));
-    }
-  }
-  return { ...skin, data };
-}
-
-/** How broad a smile's fold is, in face widths. */
-const FOLD_WIDTH = 0.045;
-
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const ex = b.x - a.x,
-    ey = b.y - a.y;
-  const t = Math.max(
-    0,
-    Math.min(1, ((p.x - a.x) * ex + (p.y - a.y) * ey) / Math.max(1e-6, ex * ex + ey * ey)),
-  );
-  return Math.hypot(p.x - a.x - ex * t, p.y - a.y - ey * t);
 }
 
 /** Landmarks roughly where the warp has carried them, for masks drawn after warping. */
