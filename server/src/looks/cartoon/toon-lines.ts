@@ -4,6 +4,8 @@ import { lumaOf, type RGBImage } from '../../image/pixels.js';
 import { downPlane } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import type { Face } from '../../face/landmarks.js';
+import { despeckle } from './despeckle.js';
+import { FEATURES, featureWeights } from './features.js';
 import { inkField } from './ink.js';
 
 // The toon look's outlines: the photo's own edges where the flattening kept a
@@ -24,6 +26,8 @@ export interface LineStyle {
  */
 const SIMPLIFY_REACH = 0.045;
 const SIMPLIFY_EDGE = 40;
+/** Shortest stroke kept off the features once the dashes are joined, as a share of the short side. */
+const JOINED_STROKE = 0.07;
 /** The short side the line widths are given for. */
 const LINE_SIDE = 540;
 
@@ -59,5 +63,16 @@ export function lineField(
     half > 1
       ? tangentField(downPlane(y, sw, sh, 2), sw >> 1, sh >> 1, Math.max(1, scale / k))
       : tangentField(y, sw, sh, Math.max(1, (2 * scale) / k));
-  return smoothAlongFlow(dog, w, h, flow, k * half, st.lineAlong * scale, st.lineThreshold);
+  const along = smoothAlongFlow(dog, w, h, flow, k * half, st.lineAlong * scale, st.lineThreshold);
+  // what the average could not join into a stroke is a stray dash: it goes,
+  // but on the features, whose marks the first pass has already chosen
+  despeckle(
+    along,
+    w,
+    h,
+    st.lineThreshold,
+    Math.max(4, Math.round(Math.min(w, h) * JOINED_STROKE)),
+    featureWeights(w, h, faces, 1, FEATURES, 'toon.lineFeatures'),
+  );
+  return along;
 }
