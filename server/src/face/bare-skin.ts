@@ -29,8 +29,8 @@ export function earZone(mesh: Point[], f: FaceFrame): (x: number, y: number) => 
 /**
  * The forehead on a grid (`at` maps image points onto it): the face's outline
  * with its top lifted to about the hairline, which the mesh often stops short
- * of; feathered by `r` cells. Only the window round it is worked out (x0, y0:
- * its first cell; w x h cells).
+ * of (by `lift` face widths at its top); feathered by `r` cells. Only the
+ * window round it is worked out (x0, y0: its first cell; w x h cells).
  */
 export function foreheadDome(
   mesh: Point[],
@@ -38,6 +38,7 @@ export function foreheadDome(
   grid: { w: number; h: number },
   at: (p: Point) => Point,
   r: number,
+  lift = 0.2,
 ): { x0: number; y0: number; w: number; h: number; data: Float32Array } {
   const brow = {
     x: (mesh[MESH_POINT.browMidR].x + mesh[MESH_POINT.browMidL].x) / 2,
@@ -48,8 +49,8 @@ export function foreheadDome(
   const ring = MESH.oval.map((q) => {
     const p = mesh[q];
     const t = clamp01(((p.x - brow.x) * f.up.x + (p.y - brow.y) * f.up.y) / (top || 1));
-    const lift = f.width * 0.2 * t * t;
-    return at({ x: p.x + f.up.x * lift, y: p.y + f.up.y * lift });
+    const up = f.width * lift * t * t;
+    return at({ x: p.x + f.up.x * up, y: p.y + f.up.y * up });
   });
   const pad = r + 4;
   const x0 = Math.max(0, Math.floor(Math.min(...ring.map((p) => p.x))) - pad),

@@ -243,7 +243,16 @@ function bareDome(
   seed: Uint8Array,
 ): void {
   const { w, h, cells, matte } = g;
-  const dome = foreheadDome(face.mesh, g.f, { w, h }, g.toGrid, Math.max(1, Math.round(g.faceCells * 0.03)));
+  // a high forehead or hair drawn back leaves more bare skin above the mesh than a fringe
+  // does; what is hair there has strands or is darker, which the test below tells
+  const dome = foreheadDome(
+    face.mesh,
+    g.f,
+    { w, h },
+    g.toGrid,
+    Math.max(1, Math.round(g.faceCells * 0.03)),
+    0.32,
+  );
   for (let y = 0, i = 0; y < dome.h; y++) {
     for (let x = 0; x < dome.w; x++, i++) {
       const d = dome.data[i];

@@ -49,6 +49,11 @@ export function bodySkin(
   // a cell reached along a path that is skin all the way is as much skin as its colour says,
   // however dim the neck's shadow the path ran through
   for (let i = 0; i < n; i++) grown[i] = pass[i] * smoothstep(0.08, 0.3, grown[i]);
+  // skin comes in whole areas (a neck, a chest, an arm); what the growth leaves in scattered
+  // patches is the folds of cloth or the strands of hair of the skin's colour, and toned it
+  // reads as blotches: only cells amid enough grown skin keep their weight
+  const amid = boxBlur(grown, w, h, Math.max(1, Math.round(g.faceCells * 0.12)));
+  for (let i = 0; i < n; i++) if (g.oval[i] === 0) grown[i] *= smoothstep(0.3, 0.6, amid[i]);
   const fr = Math.max(1, Math.round(g.faceCells / 40));
   boxBlur(boxBlur(grown, w, h, fr, grown), w, h, fr, grown);
   // the feather stays on the person: the matte's own soft edge is the edge
