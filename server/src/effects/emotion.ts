@@ -96,7 +96,7 @@ const SAD: Expression = {
     gap: 'close',
     upper: 0.95 + 0.4 * smiling,
     lower: 1.12 + 0.25 * smiling,
-    width: 0.97,
+    width: 0.97 - 0.08 * smiling,
     curve: 2.8,
     level: 1,
   }),
@@ -126,14 +126,15 @@ const SAD: Expression = {
 const ANGRY: Expression = {
   unsmile: true,
   mouth: { bend: -0.024, gap: 'close', upper: 0.72, lower: 0.78, width: 0.95, level: 1 },
-  // a grin closed into anger is pressed flat rather than turned down, which
-  // under cheeks a smile left raised reads as a sad clown's
+  // a grin closed into anger is pressed smaller, thinner and level rather
+  // than turned down, which under cheeks a smile left raised reads as a sad
+  // clown's: the brows and eyes carry the anger
   mouthAt: (smiling) => ({
-    bend: -0.024 + 0.014 * smiling,
+    bend: -0.024 + 0.024 * smiling,
     gap: 'close',
-    upper: 0.72,
-    lower: 0.78,
-    width: 0.95 - 0.05 * smiling,
+    upper: 0.72 - 0.12 * smiling,
+    lower: 0.78 - 0.12 * smiling,
+    width: 0.95 - 0.12 * smiling,
     level: 1,
   }),
   mouthBehindGlasses: { bend: -0.03, upper: 0.62, lower: 0.68, width: 0.9 },
