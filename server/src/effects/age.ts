@@ -7,7 +7,7 @@ import { faceFrame } from '../face/frame.js';
 import { MESH, MESH_POINT } from '../face/mesh.js';
 import { onHeadInPlace } from '../face/patch.js';
 import { faceRegions } from '../face/regions.js';
-import { unionBox, gridBox, lumaIn } from '../looks/ageing/boxes.js';
+import { unionBox, gridBox, grownBox, lumaIn } from '../looks/ageing/boxes.js';
 import { beardZone } from '../looks/ageing/beard.js';
 import { folds } from '../looks/ageing/folds.js';
 import { greyAndFold } from '../looks/ageing/grey.js';
@@ -62,7 +62,9 @@ function ageHead(part: RGBImage, fc: Face, others: readonly Face[]): RGBImage {
   const coarse = regions.hairGrid();
   const hair = fc.matte ? regions.hairFine() : coarse;
   // the rows and columns that hold any skin or hair: the rest is left as it is
-  const box = unionBox(gridBox(skin), gridBox(hair));
+  // (the full-size hair reaches at most the guided filter's few cells past
+  // the coarse grid's: that box is found on the coarse grid, far fewer cells)
+  const box = unionBox(gridBox(skin), grownBox(gridBox(coarse), 3 * coarse.k, coarse.rect));
   const out = cloneImage(part);
   if (box.x1 > box.x0) {
     // folds only count on the skin: they are drawn in the skin's rectangle

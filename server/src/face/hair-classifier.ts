@@ -73,7 +73,7 @@ export function cellFeatures(
 }
 
 /** A few cluster centres (FEATURES each) of the listed cells' features: k-means from spread starts. */
-export function clusters(feat: CellFeatures, cells: Int32Array, count: number, rounds = 8): Float32Array {
+export function clusters(feat: CellFeatures, cells: Int32Array, count: number, rounds = 5): Float32Array {
   const F = FEATURES;
   const n = cells.length;
   const kc = Math.min(count, n);
@@ -135,7 +135,7 @@ function nearestIndex(feat: CellFeatures, o: number, centres: Float32Array, kc: 
 }
 
 /** The cells where `pick` holds, evenly thinned to at most `most` of them. */
-export function cellsWhere(n: number, pick: (i: number) => boolean, most = 1500): Int32Array {
+export function cellsWhere(n: number, pick: (i: number) => boolean, most = 900): Int32Array {
   const all: number[] = [];
   for (let i = 0; i < n; i++) if (pick(i)) all.push(i);
   if (all.length <= most) return Int32Array.from(all);

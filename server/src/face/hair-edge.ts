@@ -2,7 +2,6 @@ import { boxBlur } from '../image/blur.js';
 import { fineGuidedFilter } from '../image/guided.js';
 import { maskBox, type MaskGrid } from '../image/masks.js';
 import { clamp01, lumaOf, smoothstep, type RGBImage } from '../image/pixels.js';
-import { upPlane } from '../image/resample.js';
 import type { SkinModel } from './skin-colour.js';
 import type { Matte } from './landmarks.js';
 import { matteGrid, MatteRow } from './matte.js';
@@ -149,19 +148,47 @@ function mixedEdge(
     back[i] = sb[i] / sr[i];
     apart[i] = smoothstep(15, 35, Math.abs(back[i] - hair[i]));
   }
-  const H = upPlane(hair, cw, ch, k, w, h),
-    B = upPlane(back, cw, ch, k, w, h),
-    A = upPlane(apart, cw, ch, k, w, h),
-    O = upPlane(off, cw, ch, k, w, h);
-  for (let i = 0; i < m.length; i++) {
-    if (A[i] < 0.01 || m[i] > 0.98) continue;
-    const d = B[i] - H[i];
-    if (Math.abs(d) < 1) continue;
-    const share = clamp01((B[i] - lum[i]) / d);
-    // the mask is taken down only against the background (the filter's
-    // spill over it would lift it into a haze); against skin, which the
-    // skin's colour model may also see in lit hair, it is only raised
-    const to = share < m[i] ? m[i] + (share - m[i]) * O[i] : share;
-    m[i] += (to - m[i]) * A[i];
+  // read back at full size only in the cells near an edge (bilinear, as
+  // upPlane reads a grid of cell means)
+  const near = new Uint8Array(n);
+  for (let cy = 0; cy < ch; cy++)
+    for (let cx = 0; cx < cw; cx++) {
+      if (apart[cy * cw + cx] <= 0) continue;
+      for (let y = Math.max(0, cy - 1); y <= Math.min(ch - 1, cy + 1); y++)
+        for (let x = Math.max(0, cx - 1); x <= Math.min(cw - 1, cx + 1); x++) near[y * cw + x] = 1;
+    }
+  const at = (plane: Float32Array, i0: number, i1: number, fx: number, fy: number, dx: number): number => {
+    const a = plane[i0] + (plane[i0 + dx] - plane[i0]) * fx;
+    const b = plane[i1] + (plane[i1 + dx] - plane[i1]) * fx;
+    return a + (b - a) * fy;
+  };
+  for (let y = 0; y < h; y++) {
+    const cy = Math.min(ch - 1, Math.floor(y / k));
+    const sy = Math.max(0, Math.min(ch - 1, (y + 0.5) / k - 0.5));
+    const y0 = Math.min(ch - 2 < 0 ? 0 : ch - 2, Math.floor(sy));
+    const fy = ch < 2 ? 0 : sy - y0;
+    const r0 = y0 * cw,
+      r1 = ch < 2 ? r0 : r0 + cw;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (m[i] > 0.98 || !near[cy * cw + Math.min(cw - 1, Math.floor(x / k))]) continue;
+      const sx = Math.max(0, Math.min(cw - 1, (x + 0.5) / k - 0.5));
+      const x0 = Math.min(cw - 2 < 0 ? 0 : cw - 2, Math.floor(sx));
+      const fx = cw < 2 ? 0 : sx - x0;
+      const dx = cw < 2 ? 0 : 1;
+      const A = at(apart, r0 + x0, r1 + x0, fx, fy, dx);
+      if (A < 0.01) continue;
+      const H = at(hair, r0 + x0, r1 + x0, fx, fy, dx),
+        B = at(back, r0 + x0, r1 + x0, fx, fy, dx);
+      const d = B - H;
+      if (Math.abs(d) < 1) continue;
+      const share = clamp01((B - lum[i]) / d);
+      // the mask is taken down only against the background (the filter's
+      // spill over it would lift it into a haze); against skin, which the
+      // skin's colour model may also see in lit hair, it is only raised
+      const O = at(off, r0 + x0, r1 + x0, fx, fy, dx);
+      const to = share < m[i] ? m[i] + (share - m[i]) * O : share;
+      m[i] += (to - m[i]) * A;
+    }
   }
 }

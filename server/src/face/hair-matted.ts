@@ -143,6 +143,17 @@ export function mattedHairGrid(
   }
   // (the neck is no hair, but the hair beyond it is joined to the rest across it)
   for (let i = 0; i < n; i++) kept[i] *= 1 - places.neck[i];
+  // nor does the hair end in a straight line at the rectangle's sides inside
+  // the photo: it fades out over a few cells before them
+  const fade = Math.max(1, Math.round((fw * 0.12) / k));
+  const edgeFade = (c: number, cells: number, atStart: boolean, atEnd: boolean) =>
+    Math.min(atStart ? 1 : smoothstep(0, fade, c), atEnd ? 1 : smoothstep(0, fade, cells - 1 - c));
+  const left = rect.x === 0,
+    top = rect.y === 0,
+    right = rect.x + rect.width >= img.width,
+    bottom = rect.y + rect.height >= img.height;
+  for (let i = 0; i < n; i++)
+    kept[i] *= Math.min(edgeFade(i % w, w, left, right), edgeFade(Math.floor(i / w), h, top, bottom));
   // a lock in deep shadow or a highlight among the hair is hair all the same
   closeHoles(kept, w, h, Math.max(1, Math.round((fw * 0.05) / k)));
   bareForehead(kept, lum, w, foreheadDome(face.mesh, f, { w, h }, at, fr), skinModel.luma);

@@ -32,6 +32,21 @@ export function gridBox(g: MaskGrid): Box {
   };
 }
 
+/** A box grown by `by` pixels each way, within `rect` (an empty box stays empty). */
+export function grownBox(
+  b: Box,
+  by: number,
+  rect: { x: number; y: number; width: number; height: number },
+): Box {
+  if (b.x1 <= b.x0) return b;
+  return {
+    x0: Math.max(rect.x, b.x0 - by),
+    y0: Math.max(rect.y, b.y0 - by),
+    x1: Math.min(rect.x + rect.width, b.x1 + by),
+    y1: Math.min(rect.y + rect.height, b.y1 + by),
+  };
+}
+
 export function unionBox(a: Box, b: Box): Box {
   if (a.x1 <= a.x0) return b;
   if (b.x1 <= b.x0) return a;
