@@ -92,8 +92,13 @@ function shapes(f: Face, w: number, h: number, look: Look): { shade?: Mask; blus
   return { shade: shade.draw(w, h), blush: blush.draw(w, h) };
 }
 
-/** 0..1: how far a face's look turns into a man's. */
-const manShare = (img: RGBImage, face: Face): number => smoothstep(MALE_FROM, MALE_TO, maleScore(img, face));
+/**
+ * 0..1: how far a face's look turns into a man's, in tenths: the grade's
+ * tables are kept per look, and a share in finer steps would make new ones
+ * for nearly every face.
+ */
+const manShare = (img: RGBImage, face: Face): number =>
+  Math.round(smoothstep(MALE_FROM, MALE_TO, maleScore(img, face)) * 10) / 10;
 
 /** Retouches one face of img in place (`man` as manShare gives it). */
 export function beautify(img: RGBImage, face: Face, look: Look, man = manShare(img, face)): void {

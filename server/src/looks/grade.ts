@@ -49,16 +49,22 @@ interface GradeLuts {
 }
 
 // a look's tables depend on its grade alone: each is made once per thread and
-// filled in as pixels ask for colours
+// filled in as pixels ask for colours; a look's grade follows the face (its
+// light, a man's face), so only the most recent few are kept
 const lutsByGrade = new Map<string, GradeLuts>();
+const KEPT_GRADES = 32;
 
 function gradeLuts(g: Grade): GradeLuts {
   const key = JSON.stringify(g);
   let luts = lutsByGrade.get(key);
-  if (!luts) {
+  if (luts) {
+    // the most recently used last, so the oldest goes first
+    lutsByGrade.delete(key);
+  } else {
     luts = makeGradeLuts(g);
-    lutsByGrade.set(key, luts);
+    if (lutsByGrade.size >= KEPT_GRADES) lutsByGrade.delete(lutsByGrade.keys().next().value!);
   }
+  lutsByGrade.set(key, luts);
   return luts;
 }
 
