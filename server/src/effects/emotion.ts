@@ -89,14 +89,16 @@ const SMILE: Expression = {
 const SAD: Expression = {
   unsmile: true,
   mouth: { bend: -0.034, gap: 'close', upper: 0.95, lower: 1.12, width: 0.97, curve: 2.8, level: 1 },
-  // a grin's lips are stretched thin: closed and relaxed they fill out again,
-  // and its corners drop less, so cheeks that stay raised frame no grimace
+  // a grin closed into sadness gets a smaller, nearly level mouth (its thin
+  // upper lip filled out a little, the lower lip no pout): under cheeks that
+  // stay raised a bent one reads as a grimace, and the brows and lids carry
+  // the sadness
   mouthAt: (smiling) => ({
-    bend: -0.034 + 0.016 * smiling,
+    bend: -0.034 + 0.028 * smiling,
     gap: 'close',
-    upper: 0.95 + 0.4 * smiling,
-    lower: 1.12 + 0.25 * smiling,
-    width: 0.97 - 0.08 * smiling,
+    upper: 0.95 + 0.15 * smiling,
+    lower: 1.12 - 0.12 * smiling,
+    width: 0.97 - 0.12 * smiling,
     curve: 2.8,
     level: 1,
   }),
