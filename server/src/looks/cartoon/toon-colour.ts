@@ -3,7 +3,8 @@ import { domainSmooth } from '../../image/domain-filter.js';
 import { oklabToRgb, rgbToOklab } from '../../image/oklab.js';
 import { newImage, smoothstep, type RGBImage } from '../../image/pixels.js';
 import { scratch } from '../../image/scratch.js';
-import type { Face } from '../../face/landmarks.js';
+import { faceScale, type Face } from '../../face/landmarks.js';
+import { sampleSkin } from '../../face/skin-colour.js';
 import { faceMean } from './bands.js';
 import { faceArea } from './skin-tone.js';
 import type { ToonStyle } from './toon.js';
@@ -59,6 +60,8 @@ function roundCorners(shade: Float32Array, w: number, h: number, upTo: readonly 
   return shade;
 }
 
+/** How loosely a colour must match the face's skin to be narrowed with it: wide enough for its shadows, not for a beard. */
+const SKIN_LIKENESS = 2.5;
 /** Lightness difference from the face's mean over which the face's narrowing fades out. */
 const LIKE_FACE = [0.2, 0.35];
 
@@ -85,12 +88,16 @@ export function centreFaceShade(
     const step = st.bandStep;
     const target = (Math.floor(mean / step) + 0.5) * step;
     const { x: rx, y: ry, width: rw, height: rh, mask } = faceArea(img, face);
+    // skin only: a beard or stubble as dark as a shadow keeps its own tone
+    const skin = sampleSkin(img, face, faceScale(face));
+    const d = img.data;
     for (let y = 0; y < rh; y++)
       for (let x = 0; x < rw; x++) {
         const i = (ry + y) * w + rx + x;
         const off = shade[i] - mean;
-        const wt = mask[y * rw + x] * (1 - smoothstep(LIKE_FACE[0], LIKE_FACE[1], Math.abs(off)));
+        let wt = mask[y * rw + x] * (1 - smoothstep(LIKE_FACE[0], LIKE_FACE[1], Math.abs(off)));
         if (wt <= 0) continue;
+        if (!skin.grey) wt *= skin.likelihood(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], SKIN_LIKENESS, false);
         if (wt > onFace[i]) onFace[i] = wt;
         const moved = target + off * st.faceContrast;
         shade[i] += (moved - shade[i]) * wt;

@@ -5,8 +5,9 @@ import { downPlane } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import type { Face } from '../../face/landmarks.js';
 import { despeckle } from './despeckle.js';
-import { FEATURES, featureWeights } from './features.js';
+import { EYES_AND_BROWS, FEATURES, featureWeights } from './features.js';
 import { inkField } from './ink.js';
+import { faceArea } from './skin-tone.js';
 
 // The toon look's outlines: the photo's own edges where the flattening kept a
 // shape, drawn along their flow so they come out as continuous strokes.
@@ -54,6 +55,10 @@ export function lineField(
   const { width: sw, height: sh } = simple;
   const scale = Math.max(1, Math.min(w, h) / LINE_SIDE);
   const dog = inkField(work, simple, k, faces, 1, st.lineSigma * scale, st.lineThreshold);
+  for (const face of faces) {
+    drawFeatures(dog, w, h, face, st.lineThreshold);
+    clearCheeks(dog, work, face);
+  }
   const y = scratch('toon.simpleLuma', sw * sh);
   const d = simple.data;
   for (let i = 0, j = 0; i < sw * sh; i++, j += 3) y[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
@@ -75,4 +80,54 @@ export function lineField(
     featureWeights(w, h, faces, 1, FEATURES, 'toon.lineFeatures'),
   );
   return along;
+}
+
+/** Most a faint eye's lines are strengthened by. */
+const FEATURE_GAIN = 2.5;
+/** The peak an eye's lines are brought up to, in thresholds. */
+const FEATURE_PEAK = 3;
+
+/**
+ * A soft or dim photo gives its eyes faint lines, and a face lit from one
+ * side one eye's far fainter than the other's: the cartoon would lose the
+ * eyes or draw one only. Each eye's field is scaled up to the stronger eye's
+ * peak and to FEATURE_PEAK thresholds at least (by FEATURE_GAIN at most).
+ * The mouth keeps its own: raised, the gaps between teeth turn to dots. In place.
+ */
+function drawFeatures(dog: Float32Array, w: number, h: number, face: Face, threshold: number): void {
+  const parts = [EYES_AND_BROWS[0], EYES_AND_BROWS[1]];
+  const masks = parts.map((part, i) => featureWeights(w, h, [face], 1, [part], `toon.feature${i}`));
+  const peaks = masks.map((m) => {
+    let top = 0;
+    if (m) for (let i = 0; i < m.length; i++) if (m[i] > 0.5 && dog[i] > top) top = dog[i];
+    return top;
+  });
+  const eyes = Math.max(peaks[0], peaks[1], FEATURE_PEAK * threshold);
+  masks.forEach((m, f) => {
+    if (!m || peaks[f] <= 0) return;
+    const g = Math.min(FEATURE_GAIN, eyes / peaks[f]);
+    if (g <= 1.05) return;
+    for (let i = 0; i < m.length; i++) if (m[i] > 0 && dog[i] > 0) dog[i] *= 1 + (g - 1) * m[i];
+  });
+}
+
+/** How much further a line must go to be drawn inside a face, off its features. */
+const CHEEK_BAR = 6;
+
+/**
+ * Inside a face, away from its eyes, brows and mouth, only strong lines are
+ * drawn (glasses, a shadowed nose): a crease or a shadow's edge across a
+ * cheek reads as a stray black stroke. In place.
+ */
+function clearCheeks(dog: Float32Array, work: RGBImage, face: Face): void {
+  const { width: w, height: h } = work;
+  const feat = featureWeights(w, h, [face], 1.3, FEATURES, 'toon.cheekFeatures');
+  const { x: rx, y: ry, width: rw, height: rh, mask } = faceArea(work, face);
+  for (let y = 0; y < rh; y++)
+    for (let x = 0; x < rw; x++) {
+      const i = (ry + y) * w + rx + x;
+      const inside = mask[y * rw + x];
+      if (inside <= 0) continue;
+      dog[i] -= CHEEK_BAR * inside * (1 - (feat ? feat[i] : 0));
+    }
 }
