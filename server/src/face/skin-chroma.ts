@@ -155,7 +155,10 @@ export function cellColours(
     sd = new Float32Array(n);
   const { data: d, width: iw } = img;
   const c = [0, 0, 0];
-  const inv = 1 / (k * k);
+  // a cell four or more pixels wide is read at every second pixel each way: its mean and
+  // its spread come out the same within the photo's own noise, at a quarter of the reads
+  const step = k >= 4 ? 2 : 1;
+  const inv = 1 / Math.ceil(k / step) ** 2;
   for (let cy = 0, i = 0; cy < h; cy++) {
     for (let cx = 0; cx < w; cx++, i++) {
       // what lies off the person is never read
@@ -166,8 +169,8 @@ export function cellColours(
         yy = 0;
       const px = x0 + cx * k,
         py = y0 + cy * k;
-      for (let y = py; y < py + k; y++) {
-        for (let x = px, j = (y * iw + px) * 3; x < px + k; x++, j += 3) {
+      for (let y = py; y < py + k; y += step) {
+        for (let x = px, j = (y * iw + px) * 3; x < px + k; x += step, j += 3 * step) {
           r += d[j];
           g += d[j + 1];
           b += d[j + 2];
