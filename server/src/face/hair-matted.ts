@@ -58,11 +58,12 @@ export function mattedHairGrid(
   // where no hair of this head can fall: well above the crown, far beside
   // the head, and out to the sides below the shoulders
   const reach = new Float32Array(n);
-  // (and under a hat, nothing above the forehead's top: crown, badge and all)
+  // (and under a hat, nothing above a little below the forehead's top:
+  // crown, badge and the brim's edge over the forehead)
   for (let i = 0; i < n; i++)
     reach[i] =
       (1 - smoothstep(1.05, 1.35, headDistance(places, i, topB))) *
-      (1 - hat * smoothstep(0, 1, (b[i] - topB + 0.04) / 0.06));
+      (1 - hat * smoothstep(0, 1, (b[i] - topB + 0.12) / 0.06));
   const offHead = (i: number) =>
     places.face[i] < 0.02 && places.skin[i] < 0.15 && places.brows[i] < 0.1 && places.ears[i] < 0.2;
   const hairSeeds = cellsWhere(n, (i) => {
@@ -155,7 +156,15 @@ export function mattedHairGrid(
   for (let i = 0; i < n; i++)
     kept[i] *= Math.min(edgeFade(i % w, w, left, right), edgeFade(Math.floor(i / w), h, top, bottom));
   // a lock in deep shadow or a highlight among the hair is hair all the same
-  closeHoles(kept, w, h, Math.max(1, Math.round((fw * 0.05) / k)));
+  // (wide locks too: left in their own colour they read as blotches), but
+  // not the face, the neck, the brows or the ears that hair surrounds
+  closeHoles(kept, w, h, Math.max(1, Math.round((fw * 0.09) / k)));
+  for (let i = 0; i < n; i++)
+    kept[i] *=
+      (1 - places.face[i] * (1 - places.faceSide[i])) *
+      (1 - places.neck[i]) *
+      (1 - places.brows[i]) *
+      (1 - earSkin[i]);
   bareForehead(kept, lum, w, foreheadDome(face.mesh, f, { w, h }, at, fr), skinModel.luma);
   // onto the photo's own edges (strands, the outline against the background),
   // and no further out than what looks like hair

@@ -60,11 +60,14 @@ function ageSkin(
   c[0] += ((L - c[0]) * 0.08 + 2 * tint) * s;
   c[1] += ((L - c[1]) * 0.08 + tint) * s;
   c[2] += ((L - c[2]) * 0.08 - 5 * tint) * s;
-  const flat = (skinL - L) * 0.14 * s;
+  // (a deep shadow, under the chin, is lifted no more than a mild one: lifted
+  // in proportion it turns into a pale patch)
+  const flat = Math.max(-40, Math.min(40, skinL - L)) * 0.14 * s;
   // a skin's shadow is warmer than its lit side, not grey
-  c[0] = c[0] * (1 - 0.5 * fold) + tex + 9 * ridge + flat;
-  c[1] = c[1] * (1 - 0.64 * fold) + tex + 9 * ridge + flat;
-  c[2] = c[2] * (1 - 0.72 * fold) + tex + 8 * ridge + flat;
+  // (and no deeper than a soft shade: a dark fold on a tanned face reads as a smudge)
+  c[0] = c[0] * (1 - 0.34 * fold) + tex + 9 * ridge + flat;
+  c[1] = c[1] * (1 - 0.42 * fold) + tex + 9 * ridge + flat;
+  c[2] = c[2] * (1 - 0.47 * fold) + tex + 8 * ridge + flat;
 }
 
 /**
