@@ -41,6 +41,13 @@ interface Expression {
    * much of an opening between its lips (0..1), where it differs from mouth
    */
   mouthAt?: (smiling: number, parted: number) => MouthPlan;
+  /**
+   * how much further the brows move (a share of their move) and the upper
+   * lids lower (eye heights) on a face that smiled broadly, whose mouth was
+   * changed less
+   */
+  browsForSmile?: number;
+  lidsForSmile?: number;
   /** how far the cheeks rise (face widths) for a face that already smiles this much */
   cheeksAt?: (smiling: number) => number;
 }
@@ -108,6 +115,8 @@ const SAD: Expression = {
     slide: [0, 0, 0, 0.003, 0.006, -0.006, -0.003, 0, 0, 0],
   },
   lids: { upper: -0.12, lower: 0 },
+  browsForSmile: 0.6,
+  lidsForSmile: 0.08,
   tint: (img, face, regions) => {
     // a touch paler and less saturated, never a grey wash over the lower face
     tintSkin(
@@ -207,7 +216,9 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     // that no part of the frame is bent
     const glasses = bridgeContrast(part, fc, f) > GLASSES;
     if (e.brows) {
-      const { lift, slide } = e.brows;
+      const { slide } = e.brows;
+      // where the mouth could change only a little, the brows say more
+      const lift = e.brows.lift.map((v) => v * (1 + (e.browsForSmile ?? 0) * smiling));
       if (glasses) {
         const even = (0.5 * lift.reduce((s, v) => s + v, 0)) / lift.length;
         moveBrows(
@@ -231,7 +242,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
         w,
         fc,
         f,
-        (e.lids?.upper ?? 0) * (glasses ? 0.8 : 1),
+        ((e.lids?.upper ?? 0) - (e.lidsForSmile ?? 0) * smiling) * (glasses ? 0.8 : 1),
         ((e.lids?.lower ?? 0) - 0.16 * smiling) * (glasses ? 0.8 : 1),
         glasses ? 0.45 : 0.75,
       );
