@@ -12,12 +12,14 @@ export interface FreshSpots {
   cheeks: Point[];
   /** the flush's radius in pixels */
   radius: number;
+  /** how much colour the lips gain (0..1; a tenth without it) */
+  lips?: number;
 }
 
 /** Fresher skin and lips on `img`, in place. */
 export function freshen(img: RGBImage, skin: Mask, lips: Mask, spots: FreshSpots): void {
   evenAndBrighten(img, skin, spots);
-  redden(img, lips, 0.1);
+  redden(img, lips, spots.lips ?? 0.1);
 }
 
 function evenAndBrighten(img: RGBImage, skin: Mask, spots: FreshSpots): void {

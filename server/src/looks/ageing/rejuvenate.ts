@@ -65,6 +65,8 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   freshen(smooth, skin, regions.lips(), {
     cheeks: [m[MESH_POINT.cheekR], m[MESH_POINT.cheekL]],
     radius: f.width * 0.13,
+    // an old face's lips have lost the most colour
+    lips: 0.1 + 0.12 * lined,
   });
   clearEyes(smooth, regions.eyes(), 1);
   // an old face's grey hair gets some of its colour back
@@ -81,7 +83,7 @@ function youngerNeck(img: RGBImage, neck: Mask, fw: number, lined: number): RGBI
 
 /** How much of the smoothing a face keeps: a young face's freckles are its youth, an old face's lines are to go. */
 function smoothedShare(lined: number): number {
-  return 0.4 + 0.5 * smoothstep(0, 0.6, lined);
+  return 0.5 + 0.4 * smoothstep(0, 0.6, lined);
 }
 
 /**

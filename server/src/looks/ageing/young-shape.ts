@@ -16,7 +16,7 @@ const MIDFACE = 0.18;
 /** How far the face below the nose's base, to the chin, is shortened. */
 const LOWER_FACE = 0.27;
 /** How much the eyes are magnified: more reads as a doll's, not as younger. */
-const EYES = 0.14;
+const EYES = 0.09;
 
 /**
  * Younger proportions on `img`; `lined` (0..1, how lined the face is) firms
@@ -174,19 +174,12 @@ function younger(w: Warp, face: Face, f: FaceFrame, lined: number): void {
   }
   // brows a little higher: an older brow sinks towards the lids
   for (const k of [...MESH.browR, ...MESH.browL]) up(k, 0.012, 0.1);
-  // fuller cheeks: the cheek line below the cheekbones pushed out a little
-  // (more swells the face) and the cheeks' apples magnified
-  for (const [k, s] of [
-    [132, -1],
-    [58, -1],
-    [361, 1],
-    [288, 1],
-  ] as const)
-    w.move(m[k], f.side.x * s * fw * 0.015, f.side.y * s * fw * 0.015, fw * 0.2);
-  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.08);
+  // fuller cheeks: their apples magnified a little (pushing the cheek line
+  // out, or more, puffs the face up)
+  for (const k of [MESH_POINT.cheekR, MESH_POINT.cheekL]) w.scale(m[k], fw * 0.16, 0.05);
   // a firmer jaw: its sides lifted and drawn in a little, the opposite of a sag
-  const lift = 0.016 + 0.02 * lined,
-    inward = 0.015 + 0.008 * lined;
+  const lift = 0.016 + 0.03 * lined,
+    inward = 0.02 + 0.008 * lined;
   for (const [ks, s] of [
     [MESH.jawSideR, -1],
     [MESH.jawSideL, 1],
@@ -206,7 +199,8 @@ function younger(w: Warp, face: Face, f: FaceFrame, lined: number): void {
   };
   const cl = m[MESH_POINT.mouthCornerL],
     cr = m[MESH_POINT.mouthCornerR];
-  w.scale(lipsMid, Math.hypot(cl.x - cr.x, cl.y - cr.y) * 0.75, 0.09);
+  // (an old mouth's lips have thinned most)
+  w.scale(lipsMid, Math.hypot(cl.x - cr.x, cl.y - cr.y) * 0.75, 0.09 + 0.05 * lined);
   up(MESH_POINT.mouthCornerR, 0.008, 0.07);
   up(MESH_POINT.mouthCornerL, 0.008, 0.07);
   // a smaller, shorter nose
