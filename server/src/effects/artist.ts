@@ -24,7 +24,7 @@ const WORK_SIDE = 360;
 const BRUSHES: readonly Brush[] = [
   { radius: 8, threshold: [0, 0, 0, 0], steps: 5 },
   { radius: 4, threshold: [20, 30, 40, 52], steps: 8 },
-  { radius: 2, threshold: [20, 36, 60, 72], steps: 8 },
+  { radius: 2, threshold: [20, 36, 60, Infinity], steps: 8 },
   { radius: 1, threshold: [24, Infinity, Infinity, Infinity], steps: 4 },
 ];
 /** Relief of the paint's ridges, in brightness per unit of height step. */
