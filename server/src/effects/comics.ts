@@ -5,7 +5,7 @@ import type { Face } from '../face/landmarks.js';
 import type { PhotoEffect } from './types.js';
 import { shrinkFace } from '../face/patch.js';
 import { domainSmoothRGB } from '../image/domain-filter.js';
-import { inks, PAPER, TONE_STEPS, TONES } from '../looks/painting/comic-inks.js';
+import { INK_CHANNELS, inks, PAPER, TONE_STEPS, TONES } from '../looks/painting/comic-inks.js';
 import { inkField } from '../looks/cartoon/ink.js';
 import { evenSkin } from '../looks/painting/skin-tone.js';
 import { drawFeatureLines } from '../looks/painting/comic-features.js';
@@ -68,7 +68,7 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
   const dog = inkField(half, small, kh, halfFaces, 1, sigma, INK_THRESHOLD);
   // and over them each upper lid and the mouth's parting as one clean stroke
   drawFeatureLines(dog, half.width, half.height, halfFaces, INK_THRESHOLD, INK_SOFTNESS);
-  const up = new Upsampler(small.width, small.height, ki * kh, w, h, 4);
+  const up = new Upsampler(small.width, small.height, ki * kh, w, h, INK_CHANNELS);
   const row = up.buffer();
   const { xi, fx, step } = up;
   const ui = new Upsampler(half.width, half.height, ki, w, h, 1);
@@ -100,6 +100,8 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
       g0 = 0,
       b0 = 0,
       v0 = 0,
+      s0 = 0,
+      ds = 0,
       dr = 0,
       dg = 0,
       db = 0,
@@ -113,10 +115,12 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         g0 = row[p + 1];
         b0 = row[p + 2];
         v0 = row[p + 3];
+        s0 = row[p + 4];
         dr = row[p + step] - r0;
         dg = row[p + step + 1] - g0;
         db = row[p + step + 2] - b0;
         dv = row[p + step + 3] - v0;
+        ds = row[p + step + 4] - s0;
         // no dot between two bright pixels: most of a print's light parts skip the screen
         screened = Math.min(v0, v0 + dv) < LIT;
       }
@@ -126,7 +130,8 @@ export function comicise(img: RGBImage, faces: readonly Face[] = []): RGBImage {
         pm = paper[t0];
       let shade = 1;
       if (screened) {
-        const radius = dot[t0];
+        // a face is screened lightly: dense dots over skin read as grime
+        const radius = dot[t0] * (1 - SKIN_DOTS * (s0 + ds * f));
         const q2 = along[px + py] + across[py - px + w];
         const reach = radius + 0.06;
         if (radius > MIN_DOT && q2 < reach * reach) {
@@ -170,6 +175,8 @@ const INK: readonly [number, number, number] = [10, 10, 14];
 const INK_THRESHOLD = 2.5;
 /** Dot radius (in screen cells) below which no dot is printed. */
 const MIN_DOT = 0.02;
+/** How much smaller the dots are on skin. */
+const SKIN_DOTS = 0.4;
 /** Brightness (levelled, 0..1) from which the inks have no dots. */
 const LIT = 0.74;
 const INK_SOFTNESS = 3;

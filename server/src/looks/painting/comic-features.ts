@@ -8,7 +8,7 @@ import { faceScale, group, type Face } from '../../face/landmarks.js';
 /** A line's width at its middle, in face widths; it tapers to a point at both ends. */
 const LID = 0.022,
   MOUTH = 0.018;
-/** Gap between the inner lips (in face widths) past which the mouth is drawn open, lower lip too. */
+/** Gap between the inner lips (in face widths) past which the mouth is open. */
 const OPEN = 0.04;
 
 /**
@@ -30,10 +30,12 @@ export function drawFeatureLines(
       const p = group(face, eye);
       line(field, w, h, [p[0], p[1], p[2], p[3]], LID * fs, threshold, soft);
     }
+    // the upper lip's edge alone, thinner on an open mouth: a stroke round
+    // the whole opening of a grin turns it into a grimace
     const m = group(face, 'lipsInner');
-    line(field, w, h, [m[0], m[1], m[2], m[3], m[4]], MOUTH * fs, threshold, soft);
     const gap = Math.hypot(m[2].x - m[6].x, m[2].y - m[6].y);
-    if (gap > OPEN * fs) line(field, w, h, [m[4], m[5], m[6], m[7], m[0]], MOUTH * 0.8 * fs, threshold, soft);
+    const width = gap > OPEN * fs ? MOUTH * 0.7 : MOUTH;
+    line(field, w, h, [m[0], m[1], m[2], m[3], m[4]], width * fs, threshold, soft);
   }
 }
 

@@ -17,11 +17,13 @@ const PALE_SKIN = 0.24;
 /** The skin printed as skin: the face to the hairline, less its eyes, brows and mouth. */
 const SKIN_REACH: SkinReach = { forehead: 0.4, holes: true, neck: false };
 /** Where a face's mean brightness lands after levelling: the middle of the lit ink. */
-const FACE_LEVEL = 0.86;
+const FACE_LEVEL = 0.84;
 
 /** The deepest shadows' level (a comic's spot blacks: solid dark ink, not a screen), and the brightness below which it is printed. */
 const SPOT = 0.14,
   SPOT_BELOW = 0.12;
+/** Channels of the inks per small pixel: the colour's three shares, the brightness, the skin's weight. */
+export const INK_CHANNELS = 5;
 /** Steps of the brightness in the tone tables. */
 export const TONE_STEPS = 1024;
 
@@ -55,14 +57,14 @@ export const TONES = (() => {
 
 /**
  * Per small pixel, each channel's share of its brightness (the colour, its
- * saturation pushed up) and in a fourth channel the brightness levelled
- * (0..1): all smooth over the picture, so computed small and enlarged, and
- * turned into flat levels through TONES at full size.
+ * saturation pushed up), then the brightness levelled (0..1) and the skin's
+ * weight: all smooth over the picture, so computed small and enlarged, and
+ * turned into flat levels and dots through TONES at full size.
  */
 export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
   const d = flat.data;
   const n = flat.width * flat.height;
-  const out = new Float32Array(n * 4);
+  const out = new Float32Array(n * INK_CHANNELS);
   const [lo, gain] = levels(flat, faces);
   const skin = skinWeights(flat.width, flat.height, faces, SKIN_REACH).weight;
   const boost = saturationBoost(flat, skin);
@@ -81,13 +83,14 @@ export function inks(flat: RGBImage, faces: readonly Face[]): Float32Array {
     // pale skin under white or cold light is still printed as skin, not as bare paper
     if (sk > 0 && s2 < PALE_SKIN && s > 0.03) s2 += (PALE_SKIN - s2) * sk;
     const k = s > 1e-3 ? s2 / s : 0;
-    const o = i * 4;
+    const o = i * INK_CHANNELS;
     out[o] = max > 0 ? 1 - k * (1 - r / max) : 1;
     out[o + 1] = max > 0 ? 1 - k * (1 - g / max) : 1;
     out[o + 2] = max > 0 ? 1 - k * (1 - b / max) : 1;
     const v = Math.min(1, Math.max(0, (max - lo) * gain) / 255);
     // and kept from paper: the lit skin tone at most, so a bright cheek is not a blank patch
     out[o + 3] = v > SKIN_TOP ? v + (SKIN_TOP - v) * sk : v;
+    out[o + 4] = sk;
   }
   return out;
 }
