@@ -82,7 +82,7 @@ function glaze(colour: Float32Array, small: RGBImage, faces: readonly Face[]): v
   }
 }
 /** How far the glaze takes the paint to the smoothed photo: everywhere, and on faces. */
-const GLAZE = [0.4, 0.65];
+const GLAZE = [0.4, 0.55];
 /** The glaze's smoothing: its reach (share of the short side) and the colour step it stops at. */
 const GLAZE_SMOOTH = [0.015, 22];
 const GLAZE_REACH: SkinReach = { forehead: 0.35, holes: false, neck: true };
