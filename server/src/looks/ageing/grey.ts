@@ -64,10 +64,12 @@ function ageSkin(
   // in proportion it turns into a pale patch)
   const flat = Math.max(-40, Math.min(40, skinL - L)) * 0.14 * s;
   // a skin's shadow is warmer than its lit side, not grey
-  // (and no deeper than a soft shade: a dark fold on a tanned face reads as a smudge)
-  c[0] = c[0] * (1 - 0.34 * fold) + tex + 9 * ridge + flat;
-  c[1] = c[1] * (1 - 0.42 * fold) + tex + 9 * ridge + flat;
-  c[2] = c[2] * (1 - 0.47 * fold) + tex + 8 * ridge + flat;
+  // (a fold as deep on a darker or shaded face reads as a smudge: there it
+  // is shaded about two thirds as deep)
+  const deep = fold * (0.66 + 0.34 * smoothstep(125, 180, skinL));
+  c[0] = c[0] * (1 - 0.5 * deep) + tex + 9 * ridge + flat;
+  c[1] = c[1] * (1 - 0.64 * deep) + tex + 9 * ridge + flat;
+  c[2] = c[2] * (1 - 0.72 * deep) + tex + 8 * ridge + flat;
 }
 
 /**
