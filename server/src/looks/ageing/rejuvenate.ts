@@ -1,5 +1,5 @@
 import { type Mask } from '../../image/masks.js';
-import { smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
+import { lumaOf, smoothstep, type Point, type RGBImage } from '../../image/pixels.js';
 import { faceFrame, type FaceFrame } from '../../face/frame.js';
 import type { Face } from '../../face/landmarks.js';
 import { MESH_POINT } from '../../face/mesh.js';
@@ -46,12 +46,15 @@ export function rejuvenate(part: RGBImage, fc: Face): RGBImage {
   // face it is the lines that are to go, so the whole skin is worked again
   if (lined > SURELY_LINED) {
     skin = mix(skin, whole, smoothstep(SURELY_LINED, 0.8, lined));
+    // and its lines under the eyes, seen through its lenses, too: only what
+    // is far darker than its skin is kept as a rim
+    if (rims) guides.rims = darkOnly(part, whole, rims);
     measured = fillCreasesMeasured(part, skin, f.width, guides);
   }
   let smooth = measured.out;
   // an older face keeps a net of fine lines after that: most of it goes (a
   // young face's few are gone already)
-  flattenWrinkleBand(smooth, skin, rims, f.width, 0.6 * smoothstep(0, 0.3, lined));
+  flattenWrinkleBand(smooth, skin, guides.rims, f.width, 0.6 * smoothstep(0, 0.3, lined));
   finishSkin(smooth, part, whole, f.width, smoothedShare(lined), lined > NECK_FROM);
   const neck = lined > NECK_FROM ? neckOnly(part, fc, f, full) : undefined;
   if (neck) {
@@ -107,6 +110,42 @@ function roundTheHead(hair: Mask, fc: Face, f: FaceFrame): Mask {
       data[i] = hair.data[i] * (1 - smoothstep(0.9, 1.15, Math.hypot(a, t)));
     }
   return { ...hair, data };
+}
+
+/**
+ * Where glasses may lie, held to what is far darker than the skin: a dark
+ * frame's rim is, the deep lines under an old face's eyes are not (a thin
+ * light frame would be taken for lines too, so only a deeply lined face,
+ * whose lines matter more, gets this).
+ */
+function darkOnly(img: RGBImage, skin: Mask, rims: Float32Array): Float32Array {
+  const { width: W, height: H, data: d } = img;
+  const { x: SX, y: SY, width: SW, height: SH, data: sk } = skin;
+  let sum = 0,
+    weight = 0;
+  for (let y = 0; y < SH; y += 2)
+    for (let x = 0; x < SW; x += 2) {
+      const m = sk[y * SW + x];
+      const px = x + SX,
+        py = y + SY;
+      if (m < 0.5 || px < 0 || py < 0 || px >= W || py >= H) continue;
+      const j = (py * W + px) * 3;
+      sum += lumaOf(d[j], d[j + 1], d[j + 2]) * m;
+      weight += m;
+    }
+  if (weight <= 0) return rims;
+  const mean = sum / weight;
+  const out = new Float32Array(rims.length);
+  for (let y = 0; y < SH; y++)
+    for (let x = 0; x < SW; x++) {
+      const i = y * SW + x;
+      const px = x + SX,
+        py = y + SY;
+      if (rims[i] <= 0 || px < 0 || py < 0 || px >= W || py >= H) continue;
+      const j = (py * W + px) * 3;
+      out[i] = rims[i] * (1 - smoothstep(0.45, 0.65, lumaOf(d[j], d[j + 1], d[j + 2]) / mean));
+    }
+  return out;
 }
 
 /** a + (b - a) * t over two masks on one rectangle. */
