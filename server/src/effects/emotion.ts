@@ -1,6 +1,6 @@
 import { lumaOf, type Point, type RGBImage } from '../image/pixels.js';
 import { centroid, type Face } from '../face/landmarks.js';
-import { lipsParted, mouthInFrame, smileOf, smileShape } from '../face/mouth-state.js';
+import { mouthInFrame, smileOf, smileShape } from '../face/mouth-state.js';
 import type { Effect, InPlaceEffect } from './types.js';
 import { copying } from './in-place.js';
 import { Warp } from '../image/warp.js';
@@ -8,7 +8,7 @@ import { warpFrame, moveBrows, moveLids, nudge, type WarpFrame } from '../face/w
 import { onFaceInPlace } from '../face/patch.js';
 import { bridgeContrast } from '../face/glasses.js';
 import { reshapeMouth, type MouthPlan } from '../face/mouth.js';
-import { coverTeeth, paintInterior, paintSeam, SMILING_TEETH, type TeethShow } from '../looks/mouth-paint.js';
+import { coverTeeth, paintInterior, paintSeam } from '../looks/mouth-paint.js';
 import { fillSeamGap } from '../looks/seam-fill.js';
 import { drawFrown, faceChroma, shadeBrows, tintSkin } from '../looks/expression-paint.js';
 import { easeSmileFolds } from '../looks/smile-folds.js';
@@ -34,13 +34,7 @@ interface Expression {
   /** a smile the photo shows is undone first: its folds eased, cheeks down, lower lids lowered */
   unsmile?: boolean;
   /** the mouth for a face that already smiles this much (0..1), where it differs from mouth */
-  /** how much of an opened mouth its upper teeth fill */
-  teeth?: TeethShow;
-  /**
-   * the mouth for a face that already smiles this much (0..1) and shows this
-   * much of an opening between its lips (0..1), where it differs from mouth
-   */
-  mouthAt?: (smiling: number, parted: number) => MouthPlan;
+  mouthAt?: (smiling: number) => MouthPlan;
   /**
    * how much further the brows move (a share of their move) and the upper
    * lids lower (eye heights) on a face that smiled broadly, whose mouth was
@@ -55,32 +49,15 @@ interface Expression {
 const SMILE: Expression = {
   mouth: { bend: 0.066, gap: 'keep', upper: 0.9, lower: 0.95, width: 1.1, level: 0.25 },
   // a straight face needs the whole smile drawn; a smiling one only a little more
-  // lips the photo shows closed part over the upper teeth, the opening a
-  // crescent under a lip that rises a little; lips already parted keep
-  // their own opening and teeth
-  mouthAt: (smiling, parted) =>
-    parted < PARTED
-      ? {
-          bend: 0.06 + 0.02 * (1 - smiling),
-          gap: 0.07,
-          lift: 0.01,
-          round: 0.5,
-          upper: 0.88,
-          lower: 0.92,
-          width: 1.1 + 0.05 * (1 - smiling),
-          curve: 3,
-          level: 0.25,
-        }
-      : {
-          bend: 0.074 + 0.02 * (1 - smiling),
-          gap: 'keep',
-          upper: 0.88,
-          lower: 0.92,
-          width: 1.1 + 0.05 * (1 - smiling),
-          curve: 3,
-          level: 0.25,
-        },
-  teeth: SMILING_TEETH,
+  mouthAt: (smiling) => ({
+    bend: 0.074 + 0.02 * (1 - smiling),
+    gap: 'keep',
+    upper: 0.88,
+    lower: 0.92,
+    width: 1.1 + 0.05 * (1 - smiling),
+    curve: 3,
+    level: 0.25,
+  }),
   cheeksAt: (smiling) => 0.066 + 0.016 * (1 - smiling),
   // a real smile narrows the eyes from below
   lids: { upper: -0.08, lower: 0.48 },
@@ -191,9 +168,6 @@ const SURPRISED: Expression = {
   lids: { upper: 0.34, lower: -0.14 },
 };
 
-// lips parted this far, 0..1
-const PARTED = 0.5;
-
 // a bar across the nose this much darker than the skin around it is a frame
 const GLASSES = 8;
 
@@ -210,7 +184,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     const smiling = e.unsmile ? smiled : 0;
     const regions = faceRegions(photo, fc);
     const part = smiling > 0 ? easeSmileFolds(photo, fc, f, smiling, regions) : photo;
-    const plan = e.mouthAt?.(smiled, lipsParted(photo, fc, f)) ?? e.mouth;
+    const plan = e.mouthAt?.(smiled) ?? e.mouth;
     const w = new Warp(part.width, part.height);
     // behind glasses the brows move as one, less, and the lids less far, so
     // that no part of the frame is bent
@@ -253,7 +227,7 @@ function render(img: RGBImage, face: Face, e: Expression): void {
     const moved = movedFace(fc, w);
     e.tint?.(part, fc, regions);
     const out = w.apply(part);
-    if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth, e.teeth);
+    if (mouth && typeof plan.gap === 'number') paintInterior(out, mouth);
     else if (mouth && plan.gap === 'close') {
       coverTeeth(out, moved, mouth.lipColour);
       fillSeamGap(out, mouth);

@@ -198,32 +198,3 @@ function looksOpen(img: RGBImage, p: Point, { lipY, colour, lipRatio }: OpeningL
   // teeth: brighter than the lips and much less red for their brightness
   return colour ? (r - g) / Math.max(1, lum) < lipRatio * 0.45 && lum > lipY * 0.85 : lum > lipY * 1.3;
 }
-
-/**
- * How much of the middle of the lip gap the mesh gives shows teeth or the
- * dark inside (0..1): the mesh often parts lips that a blurred photo shows
- * closed, so the pixels decide.
- */
-export function openingShown(img: RGBImage, face: Face, lip: [number, number, number]): number {
-  const looks = openingLooks(lip);
-  const m = face.mesh;
-  let open = 0;
-  let n = 0;
-  const p = { x: 0, y: 0 };
-  for (const [a, b] of MESH_GAP_MIDDLE) {
-    for (let k = 1; k < 6; k++) {
-      p.x = m[a].x + ((m[b].x - m[a].x) * k) / 6;
-      p.y = m[a].y + ((m[b].y - m[a].y) * k) / 6;
-      if (looksOpen(img, p, looks)) open++;
-      n++;
-    }
-  }
-  return open / n;
-}
-
-/** Pairs of inner lip points facing each other across the middle of the mouth. */
-const MESH_GAP_MIDDLE = [
-  [13, 14],
-  [82, 87],
-  [312, 317],
-] as const;

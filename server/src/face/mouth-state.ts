@@ -1,14 +1,12 @@
 import { clamp01, smoothstep, type Point, type RGBImage } from '../image/pixels.js';
-import { boundsOf, dist, type Face } from './landmarks.js';
-import { lipColourOf, lipContours } from './lips.js';
-import { openingShown } from './mouth-opening.js';
+import { boundsOf, type Face } from './landmarks.js';
+import { lipContours } from './lips.js';
 import type { WarpFrame } from './warps.js';
 import { smileScore } from './expression.js';
 import { MESH_POINT } from './mesh.js';
 
 // What the photo's mouth already does before an expression is put on it:
-// whether it lies inside the photo, how broadly it smiles, whether its lips
-// are parted.
+// whether it lies inside the photo and how broadly it smiles.
 
 /** Whether the lips and the skin round them lie inside the photo. */
 export function mouthInFrame(img: RGBImage, face: Face): boolean {
@@ -29,19 +27,6 @@ export function smileOf(img: RGBImage, face: Face, f: WarpFrame): number {
   // the classifier can add no more than this
   const most = 0.8;
   return shape >= most ? shape : Math.max(shape, most * smoothstep(0.4, 0.95, smileScore(img, face)));
-}
-
-/**
- * Whether the lips are parted, 0 or 1: the mesh's inner lip lines far apart
- * or close together decide; in between, as it often parts lips a blurred
- * photo shows closed, whether teeth or the dark inside show between them.
- */
-export function lipsParted(img: RGBImage, face: Face, f: WarpFrame): number {
-  const m = face.mesh;
-  const gap = dist(m[MESH_POINT.upperLipInner], m[MESH_POINT.lowerLipInner]) / f.fs;
-  if (gap >= 0.045) return 1;
-  if (gap < 0.025) return 0;
-  return openingShown(img, face, lipColourOf(img, face)) >= 0.3 ? 1 : 0;
 }
 
 /** How far the mouth corners sit above the middle of the lips, 0..1 (a twentieth of the face's width is a broad smile). */

@@ -36,8 +36,8 @@ export function paintSeam(img: RGBImage, m: MouthShape, strength: number): void 
  * the lips themselves, so a greyscale photo gets a grey mouth, and nothing in
  * it is black.
  */
-export function paintInterior(img: RGBImage, m: MouthShape, teeth = SURPRISED_TEETH): void {
-  const p = palette(img, m, teeth);
+export function paintInterior(img: RGBImage, m: MouthShape): void {
+  const p = palette(img, m, TEETH);
   const q = [0, 0, 0, 0];
   const c = [0, 0, 0];
   const [x0, y0, x1, y1] = m.bounds;
@@ -221,7 +221,7 @@ function focus(
 }
 
 /** How an opened mouth shows its upper teeth. */
-export interface TeethShow {
+interface TeethShow {
   /** the most of the opening's height they fill, and the most face widths */
   share: number;
   most: number;
@@ -232,13 +232,8 @@ export interface TeethShow {
   shade: number;
 }
 
-/**
- * A dropped jaw shows a hint of the upper teeth, in the mouth's shade; a
- * smile shows most of them, lit, as teeth read white even where the lips
- * are in shadow.
- */
-export const SURPRISED_TEETH: TeethShow = { share: 0.3, most: 0.058, light: 1.5, least: 95, shade: 0.4 };
-export const SMILING_TEETH: TeethShow = { share: 0.85, most: 0.08, light: 1.6, least: 145, shade: 0.2 };
+/** A dropped jaw shows a hint of the upper teeth, in the mouth's shade. */
+const TEETH: TeethShow = { share: 0.3, most: 0.058, light: 1.5, least: 95, shade: 0.4 };
 
 /** The mouth's darkest shade, as luma. */
 const DARKEST = 30;
