@@ -16,8 +16,7 @@ import { faceScale, type Face } from '../src/face/landmarks.js';
 import { fixtures, portrait } from './helper.js';
 import { despeckle } from '../src/looks/cartoon/despeckle.js';
 import { evenSkinTone } from '../src/looks/cartoon/skin-tone.js';
-import { FLAT } from '../src/looks/cartoon/style.js';
-import { CEL } from '../src/looks/cartoon/toon-styles.js';
+import { CEL, VECTOR } from '../src/looks/cartoon/toon-styles.js';
 import { softBand } from '../src/looks/cartoon/toon-colour.js';
 import { smoothAlongFlow } from '../src/image/flow-dog.js';
 import { linearModel } from '../src/image/guided.js';
@@ -31,7 +30,7 @@ import { polygonMask } from '../src/image/masks.js';
 const STYLES = { ...cartoonEffects, ...comicsEffects, ...artistEffects };
 const INKED: [string, number[]][] = [
   ['Cartoon Style_Style 01', CEL.ink.map((c) => c * 255)],
-  ['Cartoon Style_Style 02', FLAT.ink.map((c) => c * 255)],
+  ['Cartoon Style_Style 02', VECTOR.ink.map((c) => c * 255)],
   ['Comics_Style 01', [10, 10, 14]],
 ];
 const lum = (img: RGBImage, i: number) =>

@@ -91,9 +91,9 @@ export function smoothAlongFlow(
   from: number,
 ): Float32Array {
   const { tx, ty } = tangentsAt(flow, flowScale, w, h);
-  // three steps each way, each two thirds of a sigma long
-  const steps = 3;
-  const stride = Math.max(0.75, (2 * sigmaM) / 3);
+  // two steps each way, each a sigma long
+  const steps = 2;
+  const stride = Math.max(0.75, sigmaM);
   const km = gaussTaps(sigmaM / stride, steps);
   const out = scratch('flow.out', w * h);
   // the average matters only where it may reach `from`: on a line, and in a

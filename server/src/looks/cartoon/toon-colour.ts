@@ -123,6 +123,8 @@ const FACE_SOFT = 0.8;
 /** How steep the steps are in the darks, as a share of the style's. */
 const DARK_SOFT = 0.1;
 
+/** The strongest chroma (Oklab) a band is given. */
+const MAX_CHROMA = 0.16;
 /** Least and most the chroma is scaled by with the lightness. */
 const CHROMA_RANGE = [0.7, 1.1];
 /** Steps per unit of shade, and levels of being on a face, the band table is kept in. */
@@ -187,7 +189,15 @@ export function bandColour(
     const c =
       st.saturation *
       (ratio < CHROMA_RANGE[0] ? CHROMA_RANGE[0] : ratio > CHROMA_RANGE[1] ? CHROMA_RANGE[1] : ratio);
-    oklabToRgb(q, lab[j + 1] * c, lab[j + 2] * c, rgb);
+    let a = lab[j + 1] * c,
+      b = lab[j + 2] * c;
+    // no neon: a photo's cast, lifted and saturated, stops at a strong colour
+    const chroma = Math.sqrt(a * a + b * b);
+    if (chroma > MAX_CHROMA) {
+      a *= MAX_CHROMA / chroma;
+      b *= MAX_CHROMA / chroma;
+    }
+    oklabToRgb(q, a, b, rgb);
     o[j] = rgb[0] < 0 ? 0 : rgb[0] > 255 ? 255 : rgb[0] + 0.5;
     o[j + 1] = rgb[1] < 0 ? 0 : rgb[1] > 255 ? 255 : rgb[1] + 0.5;
     o[j + 2] = rgb[2] < 0 ? 0 : rgb[2] > 255 ? 255 : rgb[2] + 0.5;

@@ -1,13 +1,13 @@
 import { domainSmoothRGB } from '../../image/domain-filter.js';
 import { smoothAlongFlow, tangentField } from '../../image/flow-dog.js';
 import { lumaOf, type RGBImage } from '../../image/pixels.js';
-import { downPlane } from '../../image/resample.js';
+import { downPlane, upPlane } from '../../image/resample.js';
 import { scratch } from '../../image/scratch.js';
 import type { Face } from '../../face/landmarks.js';
 import { despeckle } from './despeckle.js';
 import { EYES_AND_BROWS, FEATURES, featureWeights } from './features.js';
 import { inkField } from './ink.js';
-import { faceArea } from './skin-tone.js';
+import { faceRect } from '../../face/patch.js';
 
 // The toon look's outlines: the photo's own edges where the flattening kept a
 // shape, drawn along their flow so they come out as continuous strokes.
@@ -50,15 +50,14 @@ export function lineField(
   k: number,
   faces: readonly Face[],
   st: LineStyle,
+  skin?: Float32Array,
 ): Float32Array {
   const { width: w, height: h } = work;
   const { width: sw, height: sh } = simple;
   const scale = Math.max(1, Math.min(w, h) / LINE_SIDE);
   const dog = inkField(work, simple, k, faces, 1, st.lineSigma * scale, st.lineThreshold);
-  for (const face of faces) {
-    drawFeatures(dog, w, h, face, st.lineThreshold);
-    clearCheeks(dog, work, face);
-  }
+  for (const face of faces) drawFeatures(dog, work, face, st.lineThreshold);
+  if (skin) clearCheeks(dog, work, skin, k, faces);
   const y = scratch('toon.simpleLuma', sw * sh);
   const d = simple.data;
   for (let i = 0, j = 0; i < sw * sh; i++, j += 3) y[i] = lumaOf(d[j], d[j + 1], d[j + 2]);
@@ -94,12 +93,21 @@ const FEATURE_PEAK = 3;
  * peak and to FEATURE_PEAK thresholds at least (by FEATURE_GAIN at most).
  * The mouth keeps its own: raised, the gaps between teeth turn to dots. In place.
  */
-function drawFeatures(dog: Float32Array, w: number, h: number, face: Face, threshold: number): void {
+function drawFeatures(dog: Float32Array, work: RGBImage, face: Face, threshold: number): void {
+  const { width: w, height: h } = work;
   const parts = [EYES_AND_BROWS[0], EYES_AND_BROWS[1]];
   const masks = parts.map((part, i) => featureWeights(w, h, [face], 1, [part], `toon.feature${i}`));
+  // only the face's own box holds any of the eyes' weight
+  const { x: bx, y: by, width: bw, height: bh } = faceRect(work, face, 0.15);
+  const inBox = (fn: (i: number) => void) => {
+    for (let y = by; y < by + bh; y++) for (let x = bx, i = y * w + bx; x < bx + bw; x++, i++) fn(i);
+  };
   const peaks = masks.map((m) => {
     let top = 0;
-    if (m) for (let i = 0; i < m.length; i++) if (m[i] > 0.5 && dog[i] > top) top = dog[i];
+    if (m)
+      inBox((i) => {
+        if (m[i] > 0.5 && dog[i] > top) top = dog[i];
+      });
     return top;
   });
   const eyes = Math.max(peaks[0], peaks[1], FEATURE_PEAK * threshold);
@@ -107,7 +115,9 @@ function drawFeatures(dog: Float32Array, w: number, h: number, face: Face, thres
     if (!m || peaks[f] <= 0) return;
     const g = Math.min(FEATURE_GAIN, eyes / peaks[f]);
     if (g <= 1.05) return;
-    for (let i = 0; i < m.length; i++) if (m[i] > 0 && dog[i] > 0) dog[i] *= 1 + (g - 1) * m[i];
+    inBox((i) => {
+      if (m[i] > 0 && dog[i] > 0) dog[i] *= 1 + (g - 1) * m[i];
+    });
   });
 }
 
@@ -115,19 +125,25 @@ function drawFeatures(dog: Float32Array, w: number, h: number, face: Face, thres
 const CHEEK_BAR = 6;
 
 /**
- * Inside a face, away from its eyes, brows and mouth, only strong lines are
- * drawn (glasses, a shadowed nose): a crease or a shadow's edge across a
- * cheek reads as a stray black stroke. In place.
+ * On a face's skin (`skin`, 0..1 at 1/k of the work size), away from its
+ * eyes, brows and mouth, only strong lines are drawn (glasses, a shadowed
+ * nose): a crease or a shadow's edge across a cheek reads as a stray black
+ * stroke. In place.
  */
-function clearCheeks(dog: Float32Array, work: RGBImage, face: Face): void {
+function clearCheeks(
+  dog: Float32Array,
+  work: RGBImage,
+  skin: Float32Array,
+  k: number,
+  faces: readonly Face[],
+): void {
   const { width: w, height: h } = work;
-  const feat = featureWeights(w, h, [face], 1.3, FEATURES, 'toon.cheekFeatures');
-  const { x: rx, y: ry, width: rw, height: rh, mask } = faceArea(work, face);
-  for (let y = 0; y < rh; y++)
-    for (let x = 0; x < rw; x++) {
-      const i = (ry + y) * w + rx + x;
-      const inside = mask[y * rw + x];
-      if (inside <= 0) continue;
-      dog[i] -= CHEEK_BAR * inside * (1 - (feat ? feat[i] : 0));
-    }
+  const sw = Math.floor(w / k),
+    sh = Math.floor(h / k);
+  const on = k > 1 ? upPlane(skin, sw, sh, k, w, h, scratch('toon.skinUp', w * h)) : skin;
+  const feat = featureWeights(w, h, faces, 1.3, FEATURES, 'toon.cheekFeatures');
+  for (let i = 0; i < w * h; i++) {
+    const inside = on[i];
+    if (inside > 0) dog[i] -= CHEEK_BAR * inside * (1 - (feat ? feat[i] : 0));
+  }
 }

@@ -36,6 +36,8 @@ export interface ToonStyle extends LineStyle {
   lineSoftness: number;
   ink: readonly [number, number, number];
   inkOpacity: number;
+  /** ink drawn from the colour's own simplified copy (when its smoothing is the ink's) */
+  inkFromColour?: boolean;
 }
 
 const WORK_SIDE = 540;
@@ -70,7 +72,7 @@ export function toonise(img: RGBImage, st: ToonStyle, faces: readonly Face[] = [
   const onFace = centreFaceShade(shade, even, inSmall, st);
   const banded = bandColour(lab, even.width, even.height, shade, st, features, onFace);
   const colour = ks > 1 ? upRGB(banded, ks, work.width, work.height) : banded;
-  const lines = lineField(work, simplifiedForInk(small), ks, inWork, st);
+  const lines = lineField(work, st.inkFromColour ? flat : simplifiedForInk(small), ks, inWork, st, onFace);
   return compose(colour, lines, k, w, h, st.lineThreshold, st.lineSoftness, inkOf(st), st.inkOpacity);
 }
 
