@@ -166,8 +166,10 @@ function lipKnots(m: MouthMeasure, plan: MouthPlan, b: number, u: number, at: nu
     oA = mv + g + (sA - sB) / 2;
     oB = mv + g - (sA - sB) / 2;
   }
-  // an opened mouth keeps the upper teeth the photo shows, hanging from the upper lip
-  const teeth = open > 0 ? Math.min(0.6 * (sA - sB), 0.45 * (oA - oB)) : 0;
+  // an opened mouth keeps none of the teeth the photo shows: squeezed under
+  // a lip that rises, a grin's teeth broke into single-tooth fragments; the
+  // painted inside draws its own row of upper teeth
+  const teeth = 0;
   // a grin stretches the upper lip thin: closed, it fills out again towards
   // its own top, so the mouth does not close on a sliver of lip
   // never past a relaxed mouth's own lips, or a grin's lips, which the
