@@ -31,6 +31,8 @@ const BRUSHES: readonly Brush[] = [
 const IMPASTO = 24;
 /** How far skin is painted in its natural colour rather than the light that fell on it. */
 const SKIN_EVEN = 0.9;
+/** ... and how far each skin pixel's colour is evened to its face's, lights of two colours on one face included. */
+const SKIN_UNIFY = 0.5;
 /** Richer pigments than the photo's colours. */
 const SAT = 1.12;
 /** Warm lights and cool shadows: red and blue shift per unit of brightness away from mid-grey. */
@@ -51,7 +53,7 @@ export function paint(img: RGBImage, faces: readonly Face[] = []): RGBImage {
     y[i] = lumaOf(small.data[j], small.data[j + 1], small.data[j + 2]);
   const scale = Math.min(sw, sh) / WORK_SIDE;
   const shrunk = k > 1 ? faces.map((f) => shrinkFace(f, k)) : faces;
-  evenSkin(small, shrunk, SKIN_EVEN);
+  evenSkin(small, shrunk, SKIN_EVEN, SKIN_UNIFY);
   const sizes = brushSizes(sw, sh, shrunk);
   const brushes = BRUSHES.map((b) => ({ ...b, radius: Math.max(1, b.radius * scale) }));
   const flow = tangentField(y, sw, sh, Math.max(2, 6 * scale));

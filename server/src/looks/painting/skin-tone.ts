@@ -106,9 +106,10 @@ const WIDE_REACH: SkinReach = { ...CAST_REACH, widen: 1.3 };
  * natural one and every skin pixel with it, so its shading, its rosy cheeks
  * and its lips keep their differences from the rest; a patch lit by light of
  * another colour than the rest (a blue window on one cheek and the neck) is
- * given the face's natural skin colour outright.
+ * given the face's natural skin colour outright; `unify` of what is left of
+ * each skin pixel's own colour goes to the face's too.
  */
-export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number): void {
+export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number, unify = 0): void {
   if (!faces.length) return;
   const tones = faces.map((f) => castShift(img, f));
   const { width: w, height: h, data: d } = img;
@@ -128,12 +129,24 @@ export function evenSkin(img: RGBImage, faces: readonly Face[], strength: number
     rgbToOklab(d[i * 3], d[i * 3 + 1], d[i * 3 + 2], lab);
     let a = lab[1] + sa * k,
       b = lab[2] + sb * k;
-    const beside = near * strength * (1 - smoothstep(0.12, 0.22, Math.abs(lab[0] - nl)));
+    // the skin's colour evened towards the face's own (one lamp's orange on
+    // the nose beside another's pink on the cheeks); the lips, redder, keep theirs
+    const even = k * unify * (1 - smoothstep(0.02, 0.05, a - na));
+    if (even > 0) {
+      a += (na - a) * even;
+      b += (nb - b) * even;
+    }
+    // lit like the skin, and no more colourful than a lit skin: a blue sky beside the cheek is not skin
+    const beside =
+      near *
+      strength *
+      (1 - smoothstep(0.12, 0.22, Math.abs(lab[0] - nl))) *
+      (1 - smoothstep(0.09, 0.13, Math.hypot(lab[1], lab[2])));
     const off = Math.max(k, beside) * smoothstep(0, HUE_SPAN, offSkinHue(a, b));
     if (off > 0) {
       a += (na - a) * off;
       b += (nb - b) * off;
-    } else if (k === 0 || Math.abs(sa) + Math.abs(sb) < NO_CAST) continue;
+    } else if (k === 0 || (unify === 0 && Math.abs(sa) + Math.abs(sb) < NO_CAST)) continue;
     oklabToRgb(lab[0], a, b, rgb);
     d[i * 3] = Math.round(rgb[0]);
     d[i * 3 + 1] = Math.round(rgb[1]);
