@@ -54,7 +54,8 @@ export function featureLuts(c: FeatureChange, shoulder: Shoulder): FeatureLuts {
     rgbToOklab(r, g, b, lab);
     const Ls = Math.max(0.06, lab[0]);
     const L2 = shoulder(lab[0] * c.lipGain) * (1 - 0.08 * darker);
-    const k = Math.sqrt(L2 / Ls);
+    // lightened, lips keep their own chroma: more of it on a lighter lip reads as red lipstick
+    const k = L2 > Ls ? Ls / L2 : Math.sqrt(L2 / Ls);
     const lean = 0.75 * darker;
     const ca = (lab[1] / Ls) * k + (DARK_LIP[0] - (lab[1] / Ls) * k) * lean + c.lipA;
     const cb = (lab[2] / Ls) * k + (DARK_LIP[1] - (lab[2] / Ls) * k) * lean + c.lipB;
