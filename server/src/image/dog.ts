@@ -20,14 +20,115 @@ export function dogField(
   const ra = Math.max(1, Math.round(sigma));
   const rb = Math.max(ra + 1, Math.round(sigma * 1.6));
   if (ra === 1 && rb === 2 && w >= 5 && h >= 5) return narrowDog(y, w, h, spare);
+  if (w < 2 * rb + 2 || h < 2 * rb + 2) {
+    const n = w * h;
+    const b = boxBlur(y, w, h, rb);
+    boxBlur(b, w, h, rb, b);
+    const a = boxBlur(y, w, h, ra, spare);
+    boxBlur(a, w, h, ra, a);
+    for (let i = 0; i < n; i++) b[i] -= a[i];
+    return b;
+  }
+  return twoBoxDog(y, w, h, ra, rb, spare);
+}
+
+/**
+ * dogField for any pair of radii: both scales' two passes across made row by
+ * row in one sweep, then both scales' two passes down, the second of them
+ * fused with the difference. The box passes commute (each axis repeats its
+ * own borders), so this is the eight running-sum passes of boxBlur in a
+ * third of the reads and writes of whole planes.
+ */
+function twoBoxDog(
+  y: Float32Array,
+  w: number,
+  h: number,
+  ra: number,
+  rb: number,
+  spare?: Float32Array,
+): Float32Array {
   const n = w * h;
-  const b = boxBlur(y, w, h, rb);
-  boxBlur(b, w, h, rb, b);
-  // the narrow blur may go to a spare plane of the caller's
-  const a = boxBlur(y, w, h, ra, spare);
-  boxBlur(a, w, h, ra, a);
-  for (let i = 0; i < n; i++) b[i] -= a[i];
-  return b;
+  const a = spare && spare !== y && spare.length >= n ? spare : new Float32Array(n);
+  const b = scratch('dog.wide', n);
+  const row1 = scratch('dog.row', w);
+  for (let py = 0; py < h; py++) {
+    const o = py * w;
+    boxRow(y, o, row1, 0, w, ra);
+    boxRow(row1, 0, a, o, w, ra);
+    boxRow(y, o, row1, 0, w, rb);
+    boxRow(row1, 0, b, o, w, rb);
+  }
+  const va = scratch('dog.downNarrow', n),
+    vb = scratch('dog.downWide', n);
+  boxDown(a, va, w, h, ra);
+  boxDown(b, vb, w, h, rb);
+  const out = new Float32Array(n);
+  const accA = new Float64Array(w),
+    accB = new Float64Array(w);
+  const ia = 1 / (2 * ra + 1),
+    ib = 1 / (2 * rb + 1);
+  for (let k = -rb; k <= rb; k++) {
+    const rr = (k < 0 ? 0 : k >= h ? h - 1 : k) * w;
+    for (let x = 0; x < w; x++) accB[x] += vb[rr + x];
+  }
+  for (let k = -ra; k <= ra; k++) {
+    const rr = (k < 0 ? 0 : k >= h ? h - 1 : k) * w;
+    for (let x = 0; x < w; x++) accA[x] += va[rr + x];
+  }
+  for (let py = 0; py < h; py++) {
+    const row = py * w;
+    const aa = Math.min(h - 1, py + ra + 1) * w,
+      sa = Math.max(0, py - ra) * w,
+      ab = Math.min(h - 1, py + rb + 1) * w,
+      sb = Math.max(0, py - rb) * w;
+    for (let x = 0; x < w; x++) {
+      out[row + x] = accB[x] * ib - accA[x] * ia;
+      accA[x] += va[aa + x] - va[sa + x];
+      accB[x] += vb[ab + x] - vb[sb + x];
+    }
+  }
+  return out;
+}
+
+/** A running box of radius r along one row (w long, at least 2r + 2), borders repeated. */
+function boxRow(src: Float32Array, so: number, dst: Float32Array, d0: number, w: number, r: number): void {
+  const inv = 1 / (2 * r + 1);
+  const first = src[so],
+    end = src[so + w - 1];
+  let acc = r * first;
+  for (let k = 0; k <= r; k++) acc += src[so + k];
+  let x = 0;
+  for (; x < r; x++) {
+    dst[d0 + x] = acc * inv;
+    acc += src[so + x + r + 1] - first;
+  }
+  for (; x < w - r - 1; x++) {
+    dst[d0 + x] = acc * inv;
+    acc += src[so + x + r + 1] - src[so + x - r];
+  }
+  for (; x < w; x++) {
+    dst[d0 + x] = acc * inv;
+    acc += end - src[so + x - r];
+  }
+}
+
+/** A running box of radius r down the columns of src into dst, borders repeated. */
+function boxDown(src: Float32Array, dst: Float32Array, w: number, h: number, r: number): void {
+  const inv = 1 / (2 * r + 1);
+  const acc = new Float64Array(w);
+  for (let k = -r; k <= r; k++) {
+    const rr = (k < 0 ? 0 : k >= h ? h - 1 : k) * w;
+    for (let x = 0; x < w; x++) acc[x] += src[rr + x];
+  }
+  for (let py = 0; py < h; py++) {
+    const row = py * w;
+    const ad = Math.min(h - 1, py + r + 1) * w,
+      sb = Math.max(0, py - r) * w;
+    for (let x = 0; x < w; x++) {
+      dst[row + x] = acc[x] * inv;
+      acc[x] += src[ad + x] - src[sb + x];
+    }
+  }
 }
 
 /**
