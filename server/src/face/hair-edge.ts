@@ -62,11 +62,11 @@ export function fineHair(img: RGBImage, coarse: MaskGrid, skinModel: SkinModel, 
   // where the mask is unsure, what has this face's skin colour is skin (a
   // neck or a shoulder beside the hair, as light as it): no grey haze on it;
   // and nothing off the person's matte is hair, however it looks
-  const row = matte ? new MatteRow(matte) : undefined;
+  const row = matte ? new MatteRow(matte).span(rect.x + px0, pw) : undefined;
   for (let y = 0, i = 0; y < ph; y++) {
     row?.at(rect.y + py0 + y);
     for (let x = 0, j = ((rect.y + py0 + y) * img.width + rect.x + px0) * 3; x < pw; x++, i++, j += 3) {
-      if (row && out[i] > 0) out[i] *= smoothstep(0.03, 0.2, row.value(rect.x + px0 + x));
+      if (row && out[i] > 0) out[i] *= smoothstep(0.03, 0.2, row.inSpan(x));
       const v = out[i];
       if (v <= 0.004 || v >= 0.96) continue;
       const like = skinModel.likelihood(img.data[j], img.data[j + 1], img.data[j + 2], 1.3, true);

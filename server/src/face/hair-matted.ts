@@ -147,14 +147,15 @@ export function mattedHairGrid(
   // nor does the hair end in a straight line at the rectangle's sides inside
   // the photo: it fades out over a few cells before them
   const fade = Math.max(1, Math.round((fw * 0.12) / k));
-  const edgeFade = (c: number, cells: number, atStart: boolean, atEnd: boolean) =>
-    Math.min(atStart ? 1 : smoothstep(0, fade, c), atEnd ? 1 : smoothstep(0, fade, cells - 1 - c));
-  const left = rect.x === 0,
-    top = rect.y === 0,
-    right = rect.x + rect.width >= img.width,
-    bottom = rect.y + rect.height >= img.height;
-  for (let i = 0; i < n; i++)
-    kept[i] *= Math.min(edgeFade(i % w, w, left, right), edgeFade(Math.floor(i / w), h, top, bottom));
+  // (one fade per column and one per row)
+  const edgeFade = (cells: number, atStart: boolean, atEnd: boolean) =>
+    Float64Array.from({ length: cells }, (_, c) =>
+      Math.min(atStart ? 1 : smoothstep(0, fade, c), atEnd ? 1 : smoothstep(0, fade, cells - 1 - c)),
+    );
+  const byColumn = edgeFade(w, rect.x === 0, rect.x + rect.width >= img.width),
+    byRow = edgeFade(h, rect.y === 0, rect.y + rect.height >= img.height);
+  for (let y = 0, i = 0; y < h; y++)
+    for (let x = 0; x < w; x++, i++) kept[i] *= Math.min(byColumn[x], byRow[y]);
   // a lock in deep shadow or a highlight among the hair is hair all the same
   // (wide locks too: left in their own colour they read as blotches), but
   // not the face, the neck, the brows or the ears that hair surrounds

@@ -119,6 +119,8 @@ export class MatteRow {
   private r1 = 0;
   private fv = 0;
   private off = true;
+  private col = new Int32Array(0);
+  private fu = new Float64Array(0);
 
   constructor(private readonly mt: Matte) {}
 
@@ -142,6 +144,39 @@ export class MatteRow {
     const fu = clamp01(u - i);
     const s = mt.width > 1 ? 1 : 0;
     const d = mt.data;
+    const a = this.r0 + i,
+      b = this.r1 + i;
+    const top = d[a] + (d[a + s] - d[a]) * fu;
+    const bottom = d[b] + (d[b + s] - d[b]) * fu;
+    return (top + (bottom - top) * this.fv) / 255;
+  }
+
+  /**
+   * value(x) for x from `x0` on, `n` columns: each column's part of the
+   * lookup is worked out once for all rows (`inSpan(t)` reads column x0 + t
+   * of the current row), for passes over the same columns of many rows.
+   */
+  span(x0: number, n: number): this {
+    const mt = this.mt;
+    this.col = new Int32Array(n).fill(-1);
+    this.fu = new Float64Array(n);
+    for (let t = 0; t < n; t++) {
+      const u = ((x0 + t + 0.5 - mt.x0) / (mt.x1 - mt.x0)) * mt.width - 0.5;
+      if (u < -0.5 || u > mt.width - 0.5) continue;
+      const i = Math.max(0, Math.min(mt.width - 2, Math.floor(u)));
+      this.col[t] = i;
+      this.fu[t] = clamp01(u - i);
+    }
+    return this;
+  }
+
+  /** value(x0 + t) of the span set by span(x0, n). */
+  inSpan(t: number): number {
+    const i = this.col[t];
+    if (this.off || i < 0) return 0;
+    const fu = this.fu[t];
+    const s = this.mt.width > 1 ? 1 : 0;
+    const d = this.mt.data;
     const a = this.r0 + i,
       b = this.r1 + i;
     const top = d[a] + (d[a + s] - d[a]) * fu;

@@ -1,6 +1,6 @@
 import { boxBlur } from './blur.js';
 import type { RGBImage } from './pixels.js';
-import { upPlane } from './resample.js';
+import { Upsampler } from './resample.js';
 import { scratch } from './scratch.js';
 
 // The guided filter: a plane smoothed so that its edges follow a guide's.
@@ -278,8 +278,24 @@ export function fineGuidedFilter(
   }
   boxBlur(mIP, lw, lh, r, mIP);
   boxBlur(mP, lw, lh, r, mP);
-  const a = upPlane(mIP, lw, lh, k, w, h);
-  const b = upPlane(mP, lw, lh, k, w, h);
-  for (let i = 0; i < a.length; i++) a[i] = a[i] * fine[i] + b[i];
-  return a;
+  // a and b upsampled a row at a time and applied as they come: no full-size
+  // plane of either is written and read back (each rounded to a float as
+  // upPlane stores it, so the result is upPlane's to the bit)
+  const up = new Upsampler(lw, lh, k, w, h, 1);
+  const ra = up.buffer(),
+    rb = up.buffer();
+  const { xi, fx, step } = up;
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    up.row(mIP, y, ra);
+    up.row(mP, y, rb);
+    for (let x = 0, o = y * w; x < w; x++, o++) {
+      const p = xi[x],
+        f = fx[x];
+      const a = ra[p],
+        b = rb[p];
+      out[o] = Math.fround(a + (ra[p + step] - a) * f) * fine[o] + Math.fround(b + (rb[p + step] - b) * f);
+    }
+  }
+  return out;
 }
