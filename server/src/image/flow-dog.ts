@@ -5,7 +5,7 @@
 // as continuous strokes, and texture without a direction draws little.
 
 import { boxBlur } from './blur.js';
-import { scratch } from './scratch.js';
+import { scratch, scratchBytes, scratchInts } from './scratch.js';
 
 export interface Tangents {
   /** unit tangent (along the edge) per pixel */
@@ -90,7 +90,9 @@ export function smoothAlongFlow(
   sigmaM: number,
   from: number,
 ): Float32Array {
-  const { tx, ty } = tangentsAt(flow, flowScale, w, h);
+  const { tx, ty } = flow;
+  // the tangents' pixel of each column and row: a coarse field is read in place
+  const { cols, rows } = tangentIndex(flowScale, w, h);
   // two steps each way, each a sigma long
   const steps = 2;
   const stride = Math.max(0.75, sigmaM);
@@ -99,9 +101,7 @@ export function smoothAlongFlow(
   // the average matters only where it may reach `from`: on a line, and in a
   // gap between two dashes, which has a pixel above it within half the path
   // on either side. Elsewhere the field is left as it is
-  const near = scratch('flow.near', w * h);
-  for (let i = 0; i < w * h; i++) near[i] = field[i] > from ? 1 : 0;
-  boxBlur(near, w, h, Math.ceil((steps * stride) / 2), near);
+  const near = nearAbove(field, w, h, from, Math.ceil((steps * stride) / 2));
   const xm = w - 1,
     ym = h - 1;
   for (let py = 0; py < h; py++)
@@ -110,18 +110,19 @@ export function smoothAlongFlow(
       // far from any line, deep inside one, or on an edge's far side (where
       // the DoG dips below zero along the whole path), the average changes nothing that shows
       const v = field[i];
-      if (near[i] <= 0 || v > 2 * from || v < -from) {
+      if (near[i] === 0 || v > 2 * from || v < -from) {
         out[i] = field[i];
         continue;
       }
       let s = km[steps] * field[i],
         wsum = km[steps];
+      const t0 = rows[py] + cols[px];
       // follow the streamline both ways from the pixel
       for (let dir = -1; dir <= 1; dir += 2) {
         let x = px,
           y = py,
-          vx = tx[i] * dir * stride,
-          vy = ty[i] * dir * stride;
+          vx = tx[t0] * dir * stride,
+          vy = ty[t0] * dir * stride;
         for (let k = 1; k <= steps; k++) {
           x += vx;
           y += vy;
@@ -130,8 +131,9 @@ export function smoothAlongFlow(
             y0 = y | 0;
           const j = y0 * w + x0;
           // tangents have no sign: keep walking the way we came
-          const nx = tx[j],
-            ny = ty[j];
+          const t = rows[y0] + cols[x0];
+          const nx = tx[t],
+            ny = ty[t];
           const flip = nx * vx + ny * vy < 0 ? -stride : stride;
           vx = nx * flip;
           vy = ny * flip;
@@ -151,20 +153,48 @@ export function smoothAlongFlow(
   return out;
 }
 
-/** The tangents of a field `k` times coarser, read at the nearest of its pixels for every pixel of w x h. */
-function tangentsAt(flow: Tangents, k: number, w: number, h: number): Tangents {
-  if (k <= 1) return flow;
-  const fw = Math.max(1, Math.floor(w / k)),
-    fh = Math.max(1, Math.floor(h / k));
-  const tx = scratch('flow.tx', w * h),
-    ty = scratch('flow.ty', w * h);
+/** For a field `k` times coarser than w x h, its pixel nearest each column and row (rows as offsets), per thread. */
+function tangentIndex(k: number, w: number, h: number): { cols: Int32Array; rows: Int32Array } {
+  const cols = scratchInts('flow.cols', w),
+    rows = scratchInts('flow.rows', h);
+  const s = Math.max(1, k);
+  const fw = Math.max(1, Math.floor(w / s)),
+    fh = Math.max(1, Math.floor(h / s));
+  for (let x = 0; x < w; x++) cols[x] = Math.min(fw - 1, Math.floor(x / s));
+  for (let y = 0; y < h; y++) rows[y] = Math.min(fh - 1, Math.floor(y / s)) * fw;
+  return { cols, rows };
+}
+
+/** 1 where some pixel of `field` within r (a square, borders repeated) is above `from`, else 0; per thread. */
+function nearAbove(field: Float32Array, w: number, h: number, from: number, r: number): Uint8Array {
+  const n = w * h;
+  const across = scratchBytes('flow.nearAcross', n),
+    near = scratchBytes('flow.near', n);
   for (let y = 0; y < h; y++) {
-    const v = Math.min(fh - 1, Math.floor(y / k)) * fw;
+    const row = y * w;
+    // how many of the row's pixels in [x - r, x + r] are above
+    let count = 0;
+    for (let x = 0; x <= r && x < w; x++) if (field[row + x] > from) count++;
     for (let x = 0; x < w; x++) {
-      const j = v + Math.min(fw - 1, Math.floor(x / k));
-      tx[y * w + x] = flow.tx[j];
-      ty[y * w + x] = flow.ty[j];
+      across[row + x] = count > 0 ? 1 : 0;
+      const add = x + r + 1,
+        sub = x - r;
+      if (add < w && field[row + add] > from) count++;
+      if (sub >= 0 && field[row + sub] > from) count--;
     }
   }
-  return { tx, ty };
+  const counts = scratchInts('flow.nearCounts', w);
+  counts.fill(0);
+  for (let y = 0; y <= r && y < h; y++) for (let x = 0; x < w; x++) counts[x] += across[y * w + x];
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const add = (y + r + 1) * w,
+      sub = (y - r) * w;
+    for (let x = 0; x < w; x++) {
+      near[row + x] = counts[x] > 0 ? 1 : 0;
+      if (y + r + 1 < h) counts[x] += across[add + x];
+      if (y - r >= 0) counts[x] -= across[sub + x];
+    }
+  }
+  return near;
 }
