@@ -204,6 +204,8 @@ export function upPlane(
 
 /** Bilinear upsampling of an image made by downRGB back to w x h. */
 export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage {
+  if (k === 2 && src.width >= 2 && src.height >= 2 && w === 2 * src.width && h === 2 * src.height)
+    return upRGBByTwo(src);
   const out = newImage(w, h);
   const d = out.data;
   const up = new Upsampler(src.width, src.height, k, w, h, 3);
@@ -222,6 +224,59 @@ export function upRGB(src: RGBImage, k: number, w: number, h: number): RGBImage 
       d[j + 2] = (b + (row[p + step + 2] - b) * f) | 0;
     }
   }
+  return out;
+}
+
+/**
+ * upRGB at k = 2 onto exactly twice the size: rows and columns 2m+1 and 2m+2
+ * lie between small pixels m and m+1 at a quarter and three quarters, the
+ * first and last repeat their neighbours. Every blend is exact in floats
+ * (bytes and quarters), so this is upRGB's result to the bit, without its
+ * tables and row buffer.
+ */
+function upRGBByTwo(src: RGBImage): RGBImage {
+  const { width: sw, height: sh, data: c } = src;
+  const w = 2 * sw;
+  const out = newImage(w, 2 * sh);
+  const d = out.data;
+  const row = (y: number, m0: number, m1: number, fy: number) => {
+    const a = m0 * sw * 3,
+      b = m1 * sw * 3;
+    let j = y * w * 3;
+    let lr = c[a] + (c[b] - c[a]) * fy + 0.5,
+      lg = c[a + 1] + (c[b + 1] - c[a + 1]) * fy + 0.5,
+      lb = c[a + 2] + (c[b + 2] - c[a + 2]) * fy + 0.5;
+    d[j] = lr | 0;
+    d[j + 1] = lg | 0;
+    d[j + 2] = lb | 0;
+    j += 3;
+    for (let x = 3; x < sw * 3; x += 3, j += 6) {
+      const rr = c[a + x] + (c[b + x] - c[a + x]) * fy + 0.5,
+        rg = c[a + x + 1] + (c[b + x + 1] - c[a + x + 1]) * fy + 0.5,
+        rb = c[a + x + 2] + (c[b + x + 2] - c[a + x + 2]) * fy + 0.5;
+      const er = rr - lr,
+        eg = rg - lg,
+        eb = rb - lb;
+      d[j] = (lr + er * 0.25) | 0;
+      d[j + 1] = (lg + eg * 0.25) | 0;
+      d[j + 2] = (lb + eb * 0.25) | 0;
+      d[j + 3] = (lr + er * 0.75) | 0;
+      d[j + 4] = (lg + eg * 0.75) | 0;
+      d[j + 5] = (lb + eb * 0.75) | 0;
+      lr = rr;
+      lg = rg;
+      lb = rb;
+    }
+    d[j] = lr | 0;
+    d[j + 1] = lg | 0;
+    d[j + 2] = lb | 0;
+  };
+  row(0, 0, 1, 0);
+  for (let m = 0; m < sh - 1; m++) {
+    row(2 * m + 1, m, m + 1, 0.25);
+    row(2 * m + 2, m, m + 1, 0.75);
+  }
+  row(2 * sh - 1, sh - 2, sh - 1, 1);
   return out;
 }
 
