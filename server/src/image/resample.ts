@@ -187,6 +187,7 @@ export function upPlane(
   h: number,
   out: Float32Array = new Float32Array(w * h),
 ): Float32Array {
+  if (k === 2 && sw >= 2 && sh >= 2 && w === 2 * sw && h === 2 * sh) return upPlaneByTwo(src, sw, sh, out);
   const up = new Upsampler(sw, sh, k, w, h, 1);
   const row = up.buffer();
   const { xi, fx, step } = up;
@@ -199,6 +200,36 @@ export function upPlane(
       out[o + x] = a + (row[p + step] - a) * fx[x];
     }
   }
+  return out;
+}
+
+/**
+ * upPlane at k = 2 onto exactly twice the size, as upRGBByTwo: the same
+ * blends in the same order, each vertical one rounded to a float as the
+ * general path's row buffer rounds it, so the same values to the bit.
+ */
+function upPlaneByTwo(src: Float32Array, sw: number, sh: number, out: Float32Array): Float32Array {
+  const w = 2 * sw;
+  const row = (y: number, m0: number, m1: number, fy: number) => {
+    const a = m0 * sw,
+      b = m1 * sw;
+    let j = y * w;
+    let l = Math.fround(src[a] + (src[b] - src[a]) * fy);
+    out[j++] = l;
+    for (let x = 1; x < sw; x++, j += 2) {
+      const r = Math.fround(src[a + x] + (src[b + x] - src[a + x]) * fy);
+      out[j] = l + (r - l) * 0.25;
+      out[j + 1] = l + (r - l) * 0.75;
+      l = r;
+    }
+    out[j] = l;
+  };
+  row(0, 0, 1, 0);
+  for (let m = 0; m < sh - 1; m++) {
+    row(2 * m + 1, m, m + 1, 0.25);
+    row(2 * m + 2, m, m + 1, 0.75);
+  }
+  row(2 * sh - 1, sh - 2, sh - 1, 1);
   return out;
 }
 
