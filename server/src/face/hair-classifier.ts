@@ -136,9 +136,12 @@ function nearestIndex(feat: CellFeatures, o: number, centres: Float32Array, kc: 
 
 /** The cells where `pick` holds, evenly thinned to at most `most` of them. */
 export function cellsWhere(n: number, pick: (i: number) => boolean, most = 900): Int32Array {
-  const all: number[] = [];
-  for (let i = 0; i < n; i++) if (pick(i)) all.push(i);
-  if (all.length <= most) return Int32Array.from(all);
-  const stride = all.length / most;
-  return Int32Array.from({ length: most }, (_, t) => all[Math.floor(t * stride)]);
+  const all = new Int32Array(n);
+  let count = 0;
+  for (let i = 0; i < n; i++) if (pick(i)) all[count++] = i;
+  if (count <= most) return all.slice(0, count);
+  const stride = count / most;
+  const out = new Int32Array(most);
+  for (let t = 0; t < most; t++) out[t] = all[Math.floor(t * stride)];
+  return out;
 }

@@ -162,6 +162,17 @@ function mixedEdge(
     const b = plane[i1] + (plane[i1 + dx] - plane[i1]) * fx;
     return a + (b - a) * fy;
   };
+  // (each column's cell and bilinear place, worked out once for all rows)
+  const cellOf = new Int32Array(w),
+    x0s = new Int32Array(w),
+    fxs = new Float64Array(w);
+  for (let x = 0; x < w; x++) {
+    cellOf[x] = Math.min(cw - 1, Math.floor(x / k));
+    const sx = Math.max(0, Math.min(cw - 1, (x + 0.5) / k - 0.5));
+    x0s[x] = Math.min(cw - 2 < 0 ? 0 : cw - 2, Math.floor(sx));
+    fxs[x] = cw < 2 ? 0 : sx - x0s[x];
+  }
+  const dx = cw < 2 ? 0 : 1;
   for (let y = 0; y < h; y++) {
     const cy = Math.min(ch - 1, Math.floor(y / k));
     const sy = Math.max(0, Math.min(ch - 1, (y + 0.5) / k - 0.5));
@@ -171,11 +182,9 @@ function mixedEdge(
       r1 = ch < 2 ? r0 : r0 + cw;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
-      if (m[i] > 0.98 || !near[cy * cw + Math.min(cw - 1, Math.floor(x / k))]) continue;
-      const sx = Math.max(0, Math.min(cw - 1, (x + 0.5) / k - 0.5));
-      const x0 = Math.min(cw - 2 < 0 ? 0 : cw - 2, Math.floor(sx));
-      const fx = cw < 2 ? 0 : sx - x0;
-      const dx = cw < 2 ? 0 : 1;
+      if (m[i] > 0.98 || !near[cy * cw + cellOf[x]]) continue;
+      const x0 = x0s[x],
+        fx = fxs[x];
       const A = at(apart, r0 + x0, r1 + x0, fx, fy, dx);
       if (A < 0.01) continue;
       const H = at(hair, r0 + x0, r1 + x0, fx, fy, dx),

@@ -199,6 +199,7 @@ class MaskRows {
   private readonly row: Float32Array;
   private x0 = 0;
   private x1 = 0;
+  private r = 0;
 
   constructor(private readonly g: MaskGrid) {
     this.up = new Upsampler(g.lw, g.lh, g.k, g.rect.width, g.rect.height, 1);
@@ -213,7 +214,9 @@ class MaskRows {
       this.x0 = this.x1 = 0;
       return false;
     }
-    this.up.row(this.g.data, r, this.row);
+    // (a full-size grid is read as it is: upsampling by 1 would only copy it)
+    if (this.g.k === 1) this.r = r * this.g.lw - rect.x;
+    else this.up.row(this.g.data, r, this.row);
     this.x0 = rect.x;
     this.x1 = rect.x + rect.width;
     return true;
@@ -222,6 +225,7 @@ class MaskRows {
   /** The mask at image column x of the current row (0 outside it). */
   value(x: number): number {
     if (x < this.x0 || x >= this.x1) return 0;
+    if (this.g.k === 1) return this.g.data[this.r + x];
     const { xi, fx, step } = this.up;
     const p = xi[x - this.x0];
     return this.row[p] + (this.row[p + step] - this.row[p]) * fx[x - this.x0];
