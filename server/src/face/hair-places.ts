@@ -128,8 +128,16 @@ export function ownership(
 export function headDistance(p: CellPlaces, i: number, topB: number): number {
   // above the brows the head's own frame, below them the image's: hair falls
   // down, however the head is tilted
-  if (p.b[i] > 0) return Math.hypot(p.a[i] / 1.3, p.b[i] / (topB + 0.6));
-  return Math.hypot(p.dx[i] / 1.3, Math.max(0, p.dy[i]) / 3.2);
+  // (a square root, not Math.hypot: this runs for every cell, and hypot's
+  // guard against overflow is far slower and never needed here)
+  if (p.b[i] > 0) {
+    const u = p.a[i] / 1.3,
+      v = p.b[i] / (topB + 0.6);
+    return Math.sqrt(u * u + v * v);
+  }
+  const u = p.dx[i] / 1.3,
+    v = Math.max(0, p.dy[i]) / 3.2;
+  return Math.sqrt(u * u + v * v);
 }
 
 /** Face widths up from the brows' middle to point p. */
