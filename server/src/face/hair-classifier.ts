@@ -16,7 +16,8 @@ export const FEATURES = 4;
 /**
  * Each cell's mean colour in Oklab and its texture (the mean luma step to the
  * next pixel, relative to the cell's luma), from every `step`-th pixel of it;
- * and its mean luma.
+ * and its mean luma. Where `wanted` is given, only the cells it marks get
+ * their features (the rest only their luma, left 0 in the features).
  */
 export function cellFeatures(
   img: RGBImage,
@@ -24,6 +25,7 @@ export function cellFeatures(
   k: number,
   lw: number,
   lh: number,
+  wanted?: Uint8Array,
 ): { feat: CellFeatures; luma: Float32Array } {
   const { width: iw, height: ih, data: d } = img;
   const out = new Float32Array(lw * lh * FEATURES);
@@ -42,6 +44,17 @@ export function cellFeatures(
         b = 0,
         t = 0,
         n = 0;
+      if (wanted && !wanted[i]) {
+        for (let y = y0; y < y1; y += step)
+          for (let x = x0, j = (y * iw + x0) * 3; x < x1; x += step, j += 3 * step) {
+            r += d[j];
+            g += d[j + 1];
+            b += d[j + 2];
+            n++;
+          }
+        if (n > 0) cellLuma[i] = lumaOf(r / n, g / n, b / n);
+        continue;
+      }
       // (the last row and column of the photo are not read: each sample
       // steps to its right and lower neighbours)
       for (let y = y0; y < y1; y += step)

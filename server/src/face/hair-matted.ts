@@ -44,7 +44,6 @@ export function mattedHairGrid(
   const fw = f.width;
   const mt = matteGrid(matte, rect.x, rect.y, k, w, h);
   const own = ownership(face, others, rect, k, w, h);
-  const { feat, luma: lum } = cellFeatures(img, rect, k, w, h);
   const places = cellPlaces(face, f, skin, rect, grid);
   const chin = at(face.mesh[MESH_POINT.chin]);
   const colour = hairColour(img, face, f, skinModel, matte);
@@ -132,6 +131,12 @@ export function mattedHairGrid(
   const fr = Math.max(1, Math.round((fw * 0.02) / k));
   // (only where hair may be at all: the rest stays 0)
   const open = (i: number) => mt[i] > 0.2 && reach[i] > 0 && own[i] > 0.05;
+  // features only where the classifier reads them: the cells it may call
+  // hair and those it learns from
+  const wanted = new Uint8Array(n);
+  for (let i = 0; i < n; i++) wanted[i] = open(i) ? 1 : 0;
+  for (const seeds of [hairSeeds, bodySeeds, backSeeds]) for (const i of seeds) wanted[i] = 1;
+  const { feat, luma: lum } = cellFeatures(img, rect, k, w, h, wanted);
   const raw = classify(feat, hairSeeds, bodySeeds, backSeeds, n, open, inside);
   let likeHair = smoothLikeness(raw, w, h, fr);
   let kept = joinedTo(hairWeight(likeHair), hairSeeds, w, h, 0.4);
