@@ -40,8 +40,8 @@ export function fineHair(img: RGBImage, coarse: MaskGrid, skinModel: SkinModel, 
     for (let x = 0, j = ((rect.y + py0 + y) * img.width + rect.x + px0) * 3, o = y * pw; x < pw; x++, j += 3)
       fine[o + x] = lumaOf(img.data[j], img.data[j + 1], img.data[j + 2]);
   const lum = cellMeans(fine, pw, ph, k, cw, ch);
+  // (clamped to 0..1 in mixedEdge's pass over every pixel)
   const out = fineGuidedFilter(lum, m, cw, ch, k, 2, 60, fine, pw, ph);
-  for (let i = 0; i < out.length; i++) out[i] = clamp01(out[i]);
   // what a strand at the edge lies over: the background, off the person,
   // or skin; a lock of another light inside the hair is no such edge
   const mt = matte ? matteGrid(matte, rect.x + px0, rect.y + py0, k, cw, ch) : undefined;
@@ -107,6 +107,7 @@ function cellMeans(
  * replaces the mask's `m` there, so the outermost strands, which the mask
  * half covers, are neither left a dark line round the grey nor lifted into
  * a light one. Where the two sides are alike in luma the mask stays as it is.
+ * `m` comes in unclamped (a guided filter's output) and leaves within 0..1.
  */
 function mixedEdge(
   m: Float32Array,
@@ -182,6 +183,7 @@ function mixedEdge(
       r1 = ch < 2 ? r0 : r0 + cw;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
+      m[i] = clamp01(m[i]);
       if (m[i] > 0.98 || !near[cy * cw + cellOf[x]]) continue;
       const x0 = x0s[x],
         fx = fxs[x];
