@@ -210,11 +210,16 @@ function classify(
     const o = i * FEATURES;
     const dh = nearest(feat, o, hc);
     const db = body.length ? nearest(feat, o, bc) : Infinity;
-    const dg = back.length ? Math.min(db, nearest(feat, o, gc)) : db;
-    // nearer the hair than anything else, and near it at all
-    const pb = db === Infinity ? 1 : db / (dh + db + 1e-6),
-      pg = dg === Infinity ? 1 : dg / (dh + dg + 1e-6);
-    const p = pg + (pb - pg) * inside(i);
+    // nearer the hair than anything else, and near it at all (well inside
+    // the matte the background's clusters have no say: not looked up there)
+    const pb = db === Infinity ? 1 : db / (dh + db + 1e-6);
+    const t = inside(i);
+    let p = pb;
+    if (t < 1) {
+      const dg = back.length ? Math.min(db, nearest(feat, o, gc)) : db;
+      const pg = dg === Infinity ? 1 : dg / (dh + dg + 1e-6);
+      p = pg + (pb - pg) * t;
+    }
     out[i] = smoothstep(0.42, 0.68, p) * (1 - smoothstep(0.006, 0.03, dh));
   }
   return out;
