@@ -8,6 +8,20 @@ export function downPlane(src: Float32Array, w: number, h: number, k: number): F
   const sw = Math.max(1, Math.floor(w / k));
   const sh = Math.max(1, Math.floor(h / k));
   const out = new Float32Array(sw * sh);
+  if (k === 2 && w >= 2 && h >= 2) {
+    // the common case, each block in one step: the general loop's float
+    // roundings kept (its running sum is a float between the two rows)
+    for (let y = 0; y < sh; y++) {
+      const r0 = 2 * y * w,
+        r1 = r0 + w;
+      for (let x = 0, o = y * sw; x < sw; x++, o++) {
+        const b = 2 * x;
+        out[o] =
+          Math.fround(Math.fround(src[r0 + b] + src[r0 + b + 1]) + (src[r1 + b] + src[r1 + b + 1])) * 0.25;
+      }
+    }
+    return out;
+  }
   const inv = 1 / (k * k);
   for (let y = 0; y < sh; y++) {
     const o = y * sw;
