@@ -61,10 +61,20 @@ export function paintStrokes(img: RGBImage, brushes: readonly Brush[], flow: Flo
   });
   const path = new Float64Array(2 * (MAX_STEPS + 1));
   const refs = new Map<number, Reference>();
+  // each reference is only made where its brushes can read it
+  const radii = brushes.map((b) => Math.max(1, Math.round(b.radius * 0.8)));
+  const wanted = new Map<number, Box>();
+  brushes.forEach((brush, layer) => {
+    const box = readBox(brush, layer, part, w, h);
+    const known = wanted.get(radii[layer]);
+    if (box) wanted.set(radii[layer], known ? union(known, box) : box);
+  });
   let id = 0;
   brushes.forEach((brush, layer) => {
     const R = brush.radius;
-    const ref = reference(planes, w, h, Math.max(1, Math.round(R * 0.8)), refs);
+    const box = wanted.get(radii[layer]);
+    if (!box) return;
+    const ref = reference(planes, w, h, radii[layer], box, refs);
     const { r, g, b } = ref;
     // the first brush starts on the photo at its own size, so no bare ground shows between its strokes
     if (layer === 0)
@@ -96,22 +106,99 @@ export function paintStrokes(img: RGBImage, brushes: readonly Brush[], flow: Flo
   return canvas;
 }
 
-/** The photo's planes blurred by one box pass of radius `r` (blur enough for a reference strokes only sample), made once per radius. */
+/** A rectangle of pixels, ends excluded. */
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const union = (a: Box, b: Box): Box => ({
+  x0: Math.min(a.x0, b.x0),
+  y0: Math.min(a.y0, b.y0),
+  x1: Math.max(a.x1, b.x1),
+  y1: Math.max(a.y1, b.y1),
+});
+
+/**
+ * Where a brush reads its reference: the grid cells it may start a stroke in
+ * (as strokeStarts picks them), widened by the farthest its strokes reach and
+ * the gradient's neighbours; undefined if it paints nowhere.
+ */
+function readBox(brush: Brush, layer: number, part: Uint8Array, w: number, h: number): Box | undefined {
+  const R = brush.radius;
+  if (layer === 0) return { x0: 0, y0: 0, x1: w, y1: h };
+  const step = Math.max(1, Math.round(R));
+  let x0 = w,
+    y0 = h,
+    x1 = 0,
+    y1 = 0;
+  for (let gy = 0; gy < h; gy += step)
+    for (let gx = 0; gx < w; gx += step) {
+      const ye = Math.min(h, gy + step),
+        xe = Math.min(w, gx + step);
+      if (brush.threshold[part[((gy + ye) >> 1) * w + ((gx + xe) >> 1)]] === Infinity) continue;
+      x0 = Math.min(x0, gx);
+      y0 = Math.min(y0, gy);
+      x1 = Math.max(x1, xe);
+      y1 = Math.max(y1, ye);
+    }
+  if (x1 <= x0) return undefined;
+  const m = Math.ceil(Math.min(MAX_STEPS, brush.steps) * R) + 2;
+  return {
+    x0: Math.max(0, x0 - m),
+    y0: Math.max(0, y0 - m),
+    x1: Math.min(w, x1 + m),
+    y1: Math.min(h, y1 + m),
+  };
+}
+
+/**
+ * The photo's planes blurred by one box pass of radius `r` (blur enough for a
+ * reference strokes only sample), made once per radius and only over `box`
+ * (zero elsewhere): the blur runs over the box widened by its radius, so
+ * within the box it is what a blur of the whole plane gives.
+ */
 function reference(
   planes: Float32Array[],
   w: number,
   h: number,
   radius: number,
+  box: Box,
   made: Map<number, Reference>,
 ): Reference {
   const known = made.get(radius);
   if (known) return known;
-  const [r, g, b] = planes.map((p) => boxBlur(p, w, h, radius));
+  const whole = box.x0 === 0 && box.y0 === 0 && box.x1 === w && box.y1 === h;
+  const [r, g, b] = whole
+    ? planes.map((p) => boxBlur(p, w, h, radius))
+    : planes.map((p) => blurWithin(p, w, h, radius, box));
   const lum = new Float32Array(w * h);
-  for (let i = 0; i < lum.length; i++) lum[i] = lumaOf(r[i], g[i], b[i]);
+  for (let y = box.y0; y < box.y1; y++)
+    for (let i = y * w + box.x0, end = y * w + box.x1; i < end; i++) lum[i] = lumaOf(r[i], g[i], b[i]);
   const ref = { r, g, b, lum };
   made.set(radius, ref);
   return ref;
+}
+
+/** A whole-size plane holding `p`'s box blur over `box`, zero outside it. */
+function blurWithin(p: Float32Array, w: number, h: number, radius: number, box: Box): Float32Array {
+  const cx0 = Math.max(0, box.x0 - radius),
+    cy0 = Math.max(0, box.y0 - radius),
+    cx1 = Math.min(w, box.x1 + radius),
+    cy1 = Math.min(h, box.y1 + radius);
+  const cw = cx1 - cx0,
+    ch = cy1 - cy0;
+  const crop = new Float32Array(cw * ch);
+  for (let y = 0; y < ch; y++) crop.set(p.subarray((cy0 + y) * w + cx0, (cy0 + y) * w + cx1), y * cw);
+  boxBlur(crop, cw, ch, radius, crop);
+  const out = new Float32Array(w * h);
+  for (let y = box.y0; y < box.y1; y++) {
+    const from = (y - cy0) * cw + (box.x0 - cx0);
+    out.set(crop.subarray(from, from + box.x1 - box.x0), y * w + box.x0);
+  }
+  return out;
 }
 
 /** Colour error of the canvas against the reference at pixel i. */
