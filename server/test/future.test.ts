@@ -91,3 +91,35 @@ describe('Future', () => {
     }
   });
 });
+
+describe('hair edge against the background', () => {
+  test('the haze a smoothed mask spills past dark hair onto a light background is taken down where the matte fades', async () => {
+    const { fineHair } = await import('../src/face/hair-edge.js');
+    // dark hair on the left, a light wall on the right; the matte fades out just past the hair
+    const W = 96,
+      H = 64,
+      k = 4;
+    const data = new Uint8Array(W * H * 3);
+    for (let i = 0; i < W * H; i++) data.set(i % W < 52 ? [40, 34, 30] : [200, 200, 200], i * 3);
+    const lw = W / k,
+      lh = H / k;
+    const grid = new Float32Array(lw * lh);
+    for (let i = 0; i < lw * lh; i++) {
+      const cx = i % lw;
+      grid[i] = cx <= 12 ? 1 : cx === 13 ? 0.4 : cx <= 15 ? 0.25 : 0;
+    }
+    const md = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) md[i] = Math.round(255 * Math.max(0, Math.min(1, (60 - (i % W)) / 8)));
+    const out = fineHair(
+      { width: W, height: H, data },
+      { rect: { x: 0, y: 0, width: W, height: H }, k, lw, lh, data: grid },
+      { likelihood: () => 0, grey: false, luma: 150 },
+      { x0: 0, y0: 0, x1: W, y1: H, width: W, height: H, data: md },
+    );
+    let sum = 0,
+      n = 0;
+    for (let y = 16; y < 48; y++) for (let x = 56; x < 60; x++, n++) sum += out.data[y * out.lw + x];
+    // (the edge pass that only ever raised the mask left about 0.21 here)
+    assert.ok(sum / n < 0.15, `mask on the wall beside the hair ${(sum / n).toFixed(3)}`);
+  });
+});

@@ -52,9 +52,9 @@ export function fineHair(img: RGBImage, coarse: MaskGrid, skinModel: SkinModel, 
       const x = Math.min(img.width - 1, rect.x + px0 + cx * k + (k >> 1)),
         y = Math.min(img.height - 1, rect.y + py0 + cy * k + (k >> 1));
       const j = (y * img.width + x) * 3;
-      const off = mt ? 1 - smoothstep(0.2, 0.5, mt[i]) : 0;
+      off[i] = mt ? 1 - smoothstep(0.2, 0.5, mt[i]) : 0;
       behind[i] = Math.max(
-        off,
+        off[i],
         skinModel.likelihood(img.data[j], img.data[j + 1], img.data[j + 2], 1.3, true),
       );
     }
