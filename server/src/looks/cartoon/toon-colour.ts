@@ -7,7 +7,7 @@ import { faceScale, type Face } from '../../face/landmarks.js';
 import { sampleSkin } from '../../face/skin-colour.js';
 import { faceMean } from './bands.js';
 import { faceArea } from './skin-tone.js';
-import type { ToonStyle } from './toon.js';
+import type { ToonStyle } from './toon-styles.js';
 
 // The toon look's colour: lightness cut into a few soft-stepped bands that
 // follow the broad shading, each face held to one tone.

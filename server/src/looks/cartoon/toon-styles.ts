@@ -1,4 +1,30 @@
-import type { ToonStyle } from './toon.js';
+import type { LineStyle } from './toon-lines.js';
+
+/** How a cel look is drawn: its smoothing, bands, colour and ink. */
+export interface ToonStyle extends LineStyle {
+  /** passes of edge-stopped smoothing: their reach (share of the short side) and the colour step they stop at */
+  smoothing: readonly (readonly [number, number])[];
+  /** the bands follow lightness smoothed over this share of the short side, stopped at colour steps above shadeEdge */
+  shadeReach: number;
+  shadeEdge: number;
+  /** how much of each pixel's lightness against that smoothed shade is kept */
+  shadeDetail: number;
+  /** how much of its own lightness range a face keeps in the bands */
+  faceContrast: number;
+  /** Oklab lightness between two bands */
+  bandStep: number;
+  /** how steep the step between bands is (softBand's sharpness: below 1 a ramp, above 10 a hard step) */
+  bandSharpness: number;
+  saturation: number;
+  /** lightness added to every band (a high-key look above 0) */
+  lift: number;
+  /** DoG depth (luma units) over which ink goes from none to full strength */
+  lineSoftness: number;
+  ink: readonly [number, number, number];
+  inkOpacity: number;
+  /** ink drawn from the colour's own simplified copy (when its smoothing is the ink's) */
+  inkFromColour?: boolean;
+}
 
 /** Cel animation: a few flat bands in the photo's own colours, bold black outlines. */
 export const CEL: ToonStyle = {

@@ -8,37 +8,13 @@ import { FEATURES, featureWeights } from './features.js';
 import { evenSkinTone } from './skin-tone.js';
 import { bandColour, centreFaceShade, oklabOf, shadeOf } from './toon-colour.js';
 import { liftDimFaces } from './dim-lift.js';
-import { lineField, simplifiedForInk, type LineStyle } from './toon-lines.js';
+import { lineField, simplifiedForInk } from './toon-lines.js';
+import type { ToonStyle } from './toon-styles.js';
 
 // Cel-style abstraction: the photo smoothed within its own edges, its
 // lightness cut into a few bands with soft steps, and outlines drawn along
 // the edges' flow. Everything is worked out at about 540 px on the short side;
 // the ink is thresholded after enlarging, so the lines stay crisp.
-
-export interface ToonStyle extends LineStyle {
-  /** passes of edge-stopped smoothing: their reach (share of the short side) and the colour step they stop at */
-  smoothing: readonly (readonly [number, number])[];
-  /** the bands follow lightness smoothed over this share of the short side, stopped at colour steps above shadeEdge */
-  shadeReach: number;
-  shadeEdge: number;
-  /** how much of each pixel's lightness against that smoothed shade is kept */
-  shadeDetail: number;
-  /** how much of its own lightness range a face keeps in the bands */
-  faceContrast: number;
-  /** Oklab lightness between two bands */
-  bandStep: number;
-  /** how steep the step between bands is (softBand's sharpness: below 1 a ramp, above 10 a hard step) */
-  bandSharpness: number;
-  saturation: number;
-  /** lightness added to every band (a high-key look above 0) */
-  lift: number;
-  /** DoG depth (luma units) over which ink goes from none to full strength */
-  lineSoftness: number;
-  ink: readonly [number, number, number];
-  inkOpacity: number;
-  /** ink drawn from the colour's own simplified copy (when its smoothing is the ink's) */
-  inkFromColour?: boolean;
-}
 
 const WORK_SIDE = 540;
 const COLOUR_SIDE = 300;
