@@ -20,7 +20,6 @@ import { CEL, VECTOR } from '../src/looks/cartoon/toon-styles.js';
 import { softBand } from '../src/looks/cartoon/toon-colour.js';
 import { smoothAlongFlow } from '../src/image/flow-dog.js';
 import { linearModel } from '../src/image/guided.js';
-import { anisotropicKuwahara } from '../src/image/kuwahara.js';
 import { domainSmoothRGB } from '../src/image/domain-filter.js';
 import { evenSkin } from '../src/looks/painting/skin-tone.js';
 import { eyeOutlines, facePolygon } from '../src/face/outlines.js';
@@ -567,33 +566,6 @@ test('Ins lifts a dim, lamp-lit photo to a well-lit face and eases its orange ca
 });
 
 describe('filters under the styles', () => {
-  const field = (w: number, h: number, angle: number, aniso: number) => ({
-    angle: new Uint8Array(w * h).fill(angle),
-    aniso: new Uint8Array(w * h).fill(aniso),
-  });
-
-  test('the anisotropic Kuwahara filter leaves a flat picture alone and keeps a step edge sharp where a blur would not', () => {
-    const w = 60,
-      h = 40;
-    const flat = newImage(w, h);
-    flat.data.fill(77);
-    assert.deepEqual(
-      anisotropicKuwahara(flat, field(w, h, 0, 0), w, 1, new Uint8Array(w * h).fill(1)).data,
-      flat.data,
-    );
-    // a vertical edge; the strokes run along it (orientation 90 degrees)
-    const step = newImage(w, h);
-    for (let y = 0; y < h; y++)
-      for (let x = 0; x < w; x++) step.data.fill(x < 30 ? 40 : 200, (y * w + x) * 3, (y * w + x) * 3 + 3);
-    const res = anisotropicKuwahara(step, field(w, h, 12, 3), w, 1, new Uint8Array(w * h).fill(1));
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        if (Math.abs(x - 29.5) < 2) continue;
-        assert.equal(res.data[(y * w + x) * 3], x < 30 ? 40 : 200, `(${x}, ${y}) keeps its side's colour`);
-      }
-    }
-  });
-
   test('edge-stopped smoothing evens out noise on either side of a step and lets nothing across it', () => {
     const w = 120,
       h = 60;

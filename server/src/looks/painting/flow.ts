@@ -1,5 +1,5 @@
 import { gaussBlur } from '../../image/blur.js';
-import { halve } from '../../image/kuwahara.js';
+import { downPlane } from '../../image/resample.js';
 
 /** A smooth direction field at half the size of the picture it describes. */
 export interface Flow {
@@ -22,7 +22,7 @@ export const flowCell = (f: Flow, x: number, y: number): number =>
 export function tangentField(full: Float32Array, fw: number, fh: number, sigma: number): Flow {
   const w = Math.max(1, fw >> 1),
     h = Math.max(1, fh >> 1);
-  const y = fw >= 2 && fh >= 2 ? halve(full, fw, fh) : full.slice(0, w * h);
+  const y = fw >= 2 && fh >= 2 ? downPlane(full, fw, fh, 2) : full.slice(0, w * h);
   const n = w * h;
   const E = new Float32Array(n),
     F = new Float32Array(n),
