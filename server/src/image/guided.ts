@@ -22,6 +22,26 @@ export function guidedFilter(
   out?: Float32Array,
 ): Float32Array {
   const n = w * h;
+  const { a, b } = meanCoefficients(I, p, w, h, r, eps);
+  const o = out ?? new Float32Array(n);
+  for (let i = 0; i < n; i++) o[i] = a[i] * I[i] + b[i];
+  return o;
+}
+
+/**
+ * The guided filter's linear model of p against I (both w x h), p ~ a * I + b
+ * over each (2r+1)^2 window, with a and b averaged over the windows covering
+ * each pixel; both in per-thread scratch planes.
+ */
+function meanCoefficients(
+  I: Float32Array,
+  p: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  eps: number,
+): { a: Float32Array; b: Float32Array } {
+  const n = w * h;
   const mI = boxBlur(I, w, h, r, scratch('guided.meanGuide', n));
   const mP = boxBlur(p, w, h, r, scratch('guided.meanSource', n));
   const mII = scratch('guided.meanGuide2', n),
@@ -40,9 +60,7 @@ export function guidedFilter(
   }
   boxBlur(mIP, w, h, r, mIP);
   boxBlur(mP, w, h, r, mP);
-  const o = out ?? new Float32Array(n);
-  for (let i = 0; i < n; i++) o[i] = mIP[i] * I[i] + mP[i];
-  return o;
+  return { a: mIP, b: mP };
 }
 
 /**
@@ -260,24 +278,7 @@ export function fineGuidedFilter(
   w: number,
   h: number,
 ): Float32Array {
-  const n = lw * lh;
-  const mI = boxBlur(I, lw, lh, r);
-  const mP = boxBlur(p, lw, lh, r);
-  const mII = new Float32Array(n),
-    mIP = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    mII[i] = I[i] * I[i];
-    mIP[i] = I[i] * p[i];
-  }
-  boxBlur(mII, lw, lh, r, mII);
-  boxBlur(mIP, lw, lh, r, mIP);
-  for (let i = 0; i < n; i++) {
-    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
-    mIP[i] = a;
-    mP[i] -= a * mI[i];
-  }
-  boxBlur(mIP, lw, lh, r, mIP);
-  boxBlur(mP, lw, lh, r, mP);
+  const { a: mA, b: mB } = meanCoefficients(I, p, lw, lh, r, eps);
   // a and b upsampled a row at a time and applied as they come: no full-size
   // plane of either is written and read back (each rounded to a float as
   // upPlane stores it, so the result is upPlane's to the bit)
@@ -287,8 +288,8 @@ export function fineGuidedFilter(
   const { xi, fx, step } = up;
   const out = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
-    up.row(mIP, y, ra);
-    up.row(mP, y, rb);
+    up.row(mA, y, ra);
+    up.row(mB, y, rb);
     for (let x = 0, o = y * w; x < w; x++, o++) {
       const p = xi[x],
         f = fx[x];
