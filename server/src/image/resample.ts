@@ -238,12 +238,7 @@ function upPlaneByTwo(src: Float32Array, sw: number, sh: number, out: Float32Arr
     }
     out[j] = l;
   };
-  row(0, 0, 1, 0);
-  for (let m = 0; m < sh - 1; m++) {
-    row(2 * m + 1, m, m + 1, 0.25);
-    row(2 * m + 2, m, m + 1, 0.75);
-  }
-  row(2 * sh - 1, sh - 2, sh - 1, 1);
+  eachRowByTwo(sh, row);
   return out;
 }
 
@@ -316,13 +311,18 @@ function upRGBByTwo(src: RGBImage): RGBImage {
     d[j + 1] = lg | 0;
     d[j + 2] = lb | 0;
   };
+  eachRowByTwo(sh, row);
+  return out;
+}
+
+/** Each row y of a plane enlarged to twice its sh rows (sh >= 2): the reduced rows m0, m1 it lies between, fy past m0. */
+export function eachRowByTwo(sh: number, row: (y: number, m0: number, m1: number, fy: number) => void): void {
   row(0, 0, 1, 0);
   for (let m = 0; m < sh - 1; m++) {
     row(2 * m + 1, m, m + 1, 0.25);
     row(2 * m + 2, m, m + 1, 0.75);
   }
   row(2 * sh - 1, sh - 2, sh - 1, 1);
-  return out;
 }
 
 /** Integer factor that brings the short side of w x h down to about `side` pixels. */

@@ -1,5 +1,5 @@
 import { newImage, type RGBImage } from '../../image/pixels.js';
-import { Upsampler } from '../../image/resample.js';
+import { eachRowByTwo, Upsampler } from '../../image/resample.js';
 
 /**
  * One full-size pass: the banded colour enlarged by k and the ink from the DoG
@@ -179,11 +179,6 @@ function composeByTwo(
     }
     put(at + (w - 1) * 3, lr, lg, lb, ld);
   };
-  row(0, 0, 1, 0);
-  for (let m = 0; m < sh - 1; m++) {
-    row(2 * m + 1, m, m + 1, 0.25);
-    row(2 * m + 2, m, m + 1, 0.75);
-  }
-  row(h - 1, sh - 2, sh - 1, 1);
+  eachRowByTwo(sh, row);
   return out;
 }
